@@ -1,0 +1,139 @@
+// One catalog of everything that passes between the kitchen screen and the ordering server:
+// real-time events (both directions, with their acknowledgements) and HTTP addresses.
+// Both the screen and the demo server type their Socket.IO ends with these maps.
+import type { Announcement, Order, OrderId, StoreStatus } from './records';
+
+/** The one acknowledgement shape. Missing or without `ok` counts as a failure. */
+export interface Ack {
+  ok: boolean;
+  error?: string;
+}
+
+/** One line of a phone order as sent; the server prices it. */
+export interface ManualOrderItem {
+  itemId: string;
+  categoryId: string;
+  sizeName: string;
+  sauceChoice: string | null;
+  extras: string[];
+  dressings: string[];
+  quantity: number;
+}
+
+export interface ManualOrderPayload {
+  customerName: string;
+  phone: string;
+  orderType: 'pickup' | 'dine-in';
+  notes: string;
+  items: ManualOrderItem[];
+}
+
+export interface QrCreateAck extends Ack {
+  qr?: string;
+  amount?: number;
+  vs?: string | number;
+  mailWatcherOk?: boolean;
+}
+
+export interface OrderListResponse {
+  orders: Order[];
+  total?: number;
+  truncated?: boolean;
+}
+
+export type AckFn<A = Ack> = (ack: A) => void;
+
+/** Events the kitchen screen emits. */
+export interface ClientToServerEvents {
+  accept_order: (p: { orderId: OrderId; prepMinutes: number }, ack: AckFn) => void;
+  reject_order: (p: { orderId: OrderId; reason: string }, ack: AckFn) => void;
+  mark_ready: (p: { orderId: OrderId }, ack: AckFn) => void;
+  set_store_status: (p: StoreStatus, ack: AckFn) => void;
+  set_announcement: (p: Announcement, ack: AckFn) => void;
+  set_item_availability: (p: { itemId: string; available: boolean }, ack: AckFn) => void;
+  create_manual_order: (p: ManualOrderPayload, ack: AckFn) => void;
+  qr_create: (p: { amount: number }, ack: AckFn<QrCreateAck>) => void;
+  qr_cancel: (p: { vs: string | number }) => void;
+  qr_manual_paid: (p: { vs: string | number }) => void;
+}
+
+export interface OrderPaidEvent {
+  orderId: OrderId;
+  amount: number;
+  orderNumber?: string | number | null;
+  paidAt: string;
+}
+
+export interface QrPaidEvent {
+  vs: string | number;
+  amount: number;
+  lateAfterCancel?: boolean | null;
+}
+
+export interface QrUnmatchedEvent {
+  amount: number;
+  vs?: string | number | null;
+}
+
+/** Events the kitchen screen handles. */
+export interface ServerToClientEvents {
+  pending_orders: (orders: Order[]) => void;
+  new_order: (order: Order) => void;
+  order_rejected: (p: { orderId: OrderId }) => void;
+  order_paid: (p: OrderPaidEvent) => void;
+  qr_paid: (p: QrPaidEvent) => void;
+  qr_unmatched: (p: QrUnmatchedEvent) => void;
+  store_status: (p: StoreStatus) => void;
+  announcement: (p: Announcement) => void;
+  menu_updated: () => void;
+}
+
+/** The handshake `auth` record. */
+export interface HandshakeAuth {
+  secret: string;
+}
+
+/** HTTP paths, appended directly to the server address. */
+export const API = {
+  menu: '/api/menu',
+  adminMenu: '/api/admin/menu',
+  promotion: '/api/promotion',
+  orders: '/api/kitchen/orders',
+  ordersRange: '/api/kitchen/orders-range',
+  ordersSearch: '/api/kitchen/orders-search',
+  zReport: '/api/kitchen/z-report',
+  zReportRange: '/api/kitchen/z-report-range',
+  qrVerify: '/api/kitchen/qr-payments/verify',
+  logo: '/logo.png',
+  announcementPoster: '/api/kitchen/announcement-poster',
+} as const;
+
+export const HEADER_SECRET = 'x-kitchen-secret';
+export const HEADER_ADMIN_PASSWORD = 'x-admin-password';
+
+/**
+ * Builds a request address: server address + path + "?" + parameters in the given order.
+ * Dates and times are placed unchanged; `q` and `secret` are percent-encoded.
+ */
+export function buildUrl(serverUrl: string, path: string, params: [string, string | number][] = []): string {
+  if (params.length === 0) return serverUrl + path;
+  const encoded = params.map(([name, value]) => {
+    const text = String(value);
+    return `${name}=${name === 'q' || name === 'secret' ? encodeURIComponent(text) : text}`;
+  });
+  return `${serverUrl}${path}?${encoded.join('&')}`;
+}
+
+/** True when an acknowledgement counts as a success. */
+export function ackOk(ack: unknown): ack is Ack {
+  return typeof ack === 'object' && ack !== null && (ack as Ack).ok === true;
+}
+
+/** The server's error text of a failed acknowledgement, or the fallback. */
+export function ackError(ack: unknown, fallback: string): string {
+  if (typeof ack === 'object' && ack !== null) {
+    const e = (ack as Ack).error;
+    if (typeof e === 'string' && e !== '') return e;
+  }
+  return fallback;
+}

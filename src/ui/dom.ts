@@ -1,0 +1,74 @@
+// A tiny DOM helper. String children become text nodes, so markup from data is impossible by construction.
+
+type Child = Node | string | number | null | undefined | false;
+type Attrs = Record<string, string | number | boolean | null | undefined | ((ev: Event) => void)>;
+
+export function h<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attrs: Attrs | null = null,
+  ...children: (Child | Child[])[]
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  if (attrs) {
+    for (const [key, value] of Object.entries(attrs)) {
+      if (value === null || value === undefined || value === false) continue;
+      if (typeof value === 'function') {
+        el.addEventListener(key.replace(/^on/, '').toLowerCase(), value);
+      } else if (key === 'class') {
+        el.className = String(value);
+      } else if (key === 'text') {
+        el.textContent = String(value);
+      } else if (value === true) {
+        el.setAttribute(key, '');
+      } else {
+        el.setAttribute(key, String(value));
+      }
+    }
+  }
+  append(el, children);
+  return el;
+}
+
+function append(el: Node, children: (Child | Child[])[]): void {
+  for (const child of children) {
+    if (Array.isArray(child)) append(el, child);
+    else if (child === null || child === undefined || child === false) continue;
+    else el.appendChild(typeof child === 'object' ? child : document.createTextNode(String(child)));
+  }
+}
+
+/** The element with this id; throws a clear error when the page lacks it (a wiring fault). */
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`element #${id} is missing`);
+  return el as T;
+}
+
+/** Replaces every child of `el` with the given ones. */
+export function replaceChildren(el: Element, ...children: (Child | Child[])[]): void {
+  el.textContent = '';
+  append(el, children);
+}
+
+export function setText(id: string, text: string): void {
+  const el = document.getElementById(id);
+  if (el) el.textContent = text;
+}
+
+/** A dialog is open while its backdrop carries the class `open`. */
+export function openBackdrop(id: string): void {
+  document.getElementById(id)?.classList.add('open');
+}
+export function closeBackdrop(id: string): void {
+  document.getElementById(id)?.classList.remove('open');
+}
+export function isOpen(id: string): boolean {
+  return document.getElementById(id)?.classList.contains('open') ?? false;
+}
+
+/** Closes the dialog when a press lands on the backdrop itself, outside the dialog box. */
+export function closeOnBackdropPress(backdrop: HTMLElement, close: () => void): void {
+  backdrop.addEventListener('click', (ev) => {
+    if (ev.target === backdrop) close();
+  });
+}

@@ -1,0 +1,86 @@
+// Czech formats and Prague dates shared by the screens and the ticket service.
+
+const PRAGUE = 'Europe/Prague';
+
+const qrFormatWhole = new Intl.NumberFormat('cs-CZ', { maximumFractionDigits: 0, useGrouping: true });
+const qrFormatCents = new Intl.NumberFormat('cs-CZ', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  useGrouping: true,
+});
+
+/** Amount text: Czech digit grouping (no-break space), decimal comma; no decimals when whole, else two. */
+export function qrFmt(amount: number): string {
+  const n = Number(amount) || 0;
+  return Number.isInteger(n) ? qrFormatWhole.format(n) : qrFormatCents.format(n);
+}
+
+/** Distinct names in order of first appearance, " ×{count}" after those that occur more than once. */
+export function groupWithCounts(names: readonly string[] | null | undefined): string[] {
+  const counts = new Map<string, number>();
+  for (const name of names ?? []) counts.set(name, (counts.get(name) ?? 0) + 1);
+  return [...counts].map(([name, count]) => (count > 1 ? `${name} ×${count}` : name));
+}
+
+export function orderTypeLabel(orderType: string | null | undefined): string {
+  return orderType === 'dine-in' ? 'NA MÍSTĚ' : 'S SEBOU';
+}
+
+const pragueDateParts = new Intl.DateTimeFormat('en-CA', {
+  timeZone: PRAGUE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+/** The Prague calendar date of an instant as YYYY-MM-DD. */
+export function toPragueDateStr(at: Date | string | number): string {
+  const d = at instanceof Date ? at : new Date(at);
+  return pragueDateParts.format(d);
+}
+
+/** Today's date in Prague as YYYY-MM-DD. */
+export function pragueToday(now: Date = new Date()): string {
+  return toPragueDateStr(now);
+}
+
+const pragueTime = new Intl.DateTimeFormat('cs-CZ', {
+  timeZone: PRAGUE,
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+const pragueFullDate = new Intl.DateTimeFormat('cs-CZ', {
+  timeZone: PRAGUE,
+  weekday: 'long',
+  day: 'numeric',
+  month: 'numeric',
+  year: 'numeric',
+});
+
+/** Prague time of day, "09:05". */
+export function pragueTimeText(at: Date): string {
+  return pragueTime.format(at);
+}
+
+/** Prague full date, "pondělí 3. 2. 2025". */
+export function pragueFullDateText(at: Date): string {
+  return pragueFullDate.format(at);
+}
+
+/** First letter of each word in capitals: "Pondělí 3. 2. 2025". */
+export function capitalizeWords(text: string): string {
+  return text.replace(/(^|\s)(\p{L})/gu, (_, space: string, letter: string) => space + letter.toLocaleUpperCase('cs-CZ'));
+}
+
+/** Device-local time of day as two-digit hour and minute, "09:05". */
+export function localTimeText(at: Date | string | number): string {
+  const d = at instanceof Date ? at : new Date(at);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+/** Device-local date as YYYY-MM-DD (for date inputs and quick ranges). */
+export function localDateStr(d: Date): string {
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
