@@ -20,7 +20,13 @@ export function measure(fn: () => void, runs = 50, warmup = 5): number {
 
 let missed = 0;
 /** Prints one result line; remembers a missed target so that the process exits 1. */
-export function report(name: string, value: number, unit: string, target: number, better: 'lower' | 'higher' = 'lower'): void {
+export function report(
+  name: string,
+  value: number,
+  unit: string,
+  target: number,
+  better: 'lower' | 'higher' = 'lower',
+): void {
   const ok = better === 'lower' ? value <= target : value >= target;
   if (!ok) missed++;
   const sign = better === 'lower' ? '≤' : '≥';

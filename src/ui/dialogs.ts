@@ -48,7 +48,9 @@ function finish(yes: boolean): void {
   const current = showing;
   if (!current) return;
   showing = null;
-  document.getElementById(current.kind === 'alert' ? 'alertModalBackdrop' : 'confirmModalBackdrop')?.classList.remove('open');
+  document
+    .getElementById(current.kind === 'alert' ? 'alertModalBackdrop' : 'confirmModalBackdrop')
+    ?.classList.remove('open');
   current.resolve(yes);
   showNext();
 }

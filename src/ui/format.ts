@@ -70,7 +70,10 @@ export function pragueFullDateText(at: Date): string {
 
 /** First letter of each word in capitals: "Pondělí 3. 2. 2025". */
 export function capitalizeWords(text: string): string {
-  return text.replace(/(^|\s)(\p{L})/gu, (_, space: string, letter: string) => space + letter.toLocaleUpperCase('cs-CZ'));
+  return text.replace(
+    /(^|\s)(\p{L})/gu,
+    (_, space: string, letter: string) => space + letter.toLocaleUpperCase('cs-CZ'),
+  );
 }
 
 /** Device-local time of day as two-digit hour and minute, "09:05". */

@@ -1,0 +1,49 @@
+// npm test: installs what is missing, typechecks, lints, builds, runs the unit and the browser
+// tests, and ends with one line "N passed, N failed".
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { ensureChromiumAndFonts, ensureNodeModules, run } from './bootstrap.mjs';
+
+process.chdir(new URL('..', import.meta.url).pathname);
+ensureNodeModules();
+ensureChromiumAndFonts();
+
+const countFile = '.tmp/test-counts.txt';
+rmSync(countFile, { force: true });
+const env = { ...process.env, COUNT_FILE: countFile, TZ: 'America/New_York' };
+
+function counts() {
+  let passed = 0;
+  let failed = 0;
+  if (existsSync(countFile)) {
+    for (const line of readFileSync(countFile, 'utf8').trim().split('\n')) {
+      const [p, f] = line.split(' ').map(Number);
+      passed += p || 0;
+      failed += f || 0;
+    }
+  }
+  return { passed, failed };
+}
+
+// A check that is not a test run (typecheck, lint, build) counts as one failure when it fails, and so
+// does a test run that failed without reporting a failed test (it crashed).
+let extraFailures = 0;
+function step(name, cmd) {
+  console.log(`\n── ${name}`);
+  const before = counts().failed;
+  const ok = run(cmd, { env }) === 0;
+  if (!ok) {
+    console.log(`✗ ${name} failed`);
+    if (counts().failed === before) extraFailures++;
+  }
+  return ok;
+}
+
+step('typecheck', 'node node_modules/typescript/bin/tsc -p tsconfig.json --noEmit');
+step('lint', 'node node_modules/@biomejs/biome/bin/biome check .');
+const built = step('build', 'node scripts/build.mjs');
+step('unit tests', 'node node_modules/vitest/vitest.mjs run');
+if (built) step('browser tests', 'node node_modules/vitest/vitest.mjs run --config vitest.e2e.config.ts');
+
+const { passed, failed } = counts();
+console.log(`\n${passed} passed, ${failed + extraFailures} failed`);
+process.exit(failed + extraFailures > 0 ? 1 : 0);

@@ -1,0 +1,57 @@
+// Command line of the demo ordering server.
+//   serve [--port 3001] [--db data/demo.db] [--every 90] [--secret S] [--admin-password P]
+//   place [--url http://127.0.0.1:3001] --secret S     place one simulated order on a running server
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { parseArgs } from 'node:util';
+import { createServer } from './src/server';
+
+const { positionals, values } = parseArgs({
+  allowPositionals: true,
+  options: {
+    port: { type: 'string', default: '3001' },
+    host: { type: 'string', default: '127.0.0.1' },
+    db: { type: 'string', default: 'data/demo.db' },
+    every: { type: 'string', default: '90' },
+    secret: { type: 'string' },
+    'admin-password': { type: 'string' },
+    url: { type: 'string', default: 'http://127.0.0.1:3001' },
+  },
+});
+
+const command = positionals[0] ?? 'serve';
+
+if (command === 'serve') {
+  if (values.db !== ':memory:') mkdirSync(dirname(values.db), { recursive: true });
+  const server = createServer({
+    dbFile: values.db,
+    secret: values.secret,
+    adminPassword: values['admin-password'],
+    simulateEveryMs: Number(values.every) * 1000,
+  });
+  const { url } = await server.listen(Number(values.port), values.host);
+  console.log(`Demo ordering server: ${url}`);
+  console.log(`Kitchen secret:       ${server.secret}`);
+  console.log(`Admin password:       ${server.adminPassword}`);
+  const stop = () => void server.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+} else if (command === 'place') {
+  if (!values.secret) {
+    console.error('place needs --secret (the kitchen secret printed at the server start)');
+    process.exit(2);
+  }
+  const res = await fetch(`${values.url}/api/dev/place-order`, {
+    method: 'POST',
+    headers: { 'x-kitchen-secret': values.secret },
+  });
+  const body = (await res.json()) as { id?: unknown; error?: string };
+  if (!res.ok) {
+    console.error(`refused: ${body.error ?? res.status}`);
+    process.exit(1);
+  }
+  console.log(`placed order ${String(body.id)}`);
+} else {
+  console.error(`unknown command ${command}; use serve or place`);
+  process.exit(2);
+}

@@ -1,0 +1,91 @@
+// Orders: the pending list on every connection, accept / reject / mark ready, and placing new ones.
+import type { Ack } from '../../../src/records/protocol';
+import type { Order, OrderId } from '../../../src/records/records';
+import { isRecord, type ServerContext, withAck } from '../context';
+import { getOrder, insertOrder, ordersWithStatus, updateOrder } from '../db';
+
+const ALREADY_HANDLED = 'Objednávka už byla vyřízena na jiném zařízení.';
+const NOT_FOUND = 'Objednávka nebyla nalezena.';
+
+function orderIdOf(payload: unknown): number | null {
+  if (!isRecord(payload)) return null;
+  const id = payload.orderId as OrderId | undefined;
+  const n = typeof id === 'number' ? id : typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : Number.NaN;
+  return Number.isInteger(n) && n > 0 ? n : null;
+}
+
+/** Stores a new order as pending and announces it to every kitchen. */
+export function placeOrder(ctx: ServerContext, order: Omit<Order, 'id' | 'orderNumber'>): Order {
+  const stored = insertOrder(ctx.db, { ...order, status: 'pending' });
+  ctx.io.emit('new_order', stored);
+  return stored;
+}
+
+/** Withdraws a pending order (for example the customer cancelled it on the web). */
+export function withdrawOrder(ctx: ServerContext, id: number, reason = 'Zrušeno zákazníkem'): boolean {
+  const order = getOrder(ctx.db, id);
+  if (order?.status !== 'pending') return false;
+  updateOrder(ctx.db, { ...order, status: 'rejected', rejectReason: reason } as Order);
+  ctx.io.emit('order_rejected', { orderId: order.id });
+  return true;
+}
+
+export function ordersModule(ctx: ServerContext): void {
+  ctx.actions.placeOrder = ((order: Omit<Order, 'id' | 'orderNumber'>) => placeOrder(ctx, order)) as never;
+  ctx.actions.withdrawOrder = ((id: number, reason?: string) => withdrawOrder(ctx, id, reason)) as never;
+
+  ctx.onConnection((socket) => {
+    socket.emit('pending_orders', ordersWithStatus(ctx.db, 'pending'));
+
+    socket.on(
+      'accept_order',
+      withAck((p): Ack => {
+        const id = orderIdOf(p);
+        const minutes = isRecord(p) ? p.prepMinutes : undefined;
+        if (id === null) return { ok: false, error: 'Chybí číslo objednávky.' };
+        if (typeof minutes !== 'number' || !Number.isInteger(minutes) || minutes < 1 || minutes > 24 * 60)
+          return { ok: false, error: 'Neplatná doba přípravy.' };
+        const order = getOrder(ctx.db, id);
+        if (!order) return { ok: false, error: NOT_FOUND };
+        if (order.status !== 'pending') return { ok: false, error: ALREADY_HANDLED };
+        updateOrder(ctx.db, {
+          ...order,
+          status: 'accepted',
+          prepMinutes: minutes,
+          acceptedAt: new Date().toISOString(),
+        });
+        return { ok: true };
+      }),
+    );
+
+    socket.on(
+      'reject_order',
+      withAck((p): Ack => {
+        const id = orderIdOf(p);
+        const reason = isRecord(p) && typeof p.reason === 'string' ? p.reason.trim() : '';
+        if (id === null) return { ok: false, error: 'Chybí číslo objednávky.' };
+        if (reason === '') return { ok: false, error: 'Chybí důvod zamítnutí.' };
+        const order = getOrder(ctx.db, id);
+        if (!order) return { ok: false, error: NOT_FOUND };
+        if (order.status !== 'pending') return { ok: false, error: ALREADY_HANDLED };
+        updateOrder(ctx.db, { ...order, status: 'rejected', rejectReason: reason.slice(0, 500) } as Order);
+        // Other kitchens drop the card too.
+        socket.broadcast.emit('order_rejected', { orderId: order.id });
+        return { ok: true };
+      }),
+    );
+
+    socket.on(
+      'mark_ready',
+      withAck((p): Ack => {
+        const id = orderIdOf(p);
+        if (id === null) return { ok: false, error: 'Chybí číslo objednávky.' };
+        const order = getOrder(ctx.db, id);
+        if (!order) return { ok: false, error: NOT_FOUND };
+        if (order.status !== 'accepted') return { ok: false, error: ALREADY_HANDLED };
+        updateOrder(ctx.db, { ...order, status: 'ready' });
+        return { ok: true };
+      }),
+    );
+  });
+}

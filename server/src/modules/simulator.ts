@@ -1,0 +1,139 @@
+// An order simulator: realistic orders on a schedule, and one at once on request.
+import type { Order, OrderItem } from '../../../src/records/records';
+import { type ServerContext, sameSecret } from '../context';
+import { getMenu, getOrder, updateOrder } from '../db';
+import { KITCHEN_CATEGORIES } from '../menu-seed';
+import { placeOrder } from './orders';
+
+const NAMES = [
+  'Jana Nováková',
+  'Petr Svoboda',
+  'Lucie Dvořáková',
+  'Tomáš Černý',
+  'Kateřina Procházková',
+  'Jiří Kučera',
+  'Zuzana Veselá',
+  'Ondřej Horák',
+];
+const NOTES = [
+  'Prosím nakrájet na 8 dílků.',
+  'Zvonek nefunguje, volejte.',
+  'Bez cibule, dítě je alergické.',
+  'Přijdu o něco později.',
+];
+const ITEM_NOTES = ['Hodně propečené', 'Bez oregana', 'Extra pálivé'];
+
+export type Random = () => number;
+
+function pick<T>(list: readonly T[], rnd: Random): T {
+  return list[Math.floor(rnd() * list.length)] as T;
+}
+
+/** Builds a plausible order from the current menu; `now` is the placing time. */
+export function randomOrder(
+  ctx: ServerContext,
+  rnd: Random = Math.random,
+  now = new Date(),
+): Omit<Order, 'id' | 'orderNumber'> {
+  const menu = getMenu(ctx.db);
+  const lines: OrderItem[] = [];
+  let total = 0;
+  const lineCount = 1 + Math.floor(rnd() * 3);
+  for (let i = 0; i < lineCount; i++) {
+    const category = pick(menu.categories, rnd);
+    const available = category.items.filter((it) => it.available !== false);
+    if (available.length === 0) continue;
+    const item = pick(available, rnd);
+    const size = pick(item.sizes, rnd);
+    const extras: string[] = [];
+    if (item.extras?.length && rnd() < 0.5) {
+      const extra = pick(item.extras, rnd);
+      extras.push(extra.name);
+      if (rnd() < 0.3) extras.push(extra.name); // a repeated extra: "Kukuřice ×2"
+    }
+    const dressings = item.dressings?.length ? [pick(item.dressings, rnd).name] : [];
+    const quantity = rnd() < 0.8 ? 1 : 2;
+    const extrasPrice = extras.reduce((sum, name) => sum + (item.extras?.find((e) => e.name === name)?.price ?? 0), 0);
+    total += (size.price + extrasPrice) * quantity;
+    lines.push({
+      itemId: item.id,
+      itemName: item.name,
+      sizeName: size.name,
+      quantity,
+      sauceChoice: item.sauceOptions?.length ? pick(item.sauceOptions, rnd) : null,
+      hasCheese: item.id === 'custom-pizza' ? rnd() < 0.7 : undefined,
+      extras,
+      dressings,
+      itemNote: rnd() < 0.15 ? pick(ITEM_NOTES, rnd) : undefined,
+      kitchen: KITCHEN_CATEGORIES.has(category.id),
+    });
+  }
+  const orderType = rnd() < 0.75 ? 'pickup' : 'dine-in';
+  const scheduled = orderType === 'pickup' && rnd() < 0.3;
+  const paymentRoll = rnd();
+  const paymentMethod = paymentRoll < 0.35 ? 'qr' : paymentRoll < 0.7 ? 'card' : 'cash';
+  const name = pick(NAMES, rnd);
+  return {
+    createdAt: now.toISOString(),
+    customerName: name,
+    phone: `+420 6${String(Math.floor(rnd() * 1e8))
+      .padStart(8, '0')
+      .replace(/(\d{2})(\d{3})(\d{3})/, '$1 $2 $3')}`,
+    email: rnd() < 0.6 ? `${name.split(' ')[0]?.toLowerCase() ?? 'host'}@example.cz` : undefined,
+    orderType,
+    pickupMode: scheduled ? 'scheduled' : 'asap',
+    requestedPickupTime: scheduled
+      ? new Date(now.getTime() + (30 + Math.floor(rnd() * 60)) * 60000).toISOString()
+      : undefined,
+    items: lines,
+    notes: rnd() < 0.25 ? pick(NOTES, rnd) : undefined,
+    total,
+    paymentMethod,
+    paid: false,
+    source: 'web',
+    status: 'pending',
+  };
+}
+
+/** Marks a QR order paid and tells every kitchen. */
+export function payOrder(ctx: ServerContext, id: number): boolean {
+  const order = getOrder(ctx.db, id);
+  if (order?.paymentMethod !== 'qr' || order.paid) return false;
+  const paidAt = new Date().toISOString();
+  updateOrder(ctx.db, { ...order, paid: true, paidAt });
+  ctx.db
+    .prepare('INSERT INTO payments (at, kind, amount, vs, order_id) VALUES (?, ?, ?, ?, ?)')
+    .run(paidAt, 'online', order.total, String(order.orderNumber ?? ''), id);
+  ctx.io.emit('order_paid', { orderId: order.id, amount: order.total, orderNumber: order.orderNumber ?? null, paidAt });
+  return true;
+}
+
+/** Places one random order now; a QR-paid one gets its payment after the configured delay. */
+export function simulateOrder(ctx: ServerContext, rnd: Random = Math.random): Order {
+  const order = placeOrder(ctx, randomOrder(ctx, rnd));
+  if (order.paymentMethod === 'qr' && ctx.options.simulatedPaymentDelayMs > 0) {
+    const t = setTimeout(() => {
+      ctx.timers.delete(t);
+      payOrder(ctx, Number(order.id));
+    }, ctx.options.simulatedPaymentDelayMs);
+    ctx.timers.add(t);
+  }
+  return order;
+}
+
+export function simulatorModule(ctx: ServerContext): void {
+  ctx.actions.simulateOrder = (() => simulateOrder(ctx)) as never;
+  ctx.actions.payOrder = ((id: number) => payOrder(ctx, id)) as never;
+
+  // For the command line: place an order on a running server, authenticated with the kitchen secret.
+  ctx.router.add('POST', '/api/dev/place-order', (req) => {
+    if (!sameSecret(req.headers['x-kitchen-secret'], ctx.secret))
+      return { status: 401, json: { error: 'Neplatný tajný klíč.' } };
+    return { status: 200, json: simulateOrder(ctx) };
+  });
+
+  if (ctx.options.simulateEveryMs > 0) {
+    const t = setInterval(() => simulateOrder(ctx), ctx.options.simulateEveryMs);
+    ctx.timers.add(t);
+  }
+}

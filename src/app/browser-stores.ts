@@ -1,0 +1,64 @@
+// Browser stand-ins for the tablet's stores: localStorage for plain settings, and for the kitchen
+// secret an IndexedDB record encrypted with a non-extractable WebCrypto key (the key itself lives
+// in IndexedDB as a CryptoKey object, which script can use but never read out).
+import type { CredentialStore, SettingsStore } from './config';
+
+export function localSettingsStore(): SettingsStore {
+  return {
+    get: (key) => localStorage.getItem(key),
+    set: (key, value) => localStorage.setItem(key, value),
+  };
+}
+
+const DB_NAME = 'kitchen-credentials';
+const STORE = 'secrets';
+
+function openDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const req = op(db.transaction(STORE, mode).objectStore(STORE));
+    req.onsuccess = () => resolve(req.result as T);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+async function getKey(db: IDBDatabase): Promise<CryptoKey> {
+  const existing = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get('key'));
+  if (existing) return existing;
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  await idb(db, 'readwrite', (s) => s.put(key, 'key'));
+  return key;
+}
+
+export function indexedDbCredentialStore(): CredentialStore {
+  let secret = '';
+  return {
+    async load() {
+      const db = await openDb();
+      const record = await idb<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined>(db, 'readonly', (s) =>
+        s.get('secret'),
+      );
+      if (!record) return;
+      const key = await getKey(db);
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: record.iv }, key, record.data);
+      secret = new TextDecoder().decode(plain);
+    },
+    get: () => secret,
+    async save(value) {
+      secret = value;
+      const db = await openDb();
+      const key = await getKey(db);
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+      await idb(db, 'readwrite', (s) => s.put({ iv, data }, 'secret'));
+    },
+  };
+}

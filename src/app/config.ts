@@ -1,0 +1,112 @@
+// Stored settings and their snapshot. The kitchen secret alone lives in the credential store.
+import type { PaperSettings } from '../records/records';
+
+/** A small synchronous key-value store (localStorage in the browser). */
+export interface SettingsStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+}
+
+/**
+ * The platform's protected store for the kitchen secret. `load` runs once at start; afterwards the
+ * secret is held in memory and `save` updates both memory and the protected store.
+ */
+export interface CredentialStore {
+  load(): Promise<void>;
+  get(): string;
+  save(secret: string): Promise<void>;
+}
+
+export interface Config {
+  serverUrl: string;
+  secret: string;
+  printerName: string;
+  kitchenPrinterName: string;
+  paper: PaperSettings;
+  kitchenPaper: PaperSettings;
+}
+
+const DEFAULT_PAPER_WIDTH = 72; // mm drawn on the common 80 mm roll
+const DEFAULT_PAPER_OFFSET = 0;
+
+let settings: SettingsStore | null = null;
+let secrets: CredentialStore | null = null;
+
+export function initConfig(settingsStore: SettingsStore, credentialStore: CredentialStore): void {
+  settings = settingsStore;
+  secrets = credentialStore;
+}
+
+function store(): SettingsStore {
+  if (!settings) throw new Error('settings store not initialised');
+  return settings;
+}
+
+function text(key: string): string {
+  return store().get(key) ?? '';
+}
+
+/** A stored decimal text as a number; `fallback` when absent, empty or not a number (and for width also 0). */
+function storedNumber(key: string, fallback: number, zeroIsAbsent: boolean): number {
+  const raw = text(key).trim();
+  if (raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || (zeroIsAbsent && n === 0)) return fallback;
+  return n;
+}
+
+function paper(widthKey: string, offsetKey: string): PaperSettings {
+  return {
+    width: storedNumber(widthKey, DEFAULT_PAPER_WIDTH, true),
+    offset: storedNumber(offsetKey, DEFAULT_PAPER_OFFSET, false),
+  };
+}
+
+/** The settings as stored at this moment; every operation that needs a setting reads it afresh. */
+export function getConfig(): Config {
+  return {
+    serverUrl: text('serverUrl'),
+    secret: secrets?.get() ?? '',
+    printerName: text('printerName'),
+    kitchenPrinterName: text('kitchenPrinterName'),
+    paper: paper('paperWidth', 'paperOffset'),
+    kitchenPaper: paper('kitchenPaperWidth', 'kitchenPaperOffset'),
+  };
+}
+
+export function saveConfig(serverUrl: string, secret: string, printerName?: string, kitchenPrinterName?: string): void {
+  const s = store();
+  s.set('serverUrl', serverUrl);
+  s.set('printerName', printerName ?? '');
+  s.set('kitchenPrinterName', kitchenPrinterName ?? '');
+  // The in-memory copy changes at once; the protected store follows asynchronously.
+  secrets
+    ?.save(secret)
+    .catch((err: unknown) => console.error('credential store: could not save the secret', errName(err)));
+}
+
+function errName(err: unknown): string {
+  return err instanceof Error ? err.name : 'error';
+}
+
+/** Stores the four paper entries as typed; an empty width stores "72", an empty offset "0". */
+export function storePaperTexts(
+  widthText: string,
+  offsetText: string,
+  kitchenWidthText: string,
+  kitchenOffsetText: string,
+): void {
+  const s = store();
+  s.set('paperWidth', widthText === '' ? String(DEFAULT_PAPER_WIDTH) : widthText);
+  s.set('paperOffset', offsetText === '' ? String(DEFAULT_PAPER_OFFSET) : offsetText);
+  s.set('kitchenPaperWidth', kitchenWidthText === '' ? String(DEFAULT_PAPER_WIDTH) : kitchenWidthText);
+  s.set('kitchenPaperOffset', kitchenOffsetText === '' ? String(DEFAULT_PAPER_OFFSET) : kitchenOffsetText);
+}
+
+/** Other stored keys (the management look). */
+export function getSetting(key: string): string | null {
+  return store().get(key);
+}
+export function setSetting(key: string, value: string): void {
+  store().set(key, value);
+}

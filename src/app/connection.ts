@@ -1,0 +1,132 @@
+// The one real-time connection to the ordering server, its status line and the dispatch of
+// every server event to the subsystem that handles it.
+import type { OrderPaidEvent, QrPaidEvent, QrUnmatchedEvent } from '../records/protocol';
+import type { Announcement, Order, OrderId, StoreStatus } from '../records/records';
+import { getConfig } from './config';
+import { hooks, safely } from './hooks';
+import { showMain, showSettings } from './navigation';
+import { acceptedOrders, isOrderRecord, pendingOrders } from './orders';
+import { getBridge, getIo, type KitchenSocket } from './runtime';
+
+export let socket: KitchenSocket | null = null;
+
+export function setConnStatus(text: string, online: boolean): void {
+  const el = document.getElementById('connStatus');
+  if (!el) return;
+  el.textContent = text;
+  el.classList.toggle('online', online);
+}
+
+/** Opens or replaces the connection with the stored address and secret. */
+export function connect(): void {
+  const config = getConfig();
+  if (config.serverUrl === '' || config.secret === '') {
+    showSettings();
+    return;
+  }
+  showMain();
+  setConnStatus('● Připojování...', false);
+  if (socket) {
+    // A replaced connection must never come back by itself.
+    socket.removeAllListeners();
+    socket.io.removeAllListeners?.();
+    socket.disconnect();
+  }
+  const s = getIo()(config.serverUrl, { auth: { secret: config.secret }, forceNew: true });
+  socket = s;
+  attachHandlers(s, config);
+}
+
+function isId(value: unknown): value is OrderId {
+  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function on<E extends string>(s: KitchenSocket, event: E, handler: (payload: unknown) => void): void {
+  // Each handler runs to its end; a fault inside is logged, never thrown into the socket client.
+  (s as unknown as { on(e: string, h: (p: unknown) => void): void }).on(event, (payload: unknown) =>
+    safely(event, () => handler(payload)),
+  );
+}
+
+function attachHandlers(s: KitchenSocket, config: ReturnType<typeof getConfig>): void {
+  s.on('connect', () =>
+    safely('connect', () => {
+      setConnStatus('● Připojeno', true);
+      hooks.applyBranding(config);
+    }),
+  );
+  s.on('disconnect', () => safely('disconnect', () => setConnStatus('● Spojení přerušeno, zkouším znovu...', false)));
+  s.on('connect_error', (err: Error) =>
+    safely('connect_error', () => setConnStatus(`● Chyba připojení: ${err?.message ?? String(err)}`, false)),
+  );
+
+  on(s, 'pending_orders', (list) => handlePendingOrders(list));
+  on(s, 'new_order', (order) => handleNewOrder(order));
+  on(s, 'order_rejected', (p) => handleOrderRejected(p));
+  on(s, 'order_paid', (p) => handleOrderPaid(p));
+  on(s, 'qr_paid', (p) => {
+    if (isRecord(p)) hooks.onQrPaid(p as unknown as QrPaidEvent);
+  });
+  on(s, 'qr_unmatched', (p) => {
+    if (isRecord(p)) hooks.onQrUnmatched(p as unknown as QrUnmatchedEvent);
+  });
+  on(s, 'store_status', (p) => {
+    if (isRecord(p)) hooks.onStoreStatus(p as unknown as StoreStatus);
+  });
+  on(s, 'announcement', (p) => {
+    if (isRecord(p)) hooks.onAnnouncement(p as unknown as Announcement);
+  });
+  on(s, 'menu_updated', () => hooks.onMenuUpdated());
+}
+
+export function handlePendingOrders(list: unknown): void {
+  if (!Array.isArray(list)) return;
+  for (const order of list) {
+    if (isOrderRecord(order)) pendingOrders.set(order.id, order);
+  }
+  safely('renderPending', hooks.renderPending);
+  safely('startAlarmIfNeeded', hooks.startAlarmIfNeeded);
+}
+
+export function handleNewOrder(order: unknown): void {
+  if (!isOrderRecord(order)) return;
+  pendingOrders.set(order.id, order);
+  safely('renderPending', hooks.renderPending);
+  safely('playAlarm', hooks.playAlarm);
+  safely('startAlarmIfNeeded', hooks.startAlarmIfNeeded);
+  safely('bring-to-front', () => getBridgeSafe()?.send('bring-to-front'));
+}
+
+export function handleOrderRejected(p: unknown): void {
+  if (!isRecord(p) || !isId(p.orderId)) return;
+  pendingOrders.delete(p.orderId);
+  safely('renderPending', hooks.renderPending);
+  if (pendingOrders.size === 0) safely('stopAlarm', hooks.stopAlarm);
+}
+
+export function handleOrderPaid(p: unknown): void {
+  if (!isRecord(p)) return;
+  const event = p as unknown as OrderPaidEvent;
+  if (isId(event.orderId)) {
+    for (const map of [pendingOrders, acceptedOrders]) {
+      const order = map.get(event.orderId);
+      if (order) map.set(event.orderId, { ...order, paid: true, paidAt: event.paidAt } satisfies Order);
+    }
+  }
+  safely('renderPending', hooks.renderPending);
+  safely('renderAccepted', hooks.renderAccepted);
+  safely('playPaidChime', hooks.playPaidChime);
+  safely('showOrderPaidToast', () => hooks.showOrderPaidToast(event));
+}
+
+function getBridgeSafe() {
+  try {
+    return getBridge();
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,46 @@
+// Start-up: wire every screen, start the timers, then connect or ask for the settings.
+import type { HostBridge } from '../records/host';
+import { applyBranding, CLOCK_REFRESH_MS, fillVersionLine, updateHeaderClock } from '../settings/header';
+import { wireSettingsScreen } from '../settings/settings-screen';
+import { type CredentialStore, getConfig, initConfig, type SettingsStore } from './config';
+import { connect } from './connection';
+import { hooks } from './hooks';
+import { showSettings } from './navigation';
+import { type IoFactory, setRuntime } from './runtime';
+import { showScreen } from './screens';
+
+export interface StartOptions {
+  bridge: HostBridge;
+  io: IoFactory;
+  settings: SettingsStore;
+  secrets: CredentialStore;
+}
+
+/** Subsystems add their wiring here; each runs once, before the first connection. */
+const wirings: Array<() => void> = [];
+export function registerWiring(wire: () => void): void {
+  wirings.push(wire);
+}
+
+export async function start({ bridge, io, settings, secrets }: StartOptions): Promise<void> {
+  setRuntime(bridge, io);
+  initConfig(settings, secrets);
+  try {
+    await secrets.load();
+  } catch (err) {
+    console.error('credential store: could not read the secret', err instanceof Error ? err.name : 'error');
+  }
+  showScreen('settingsScreen');
+
+  hooks.applyBranding = applyBranding;
+  wireSettingsScreen();
+  for (const wire of wirings) wire();
+
+  const config = getConfig();
+  if (config.serverUrl !== '' && config.secret !== '') connect();
+  else showSettings();
+
+  void fillVersionLine();
+  updateHeaderClock();
+  setInterval(() => updateHeaderClock(), CLOCK_REFRESH_MS);
+}

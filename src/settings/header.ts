@@ -1,0 +1,53 @@
+// The header: branding from the server's menu, the Prague clock and the version line.
+import type { Config } from '../app/config';
+import { getBridge } from '../app/runtime';
+import { API } from '../records/protocol';
+import type { Menu } from '../records/records';
+import { capitalizeWords, pragueFullDateText, pragueTimeText } from '../ui/format';
+
+export const CLOCK_REFRESH_MS = 5000; // the clock shows minutes, so a new minute shows at most 5 s late
+export const DEFAULT_TITLE = 'Kuchyňská obrazovka objednávek';
+
+/** Applies logo, restaurant name and QR button for the server of `config`; returns before the answer. */
+export function applyBranding(config: Config): void {
+  const logo = document.getElementById('headerLogo') as HTMLImageElement | null;
+  if (logo) {
+    // Invisible until loaded, hidden again on failure; it keeps its place either way.
+    logo.onload = () => logo.classList.add('loaded');
+    logo.onerror = () => logo.classList.remove('loaded');
+    logo.src = `${config.serverUrl}${API.logo}?t=${Date.now()}`;
+  }
+  void fetch(config.serverUrl + API.menu)
+    .then((res) => res.json() as Promise<Menu>)
+    .then((menu) => {
+      if (typeof menu !== 'object' || menu === null) return;
+      const name = typeof menu.restaurantName === 'string' ? menu.restaurantName : '';
+      if (logo) logo.alt = name;
+      if (name !== '') document.title = `${name} — kuchyně`;
+      const qrBtn = document.getElementById('qrPayBtn');
+      if (qrBtn) qrBtn.classList.toggle('server-hidden', menu.qrPaymentEnabled === false);
+    })
+    .catch(() => {
+      // An older server without the menu: keep the default look.
+    });
+}
+
+export function updateHeaderClock(now: Date = new Date()): void {
+  const time = document.getElementById('clockTime');
+  const date = document.getElementById('clockDate');
+  if (time) time.textContent = pragueTimeText(now);
+  if (date) date.textContent = capitalizeWords(pragueFullDateText(now));
+}
+
+/** Fills every version line once from the host's app information. */
+export async function fillVersionLine(): Promise<void> {
+  try {
+    const info = await getBridge().invoke('get-app-info');
+    if (!info || typeof info.version !== 'string') return;
+    const built = typeof info.built === 'string' && info.built !== '' ? ` · sestaveno ${info.built}` : '';
+    const text = `Verze ${info.version}${built}`;
+    for (const el of document.querySelectorAll('.version-line')) el.textContent = text;
+  } catch {
+    // No version from the host: the lines stay empty.
+  }
+}

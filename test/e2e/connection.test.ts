@@ -1,0 +1,66 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { connectFromSettings, launchBrowser, openKitchen, type Stack, startStack, waitForText } from './harness';
+
+let browser: Browser;
+let stack: Stack;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  stack = await startStack();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+describe('connection and start-up', () => {
+  test('first start shows the settings screen and connects nothing; Připojit connects and a reload starts connected', async () => {
+    const { page, context, consoleLines } = await openKitchen(browser, stack, { connect: false });
+    await expect(page.locator('#settingsScreen').isVisible()).resolves.toBe(true);
+    await expect(page.locator('#mainScreen').isVisible()).resolves.toBe(false);
+    expect(stack.server.ctx.io.engine.clientsCount).toBe(0);
+
+    await connectFromSettings(page, stack.serverUrl, stack.server.secret);
+    expect(await page.locator('#mainScreen').isVisible()).toBe(true);
+
+    await page.reload();
+    await waitForText(page, '#connStatus', '● Připojeno');
+    expect(await page.locator('#mainScreen').isVisible()).toBe(true);
+
+    // The secret is in no plain storage and never in the console.
+    const storage = await page.evaluate(
+      () => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }),
+    );
+    expect(storage).not.toContain(stack.server.secret);
+    expect(consoleLines.join('\n')).not.toContain(stack.server.secret);
+    await context.close();
+  });
+
+  test('a wrong secret shows the server’s refusal on the status line', async () => {
+    const { page, context } = await openKitchen(browser, stack, { connect: false });
+    await page.fill('#serverUrlInput', stack.serverUrl);
+    await page.fill('#secretInput', 'wrong');
+    await page.click('#saveSettingsBtn');
+    await waitForText(page, '#connStatus', '● Chyba připojení: Neplatný tajný klíč');
+    await context.close();
+  });
+
+  test('the settings form trims, drops one trailing slash and requires both fields', async () => {
+    const { page, context } = await openKitchen(browser, stack, { connect: false });
+    await page.fill('#serverUrlInput', '   ');
+    await page.fill('#secretInput', 'x');
+    await page.click('#saveSettingsBtn');
+    expect(await page.textContent('#settingsError')).toBe('Obě pole jsou povinná.');
+    await page.fill('#serverUrlInput', `  ${stack.serverUrl}/  `);
+    await page.fill('#secretInput', `  ${stack.server.secret}  `);
+    await page.fill('#paperWidth', '');
+    await page.fill('#kitchenPaperOffset', '');
+    await page.click('#saveSettingsBtn');
+    await waitForText(page, '#connStatus', '● Připojeno');
+    const stored = await page.evaluate(() => ({ ...localStorage }));
+    expect(stored).toMatchObject({ serverUrl: stack.serverUrl, paperWidth: '72', kitchenPaperOffset: '0' });
+    expect(await page.textContent('#settingsError')).toBe('');
+    await context.close();
+  });
+});

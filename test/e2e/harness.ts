@@ -1,0 +1,137 @@
+// Browser-test harness: the real demo server on port 0, the built screen served over HTTP, and
+// Debian's chromium driven by Playwright with the device zone far from Prague.
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { createServer, type DemoServer, type ServerOptions } from '../../server/src/server';
+import { serveStatic } from './static-server';
+
+export const DEVICE_ZONE = 'America/New_York';
+export const TABLET = { width: 1280, height: 800 };
+export const PHONE = { width: 390, height: 844 };
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  try {
+    return execSync('command -v chromium || command -v chromium-browser', {
+      encoding: 'utf8',
+      shell: '/bin/sh',
+    }).trim();
+  } catch {
+    throw new Error('chromium not found on PATH; install Debian chromium or set CHROMIUM_PATH');
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
+export interface Stack {
+  server: DemoServer;
+  serverUrl: string;
+  appUrl: string;
+  /** Stops the demo server only (to test reconnection); `restartServer` brings it back on the same port. */
+  stopServer(): Promise<void>;
+  restartServer(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startStack(options: Partial<ServerOptions> = {}): Promise<Stack> {
+  const opts = { secret: 'test-secret-123', adminPassword: 'test-admin-pass', simulatedPaymentDelayMs: 0, ...options };
+  let server = createServer(opts);
+  const { port, url: serverUrl } = await server.listen(0);
+  const stat = await serveStatic(resolve('dist'));
+  const stack: Stack = {
+    get server() {
+      return server;
+    },
+    serverUrl,
+    appUrl: stat.url,
+    async stopServer() {
+      await server.close();
+    },
+    async restartServer() {
+      server = createServer(opts);
+      await server.listen(port);
+    },
+    async close() {
+      await server.close().catch(() => {});
+      await new Promise<void>((r) => stat.server.close(() => r()));
+    },
+  };
+  return stack;
+}
+
+export interface KitchenPage {
+  page: Page;
+  context: BrowserContext;
+  /** Every console line the page printed. */
+  consoleLines: string[];
+}
+
+export async function openKitchen(
+  browser: Browser,
+  stack: Stack,
+  opts: {
+    viewport?: { width: number; height: number };
+    connect?: boolean;
+    beforeLoad?: (page: Page) => Promise<void>;
+  } = {},
+): Promise<KitchenPage> {
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? TABLET,
+    timezoneId: DEVICE_ZONE,
+    locale: 'cs-CZ',
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (msg) => consoleLines.push(msg.text()));
+  page.on('pageerror', (err) => consoleLines.push(`pageerror: ${err.message}`));
+  if (opts.beforeLoad) await opts.beforeLoad(page);
+  await page.goto(stack.appUrl);
+  if (opts.connect !== false) await connectFromSettings(page, stack.serverUrl, stack.server.secret);
+  return { page, context, consoleLines };
+}
+
+/** Types the address and secret into the settings screen and presses "Připojit". */
+export async function connectFromSettings(page: Page, serverUrl: string, secret: string): Promise<void> {
+  await page.locator('#settingsScreen').waitFor({ state: 'visible' });
+  await page.fill('#serverUrlInput', serverUrl);
+  await page.fill('#secretInput', secret);
+  await page.click('#saveSettingsBtn');
+  await waitForText(page, '#connStatus', '● Připojeno');
+}
+
+export async function waitForText(page: Page, selector: string, text: string, timeout = 10000): Promise<void> {
+  await page.waitForFunction(([sel, t]) => document.querySelector(sel as string)?.textContent === t, [selector, text], {
+    timeout,
+  });
+}
+
+/** Places one order on the server now (announced to every kitchen as `new_order`). */
+export function placeOrder(stack: Stack, order: Record<string, unknown> = {}) {
+  const place = stack.server.ctx.actions.placeOrder as unknown as (o: Record<string, unknown>) => { id: number };
+  return place({
+    createdAt: new Date().toISOString(),
+    customerName: 'Jana Nováková',
+    phone: '+420 601 234 567',
+    orderType: 'pickup',
+    items: [{ itemId: 'margherita', itemName: 'Margherita', sizeName: '32 cm', quantity: 1, kitchen: true }],
+    total: 159,
+    paymentMethod: 'card',
+    ...order,
+  });
+}
