@@ -1,7 +1,12 @@
 // Start-up: wire every screen, start the timers, then connect or ask for the settings.
+import { wireBoard } from '../board/index';
+import { wireManagement } from '../management/index';
+import { wirePhone } from '../phone/index';
+import { wireQr } from '../qr/index';
 import type { HostBridge } from '../records/host';
 import { applyBranding, CLOCK_REFRESH_MS, fillVersionLine, updateHeaderClock } from '../settings/header';
 import { wireSettingsScreen } from '../settings/settings-screen';
+import { wireStore } from '../store/index';
 import { type CredentialStore, getConfig, initConfig, type SettingsStore } from './config';
 import { connect } from './connection';
 import { hooks } from './hooks';
@@ -16,12 +21,6 @@ export interface StartOptions {
   secrets: CredentialStore;
 }
 
-/** Subsystems add their wiring here; each runs once, before the first connection. */
-const wirings: Array<() => void> = [];
-export function registerWiring(wire: () => void): void {
-  wirings.push(wire);
-}
-
 export async function start({ bridge, io, settings, secrets }: StartOptions): Promise<void> {
   setRuntime(bridge, io);
   initConfig(settings, secrets);
@@ -34,7 +33,12 @@ export async function start({ bridge, io, settings, secrets }: StartOptions): Pr
 
   hooks.applyBranding = applyBranding;
   wireSettingsScreen();
-  for (const wire of wirings) wire();
+  // Each subsystem builds its dialogs and sets its hooks before the first connection.
+  wireBoard();
+  wirePhone();
+  wireQr();
+  wireManagement();
+  wireStore();
 
   const config = getConfig();
   if (config.serverUrl !== '' && config.secret !== '') connect();

@@ -1,12 +1,25 @@
-// Builds the screen once for the whole browser run (npm test has built it already; a direct
-// `vitest --config vitest.e2e.config.ts` run needs it too).
+// Builds the screen once for the whole browser run, into a folder of this run's own, so that
+// parallel runs never serve each other's half-written build.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
 
-export default function setup(): void {
-  if (process.env.SKIP_E2E_BUILD && existsSync('dist/index.html')) return;
-  const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  });
+declare module 'vitest' {
+  export interface ProvidedContext {
+    distDir: string;
+  }
+}
+
+export default function setup(project: TestProject): () => void {
+  const dir = resolve(`.tmp/e2e-dist-${process.pid}`);
+  mkdirSync(dir, { recursive: true });
+  const r = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', dir, '--emptyOutDir'],
+    { stdio: 'inherit' },
+  );
   if (r.status !== 0) throw new Error('vite build failed');
+  project.provide('distDir', dir);
+  return () => rmSync(dir, { recursive: true, force: true });
 }

@@ -2,8 +2,8 @@
 // Debian's chromium driven by Playwright with the device zone far from Prague.
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
 import { createServer, type DemoServer, type ServerOptions } from '../../server/src/server';
 import { serveStatic } from './static-server';
 
@@ -53,7 +53,7 @@ export async function startStack(options: Partial<ServerOptions> = {}): Promise<
   const opts = { secret: 'test-secret-123', adminPassword: 'test-admin-pass', simulatedPaymentDelayMs: 0, ...options };
   let server = createServer(opts);
   const { port, url: serverUrl } = await server.listen(0);
-  const stat = await serveStatic(resolve('dist'));
+  const stat = await serveStatic(inject('distDir'));
   const stack: Stack = {
     get server() {
       return server;

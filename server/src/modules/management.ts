@@ -1,0 +1,3 @@
+import type { ServerContext } from '../context';
+
+export function managementModule(_ctx: ServerContext): void {}

@@ -1,0 +1,3 @@
+import type { ServerContext } from '../context';
+
+export function storeModule(_ctx: ServerContext): void {}

@@ -1,0 +1,2 @@
+// Wiring of this subsystem at start-up: builds its dialogs and registers its hooks.
+export function wireQr(): void {}
