@@ -1,0 +1,211 @@
+// Lays a list of ticket lines out for the paper and draws them into a black-on-white image exactly
+// as wide as the printable paper. Two passes: the first measures and places everything, so that
+// the second can create the image once, at its final height.
+import type { PaperSettings } from '../records/records';
+import { type Canvas2DLike, type CanvasFactory, context2d, type TicketCanvas } from './canvas';
+import { isGap, isLeftRight, isRule, type LineAlign, type LineSize, type TicketLine } from './lines';
+import { type NormalPaper, normPaper, type PaperGeometry, paperGeometry } from './paper';
+
+/** Font size of size 1 in px (= dots), about 3 mm on paper. */
+export const BASE_PX = 24;
+/** Line height = font size × 1.3, rounded to a whole dot. */
+const LINE_HEIGHT_FACTOR = 1.3;
+/** The first line hangs from here; leaves room for accents above capitals. */
+const TOP_Y = 4;
+const BOTTOM_MARGIN_DOTS = 16;
+
+const RULE_DROP_DOTS = 8;
+const RULE_HEIGHT_DOTS = 18;
+const RULE_STROKE_DOTS = 2;
+const RULE_DASH_DOTS = [8, 6];
+
+const FRAME_PADDING_DOTS = 8;
+const FRAME_STROKE_DOTS = 3;
+const FRAME_AFTER_DOTS = 6;
+/** A framed line wraps this much narrower than an unframed one. */
+const FRAME_WRAP_LOSS_DOTS = 16;
+
+const LR_MIN_GAP_DOTS = 12;
+const LR_MIN_LEFT_DOTS = 40;
+
+/** The first family the platform has wins; the same font measures and draws a line. */
+export const FONT_FAMILIES = 'Roboto, "Noto Sans", Arial, sans-serif';
+
+export function fontPx(size: LineSize | undefined): number {
+  return Math.round(BASE_PX * (size ?? 1));
+}
+
+export function lineHeight(size: LineSize | undefined): number {
+  return Math.round(fontPx(size) * LINE_HEIGHT_FACTOR);
+}
+
+/** The CSS font of a line: bold or regular weight at 24 × size px. */
+export function font(line: { size?: LineSize; bold?: boolean }): string {
+  return `${line.bold ? 'bold' : 'normal'} ${fontPx(line.size)}px ${FONT_FAMILIES}`;
+}
+
+/** Width of a text in dots, in one font. */
+export type Measure = (text: string) => number;
+
+/** A measure for `fontCss` on a measuring surface (sets the surface's font once). */
+export function measureWith(ctx: Canvas2DLike, fontCss: string): Measure {
+  ctx.font = fontCss;
+  return (text) => ctx.measureText(text).width;
+}
+
+// Runs of blanks (every Unicode space, tab and line break) and runs of anything else.
+const RUNS = /\s+|\S+/gu;
+const BLANK = /^\s*$/u;
+const LEADING_BLANKS = /^\s+/u;
+const TRAILING_BLANKS = /\s+$/u;
+
+/**
+ * Breaks `text` into the rows it occupies at `maxWidth` dots. Words move to the next row whole;
+ * a row still too wide (a word longer than the width) is then cut by characters. Blanks inside a
+ * row stay, blanks at a break are dropped. At least one row is returned.
+ */
+export function wrap(measure: Measure, text: string, maxWidth: number): string[] {
+  const rows: string[] = [];
+  let row = '';
+  for (const run of text.match(RUNS) ?? []) {
+    const joined = row + run;
+    if (BLANK.test(row) || measure(joined) <= maxWidth) {
+      row = joined;
+    } else {
+      rows.push(row.replace(TRAILING_BLANKS, ''));
+      row = run.replace(LEADING_BLANKS, '');
+    }
+  }
+  if (!BLANK.test(row) || rows.length === 0) rows.push(row.replace(TRAILING_BLANKS, ''));
+  return rows.flatMap((r) => (measure(r) <= maxWidth ? [r] : cutByCharacters(measure, r, maxWidth)));
+}
+
+/** Cuts a row into pieces that fit, by code point; each piece holds at least one character. */
+function cutByCharacters(measure: Measure, row: string, maxWidth: number): string[] {
+  const pieces: string[] = [];
+  let piece = '';
+  for (const ch of row) {
+    if (piece !== '' && measure(piece + ch) > maxWidth) {
+      pieces.push(piece);
+      piece = ch;
+    } else {
+      piece += ch;
+    }
+  }
+  if (piece !== '') pieces.push(piece);
+  return pieces;
+}
+
+/** One drawing operation of the second pass, at its final position. */
+export type DrawOp =
+  | { kind: 'rule'; y: number; x0: number; x1: number }
+  | { kind: 'frame'; x: number; y: number; w: number; h: number }
+  | { kind: 'text'; text: string; x: number; y: number; align: LineAlign; font: string };
+
+export interface TicketLayout {
+  paper: NormalPaper;
+  geometry: PaperGeometry;
+  /** Image width and height in dots. */
+  width: number;
+  height: number;
+  ops: DrawOp[];
+}
+
+/** First pass: measures every text on `measureCtx` and records the drawing operations. */
+export function layout(
+  lines: readonly TicketLine[],
+  paper: PaperSettings | NormalPaper,
+  measureCtx: Canvas2DLike,
+): TicketLayout {
+  const norm = normPaper(paper);
+  const geo = paperGeometry(norm);
+  const { left, right, inner, width } = geo;
+  const rightEdge = width - right;
+  const ops: DrawOp[] = [];
+  let y = TOP_Y;
+
+  for (const line of lines) {
+    if (isLeftRight(line)) {
+      const f = font(line);
+      const measure = measureWith(measureCtx, f);
+      const height = lineHeight(line.size);
+      const rightWidth = measure(line.right);
+      const rows = wrap(measure, line.left, Math.max(LR_MIN_LEFT_DOTS, inner - rightWidth - LR_MIN_GAP_DOTS));
+      rows.forEach((row, i) => {
+        ops.push({ kind: 'text', text: row, x: left, y, align: 'left', font: f });
+        if (i === 0) ops.push({ kind: 'text', text: line.right, x: rightEdge, y, align: 'right', font: f });
+        y += height;
+      });
+    } else if (isRule(line)) {
+      ops.push({ kind: 'rule', y: y + RULE_DROP_DOTS, x0: left, x1: rightEdge });
+      y += RULE_HEIGHT_DOTS;
+    } else if (isGap(line)) {
+      y += line.gap;
+    } else {
+      const f = font(line);
+      const height = lineHeight(line.size);
+      const indent = line.indent ?? 0;
+      const align = line.align ?? 'left';
+      const available = inner - indent - (line.box ? FRAME_WRAP_LOSS_DOTS : 0);
+      const rows = wrap(measureWith(measureCtx, f), line.text, available);
+      const anchor = align === 'center' ? left + inner / 2 : align === 'right' ? rightEdge : left + indent;
+      const top = y;
+      if (line.box) y += FRAME_PADDING_DOTS;
+      for (const row of rows) {
+        ops.push({ kind: 'text', text: row, x: anchor, y, align, font: f });
+        y += height;
+      }
+      if (line.box) {
+        y += FRAME_PADDING_DOTS;
+        ops.push({ kind: 'frame', x: left, y: top, w: inner, h: y - top });
+        y += FRAME_AFTER_DOTS;
+      }
+    }
+  }
+  return { paper: norm, geometry: geo, width, height: y + BOTTOM_MARGIN_DOTS, ops };
+}
+
+/** Second pass: fills the surface white and draws every operation in black, in order. */
+export function draw(ctx: Canvas2DLike, ticket: TicketLayout): void {
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, ticket.width, ticket.height);
+  ctx.fillStyle = '#000';
+  ctx.strokeStyle = '#000';
+  // "top" hangs the text from the top of the em box.
+  ctx.textBaseline = 'top';
+  for (const op of ticket.ops) {
+    if (op.kind === 'rule') {
+      ctx.lineWidth = RULE_STROKE_DOTS;
+      ctx.setLineDash(RULE_DASH_DOTS);
+      ctx.lineDashOffset = 0;
+      ctx.beginPath();
+      ctx.moveTo(op.x0, op.y);
+      ctx.lineTo(op.x1, op.y);
+      ctx.stroke();
+    } else if (op.kind === 'frame') {
+      ctx.lineWidth = FRAME_STROKE_DOTS;
+      ctx.setLineDash([]);
+      ctx.strokeRect(op.x, op.y, op.w, op.h);
+    } else {
+      ctx.font = op.font;
+      ctx.textAlign = op.align;
+      ctx.fillText(op.text, op.x, op.y);
+    }
+  }
+}
+
+/** A surface to measure on: small, never the ticket image. */
+const MEASURE_SURFACE_DOTS = 8;
+
+/** Lays out and draws a ticket; returns the image surface, created once at its final size. */
+export function render<C extends TicketCanvas>(
+  lines: readonly TicketLine[],
+  paper: PaperSettings | NormalPaper,
+  createCanvas: CanvasFactory<C>,
+): C {
+  const measureCtx = context2d(createCanvas(MEASURE_SURFACE_DOTS, MEASURE_SURFACE_DOTS));
+  const ticket = layout(lines, paper, measureCtx);
+  const image = createCanvas(ticket.width, ticket.height);
+  draw(context2d(image, true), ticket);
+  return image;
+}

@@ -1,0 +1,93 @@
+// The ticket service: composes a ticket's lines, draws them for the paper and encodes the image as
+// ESC/POS bytes, returned as base64 text for the native printer service. It catches nothing: a
+// malformed record or a drawing failure reaches the caller, which reports a failed print.
+import type { DayReportResponse, Order, PaperSettings } from '../records/records';
+import type { CanvasFactory, TicketCanvas } from './canvas';
+import { isRecord } from './check';
+import { kitchenLines, receiptLines, type TestKind, testLines, zLines } from './contents';
+import { canvasToEscpos, toBase64 } from './encoder';
+import { render } from './layout';
+import type { TicketLine } from './lines';
+import { normPaper } from './paper';
+
+/** One ticket to print, with the record it is composed from. */
+export type TicketJob =
+  | { kind: 'receipt'; order: Order }
+  | { kind: 'kitchen'; order: Order }
+  | { kind: 'zreport'; data: DayReportResponse }
+  | { kind: 'test'; testKind: TestKind };
+
+/** Every stage of one ticket, for previews and tests: lines → image → bytes. */
+export interface BuiltTicket<C extends TicketCanvas> {
+  lines: TicketLine[];
+  image: C;
+  bytes: Uint8Array;
+}
+
+export interface TicketServiceOptions {
+  /** The moment of printing, shown on the kitchen ticket and the Z report; the device clock by default. */
+  now?: () => Date;
+}
+
+export interface TicketService<C extends TicketCanvas = TicketCanvas> {
+  /** Customer receipt of an order: base64 ESC/POS bytes. */
+  receipt(order: Order, paper: PaperSettings): string;
+  /** Kitchen ticket of an order: base64 ESC/POS bytes. */
+  kitchen(order: Order, paper: PaperSettings): string;
+  /** Z report of a day, the day-report response as the server returned it: base64 ESC/POS bytes. */
+  zreport(data: DayReportResponse, paper: PaperSettings): string;
+  /** Paper test page for the receipt or the kitchen printer: base64 ESC/POS bytes. */
+  test(kind: TestKind, paper: PaperSettings): string;
+  /** The lines of a ticket (the test page is composed from the normalised paper settings). */
+  lines(job: TicketJob, paper: PaperSettings): TicketLine[];
+  /** Draws lines for the paper on a surface from the factory. */
+  render(lines: readonly TicketLine[], paper: PaperSettings): C;
+  /** All stages of one ticket. */
+  build(job: TicketJob, paper: PaperSettings): BuiltTicket<C>;
+}
+
+function checkPaper(paper: unknown): asserts paper is PaperSettings {
+  if (!isRecord(paper)) throw new Error('Malformed ticket data: paper settings must be a record with width and offset');
+}
+
+export function createTicketService<C extends TicketCanvas>(
+  createCanvas: CanvasFactory<C>,
+  options: TicketServiceOptions = {},
+): TicketService<C> {
+  const now = options.now ?? (() => new Date());
+
+  function lines(job: TicketJob, paper: PaperSettings): TicketLine[] {
+    switch (job.kind) {
+      case 'receipt':
+        return receiptLines(job.order);
+      case 'kitchen':
+        return kitchenLines(job.order, now());
+      case 'zreport':
+        return zLines(job.data, now());
+      case 'test':
+        checkPaper(paper);
+        return testLines(job.testKind, normPaper(paper));
+      default:
+        throw new Error(`Unknown ticket kind: ${String((job as { kind: unknown }).kind)}`);
+    }
+  }
+
+  function build(job: TicketJob, paper: PaperSettings): BuiltTicket<C> {
+    checkPaper(paper);
+    const ticketLines = lines(job, paper);
+    const image = render(ticketLines, paper, createCanvas);
+    return { lines: ticketLines, image, bytes: canvasToEscpos(image) };
+  }
+
+  const print = (job: TicketJob, paper: PaperSettings): string => toBase64(build(job, paper).bytes);
+
+  return {
+    receipt: (order, paper) => print({ kind: 'receipt', order }, paper),
+    kitchen: (order, paper) => print({ kind: 'kitchen', order }, paper),
+    zreport: (data, paper) => print({ kind: 'zreport', data }, paper),
+    test: (testKind, paper) => print({ kind: 'test', testKind }, paper),
+    lines,
+    render: (ticketLines, paper) => render(ticketLines, paper, createCanvas),
+    build,
+  };
+}
