@@ -1,0 +1,3 @@
+import type { DayReportResponse } from '../records/records';
+
+export async function loadManagementOverview(_day?: DayReportResponse): Promise<void> {}
