@@ -64,3 +64,19 @@ describe('connection and start-up', () => {
     await context.close();
   });
 });
+
+describe('losing the server', () => {
+  test('a stopped server shows the interruption and a restarted one reconnects by itself', async () => {
+    const own = await startStack();
+    try {
+      const { page, context } = await openKitchen(browser, own);
+      await own.stopServer();
+      await waitForText(page, '#connStatus', '● Spojení přerušeno, zkouším znovu...');
+      await own.restartServer();
+      await waitForText(page, '#connStatus', '● Připojeno', 20000);
+      await context.close();
+    } finally {
+      await own.close();
+    }
+  });
+});

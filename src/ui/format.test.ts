@@ -1,0 +1,55 @@
+import { describe, expect, test } from 'vitest';
+import {
+  capitalizeWords,
+  groupWithCounts,
+  localTimeText,
+  orderTypeLabel,
+  pragueFullDateText,
+  pragueTimeText,
+  qrFmt,
+  toPragueDateStr,
+} from './format';
+
+describe('Czech formats', () => {
+  test.each([
+    [12345, '12\u00a0345'],
+    [12.5, '12,50'],
+    [0, '0'],
+    [1234.567, '1\u00a0234,57'],
+    [999, '999'],
+  ])('qrFmt(%s) = %s', (n, text) => {
+    expect(qrFmt(n)).toBe(text);
+  });
+
+  test('groupWithCounts keeps first-appearance order and counts repeats', () => {
+    expect(groupWithCounts(['Kukuřice', 'Olivy', 'Kukuřice'])).toEqual(['Kukuřice ×2', 'Olivy']);
+    expect(groupWithCounts(undefined)).toEqual([]);
+  });
+
+  test('order type label', () => {
+    expect(orderTypeLabel('dine-in')).toBe('NA MÍSTĚ');
+    expect(orderTypeLabel('pickup')).toBe('S SEBOU');
+    expect(orderTypeLabel('delivery')).toBe('S SEBOU');
+  });
+});
+
+describe('Prague dates while the device is in New York', () => {
+  test('an instant after midnight in Prague belongs to the Prague day', () => {
+    // 00:30 in Prague (summer, UTC+2) is still the previous evening in New York.
+    const at = new Date('2026-07-14T22:30:00Z');
+    expect(toPragueDateStr(at)).toBe('2026-07-15');
+    expect(pragueTimeText(at)).toBe('00:30');
+    expect(localTimeText(at)).toBe('18:30');
+  });
+
+  test('the clock date is the full weekday, day, month and year with capitals', () => {
+    const at = new Date('2025-02-03T08:00:00Z');
+    expect(capitalizeWords(pragueFullDateText(at))).toBe('Pondělí 3. 2. 2025');
+  });
+
+  test('23:59:58 in Prague still shows that day', () => {
+    const at = new Date('2025-02-03T22:59:58Z');
+    expect(pragueTimeText(at)).toBe('23:59');
+    expect(capitalizeWords(pragueFullDateText(at))).toBe('Pondělí 3. 2. 2025');
+  });
+});

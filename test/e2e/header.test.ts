@@ -1,0 +1,62 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { getMenu, saveMenu } from '../../server/src/db';
+import { launchBrowser, openKitchen, type Stack, startStack, waitForText } from './harness';
+
+let browser: Browser;
+let stack: Stack;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  stack = await startStack();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+describe('header', () => {
+  test('the clock shows Prague time and date while the device is in New York', async () => {
+    const { page, context } = await openKitchen(browser, stack, {
+      connect: false,
+      // 23:59:58 in Prague on Monday 3 February 2025 (17:59 in New York).
+      beforeLoad: (p) => p.clock.install({ time: new Date('2025-02-03T22:59:58Z') }),
+    });
+    await waitForText(page, '#clockTime', '23:59');
+    expect(await page.textContent('#clockDate')).toBe('Pondělí 3. 2. 2025');
+    await page.clock.runFor(7000);
+    await waitForText(page, '#clockTime', '00:00');
+    expect(await page.textContent('#clockDate')).toBe('Úterý 4. 2. 2025');
+    await context.close();
+  });
+
+  test('branding sets the title and logo; qrPaymentEnabled false hides the QR button, a later true shows it', async () => {
+    const menu = getMenu(stack.server.db);
+    saveMenu(stack.server.db, { ...menu, restaurantName: 'Pizzerie <b>U Mlýna</b>', qrPaymentEnabled: false });
+    const { page, context } = await openKitchen(browser, stack);
+    await page.waitForFunction(() => document.title === 'Pizzerie <b>U Mlýna</b> — kuchyně');
+    await page.waitForFunction(() => (document.getElementById('headerLogo') as HTMLImageElement).complete);
+    expect(await page.getAttribute('#headerLogo', 'alt')).toBe('Pizzerie <b>U Mlýna</b>');
+    expect(await page.isVisible('#headerLogo')).toBe(true);
+    expect(await page.isVisible('#qrPayBtn')).toBe(false);
+
+    saveMenu(stack.server.db, { ...menu, qrPaymentEnabled: true });
+    const firstLogo = await page.getAttribute('#headerLogo', 'src');
+    await stack.stopServer();
+    await waitForText(page, '#connStatus', '● Spojení přerušeno, zkouším znovu...');
+    await stack.restartServer();
+    await waitForText(page, '#connStatus', '● Připojeno', 20000);
+    await page.waitForFunction(() => !document.getElementById('qrPayBtn')?.classList.contains('server-hidden'));
+    expect(await page.isVisible('#qrPayBtn')).toBe(true);
+    // A reconnection loads the logo afresh.
+    expect(await page.getAttribute('#headerLogo', 'src')).not.toBe(firstLogo);
+    await context.close();
+  });
+
+  test('the version line shows the build version', async () => {
+    const { page, context } = await openKitchen(browser, stack, { connect: false });
+    await page.waitForFunction(() => document.querySelector('#settingsScreen .version-line')?.textContent !== '');
+    expect(await page.textContent('#settingsScreen .version-line')).toBe('Verze 1.0.3 (Android)');
+    await context.close();
+  });
+});
