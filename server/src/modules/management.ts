@@ -1,3 +1,447 @@
-import type { ServerContext } from '../context';
+// Management endpoints: order history (kitchen secret), day and period reports and the QR
+// verification (kitchen secret + administrator password). Everything is computed from the stored
+// orders and payments; days are Prague calendar days.
 
-export function managementModule(_ctx: ServerContext): void {}
+import { API, HEADER_ADMIN_PASSWORD, HEADER_SECRET } from '../../../src/records/protocol';
+import type {
+  DayReport,
+  DayReportResponse,
+  DayTotals,
+  Order,
+  PaymentTotals,
+  QrEntry,
+  QrSummary,
+  RangeReportResponse,
+  TopItem,
+} from '../../../src/records/records';
+import { toPragueDateStr } from '../../../src/ui/format';
+import { isRecord, type ServerContext, sameSecret } from '../context';
+import { type Db, getMenu, insertOrder, ordersBetween, updateOrder } from '../db';
+import { fail, type HttpRequest, type HttpResult, json } from '../http';
+
+/** The search answers with the most recent matches only, so that a common name cannot flood the screen. */
+export const SEARCH_CAP = 200;
+/** Longest period a history or report request may span (ten years), to bound the work per request. */
+const MAX_RANGE_DAYS = 3660;
+const TOP_ITEMS_LIMIT = 20;
+const DAY_MS = 86_400_000;
+
+const ERR_SECRET = 'Neplatný klíč kuchyně.';
+const ERR_PASSWORD = 'Nesprávné heslo.';
+const ERR_DATE = 'Neplatné datum.';
+const ERR_RANGE = 'Neplatné období.';
+const ERR_RANGE_LONG = 'Období je příliš dlouhé.';
+const ERR_QUERY = 'Zadejte alespoň 2 znaky.';
+const ERR_AT = 'Chybí čas platby.';
+const ERR_PAYMENT = 'Nespárovaná platba nebyla nalezena.';
+
+// ---- dates -----------------------------------------------------------------------------------
+
+/** A real calendar date written YYYY-MM-DD, or null. */
+function parseDate(text: string | null): { y: number; m: number; d: number } | null {
+  if (text === null || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return null;
+  const [y, m, d] = text.split('-').map(Number) as [number, number, number];
+  const t = new Date(Date.UTC(y, m - 1, d));
+  if (t.getUTCFullYear() !== y || t.getUTCMonth() !== m - 1 || t.getUTCDate() !== d) return null;
+  return { y, m, d };
+}
+
+function dateAfter(date: string, days: number): string {
+  const p = parseDate(date);
+  if (!p) throw new Error(`bad date ${date}`);
+  return new Date(Date.UTC(p.y, p.m - 1, p.d + days)).toISOString().slice(0, 10);
+}
+
+/** The dates from `from` to `to`, both included. */
+function datesOf(from: string, to: string): string[] {
+  const out: string[] = [];
+  for (let d = from; d <= to; d = dateAfter(d, 1)) out.push(d);
+  return out;
+}
+
+/**
+ * Orders whose Prague date lies in [from, to]. The database is asked for a window a day wider on
+ * each side (in UTC text order), and the exact Prague date of each order decides; that keeps the
+ * answer right across the daylight-saving changes whatever the stored timestamp's offset.
+ */
+function ordersOfDates(db: Db, from: string, to: string): Order[] {
+  const lo = `${dateAfter(from, -1)}T00:00:00`;
+  const hi = `${dateAfter(to, 2)}T00:00:00`;
+  return ordersBetween(db, lo, hi).filter((o) => {
+    const day = pragueDateOf(o.createdAt);
+    return day !== null && day >= from && day <= to;
+  });
+}
+
+function pragueDateOf(at: string | null | undefined): string | null {
+  if (!at) return null;
+  const t = new Date(at);
+  return Number.isNaN(t.getTime()) ? null : toPragueDateStr(t);
+}
+
+// ---- payments --------------------------------------------------------------------------------
+
+interface PaymentRow {
+  id: number;
+  at: string;
+  kind: string;
+  amount: number;
+  vs: string | null;
+  order_id: number | null;
+  data: string;
+}
+
+interface PaymentFlags {
+  tip?: number;
+  verified?: boolean;
+  counted?: boolean;
+  lateAfterCancel?: boolean;
+  bankConfirmed?: boolean;
+}
+
+interface Payment {
+  id: number;
+  at: string;
+  /** As the report shows it: the stored "till" is a "kasa" entry. */
+  kind: string;
+  amount: number;
+  vs: string | null;
+  flags: PaymentFlags;
+}
+
+function paymentsOfDates(db: Db, from: string, to: string): Payment[] {
+  const rows = db
+    .prepare('SELECT * FROM payments WHERE at >= ? AND at < ? ORDER BY at, id')
+    .all(`${dateAfter(from, -1)}T00:00:00`, `${dateAfter(to, 2)}T00:00:00`) as PaymentRow[];
+  return rows
+    .filter((r) => {
+      const day = pragueDateOf(r.at);
+      return day !== null && day >= from && day <= to;
+    })
+    .map(toPayment);
+}
+
+function toPayment(r: PaymentRow): Payment {
+  let flags: PaymentFlags = {};
+  try {
+    const parsed: unknown = JSON.parse(r.data);
+    if (isRecord(parsed)) flags = parsed as PaymentFlags;
+  } catch {
+    // a damaged data column counts as no flags
+  }
+  return { id: r.id, at: r.at, kind: r.kind === 'till' ? 'kasa' : r.kind, amount: r.amount, vs: r.vs, flags };
+}
+
+/** Money the till's QR total holds: till payments, hand-confirmed ones, and counted unmatched ones. */
+function countsAsTill(p: Payment): boolean {
+  return p.kind === 'kasa' || p.kind === 'manual' || (p.kind === 'unmatched' && p.flags.counted === true);
+}
+
+type QrSums = { [K in keyof QrSummary]-?: number };
+
+function qrSummary(payments: Payment[]): QrSums {
+  const s: QrSums = {
+    count: 0,
+    total: 0,
+    onlineCount: 0,
+    onlineTotal: 0,
+    tipCount: 0,
+    tipTotal: 0,
+    unmatchedCount: 0,
+    unmatchedTotal: 0,
+    terminalCount: 0,
+    terminalTotal: 0,
+  };
+  for (const p of payments) {
+    if (countsAsTill(p)) {
+      s.count++;
+      s.total += p.amount;
+      const tip = Number(p.flags.tip) || 0;
+      if (tip > 0) {
+        s.tipCount++;
+        s.tipTotal += tip;
+      }
+    } else if (p.kind === 'online') {
+      s.onlineCount++;
+      s.onlineTotal += p.amount;
+    } else if (p.kind === 'unmatched') {
+      s.unmatchedCount++;
+      s.unmatchedTotal += p.amount;
+    } else if (p.kind === 'terminal') {
+      s.terminalCount++;
+      s.terminalTotal += p.amount;
+    }
+  }
+  return s;
+}
+
+function qrEntry(p: Payment): QrEntry {
+  const e: QrEntry = { at: p.at, amount: p.amount, vs: p.vs, kind: p.kind };
+  const f = p.flags;
+  if (f.verified !== undefined) e.verified = f.verified;
+  if (f.counted !== undefined) e.counted = f.counted;
+  if (f.lateAfterCancel !== undefined) e.lateAfterCancel = f.lateAfterCancel;
+  if (f.bankConfirmed !== undefined) e.bankConfirmed = f.bankConfirmed;
+  if (typeof f.tip === 'number' && f.tip !== 0) e.tip = f.tip;
+  return e;
+}
+
+// ---- orders ----------------------------------------------------------------------------------
+
+/** Orders that count into the revenue: everything except rejected ones. */
+function counted(orders: Order[]): Order[] {
+  return orders.filter((o) => o.status !== 'rejected');
+}
+
+function paymentSplit(orders: Order[]): Required<PaymentTotals> {
+  const split = { cash: 0, card: 0, qr: 0 };
+  for (const o of orders) {
+    const total = Number(o.total) || 0;
+    if (o.paymentMethod === 'qr') split.qr += total;
+    else if (o.paymentMethod === 'card') split.card += total;
+    else split.cash += total;
+  }
+  return split;
+}
+
+function topItems(orders: Order[]): TopItem[] {
+  const qty = new Map<string, number>();
+  for (const o of orders) {
+    for (const item of o.items ?? []) {
+      const name = item.itemName || item.itemId;
+      qty.set(name, (qty.get(name) ?? 0) + (Number(item.quantity) || 0));
+    }
+  }
+  return [...qty].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0], 'cs')).slice(0, TOP_ITEMS_LIMIT);
+}
+
+function sumTotals(orders: Order[]): number {
+  return orders.reduce((sum, o) => sum + (Number(o.total) || 0), 0);
+}
+
+// ---- reports ---------------------------------------------------------------------------------
+
+export function dayReport(db: Db, date: string): DayReportResponse {
+  const all = ordersOfDates(db, date, date);
+  const orders = counted(all);
+  const payments = paymentsOfDates(db, date, date);
+  const report: DayReport = {
+    dateStr: date,
+    total: sumTotals(orders),
+    orderCount: orders.length,
+    byPayment: paymentSplit(orders),
+    pickupCount: orders.filter((o) => o.orderType !== 'dine-in').length,
+    dineInCount: orders.filter((o) => o.orderType === 'dine-in').length,
+    rejectedCount: all.length - orders.length,
+    topItems: topItems(orders),
+    qr: qrSummary(payments),
+    qrEntries: payments.map(qrEntry),
+  };
+  return { report, restaurantName: getMenu(db).restaurantName ?? null };
+}
+
+export function rangeReport(db: Db, from: string, to: string): RangeReportResponse {
+  const orders = counted(ordersOfDates(db, from, to));
+  const payments = paymentsOfDates(db, from, to);
+  const ordersByDay = groupBy(orders, (o) => pragueDateOf(o.createdAt) ?? '');
+  const paymentsByDay = groupBy(payments, (p) => pragueDateOf(p.at) ?? '');
+  const perDay: DayTotals[] = datesOf(from, to).map((dateStr) => {
+    const dayOrders = ordersByDay.get(dateStr) ?? [];
+    const qr = qrSummary(paymentsByDay.get(dateStr) ?? []);
+    return { dateStr, orderCount: dayOrders.length, total: sumTotals(dayOrders), qrTotal: qr.total + qr.onlineTotal };
+  });
+  return {
+    report: {
+      totals: {
+        total: sumTotals(orders),
+        orderCount: orders.length,
+        byPayment: paymentSplit(orders),
+        qr: qrSummary(payments),
+      },
+      perDay,
+      topItems: topItems(orders),
+      dayCount: perDay.length,
+    },
+  };
+}
+
+function groupBy<T>(list: T[], key: (v: T) => string): Map<string, T[]> {
+  const out = new Map<string, T[]>();
+  for (const v of list) {
+    const k = key(v);
+    const bucket = out.get(k);
+    if (bucket) bucket.push(v);
+    else out.set(k, [v]);
+  }
+  return out;
+}
+
+// ---- history ---------------------------------------------------------------------------------
+
+/** Case-insensitive match in name, phone or e-mail; a phone also matches with its spaces left out. */
+function matches(o: Order, needle: string): boolean {
+  const inText = (field: unknown) => typeof field === 'string' && field.toLocaleLowerCase('cs').includes(needle);
+  if (inText(o.customerName) || inText(o.phone) || inText(o.email)) return true;
+  const compact = needle.replace(/\s+/g, '');
+  return compact.length >= 2 && typeof o.phone === 'string' && o.phone.replace(/\s+/g, '').includes(compact);
+}
+
+export function searchOrders(db: Db, query: string): { orders: Order[]; total: number; truncated: boolean } {
+  const needle = query.toLocaleLowerCase('cs');
+  const rows = db.prepare('SELECT data FROM orders ORDER BY created_at DESC, id DESC').all() as { data: string }[];
+  const found: Order[] = [];
+  let total = 0;
+  for (const r of rows) {
+    const o = JSON.parse(r.data) as Order;
+    if (!matches(o, needle)) continue;
+    total++;
+    if (found.length < SEARCH_CAP) found.push(o);
+  }
+  return { orders: found, total, truncated: total > found.length };
+}
+
+// ---- HTTP ------------------------------------------------------------------------------------
+
+function header(req: HttpRequest, name: string): string | undefined {
+  const v = req.headers[name];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+/** Null when the request may pass, otherwise the refusal. */
+function guard(ctx: ServerContext, req: HttpRequest, needsAdmin: boolean): HttpResult | null {
+  if (!sameSecret(header(req, HEADER_SECRET), ctx.secret)) return fail(401, ERR_SECRET);
+  if (needsAdmin && !sameSecret(header(req, HEADER_ADMIN_PASSWORD), ctx.adminPassword)) return fail(403, ERR_PASSWORD);
+  return null;
+}
+
+function periodOf(req: HttpRequest): { from: string; to: string } | HttpResult {
+  const from = req.query.get('from');
+  const to = req.query.get('to');
+  const a = parseDate(from);
+  const b = parseDate(to);
+  if (!a || !b || from === null || to === null || from > to) return fail(400, ERR_RANGE);
+  if ((Date.UTC(b.y, b.m - 1, b.d) - Date.UTC(a.y, a.m - 1, a.d)) / DAY_MS + 1 > MAX_RANGE_DAYS)
+    return fail(400, ERR_RANGE_LONG);
+  return { from, to };
+}
+
+function dayOf(req: HttpRequest): string | HttpResult {
+  const date = req.query.get('date');
+  return date !== null && parseDate(date) ? date : fail(400, ERR_DATE);
+}
+
+/** Marks an unmatched payment as verified, or as verified and counted into the till's QR total. */
+export function verifyPayment(db: Db, at: string, countIt: boolean): boolean {
+  const row = db.prepare("SELECT * FROM payments WHERE at = ? AND kind = 'unmatched' ORDER BY id LIMIT 1").get(at) as
+    | PaymentRow
+    | undefined;
+  if (!row) return false;
+  const flags = toPayment(row).flags;
+  const next: PaymentFlags = { ...flags, verified: true };
+  if (countIt) next.counted = true;
+  db.prepare('UPDATE payments SET data = ? WHERE id = ?').run(JSON.stringify(next), row.id);
+  return true;
+}
+
+export function managementModule(ctx: ServerContext): void {
+  const { router, db } = ctx;
+
+  router.add('GET', API.orders, (req) => {
+    const refused = guard(ctx, req, false);
+    if (refused) return refused;
+    const date = dayOf(req);
+    if (typeof date !== 'string') return date;
+    return json(200, { orders: ordersOfDates(db, date, date) });
+  });
+
+  router.add('GET', API.ordersRange, (req) => {
+    const refused = guard(ctx, req, false);
+    if (refused) return refused;
+    const period = periodOf(req);
+    if (!('from' in period)) return period;
+    return json(200, { orders: ordersOfDates(db, period.from, period.to) });
+  });
+
+  router.add('GET', API.ordersSearch, (req) => {
+    const refused = guard(ctx, req, false);
+    if (refused) return refused;
+    const q = (req.query.get('q') ?? '').trim();
+    if ([...q].length < 2) return fail(400, ERR_QUERY);
+    return json(200, searchOrders(db, q));
+  });
+
+  router.add('GET', API.zReport, (req) => {
+    const refused = guard(ctx, req, true);
+    if (refused) return refused;
+    const date = dayOf(req);
+    if (typeof date !== 'string') return date;
+    return json(200, dayReport(db, date));
+  });
+
+  router.add('GET', API.zReportRange, (req) => {
+    const refused = guard(ctx, req, true);
+    if (refused) return refused;
+    const period = periodOf(req);
+    if (!('from' in period)) return period;
+    return json(200, rangeReport(db, period.from, period.to));
+  });
+
+  router.add('POST', API.qrVerify, (req) => {
+    const refused = guard(ctx, req, true);
+    if (refused) return refused;
+    const body = req.body;
+    if (!isRecord(body) || typeof body.at !== 'string' || body.at === '') return fail(400, ERR_AT);
+    if (body.counted !== undefined && typeof body.counted !== 'boolean') return fail(400, 'Neplatný požadavek.');
+    if (!verifyPayment(db, body.at, body.counted === true)) return fail(404, ERR_PAYMENT);
+    return json(200, { ok: true });
+  });
+}
+
+// ---- seeding (tests and demos) ---------------------------------------------------------------
+
+/** Stores an order as it would have been placed at `createdAt`, with the given status. */
+export function seedOrder(
+  db: Db,
+  order: Partial<Omit<Order, 'id' | 'orderNumber'>> & { createdAt: string },
+  status = 'ready',
+): Order {
+  const stored = insertOrder(db, {
+    customerName: 'Jana Nováková',
+    phone: '+420 601 234 567',
+    orderType: 'pickup',
+    items: [{ itemId: 'margherita', itemName: 'Margherita', sizeName: '32 cm', quantity: 1 }],
+    total: 159,
+    paymentMethod: 'card',
+    ...order,
+    status,
+  });
+  // insertOrder keeps the status column; the record's own status follows it
+  updateOrder(db, { ...stored, status });
+  return { ...stored, status };
+}
+
+export interface SeedPayment {
+  at: string;
+  /** "till", "online", "manual", "unmatched" or "terminal". */
+  kind: string;
+  amount: number;
+  vs?: string | null;
+  orderId?: number | null;
+  tip?: number;
+  verified?: boolean;
+  counted?: boolean;
+  lateAfterCancel?: boolean;
+  bankConfirmed?: boolean;
+}
+
+export function seedPayment(db: Db, p: SeedPayment): void {
+  const { at, kind, amount, vs, orderId, ...flags } = p;
+  db.prepare('INSERT INTO payments (at, kind, amount, vs, order_id, data) VALUES (?, ?, ?, ?, ?, ?)').run(
+    at,
+    kind,
+    amount,
+    vs ?? null,
+    orderId ?? null,
+    JSON.stringify(flags),
+  );
+}

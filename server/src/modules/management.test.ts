@@ -1,0 +1,222 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { DayReportResponse, Order, RangeReportResponse } from '../../../src/records/records';
+import { createServer, type DemoServer } from '../server';
+import { SEARCH_CAP, seedOrder, seedPayment } from './management';
+
+let server: DemoServer;
+let url: string;
+const logged: string[] = [];
+
+beforeEach(async () => {
+  logged.length = 0;
+  server = createServer({ secret: 'kitchen-secret', adminPassword: 'pa ss', log: (l) => logged.push(l) });
+  ({ url } = await server.listen(0));
+});
+afterEach(async () => {
+  await server.close();
+});
+
+async function get(path: string, headers: Record<string, string> = {}) {
+  const res = await fetch(url + path, { headers });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+const SECRET = { 'x-kitchen-secret': 'kitchen-secret' };
+const ADMIN = { ...SECRET, 'x-admin-password': 'pa ss' };
+
+describe('access', () => {
+  test.each([
+    ['/api/kitchen/orders?date=2026-07-15', {}, 401, 'Neplatný klíč kuchyně.'],
+    ['/api/kitchen/z-report?date=2026-07-15', SECRET, 403, 'Nesprávné heslo.'],
+    ['/api/kitchen/z-report?date=2026-07-15', { ...SECRET, 'x-admin-password': 'pa  ss' }, 403, 'Nesprávné heslo.'],
+    [
+      '/api/kitchen/z-report-range?from=2026-07-01&to=2026-07-02',
+      { ...ADMIN, 'x-kitchen-secret': 'x' },
+      401,
+      'Neplatný klíč kuchyně.',
+    ],
+    ['/api/kitchen/z-report?date=2026-02-30', ADMIN, 400, 'Neplatné datum.'],
+    ['/api/kitchen/orders-range?from=2026-07-02&to=2026-07-01', SECRET, 400, 'Neplatné období.'],
+    ['/api/kitchen/orders-search?q=%20a%20', SECRET, 400, 'Zadejte alespoň 2 znaky.'],
+  ])('%s is refused with a Czech error', async (path, headers, status, error) => {
+    const res = await get(path, headers as Record<string, string>);
+    expect(res).toEqual({ status, body: { error } });
+  });
+
+  test('the exact password with its inner blank opens the report, and it is never logged', async () => {
+    const res = await get('/api/kitchen/z-report?date=2026-07-15', ADMIN);
+    expect(res.status).toBe(200);
+    await fetch(`${url}/api/kitchen/z-report?date=2026-07-15`, { headers: { ...SECRET, 'x-admin-password': 'bad' } });
+    expect(logged.join('\n')).not.toContain('pa ss');
+  });
+});
+
+describe('history', () => {
+  test('a day holds the orders of its Prague date, across midnight and the spring clock change', async () => {
+    // 22:30 UTC on 14 July is 00:30 on 15 July in Prague (summer time)
+    const early = seedOrder(server.db, { createdAt: '2026-07-14T22:30:00.000Z', customerName: 'Early' });
+    seedOrder(server.db, { createdAt: '2026-07-14T21:59:00.000Z', customerName: 'Previous day' });
+    const late = seedOrder(server.db, { createdAt: '2026-07-15T21:59:00.000Z', customerName: 'Late' });
+    seedOrder(server.db, { createdAt: '2026-07-15T22:00:00.000Z', customerName: 'Next day' });
+    const res = await get('/api/kitchen/orders?date=2026-07-15', SECRET);
+    expect((res.body.orders as Order[]).map((o) => o.id)).toEqual([late.id, early.id]);
+
+    // 29 March 2026: clocks jump from 02:00 to 03:00 in Prague, so that day starts at 23:00 UTC the day before
+    seedOrder(server.db, { createdAt: '2026-03-28T23:10:00.000Z', customerName: 'Spring' });
+    seedOrder(server.db, { createdAt: '2026-03-28T22:50:00.000Z', customerName: 'Winter' });
+    const spring = await get('/api/kitchen/orders?date=2026-03-29', SECRET);
+    expect((spring.body.orders as Order[]).map((o) => o.customerName)).toEqual(['Spring']);
+  });
+
+  test('a period includes both ends, newest first', async () => {
+    for (const [at, name] of [
+      ['2026-07-01T08:00:00.000Z', 'a'],
+      ['2026-07-02T08:00:00.000Z', 'b'],
+      ['2026-07-03T08:00:00.000Z', 'c'],
+      ['2026-07-04T08:00:00.000Z', 'd'],
+    ] as const)
+      seedOrder(server.db, { createdAt: at, customerName: name });
+    const res = await get('/api/kitchen/orders-range?from=2026-07-02&to=2026-07-03', SECRET);
+    expect((res.body.orders as Order[]).map((o) => o.customerName)).toEqual(['c', 'b']);
+  });
+
+  test('search finds name, phone and e-mail, case-insensitive, and keeps "&" and "=" as text', async () => {
+    seedOrder(server.db, { createdAt: '2026-07-01T08:00:00.000Z', customerName: 'Tom & Jerry', phone: '777 111 222' });
+    seedOrder(server.db, { createdAt: '2026-07-02T08:00:00.000Z', customerName: 'X', email: 'a=b@example.cz' });
+    seedOrder(server.db, { createdAt: '2026-07-03T08:00:00.000Z', customerName: 'Jan Novák', phone: '+420 777 999' });
+    const q = async (text: string) =>
+      (await get(`/api/kitchen/orders-search?q=${encodeURIComponent(text)}`, SECRET)).body;
+    expect((await q('tom & j')).orders).toHaveLength(1);
+    expect((await q('A=B')).orders).toHaveLength(1);
+    expect((await q('novák')).orders).toHaveLength(1);
+    expect((await q('777111')).orders).toHaveLength(1);
+    const both = await q('777');
+    expect((both.orders as Order[]).map((o) => o.customerName)).toEqual(['Jan Novák', 'Tom & Jerry']);
+    expect(both).toMatchObject({ total: 2, truncated: false });
+  });
+
+  test('search keeps only the most recent matches beyond the cap and says so', async () => {
+    for (let i = 0; i < SEARCH_CAP + 3; i++)
+      seedOrder(server.db, {
+        createdAt: new Date(Date.UTC(2026, 0, 1) + i * 3_600_000).toISOString(),
+        customerName: 'Eva',
+      });
+    const res = await get('/api/kitchen/orders-search?q=eva', SECRET);
+    const orders = res.body.orders as Order[];
+    expect(orders).toHaveLength(SEARCH_CAP);
+    expect(res.body).toMatchObject({ total: SEARCH_CAP + 3, truncated: true });
+    expect(orders[0]?.createdAt).toBe(new Date(Date.UTC(2026, 0, 1) + (SEARCH_CAP + 2) * 3_600_000).toISOString());
+  });
+});
+
+describe('reports', () => {
+  function seedDay() {
+    const db = server.db;
+    seedOrder(db, {
+      createdAt: '2026-07-14T22:30:00.000Z',
+      total: 300,
+      paymentMethod: 'qr',
+      items: [
+        { itemId: 'm', itemName: 'Margherita', quantity: 2 },
+        { itemId: 's', itemName: 'Salám', quantity: 1 },
+      ],
+    });
+    seedOrder(db, {
+      createdAt: '2026-07-15T10:00:00.000Z',
+      total: 200,
+      orderType: 'dine-in',
+      paymentMethod: 'cash',
+      items: [{ itemId: 's', itemName: 'Salám', quantity: 4 }],
+    });
+    seedOrder(db, { createdAt: '2026-07-15T11:00:00.000Z', total: 999 }, 'rejected');
+    seedPayment(db, { at: '2026-07-15T09:00:00.000Z', kind: 'till', amount: 120, vs: '1', tip: 20 });
+    seedPayment(db, { at: '2026-07-15T09:30:00.000Z', kind: 'online', amount: 300, vs: '20260001' });
+    seedPayment(db, { at: '2026-07-15T10:00:00.000Z', kind: 'unmatched', amount: 50 });
+    seedPayment(db, { at: '2026-07-15T10:30:00.000Z', kind: 'terminal', amount: 800 });
+    seedPayment(db, { at: '2026-07-15T11:00:00.000Z', kind: 'manual', amount: 70, bankConfirmed: true });
+    seedPayment(db, { at: '2026-07-15T22:30:00.000Z', kind: 'till', amount: 5 }); // 00:30 on the 16th
+  }
+
+  test('the day report sums orders and payments of the Prague day', async () => {
+    seedDay();
+    const { body } = await get('/api/kitchen/z-report?date=2026-07-15', ADMIN);
+    const { report } = body as unknown as DayReportResponse;
+    expect(report).toMatchObject({
+      dateStr: '2026-07-15',
+      total: 500,
+      orderCount: 2,
+      byPayment: { cash: 200, card: 0, qr: 300 },
+      pickupCount: 1,
+      dineInCount: 1,
+      rejectedCount: 1,
+      topItems: [
+        ['Salám', 5],
+        ['Margherita', 2],
+      ],
+      qr: {
+        count: 2,
+        total: 190,
+        tipCount: 1,
+        tipTotal: 20,
+        onlineCount: 1,
+        onlineTotal: 300,
+        unmatchedCount: 1,
+        unmatchedTotal: 50,
+        terminalCount: 1,
+        terminalTotal: 800,
+      },
+    });
+    expect(report.qrEntries?.map((e) => e.kind)).toEqual(['kasa', 'online', 'unmatched', 'terminal', 'manual']);
+    expect(report.qrEntries?.[4]).toMatchObject({ bankConfirmed: true });
+    expect((body as unknown as DayReportResponse).restaurantName).toBeTypeOf('string');
+  });
+
+  test('verify, then count: the entry moves into the till total', async () => {
+    seedDay();
+    const post = (body: unknown, headers = ADMIN) =>
+      fetch(`${url}/api/kitchen/qr-payments/verify`, {
+        method: 'POST',
+        headers: { ...headers, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const at = '2026-07-15T10:00:00.000Z';
+    expect((await post({ at }, SECRET)).status).toBe(403);
+    expect(await (await post({ at: '2026-07-15T09:00:00.000Z' })).json()).toEqual({
+      error: 'Nespárovaná platba nebyla nalezena.',
+    });
+    expect((await post({ at })).status).toBe(200);
+    let report = ((await get('/api/kitchen/z-report?date=2026-07-15', ADMIN)).body as unknown as DayReportResponse)
+      .report;
+    expect(report.qrEntries?.[2]).toMatchObject({ kind: 'unmatched', verified: true });
+    expect(report.qrEntries?.[2]?.counted).toBeUndefined();
+    expect(report.qr).toMatchObject({ count: 2, unmatchedCount: 1 });
+
+    expect((await post({ at, counted: true })).status).toBe(200);
+    report = ((await get('/api/kitchen/z-report?date=2026-07-15', ADMIN)).body as unknown as DayReportResponse).report;
+    expect(report.qrEntries?.[2]).toMatchObject({ verified: true, counted: true });
+    expect(report.qr).toMatchObject({ count: 3, total: 240, unmatchedCount: 0, unmatchedTotal: 0 });
+  });
+
+  test('the period report lists every day, also those without orders', async () => {
+    seedDay();
+    const { body } = await get('/api/kitchen/z-report-range?from=2026-07-14&to=2026-07-16', ADMIN);
+    const { report } = body as unknown as RangeReportResponse;
+    expect(report.dayCount).toBe(3);
+    expect(report.perDay).toEqual([
+      { dateStr: '2026-07-14', orderCount: 0, total: 0, qrTotal: 0 },
+      { dateStr: '2026-07-15', orderCount: 2, total: 500, qrTotal: 490 },
+      { dateStr: '2026-07-16', orderCount: 0, total: 0, qrTotal: 5 },
+    ]);
+    expect(report.totals).toMatchObject({ total: 500, orderCount: 2, qr: { count: 3, total: 195 } });
+  });
+
+  test('the period spans the autumn clock change day by day', async () => {
+    const { body } = await get('/api/kitchen/z-report-range?from=2026-10-24&to=2026-10-27', ADMIN);
+    expect((body as unknown as RangeReportResponse).report.perDay?.map((d) => d.dateStr)).toEqual([
+      '2026-10-24',
+      '2026-10-25',
+      '2026-10-26',
+      '2026-10-27',
+    ]);
+  });
+});
