@@ -1,6 +1,8 @@
 // Command line of the demo ordering server.
 //   serve [--port 3001] [--db data/demo.db] [--every 90] [--secret S] [--admin-password P]
 //   place [--url http://127.0.0.1:3001] --secret S     place one simulated order on a running server
+//   bank  [--url ...] --secret S (--waiting | --amount A [--vs VS] [--terminal] | --watcher on|off)
+//         one simulated bank transfer: the newest waiting till payment, or any amount and VS
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -16,6 +18,11 @@ const { positionals, values } = parseArgs({
     secret: { type: 'string' },
     'admin-password': { type: 'string' },
     url: { type: 'string', default: 'http://127.0.0.1:3001' },
+    amount: { type: 'string' },
+    vs: { type: 'string' },
+    waiting: { type: 'boolean', default: false },
+    terminal: { type: 'boolean', default: false },
+    watcher: { type: 'string' },
   },
 });
 
@@ -51,7 +58,10 @@ if (command === 'serve') {
     process.exit(1);
   }
   console.log(`placed order ${String(body.id)}`);
+} else if (command === 'bank') {
+  const { runBankCommand } = await import('./bank-feed');
+  process.exit(await runBankCommand(values));
 } else {
-  console.error(`unknown command ${command}; use serve or place`);
+  console.error(`unknown command ${command}; use serve, place or bank`);
   process.exit(2);
 }

@@ -1,3 +1,264 @@
-import type { ServerContext } from '../context';
+// QR payments: till payments created by the kitchen (`qr_create`, `qr_cancel`, `qr_manual_paid`)
+// and a simulated bank feed that matches incoming transfers by their variable symbol (VS).
+//
+// Every payment that reaches the account, or is confirmed by hand, is one row of `payments`:
+//   kind "kasa"      a till payment whose transfer arrived (vs = the till VS)
+//   kind "manual"    a till payment confirmed by hand in the kitchen (vs = the till VS); when its
+//                    transfer arrives later, the same row gets data.bankConfirmed and no new row
+//   kind "online"    the transfer paying an online order (vs = order number, order_id set);
+//                    written by payOrder in simulator.ts
+//   kind "unmatched" a transfer that matches no waiting till payment and no unpaid QR order
+//   kind "terminal"  a card-terminal payout credited to the account (no VS, no notice)
+// `amount` is the money received in crowns (tip included). The JSON `data` may hold:
+//   tip: number             crowns received above the expected amount ("kasa", "manual", "online")
+//   expected: number        the till or order amount the transfer was matched against
+//   lateAfterCancel: true   "kasa" whose till QR code had been cancelled before the money came
+//   bankConfirmed: true     "manual" whose bank transfer has since arrived
+//   verified / counted      "unmatched" only, set by the management verify endpoint
+import type { QrCreateAck, QrPaidEvent } from '../../../src/records/protocol';
+import type { Order } from '../../../src/records/records';
+import { isRecord, type ServerContext, sameSecret, withAck } from '../context';
+import { type Db, getMenu, getMeta, setMeta } from '../db';
+import { payOrder } from './simulator';
 
-export function qrModule(_ctx: ServerContext): void {}
+export const QR_MAX_AMOUNT = 99999.99;
+
+export type TillStatus = 'waiting' | 'cancelled' | 'paid' | 'manual';
+
+export interface TillPayment {
+  vs: string;
+  amount: number;
+  createdAt: string;
+  status: TillStatus;
+  /** The payments row of a manual confirmation, so that a later transfer confirms it instead of counting twice. */
+  manualRowId?: number;
+}
+
+export interface BankTransfer {
+  amount: number;
+  /** The variable symbol the payer typed; absent for transfers without one. */
+  vs?: string | number | null;
+  /** A card-terminal payout instead of a customer transfer. */
+  terminal?: boolean;
+}
+
+export type BankOutcome =
+  | { kind: 'kasa'; vs: string; lateAfterCancel: boolean }
+  | { kind: 'manual-confirmed'; vs: string }
+  | { kind: 'online'; orderId: number }
+  | { kind: 'unmatched' }
+  | { kind: 'terminal' };
+
+/** Two-decimal crowns; JavaScript sums like 0.1 + 0.2 would otherwise leak into the store. */
+function crowns(n: number): number {
+  return Math.round(n * 100) / 100;
+}
+
+/** Amount in the QR payment text: a point and two decimals ("250.00"). */
+export function spdAmount(amount: number): string {
+  return crowns(amount).toFixed(2);
+}
+
+/** The Czech QR payment text the customer's banking app reads. */
+export function qrPaymentText(iban: string, amount: number, vs: string): string {
+  return `SPD*1.0*ACC:${iban}*AM:${spdAmount(amount)}*CC:CZK*X-VS:${vs}`;
+}
+
+/** True for a number of crowns greater than 0, at most 99 999,99 and with at most two decimals. */
+export function validTillAmount(amount: unknown): amount is number {
+  if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0 || amount > QR_MAX_AMOUNT) return false;
+  return Math.abs(amount * 100 - Math.round(amount * 100)) < 1e-6;
+}
+
+/**
+ * A fresh till VS: 10 digits starting with 9, from a counter kept in the store, so it never equals
+ * an order number (8 digits) nor an earlier till VS of the same store.
+ */
+function nextTillVs(db: Db): string {
+  const next = Number(getMeta(db, 'qrVsSeq') ?? '0') + 1;
+  setMeta(db, 'qrVsSeq', String(next));
+  return String(9_000_000_000 + next);
+}
+
+function insertPayment(
+  db: Db,
+  row: { kind: string; amount: number; vs?: string | null; orderId?: number | null; data?: Record<string, unknown> },
+): number {
+  const info = db
+    .prepare('INSERT INTO payments (at, kind, amount, vs, order_id, data) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(
+      new Date().toISOString(),
+      row.kind,
+      crowns(row.amount),
+      row.vs ?? null,
+      row.orderId ?? null,
+      JSON.stringify(row.data ?? {}),
+    );
+  return Number(info.lastInsertRowid);
+}
+
+function tipData(received: number, expected: number): Record<string, unknown> {
+  const tip = crowns(received - expected);
+  return tip > 0 ? { tip, expected } : { expected };
+}
+
+function unpaidQrOrderByNumber(db: Db, vs: string): Order | null {
+  const row = db
+    .prepare("SELECT data FROM orders WHERE json_extract(data, '$.orderNumber') = ? ORDER BY id DESC LIMIT 1")
+    .get(vs) as { data: string } | undefined;
+  if (!row) return null;
+  const order = JSON.parse(row.data) as Order;
+  return order.paymentMethod === 'qr' && !order.paid ? order : null;
+}
+
+function vsText(value: unknown): string | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'string' && value.trim() !== '') return value.trim();
+  return null;
+}
+
+export interface QrState {
+  till: Map<string, TillPayment>;
+  /** False when the automatic detection of incoming payments is not working. */
+  watcherOk: boolean;
+}
+
+export function createQrState(): QrState {
+  return { till: new Map(), watcherOk: true };
+}
+
+/** One incoming transfer on the restaurant's account: stored, matched and announced. */
+export function receiveTransfer(ctx: ServerContext, state: QrState, transfer: BankTransfer): BankOutcome {
+  const amount = crowns(transfer.amount);
+  if (transfer.terminal) {
+    insertPayment(ctx.db, { kind: 'terminal', amount });
+    return { kind: 'terminal' };
+  }
+  const vs = vsText(transfer.vs);
+  const till = vs === null ? undefined : state.till.get(vs);
+  if (vs !== null && till) {
+    if (till.status === 'manual' && till.manualRowId !== undefined) {
+      // Already counted when the staff confirmed it by hand: mark that row, do not count twice.
+      const row = ctx.db.prepare('SELECT data FROM payments WHERE id = ?').get(till.manualRowId) as
+        | { data: string }
+        | undefined;
+      const data = { ...(JSON.parse(row?.data ?? '{}') as Record<string, unknown>), bankConfirmed: true };
+      ctx.db.prepare('UPDATE payments SET data = ? WHERE id = ?').run(JSON.stringify(data), till.manualRowId);
+      till.manualRowId = undefined;
+      ctx.io.emit('qr_paid', { vs, amount } satisfies QrPaidEvent);
+      return { kind: 'manual-confirmed', vs };
+    }
+    const lateAfterCancel = till.status === 'cancelled';
+    insertPayment(ctx.db, {
+      kind: 'kasa',
+      amount,
+      vs,
+      data: { ...tipData(amount, till.amount), ...(lateAfterCancel ? { lateAfterCancel: true } : {}) },
+    });
+    till.status = 'paid';
+    const event: QrPaidEvent = lateAfterCancel ? { vs, amount, lateAfterCancel: true } : { vs, amount };
+    ctx.io.emit('qr_paid', event);
+    return { kind: 'kasa', vs, lateAfterCancel };
+  }
+  const order = vs === null ? null : unpaidQrOrderByNumber(ctx.db, vs);
+  if (order && payOrder(ctx, Number(order.id), amount)) return { kind: 'online', orderId: Number(order.id) };
+  insertPayment(ctx.db, { kind: 'unmatched', amount, vs });
+  ctx.io.emit('qr_unmatched', vs === null ? { amount } : { amount, vs });
+  return { kind: 'unmatched' };
+}
+
+/** The newest till payment still waiting for its money, if any. */
+export function newestWaiting(state: QrState): TillPayment | null {
+  let found: TillPayment | null = null;
+  for (const p of state.till.values()) if (p.status === 'waiting') found = p;
+  return found;
+}
+
+function parseTransfer(body: unknown): BankTransfer | string {
+  if (!isRecord(body)) return 'Chybí údaje platby.';
+  const amount = typeof body.amount === 'string' ? Number(body.amount) : body.amount;
+  if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) return 'Neplatná částka.';
+  return { amount, vs: vsText(body.vs), terminal: body.terminal === true };
+}
+
+export function qrModule(ctx: ServerContext): void {
+  const state = createQrState();
+
+  ctx.actions.receiveTransfer = ((t: BankTransfer) => receiveTransfer(ctx, state, t)) as never;
+  ctx.actions.setPaymentWatcherOk = ((ok: boolean) => {
+    state.watcherOk = ok;
+  }) as never;
+  ctx.actions.tillPayment = ((vs: string) => state.till.get(vs) ?? null) as never;
+  ctx.actions.newestWaitingTillPayment = (() => newestWaiting(state)) as never;
+
+  ctx.onConnection((socket) => {
+    socket.on(
+      'qr_create',
+      withAck((p): QrCreateAck => {
+        const amount = isRecord(p) ? p.amount : undefined;
+        if (!validTillAmount(amount)) return { ok: false, error: 'Neplatná částka.' };
+        if (getMenu(ctx.db).qrPaymentEnabled === false) return { ok: false, error: 'QR platby jsou vypnuté.' };
+        if (ctx.options.iban.trim() === '') return { ok: false, error: 'Není nastaven bankovní účet restaurace.' };
+        const vs = nextTillVs(ctx.db);
+        const registered = crowns(amount);
+        state.till.set(vs, { vs, amount: registered, createdAt: new Date().toISOString(), status: 'waiting' });
+        return {
+          ok: true,
+          qr: qrPaymentText(ctx.options.iban.trim(), registered, vs),
+          amount: registered,
+          vs,
+          mailWatcherOk: state.watcherOk,
+        };
+      }),
+    );
+
+    // Cancel and manual confirmation get no awaited answer; an ack is still sent when asked for.
+    socket.on(
+      'qr_cancel',
+      withAck((p) => {
+        const till = state.till.get(vsText(isRecord(p) ? p.vs : undefined) ?? '');
+        if (till?.status !== 'waiting') return { ok: false, error: 'Platba nečeká.' };
+        till.status = 'cancelled';
+        return { ok: true };
+      }),
+    );
+
+    socket.on(
+      'qr_manual_paid',
+      withAck((p) => {
+        const till = state.till.get(vsText(isRecord(p) ? p.vs : undefined) ?? '');
+        if (!till || (till.status !== 'waiting' && till.status !== 'cancelled'))
+          return { ok: false, error: 'Platba nečeká.' };
+        till.manualRowId = insertPayment(ctx.db, {
+          kind: 'manual',
+          amount: till.amount,
+          vs: till.vs,
+          data: { expected: till.amount },
+        });
+        till.status = 'manual';
+        return { ok: true };
+      }),
+    );
+  });
+
+  // For the command line: one transfer on a running server, authenticated with the kitchen secret.
+  // `{ waiting: true }` pays the newest waiting till payment with its own amount.
+  ctx.router.add('POST', '/api/dev/bank-transfer', (req) => {
+    if (!sameSecret(req.headers['x-kitchen-secret'], ctx.secret))
+      return { status: 401, json: { error: 'Neplatný tajný klíč.' } };
+    const body = req.body;
+    if (isRecord(body) && typeof body.watcher === 'boolean') {
+      state.watcherOk = body.watcher;
+      return { status: 200, json: { ok: true, watcherOk: state.watcherOk } };
+    }
+    if (isRecord(body) && body.waiting === true) {
+      const waiting = newestWaiting(state);
+      if (!waiting) return { status: 409, json: { error: 'Žádná QR platba nečeká.' } };
+      const outcome = receiveTransfer(ctx, state, { amount: waiting.amount, vs: waiting.vs });
+      return { status: 200, json: { ok: true, vs: waiting.vs, amount: waiting.amount, outcome } };
+    }
+    const transfer = parseTransfer(body);
+    if (typeof transfer === 'string') return { status: 400, json: { error: transfer } };
+    return { status: 200, json: { ok: true, outcome: receiveTransfer(ctx, state, transfer) } };
+  });
+}

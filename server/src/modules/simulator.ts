@@ -95,16 +95,28 @@ export function randomOrder(
   };
 }
 
-/** Marks a QR order paid and tells every kitchen. */
-export function payOrder(ctx: ServerContext, id: number): boolean {
+/**
+ * Marks a QR order paid and tells every kitchen. `received` is the transferred amount when it came
+ * through the bank feed (the order total otherwise); crowns above the total are stored as the tip.
+ */
+export function payOrder(ctx: ServerContext, id: number, received?: number): boolean {
   const order = getOrder(ctx.db, id);
   if (order?.paymentMethod !== 'qr' || order.paid) return false;
   const paidAt = new Date().toISOString();
+  const amount = received ?? order.total;
+  const tip = Math.round((amount - order.total) * 100) / 100;
   updateOrder(ctx.db, { ...order, paid: true, paidAt });
   ctx.db
-    .prepare('INSERT INTO payments (at, kind, amount, vs, order_id) VALUES (?, ?, ?, ?, ?)')
-    .run(paidAt, 'online', order.total, String(order.orderNumber ?? ''), id);
-  ctx.io.emit('order_paid', { orderId: order.id, amount: order.total, orderNumber: order.orderNumber ?? null, paidAt });
+    .prepare('INSERT INTO payments (at, kind, amount, vs, order_id, data) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(
+      paidAt,
+      'online',
+      amount,
+      String(order.orderNumber ?? ''),
+      id,
+      JSON.stringify(tip > 0 ? { tip, expected: order.total } : { expected: order.total }),
+    );
+  ctx.io.emit('order_paid', { orderId: order.id, amount, orderNumber: order.orderNumber ?? null, paidAt });
   return true;
 }
 
