@@ -1,15 +1,21 @@
-// Browser entry: builds the host, then hands bridge and real-time client to the logic.
+// Browser entry: builds the tablet host, then hands bridge and real-time client to the logic.
 import { io } from 'socket.io-client';
+import { createBrowserTabletHost } from './android-shim/index';
 import { indexedDbCredentialStore, localSettingsStore } from './app/browser-stores';
-import { createFallbackBridge } from './app/fallback-bridge';
 import type { IoFactory } from './app/runtime';
 import { start } from './app/start';
+import { wireUpdates } from './app/updates';
 import './styles.css';
 
-const bridge = createFallbackBridge(__APP_VERSION__);
+const host = createBrowserTabletHost(__APP_VERSION__);
+host.start();
 void start({
-  bridge,
+  bridge: host.bridge,
   io: io as unknown as IoFactory,
   settings: localSettingsStore(),
   secrets: indexedDbCredentialStore(),
+}).then(() => {
+  // Once the screen is built: the receipt printer label, the battery button, the update bar.
+  host.afterStart();
+  wireUpdates({ bridge: host.bridge });
 });

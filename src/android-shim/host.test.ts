@@ -1,0 +1,372 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { HostBridge, PrintResult } from '../records/host';
+import { createTabletHost, NO_PRINTER_CHOSEN, PRINT_UNAVAILABLE, type TicketComposer } from './host';
+import type { Kitchen } from './kitchen';
+import { BATTERY_LABEL, RECEIPT_EMPTY_LABEL, REFRESH_LABEL } from './screen';
+
+const SETTINGS_HTML = `
+  <select id="printerSelect"><option value="">Výchozí tiskárna systému</option></select>
+  <select id="kitchenPrinterSelect"><option value="">— netisknout do kuchyně —</option></select>
+  <button id="saveSettingsBtn">Připojit</button>`;
+
+function fakeKitchen(overrides: Partial<Kitchen> = {}): Kitchen & { [K in keyof Kitchen]: ReturnType<typeof vi.fn> } {
+  return {
+    print: vi.fn(async () => undefined),
+    listPrinters: vi.fn(async () => ({ printers: [] })),
+    openUrl: vi.fn(async () => undefined),
+    bringToFront: vi.fn(async () => undefined),
+    openBatterySettings: vi.fn(async () => undefined),
+    ...overrides,
+  } as never;
+}
+
+const composer: TicketComposer = {
+  receipt: (order) => `receipt:${(order as { id: number }).id}`,
+  kitchen: (order) => `kitchen:${(order as { id: number }).id}`,
+  zreport: (data) => `zreport:${(data as unknown as { restaurantName: string }).restaurantName}`,
+  test: (kind, paper) => `test:${kind}:${paper.width}`,
+};
+
+function makeHost(kitchen: Kitchen | null, extra: { fetch?: typeof fetch; tickets?: TicketComposer } = {}) {
+  const openWindow = vi.fn();
+  const alert = vi.fn();
+  const reloadPrinterLists = vi.fn();
+  const host = createTabletHost({
+    kitchen,
+    tickets: extra.tickets ?? composer,
+    version: '1.0.3',
+    doc: document,
+    openWindow,
+    alert,
+    fetch: extra.fetch ?? (vi.fn(async () => Promise.reject(new Error('offline'))) as unknown as typeof fetch),
+    reloadPrinterLists,
+  });
+  const results: Array<[string, PrintResult]> = [];
+  host.bridge.on('print-result', (r) => results.push(['print-result', r]));
+  host.bridge.on('print-kitchen-result', (r) => results.push(['print-kitchen-result', r]));
+  return { host, bridge: host.bridge, openWindow, alert, reloadPrinterLists, results };
+}
+
+/** Lets every pending promise of the print path settle. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  document.body.innerHTML = SETTINGS_HTML;
+  document.documentElement.className = '';
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('listeners', () => {
+  test('run in registration order; a failing handler is logged and the others still run', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { bridge } = makeHost(null);
+    const calls: string[] = [];
+    bridge.on('print-result', () => calls.push('first'));
+    bridge.on('print-result', () => {
+      throw new Error('boom');
+    });
+    bridge.on('print-result', (r) => calls.push(`third:${r.error}`));
+    bridge.send('print-receipt', { order: { id: 1 } as never, printerName: 'p', paper: { width: 72, offset: 0 } });
+    await settle();
+    expect(calls).toEqual(['first', `third:${PRINT_UNAVAILABLE}`]);
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+});
+
+const order = { id: 7 } as never;
+const paper = { width: 72, offset: 0 };
+const report = { restaurantName: 'U Mlýna' } as never;
+
+describe('send: the print channels', () => {
+  test.each([
+    ['print-receipt', { order, printerName: 'bt:1', paper }, 'print-result', 'receipt:7'],
+    ['print-kitchen', { order, printerName: 'bt:2', paper }, 'print-kitchen-result', 'kitchen:7'],
+    ['print-zreport', { data: report, printerName: 'bt:1', paper }, 'print-result', 'zreport:U Mlýna'],
+    [
+      'print-test',
+      { kind: 'kitchen', printerName: 'bt:2', paper: { width: '58', offset: '' } },
+      'print-result',
+      'test:kitchen:58',
+    ],
+  ] as const)(
+    '%s prints the composed ticket on the chosen printer and answers on its channel',
+    async (channel, payload, resultChannel, data) => {
+      const kitchen = fakeKitchen();
+      const { bridge, results } = makeHost(kitchen);
+      bridge.send(channel, payload as never);
+      await settle();
+      expect(kitchen.print).toHaveBeenCalledWith({ printer: payload.printerName, data });
+      expect(results).toEqual([[resultChannel, { ok: true }]]);
+    },
+  );
+
+  test.each(['print-receipt', 'print-kitchen', 'print-zreport'] as const)(
+    '%s with an empty printer name prints nothing and raises nothing',
+    async (channel) => {
+      const kitchen = fakeKitchen();
+      const { bridge, results, alert } = makeHost(kitchen);
+      bridge.send(channel, { order, data: report, printerName: '', paper } as never);
+      await settle();
+      expect(kitchen.print).not.toHaveBeenCalled();
+      expect(results).toEqual([]);
+      expect(alert).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a test print without a printer shows the alert and raises no result', async () => {
+    const kitchen = fakeKitchen();
+    const { bridge, results, alert } = makeHost(kitchen);
+    bridge.send('print-test', { kind: 'receipt', printerName: '', paper });
+    await settle();
+    expect(alert).toHaveBeenCalledWith(NO_PRINTER_CHOSEN);
+    expect(kitchen.print).not.toHaveBeenCalled();
+    expect(results).toEqual([]);
+  });
+
+  test.each([
+    ['print-receipt', 'print-result'],
+    ['print-kitchen', 'print-kitchen-result'],
+    ['print-zreport', 'print-result'],
+    ['print-test', 'print-result'],
+  ] as const)('%s without the native part fails with "tisk není dostupný"', async (channel, resultChannel) => {
+    const { bridge, results } = makeHost(null);
+    bridge.send(channel, { order, data: report, kind: 'receipt', printerName: 'x', paper } as never);
+    await settle();
+    expect(results).toEqual([[resultChannel, { ok: false, error: PRINT_UNAVAILABLE }]]);
+  });
+
+  test.each([
+    ['a message', Object.assign(new Error('papír došel'), {}), 'papír došel'],
+    ['an errorMessage', { errorMessage: 'Bluetooth vypnutý' }, 'Bluetooth vypnutý'],
+    ['a bare text', 'spadlo', 'spadlo'],
+  ])('a native failure with %s reaches the result as its text', async (_what, failure, text) => {
+    const kitchen = fakeKitchen({ print: vi.fn(async () => Promise.reject(failure)) });
+    const { bridge, results } = makeHost(kitchen);
+    bridge.send('print-receipt', { order, printerName: 'p', paper });
+    await settle();
+    expect(results).toEqual([['print-result', { ok: false, error: text }]]);
+  });
+
+  test('a failure inside the ticket service is a failed print, never an unhandled error', async () => {
+    const kitchen = fakeKitchen();
+    const broken: TicketComposer = {
+      ...composer,
+      kitchen: () => {
+        throw new Error('Malformed ticket data: items must be a list');
+      },
+    };
+    const { bridge, results } = makeHost(kitchen, { tickets: broken });
+    bridge.send('print-kitchen', { order, printerName: 'k', paper });
+    await settle();
+    expect(kitchen.print).not.toHaveBeenCalled();
+    expect(results).toEqual([
+      ['print-kitchen-result', { ok: false, error: 'Malformed ticket data: items must be a list' }],
+    ]);
+  });
+
+  test('two prints run at once and each answers when its own call completes', async () => {
+    let finishReceipt: () => void = () => {};
+    const kitchen = fakeKitchen({
+      print: vi.fn(({ printer }: { printer: string }) =>
+        printer === 'slow' ? new Promise<void>((r) => (finishReceipt = r)) : Promise.resolve(),
+      ) as never,
+    });
+    const { bridge, results } = makeHost(kitchen);
+    bridge.send('print-receipt', { order, printerName: 'slow', paper });
+    bridge.send('print-kitchen', { order, printerName: 'fast', paper });
+    await settle();
+    expect(kitchen.print).toHaveBeenCalledTimes(2);
+    expect(results.map(([c]) => c)).toEqual(['print-kitchen-result']);
+    finishReceipt();
+    await settle();
+    expect(results.map(([c]) => c)).toEqual(['print-kitchen-result', 'print-result']);
+  });
+});
+
+describe('send: the other channels', () => {
+  test('bring-to-front calls the native part and ignores its failure', async () => {
+    const kitchen = fakeKitchen({ bringToFront: vi.fn(async () => Promise.reject(new Error('no'))) });
+    const { bridge } = makeHost(kitchen);
+    bridge.send('bring-to-front');
+    await settle();
+    expect(kitchen.bringToFront).toHaveBeenCalledTimes(1);
+  });
+
+  test('set-topmost, the customer display channels and unknown channels do nothing', async () => {
+    const kitchen = fakeKitchen();
+    const { bridge, results, openWindow, alert } = makeHost(kitchen);
+    bridge.send('set-topmost', true);
+    bridge.send('qr-show', { qr: 'SPD*1.0', amount: 100, vs: 1 });
+    bridge.send('qr-paid', { amount: 100 });
+    bridge.send('qr-hide');
+    (bridge as unknown as { send(c: string): void }).send('no-such-channel');
+    await settle();
+    for (const fn of Object.values(kitchen)) expect(fn).not.toHaveBeenCalled();
+    expect([results, openWindow.mock.calls, alert.mock.calls]).toEqual([[], [], []]);
+  });
+
+  test('install-update without a known update opens nothing', async () => {
+    const kitchen = fakeKitchen();
+    const { bridge, openWindow } = makeHost(kitchen);
+    bridge.send('install-update');
+    await settle();
+    expect(kitchen.openUrl).not.toHaveBeenCalled();
+    expect(openWindow).not.toHaveBeenCalled();
+  });
+});
+
+describe('open-link path', () => {
+  test.each([
+    ['the native part opens it', fakeKitchen(), 0],
+    [
+      'the native part fails: a new window',
+      fakeKitchen({ openUrl: vi.fn(async () => Promise.reject(new Error('x'))) }),
+      1,
+    ],
+    ['no native part: a new window at once', null, 1],
+  ])('%s', async (_what, kitchen, windows) => {
+    const { bridge, openWindow } = makeHost(kitchen);
+    bridge.openExternal('https://example.cz/akce');
+    await settle();
+    if (kitchen) expect(kitchen.openUrl).toHaveBeenCalledWith({ url: 'https://example.cz/akce' });
+    expect(openWindow).toHaveBeenCalledTimes(windows);
+    if (windows) expect(openWindow).toHaveBeenCalledWith('https://example.cz/akce');
+  });
+});
+
+describe('invoke', () => {
+  test.each([
+    ['get-app-info', { version: '1.0.3 (Android)' }],
+    ['get-update-ready', null],
+    ['qr-has-second-display', false],
+    ['no-such-channel', null],
+  ])('%s answers %j', async (channel, answer) => {
+    const { bridge } = makeHost(fakeKitchen());
+    await expect(
+      (bridge as unknown as HostBridge['invoke'] & { invoke(c: string): Promise<unknown> }).invoke(channel),
+    ).resolves.toEqual(answer);
+  });
+
+  test('a build without a version reports 0.0.0', async () => {
+    const host = createTabletHost({ ...baseOptions(), version: '' });
+    await expect(host.bridge.invoke('get-app-info')).resolves.toEqual({ version: '0.0.0 (Android)' });
+  });
+});
+
+function baseOptions() {
+  return {
+    kitchen: null,
+    tickets: composer,
+    version: '1.0.3',
+    doc: document,
+    openWindow: vi.fn(),
+    alert: vi.fn(),
+    fetch: vi.fn() as unknown as typeof fetch,
+    reloadPrinterLists: vi.fn(),
+  };
+}
+
+describe('printer listing and the diagnostics line', () => {
+  const diagText = () => document.getElementById('printerDiag')?.textContent;
+
+  test.each([
+    [
+      'two printers and a diag',
+      async () => ({
+        printers: [
+          { id: 'AA:BB', name: 'Pokladna' },
+          { id: 'usb:1', name: 'Kuchyně' },
+        ],
+        diag: 'BT zapnutý',
+      }),
+      [
+        { name: 'AA:BB', displayName: 'Pokladna' },
+        { name: 'usb:1', displayName: 'Kuchyně' },
+      ],
+      'Nalezeno tiskáren: 2 — BT zapnutý',
+    ],
+    ['no printer and no diag', async () => ({ printers: [] }), [], 'Žádná tiskárna nenalezena'],
+    [
+      'a failure',
+      async () => Promise.reject(new Error('Bluetooth je vypnutý')),
+      [],
+      'Chyba při hledání tiskáren: Bluetooth je vypnutý',
+    ],
+  ])('%s', async (_what, listPrinters, entries, line) => {
+    const { bridge } = makeHost(fakeKitchen({ listPrinters: vi.fn(listPrinters) as never }));
+    await expect(bridge.invoke('get-printers')).resolves.toEqual(entries);
+    expect(diagText()).toBe(line);
+  });
+
+  test('without the native part: an empty list and its line', async () => {
+    const { bridge } = makeHost(null);
+    await expect(bridge.invoke('get-printers')).resolves.toEqual([]);
+    expect(diagText()).toBe('Nativní část aplikace není dostupná');
+  });
+
+  test('the refresh button and the line sit right after the receipt list, once, and the button reloads the lists', async () => {
+    let n = 0;
+    const { bridge, reloadPrinterLists } = makeHost(
+      fakeKitchen({
+        listPrinters: vi.fn(async () => ({
+          printers: Array.from({ length: ++n }, (_, i) => ({ id: `p${i}`, name: `P${i}` })),
+        })),
+      }),
+    );
+    await bridge.invoke('get-printers');
+    await bridge.invoke('get-printers');
+    const select = document.getElementById('printerSelect')!;
+    const btn = select.nextElementSibling as HTMLButtonElement;
+    expect(btn.textContent).toBe(REFRESH_LABEL);
+    expect(btn.nextElementSibling?.id).toBe('printerDiag');
+    expect(document.querySelectorAll('#printerDiag')).toHaveLength(1);
+    expect(diagText()).toBe('Nalezeno tiskáren: 2');
+    btn.click();
+    expect(reloadPrinterLists).toHaveBeenCalledTimes(1);
+  });
+
+  test('without the receipt list nothing is shown', async () => {
+    document.body.innerHTML = '';
+    const { bridge } = makeHost(null);
+    await bridge.invoke('get-printers');
+    expect(document.getElementById('printerDiag')).toBeNull();
+  });
+});
+
+describe('screen changes', () => {
+  test('start marks the root element as a tablet screen', () => {
+    const { host } = makeHost(null);
+    host.start();
+    expect(document.documentElement.classList.contains('android')).toBe(true);
+    host.stop();
+  });
+
+  test('the receipt list keeps "— netisknout účtenky —" when the settings screen rebuilds it', async () => {
+    const { host } = makeHost(null);
+    host.afterStart();
+    const select = document.getElementById('printerSelect') as HTMLSelectElement;
+    expect(select.options[0]?.textContent).toBe(RECEIPT_EMPTY_LABEL);
+    const option = (value: string, text: string) =>
+      Object.assign(document.createElement('option'), { value, textContent: text });
+    select.replaceChildren(option('', 'Výchozí tiskárna systému'), option('p1', 'Pokladna'));
+    await settle();
+    expect(select.options[0]?.textContent).toBe(RECEIPT_EMPTY_LABEL);
+    expect(select.options[1]?.textContent).toBe('Pokladna');
+    const kitchenList = document.getElementById('kitchenPrinterSelect') as HTMLSelectElement;
+    expect(kitchenList.options[0]?.textContent).toBe('— netisknout do kuchyně —');
+    host.stop();
+  });
+
+  test('the battery button comes only with the native part, after the connect button, and opens the settings', async () => {
+    makeHost(null).host.afterStart();
+    expect(document.getElementById('batterySettingsBtn')).toBeNull();
+    const kitchen = fakeKitchen({ openBatterySettings: vi.fn(async () => Promise.reject(new Error('x'))) });
+    makeHost(kitchen).host.afterStart();
+    const btn = document.getElementById('saveSettingsBtn')?.nextElementSibling as HTMLButtonElement;
+    expect(btn.textContent).toBe(BATTERY_LABEL);
+    btn.click();
+    await settle();
+    expect(kitchen.openBatterySettings).toHaveBeenCalledTimes(1);
+  });
+});

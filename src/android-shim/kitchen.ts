@@ -1,0 +1,54 @@
+// The native device service `Kitchen` as the host sees it, and its one-time lookup at start.
+import { createAgentKitchen } from './agent-client';
+
+export interface PrinterRecord {
+  id: string;
+  name: string;
+}
+
+export interface PrinterListing {
+  printers: PrinterRecord[];
+  diag?: string;
+}
+
+/** The calls the host makes on the native part; every call may fail with a message. */
+export interface Kitchen {
+  print(args: { printer: string; data: string }): Promise<unknown>;
+  listPrinters(): Promise<PrinterListing>;
+  openUrl(args: { url: string }): Promise<unknown>;
+  bringToFront(): Promise<unknown>;
+  openBatterySettings(): Promise<unknown>;
+}
+
+/** The page's global object, as far as the lookup reads it. */
+export interface KitchenLookupScope {
+  Capacitor?: { Plugins?: { Kitchen?: Kitchen } };
+  document?: Pick<Document, 'querySelector'>;
+  fetch?: typeof fetch;
+}
+
+/** The device agent marks the page it serves with this meta element; its content is the API base. */
+export const AGENT_META_NAME = 'kitchen-agent';
+
+/**
+ * Looks the native part up once: the app shell's plugin registry first (so the built screen drops
+ * into such a shell unchanged), then the device agent that served the page; null when neither.
+ */
+export function lookupKitchen(scope: KitchenLookupScope): Kitchen | null {
+  const plugin = scope.Capacitor?.Plugins?.Kitchen;
+  if (plugin && typeof plugin === 'object') return plugin;
+  const meta = scope.document?.querySelector(`meta[name="${AGENT_META_NAME}"]`);
+  const base = meta?.getAttribute('content');
+  if (base && scope.fetch) return createAgentKitchen(base, scope.fetch.bind(scope));
+  return null;
+}
+
+/** Error text of a failure: its `message`, else its `errorMessage`, else the failure as text. */
+export function errText(err: unknown): string {
+  if (typeof err === 'object' && err !== null) {
+    const { message, errorMessage } = err as { message?: unknown; errorMessage?: unknown };
+    if (typeof message === 'string' && message !== '') return message;
+    if (typeof errorMessage === 'string' && errorMessage !== '') return errorMessage;
+  }
+  return String(err);
+}

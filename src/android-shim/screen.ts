@@ -1,0 +1,69 @@
+// The four changes the tablet host makes to the screens: the tablet marker, the receipt printer's
+// empty entry, the battery button and the printer diagnostics line with its refresh button.
+
+export const TABLET_MARKER = 'android';
+export const RECEIPT_EMPTY_LABEL = '— netisknout účtenky —';
+export const REFRESH_LABEL = '🔄 Znovu hledat tiskárny';
+export const BATTERY_LABEL = '🔋 Povolit běh na pozadí (doporučeno)';
+
+/** Marks the root element; the style sheet then hides the QR till button and the tap effects. */
+export function markTablet(doc: Document): void {
+  doc.documentElement.classList.add(TABLET_MARKER);
+}
+
+function relabel(select: HTMLSelectElement): void {
+  const first = select.options[0];
+  // Only the text is touched when it differs, so the observer's own change does not loop.
+  if (first && first.value === '' && first.textContent !== RECEIPT_EMPTY_LABEL) first.textContent = RECEIPT_EMPTY_LABEL;
+}
+
+/**
+ * Relabels the receipt list's empty entry and keeps it relabelled: the settings screen rebuilds
+ * the list on every load, so the list is watched for changed entries and texts.
+ */
+export function fixDefaultPrinterLabel(doc: Document): MutationObserver | null {
+  const select = doc.getElementById('printerSelect') as HTMLSelectElement | null;
+  if (!select) return null;
+  relabel(select);
+  const observer = new MutationObserver(() => relabel(select));
+  observer.observe(select, { childList: true, subtree: true, characterData: true });
+  return observer;
+}
+
+/** Adds the full-width battery settings button right after the connect button. */
+export function addBatteryButton(doc: Document, onPress: () => void): HTMLButtonElement | null {
+  const save = doc.getElementById('saveSettingsBtn');
+  if (!save || doc.getElementById('batterySettingsBtn')) return null;
+  const btn = doc.createElement('button');
+  btn.id = 'batterySettingsBtn';
+  btn.type = 'button';
+  btn.className = 'btn btn-wide battery-btn';
+  btn.textContent = BATTERY_LABEL;
+  btn.addEventListener('click', onPress);
+  save.after(btn);
+  return btn;
+}
+
+/**
+ * Shows a printer diagnostics text. The first time, the refresh button and the line are inserted
+ * right after the receipt printer list; later texts only replace the line's text.
+ */
+export function showPrinterDiag(doc: Document, text: string, onRefresh: () => void): void {
+  let line = doc.getElementById('printerDiag');
+  if (!line) {
+    const select = doc.getElementById('printerSelect');
+    if (!select) return;
+    const btn = doc.createElement('button');
+    btn.id = 'printerRefreshBtn';
+    btn.type = 'button';
+    btn.className = 'btn printer-refresh-btn';
+    btn.textContent = REFRESH_LABEL;
+    btn.addEventListener('click', onRefresh);
+    line = doc.createElement('p');
+    line.id = 'printerDiag';
+    line.className = 'printer-diag';
+    select.after(btn);
+    btn.after(line);
+  }
+  line.textContent = text;
+}
