@@ -1,3 +1,226 @@
-import type { DayReportResponse } from '../records/records';
+// The management overview: greeting, operations row, KPI cards, revenue chart, month calendar and
+// best sellers, drawn from today's day report and the report of the last 30 days.
+import type { DayReportResponse, RangeReportResponse } from '../records/records';
+import { h, replaceChildren } from '../ui/dom';
+import { capitalizeWords, pragueToday, qrFmt } from '../ui/format';
+import { chartDays, chartWidth, mgmtGreeting } from './overview-calc';
+import { renderCalendarInto } from './overview-calendar';
+import { buildChartSvg } from './overview-chart';
+import { renderKpiError, renderMgmtKpis } from './overview-kpis';
+import './overview.css';
+import {
+  fetchZReport,
+  fetchZReportRange,
+  goZReport,
+  type MgmtChartRange,
+  mgmt,
+  mgmtDaysAgo,
+  openHistoryForDate,
+  zAdminPass,
+} from './state';
 
-export async function loadManagementOverview(_day?: DayReportResponse): Promise<void> {}
+/** The overview asks for today and the 29 days before it. */
+const OVERVIEW_DAYS = 30;
+const RANGES: readonly MgmtChartRange[] = [7, 14, 30];
+const TOP_ROWS = 6;
+const LOAD_FAILED = 'Chyba při načítání';
+
+const el = (id: string): HTMLElement | null => document.getElementById(id);
+
+/** Builds the overview's areas into the management screen; the operations row gets `opsButtons`. */
+export function mountOverview(opsButtons: HTMLElement[]): void {
+  const root = el('mgmtOverviewRoot');
+  if (!root) {
+    console.error('overview: #mgmtOverviewRoot is missing; the overview is not shown');
+    return;
+  }
+  const rangeButtons = RANGES.map((days) =>
+    h(
+      'button',
+      { type: 'button', class: 'btn mgmt-range-btn', 'data-range': days, onclick: () => selectRange(days) },
+      `${days} dní`,
+    ),
+  );
+  replaceChildren(
+    root,
+    h(
+      'div',
+      { class: 'ov-layout' },
+      h(
+        'div',
+        { class: 'ov-main' },
+        h(
+          'header',
+          { class: 'ov-head' },
+          h('h1', { id: 'mgmtGreeting' }, 'Management'),
+          h('p', { id: 'mgmtSubtitle', class: 'ov-subtitle' }),
+        ),
+        h('div', { id: 'mgmtOps', class: 'ov-ops' }, opsButtons),
+        h('div', { id: 'mgmtKpis', class: 'ov-kpis' }),
+        h(
+          'section',
+          { class: 'ov-card ov-chart-card' },
+          h(
+            'div',
+            { class: 'ov-chart-head' },
+            h(
+              'div',
+              null,
+              h('h2', { class: 'ov-card-title' }, 'Tržby'),
+              h('p', { id: 'mgmtChartSum', class: 'ov-sum' }),
+            ),
+            h('div', { id: 'mgmtRangeBtns', class: 'ov-range' }, rangeButtons),
+          ),
+          h('div', { id: 'mgmtChart', class: 'ov-chart' }),
+        ),
+        h('p', { class: 'version-line' }),
+      ),
+      h(
+        'aside',
+        { class: 'ov-side' },
+        h('section', { class: 'ov-card' }, h('div', { id: 'mgmtCalendar' })),
+        h('section', { class: 'ov-card' }, h('div', { id: 'mgmtTop' })),
+      ),
+    ),
+  );
+  markRangeButtons();
+  window.addEventListener('resize', () => {
+    if (mgmt.mgmtPerDay.length > 0 && el('managementScreen')?.hidden === false) renderMgmtChart();
+  });
+}
+
+/** Only the newest load may draw, so a slow earlier answer never overwrites a later one. */
+let loadSeq = 0;
+
+export async function loadManagementOverview(day?: DayReportResponse): Promise<void> {
+  const password = zAdminPass();
+  if (password === undefined) return;
+  const seq = ++loadSeq;
+  const today = pragueToday();
+  try {
+    const [dayReport, range] = await Promise.all([
+      day ? Promise.resolve(day) : fetchZReport(today, password),
+      fetchZReportRange(mgmtDaysAgo(today, OVERVIEW_DAYS - 1), today, password),
+    ]);
+    if (seq !== loadSeq || zAdminPass() === undefined) return;
+    renderManagement(dayReport, range);
+  } catch (err) {
+    if (seq !== loadSeq || zAdminPass() === undefined) return;
+    const area = el('mgmtKpis');
+    const message = err instanceof Error && err.message !== '' ? err.message : LOAD_FAILED;
+    if (area) renderKpiError(area, message);
+  }
+}
+
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+const pragueLongDate = new Intl.DateTimeFormat('cs-CZ', {
+  timeZone: 'Europe/Prague',
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+});
+
+export function renderManagement(day: DayReportResponse, range: RangeReportResponse): void {
+  const report = range?.report;
+  mgmt.mgmtPerDay = Array.isArray(report?.perDay) ? report.perDay : [];
+  mgmt.mgmtTopItems = Array.isArray(report?.topItems) ? report.topItems : [];
+  const qr = report?.totals?.qr;
+  mgmt.mgmtUnmatched = { count: num(qr?.unmatchedCount), total: num(qr?.unmatchedTotal) };
+
+  const greeting = el('mgmtGreeting');
+  if (greeting) greeting.textContent = mgmtGreeting();
+  const subtitle = el('mgmtSubtitle');
+  if (subtitle) subtitle.textContent = capitalizeWords(pragueLongDate.format(new Date()));
+
+  const kpis = el('mgmtKpis');
+  if (kpis && day?.report) {
+    renderMgmtKpis(kpis, {
+      report: day.report,
+      perDay: mgmt.mgmtPerDay,
+      unmatched: mgmt.mgmtUnmatched,
+      onBankCheck: goZReport,
+    });
+  }
+  renderMgmtChart();
+  renderMgmtCalendar();
+  renderMgmtTop();
+}
+
+function selectRange(days: MgmtChartRange): void {
+  mgmt.mgmtRange = days;
+  renderMgmtChart();
+  markRangeButtons();
+}
+
+function markRangeButtons(): void {
+  for (const btn of document.querySelectorAll<HTMLElement>('#mgmtRangeBtns .mgmt-range-btn')) {
+    btn.classList.toggle('active', btn.dataset.range === String(mgmt.mgmtRange));
+  }
+}
+
+export function renderMgmtChart(): void {
+  const area = el('mgmtChart');
+  if (!area) return;
+  const days = chartDays(mgmt.mgmtPerDay, mgmt.mgmtRange);
+  if (days.length === 0) {
+    replaceChildren(area);
+    return;
+  }
+  replaceChildren(area, buildChartSvg(days, chartWidth(area.clientWidth)));
+  const sum = days.reduce((s, d) => s + num(d.total), 0);
+  const sumLine = el('mgmtChartSum');
+  if (sumLine) sumLine.textContent = `Celkem ${qrFmt(sum)} Kč · průměr ${qrFmt(Math.round(sum / days.length))} Kč/den`;
+  markRangeButtons();
+}
+
+export function renderMgmtCalendar(): void {
+  const area = el('mgmtCalendar');
+  if (!area) return;
+  const today = pragueToday();
+  if (!mgmt.mgmtCal) {
+    const [y, m] = today.split('-').map(Number);
+    mgmt.mgmtCal = { year: y ?? 1970, month: (m ?? 1) - 1 };
+  }
+  renderCalendarInto(area, {
+    month: mgmt.mgmtCal,
+    today,
+    perDay: mgmt.mgmtPerDay,
+    onMonthStep: (next) => {
+      mgmt.mgmtCal = next;
+      renderMgmtCalendar();
+    },
+    onDay: openHistoryForDate,
+  });
+}
+
+export function renderMgmtTop(): void {
+  const area = el('mgmtTop');
+  if (!area) return;
+  const rows = mgmt.mgmtTopItems.slice(0, TOP_ROWS);
+  const highest = Math.max(1, ...rows.map(([, q]) => num(q)));
+  replaceChildren(
+    area,
+    h('h2', { class: 'ov-card-title' }, 'Nejprodávanější · 30 dní'),
+    rows.length === 0
+      ? h('p', { class: 'ov-empty' }, 'Zatím žádná data.')
+      : rows.map(([name, quantity]) =>
+          h(
+            'div',
+            { class: 'top-row' },
+            h(
+              'div',
+              { class: 'top-line' },
+              h('span', { class: 'top-name' }, String(name)),
+              h('span', { class: 'top-qty' }, `${num(quantity)}×`),
+            ),
+            h(
+              'div',
+              { class: 'top-bar' },
+              h('span', { style: `width:${Math.round((num(quantity) * 100) / highest)}%` }),
+            ),
+          ),
+        ),
+  );
+}

@@ -1,3 +1,105 @@
-import type { ServerContext } from '../context';
+// Store operations: the open/closed state, the customer announcement with its poster, and the
+// availability of menu items. State lives in the meta table and is sent to every kitchen.
+import type { Ack } from '../../../src/records/protocol';
+import type { Announcement, StoreStatus } from '../../../src/records/records';
+import { isRecord, type ServerContext, sameSecret, withAck } from '../context';
+import { getMenu, getMeta, saveMenu, setMeta } from '../db';
+import { fail } from '../http';
+import { drawAnnouncementPoster } from './store-poster';
 
-export function storeModule(_ctx: ServerContext): void {}
+const STORE_STATUS_KEY = 'storeStatus';
+const ANNOUNCEMENT_KEY = 'announcement';
+/** Long enough for any real reason or notice, short enough to keep one broadcast small. */
+const MAX_REASON_CHARS = 500;
+const MAX_ANNOUNCEMENT_CHARS = 5000;
+
+const BAD_SECRET = 'Neplatný tajný klíč.';
+
+function readStored<T>(ctx: ServerContext, key: string, fallback: T, valid: (v: unknown) => v is T): T {
+  const raw = getMeta(ctx.db, key);
+  if (raw === null) return fallback;
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return valid(parsed) ? parsed : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+function isStoreStatus(v: unknown): v is StoreStatus {
+  return isRecord(v) && typeof v.closed === 'boolean' && typeof v.reason === 'string';
+}
+function isAnnouncement(v: unknown): v is Announcement {
+  return isRecord(v) && typeof v.active === 'boolean' && typeof v.message === 'string';
+}
+
+export function storeStatusOf(ctx: ServerContext): StoreStatus {
+  return readStored(ctx, STORE_STATUS_KEY, { closed: false, reason: '' }, isStoreStatus);
+}
+export function announcementOf(ctx: ServerContext): Announcement {
+  return readStored(ctx, ANNOUNCEMENT_KEY, { active: false, message: '' }, isAnnouncement);
+}
+
+export function storeModule(ctx: ServerContext): void {
+  ctx.onConnection((socket) => {
+    socket.emit('store_status', storeStatusOf(ctx));
+    socket.emit('announcement', announcementOf(ctx));
+
+    socket.on(
+      'set_store_status',
+      withAck((p): Ack => {
+        if (!isStoreStatus(p)) return { ok: false, error: 'Neplatný stav restaurace.' };
+        const reason = p.closed ? p.reason.trim() : '';
+        if (reason.length > MAX_REASON_CHARS) return { ok: false, error: 'Důvod je příliš dlouhý.' };
+        const status: StoreStatus = { closed: p.closed, reason };
+        setMeta(ctx.db, STORE_STATUS_KEY, JSON.stringify(status));
+        ctx.io.emit('store_status', status);
+        return { ok: true };
+      }),
+    );
+
+    socket.on(
+      'set_announcement',
+      withAck((p): Ack => {
+        if (!isAnnouncement(p)) return { ok: false, error: 'Neplatné oznámení.' };
+        const message = p.active ? p.message.trim() : '';
+        if (p.active && message === '') return { ok: false, error: 'Oznámení nemá žádný text.' };
+        if (message.length > MAX_ANNOUNCEMENT_CHARS) return { ok: false, error: 'Oznámení je příliš dlouhé.' };
+        const announcement: Announcement = { active: p.active, message };
+        setMeta(ctx.db, ANNOUNCEMENT_KEY, JSON.stringify(announcement));
+        ctx.io.emit('announcement', announcement);
+        return { ok: true };
+      }),
+    );
+
+    socket.on(
+      'set_item_availability',
+      withAck((p): Ack => {
+        if (!isRecord(p) || typeof p.itemId !== 'string' || p.itemId === '' || typeof p.available !== 'boolean')
+          return { ok: false, error: 'Neplatná změna dostupnosti.' };
+        const menu = getMenu(ctx.db);
+        const item = menu.categories.flatMap((c) => c.items).find((it) => it.id === p.itemId);
+        if (!item) return { ok: false, error: 'Položka nebyla nalezena.' };
+        // An available item carries no flag at all, as in the seeded menu.
+        if (p.available) delete item.available;
+        else item.available = false;
+        saveMenu(ctx.db, menu);
+        ctx.io.emit('menu_updated');
+        return { ok: true };
+      }),
+    );
+  });
+
+  ctx.router.add('GET', '/api/admin/menu', (req) => {
+    if (!sameSecret(req.query.get('secret'), ctx.secret)) return fail(403, BAD_SECRET);
+    return { status: 200, json: getMenu(ctx.db) };
+  });
+
+  ctx.router.add('GET', '/api/kitchen/announcement-poster', (req) => {
+    if (!sameSecret(req.query.get('secret'), ctx.secret)) return fail(403, BAD_SECRET);
+    const announcement = announcementOf(ctx);
+    if (!announcement.active) return fail(404, 'Žádné aktivní oznámení.');
+    const body = drawAnnouncementPoster(announcement.message, getMenu(ctx.db).restaurantName ?? '');
+    return { status: 200, body, contentType: 'image/png' };
+  });
+}

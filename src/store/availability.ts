@@ -1,0 +1,146 @@
+// Item availability: the full menu loaded afresh on every opening (and on `menu_updated` while the
+// dialog is open), one switch per item. A row's mark follows only what the server confirmed.
+import { getConfig } from '../app/config';
+import { API, ackOk, buildUrl } from '../records/protocol';
+import type { Menu, MenuItem } from '../records/records';
+import { showAlert } from '../ui/dialogs';
+import { closeBackdrop, closeOnBackdropPress, h, isOpen, openBackdrop, replaceChildren } from '../ui/dom';
+import { emitWithAck } from './emit';
+
+const AVAILABILITY_MODAL = 'availabilityModalBackdrop';
+
+export let fullMenuCache: Menu | undefined;
+
+let listArea: HTMLElement | null = null;
+/** Only the newest load may draw: a slower, older answer must not replace a newer list. */
+let loadSeq = 0;
+
+export function buildAvailabilityBtn(): HTMLButtonElement {
+  return h(
+    'button',
+    {
+      id: 'availabilityBtn',
+      type: 'button',
+      class: 'btn store-op-btn',
+      title: 'Dostupnost položek',
+      onclick: () => void openAvailabilityModal(),
+    },
+    '📦 Dostupnost položek',
+  );
+}
+
+export function buildAvailabilityModal(): HTMLElement {
+  listArea = h('div', { id: 'availabilityList', class: 'availability-list' });
+  const backdrop = h(
+    'div',
+    {
+      id: AVAILABILITY_MODAL,
+      class: 'modal-backdrop',
+      role: 'dialog',
+      'aria-modal': 'true',
+      'aria-labelledby': 'availabilityTitle',
+    },
+    h(
+      'div',
+      { class: 'modal store-modal availability-modal' },
+      h('h2', { id: 'availabilityTitle' }, '📦 Dostupnost položek'),
+      h(
+        'p',
+        { class: 'store-hint' },
+        'Vypněte položku, která je momentálně vyprodaná — zmizí z objednávání na webu, dokud ji znovu nezapnete.',
+      ),
+      listArea,
+      h(
+        'div',
+        { class: 'modal-actions' },
+        h(
+          'button',
+          {
+            id: 'availabilityCloseBtn',
+            type: 'button',
+            class: 'btn',
+            onclick: () => closeBackdrop(AVAILABILITY_MODAL),
+          },
+          'Zavřít',
+        ),
+      ),
+    ),
+  );
+  closeOnBackdropPress(backdrop, () => closeBackdrop(AVAILABILITY_MODAL));
+  return backdrop;
+}
+
+function isMenu(value: unknown): value is Menu {
+  return typeof value === 'object' && value !== null && Array.isArray((value as { categories?: unknown }).categories);
+}
+
+function showListMessage(text: string, kind: 'muted' | 'warn'): void {
+  if (listArea) replaceChildren(listArea, h('p', { class: `availability-msg ${kind}` }, text));
+}
+
+export async function openAvailabilityModal(): Promise<void> {
+  const seq = ++loadSeq;
+  showListMessage('Načítání...', 'muted');
+  openBackdrop(AVAILABILITY_MODAL);
+  const { serverUrl, secret } = getConfig();
+  let menu: unknown;
+  try {
+    const res = await fetch(buildUrl(serverUrl, API.adminMenu, [['secret', secret]]), { cache: 'no-store' });
+    menu = await res.json();
+  } catch {
+    menu = undefined;
+  }
+  if (seq !== loadSeq) return;
+  if (!isMenu(menu)) {
+    showListMessage('Nepodařilo se načíst menu.', 'warn');
+    return;
+  }
+  fullMenuCache = menu;
+  renderAvailabilityList();
+}
+
+/** Handler of `menu_updated`: reload only while the dialog is open. */
+export function onMenuUpdated(): void {
+  if (isOpen(AVAILABILITY_MODAL)) void openAvailabilityModal();
+}
+
+export function renderAvailabilityList(): void {
+  if (!listArea || !fullMenuCache) return;
+  const rows: HTMLElement[] = [];
+  for (const category of fullMenuCache.categories) {
+    rows.push(h('h3', { class: 'availability-category' }, String(category?.name ?? '')));
+    for (const item of Array.isArray(category?.items) ? category.items : []) rows.push(itemRow(item));
+  }
+  replaceChildren(listArea, rows);
+}
+
+function itemRow(item: MenuItem): HTMLElement {
+  const available = item.available !== false;
+  const name = h('span', { class: available ? 'availability-name' : 'availability-name unavailable' }, item.name);
+  const toggle = h('input', {
+    type: 'checkbox',
+    role: 'switch',
+    class: 'availability-switch',
+    'aria-label': item.name,
+  });
+  toggle.checked = available;
+  toggle.addEventListener('change', () => {
+    const wanted = toggle.checked;
+    void emitWithAck('set_item_availability', { itemId: item.id, available: wanted }).then((ack) => {
+      if (!ackOk(ack)) {
+        // The switch stays where the cook put it; the mark and the cache keep the confirmed state.
+        void showAlert('Nepodařilo se změnit dostupnost.');
+        return;
+      }
+      if (wanted) delete item.available;
+      else item.available = false;
+      name.classList.toggle('unavailable', !wanted);
+    });
+  });
+  return h(
+    'label',
+    { class: 'availability-row', 'data-item-id': item.id },
+    name,
+    h('span', { class: 'switch' }, toggle, h('span', { class: 'switch-track' })),
+  );
+}

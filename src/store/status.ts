@@ -1,0 +1,125 @@
+// The open/closed toggle and the close dialog. The toggle shows only what the server last reported
+// in `store_status`; a press or an acknowledgement never changes it.
+import { ackOk } from '../records/protocol';
+import type { StoreStatus } from '../records/records';
+import { showAlert } from '../ui/dialogs';
+import { closeBackdrop, closeOnBackdropPress, h, openBackdrop, replaceChildren } from '../ui/dom';
+import { emitWithAck } from './emit';
+
+export const CLOSE_REASONS: readonly string[] = [
+  'Momentálně máme příliš mnoho objednávek',
+  'Došly nám suroviny',
+  'Dnes zavíráme dříve',
+  'Technický problém',
+];
+
+const CLOSE_MODAL = 'closeStoreModalBackdrop';
+
+export let storeClosed = false;
+
+let toggleBtn: HTMLButtonElement | null = null;
+let reasonGrid: HTMLElement | null = null;
+let customReason: HTMLInputElement | null = null;
+
+export function buildStoreToggle(): HTMLButtonElement {
+  toggleBtn = h(
+    'button',
+    { id: 'storeToggleBtn', type: 'button', class: 'btn store-op-btn', title: 'Otevřeno / Zavřeno' },
+    '🟢 Otevřeno',
+  );
+  toggleBtn.addEventListener('click', () => {
+    if (storeClosed) setStoreStatus(false, '');
+    else openCloseStoreModal();
+  });
+  return toggleBtn;
+}
+
+/** Handler of `store_status`. */
+export function updateStoreToggleBtn(status: StoreStatus): void {
+  storeClosed = status.closed === true;
+  if (!toggleBtn) return;
+  toggleBtn.classList.toggle('closed', storeClosed);
+  if (storeClosed) {
+    toggleBtn.textContent = '🔴 Zavřeno';
+    const reason = typeof status.reason === 'string' ? status.reason : '';
+    toggleBtn.title = reason !== '' ? reason : 'Zavřeno';
+  } else {
+    toggleBtn.textContent = '🟢 Otevřeno';
+    toggleBtn.title = 'Otevřeno';
+  }
+}
+
+export function setStoreStatus(closed: boolean, reason: string): void {
+  void emitWithAck('set_store_status', { closed, reason }).then((ack) => {
+    if (!ackOk(ack)) void showAlert('Nepodařilo se změnit stav restaurace.');
+  });
+}
+
+export function buildCloseStoreModal(): HTMLElement {
+  reasonGrid = h('div', { id: 'closeReasonGrid', class: 'reason-grid' });
+  customReason = h('input', {
+    id: 'closeCustomReason',
+    type: 'text',
+    class: 'store-input',
+    placeholder: 'Napište důvod...',
+    autocomplete: 'off',
+  });
+  const submit = h(
+    'button',
+    { id: 'closeCustomSubmit', type: 'button', class: 'btn btn-danger', onclick: submitCustomReason },
+    'Zavřít restauraci',
+  );
+  const cancel = h(
+    'button',
+    { id: 'closeCancelBtn', type: 'button', class: 'btn', onclick: () => closeBackdrop(CLOSE_MODAL) },
+    'Zrušit',
+  );
+  const backdrop = h(
+    'div',
+    {
+      id: CLOSE_MODAL,
+      class: 'modal-backdrop',
+      role: 'dialog',
+      'aria-modal': 'true',
+      'aria-labelledby': 'closeStoreTitle',
+    },
+    h(
+      'div',
+      { class: 'modal store-modal' },
+      h('h2', { id: 'closeStoreTitle' }, 'Proč zavíráte?'),
+      reasonGrid,
+      h('label', { for: 'closeCustomReason', class: 'store-label' }, 'Vlastní důvod'),
+      customReason,
+      h('div', { class: 'modal-actions' }, cancel, submit),
+    ),
+  );
+  closeOnBackdropPress(backdrop, () => closeBackdrop(CLOSE_MODAL));
+  return backdrop;
+}
+
+export function openCloseStoreModal(): void {
+  if (customReason) customReason.value = '';
+  if (reasonGrid) {
+    replaceChildren(
+      reasonGrid,
+      CLOSE_REASONS.map((reason) =>
+        h('button', { type: 'button', class: 'btn reason-btn', onclick: () => closeWithReason(reason) }, reason),
+      ),
+    );
+  }
+  openBackdrop(CLOSE_MODAL);
+}
+
+function closeWithReason(reason: string): void {
+  setStoreStatus(true, reason);
+  closeBackdrop(CLOSE_MODAL);
+}
+
+function submitCustomReason(): void {
+  const reason = (customReason?.value ?? '').trim();
+  if (reason === '') {
+    void showAlert('Napište prosím důvod.');
+    return;
+  }
+  closeWithReason(reason);
+}
