@@ -100,8 +100,11 @@ describe('item availability', () => {
     expect(find(pub)?.available).toBe(false);
     for (let seed = 0; seed < 50; seed++) {
       let x = seed;
-      const rnd = () => (x = (x * 9301 + 49297) % 233280) / 233280;
-      expect(randomOrder(server.ctx, rnd).items.map((i) => i.itemId)).not.toContain('margherita');
+      const rnd = () => {
+        x = (x * 9301 + 49297) % 233280;
+        return x / 233280;
+      };
+      expect((randomOrder(server.ctx, rnd).items ?? []).map((i) => i.itemId)).not.toContain('margherita');
     }
 
     await emit(a.socket, 'set_item_availability', { itemId: 'margherita', available: true });
