@@ -1,0 +1,152 @@
+// @vitest-environment happy-dom
+// The till payment against a fake connection and a fake host: what goes to the host's customer
+// display, and the acknowledgement cases a real server does not produce on demand.
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { hooks } from '../app/hooks';
+import { setRuntime } from '../app/runtime';
+import type { HostBridge } from '../records/host';
+import type { QrCreateAck } from '../records/protocol';
+
+const fake = vi.hoisted(() => ({
+  socket: { connected: true, emit: vi.fn() },
+}));
+vi.mock('../app/connection', () => ({
+  get socket() {
+    return fake.socket;
+  },
+}));
+
+const { resetQr, wireQr } = await import('./index');
+
+const sent: [string, unknown][] = [];
+const bridge: HostBridge = {
+  send: (channel, payload) => void sent.push([channel, payload]),
+  invoke: () => Promise.reject(new Error('not used')),
+  on: () => {},
+  openExternal: () => {},
+};
+const chime = vi.fn();
+
+beforeAll(() => {
+  document.body.innerHTML = '<button id="qrPayBtn"></button>';
+  setRuntime(bridge, (() => {
+    throw new Error('not used');
+  }) as never);
+  wireQr();
+  hooks.playPaidChime = chime;
+});
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetQr();
+  sent.length = 0;
+  chime.mockClear();
+  fake.socket.emit.mockClear();
+  fake.socket.connected = true;
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const el = (id: string) => document.getElementById(id) as HTMLElement;
+const press = (key: string) => (el('qrKeypad').querySelector(`[data-key="${key}"]`) as HTMLButtonElement).click();
+const toast = () => (el('qrToast').classList.contains('show') ? el('qrToast').textContent : null);
+
+/** Opens, types, presses the show button; returns the acknowledgement callback the client passed. */
+function start(keys: string): (ack: QrCreateAck | undefined) => void {
+  el('qrPayBtn').click();
+  for (const k of keys) press(k);
+  el('qrShowBtn').click();
+  const call = fake.socket.emit.mock.calls.find((c) => c[0] === 'qr_create');
+  if (!call) throw new Error('qr_create not emitted');
+  return call[2] as (ack: QrCreateAck | undefined) => void;
+}
+
+const ACK = { ok: true, qr: 'SPD*1.0*ACC:CZ65*AM:120.00*CC:CZK*X-VS:9000000001', amount: 120, vs: '9000000001' };
+
+describe('till payment and the host', () => {
+  test('shown to the host, paid by a matching qr_paid, cleared after 6 s', () => {
+    const ack = start('120');
+    expect(fake.socket.emit.mock.calls[0]?.[1]).toEqual({ amount: 120 });
+    expect((el('qrShowBtn') as HTMLButtonElement).disabled).toBe(true);
+    ack({ ...ACK, mailWatcherOk: true });
+    expect(sent).toEqual([['qr-show', { qr: ACK.qr, amount: 120, vs: ACK.vs }]]);
+
+    hooks.onQrPaid({ vs: '9000000001', amount: 120 });
+    expect(chime).toHaveBeenCalledTimes(1);
+    expect(sent.slice(1)).toEqual([
+      ['qr-paid', { amount: 120 }],
+      ['bring-to-front', undefined],
+    ]);
+    vi.advanceTimersByTime(5999);
+    expect(el('qrModalBackdrop').classList.contains('open')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(el('qrModalBackdrop').classList.contains('open')).toBe(false);
+    expect(sent.at(-1)).toEqual(['qr-hide', undefined]);
+  });
+
+  test('a VS of the same value but another type is another payment', () => {
+    start('5')(ACK);
+    hooks.onQrPaid({ vs: 9000000001, amount: 5 });
+    expect(el('qrWaitView').hidden).toBe(false);
+    expect(toast()).toBe('💳 Přišla QR platba 5 Kč (VS 9000000001)');
+    expect(chime).toHaveBeenCalledTimes(1);
+  });
+
+  test('a payment acknowledged after the dialog was closed waits with the dialog closed', () => {
+    const ack = start('7');
+    el('qrCancelBtn').click();
+    ack(ACK);
+    expect(el('qrModalBackdrop').classList.contains('open')).toBe(false);
+    vi.advanceTimersByTime(2000);
+    el('qrPayBtn').click();
+    expect(el('qrWaitView').hidden).toBe(false);
+    expect(el('qrWaitTimer').textContent).toBe('2:58');
+  });
+
+  test.each([
+    ['a refusal with a reason', { ok: false, error: 'Server nemá účet.' }, 'Chyba: Server nemá účet.'],
+    ['a refusal without one', { ok: false }, 'Chyba: QR se nepodařilo vytvořit'],
+    ['a missing acknowledgement', undefined, 'Chyba: QR se nepodařilo vytvořit'],
+  ])('%s keeps the amount and shows the toast for 8 s', (_name, answer, text) => {
+    start('42')(answer as QrCreateAck | undefined);
+    expect(el('qrEnterView').hidden).toBe(false);
+    expect(el('qrAmountDisplay').textContent).toBe('42');
+    expect((el('qrShowBtn') as HTMLButtonElement).disabled).toBe(false);
+    expect(sent).toEqual([]);
+    expect(toast()).toBe(text);
+    vi.advanceTimersByTime(8000);
+    expect(toast()).toBeNull();
+  });
+
+  test('no answer at all keeps the show button disabled until the dialog is opened again', () => {
+    start('42');
+    press('1');
+    expect((el('qrShowBtn') as HTMLButtonElement).disabled).toBe(true);
+    el('qrCancelBtn').click();
+    el('qrPayBtn').click();
+    press('9');
+    expect((el('qrShowBtn') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  test('without a connection nothing is emitted', () => {
+    fake.socket.connected = false;
+    el('qrPayBtn').click();
+    press('3');
+    el('qrShowBtn').click();
+    expect(fake.socket.emit).not.toHaveBeenCalled();
+    expect(toast()).toBe('Není spojení se serverem.');
+  });
+
+  test('the countdown shows 0:00 on the tick that expires the payment, 180 s after the acknowledgement', () => {
+    start('9')(ACK);
+    expect(el('qrWaitTimer').textContent).toBe('3:00');
+    vi.advanceTimersByTime(179000);
+    expect(el('qrWaitTimer').textContent).toBe('0:01');
+    expect(fake.socket.emit).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1000);
+    expect(el('qrWaitTimer').textContent).toBe('0:00');
+    expect(fake.socket.emit.mock.calls[1]?.slice(0, 2)).toEqual(['qr_cancel', { vs: ACK.vs }]);
+    expect(sent.at(-1)).toEqual(['qr-hide', undefined]);
+    expect(toast()).toBe('Platba nepřišla do 3 minut — QR kód byl zavřen.');
+  });
+});
