@@ -1,6 +1,7 @@
 // Command line of the demo ordering server.
 //   serve [--port 3001] [--db data/demo.db] [--every 90] [--secret S] [--admin-password P]
 //   place [--url http://127.0.0.1:3001] --secret S     place one simulated order on a running server
+//   withdraw [--url ...] --secret S --id N [--reason R]  withdraw a pending order (customer cancelled)
 //   bank  [--url ...] --secret S (--waiting | --amount A [--vs VS] [--terminal] | --watcher on|off)
 //         one simulated bank transfer: the newest waiting till payment, or any amount and VS
 import { mkdirSync } from 'node:fs';
@@ -18,6 +19,8 @@ const { positionals, values } = parseArgs({
     secret: { type: 'string' },
     'admin-password': { type: 'string' },
     url: { type: 'string', default: 'http://127.0.0.1:3001' },
+    id: { type: 'string' },
+    reason: { type: 'string' },
     amount: { type: 'string' },
     vs: { type: 'string' },
     waiting: { type: 'boolean', default: false },
@@ -61,7 +64,23 @@ if (command === 'serve') {
 } else if (command === 'bank') {
   const { runBankCommand } = await import('./bank-feed');
   process.exit(await runBankCommand(values));
+} else if (command === 'withdraw') {
+  if (!values.secret || !values.id) {
+    console.error('withdraw needs --secret and --id (the number of a pending order)');
+    process.exit(2);
+  }
+  const res = await fetch(`${values.url}/api/dev/withdraw-order`, {
+    method: 'POST',
+    headers: { 'x-kitchen-secret': values.secret, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ orderId: values.id, reason: values.reason }),
+  });
+  const body = (await res.json()) as { error?: string };
+  if (!res.ok) {
+    console.error(`refused: ${body.error ?? res.status}`);
+    process.exit(1);
+  }
+  console.log(`withdrew order ${values.id}`);
 } else {
-  console.error(`unknown command ${command}; use serve, place or bank`);
+  console.error(`unknown command ${command}; use serve, place, bank or withdraw`);
   process.exit(2);
 }

@@ -1,2 +1,44 @@
-// Wiring of this subsystem at start-up: builds its dialogs and registers its hooks.
-export function wireBoard(): void {}
+// Wiring of the board at start-up: dialogs, hooks, host listeners, the countdown and the sound banner.
+import { hooks } from '../app/hooks';
+import { getBridge } from '../app/runtime';
+import {
+  acceptPressed,
+  buildActionDialogs,
+  markReady,
+  onPrintKitchenResult,
+  onPrintResult,
+  openRejectModal,
+  reprintPressed,
+} from './actions';
+import { startAlarmIfNeeded, stopAlarm } from './alarm';
+import { renderAccepted, renderPending, setCardActions, updateAcceptedCountdowns } from './render';
+import { playBeep, playPaidSound } from './sound';
+import { wireSoundBanner } from './sound-banner';
+import { holdScreenWakeLock } from './wake-lock';
+import './board.css';
+
+/** The countdown badges show whole minutes; a second keeps the boundaries on time. */
+export const COUNTDOWN_REFRESH_MS = 1000;
+
+let wired = false;
+
+export function wireBoard(): void {
+  if (wired) return;
+  wired = true;
+  buildActionDialogs();
+  setCardActions({ accept: acceptPressed, reject: openRejectModal, markReady, reprint: reprintPressed });
+  hooks.renderPending = renderPending;
+  hooks.renderAccepted = renderAccepted;
+  hooks.playAlarm = playBeep;
+  hooks.startAlarmIfNeeded = startAlarmIfNeeded;
+  hooks.stopAlarm = stopAlarm;
+  hooks.playPaidChime = playPaidSound;
+  const bridge = getBridge();
+  bridge.on('print-result', onPrintResult);
+  bridge.on('print-kitchen-result', onPrintKitchenResult);
+  setInterval(() => updateAcceptedCountdowns(), COUNTDOWN_REFRESH_MS);
+  wireSoundBanner();
+  holdScreenWakeLock();
+  renderPending();
+  renderAccepted();
+}

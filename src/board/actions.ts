@@ -1,0 +1,242 @@
+// What the staff do with an order: accept with a preparation time, reject with a reason, mark it
+// handed out, and print. The board changes only on the server's positive acknowledgement.
+import { getConfig } from '../app/config';
+import { socket } from '../app/connection';
+import { acceptedOrders, pendingOrders } from '../app/orders';
+import { getBridge } from '../app/runtime';
+import type { PrintResult } from '../records/host';
+import { type Ack, ackError, ackOk } from '../records/protocol';
+import type { Order, OrderId } from '../records/records';
+import { showAlert } from '../ui/dialogs';
+import { closeBackdrop, closeOnBackdropPress, h, openBackdrop, replaceChildren } from '../ui/dom';
+import { stopAlarm } from './alarm';
+import { scheduledPickupMinutes } from './format';
+import { renderAccepted, renderPending } from './render';
+
+export const REJECT_REASONS = [
+  'Momentálně máme příliš mnoho objednávek',
+  'Došly nám suroviny',
+  'Dnes zavíráme dříve',
+  'Technický problém',
+] as const;
+
+/** The preparation-time choices: 5 to 90 minutes in steps of 5. */
+export const PREP_MINUTE_CHOICES: readonly number[] = Array.from({ length: 18 }, (_, i) => (i + 1) * 5);
+
+let prepModalOrderId: OrderId | null = null;
+let rejectModalOrderId: OrderId | null = null;
+
+/** Emits an action and hands its acknowledgement (undefined when there is no connection) to `done`. */
+function emitWithAck(
+  event: 'accept_order' | 'reject_order' | 'mark_ready',
+  payload: Record<string, unknown>,
+  done: (ack: Ack | undefined) => void,
+): void {
+  const s = socket;
+  if (!s) {
+    done(undefined);
+    return;
+  }
+  (s.emit as (e: string, p: unknown, ack: (a: Ack | undefined) => void) => void)(event, payload, done);
+}
+
+/** "Přijmout": a scheduled pickup is accepted at once, any other order asks for the minutes. */
+export function acceptPressed(orderId: OrderId): void {
+  const order = pendingOrders.get(orderId);
+  if (!order) return;
+  const minutes = scheduledPickupMinutes(order, Date.now());
+  if (minutes === null) openPrepModal(orderId);
+  else acceptOrder(orderId, minutes);
+}
+
+export function openPrepModal(orderId: OrderId): void {
+  prepModalOrderId = orderId;
+  const grid = document.getElementById('prepGrid');
+  if (grid) {
+    replaceChildren(
+      grid,
+      PREP_MINUTE_CHOICES.map((m) =>
+        h(
+          'button',
+          { class: 'btn prep-btn', type: 'button', 'data-minutes': m, onclick: () => prepChosen(m) },
+          String(m),
+        ),
+      ),
+    );
+  }
+  openBackdrop('prepModalBackdrop');
+}
+
+function prepChosen(minutes: number): void {
+  const orderId = prepModalOrderId;
+  if (orderId !== null) acceptOrder(orderId, minutes);
+  closePrepModal();
+}
+
+export function closePrepModal(): void {
+  closeBackdrop('prepModalBackdrop');
+  prepModalOrderId = null;
+}
+
+export function acceptOrder(orderId: OrderId, prepMinutes: number): void {
+  emitWithAck('accept_order', { orderId, prepMinutes }, (ack) => {
+    if (!ackOk(ack)) {
+      void showAlert(ackError(ack, 'Objednávku se nepodařilo přijmout'));
+      return;
+    }
+    const order = pendingOrders.get(orderId);
+    // A server event or an earlier acknowledgement has already taken the order off the board.
+    if (!order) return;
+    pendingOrders.delete(orderId);
+    order.prepMinutes = prepMinutes;
+    order.acceptedAt = new Date().toISOString();
+    acceptedOrders.set(orderId, order);
+    renderPending();
+    renderAccepted();
+    if (pendingOrders.size === 0) stopAlarm();
+    printReceipt(order);
+    printKitchen(order);
+  });
+}
+
+export function openRejectModal(orderId: OrderId): void {
+  rejectModalOrderId = orderId;
+  const input = document.getElementById('rejectCustomReason') as HTMLInputElement | null;
+  if (input) input.value = '';
+  const grid = document.getElementById('rejectReasonGrid');
+  if (grid) {
+    replaceChildren(
+      grid,
+      REJECT_REASONS.map((reason) =>
+        h('button', { class: 'btn reject-reason-btn', type: 'button', onclick: () => rejectChosen(reason) }, reason),
+      ),
+    );
+  }
+  openBackdrop('rejectModalBackdrop');
+}
+
+function rejectChosen(reason: string): void {
+  const orderId = rejectModalOrderId;
+  if (orderId !== null) rejectOrder(orderId, reason);
+  closeRejectModal();
+}
+
+function rejectCustomSubmitted(): void {
+  const input = document.getElementById('rejectCustomReason') as HTMLInputElement | null;
+  const reason = (input?.value ?? '').trim();
+  if (reason === '') {
+    void showAlert('Napište prosím důvod.');
+    return;
+  }
+  rejectChosen(reason);
+}
+
+export function closeRejectModal(): void {
+  closeBackdrop('rejectModalBackdrop');
+  rejectModalOrderId = null;
+}
+
+export function rejectOrder(orderId: OrderId, reason: string): void {
+  emitWithAck('reject_order', { orderId, reason }, (ack) => {
+    if (!ackOk(ack)) {
+      void showAlert(ackError(ack, 'Objednávku se nepodařilo zamítnout'));
+      return;
+    }
+    pendingOrders.delete(orderId);
+    renderPending();
+    if (pendingOrders.size === 0) stopAlarm();
+  });
+}
+
+/** "Hotovo / Vydáno": a refusal is silent and leaves the card to be pressed again. */
+export function markReady(orderId: OrderId): void {
+  emitWithAck('mark_ready', { orderId }, (ack) => {
+    if (!ackOk(ack)) return;
+    acceptedOrders.delete(orderId);
+    renderAccepted();
+  });
+}
+
+/** The customer receipt, always sent: the host decides what an empty printer name means. */
+export function printReceipt(order: Order): void {
+  const config = getConfig();
+  getBridge().send('print-receipt', { order, printerName: config.printerName, paper: config.paper });
+}
+
+/** The kitchen ticket, only with a kitchen printer set and at least one kitchen item. */
+export function printKitchen(order: Order): void {
+  const config = getConfig();
+  if (config.kitchenPrinterName === '' || !(order.items ?? []).some((item) => item.kitchen === true)) return;
+  getBridge().send('print-kitchen', { order, printerName: config.kitchenPrinterName, paper: config.kitchenPaper });
+}
+
+/** "🖨 Vytisknout znovu": the receipt of the record as it is now (after a payment, the paid one). */
+export function reprintPressed(orderId: OrderId): void {
+  const order = acceptedOrders.get(orderId);
+  if (order) printReceipt(order);
+}
+
+function failureText(result: PrintResult | undefined): string {
+  return typeof result?.error === 'string' && result.error !== '' ? result.error : 'neznámá chyba';
+}
+
+export function onPrintResult(result: PrintResult | undefined): void {
+  if (result?.ok === true) return;
+  void showAlert(`Tisk účtenky se nezdařil (${failureText(result)}). Zkontrolujte tiskárnu v Nastavení.`);
+}
+
+export function onPrintKitchenResult(result: PrintResult | undefined): void {
+  if (result?.ok === true) return;
+  void showAlert(`Tisk do kuchyně se nezdařil (${failureText(result)}). Zkontrolujte tiskárnu kuchyně v Nastavení.`);
+}
+
+/** Builds the preparation-time and reject dialogs once, at start. */
+export function buildActionDialogs(): void {
+  if (document.getElementById('prepModalBackdrop')) return;
+  const prep = h(
+    'div',
+    { id: 'prepModalBackdrop', class: 'modal-backdrop', role: 'dialog', 'aria-modal': 'true' },
+    h(
+      'div',
+      { class: 'modal' },
+      h('h2', null, 'Za kolik minut bude hotovo?'),
+      h('div', { id: 'prepGrid', class: 'prep-grid' }),
+      h(
+        'div',
+        { class: 'modal-actions' },
+        h('button', { id: 'prepCancelBtn', class: 'btn', type: 'button', onclick: closePrepModal }, 'Zrušit'),
+      ),
+    ),
+  );
+  const reject = h(
+    'div',
+    { id: 'rejectModalBackdrop', class: 'modal-backdrop', role: 'dialog', 'aria-modal': 'true' },
+    h(
+      'div',
+      { class: 'modal' },
+      h('h2', null, 'Důvod zamítnutí'),
+      h('div', { id: 'rejectReasonGrid', class: 'reject-grid' }),
+      h('label', { for: 'rejectCustomReason', class: 'reject-custom-label' }, 'Vlastní důvod'),
+      h('input', {
+        id: 'rejectCustomReason',
+        class: 'field',
+        type: 'text',
+        placeholder: 'Napište důvod...',
+        autocomplete: 'off',
+      }),
+      h(
+        'button',
+        { id: 'rejectCustomSubmit', class: 'btn btn-danger btn-wide', type: 'button', onclick: rejectCustomSubmitted },
+        'Zamítnout s tímto důvodem',
+      ),
+      h(
+        'div',
+        { class: 'modal-actions' },
+        h('button', { id: 'rejectCancelBtn', class: 'btn', type: 'button', onclick: closeRejectModal }, 'Zrušit'),
+      ),
+    ),
+  );
+  document.body.append(prep, reject);
+  closeOnBackdropPress(prep, closePrepModal);
+  closeOnBackdropPress(reject, closeRejectModal);
+}

@@ -1,0 +1,453 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { initConfig } from '../app/config';
+import { connect } from '../app/connection';
+import { acceptedOrders, pendingOrders } from '../app/orders';
+import { type KitchenSocket, setRuntime } from '../app/runtime';
+import type { HostEvents, PrintResult } from '../records/host';
+import type { Ack } from '../records/protocol';
+import type { Order } from '../records/records';
+import { isAlarmRunning, stopAlarm } from './alarm';
+import { wireBoard } from './index';
+import { renderAccepted } from './render';
+import { setAudioContextFactory } from './sound';
+import { FakeAudioContext } from './testing/fake-audio';
+
+// --- fakes: the host bridge, the real-time client and the settings -------------------------
+
+const sent: [string, unknown][] = [];
+const hostListeners = new Map<string, ((p: PrintResult) => void)[]>();
+const emitted: { event: string; payload: Record<string, unknown>; ack: (a?: Ack) => void }[] = [];
+const serverHandlers = new Map<string, (p: unknown) => void>();
+const stored = new Map<string, string>();
+
+const fakeSocket = {
+  on(event: string, handler: (p: unknown) => void) {
+    serverHandlers.set(event, handler);
+    return fakeSocket;
+  },
+  emit(event: string, payload: Record<string, unknown>, ack: (a?: Ack) => void) {
+    emitted.push({ event, payload, ack });
+    return fakeSocket;
+  },
+  removeAllListeners: () => fakeSocket,
+  disconnect: () => fakeSocket,
+  io: { removeAllListeners: () => {} },
+};
+
+function fromServer(event: string, payload: unknown): void {
+  serverHandlers.get(event)?.(payload);
+}
+
+function raiseHost<C extends keyof HostEvents>(channel: C, result: PrintResult): void {
+  for (const handler of hostListeners.get(channel) ?? []) handler(result);
+}
+
+beforeAll(() => {
+  document.body.innerHTML = `
+    <div id="mainScreen"><header id="mainHeader"><div class="header-status"></div></header>
+    <span id="pendingCount"></span><div id="pendingList"></div><div id="acceptedList"></div></div>`;
+  setRuntime(
+    {
+      send: (channel, payload) => void sent.push([channel, payload]),
+      invoke: async () => [] as never,
+      on: (channel, handler) =>
+        void hostListeners.set(channel, [...(hostListeners.get(channel) ?? []), handler as (p: PrintResult) => void]),
+      openExternal: () => {},
+    },
+    () => fakeSocket as unknown as KitchenSocket,
+  );
+  initConfig(
+    { get: (k) => stored.get(k) ?? null, set: (k, v) => void stored.set(k, v) },
+    { load: async () => {}, get: () => 'secret', save: async () => {} },
+  );
+  stored.set('serverUrl', 'http://server.test');
+  setAudioContextFactory(() => new FakeAudioContext() as unknown as AudioContext);
+  wireBoard();
+  connect();
+});
+
+beforeEach(() => {
+  pendingOrders.clear();
+  acceptedOrders.clear();
+  fromServer('pending_orders', []);
+  renderAccepted();
+  stopAlarm();
+  sent.length = 0;
+  emitted.length = 0;
+  for (const key of ['printerName', 'kitchenPrinterName', 'paperWidth', 'kitchenPaperWidth']) stored.delete(key);
+});
+afterEach(() => {
+  dismissAlerts();
+  stopAlarm();
+});
+
+// --- helpers -------------------------------------------------------------------------------
+
+const order = (id: number, extra: Partial<Order> = {}): Order => ({
+  id,
+  createdAt: '2026-03-02T15:04:00.000Z',
+  customerName: 'Jana Nováková',
+  phone: '+420 601 234 567',
+  orderType: 'pickup',
+  items: [{ itemId: 'margherita', itemName: 'Margherita', sizeName: '32 cm', quantity: 1, kitchen: true }],
+  total: 159,
+  ...extra,
+});
+
+const card = (listId: string, id: number) => document.querySelector<HTMLElement>(`#${listId} [data-order-id="${id}"]`);
+
+function press(el: Element | null | undefined): void {
+  if (!el) throw new Error('nothing to press');
+  (el as HTMLElement).click();
+}
+
+function button(root: Element | null, text: string): HTMLElement | undefined {
+  return [...(root?.querySelectorAll<HTMLElement>('button') ?? [])].find((b) => b.textContent === text);
+}
+
+const isOpen = (id: string) => document.getElementById(id)?.classList.contains('open') ?? false;
+const alertText = () => (isOpen('alertModalBackdrop') ? document.getElementById('alertText')?.textContent : null);
+
+function dismissAlerts(): void {
+  for (let i = 0; i < 10 && isOpen('alertModalBackdrop'); i++) press(document.getElementById('alertOkBtn'));
+}
+
+const lastEmit = () => emitted[emitted.length - 1];
+const channels = () => sent.map(([c]) => c);
+
+// --- the board -----------------------------------------------------------------------------
+
+describe('cards', () => {
+  test('the pending card shows every line in order, as plain text; the accepted card drops the notes', () => {
+    fromServer('new_order', {
+      ...order(1),
+      customerName: '<b>Jan</b>',
+      notes: 'Zvonek nefunguje',
+      promoDiscount: 40,
+      discountCode: 'LETO',
+      paymentMethod: 'qr',
+      orderNumber: 1042,
+      items: [{ itemId: 'x', itemName: 'Quattro', sizeName: '40 cm', quantity: 2, itemNote: 'Propečené' }],
+    });
+    const pending = card('pendingList', 1);
+    expect(pending?.querySelector('b')).toBeNull();
+    expect([...(pending?.children ?? [])].map((el) => el.textContent)).toEqual([
+      '10:04S SEBOU', // device zone is New York
+      '<b>Jan</b> — +420 601 234 567',
+      '🕐 Co nejdříve',
+      '2× Quattro — 40 cm↳ Poznámka: Propečené',
+      'Poznámka: Zvonek nefunguje',
+      '🔥 Akce (množstevní sleva): −40 Kč',
+      '🎟\uFE0F Kupón LETO: −0 Kč',
+      '159 Kč',
+      '💳 QR platba — čeká na platbu · VS 1042',
+      'Přijmout✕ Odmítnout',
+    ]);
+    expect(pending?.classList.contains('card-new')).toBe(true);
+    expect(document.getElementById('pendingCount')?.textContent).toBe('1');
+
+    press(button(pending, 'Přijmout'));
+    press(button(document.getElementById('prepGrid'), '15'));
+    lastEmit()?.ack({ ok: true });
+    const accepted = card('acceptedList', 1);
+    const texts = [...(accepted?.children ?? [])].map((el) => el.textContent);
+    expect(texts).not.toContain('Poznámka: Zvonek nefunguje');
+    expect(texts.slice(-3)).toEqual(['Zbývá přibližně 15 min', 'Hotovo / Vydáno', '🖨 Vytisknout znovu']);
+    expect(accepted?.classList.contains('card-new')).toBe(false);
+    expect(document.getElementById('pendingCount')?.textContent).toBe('');
+  });
+
+  test('an accepted qr order that gets paid keeps its place and shows the paid badge', () => {
+    for (const id of [1, 2]) {
+      fromServer('new_order', order(id, { paymentMethod: 'qr' }));
+      press(button(card('pendingList', id), 'Přijmout'));
+      press(button(document.getElementById('prepGrid'), '20'));
+      lastEmit()?.ack({ ok: true });
+    }
+    fromServer('order_paid', { orderId: 1, amount: 159, paidAt: '2026-03-02T15:10:00.000Z' });
+    const cards = [...document.querySelectorAll('#acceptedList .card')];
+    expect(cards.map((c) => c.getAttribute('data-order-id'))).toEqual(['1', '2']);
+    expect(cards[0]?.querySelector('.pay-paid')?.textContent).toBe('✓ ZAPLACENO QR');
+
+    // The reprint sends the paid record.
+    sent.length = 0;
+    press(button(card('acceptedList', 1), '🖨 Vytisknout znovu'));
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.[0]).toBe('print-receipt');
+    expect((sent[0]?.[1] as { order?: Order } | undefined)?.order?.paid).toBe(true);
+  });
+});
+
+describe('accepting', () => {
+  test('the preparation-time dialog offers 5 to 90 and nothing changes before the acknowledgement', () => {
+    fromServer('new_order', order(1));
+    press(button(card('pendingList', 1), 'Přijmout'));
+    expect(isOpen('prepModalBackdrop')).toBe(true);
+    const labels = [...(document.getElementById('prepGrid')?.children ?? [])].map((b) => b.textContent);
+    expect(labels).toEqual(Array.from({ length: 18 }, (_, i) => String((i + 1) * 5)));
+
+    press(button(document.getElementById('prepGrid'), '25'));
+    expect(isOpen('prepModalBackdrop')).toBe(false);
+    expect(lastEmit()).toMatchObject({ event: 'accept_order', payload: { orderId: 1, prepMinutes: 25 } });
+    expect(pendingOrders.has(1)).toBe(true);
+    expect(card('pendingList', 1)).not.toBeNull();
+  });
+
+  test('Zrušit and a press on the backdrop close the dialog without sending', () => {
+    fromServer('new_order', order(1));
+    press(button(card('pendingList', 1), 'Přijmout'));
+    press(document.getElementById('prepCancelBtn'));
+    expect(isOpen('prepModalBackdrop')).toBe(false);
+    press(button(card('pendingList', 1), 'Přijmout'));
+    press(document.getElementById('prepModalBackdrop'));
+    expect(isOpen('prepModalBackdrop')).toBe(false);
+    press(button(card('pendingList', 1), 'Přijmout'));
+    press(document.querySelector('#prepModalBackdrop h2'));
+    expect(isOpen('prepModalBackdrop')).toBe(true); // inside the box it stays
+    expect(emitted).toHaveLength(0);
+  });
+
+  test('a positive acknowledgement moves the order, stamps it and prints receipt and kitchen ticket', () => {
+    stored.set('printerName', 'Pokladna');
+    stored.set('kitchenPrinterName', 'Kuchyně');
+    stored.set('kitchenPaperWidth', '58');
+    fromServer('new_order', order(1));
+    fromServer('new_order', order(2));
+    sent.length = 0;
+    press(button(card('pendingList', 1), 'Přijmout'));
+    press(button(document.getElementById('prepGrid'), '15'));
+    const before = Date.now();
+    lastEmit()?.ack({ ok: true });
+
+    const moved = acceptedOrders.get(1);
+    expect(moved?.prepMinutes).toBe(15);
+    expect(moved?.acceptedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(Date.parse(moved?.acceptedAt ?? '')).toBeGreaterThanOrEqual(before - 1);
+    expect([...pendingOrders.keys()]).toEqual([2]);
+    expect(isAlarmRunning()).toBe(true); // one order still waits
+    expect(sent).toEqual([
+      ['print-receipt', { order: moved, printerName: 'Pokladna', paper: { width: 72, offset: 0 } }],
+      ['print-kitchen', { order: moved, printerName: 'Kuchyně', paper: { width: 58, offset: 0 } }],
+    ]);
+
+    sent.length = 0;
+    press(button(card('pendingList', 2), 'Přijmout'));
+    press(button(document.getElementById('prepGrid'), '30'));
+    lastEmit()?.ack({ ok: true });
+    expect(isAlarmRunning()).toBe(false);
+    expect(channels()).toEqual(['set-topmost', 'print-receipt', 'print-kitchen']);
+    expect(sent[0]).toEqual(['set-topmost', false]);
+    expect([...acceptedOrders.keys()]).toEqual([1, 2]);
+  });
+
+  test.each<[string, string, Partial<Order>]>([
+    ['no kitchen printer set', '', {}],
+    ['no kitchen item', 'Kuchyně', { items: [{ itemId: 'cola', itemName: 'Cola', quantity: 1, kitchen: false }] }],
+    ['no items at all', 'Kuchyně', { items: undefined }],
+  ])('%s: only the receipt is sent', (_, kitchenPrinter, fields) => {
+    stored.set('kitchenPrinterName', kitchenPrinter);
+    fromServer('new_order', order(1, fields));
+    sent.length = 0;
+    press(button(card('pendingList', 1), 'Přijmout'));
+    press(button(document.getElementById('prepGrid'), '10'));
+    lastEmit()?.ack({ ok: true });
+    expect(channels().filter((c) => c.startsWith('print'))).toEqual(['print-receipt']);
+  });
+
+  test('a scheduled pickup is accepted at once with its minutes; a double press prints once', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.parse('2026-03-02T12:00:00.000Z'));
+    try {
+      fromServer('new_order', order(1, { pickupMode: 'scheduled', requestedPickupTime: '2026-03-02T12:47:30.000Z' }));
+      press(button(card('pendingList', 1), 'Přijmout'));
+      press(button(card('pendingList', 1), 'Přijmout'));
+      expect(isOpen('prepModalBackdrop')).toBe(false);
+      expect(emitted.map((e) => e.payload)).toEqual([
+        { orderId: 1, prepMinutes: 48 },
+        { orderId: 1, prepMinutes: 48 },
+      ]);
+      sent.length = 0;
+      emitted[0]?.ack({ ok: true });
+      emitted[1]?.ack({ ok: true });
+      expect(channels().filter((c) => c === 'print-receipt')).toHaveLength(1);
+      expect(acceptedOrders.get(1)?.prepMinutes).toBe(48);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test.each<[string, Ack | undefined, string]>([
+    [
+      'the server’s error',
+      { ok: false, error: 'Objednávka už byla vyřízena na jiném zařízení.' },
+      'Objednávka už byla vyřízena na jiném zařízení.',
+    ],
+    ['no error text', { ok: false }, 'Objednávku se nepodařilo přijmout'],
+    ['no body', undefined, 'Objednávku se nepodařilo přijmout'],
+  ])('a refusal with %s alerts and keeps the order pending and ringing', (_, ack, text) => {
+    fromServer('new_order', order(1));
+    press(button(card('pendingList', 1), 'Přijmout'));
+    press(button(document.getElementById('prepGrid'), '15'));
+    sent.length = 0;
+    lastEmit()?.ack(ack);
+    expect(alertText()).toBe(text);
+    expect(pendingOrders.has(1)).toBe(true);
+    expect(card('pendingList', 1)).not.toBeNull();
+    expect(isAlarmRunning()).toBe(true);
+    expect(sent).toEqual([]);
+  });
+
+  test('an acknowledgement arriving after order_rejected changes nothing', () => {
+    fromServer('new_order', order(1));
+    press(button(card('pendingList', 1), 'Přijmout'));
+    press(button(document.getElementById('prepGrid'), '15'));
+    fromServer('order_rejected', { orderId: 1 });
+    sent.length = 0;
+    lastEmit()?.ack({ ok: true });
+    expect(acceptedOrders.size).toBe(0);
+    expect(document.getElementById('acceptedList')?.children).toHaveLength(0);
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('rejecting', () => {
+  test('the four reasons, each sent as it reads; the dialog closes before the answer', () => {
+    fromServer('new_order', order(1));
+    press(button(card('pendingList', 1), '✕ Odmítnout'));
+    expect(isOpen('rejectModalBackdrop')).toBe(true);
+    const reasons = [...(document.getElementById('rejectReasonGrid')?.children ?? [])].map((b) => b.textContent);
+    expect(reasons).toEqual([
+      'Momentálně máme příliš mnoho objednávek',
+      'Došly nám suroviny',
+      'Dnes zavíráme dříve',
+      'Technický problém',
+    ]);
+    press(button(document.getElementById('rejectReasonGrid'), 'Došly nám suroviny'));
+    expect(isOpen('rejectModalBackdrop')).toBe(false);
+    expect(lastEmit()).toMatchObject({ event: 'reject_order', payload: { orderId: 1, reason: 'Došly nám suroviny' } });
+    expect(pendingOrders.has(1)).toBe(true);
+    lastEmit()?.ack({ ok: true });
+    expect(pendingOrders.size).toBe(0);
+    expect(card('pendingList', 1)).toBeNull();
+    expect(isAlarmRunning()).toBe(false);
+    expect(sent[sent.length - 1]).toEqual(['set-topmost', false]);
+  });
+
+  test('a custom reason is trimmed; spaces only raise the alert, send nothing and keep the dialog', () => {
+    fromServer('new_order', order(1));
+    press(button(card('pendingList', 1), '✕ Odmítnout'));
+    const input = document.getElementById('rejectCustomReason') as HTMLInputElement;
+    input.value = '   ';
+    press(document.getElementById('rejectCustomSubmit'));
+    expect(alertText()).toBe('Napište prosím důvod.');
+    expect(isOpen('rejectModalBackdrop')).toBe(true);
+    expect(emitted).toHaveLength(0);
+    dismissAlerts();
+
+    input.value = '  Pec je rozbitá  ';
+    press(document.getElementById('rejectCustomSubmit'));
+    expect(lastEmit()?.payload).toEqual({ orderId: 1, reason: 'Pec je rozbitá' });
+    expect(isOpen('rejectModalBackdrop')).toBe(false);
+
+    // Opening again starts with an empty custom reason.
+    press(button(card('pendingList', 1), '✕ Odmítnout'));
+    expect(input.value).toBe('');
+  });
+
+  test('a refused rejection alerts with the fallback and keeps the order', () => {
+    fromServer('new_order', order(1));
+    press(button(card('pendingList', 1), '✕ Odmítnout'));
+    press(button(document.getElementById('rejectReasonGrid'), 'Technický problém'));
+    lastEmit()?.ack({ ok: false });
+    expect(alertText()).toBe('Objednávku se nepodařilo zamítnout');
+    expect(pendingOrders.has(1)).toBe(true);
+  });
+});
+
+describe('marking ready', () => {
+  test('a refusal is silent and keeps the card; a positive answer removes it', () => {
+    fromServer('new_order', order(1));
+    press(button(card('pendingList', 1), 'Přijmout'));
+    press(button(document.getElementById('prepGrid'), '15'));
+    lastEmit()?.ack({ ok: true });
+    press(button(card('acceptedList', 1), 'Hotovo / Vydáno'));
+    expect(lastEmit()).toMatchObject({ event: 'mark_ready', payload: { orderId: 1 } });
+    lastEmit()?.ack({ ok: false, error: 'Objednávka už byla vyřízena na jiném zařízení.' });
+    expect(alertText()).toBeNull();
+    expect(card('acceptedList', 1)).not.toBeNull();
+    press(button(card('acceptedList', 1), 'Hotovo / Vydáno'));
+    lastEmit()?.ack({ ok: true });
+    expect(card('acceptedList', 1)).toBeNull();
+    expect(acceptedOrders.size).toBe(0);
+  });
+});
+
+describe('print results', () => {
+  test.each<[string, 'print-result' | 'print-kitchen-result', PrintResult, string | null]>([
+    [
+      'receipt failure',
+      'print-result',
+      { ok: false, error: 'papír došel' },
+      'Tisk účtenky se nezdařil (papír došel). Zkontrolujte tiskárnu v Nastavení.',
+    ],
+    [
+      'receipt failure without text',
+      'print-result',
+      { ok: false },
+      'Tisk účtenky se nezdařil (neznámá chyba). Zkontrolujte tiskárnu v Nastavení.',
+    ],
+    [
+      'kitchen failure',
+      'print-kitchen-result',
+      { ok: false, error: 'tisk není dostupný' },
+      'Tisk do kuchyně se nezdařil (tisk není dostupný). Zkontrolujte tiskárnu kuchyně v Nastavení.',
+    ],
+    ['success', 'print-result', { ok: true }, null],
+  ])('%s', (_, channel, result, text) => {
+    raiseHost(channel, result);
+    expect(alertText()).toBe(text);
+  });
+
+  test('the listeners are registered once', () => {
+    expect(hostListeners.get('print-result')).toHaveLength(1);
+    expect(hostListeners.get('print-kitchen-result')).toHaveLength(1);
+  });
+});
+
+describe('the alarm with the board', () => {
+  test('two new orders one second apart: two sounds at once, one timer; front requests for each', () => {
+    vi.useFakeTimers();
+    try {
+      FakeAudioContext.created = [];
+      fromServer('new_order', order(1));
+      vi.advanceTimersByTime(1000);
+      fromServer('new_order', order(2));
+      expect(FakeAudioContext.created).toHaveLength(2);
+      expect(channels().filter((c) => c === 'set-topmost')).toHaveLength(1);
+      expect(channels().filter((c) => c === 'bring-to-front')).toHaveLength(2);
+      vi.advanceTimersByTime(4500); // 5.5 s after the first order: the one timer's first tick
+      expect(FakeAudioContext.created).toHaveLength(3);
+      vi.advanceTimersByTime(1000);
+      expect(FakeAudioContext.created).toHaveLength(3);
+    } finally {
+      stopAlarm();
+      vi.useRealTimers();
+    }
+  });
+
+  test('pending_orders after a restart starts the alarm without a sound at once', () => {
+    FakeAudioContext.created = [];
+    fromServer('pending_orders', [order(1), order(2)]);
+    expect(isAlarmRunning()).toBe(true);
+    expect(FakeAudioContext.created).toHaveLength(0);
+    expect(document.getElementById('pendingCount')?.textContent).toBe('2');
+  });
+
+  test('order_rejected of the last pending order stops the alarm', () => {
+    fromServer('new_order', order(1));
+    fromServer('order_rejected', { orderId: 1 });
+    expect(isAlarmRunning()).toBe(false);
+    expect(sent[sent.length - 1]).toEqual(['set-topmost', false]);
+  });
+});

@@ -1,0 +1,175 @@
+import { describe, expect, test } from 'vitest';
+import type { Order, OrderItem } from '../records/records';
+import {
+  countdownFor,
+  discountText,
+  formatDiscounts,
+  formatItems,
+  paymentBadge,
+  pickupTimeLabel,
+  scheduledPickupMinutes,
+} from './format';
+
+const order = (extra: Partial<Order> = {}): Order => ({
+  id: 1,
+  createdAt: '2026-03-02T10:00:00.000Z',
+  customerName: 'Jana',
+  phone: '1',
+  orderType: 'pickup',
+  total: 100,
+  ...extra,
+});
+
+const item = (extra: Partial<OrderItem>): OrderItem => ({ itemId: 'x', quantity: 1, ...extra });
+
+describe('item lines', () => {
+  test.each<[string, Partial<OrderItem>, string]>([
+    [
+      'the full line with base, grouped extras and dressing',
+      {
+        quantity: 2,
+        itemName: 'Pizza X',
+        sizeName: '32 cm',
+        sauceChoice: 'B',
+        extras: ['Kukuřice', 'Kukuřice', 'E'],
+        dressings: ['D'],
+      },
+      '2× Pizza X — 32 cm (B) (+Kukuřice ×2, E) [D]',
+    ],
+    ['no name shows the item id, no size leaves the dash alone', { itemId: 'calzone' }, '1× calzone — '],
+    [
+      'empty base, extras and dressings add nothing',
+      { itemName: 'A', sauceChoice: '', extras: [], dressings: [] },
+      '1× A — ',
+    ],
+    [
+      'repeated dressings are grouped too',
+      { itemName: 'A', dressings: ['Česnekový', 'Česnekový'] },
+      '1× A —  [Česnekový ×2]',
+    ],
+    [
+      'custom pizza with cheese',
+      { itemId: 'custom-pizza', itemName: 'Vlastní', hasCheese: true },
+      '1× Vlastní —  +Sýr',
+    ],
+    [
+      'custom pizza without the cheese field',
+      { itemId: 'custom-pizza', itemName: 'Vlastní' },
+      '1× Vlastní —  bez sýra',
+    ],
+    ['cheese of any other item is never shown', { itemId: 'margherita', itemName: 'M', hasCheese: false }, '1× M — '],
+  ])('%s', (_, fields, text) => {
+    expect(formatItems([item(fields)])).toEqual([{ text, note: null }]);
+  });
+
+  test('an item note becomes its own sub-line; absent items give no lines', () => {
+    expect(formatItems([item({ itemName: 'A', itemNote: 'Bez oregana' })])[0]?.note).toBe('↳ Poznámka: Bez oregana');
+    expect(formatItems(undefined)).toEqual([]);
+    expect(formatItems(null)).toEqual([]);
+  });
+});
+
+describe('discount lines', () => {
+  test.each<[string, Partial<Order>, string[]]>([
+    ['none', {}, []],
+    ['promotion of 0 shows nothing', { promoDiscount: 0 }, []],
+    ['promotion', { promoDiscount: 59 }, ['🔥 Akce (množstevní sleva): −59 Kč']],
+    ['coupon without amount shows 0', { discountCode: 'LETO' }, ['🎟\uFE0F Kupón LETO: −0 Kč']],
+    ['empty coupon code shows nothing', { discountCode: '', discountCodeAmount: 20 }, []],
+    [
+      'promotion comes before the coupon',
+      { promoDiscount: 12.5, discountCode: 'X1', discountCodeAmount: 30 },
+      ['🔥 Akce (množstevní sleva): −12.5 Kč', '🎟\uFE0F Kupón X1: −30 Kč'],
+    ],
+  ])('%s', (_, fields, texts) => {
+    expect(formatDiscounts(order(fields)).map(discountText)).toEqual(texts);
+  });
+
+  test('only the coupon code is emphasised', () => {
+    expect(formatDiscounts(order({ discountCode: 'LETO', discountCodeAmount: 5 }))[0]?.emphasis).toBe('LETO');
+  });
+});
+
+describe('payment badge', () => {
+  test.each<[Partial<Order>, string | null, string | null]>([
+    [{ paymentMethod: 'qr', paid: true, orderNumber: 1042 }, '✓ ZAPLACENO QR · VS 1042', 'paid'],
+    [{ paymentMethod: 'qr', paid: true }, '✓ ZAPLACENO QR', 'paid'],
+    [{ paymentMethod: 'qr', orderNumber: '77' }, '💳 QR platba — čeká na platbu · VS 77', 'waiting'],
+    [{ paymentMethod: 'qr', paid: false }, '💳 QR platba — čeká na platbu', 'waiting'],
+    [{ paymentMethod: 'card', paid: true, orderNumber: 5 }, '💳 Kartou při převzetí', 'neutral'],
+    [{ paymentMethod: 'cash' }, null, null],
+    [{}, null, null],
+  ])('%j', (fields, text, look) => {
+    const badge = paymentBadge(order(fields));
+    expect(badge?.text ?? null).toBe(text);
+    expect(badge?.look ?? null).toBe(look);
+  });
+});
+
+describe('pickup badge', () => {
+  // The device zone of the tests is New York: 15:30 UTC is 10:30 there (winter time).
+  test.each<[Partial<Order>, string | null, string | null]>([
+    [{ pickupMode: 'scheduled', requestedPickupTime: '2026-03-02T15:30:00.000Z' }, '🕐 Vyzvednutí v 10:30', 'accent'],
+    [{ pickupMode: 'scheduled' }, '🕐 Co nejdříve', 'muted'],
+    [{ pickupMode: 'asap', requestedPickupTime: '2026-03-02T15:30:00.000Z' }, '🕐 Co nejdříve', 'muted'],
+    [{}, '🕐 Co nejdříve', 'muted'],
+    [{ orderType: 'dine-in', pickupMode: 'scheduled', requestedPickupTime: '2026-03-02T15:30:00.000Z' }, null, null],
+  ])('%j', (fields, text, look) => {
+    const badge = pickupTimeLabel(order(fields));
+    expect(badge?.text ?? null).toBe(text);
+    expect(badge?.look ?? null).toBe(look);
+  });
+});
+
+describe('scheduled pickup minutes', () => {
+  const now = Date.parse('2026-03-02T12:00:00.000Z');
+  const at = (minutesAhead: number) =>
+    order({ pickupMode: 'scheduled', requestedPickupTime: new Date(now + minutesAhead * 60_000).toISOString() });
+
+  test.each([
+    [2, 5],
+    [47.5, 48],
+    [47.4, 47],
+    [-30, 5],
+    [5.5, 6],
+    [180, 180],
+  ])('pickup %f min ahead is accepted with %i min', (ahead, minutes) => {
+    expect(scheduledPickupMinutes(at(ahead), now)).toBe(minutes);
+  });
+
+  test.each<[string, Partial<Order>]>([
+    ['asap pickup', { pickupMode: 'asap', requestedPickupTime: '2026-03-02T13:00:00.000Z' }],
+    ['scheduled without a time', { pickupMode: 'scheduled' }],
+    ['dine-in', { orderType: 'dine-in', pickupMode: 'scheduled', requestedPickupTime: '2026-03-02T13:00:00.000Z' }],
+    ['an unreadable time', { pickupMode: 'scheduled', requestedPickupTime: 'zítra' }],
+  ])('%s asks for the preparation time', (_, fields) => {
+    expect(scheduledPickupMinutes(order(fields), now)).toBeNull();
+  });
+});
+
+describe('countdown', () => {
+  const acceptedAt = '2026-03-02T12:00:00.000Z';
+  const promised = Date.parse(acceptedAt) + 15 * 60_000;
+  const accepted = order({ acceptedAt, prepMinutes: 15 });
+
+  test.each([
+    ['10 min left', -600_000, 'Zbývá přibližně 10 min', 'normal'],
+    ['3 min 1 s left', -181_000, 'Zbývá přibližně 4 min', 'normal'],
+    ['exactly 3 min left', -180_000, 'Zbývá přibližně 3 min', 'warn'],
+    ['2 min 59 s left', -179_000, 'Zbývá přibližně 3 min', 'warn'],
+    ['1 ms left', -1, 'Zbývá přibližně 1 min', 'warn'],
+    ['the promised instant', 0, 'Mělo by být hotovo teď', 'late'],
+    ['29 s late', 29_000, 'Mělo by být hotovo teď', 'late'],
+    ['30 s late', 30_000, 'Mělo být hotovo (o 1 min)', 'late'],
+    ['89 s late', 89_000, 'Mělo být hotovo (o 1 min)', 'late'],
+    ['90 s late', 90_000, 'Mělo být hotovo (o 2 min)', 'late'],
+  ])('%s', (_, offsetMs, text, look) => {
+    expect(countdownFor(accepted, promised + offsetMs)).toEqual({ text, look });
+  });
+
+  test('no countdown without acceptance time or with no minutes', () => {
+    expect(countdownFor(order({ prepMinutes: 15 }), promised)).toBeNull();
+    expect(countdownFor(order({ acceptedAt, prepMinutes: 0 }), promised)).toBeNull();
+    expect(countdownFor(order({ acceptedAt }), promised)).toBeNull();
+  });
+});

@@ -1,0 +1,27 @@
+// When the browser will not play sound until someone touches the screen, the kitchen must know at
+// once: a banner in the header says so, and the first touch anywhere turns the sound on.
+import { h } from '../ui/dom';
+import { resumeSuspendedOutputs, setSoundBlockedListener } from './sound';
+
+export const SOUND_BANNER_TEXT = '🔇 Zvuk je vypnutý – klepněte kamkoli na obrazovku, zvuk se zapne';
+
+let banner: HTMLElement | null = null;
+
+function setBannerShown(shown: boolean): void {
+  if (banner) banner.hidden = !shown;
+}
+
+export function wireSoundBanner(): void {
+  if (document.getElementById('soundBanner')) return;
+  banner = h('button', { id: 'soundBanner', class: 'sound-banner', type: 'button', hidden: true }, SOUND_BANNER_TEXT);
+  const place = document.querySelector('#mainHeader .header-status') ?? document.getElementById('mainHeader');
+  (place ?? document.body).append(banner);
+  setSoundBlockedListener(setBannerShown);
+  const onGesture = (): void => {
+    // A touch lets the browser run audio from now on; outputs still waiting start playing.
+    resumeSuspendedOutputs();
+    setBannerShown(false);
+  };
+  document.addEventListener('pointerdown', onGesture, { capture: true });
+  document.addEventListener('keydown', onGesture, { capture: true });
+}

@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { playBeep, playPaidSound, setAudioContextFactory, setSoundBlockedListener } from './sound';
+import { FakeAudioContext, openFakeContexts } from './testing/fake-audio';
+
+// The sounds as the kitchen hears them: [frequency Hz, start s, stop s] per tone, and the envelope
+// of each tone relative to its own start.
+const ALARM: [number, number, number][] = [
+  [1046, 0.0, 0.18],
+  [784, 0.19, 0.37],
+  [1046, 0.38, 0.56],
+  [784, 0.57, 0.75],
+  [1046, 0.76, 0.94],
+  [784, 0.95, 1.13],
+];
+const CHIME: [number, number, number][] = [
+  [659, 0.0, 0.36],
+  [880, 0.13, 0.49],
+  [1319, 0.26, 0.62],
+];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  FakeAudioContext.created = [];
+  setAudioContextFactory(() => new FakeAudioContext() as unknown as AudioContext);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setSoundBlockedListener(() => {});
+});
+
+function expectTimeline(
+  ctx: FakeAudioContext,
+  table: [number, number, number][],
+  type: string,
+  peak: number,
+  decayEnd: number,
+): void {
+  expect(ctx.tones).toHaveLength(table.length);
+  table.forEach(([freq, start, stop], i) => {
+    const tone = ctx.tones[i];
+    expect(tone?.type).toBe(type);
+    expect(tone?.frequency).toEqual([[freq, expect.closeTo(start, 9)]]);
+    expect(tone?.start).toBeCloseTo(start, 9);
+    expect(tone?.stop).toBeCloseTo(stop, 9);
+    expect(tone?.gain).toEqual([
+      ['set', 0.0001, expect.closeTo(start, 9)],
+      ['exp', peak, expect.closeTo(start + 0.02, 9)],
+      ['exp', 0.0001, expect.closeTo(start + decayEnd, 9)],
+    ]);
+    // Each tone has its own gain stage into the output.
+    expect(tone?.connectedToGain).toBe(true);
+    expect(tone?.gainToDestination).toBe(true);
+  });
+}
+
+describe('sounds', () => {
+  test('the alarm: six square tones on a fresh output, closed when the last one has ended', () => {
+    playBeep();
+    const ctx = FakeAudioContext.created[0] as FakeAudioContext;
+    expectTimeline(ctx, ALARM, 'square', 0.95, 0.17);
+    vi.advanceTimersByTime(1120);
+    expect(ctx.state).toBe('running');
+    vi.advanceTimersByTime(20);
+    expect(ctx.state).toBe('closed');
+    vi.advanceTimersByTime(5000);
+    expect(ctx.closeCalls).toBe(1);
+  });
+
+  test('the chime: three overlapping sine tones, closed after 0.62 s', () => {
+    playPaidSound();
+    const ctx = FakeAudioContext.created[0] as FakeAudioContext;
+    expectTimeline(ctx, CHIME, 'sine', 0.7, 0.35);
+    vi.advanceTimersByTime(610);
+    expect(ctx.state).toBe('running');
+    vi.advanceTimersByTime(20);
+    expect(ctx.state).toBe('closed');
+  });
+
+  test('tones are scheduled from the output clock at the moment of the play', () => {
+    const late = new FakeAudioContext();
+    vi.advanceTimersByTime(2500);
+    setAudioContextFactory(() => late as unknown as AudioContext);
+    playBeep();
+    expect(late.tones[5]?.start).toBeCloseTo(2.5 + 0.95, 9);
+  });
+
+  test('an output the browser keeps suspended raises the banner, is still closed, and a touch lowers it', () => {
+    const blocked: boolean[] = [];
+    setSoundBlockedListener((b) => blocked.push(b));
+    setAudioContextFactory(() => new FakeAudioContext('suspended') as unknown as AudioContext);
+    playBeep();
+    vi.advanceTimersByTime(300);
+    expect(blocked).toEqual([true]);
+    vi.advanceTimersByTime(5000);
+    expect(openFakeContexts()).toBe(0);
+
+    playBeep();
+    (FakeAudioContext.created[1] as FakeAudioContext).startRunning();
+    expect(blocked).toEqual([true, false]);
+  });
+
+  test('a failing audio output never throws out of a play', () => {
+    setAudioContextFactory(() => {
+      throw new Error('no audio device');
+    });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => playBeep()).not.toThrow();
+    expect(() => playPaidSound()).not.toThrow();
+    log.mockRestore();
+  });
+});
