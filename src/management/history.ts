@@ -1,11 +1,273 @@
-// Order history screen: day, period and search.
-import type { MgmtMode } from './state';
-import { mgmt } from './state';
+// Order history screen: the orders of a day, of a period grouped by Prague date, or of a
+// customer search; rows open to show their items and reprint the receipt.
+import { getConfig } from '../app/config';
+import { printReceipt } from '../board/actions';
+import { formatDiscounts, formatItems } from '../board/format';
+import { API, buildUrl, HEADER_SECRET, type OrderListResponse } from '../records/protocol';
+import type { Order } from '../records/records';
+import { showAlert } from '../ui/dialogs';
+import { h, replaceChildren } from '../ui/dom';
+import { localTimeText, orderTypeLabel, pragueFullDateText, qrFmt, toPragueDateStr } from '../ui/format';
+import { type MgmtMode, mgmt } from './state';
+
+const EMPTY_TEXT = 'Žádné objednávky v tomto období.';
+const LOAD_FAILED = 'Chyba při načítání';
+const SEARCH_FAILED = 'Chyba při hledání';
+const QUERY_TOO_SHORT = 'Zadejte alespoň 2 znaky (jméno, telefon nebo e-mail).';
+
+const STATUS_LOOK: Record<string, { label: string; look: string }> = {
+  pending: { label: 'Čeká', look: 'warn' },
+  accepted: { label: 'Připravuje se', look: 'accent' },
+  ready: { label: 'Hotovo', look: 'ok' },
+};
+
+export function statusLabel(status: string | null | undefined): string {
+  return STATUS_LOOK[status ?? '']?.label ?? status ?? '';
+}
+
+/** "Nalezeno objednávek: 250 (zobrazeno posledních 200) — „eva“" */
+export function searchInfoText(total: number, shown: number, truncated: boolean, query: string): string {
+  return `Nalezeno objednávek: ${total}${truncated ? ` (zobrazeno posledních ${shown})` : ''} — „${query}“`;
+}
+
+/** The date header of a group: the Prague date in full, in capitals. */
+export function historyDateHeader(pragueDate: string): string {
+  // noon UTC lies on the same calendar day in Prague in both seasons
+  return pragueFullDateText(new Date(`${pragueDate}T12:00:00Z`)).toLocaleUpperCase('cs-CZ');
+}
+
+function el(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function inputValue(id: string): string {
+  const input = el(id);
+  return input instanceof HTMLInputElement ? input.value : '';
+}
+
+// A newer load or search replaces an older one still under way: only the latest is drawn.
+let requestSeq = 0;
+
+function showNotice(text: string): void {
+  const list = el('historyList');
+  if (list) replaceChildren(list, h('div', { class: 'mgmt-notice' }, text));
+}
+
+function clearSummary(): void {
+  const summary = el('historySummary');
+  if (summary) {
+    summary.replaceChildren();
+    summary.hidden = true;
+  }
+}
+
+function setClearVisible(visible: boolean): void {
+  const btn = el('historySearchClearBtn');
+  if (btn) btn.hidden = !visible;
+}
 
 export function setHistoryMode(mode: MgmtMode): void {
   mgmt.historyMode = mode;
+  requestSeq++; // a load of the former mode must not fill the new one
+  const search = el('historySearchInput');
+  if (search instanceof HTMLInputElement) search.value = '';
+  setClearVisible(false);
+  el('historyModeDayBtn')?.classList.toggle('active', mode === 'day');
+  el('historyModeRangeBtn')?.classList.toggle('active', mode === 'range');
+  const day = el('historyDayControls');
+  const range = el('historyRangeControls');
+  const quick = el('historyRangeQuick');
+  if (day) day.hidden = mode !== 'day';
+  if (range) range.hidden = mode !== 'range';
+  if (quick) quick.hidden = mode !== 'range';
+  el('historyList')?.replaceChildren();
+  clearSummary();
 }
 
-export async function loadHistory(): Promise<void> {}
+/** GET a history endpoint with the kitchen secret; a body that is not JSON is a failure. */
+async function fetchOrderList(url: string, fallback: string): Promise<OrderListResponse> {
+  const res = await fetch(url, { headers: { [HEADER_SECRET]: getConfig().secret } });
+  const body: unknown = await res.json();
+  if (!res.ok) {
+    const e = body !== null && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
+    throw new Error(typeof e === 'string' && e !== '' ? e : fallback);
+  }
+  const list = body as OrderListResponse;
+  return { ...list, orders: Array.isArray(list?.orders) ? list.orders : [] };
+}
 
-export async function loadHistoryRange(): Promise<void> {}
+async function loadInto(url: string, groupByDate: boolean): Promise<void> {
+  const seq = ++requestSeq;
+  showNotice('Načítání...');
+  clearSummary();
+  try {
+    const list = await fetchOrderList(url, LOAD_FAILED);
+    if (seq === requestSeq) renderHistoryRows(list.orders, groupByDate);
+  } catch (err) {
+    if (seq === requestSeq) showNotice(messageOf(err, LOAD_FAILED));
+  }
+}
+
+function messageOf(err: unknown, fallback: string): string {
+  return err instanceof Error && err.message !== '' ? err.message : fallback;
+}
+
+export async function loadHistory(): Promise<void> {
+  const date = inputValue('historyDateInput');
+  if (date === '') return;
+  await loadInto(buildUrl(getConfig().serverUrl, API.orders, [['date', date]]), false);
+}
+
+export async function loadHistoryRange(): Promise<void> {
+  const from = inputValue('historyRangeFromInput');
+  const to = inputValue('historyRangeToInput');
+  if (from === '' || to === '') return;
+  await loadInto(
+    buildUrl(getConfig().serverUrl, API.ordersRange, [
+      ['from', from],
+      ['to', to],
+    ]),
+    true,
+  );
+}
+
+export async function searchHistory(): Promise<void> {
+  const query = inputValue('historySearchInput').trim();
+  if ([...query].length < 2) {
+    await showAlert(QUERY_TOO_SHORT);
+    return;
+  }
+  setClearVisible(true);
+  const seq = ++requestSeq;
+  showNotice('Hledání...');
+  clearSummary();
+  try {
+    const list = await fetchOrderList(buildUrl(getConfig().serverUrl, API.ordersSearch, [['q', query]]), SEARCH_FAILED);
+    if (seq !== requestSeq) return;
+    renderHistoryRows(list.orders, true, `Nic nenalezeno pro „${query}“.`);
+    if (list.orders.length > 0) {
+      const info = h(
+        'div',
+        { class: 'history-info' },
+        searchInfoText(list.total ?? list.orders.length, list.orders.length, list.truncated === true, query),
+      );
+      el('historyList')?.prepend(info);
+    }
+  } catch (err) {
+    if (seq === requestSeq) showNotice(messageOf(err, SEARCH_FAILED));
+  }
+}
+
+export function clearHistorySearch(): void {
+  const search = el('historySearchInput');
+  if (search instanceof HTMLInputElement) search.value = '';
+  setClearVisible(false);
+  void (mgmt.historyMode === 'range' ? loadHistoryRange() : loadHistory());
+}
+
+function sumOf(orders: Order[]): number {
+  return orders.reduce((sum, o) => sum + (Number(o.total) || 0), 0);
+}
+
+export function renderHistorySummary(orders: Order[]): void {
+  const summary = el('historySummary');
+  if (!summary) return;
+  if (orders.length === 0) {
+    clearSummary();
+    return;
+  }
+  const phone = orders.filter((o) => o.source === 'phone');
+  const online = orders.filter((o) => o.source !== 'phone');
+  const card = (label: string, list: Order[]) =>
+    h(
+      'div',
+      { class: 'mgmt-card' },
+      h('div', { class: 'mgmt-card-label' }, label),
+      h('div', { class: 'mgmt-card-value' }, String(list.length)),
+      h('div', { class: 'mgmt-card-sub' }, `${qrFmt(sumOf(list))} Kč`),
+    );
+  replaceChildren(summary, card('Telefonicky', phone), card('Online', online), card('Celkem', orders));
+  summary.hidden = false;
+}
+
+function historyRow(order: Order): HTMLElement {
+  const status = STATUS_LOOK[order.status ?? ''];
+  const details = h(
+    'div',
+    { class: 'history-details', hidden: true },
+    formatItems(order.items).map((line) =>
+      h(
+        'div',
+        { class: 'history-item' },
+        line.text,
+        line.note ? h('div', { class: 'history-item-note' }, line.note) : null,
+      ),
+    ),
+    h(
+      'button',
+      {
+        type: 'button',
+        class: 'btn history-print-btn',
+        onclick: (ev: Event) => {
+          ev.stopPropagation(); // printing leaves the row open
+          printReceipt(order);
+        },
+      },
+      '🖨 Vytisknout účtenku',
+    ),
+  );
+  const row = h(
+    'div',
+    { class: 'history-row', 'data-order-id': String(order.id) },
+    h(
+      'div',
+      { class: 'history-row-top' },
+      h('span', { class: 'history-time' }, order.createdAt ? localTimeText(order.createdAt) : ''),
+      h('span', { class: `history-status ${status ? `look-${status.look}` : ''}` }, statusLabel(order.status)),
+    ),
+    h(
+      'div',
+      { class: 'history-customer' },
+      `${order.customerName ?? ''} — ${order.phone ?? ''} — ${orderTypeLabel(order.orderType)}`,
+    ),
+    order.email ? h('div', { class: 'history-email' }, order.email) : null,
+    h('div', { class: 'history-total' }, `${order.total} Kč`),
+    formatDiscounts(order).map((d) =>
+      h('div', { class: 'history-discount' }, d.before, d.emphasis ? h('strong', null, d.emphasis) : null, d.after),
+    ),
+    details,
+  );
+  row.addEventListener('click', () => {
+    details.hidden = !details.hidden;
+    row.classList.toggle('open', !details.hidden);
+  });
+  return row;
+}
+
+function pragueDateOf(at: string | null | undefined): string {
+  const t = at ? new Date(at) : null;
+  return t && !Number.isNaN(t.getTime()) ? toPragueDateStr(t) : '';
+}
+
+export function renderHistoryRows(orders: Order[], groupByDate: boolean, emptyText?: string): void {
+  renderHistorySummary(orders);
+  const list = el('historyList');
+  if (!list) return;
+  if (orders.length === 0) {
+    replaceChildren(list, h('div', { class: 'mgmt-notice' }, emptyText ?? EMPTY_TEXT));
+    return;
+  }
+  const nodes: HTMLElement[] = [];
+  let lastDate: string | null = null;
+  for (const order of orders) {
+    if (groupByDate) {
+      const date = pragueDateOf(order.createdAt);
+      if (date !== lastDate) {
+        nodes.push(h('div', { class: 'history-date' }, date ? historyDateHeader(date) : ''));
+        lastDate = date;
+      }
+    }
+    nodes.push(historyRow(order));
+  }
+  replaceChildren(list, nodes);
+}

@@ -1,11 +1,421 @@
-// QR payments and Z report screen: day and period.
-import type { MgmtMode } from './state';
-import { mgmt } from './state';
+// QR payments and Z report screen: the day view with the settlement of unmatched payments and the
+// Z report print, and the period view by day or, for long periods, by month.
+import { getConfig } from '../app/config';
+import { getBridge } from '../app/runtime';
+import { API, HEADER_ADMIN_PASSWORD, HEADER_SECRET } from '../records/protocol';
+import type { DayTotals, QrEntry, QrSummary } from '../records/records';
+import { showAlert } from '../ui/dialogs';
+import { h, replaceChildren } from '../ui/dom';
+import { localTimeText, qrFmt } from '../ui/format';
+import { fetchZReport, fetchZReportRange, type MgmtMode, mgmt } from './state';
+
+/** The print button stays locked this long after a press, so a double tap prints once. */
+export const Z_PRINT_LOCK_MS = 3000;
+/** Periods with more days than this are summed by month. */
+const LONG_PERIOD_DAYS = 92;
+const TOP_ITEMS_SHOWN = 10;
+
+export const Z_KIND_LABEL: Record<string, string> = {
+  kasa: 'Kasa',
+  online: 'Online obj.',
+  manual: 'Kasa (ručně)',
+  unmatched: 'NESPÁROVÁNO',
+  terminal: 'Terminál (karty)',
+};
+
+const SAVE_FAILED = 'Chyba při ukládání';
+const LOAD_FAILED = 'Chyba při načítání';
+
+export function zTime(at: string): string {
+  return localTimeText(at);
+}
+
+function el(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function inputValue(id: string): string {
+  const input = el(id);
+  return input instanceof HTMLInputElement ? input.value : '';
+}
+
+function content(): HTMLElement | null {
+  return el('zReportContent');
+}
+
+function showNotice(text: string): void {
+  const area = content();
+  if (area) replaceChildren(area, h('div', { class: 'mgmt-notice' }, text));
+}
+
+function messageOf(err: unknown, fallback: string): string {
+  return err instanceof Error && err.message !== '' ? err.message : fallback;
+}
+
+// A newer load replaces an older one still under way: only the latest is drawn.
+let loadSeq = 0;
 
 export function setZReportMode(mode: MgmtMode): void {
   mgmt.zReportMode = mode;
+  loadSeq++;
+  el('zModeDayBtn')?.classList.toggle('active', mode === 'day');
+  el('zModeRangeBtn')?.classList.toggle('active', mode === 'range');
+  const day = el('zDayControls');
+  const range = el('zRangeControls');
+  const quick = el('zRangeQuick');
+  if (day) day.hidden = mode !== 'day';
+  if (range) range.hidden = mode !== 'range';
+  if (quick) quick.hidden = mode !== 'range';
+  content()?.replaceChildren();
 }
 
-export async function loadZReport(): Promise<void> {}
+export async function loadZReport(): Promise<void> {
+  const date = inputValue('zReportDateInput');
+  const pass = mgmt.zAdminPass;
+  if (date === '' || pass === undefined) return;
+  const seq = ++loadSeq;
+  showNotice('Načítání...');
+  try {
+    const data = await fetchZReport(date, pass);
+    if (seq !== loadSeq) return;
+    mgmt.zReportData = data;
+    renderZReport();
+  } catch (err) {
+    if (seq !== loadSeq) return;
+    mgmt.zReportData = undefined;
+    showNotice(messageOf(err, LOAD_FAILED));
+  }
+}
 
-export async function loadZRangeReport(): Promise<void> {}
+export async function loadZRangeReport(): Promise<void> {
+  const from = inputValue('zRangeFromInput');
+  const to = inputValue('zRangeToInput');
+  const pass = mgmt.zAdminPass;
+  if (from === '' || to === '' || pass === undefined) return;
+  const seq = ++loadSeq;
+  showNotice('Načítání...');
+  try {
+    const data = await fetchZReportRange(from, to, pass);
+    if (seq !== loadSeq) return;
+    mgmt.zRangeData = data;
+    renderZRangeReport();
+  } catch (err) {
+    if (seq !== loadSeq) return;
+    mgmt.zRangeData = undefined;
+    showNotice(messageOf(err, LOAD_FAILED));
+  }
+}
+
+// ---- cards -----------------------------------------------------------------------------------
+
+interface Card {
+  label: string;
+  value: string;
+  sub: string;
+  warn?: boolean;
+}
+
+function num(v: number | null | undefined): number {
+  return Number(v) || 0;
+}
+
+function kc(v: number | null | undefined): string {
+  return `${qrFmt(num(v))} Kč`;
+}
+
+function cardsEl(cards: Card[]): HTMLElement {
+  return h(
+    'div',
+    { class: 'mgmt-cards' },
+    cards.map((c) =>
+      h(
+        'div',
+        { class: c.warn ? 'mgmt-card warn' : 'mgmt-card' },
+        h('div', { class: 'mgmt-card-label' }, c.label),
+        h('div', { class: 'mgmt-card-value' }, c.value),
+        h('div', { class: 'mgmt-card-sub' }, c.sub),
+      ),
+    ),
+  );
+}
+
+/** The QR cards shared by the day and the period: till, online, then terminal and unmatched when present. */
+function qrCards(qr: QrSummary, unmatchedSub: string): { till: Card; online: Card; extra: Card[] } {
+  const tip = num(qr.tipTotal);
+  const till: Card = {
+    label: 'QR kasa',
+    value: kc(qr.total),
+    sub: `${num(qr.count)} plateb${tip !== 0 ? ` · z toho spropitné ${qrFmt(tip)} Kč` : ''}`,
+  };
+  const online: Card = { label: 'QR online', value: kc(qr.onlineTotal), sub: `${num(qr.onlineCount)} plateb` };
+  const extra: Card[] = [];
+  if (num(qr.terminalCount) !== 0)
+    extra.push({
+      label: 'Terminál (výplata)',
+      value: kc(qr.terminalTotal),
+      sub: `${num(qr.terminalCount)}× — není QR platba`,
+    });
+  if (num(qr.unmatchedCount) !== 0)
+    extra.push({
+      label: 'Nespárováno',
+      value: kc(qr.unmatchedTotal),
+      sub: `${num(qr.unmatchedCount)}×${unmatchedSub}`,
+      warn: true,
+    });
+  return { till, online, extra };
+}
+
+function revenueSub(orderCount: number, split: { cash?: number | null; card?: number | null; qr?: number | null }) {
+  return `${orderCount} obj. · hotově ${qrFmt(num(split.cash))} · kartou ${qrFmt(num(split.card))} · QR ${qrFmt(num(split.qr))}`;
+}
+
+// ---- day view --------------------------------------------------------------------------------
+
+/** The kind text of an entry: its label, then the late, bank and tip remarks (the tip separately, for its colour). */
+export function zKindText(e: QrEntry): { text: string; tip: string | null } {
+  let text = Z_KIND_LABEL[e.kind] ?? e.kind;
+  if (e.lateAfterCancel) text += ' · po zrušení';
+  if (e.kind === 'manual' && e.bankConfirmed) text += ' · ✓ banka';
+  const tip = num(e.tip);
+  return { text, tip: tip !== 0 ? ` · +${qrFmt(tip)} spropitné` : null };
+}
+
+export type Settlement = 'open' | 'verified' | 'counted' | null;
+
+/** Where an entry stands in its settlement; null for every kind but "unmatched". */
+export function settlementOf(e: QrEntry): Settlement {
+  if (e.kind !== 'unmatched') return null;
+  if (!e.verified) return 'open';
+  return e.counted ? 'counted' : 'verified';
+}
+
+function settleButton(at: string, text: string, count: boolean, hint?: string): HTMLButtonElement {
+  const btn = h(
+    'button',
+    { type: 'button', class: count ? 'btn z-count-btn' : 'btn btn-ok z-verify-btn', title: hint },
+    text,
+  );
+  btn.dataset.at = at;
+  if (count) btn.dataset.counted = 'true';
+  return btn;
+}
+
+function settlementPart(e: QrEntry): HTMLElement | null {
+  switch (settlementOf(e)) {
+    case 'open':
+      return h(
+        'span',
+        { class: 'z-settle' },
+        settleButton(e.at, '✓ Zkontrolováno v bance', false),
+        settleButton(e.at, '＋ Přišlo na účet', true, 'Peníze opravdu přišly na účet a nejsou započteny jinde'),
+      );
+    case 'verified':
+      return h(
+        'span',
+        { class: 'z-settle' },
+        h('span', { class: 'z-badge' }, '✓ zkontrolováno'),
+        settleButton(e.at, '＋ Započítat', true),
+      );
+    case 'counted':
+      return h('span', { class: 'z-settle' }, h('span', { class: 'z-badge ok' }, '✓ započteno do QR kasy'));
+    default:
+      return null;
+  }
+}
+
+function entryRow(e: QrEntry): HTMLElement {
+  const kind = zKindText(e);
+  const vs = e.vs === null || e.vs === undefined || e.vs === '' ? '—' : String(e.vs);
+  return h(
+    'div',
+    { class: settlementOf(e) === 'open' ? 'z-entry warn' : 'z-entry' },
+    h('span', { class: 'z-entry-time' }, zTime(e.at)),
+    h('span', { class: 'z-entry-amount' }, `${qrFmt(num(e.amount))} Kč`),
+    h('span', { class: 'z-entry-vs' }, `VS ${vs}`),
+    h('span', { class: 'z-entry-kind' }, kind.text, kind.tip ? h('span', { class: 'z-tip' }, kind.tip) : null),
+    settlementPart(e),
+  );
+}
+
+export function renderZReport(): void {
+  const area = content();
+  if (!area) return;
+  const data = mgmt.zReportData;
+  if (!data) {
+    area.replaceChildren();
+    return;
+  }
+  const r = data.report;
+  const qr = r.qr ?? {};
+  const entries = r.qrEntries ?? [];
+  const { till, online, extra } = qrCards(qr, ' — zkontrolujte v bance');
+  const orders: Card = {
+    label: 'Online objednávky',
+    value: kc(r.total),
+    sub: revenueSub(num(r.orderCount), r.byPayment ?? {}),
+  };
+  replaceChildren(
+    area,
+    cardsEl([till, online, orders, ...extra]),
+    h('h2', { class: 'mgmt-heading' }, 'QR platby'),
+    entries.length === 0
+      ? h('div', { class: 'mgmt-notice' }, 'Tento den nebyly žádné QR platby.')
+      : h('div', { class: 'z-entries' }, entries.map(entryRow)),
+  );
+}
+
+// ---- period view -----------------------------------------------------------------------------
+
+export interface ZPeriodRow {
+  dateStr: string;
+  orderCount: number;
+  total: number;
+  qrTotal: number;
+}
+
+/** Day rows, or month rows (YYYY-MM-01, oldest first) for a long period; rows with nothing left out. */
+export function zPeriodRows(perDay: readonly DayTotals[]): { byMonth: boolean; rows: ZPeriodRow[] } {
+  const byMonth = perDay.length > LONG_PERIOD_DAYS;
+  let rows: ZPeriodRow[];
+  if (byMonth) {
+    const months = new Map<string, ZPeriodRow>();
+    for (const d of perDay) {
+      const key = d.dateStr.slice(0, 7);
+      const m = months.get(key) ?? { dateStr: `${key}-01`, orderCount: 0, total: 0, qrTotal: 0 };
+      m.orderCount += num(d.orderCount);
+      m.total += num(d.total);
+      m.qrTotal += num(d.qrTotal);
+      months.set(key, m);
+    }
+    rows = [...months.values()];
+  } else {
+    rows = perDay.map((d) => ({
+      dateStr: d.dateStr,
+      orderCount: num(d.orderCount),
+      total: num(d.total),
+      qrTotal: num(d.qrTotal),
+    }));
+  }
+  return { byMonth, rows: rows.filter((r) => r.orderCount > 0 || r.qrTotal > 0) };
+}
+
+// Labels name the row's own calendar day: the date is read at noon UTC and written in UTC.
+const dayLabel = new Intl.DateTimeFormat('cs-CZ', {
+  weekday: 'short',
+  day: 'numeric',
+  month: 'numeric',
+  timeZone: 'UTC',
+});
+const monthLabel = new Intl.DateTimeFormat('cs-CZ', { month: 'long', year: 'numeric', timeZone: 'UTC' });
+
+export function zPeriodLabel(dateStr: string, byMonth: boolean): string {
+  const at = new Date(`${dateStr}T12:00:00Z`);
+  if (Number.isNaN(at.getTime())) return dateStr;
+  return (byMonth ? monthLabel : dayLabel).format(at);
+}
+
+export function renderZRangeReport(): void {
+  const area = content();
+  if (!area) return;
+  const data = mgmt.zRangeData;
+  if (!data) {
+    area.replaceChildren();
+    return;
+  }
+  const r = data.report;
+  const t = r.totals;
+  const { byMonth, rows } = zPeriodRows(r.perDay ?? []);
+  const { till, online, extra } = qrCards(t.qr, '');
+  const revenue: Card = {
+    label: `Tržba (${r.dayCount} dní)`,
+    value: kc(t.total),
+    sub: revenueSub(t.orderCount, t.byPayment),
+  };
+  const top = (r.topItems ?? []).slice(0, TOP_ITEMS_SHOWN);
+  replaceChildren(
+    area,
+    cardsEl([revenue, till, online, ...extra]),
+    top.length > 0
+      ? [
+          h('h2', { class: 'mgmt-heading' }, 'Nejprodávanější'),
+          h(
+            'ol',
+            { class: 'z-top' },
+            top.map(([name, qty]) => h('li', null, `${qty}× ${name}`)),
+          ),
+        ]
+      : null,
+    h('h2', { class: 'mgmt-heading' }, byMonth ? 'Po měsících' : 'Po dnech'),
+    rows.length === 0
+      ? h('div', { class: 'mgmt-notice' }, 'V tomto období nebyly žádné objednávky.')
+      : h(
+          'div',
+          { class: 'z-days' },
+          rows.map((row) =>
+            h(
+              'div',
+              { class: 'z-day' },
+              h('span', { class: 'z-day-label' }, zPeriodLabel(row.dateStr, byMonth)),
+              h('span', { class: 'z-day-total' }, `${qrFmt(row.total)} Kč`),
+              h('span', { class: 'z-day-count' }, `${row.orderCount} obj.`),
+              h('span', { class: 'z-day-qr' }, `QR ${qrFmt(row.qrTotal)} Kč`),
+            ),
+          ),
+        ),
+  );
+}
+
+// ---- verify and print ------------------------------------------------------------------------
+
+/** Marks an unmatched entry as verified in the bank, or (counted) counts it into the till's QR total. */
+export async function verifyQrPayment(at: string, counted?: boolean): Promise<void> {
+  const body: { at: string; counted?: true } = { at };
+  if (counted) body.counted = true;
+  const res = await fetch(`${getConfig().serverUrl}${API.qrVerify}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      [HEADER_SECRET]: getConfig().secret,
+      [HEADER_ADMIN_PASSWORD]: mgmt.zAdminPass ?? '',
+    },
+    body: JSON.stringify(body),
+  });
+  if (res.ok) return;
+  let error: unknown;
+  try {
+    error = ((await res.json()) as { error?: unknown } | null)?.error;
+  } catch {
+    error = undefined;
+  }
+  throw new Error(typeof error === 'string' && error !== '' ? error : SAVE_FAILED);
+}
+
+/** The one handler for the verify and count buttons of the content area. */
+export async function onSettlePress(btn: HTMLButtonElement): Promise<void> {
+  const at = btn.dataset.at;
+  if (at === undefined || btn.disabled) return;
+  const formerText = btn.textContent ?? '';
+  btn.disabled = true;
+  btn.textContent = 'Ukládání...';
+  try {
+    await verifyQrPayment(at, btn.dataset.counted === 'true');
+  } catch (err) {
+    btn.disabled = false;
+    btn.textContent = formerText;
+    await showAlert(messageOf(err, SAVE_FAILED));
+    return;
+  }
+  await (mgmt.zReportMode === 'range' ? loadZRangeReport() : loadZReport());
+}
+
+/** Sends the held day report to the receipt printer; the button stays locked for 3 s. */
+export function printZReport(btn: HTMLButtonElement): void {
+  const data = mgmt.zReportData;
+  if (!data || btn.disabled) return;
+  const { printerName, paper } = getConfig();
+  btn.disabled = true;
+  getBridge().send('print-zreport', { data, printerName, paper });
+  setTimeout(() => {
+    btn.disabled = false;
+  }, Z_PRINT_LOCK_MS);
+}

@@ -173,7 +173,7 @@ describe('reports', () => {
 
   test('verify, then count: the entry moves into the till total', async () => {
     seedDay();
-    const post = (body: unknown, headers = ADMIN) =>
+    const post = (body: unknown, headers: Record<string, string> = ADMIN) =>
       fetch(`${url}/api/kitchen/qr-payments/verify`, {
         method: 'POST',
         headers: { ...headers, 'Content-Type': 'application/json' },

@@ -1,0 +1,175 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { initConfig } from '../app/config';
+import { setRuntime } from '../app/runtime';
+import type { HostBridge } from '../records/host';
+import type { DayReportResponse, DayTotals, QrEntry } from '../records/records';
+import { searchInfoText, statusLabel } from './history';
+import { mgmt } from './state';
+import {
+  printZReport,
+  renderZReport,
+  settlementOf,
+  Z_PRINT_LOCK_MS,
+  zKindText,
+  zPeriodLabel,
+  zPeriodRows,
+} from './zreport';
+
+function days(from: string, count: number, fill: (i: number) => Partial<DayTotals> = () => ({})): DayTotals[] {
+  const start = Date.parse(`${from}T12:00:00Z`);
+  return Array.from({ length: count }, (_, i) => ({
+    dateStr: new Date(start + i * 86_400_000).toISOString().slice(0, 10),
+    orderCount: 0,
+    total: 0,
+    qrTotal: 0,
+    ...fill(i),
+  }));
+}
+
+describe('period rows', () => {
+  test('92 days stay days, 93 become months summed oldest first, empty ones left out', () => {
+    const short = zPeriodRows(days('2026-01-01', 92, (i) => (i % 10 === 0 ? { orderCount: 1, total: 100 } : {})));
+    expect(short.byMonth).toBe(false);
+    expect(short.rows.map((r) => r.dateStr)).toEqual(
+      days('2026-01-01', 92)
+        .filter((_, i) => i % 10 === 0)
+        .map((d) => d.dateStr),
+    );
+
+    // 1 Jan … 3 Apr: January has orders, February only QR money, March nothing, April one order
+    const long = zPeriodRows(
+      days('2026-01-01', 93, (i) => {
+        if (i < 31) return { orderCount: 2, total: 50, qrTotal: 10 };
+        if (i < 59) return { qrTotal: 5 };
+        if (i === 92) return { orderCount: 1, total: 7 };
+        return {};
+      }),
+    );
+    expect(long.byMonth).toBe(true);
+    expect(long.rows).toEqual([
+      { dateStr: '2026-01-01', orderCount: 62, total: 1550, qrTotal: 310 },
+      { dateStr: '2026-02-01', orderCount: 0, total: 0, qrTotal: 140 },
+      { dateStr: '2026-04-01', orderCount: 1, total: 7, qrTotal: 0 },
+    ]);
+  });
+
+  test('labels name the row’s own day or month in the device’s far zone', () => {
+    expect(zPeriodLabel('2025-01-06', false)).toBe('po 6. 1.');
+    expect(zPeriodLabel('2026-03-01', true)).toBe('březen 2026');
+  });
+});
+
+describe('QR entries', () => {
+  const entry = (e: Partial<QrEntry>): QrEntry => ({ at: '2026-07-15T08:05:00.000Z', amount: 100, kind: 'kasa', ...e });
+
+  test.each([
+    [{ kind: 'kasa' }, 'Kasa', null],
+    [{ kind: 'manual', bankConfirmed: true, tip: 20 }, 'Kasa (ručně) · ✓ banka', ' · +20 spropitné'],
+    [{ kind: 'kasa', bankConfirmed: true, lateAfterCancel: true }, 'Kasa · po zrušení', null],
+    [{ kind: 'terminal' }, 'Terminál (karty)', null],
+    [{ kind: 'bonus' }, 'bonus', null],
+  ])('%o reads "%s"', (e, text, tip) => {
+    expect(zKindText(entry(e))).toEqual({ text, tip });
+  });
+
+  test.each([
+    [{ kind: 'unmatched' }, 'open'],
+    [{ kind: 'unmatched', counted: true }, 'open'],
+    [{ kind: 'unmatched', verified: true }, 'verified'],
+    [{ kind: 'unmatched', verified: true, counted: true }, 'counted'],
+    [{ kind: 'online', verified: true }, null],
+  ])('settlement of %o is %s', (e, expected) => {
+    expect(settlementOf(entry(e))).toBe(expected);
+  });
+});
+
+describe('history texts', () => {
+  test.each([
+    ['pending', 'Čeká'],
+    ['accepted', 'Připravuje se'],
+    ['ready', 'Hotovo'],
+    ['rejected', 'rejected'],
+  ])('status %s is labelled %s', (status, label) => {
+    expect(statusLabel(status)).toBe(label);
+  });
+
+  test('the search info line mentions the shown count only when cut short', () => {
+    expect(searchInfoText(3, 3, false, 'eva')).toBe('Nalezeno objednávek: 3 — „eva“');
+    expect(searchInfoText(250, 200, true, 'eva')).toBe('Nalezeno objednávek: 250 (zobrazeno posledních 200) — „eva“');
+  });
+});
+
+describe('day view and printing', () => {
+  const DAY: DayReportResponse = {
+    report: {
+      dateStr: '2026-07-15',
+      total: 1234.5,
+      orderCount: 3,
+      byPayment: { cash: 1000, qr: 234.5 },
+      qr: { count: 1, total: 120, tipTotal: 20, unmatchedCount: 1, unmatchedTotal: 50 },
+      qrEntries: [{ at: '2026-07-15T10:00:00.000Z', amount: 50, kind: 'unmatched' }],
+    },
+    restaurantName: 'U Kuchaře',
+  };
+
+  afterEach(() => {
+    vi.useRealTimers();
+    mgmt.zReportData = undefined;
+    document.body.replaceChildren();
+  });
+
+  test('absent numbers count as 0; the unmatched card and row carry the warning look', () => {
+    document.body.innerHTML = '<div id="zReportContent"></div>';
+    mgmt.zReportData = DAY;
+    renderZReport();
+    const cards = [...document.querySelectorAll('.mgmt-card')].map((c) => c.textContent);
+    expect(cards).toEqual([
+      'QR kasa120 Kč1 plateb · z toho spropitné 20 Kč',
+      'QR online0 Kč0 plateb',
+      'Online objednávky1\u00a0234,50 Kč3 obj. · hotově 1\u00a0000 · kartou 0 · QR 234,50',
+      'Nespárováno50 Kč1× — zkontrolujte v bance',
+    ]);
+    expect(document.querySelector('.mgmt-card:last-child')?.classList.contains('warn')).toBe(true);
+    const row = document.querySelector('.z-entry');
+    expect(row?.classList.contains('warn')).toBe(true);
+    expect(
+      [...(row?.querySelectorAll('button') ?? [])].map((b) => [b.textContent, b.dataset.at, b.dataset.counted]),
+    ).toEqual([
+      ['✓ Zkontrolováno v bance', '2026-07-15T10:00:00.000Z', undefined],
+      ['＋ Přišlo na účet', '2026-07-15T10:00:00.000Z', 'true'],
+    ]);
+  });
+
+  test('a second press within 3 s sends nothing; nothing is sent without a held report', () => {
+    vi.useFakeTimers();
+    const sent: unknown[] = [];
+    const bridge = {
+      send: (channel: string, payload: unknown) => sent.push([channel, payload]),
+    } as unknown as HostBridge;
+    setRuntime(bridge, (() => {
+      throw new Error('unused');
+    }) as never);
+    const store = new Map([['printerName', 'Kasa']]);
+    initConfig(
+      { get: (k) => store.get(k) ?? null, set: () => {} },
+      { load: async () => {}, get: () => '', save: async () => {} },
+    );
+    const btn = document.createElement('button');
+    btn.addEventListener('click', () => printZReport(btn));
+    document.body.append(btn);
+
+    btn.click();
+    expect(sent).toEqual([]);
+
+    mgmt.zReportData = DAY;
+    btn.click();
+    btn.click();
+    vi.advanceTimersByTime(Z_PRINT_LOCK_MS - 1);
+    btn.click();
+    expect(sent).toEqual([['print-zreport', { data: DAY, printerName: 'Kasa', paper: { width: 72, offset: 0 } }]]);
+    vi.advanceTimersByTime(1);
+    btn.click();
+    expect(sent).toHaveLength(2);
+  });
+});
