@@ -1,0 +1,135 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { seedOrder, seedPayment } from '../../server/src/modules/management';
+import { pragueToday, toPragueDateStr } from '../../src/ui/format';
+import { launchBrowser, openKitchen, PHONE, type Stack, startStack } from './harness';
+
+let browser: Browser;
+let stack: Stack;
+const DAY_MS = 86_400_000;
+const daysAgo = (n: number) => new Date(Date.now() - 60_000 - n * DAY_MS);
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  stack = await startStack();
+  const db = stack.server.db;
+  seedOrder(db, { createdAt: daysAgo(0).toISOString(), total: 300 });
+  seedOrder(db, { createdAt: daysAgo(0).toISOString(), total: 200, orderType: 'dine-in' });
+  seedOrder(db, { createdAt: daysAgo(1).toISOString(), total: 1000 });
+  seedOrder(db, { createdAt: daysAgo(3).toISOString(), total: 4500 });
+  seedOrder(db, { createdAt: daysAgo(20).toISOString(), total: 700 });
+  seedOrder(db, { createdAt: daysAgo(0).toISOString(), total: 999 }, 'rejected');
+  seedPayment(db, { at: daysAgo(0).toISOString(), kind: 'unmatched', amount: 250 });
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+/** Report requests the page sends, as "day" or "range". */
+function trackReports(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/kitchen/z-report-range')) seen.push('range');
+    else if (r.url().includes('/api/kitchen/z-report')) seen.push('day');
+  });
+  return seen;
+}
+
+async function unlock(page: Page): Promise<void> {
+  await page.click('#openManagementBtn');
+  await page.fill('#adminPassInput', stack.server.adminPassword);
+  await page.click('#adminPassSubmit');
+  await page.locator('#managementScreen').waitFor({ state: 'visible' });
+  await page.locator('#mgmtKpis .kpi-card').first().waitFor();
+}
+
+const texts = (page: Page, selector: string) => page.locator(selector).allTextContents();
+const dotCount = (page: Page) => page.locator('#mgmtChart .chart-dot').count();
+
+describe('management overview', () => {
+  test('after the password: greeting, cards, chart, calendar and best sellers from one range request', async () => {
+    const { page, context } = await openKitchen(browser, stack);
+    const reports = trackReports(page);
+    await unlock(page);
+    expect(reports).toEqual(['day', 'range']);
+
+    expect(await page.textContent('#mgmtGreeting')).toMatch(/^Dobr(é ráno|ý den|ý večer) 👋$/);
+    expect(await page.textContent('#mgmtSubtitle')).toMatch(/^\p{Lu}\p{L}+ \d{1,2}\. \p{Lu}\p{L}+ \d{4}$/u);
+    expect(await texts(page, '#mgmtOps button')).toEqual(['🟢 Otevřeno', '📢 Oznámení', '📦 Dostupnost položek']);
+    expect(await texts(page, '#mgmtKpis .kpi-value')).toEqual(['500 Kč', '2', '0 Kč', '1×']);
+    expect(await texts(page, '#mgmtKpis .kpi-sub')).toEqual([
+      'včera 1\u00a0000 Kč',
+      'S sebou 1 · Na místě 1',
+      '\u00a0',
+      '250 Kč · posledních 30 dní',
+    ]);
+    expect(await page.locator('#mgmtKpis .kpi-bank').getAttribute('class')).toContain('bad');
+    const strip = await page.locator('#mgmtKpis .spark').first().boundingBox();
+    expect(strip?.height).toBe(34);
+
+    expect(await dotCount(page)).toBe(14);
+    expect(await page.textContent('#mgmtChartSum')).toBe('Celkem 6\u00a0000 Kč · průměr 429 Kč/den');
+    expect(await page.textContent('#mgmtChart .chart-bubble text')).toBe('4\u00a0500 Kč');
+    expect(await texts(page, '#mgmtRangeBtns .active')).toEqual(['14 dní']);
+
+    const today = pragueToday();
+    expect(await page.getAttribute(`#mgmtCalendar [data-date="${today}"]`, 'class')).toContain('today');
+    expect(await texts(page, '#mgmtTop .top-qty')).toEqual(['5×']);
+    expect(await texts(page, '#mgmtTop .top-name')).toEqual(['Margherita']);
+    expect(await page.locator('#managementScreen .version-line').count()).toBe(1);
+    await context.close();
+  });
+
+  test('range buttons and a resize redraw the chart without asking the server', async () => {
+    const { page, context } = await openKitchen(browser, stack);
+    await unlock(page);
+    const reports = trackReports(page);
+
+    await page.click('#mgmtRangeBtns [data-range="7"]');
+    expect(await dotCount(page)).toBe(7);
+    expect(await page.getAttribute('#mgmtChart .chart-dot', 'r')).toBe('4');
+    await page.click('#mgmtRangeBtns [data-range="30"]');
+    expect(await dotCount(page)).toBe(30);
+    expect(await page.getAttribute('#mgmtChart .chart-dot', 'r')).toBe('3');
+    expect(await texts(page, '#mgmtRangeBtns .active')).toEqual(['30 dní']);
+
+    const viewBox = () => page.getAttribute('#mgmtChart svg', 'viewBox');
+    const wide = await viewBox();
+    await page.setViewportSize(PHONE);
+    await page.waitForFunction(
+      (before) => document.querySelector('#mgmtChart svg')?.getAttribute('viewBox') !== before,
+      wide,
+    );
+    expect(await viewBox()).toBe('0 0 420 230'); // narrower than 420 px: drawn 420 wide and scaled down
+    // Nothing on the phone layout is wider than the screen.
+    expect(await page.evaluate(() => document.getElementById('mgmtOverviewRoot')?.scrollWidth)).toBeLessThanOrEqual(
+      PHONE.width,
+    );
+    expect(reports).toEqual([]);
+    await context.close();
+  });
+
+  test('a calendar day opens the history of that day', async () => {
+    const { page, context } = await openKitchen(browser, stack);
+    await unlock(page);
+    const target = toPragueDateStr(daysAgo(3));
+    if (target.slice(0, 7) !== pragueToday().slice(0, 7)) await page.click('#mgmtCalendar .cal-nav >> nth=0');
+    expect(await page.getAttribute(`#mgmtCalendar [data-date="${target}"]`, 'title')).toBe('4\u00a0500 Kč · 1 obj.');
+    await page.click(`#mgmtCalendar [data-date="${target}"]`);
+    await page.locator('#historyScreen').waitFor({ state: 'visible' });
+    expect(await page.inputValue('#historyDateInput')).toBe(target);
+    expect(await page.locator('#managementScreen').isVisible()).toBe(false);
+    await context.close();
+  });
+
+  test('the bank-check card opens the Z screen', async () => {
+    const { page, context } = await openKitchen(browser, stack);
+    await unlock(page);
+    expect(await page.getAttribute('#mgmtBankCard', 'title')).toBe('Otevřít QR platby a Z report');
+    await page.click('#mgmtBankCard .kpi-sub');
+    await page.locator('#zReportScreen').waitFor({ state: 'visible' });
+    expect(await page.inputValue('#zReportDateInput')).toBe(pragueToday());
+    await context.close();
+  });
+});
