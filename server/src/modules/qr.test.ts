@@ -164,6 +164,9 @@ describe('bank feed', () => {
       ['unmatched', 70, null],
       ['terminal', 4800, null],
     ]);
+    // `at` identifies an entry for the verification, so transfers in one millisecond still differ.
+    const ats = server.db.prepare('SELECT at FROM payments').all() as { at: string }[];
+    expect(new Set(ats.map((r) => r.at)).size).toBe(3);
   });
 });
 

@@ -80,6 +80,14 @@ function nextTillVs(db: Db): string {
   return String(9_000_000_000 + next);
 }
 
+let lastAtMs = 0;
+
+/** The payment's time; strictly increasing, because `at` identifies an entry when the staff verify it. */
+function paymentAt(): string {
+  lastAtMs = Math.max(Date.now(), lastAtMs + 1);
+  return new Date(lastAtMs).toISOString();
+}
+
 function insertPayment(
   db: Db,
   row: { kind: string; amount: number; vs?: string | null; orderId?: number | null; data?: Record<string, unknown> },
@@ -87,7 +95,7 @@ function insertPayment(
   const info = db
     .prepare('INSERT INTO payments (at, kind, amount, vs, order_id, data) VALUES (?, ?, ?, ?, ?, ?)')
     .run(
-      new Date().toISOString(),
+      paymentAt(),
       row.kind,
       crowns(row.amount),
       row.vs ?? null,
