@@ -1,29 +1,60 @@
-// Device agent (minimal for now): serves the built screen on localhost.
-
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+// The device agent from the command line. Options override the configuration file:
+//   --config FILE        JSON configuration (default agent.config.json when present)
+//   --port N, --host H   listen address (default 127.0.0.1:8080, loopback only)
+//   --printer NAME=HOST[:PORT]   a network printer (raw TCP, port 9100 by default); repeatable
+//   --dist DIR           the built screen (default dist)
+//   --no-virtual         without the virtual printer;  --no-usb  without USB printers
 import { parseArgs } from 'node:util';
+import { DEFAULT_CONFIG_FILE, parsePrinterOption, readConfigFile } from './config';
+import { createAgent } from './server';
 
-const { values } = parseArgs({ options: { port: { type: 'string', default: '8080' } } });
-const root = resolve('dist');
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-};
-createServer(async (req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-  const file = join(root, path.endsWith('/') ? `${path}index.html` : path);
-  if (!file.startsWith(root)) return void res.writeHead(403).end();
-  try {
-    res
-      .writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' })
-      .end(await readFile(file));
-  } catch {
-    res.writeHead(404).end();
+function main(): void {
+  const { values } = parseArgs({
+    options: {
+      config: { type: 'string' },
+      port: { type: 'string' },
+      host: { type: 'string' },
+      dist: { type: 'string' },
+      printer: { type: 'string', multiple: true },
+      'no-virtual': { type: 'boolean' },
+      'no-usb': { type: 'boolean' },
+    },
+  });
+  const file = readConfigFile(values.config ?? DEFAULT_CONFIG_FILE, values.config !== undefined);
+  const config = { ...file };
+  if (values.port !== undefined) {
+    const port = Number(values.port);
+    if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port ${values.port}: not a port`);
+    config.port = port;
   }
-}).listen(Number(values.port), '127.0.0.1', () =>
-  console.log(`serving the screen on http://127.0.0.1:${values.port}/`),
-);
+  if (values.host !== undefined) config.host = values.host;
+  if (values.dist !== undefined) config.dist = values.dist;
+  if (values.printer)
+    config.networkPrinters = [...(file.networkPrinters ?? []), ...values.printer.map(parsePrinterOption)];
+  if (values['no-virtual']) config.virtualPrinter = false;
+  if (values['no-usb']) config.usbDir = null;
+
+  const agent = createAgent(config);
+  agent.listen().then(
+    async ({ url }) => {
+      console.log(`device agent: the screen on ${url}`);
+      console.log(`device agent: virtual printer tickets on ${url}agent/tickets`);
+      const { printers } = await agent.listPrinters();
+      for (const p of printers) console.log(`device agent: printer ${p.id} — ${p.name}`);
+    },
+    (err: Error) => {
+      console.error(`device agent: cannot listen: ${err.message}`);
+      process.exit(1);
+    },
+  );
+  const stop = () => void agent.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+try {
+  main();
+} catch (err) {
+  console.error(`device agent: ${(err as Error).message}`);
+  process.exit(1);
+}

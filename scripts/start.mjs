@@ -45,5 +45,6 @@ startChild('device agent', ['agent/cli.ts', '--port', SCREEN_PORT], (line) => co
 setTimeout(() => {
   console.log(`\nOpen the kitchen screen:  http://127.0.0.1:${SCREEN_PORT}/`);
   console.log(`In its settings enter the server address http://127.0.0.1:${SERVER_PORT} and the kitchen secret above.`);
+  console.log(`Tickets printed on the virtual printer:  http://127.0.0.1:${SCREEN_PORT}/agent/tickets`);
   console.log('Press Ctrl-C to stop.\n');
 }, 1500);

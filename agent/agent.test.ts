@@ -1,0 +1,225 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer as createTcpServer, type Socket, type Server as TcpServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { checkConfig, parsePrinterOption } from './config';
+import { PRINT_TIMEOUT_MS, sendRaw } from './printers';
+import { type Agent, createAgent, MAX_JOB_BYTES } from './server';
+
+/** A TCP listener playing a network printer: it collects every byte of each connection. */
+async function fakePrinter(): Promise<{ port: number; jobs: Buffer[]; server: TcpServer; sockets: Socket[] }> {
+  const jobs: Buffer[] = [];
+  const sockets: Socket[] = [];
+  const server = createTcpServer((socket) => {
+    sockets.push(socket);
+    const chunks: Buffer[] = [];
+    socket.on('data', (c) => chunks.push(c));
+    socket.on('end', () => {
+      jobs.push(Buffer.concat(chunks));
+      socket.end();
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return { port: (server.address() as { port: number }).port, jobs, server, sockets };
+}
+
+async function closedPort(): Promise<number> {
+  const s = createTcpServer();
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  const port = (s.address() as { port: number }).port;
+  await new Promise((r) => s.close(r));
+  return port;
+}
+
+const dist = mkdtempSync(join(tmpdir(), 'agent-dist-'));
+writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><title>x</title></head><body></body></html>');
+const usbDir = mkdtempSync(join(tmpdir(), 'agent-usb-'));
+for (const name of ['lp0', 'lp1', 'lpx', 'tty0']) writeFileSync(join(usbDir, name), '');
+
+let printer: Awaited<ReturnType<typeof fakePrinter>>;
+let deadPort: number;
+let agent: Agent;
+let base: string;
+
+beforeAll(async () => {
+  printer = await fakePrinter();
+  deadPort = await closedPort();
+  agent = createAgent({
+    dist,
+    usbDir,
+    openCommand: null,
+    networkPrinters: [
+      { name: 'Kuchyně', host: '127.0.0.1', port: printer.port },
+      { name: 'Bar', host: '127.0.0.1', port: deadPort },
+    ],
+  });
+  base = (await agent.listen(0, '127.0.0.1')).url;
+});
+afterAll(async () => {
+  await agent.close();
+  printer.server.close();
+});
+
+async function call(op: string, body: unknown, headers: Record<string, string> = {}) {
+  const res = await fetch(`${base}agent/api/${op}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as { ok: boolean; result?: unknown; error?: string } };
+}
+
+describe('listing', () => {
+  test('the virtual printer, the configured network printers and the USB device files', async () => {
+    const { body } = await call('listPrinters', {});
+    expect(body.ok).toBe(true);
+    const result = body.result as { printers: { id: string; name: string }[]; diag: string };
+    expect(result.printers.map((p) => p.id)).toEqual(['virtual', 'net:1', 'net:2', 'usb:lp0', 'usb:lp1']);
+    expect(result.printers[1]?.name).toBe(`Kuchyně (127.0.0.1:${printer.port})`);
+    expect(result.diag).toContain(`${base}agent/tickets`);
+  });
+
+  test('the served page carries the agent marker', async () => {
+    const html = await (await fetch(base)).text();
+    expect(html).toContain('<meta name="kitchen-agent" content="/agent/api/">');
+  });
+});
+
+describe('printing', () => {
+  test('a network printer receives the exact byte stream', async () => {
+    const bytes = Buffer.from(Array.from({ length: 70_000 }, (_, i) => (i * 31) & 0xff));
+    const { body } = await call('print', { printer: 'net:1', data: bytes.toString('base64') });
+    expect(body).toEqual({ ok: true, result: null });
+    expect(printer.jobs.at(-1)?.equals(bytes)).toBe(true);
+  });
+
+  test('a closed port fails quickly with a message naming the printer', async () => {
+    const started = Date.now();
+    const { status, body } = await call('print', { printer: 'net:2', data: 'G0A=' });
+    expect(Date.now() - started).toBeLessThan(PRINT_TIMEOUT_MS);
+    expect(status).toBe(502);
+    expect(body).toEqual({ ok: false, error: `Tiskárna Bar (127.0.0.1:${deadPort}) odmítla spojení` });
+  });
+
+  test('a USB printer device file receives the bytes', async () => {
+    const { body } = await call('print', { printer: 'usb:lp1', data: Buffer.from('ahoj').toString('base64') });
+    expect(body.ok).toBe(true);
+    expect(readFileSync(join(usbDir, 'lp1'), 'utf8')).toBe('ahoj');
+  });
+
+  test('the virtual printer keeps the job as a PNG on its page', async () => {
+    const stream = [0x1b, 0x40, 0x1d, 0x76, 0x30, 0x00, 1, 0, 2, 0, 0xf0, 0x0f, 0x1b, 0x64, 4, 0x1d, 0x56, 0x42, 0];
+    const { body } = await call('print', { printer: 'virtual', data: Buffer.from(stream).toString('base64') });
+    expect(body.ok).toBe(true);
+    const list = (await (await fetch(`${base}agent/tickets.json`)).json()) as {
+      id: number;
+      png: string;
+      width: number;
+      height: number;
+    }[];
+    expect(list[0]).toMatchObject({ width: 8, height: 2 });
+    const png = await fetch(new URL(list[0]!.png, base));
+    expect(png.headers.get('content-type')).toBe('image/png');
+    const page = await (await fetch(`${base}agent/tickets`)).text();
+    expect(page).toContain(`tickets/${list[0]!.id}.png`);
+  });
+
+  test.each([
+    ['a printer it did not list', { printer: 'usb:../../tmp/x', data: 'G0A=' }, {}, 404, /není připojena/],
+    ['a host and port instead of an id', { printer: '10.0.0.9:9100', data: 'G0A=' }, {}, 404, /není připojena/],
+    ['a device name not of a printer', { printer: 'usb:lpx', data: 'G0A=' }, {}, 404, /není připojena/],
+    ['data that is not base64', { printer: 'virtual', data: 'G0A=<script>' }, {}, 400, /base64/],
+    ['no data', { printer: 'virtual' }, {}, 400, /base64/],
+    ['base64 without its padding', { printer: 'virtual', data: 'G0A' }, {}, 400, /base64/],
+    ['an absurd size', { printer: 'virtual', data: 'AAAA'.repeat(MAX_JOB_BYTES / 3 + 2) }, {}, 413, /příliš velká/],
+    ['broken JSON', '{"printer":', {}, 400, /JSON/],
+    ['a list instead of a record', '[1,2]', {}, 400, /JSON/],
+    ['a form post from another page', 'printer=virtual', { 'Content-Type': 'text/plain' }, 415, /JSON/],
+    ['a foreign origin', { printer: 'virtual', data: 'G0A=' }, { Origin: 'http://evil.example' }, 403, /Cizí/],
+  ])('refuses %s and keeps running', async (_what, body, headers, status, message) => {
+    const res = await call('print', body, headers as Record<string, string>);
+    expect(res.status).toBe(status);
+    expect(res.body.ok).toBe(false);
+    expect(res.body.error).toMatch(message);
+    expect((await call('listPrinters', {})).body.ok).toBe(true);
+  });
+
+  test('a body far over the limit is refused without reading it into memory', async () => {
+    const huge = JSON.stringify({ printer: 'virtual', data: 'AAAA'.repeat(MAX_JOB_BYTES / 2) });
+    const res = await call('print', huge);
+    expect([res.status, res.body.error]).toEqual([413, 'Tisková úloha je příliš velká']);
+    expect((await call('listPrinters', {})).body.ok).toBe(true);
+  });
+
+  test('a request under another host name (a rebound domain) is refused', async () => {
+    const { request } = await import('node:http');
+    const status = await new Promise<number>((resolve) => {
+      const req = request(`${base}agent/api/listPrinters`, {
+        method: 'POST',
+        headers: { Host: 'attacker.example', 'Content-Type': 'application/json' },
+      });
+      req.on('response', (res) => resolve(res.statusCode ?? 0));
+      req.end('{}');
+    });
+    expect(status).toBe(403);
+  });
+});
+
+describe('the other calls', () => {
+  test.each([
+    ['bringToFront', {}, { ok: true, result: null }],
+    ['openBatterySettings', {}, { ok: true, result: null }],
+    [
+      'openUrl',
+      { url: 'https://example.cz' },
+      { ok: false, error: 'Na tomto počítači není program pro otevírání odkazů' },
+    ],
+    ['openUrl', { url: 'file:///etc/passwd' }, { ok: false, error: 'Otevřít lze jen webový odkaz' }],
+    ['openUrl', { url: 'javascript:alert(1)' }, { ok: false, error: 'Otevřít lze jen webový odkaz' }],
+    ['__proto__', {}, { ok: false, error: 'Neznámá operace' }],
+  ])('%s %j', async (op, args, answer) => {
+    expect((await call(op, args)).body).toEqual(answer);
+  });
+});
+
+describe('a dead network printer', () => {
+  afterEach(() => vi.useRealTimers());
+
+  test('one that takes the connection but never finishes fails after the print time limit', async () => {
+    const silent = createTcpServer(() => {});
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+    const port = (silent.address() as { port: number }).port;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const job = sendRaw('127.0.0.1', port, new Uint8Array([1, 2, 3]), 'Pokladna');
+    const outcome = job.then(
+      () => 'printed',
+      (e: Error) => e.message,
+    );
+    await new Promise((r) => setImmediate(r));
+    vi.advanceTimersByTime(PRINT_TIMEOUT_MS - 1);
+    await new Promise((r) => setImmediate(r));
+    vi.advanceTimersByTime(1);
+    expect(await outcome).toBe(`Tiskárna Pokladna (127.0.0.1:${port}) neodpovídá (10 s)`);
+    silent.close();
+  });
+});
+
+describe('configuration', () => {
+  test.each([
+    ['Kuchyně=192.168.1.50', { name: 'Kuchyně', host: '192.168.1.50', port: 9100 }],
+    ['Bar 2=tiskarna.local:9101', { name: 'Bar 2', host: 'tiskarna.local', port: 9101 }],
+  ])('--printer %s', (text, expected) => {
+    expect(parsePrinterOption(text)).toEqual(expected);
+  });
+
+  test.each([
+    [{ networkPrinters: [{ name: 'X', host: 'a b' }] }, /host/],
+    [{ networkPrinters: [{ name: '', host: '10.0.0.1' }] }, /name/],
+    [{ networkPrinters: [{ name: 'X', host: '10.0.0.1', port: 70000 }] }, /port/],
+    [{ prnters: [] }, /unknown key "prnters"/],
+    [[], /JSON object/],
+  ])('refuses %j', (raw, message) => {
+    expect(() => checkConfig(raw)).toThrow(message);
+  });
+});

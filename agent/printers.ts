@@ -1,0 +1,165 @@
+// The agent's printers: the virtual printer that keeps previews, network printers over raw TCP
+// and Linux USB printer device files. A printer is only ever reached through its listed id.
+import { open, readdir } from 'node:fs/promises';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import { decodeEscpos } from './escpos-decode';
+import { dotsToPng } from './png';
+
+/** Every print call ends within this time, so a dead printer reaches the screen's alert. */
+export const PRINT_TIMEOUT_MS = 10_000;
+export const DEFAULT_RAW_PORT = 9100;
+export const VIRTUAL_PRINTER_ID = 'virtual';
+const USB_DEVICE_NAME = /^lp\d{1,3}$/;
+
+export interface NetworkPrinterConfig {
+  name: string;
+  host: string;
+  port?: number;
+}
+
+export interface ListedPrinter {
+  id: string;
+  name: string;
+}
+
+export interface Printer extends ListedPrinter {
+  print(data: Uint8Array): Promise<void>;
+}
+
+export interface VirtualJob {
+  id: number;
+  at: Date;
+  width: number;
+  height: number;
+  byteLength: number;
+  bytes: Uint8Array;
+  png: Buffer;
+}
+
+/** The virtual printer: decodes every job back into an image and keeps the recent ones. */
+export function createVirtualPrinter(keep = 30) {
+  const jobs: VirtualJob[] = [];
+  let nextId = 1;
+  const printer: Printer = {
+    id: VIRTUAL_PRINTER_ID,
+    name: 'Virtuální tiskárna (náhledy v agentovi)',
+    async print(data) {
+      let decoded: ReturnType<typeof decodeEscpos>;
+      try {
+        decoded = decodeEscpos(data);
+      } catch (err) {
+        throw new Error(`virtuální tiskárna: ${(err as Error).message}`);
+      }
+      jobs.unshift({
+        id: nextId++,
+        at: new Date(),
+        width: decoded.width,
+        height: decoded.height,
+        byteLength: data.length,
+        bytes: data,
+        png: dotsToPng(decoded.width, decoded.height, decoded.dots),
+      });
+      jobs.length = Math.min(jobs.length, keep);
+    },
+  };
+  return { printer, jobs: (): readonly VirtualJob[] => jobs, job: (id: number) => jobs.find((j) => j.id === id) };
+}
+
+function withTimeout<T>(work: (signal: { timedOut: boolean }) => Promise<T>, message: string, onTimeout: () => void) {
+  const state = { timedOut: false };
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      state.timedOut = true;
+      onTimeout();
+      reject(new Error(message));
+    }, PRINT_TIMEOUT_MS);
+    work(state).then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+/** Sends the whole job over raw TCP and waits until the printer has taken it and the link closed. */
+export function sendRaw(host: string, port: number, data: Uint8Array, label: string): Promise<void> {
+  const where = `${label} (${host}:${port})`;
+  const socket = connect({ host, port });
+  return withTimeout(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        socket.once('error', (err: NodeJS.ErrnoException) => {
+          const reason =
+            err.code === 'ECONNREFUSED'
+              ? 'odmítla spojení'
+              : err.code === 'EHOSTUNREACH' || err.code === 'ENETUNREACH'
+                ? 'není v síti dostupná'
+                : err.code === 'ENOTFOUND'
+                  ? 'adresa neexistuje'
+                  : `chyba spojení ${err.code ?? err.message}`;
+          reject(new Error(`Tiskárna ${where} ${reason}`));
+        });
+        socket.once('connect', () => {
+          socket.end(data);
+        });
+        socket.once('close', (hadError) => {
+          if (!hadError) resolve();
+        });
+      }),
+    `Tiskárna ${where} neodpovídá (${PRINT_TIMEOUT_MS / 1000} s)`,
+    () => socket.destroy(),
+  );
+}
+
+export function networkPrinter(config: NetworkPrinterConfig, index: number): Printer {
+  const port = config.port ?? DEFAULT_RAW_PORT;
+  return {
+    id: `net:${index + 1}`,
+    name: `${config.name} (${config.host}:${port})`,
+    print: (data) => sendRaw(config.host, port, data, config.name),
+  };
+}
+
+export function usbPrinter(dir: string, device: string): Printer {
+  const path = join(dir, device);
+  return {
+    id: `usb:${device}`,
+    name: `USB tiskárna ${device}`,
+    async print(data) {
+      let handle: Awaited<ReturnType<typeof open>> | null = null;
+      try {
+        await withTimeout(
+          async () => {
+            handle = await open(path, 'w');
+            await handle.write(data);
+          },
+          `USB tiskárna ${device} neodpovídá (${PRINT_TIMEOUT_MS / 1000} s)`,
+          () => void (handle as Awaited<ReturnType<typeof open>> | null)?.close().catch(() => {}),
+        );
+      } catch (err) {
+        const code = (err as NodeJS.ErrnoException).code;
+        if (code === 'EACCES') throw new Error(`USB tiskárna ${device}: chybí oprávnění k ${path} (skupina lp)`);
+        if (code) throw new Error(`USB tiskárna ${device}: ${code}`);
+        throw err;
+      } finally {
+        await (handle as Awaited<ReturnType<typeof open>> | null)?.close().catch(() => {});
+      }
+    },
+  };
+}
+
+/** The USB printer device files present now (lp0, lp1, …), sorted. */
+export async function findUsbDevices(dir: string): Promise<string[]> {
+  try {
+    const names = await readdir(dir);
+    return names.filter((n) => USB_DEVICE_NAME.test(n)).sort((a, b) => Number(a.slice(2)) - Number(b.slice(2)));
+  } catch {
+    return [];
+  }
+}

@@ -1,0 +1,32 @@
+// The virtual printer's page: the recent tickets as they would print, newest first.
+import type { VirtualJob } from './printers';
+
+const STYLE = `
+  body { margin: 0; background: #2b2b2b; color: #eee; font: 16px/1.4 system-ui, sans-serif; }
+  header { padding: 16px 24px; background: #1c1c1c; position: sticky; top: 0; }
+  h1 { margin: 0; font-size: 22px; }
+  header p { margin: 4px 0 0; color: #bbb; }
+  main { display: flex; flex-wrap: wrap; gap: 28px; padding: 24px; align-items: flex-start; }
+  figure { margin: 0; }
+  figcaption { margin-bottom: 8px; color: #ccc; font-size: 14px; }
+  img { display: block; background: #fff; box-shadow: 0 4px 18px rgba(0,0,0,.6); image-rendering: pixelated; }
+  .empty { padding: 24px; color: #bbb; }`;
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export function ticketPage(jobs: readonly VirtualJob[]): string {
+  const items = jobs
+    .map((job) => {
+      const time = job.at.toLocaleTimeString('cs-CZ');
+      const caption = `#${job.id} · ${time} · ${job.width} × ${job.height} bodů · ${job.byteLength} B`;
+      return `<figure><figcaption>${escapeHtml(caption)}</figcaption><img src="tickets/${job.id}.png" width="${job.width}" height="${job.height}" alt="${escapeHtml(`Lístek ${job.id}`)}"></figure>`;
+    })
+    .join('\n');
+  return `<!doctype html>
+<html lang="cs"><head><meta charset="utf-8"><meta http-equiv="refresh" content="5">
+<title>Virtuální tiskárna</title><style>${STYLE}</style></head>
+<body><header><h1>Virtuální tiskárna</h1><p>Posledních ${jobs.length} lístků, přesně jak by se vytiskly (nejnovější vlevo). Stránka se obnovuje každých 5 s.</p></header>
+<main>${items || '<p class="empty">Zatím nic nevytištěno.</p>'}</main></body></html>`;
+}
