@@ -1,0 +1,72 @@
+// The phone order being built: the customer's details and the cart, held for the whole run and
+// never stored. Prices come from the pure pricing rules with the current order type and promotion.
+import {
+  calcPhonePromoDiscount,
+  type PhoneCartLine,
+  type PhoneOrderType,
+  phoneCartTotal,
+  phoneLinePrice,
+} from './pricing';
+import { getCachedPromotion } from './promotion';
+
+export interface PhoneCustomerInfo {
+  customerName: string;
+  phone: string;
+  orderType: PhoneOrderType;
+  notes: string;
+}
+
+export const DEFAULT_CUSTOMER_NAME = 'Telefonický zákazník';
+export const DEFAULT_PHONE = '—';
+
+let phoneCustomerInfo: PhoneCustomerInfo = {
+  customerName: DEFAULT_CUSTOMER_NAME,
+  phone: DEFAULT_PHONE,
+  orderType: 'pickup',
+  notes: '',
+};
+let phoneCart: PhoneCartLine[] = [];
+
+/** The details as the continue button takes them from the customer dialog's fields. */
+export function customerFromFields(name: string, phone: string, orderType: string, notes: string): PhoneCustomerInfo {
+  return {
+    customerName: name.trim() || DEFAULT_CUSTOMER_NAME,
+    phone: phone.trim() || DEFAULT_PHONE,
+    orderType: orderType === 'dine-in' ? 'dine-in' : 'pickup',
+    notes: notes.trim(),
+  };
+}
+
+export function setCustomerInfo(info: PhoneCustomerInfo): void {
+  phoneCustomerInfo = info;
+}
+export function getCustomerInfo(): PhoneCustomerInfo {
+  return phoneCustomerInfo;
+}
+
+export function cartLines(): readonly PhoneCartLine[] {
+  return phoneCart;
+}
+export function emptyCart(): void {
+  phoneCart = [];
+}
+/** Appends a copy: lines are never merged, and later edits of the dialog state never reach the cart. */
+export function addCartLine(line: PhoneCartLine): void {
+  phoneCart.push({ ...line, extras: [...line.extras], dressings: [...line.dressings] });
+}
+export function removeCartLine(index: number): void {
+  phoneCart.splice(index, 1);
+}
+
+export function cartCount(): number {
+  return phoneCart.reduce((sum, line) => sum + line.quantity, 0);
+}
+export function linePrice(line: PhoneCartLine): number {
+  return phoneLinePrice(line, phoneCustomerInfo.orderType);
+}
+export function cartDiscount(): number {
+  return calcPhonePromoDiscount(phoneCart, getCachedPromotion());
+}
+export function cartTotal(): number {
+  return phoneCartTotal(phoneCart, phoneCustomerInfo.orderType, getCachedPromotion());
+}

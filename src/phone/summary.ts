@@ -1,0 +1,168 @@
+// The summary dialog: the cart's lines with their prices, the promotion and the total, and the
+// creation of the order on the server. Only its own buttons close it.
+import { socket } from '../app/connection';
+import { type Ack, ackError, ackOk, type ManualOrderPayload } from '../records/protocol';
+import { showAlert } from '../ui/dialogs';
+import { byId, closeBackdrop, h, openBackdrop, replaceChildren } from '../ui/dom';
+import { groupWithCounts } from '../ui/format';
+import { cartDiscount, cartLines, cartTotal, getCustomerInfo, linePrice, removeCartLine } from './cart';
+import { type PhoneCartLine, plainAmount } from './pricing';
+
+const BACKDROP = 'phoneCartModalBackdrop';
+const CREATE_FAILED = 'Objednávku se nepodařilo vytvořit.';
+
+export interface SummaryActions {
+  /** A line was removed: the cart bar follows. */
+  cartChanged(): void;
+  /** The server created the order. */
+  created(): void;
+}
+
+let actions: SummaryActions = { cartChanged() {}, created() {} };
+/** True while a creation waits for its acknowledgement, so one press sends one order. */
+let sending = false;
+/** Counts abandoned builders: a late answer for an abandoned cart must not close a new one. */
+let generation = 0;
+
+export function buildSummaryDialog(summaryActions: SummaryActions): void {
+  actions = summaryActions;
+  document.body.append(
+    h(
+      'div',
+      {
+        id: BACKDROP,
+        class: 'modal-backdrop',
+        role: 'dialog',
+        'aria-modal': 'true',
+        'aria-labelledby': 'phoneCartTitle',
+      },
+      h(
+        'div',
+        { class: 'modal phone-cart-modal' },
+        h('h2', { id: 'phoneCartTitle' }, 'Shrnutí objednávky'),
+        h('div', { id: 'phoneCartLines', class: 'phone-cart-lines' }),
+        h('div', { id: 'phoneCartTotals', class: 'phone-cart-totals' }),
+        h(
+          'div',
+          { class: 'modal-actions' },
+          h(
+            'button',
+            { id: 'phoneCartBackBtn', class: 'btn', type: 'button', onClick: closeSummary },
+            '← Zpět k výběru',
+          ),
+          h(
+            'button',
+            { id: 'phoneCartConfirmBtn', class: 'btn btn-ok', type: 'button', onClick: () => void create() },
+            '✓ Vytvořit objednávku',
+          ),
+        ),
+      ),
+    ),
+  );
+}
+
+export function openSummary(): void {
+  renderSummary();
+  openBackdrop(BACKDROP);
+}
+
+export function closeSummary(): void {
+  closeBackdrop(BACKDROP);
+}
+
+/** Size, sauce base, extras and dressings, each present part joined with ", ". */
+export function choicesText(line: PhoneCartLine): string {
+  return [line.sizeName, line.sauceChoice ?? '', ...groupWithCounts(line.extras), ...groupWithCounts(line.dressings)]
+    .filter((part) => part !== '')
+    .join(', ');
+}
+
+function renderSummary(): void {
+  replaceChildren(
+    byId('phoneCartLines'),
+    cartLines().map((line, index) =>
+      h(
+        'div',
+        { class: 'phone-cart-line' },
+        h(
+          'div',
+          { class: 'phone-cart-line-text' },
+          h('div', { class: 'phone-cart-line-name' }, `${line.quantity}× ${line.item.name}`),
+          h('div', { class: 'phone-cart-line-choices' }, choicesText(line)),
+        ),
+        h('div', { class: 'phone-cart-line-price' }, `${plainAmount(linePrice(line))} Kč`),
+        h(
+          'button',
+          { class: 'btn btn-danger phone-remove-btn', type: 'button', onClick: () => remove(index) },
+          'Odebrat',
+        ),
+      ),
+    ),
+  );
+  const discount = cartDiscount();
+  replaceChildren(
+    byId('phoneCartTotals'),
+    discount > 0 && h('div', { class: 'phone-cart-discount' }, `🔥 Akce: −${plainAmount(discount)} Kč`),
+    h('div', { class: 'phone-cart-total' }, `Celkem: ${plainAmount(cartTotal())} Kč`),
+  );
+}
+
+function remove(index: number): void {
+  removeCartLine(index);
+  actions.cartChanged();
+  if (cartLines().length === 0) closeSummary();
+  else renderSummary();
+}
+
+/** The event payload: the customer's details and one line per cart line, no prices. */
+export function manualOrderPayload(): ManualOrderPayload {
+  const info = getCustomerInfo();
+  return {
+    customerName: info.customerName,
+    phone: info.phone,
+    orderType: info.orderType,
+    notes: info.notes,
+    items: cartLines().map((line) => ({
+      itemId: line.item.id,
+      categoryId: line.categoryId,
+      sizeName: line.sizeName,
+      sauceChoice: line.sauceChoice,
+      extras: [...line.extras],
+      dressings: [...line.dressings],
+      quantity: line.quantity,
+    })),
+  };
+}
+
+/** The builder closed: a creation still waiting no longer belongs to the cart on screen. */
+export function abandonPendingCreation(): void {
+  generation++;
+  sending = false;
+  byId<HTMLButtonElement>('phoneCartConfirmBtn').disabled = false;
+}
+
+async function create(): Promise<void> {
+  if (sending) return;
+  const mine = generation;
+  const live = socket;
+  if (!live) {
+    await showAlert(CREATE_FAILED);
+    return;
+  }
+  sending = true;
+  const confirmBtn = byId<HTMLButtonElement>('phoneCartConfirmBtn');
+  confirmBtn.disabled = true;
+  // The acknowledgement is awaited without a time limit.
+  const ack = await new Promise<Ack | undefined>((resolve) =>
+    live.emit('create_manual_order', manualOrderPayload(), (reply: Ack | undefined) => resolve(reply)),
+  );
+  if (mine !== generation) return;
+  sending = false;
+  confirmBtn.disabled = false;
+  if (!ackOk(ack)) {
+    await showAlert(ackError(ack, CREATE_FAILED));
+    return;
+  }
+  closeSummary();
+  actions.created();
+}
