@@ -132,4 +132,41 @@ describe('management overview', () => {
     expect(await page.inputValue('#zReportDateInput')).toBe(pragueToday());
     await context.close();
   });
+
+  test('a failed reload shows its message across the KPI area and keeps the chart', async () => {
+    const { page, context } = await openKitchen(browser, stack);
+    await unlock(page);
+    await page.route('**/api/kitchen/z-report-range**', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"Databáze neodpovídá."}' }),
+    );
+    await page.click('#managementScreen [data-key="overview"]');
+    await page.locator('#mgmtKpis .kpi-error').waitFor();
+    expect(await texts(page, '#mgmtKpis > *')).toEqual(['Databáze neodpovídá.']);
+    expect(await dotCount(page)).toBe(14);
+    await context.close();
+  });
+
+  test('after closing and reopening, the calendar is back on the current month while the chart keeps its range', async () => {
+    const { page, context } = await openKitchen(browser, stack);
+    await unlock(page);
+    const title = await page.textContent('#mgmtCalendar .cal-title');
+    await page.click('#mgmtRangeBtns [data-range="7"]');
+    await page.click('#mgmtCalendar .cal-nav >> nth=0');
+    await page.click('#mgmtCalendar .cal-nav >> nth=0');
+    expect(await page.textContent('#mgmtCalendar .cal-title')).not.toBe(title);
+    // Every day of a past month is pressable; a later month has every day disabled.
+    expect(await page.locator('#mgmtCalendar .cal-day:disabled').count()).toBe(0);
+    await page.click('#mgmtCalendar .cal-nav >> nth=1');
+    await page.click('#mgmtCalendar .cal-nav >> nth=1');
+    await page.click('#mgmtCalendar .cal-nav >> nth=1');
+    expect(await page.locator('#mgmtCalendar .cal-day:enabled').count()).toBe(0);
+
+    await page.click('#managementScreen [data-key="close"]');
+    await page.locator('#mainScreen').waitFor({ state: 'visible' });
+    await unlock(page);
+    expect(await page.textContent('#mgmtCalendar .cal-title')).toBe(title);
+    expect(await dotCount(page)).toBe(7);
+    expect(await texts(page, '#mgmtRangeBtns .active')).toEqual(['7 dní']);
+    await context.close();
+  });
 });
