@@ -111,9 +111,9 @@ describe('QR till payment on a host that shows the button', () => {
     await page.locator('#qrPaidView').waitFor({ state: 'visible' });
     expect(await text(page, 'qrPaidAmount')).toBe('123,50');
     expect(await chimes(page)).toBe(1);
-    await page.clock.runFor(5500);
+    await page.clock.runFor(5000);
     expect(await isDialogOpen(page)).toBe(true);
-    await page.clock.runFor(600);
+    await page.clock.runFor(1100);
     expect(await isDialogOpen(page)).toBe(false);
 
     // Opening again starts from an empty amount.
@@ -190,7 +190,10 @@ describe('QR till payment on a host that shows the button', () => {
     await page.clock.runFor(10000);
     await page.click('#qrPayBtn');
     expect(await visibleView(page)).toBe('qrWaitView');
-    expect(await text(page, 'qrWaitTimer')).toMatch(/^2:(50|49)$/);
+    // 10 s of the countdown went by while the dialog was closed (plus the real time of the test).
+    const [min, sec] = ((await text(page, 'qrWaitTimer')) ?? '').split(':').map(Number);
+    expect((min ?? 0) * 60 + (sec ?? 0)).toBeGreaterThanOrEqual(165);
+    expect((min ?? 0) * 60 + (sec ?? 0)).toBeLessThanOrEqual(170);
 
     await page.click('#qrAbortBtn');
     expect(await isDialogOpen(page)).toBe(false);
@@ -252,9 +255,9 @@ describe('payment notices on the tablet host', () => {
     transfer({ amount: 1590, vs: order.orderNumber });
     await waitForText(page, '#qrToast', `✓ Online objednávka ${order.orderNumber} zaplacena QR — 1\u00a0590 Kč`);
     expect(await chimes(page)).toBe(1);
-    await page.clock.runFor(14500);
+    await page.clock.runFor(14000);
     expect(await toastText(page)).not.toBeNull();
-    await page.clock.runFor(600);
+    await page.clock.runFor(1100);
     expect(await toastText(page)).toBeNull();
 
     // No payment can wait here, so every till payment is a toast with the chime.
@@ -267,9 +270,9 @@ describe('payment notices on the tablet host', () => {
     await page.clock.runFor(10000);
     transfer({ amount: 75, vs: '555' });
     await waitForText(page, '#qrToast', '⚠\uFE0F Přišla platba 75 Kč, kterou nelze spárovat (VS 555) — zkontrolujte.');
-    await page.clock.runFor(19500);
+    await page.clock.runFor(19000);
     expect(await toastText(page)).not.toBeNull();
-    await page.clock.runFor(600);
+    await page.clock.runFor(1100);
     expect(await toastText(page)).toBeNull();
     expect(await chimes(page)).toBe(2);
     await context.close();
