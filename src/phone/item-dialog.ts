@@ -86,9 +86,12 @@ function render(): void {
   const sauces = item.sauceOptions ?? [];
   const dressings = item.dressings ?? [];
   const extras = item.extras ?? [];
+  const fourToARow = isPizzaCategory(state.categoryId);
+  const modal = byId('phoneItemModal');
+  modal.classList.toggle('wide', fourToARow && extras.length > 0);
 
   replaceChildren(
-    byId('phoneItemModal'),
+    modal,
     h('h2', { class: 'phone-item-title' }, item.name),
     sizes.length > 1 &&
       section(
@@ -125,7 +128,7 @@ function render(): void {
     extras.length > 0 &&
       section(
         'Přísady / Extra (klikněte pro přidání, − pro ubrání)',
-        isPizzaCategory(state.categoryId) ? 'phone-extras four' : 'phone-extras two',
+        fourToARow ? 'phone-extras four' : 'phone-extras two',
         extras.map((extra) => {
           const count = extraCount(state, extra.name);
           return h(
