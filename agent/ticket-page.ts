@@ -19,7 +19,7 @@ function escapeHtml(text: string): string {
 export function ticketPage(jobs: readonly VirtualJob[]): string {
   const items = jobs
     .map((job) => {
-      const time = job.at.toLocaleTimeString('cs-CZ');
+      const time = job.at.toLocaleTimeString('cs-CZ', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
       const caption = `#${job.id} · ${time} · ${job.width} × ${job.height} bodů · ${job.byteLength} B`;
       return `<figure><figcaption>${escapeHtml(caption)}</figcaption><img src="tickets/${job.id}.png" width="${job.width}" height="${job.height}" alt="${escapeHtml(`Lístek ${job.id}`)}"></figure>`;
     })

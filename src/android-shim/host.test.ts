@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { HostBridge, PrintResult } from '../records/host';
 import { createTabletHost, NO_PRINTER_CHOSEN, PRINT_UNAVAILABLE, type TicketComposer } from './host';
-import type { Kitchen } from './kitchen';
+import { type Kitchen, lookupKitchen } from './kitchen';
 import { BATTERY_LABEL, RECEIPT_EMPTY_LABEL, REFRESH_LABEL } from './screen';
 
 const SETTINGS_HTML = `
@@ -368,5 +368,45 @@ describe('screen changes', () => {
     btn.click();
     await settle();
     expect(kitchen.openBatterySettings).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('looking up the native part', () => {
+  const agentPage = () => {
+    const doc = document.implementation.createHTMLDocument('x');
+    doc.head.innerHTML = '<meta name="kitchen-agent" content="/agent/api/">';
+    return doc;
+  };
+
+  test('the app shell’s plugin comes first, then the agent that served the page, else none', () => {
+    const plugin = fakeKitchen();
+    const fetchFn = vi.fn() as unknown as typeof fetch;
+    expect(lookupKitchen({ Capacitor: { Plugins: { Kitchen: plugin } }, document: agentPage(), fetch: fetchFn })).toBe(
+      plugin,
+    );
+    expect(lookupKitchen({ document: agentPage(), fetch: fetchFn })).not.toBeNull();
+    expect(lookupKitchen({ Capacitor: { Plugins: {} }, document, fetch: fetchFn })).toBeNull();
+  });
+
+  test('the agent client posts each call as JSON and turns a refusal into a failure with its text', async () => {
+    const fetchFn = vi.fn(async (_url: string, init?: RequestInit) => {
+      const args = JSON.parse(String(init?.body));
+      return {
+        json: async () =>
+          args.printer === 'net:1'
+            ? { ok: false, error: 'Tiskárna Bar (10.0.0.5:9100) neodpovídá (10 s)' }
+            : { ok: true, result: null },
+      } as Response;
+    });
+    const kitchen = lookupKitchen({ document: agentPage(), fetch: fetchFn as unknown as typeof fetch })!;
+    await expect(kitchen.print({ printer: 'virtual', data: 'G0A=' })).resolves.toBeNull();
+    await expect(kitchen.print({ printer: 'net:1', data: 'G0A=' })).rejects.toThrow(
+      'Tiskárna Bar (10.0.0.5:9100) neodpovídá (10 s)',
+    );
+    expect(fetchFn.mock.calls[0]?.[0]).toBe('/agent/api/print');
+    expect(fetchFn.mock.calls[0]?.[1]).toMatchObject({
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+    });
   });
 });

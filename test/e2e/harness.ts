@@ -4,6 +4,8 @@ import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import type { AgentConfig } from '../../agent/config';
+import { type Agent, createAgent } from '../../agent/server';
 import { createServer, type DemoServer, type ServerOptions } from '../../server/src/server';
 import { serveStatic } from './static-server';
 
@@ -43,23 +45,47 @@ export interface Stack {
   server: DemoServer;
   serverUrl: string;
   appUrl: string;
+  /** The device agent serving the screen, when the stack was started with `agent`. */
+  agent?: Agent;
   /** Stops the demo server only (to test reconnection); `restartServer` brings it back on the same port. */
   stopServer(): Promise<void>;
   restartServer(): Promise<void>;
   close(): Promise<void>;
 }
 
-export async function startStack(options: Partial<ServerOptions> = {}): Promise<Stack> {
+export interface StackOptions {
+  /**
+   * Serve the screen through the device agent (the page then has its native part): its virtual
+   * printer, and whatever printers the given configuration adds. No USB printers and no link
+   * opener unless given.
+   */
+  agent?: Partial<AgentConfig>;
+}
+
+export async function startStack(
+  options: Partial<ServerOptions> = {},
+  stackOptions: StackOptions = {},
+): Promise<Stack> {
   const opts = { secret: 'test-secret-123', adminPassword: 'test-admin-pass', simulatedPaymentDelayMs: 0, ...options };
   let server = createServer(opts);
   const { port, url: serverUrl } = await server.listen(0);
-  const stat = await serveStatic(inject('distDir'));
+  let agent: Agent | undefined;
+  let stat: Awaited<ReturnType<typeof serveStatic>> | undefined;
+  let appUrl: string;
+  if (stackOptions.agent) {
+    agent = createAgent({ usbDir: null, openCommand: null, ...stackOptions.agent, dist: inject('distDir') });
+    appUrl = (await agent.listen(0, '127.0.0.1')).url;
+  } else {
+    stat = await serveStatic(inject('distDir'));
+    appUrl = stat.url;
+  }
   const stack: Stack = {
     get server() {
       return server;
     },
     serverUrl,
-    appUrl: stat.url,
+    appUrl,
+    agent,
     async stopServer() {
       await server.close();
     },
@@ -69,7 +95,8 @@ export async function startStack(options: Partial<ServerOptions> = {}): Promise<
     },
     async close() {
       await server.close().catch(() => {});
-      await new Promise<void>((r) => stat.server.close(() => r()));
+      await agent?.close();
+      if (stat) await new Promise<void>((r) => stat.server.close(() => r()));
     },
   };
   return stack;

@@ -1,0 +1,233 @@
+// The tablet host in the browser, with the screen served by the device agent (which stands in for
+// the native part) and, for comparison, by a plain web server (no native part).
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer as createTcpServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { decodeEscpos } from '../../agent/escpos-decode';
+import { pngToDots } from '../../agent/png';
+import type { createTicketService } from '../../src/escpos/service';
+import type { Order } from '../../src/records/records';
+import { launchBrowser, openKitchen, placeOrder, type Stack, startStack, waitForText } from './harness';
+
+let browser: Browser;
+let stack: Stack;
+let plain: Stack;
+let deadPort: number;
+const usbDir = mkdtempSync(join(tmpdir(), 'host-usb-'));
+
+async function closedPort(): Promise<number> {
+  const s = createTcpServer();
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  const port = (s.address() as { port: number }).port;
+  await new Promise((r) => s.close(r));
+  return port;
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  deadPort = await closedPort();
+  stack = await startStack(
+    {},
+    { agent: { usbDir, networkPrinters: [{ name: 'Pokladna', host: '127.0.0.1', port: deadPort }] } },
+  );
+  plain = await startStack();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+  await plain?.close();
+});
+
+interface TicketsGlobal {
+  createTicketService: typeof createTicketService;
+  browserCanvasFactory: Parameters<typeof createTicketService>[0];
+}
+
+/** The ticket service bundled as one script that defines `window.Tickets`. */
+async function ticketServiceScript(): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      lib: { entry: join(import.meta.dirname, 'host-tickets-entry.ts'), formats: ['iife'], name: 'Tickets' },
+    },
+  });
+  const [result] = out as { output: { code?: string }[] }[];
+  const code = result?.output[0]?.code;
+  if (!code) throw new Error('could not bundle the ticket service');
+  return code;
+}
+
+const diagLine = (page: Page) => page.locator('#printerDiag');
+const optionTexts = (page: Page, id: string) =>
+  page.$$eval(`#${id} option`, (opts) => opts.map((o) => `${(o as HTMLOptionElement).value}|${o.textContent}`));
+
+/** Fills the settings with the given printers and connects. */
+async function connectWithPrinters(page: Page, receipt: string, kitchen: string): Promise<void> {
+  await diagLine(page).waitFor();
+  await page.selectOption('#printerSelect', receipt);
+  await page.selectOption('#kitchenPrinterSelect', kitchen);
+  await page.fill('#serverUrlInput', stack.serverUrl);
+  await page.fill('#secretInput', stack.server.secret);
+  await page.click('#saveSettingsBtn');
+  await waitForText(page, '#connStatus', '● Připojeno');
+}
+
+async function alertText(page: Page): Promise<string> {
+  await page.locator('#alertModalBackdrop.open').waitFor();
+  return (await page.locator('#alertText').textContent()) ?? '';
+}
+
+describe('printer lists on the settings screen', () => {
+  test('lists, diagnostics line, refresh button, the relabelled first entry and the battery button', async () => {
+    const { page, context } = await openKitchen(browser, stack, { connect: false });
+    await expect
+      .poll(() => diagLine(page).textContent())
+      .toBe(`Nalezeno tiskáren: 2 — náhledy virtuální tiskárny: ${stack.appUrl}agent/tickets; žádná USB tiskárna`);
+    const receiptList = [
+      '|— netisknout účtenky —',
+      'virtual|Virtuální tiskárna (náhledy v agentovi)',
+      `net:1|Pokladna (127.0.0.1:${deadPort})`,
+    ];
+    expect(await optionTexts(page, 'printerSelect')).toEqual(receiptList);
+    expect((await optionTexts(page, 'kitchenPrinterSelect'))[0]).toBe('|— netisknout do kuchyně —');
+    // Button and line sit right after the receipt list; the battery button right after "Připojit".
+    expect(
+      await page.$eval('#printerSelect', (el) => [
+        el.nextElementSibling?.textContent,
+        el.nextElementSibling?.nextElementSibling?.id,
+      ]),
+    ).toEqual(['🔄 Znovu hledat tiskárny', 'printerDiag']);
+    expect(await page.$eval('#saveSettingsBtn', (el) => el.nextElementSibling?.textContent)).toBe(
+      '🔋 Povolit běh na pozadí (doporučeno)',
+    );
+
+    // A USB printer plugged in meanwhile appears with the refresh button; the label survives the reload.
+    mkdirSync(usbDir, { recursive: true });
+    writeFileSync(join(usbDir, 'lp0'), '');
+    await page.click('#printerRefreshBtn');
+    await expect.poll(() => diagLine(page).textContent()).toMatch(/^Nalezeno tiskáren: 3 — náhledy/);
+    expect(await optionTexts(page, 'printerSelect')).toEqual([...receiptList, 'usb:lp0|USB tiskárna lp0']);
+    expect(await page.locator('.version-line').first().textContent()).toBe('Verze 1.0.3 (Android)');
+    expect(await page.evaluate(() => document.documentElement.classList.contains('android'))).toBe(true);
+    await context.close();
+  });
+
+  test('without the native part: no printers, its line, no battery button, and the receipt test asks for a printer', async () => {
+    const { page, context } = await openKitchen(browser, plain, { connect: false });
+    await expect.poll(() => diagLine(page).textContent()).toBe('Nativní část aplikace není dostupná');
+    expect(await optionTexts(page, 'printerSelect')).toEqual(['|— netisknout účtenky —']);
+    expect(await page.locator('#batterySettingsBtn').count()).toBe(0);
+    await page.click('#paperTestBtn');
+    expect(await alertText(page)).toBe('Nejdřív vyberte tiskárnu.');
+    await context.close();
+  });
+});
+
+describe('printing through the agent', () => {
+  test('accepting an order prints a receipt and a kitchen ticket exactly as the ticket service draws them', async () => {
+    const moment = new Date('2026-03-05T17:42:00.000Z');
+    const { page, context } = await openKitchen(browser, stack, {
+      connect: false,
+      beforeLoad: (p) => p.clock.setFixedTime(moment),
+    });
+    await connectWithPrinters(page, 'virtual', 'virtual');
+    const before = stack.agent!.virtual.jobs().length;
+    const placed = placeOrder(stack, {
+      items: [
+        {
+          itemId: 'margherita',
+          itemName: 'Margherita',
+          sizeName: '32 cm',
+          quantity: 2,
+          kitchen: true,
+          extras: ['Šunka'],
+        },
+        { itemId: 'cola', itemName: 'Coca-Cola 0,5 l', quantity: 1, kitchen: false },
+      ],
+      total: 357,
+      note: 'Zvonek nefunguje, volejte.',
+    });
+    await page.locator(`.card-new[data-order-id="${placed.id}"] .btn-accept`).click();
+    await page.locator('#prepModalBackdrop.open [data-minutes="25"]').click();
+    await expect.poll(() => stack.agent!.virtual.jobs().length).toBe(before + 2);
+
+    // The same record drawn by the ticket service with the page's own canvas and fonts.
+    const record = {
+      ...JSON.parse(JSON.stringify(placed)),
+      prepMinutes: 25,
+      acceptedAt: moment.toISOString(),
+    } as Order;
+    await page.addScriptTag({ content: await ticketServiceScript() });
+    const drawn = await page.evaluate(
+      ([order, now]) => {
+        const { createTicketService, browserCanvasFactory } = (window as unknown as { Tickets: TicketsGlobal }).Tickets;
+        const tickets = createTicketService(browserCanvasFactory, { now: () => new Date(now) });
+        const paper = { width: 72, offset: 0 };
+        return { receipt: tickets.receipt(order, paper), kitchen: tickets.kitchen(order, paper) };
+      },
+      [record, moment.toISOString()] as const,
+    );
+    const expected = {
+      receipt: decodeEscpos(Buffer.from(drawn.receipt, 'base64')),
+      kitchen: decodeEscpos(Buffer.from(drawn.kitchen, 'base64')),
+    };
+    const printed = [];
+    for (const job of stack.agent!.virtual.jobs().slice(0, 2)) {
+      // Read back from the agent's ticket page, as anyone looking at it sees the ticket.
+      const png = Buffer.from(await (await fetch(`${stack.appUrl}agent/tickets/${job.id}.png`)).arrayBuffer());
+      printed.push(await pngToDots(png));
+    }
+    const kinds = printed.map((img) => {
+      for (const [kind, exp] of Object.entries(expected)) {
+        if (img.width === exp.width && img.height === exp.height && Buffer.from(img.dots).equals(Buffer.from(exp.dots)))
+          return kind;
+      }
+      return `unmatched ${img.width}×${img.height}`;
+    });
+    expect(kinds.sort()).toEqual(['kitchen', 'receipt']);
+    expect(await page.locator('#alertModalBackdrop.open').count()).toBe(0);
+
+    const shot = await context.newPage();
+    await shot.setViewportSize({ width: 1280, height: 800 });
+    await shot.goto(`${stack.appUrl}agent/tickets`);
+    await shot.screenshot({ path: '.tmp/agent-tickets.png' });
+    await context.close();
+  });
+
+  test('a printer that fails gives the print-failure alert with its message', async () => {
+    const { page, context } = await openKitchen(browser, stack, { connect: false });
+    await diagLine(page).waitFor();
+    await page.selectOption('#printerSelect', 'net:1');
+    await page.click('#paperTestBtn');
+    expect(await alertText(page)).toBe(
+      `Tisk účtenky se nezdařil (Tiskárna Pokladna (127.0.0.1:${deadPort}) odmítla spojení). Zkontrolujte tiskárnu v Nastavení.`,
+    );
+    await context.close();
+  });
+
+  test('no receipt printer: accepting prints nothing and raises no alert; the receipt test asks for a printer', async () => {
+    const { page, context } = await openKitchen(browser, stack, { connect: false });
+    await connectWithPrinters(page, '', '');
+    const before = stack.agent!.virtual.jobs().length;
+    const placed = placeOrder(stack);
+    await page.locator(`.card-new[data-order-id="${placed.id}"] .btn-accept`).click();
+    await page.locator('#prepModalBackdrop.open [data-minutes="15"]').click();
+    await page.locator(`.card-accepted[data-order-id="${placed.id}"]`).waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.locator('#alertModalBackdrop.open').count()).toBe(0);
+    expect(stack.agent!.virtual.jobs().length).toBe(before);
+
+    await page.click('#openSettingsBtn');
+    await diagLine(page).waitFor();
+    await page.click('#paperTestBtn');
+    expect(await alertText(page)).toBe('Nejdřív vyberte tiskárnu.');
+    expect(stack.agent!.virtual.jobs().length).toBe(before);
+    await context.close();
+  });
+});
