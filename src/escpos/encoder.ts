@@ -19,11 +19,24 @@ const R_WEIGHT = 299;
 const G_WEIGHT = 587;
 const B_WEIGHT = 114;
 const BLACK_BELOW_MILLI = BLACK_BELOW * 1000;
+/** Red, green and blue of a little-endian RGBA word. */
+const RGB_MASK = 0xffffff;
 
 /** Bytes of the stream for an image of `width` × `height` dots. */
 export function escposLength(width: number, height: number): number {
   const strips = Math.ceil(height / CHUNK);
   return INIT_BYTES + STRIP_HEADER_BYTES * strips + (width / 8) * height + TAIL_BYTES;
+}
+
+/** 1 for a black dot, from a little-endian RGBA word: (luminance − limit) is negative exactly then. */
+function dot(rgba: number): number {
+  return (
+    (R_WEIGHT * (rgba & 0xff) +
+      G_WEIGHT * ((rgba >>> 8) & 0xff) +
+      B_WEIGHT * ((rgba >>> 16) & 0xff) -
+      BLACK_BELOW_MILLI) >>>
+    31
+  );
 }
 
 function isCanvas(source: RasterImage | TicketCanvas): source is TicketCanvas {
@@ -51,7 +64,7 @@ export function canvasToEscpos(source: RasterImage | TicketCanvas): Uint8Array {
   out[o++] = 0x40;
 
   const words =
-    LITTLE_ENDIAN && data.byteOffset % 4 === 0 ? new Uint32Array(data.buffer, data.byteOffset, width * height) : null;
+    LITTLE_ENDIAN && data.byteOffset % 4 === 0 ? new Int32Array(data.buffer, data.byteOffset, width * height) : null;
   let px = 0; // index of the next dot
   for (let top = 0; top < height; top += CHUNK) {
     const rows = Math.min(CHUNK, height - top);
@@ -67,15 +80,26 @@ export function canvasToEscpos(source: RasterImage | TicketCanvas): Uint8Array {
     // The strip's dot rows: top to bottom, bytes left to right, most significant bit leftmost, 1 = black.
     const end = o + rows * rowBytes;
     if (words) {
-      while (o < end) {
-        let byte = 0;
-        for (let bit = 0; bit < 8; bit++) {
-          const w = words[px++]!;
-          const lum = R_WEIGHT * (w & 0xff) + G_WEIGHT * ((w >>> 8) & 0xff) + B_WEIGHT * ((w >>> 16) & 0xff);
-          // (lum − limit) is negative exactly for a black dot; its sign bit is the dot.
-          byte = (byte << 1) | ((lum - BLACK_BELOW_MILLI) >>> 31);
-        }
-        out[o++] = byte;
+      for (; o < end; o++, px += 8) {
+        const a = words[px]!;
+        const b = words[px + 1]!;
+        const c = words[px + 2]!;
+        const d = words[px + 3]!;
+        const e = words[px + 4]!;
+        const f = words[px + 5]!;
+        const g = words[px + 6]!;
+        const h = words[px + 7]!;
+        // Most of a ticket is white ground: eight white dots leave the byte at its initial 0.
+        if ((a & b & c & d & e & f & g & h & RGB_MASK) === RGB_MASK) continue;
+        out[o] =
+          (dot(a) << 7) |
+          (dot(b) << 6) |
+          (dot(c) << 5) |
+          (dot(d) << 4) |
+          (dot(e) << 3) |
+          (dot(f) << 2) |
+          (dot(g) << 1) |
+          dot(h);
       }
     } else {
       while (o < end) {
@@ -103,28 +127,36 @@ export function canvasToEscpos(source: RasterImage | TicketCanvas): Uint8Array {
 
 const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const BASE64_CODES = Uint8Array.from(BASE64_ALPHABET, (c) => c.charCodeAt(0));
+/** The two characters of every 12-bit value, as the bytes [first, second] of one 16-bit word. */
+const BASE64_PAIRS = Uint16Array.from({ length: 4096 }, (_, v) => {
+  const first = BASE64_CODES[v >>> 6]!;
+  const second = BASE64_CODES[v & 63]!;
+  return LITTLE_ENDIAN ? first | (second << 8) : (first << 8) | second;
+});
 const PAD = 0x3d; // "="
-const ascii = new TextDecoder('latin1');
+const ascii = new TextDecoder();
 
 /** Standard base64 (RFC 4648 alphabet, "=" padding, no line breaks) of the whole byte stream. */
 export function toBase64(bytes: Uint8Array): string {
   const n = bytes.length;
   const text = new Uint8Array(Math.ceil(n / 3) * 4);
-  let t = 0;
+  const pairs = new Uint16Array(text.buffer);
+  let t = 0; // next pair of characters
   let i = 0;
   for (; i + 2 < n; i += 3) {
     const v = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    text[t++] = BASE64_CODES[v >>> 18]!;
-    text[t++] = BASE64_CODES[(v >>> 12) & 63]!;
-    text[t++] = BASE64_CODES[(v >>> 6) & 63]!;
-    text[t++] = BASE64_CODES[v & 63]!;
+    pairs[t++] = BASE64_PAIRS[v >>> 12]!;
+    pairs[t++] = BASE64_PAIRS[v & 4095]!;
   }
   if (i < n) {
+    // One or two bytes left: two or three characters, then padding.
     const v = (bytes[i]! << 16) | ((bytes[i + 1] ?? 0) << 8);
-    text[t++] = BASE64_CODES[v >>> 18]!;
-    text[t++] = BASE64_CODES[(v >>> 12) & 63]!;
-    text[t++] = i + 1 < n ? BASE64_CODES[(v >>> 6) & 63]! : PAD;
-    text[t++] = PAD;
+    const c = 2 * t;
+    text[c] = BASE64_CODES[v >>> 18]!;
+    text[c + 1] = BASE64_CODES[(v >>> 12) & 63]!;
+    text[c + 2] = i + 1 < n ? BASE64_CODES[(v >>> 6) & 63]! : PAD;
+    text[c + 3] = PAD;
   }
+  // Every character is ASCII, so decoding the bytes as UTF-8 gives the text unchanged.
   return ascii.decode(text);
 }

@@ -63,21 +63,36 @@ const TRAILING_BLANKS = /\s+$/u;
  * Breaks `text` into the rows it occupies at `maxWidth` dots. Words move to the next row whole;
  * a row still too wide (a word longer than the width) is then cut by characters. Blanks inside a
  * row stay, blanks at a break are dropped. At least one row is returned.
+ *
+ * Measuring is the costly part, so it is skipped where the answer is known: a text grows wider
+ * with every character it gains, hence a text that fits as a whole is one row, and a row that
+ * fitted when its last run was added still fits without its trailing blanks.
  */
 export function wrap(measure: Measure, text: string, maxWidth: number): string[] {
+  if (measure(text) <= maxWidth) return [text.replace(TRAILING_BLANKS, '')];
   const rows: string[] = [];
+  const fitting: boolean[] = [];
   let row = '';
+  let fits = true; // known to fit without measuring again
   for (const run of text.match(RUNS) ?? []) {
-    const joined = row + run;
-    if (BLANK.test(row) || measure(joined) <= maxWidth) {
-      row = joined;
+    if (BLANK.test(row)) {
+      row += run;
+      fits = BLANK.test(run);
+    } else if (measure(row + run) <= maxWidth) {
+      row += run;
+      fits = true;
     } else {
       rows.push(row.replace(TRAILING_BLANKS, ''));
+      fitting.push(fits);
       row = run.replace(LEADING_BLANKS, '');
+      fits = row === '';
     }
   }
-  if (!BLANK.test(row) || rows.length === 0) rows.push(row.replace(TRAILING_BLANKS, ''));
-  return rows.flatMap((r) => (measure(r) <= maxWidth ? [r] : cutByCharacters(measure, r, maxWidth)));
+  if (!BLANK.test(row) || rows.length === 0) {
+    rows.push(row.replace(TRAILING_BLANKS, ''));
+    fitting.push(fits);
+  }
+  return rows.flatMap((r, i) => (fitting[i] || measure(r) <= maxWidth ? [r] : cutByCharacters(measure, r, maxWidth)));
 }
 
 /** Cuts a row into pieces that fit, by code point; each piece holds at least one character. */
