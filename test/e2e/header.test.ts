@@ -34,6 +34,8 @@ describe('header', () => {
     const menu = getMenu(stack.server.db);
     saveMenu(stack.server.db, { ...menu, restaurantName: 'Pizzerie <b>U Mlýna</b>', qrPaymentEnabled: false });
     const { page, context } = await openKitchen(browser, stack);
+    // A host with a customer display shows the QR button; the tablet marker would hide it regardless.
+    await page.evaluate(() => document.documentElement.classList.remove('android'));
     await page.waitForFunction(() => document.title === 'Pizzerie <b>U Mlýna</b> — kuchyně');
     await page.waitForFunction(() => (document.getElementById('headerLogo') as HTMLImageElement).complete);
     expect(await page.getAttribute('#headerLogo', 'alt')).toBe('Pizzerie <b>U Mlýna</b>');
