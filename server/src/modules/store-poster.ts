@@ -24,6 +24,18 @@ function registerPosterFonts(): void {
   }
 }
 
+/** The length of the longest prefix that fits (at least 1), found by halving. */
+function longestFittingPrefix(ctx: Pick<SKRSContext2D, 'measureText'>, text: string, maxWidth: number): number {
+  let fits = 1;
+  let tooLong = text.length;
+  while (tooLong - fits > 1) {
+    const mid = Math.floor((fits + tooLong) / 2);
+    if (ctx.measureText(text.slice(0, mid)).width <= maxWidth) fits = mid;
+    else tooLong = mid;
+  }
+  return fits;
+}
+
 /** Breaks text into lines no wider than `maxWidth`; explicit line breaks are kept, long words split. */
 export function wrapText(ctx: Pick<SKRSContext2D, 'measureText'>, text: string, maxWidth: number): string[] {
   const lines: string[] = [];
@@ -39,8 +51,7 @@ export function wrapText(ctx: Pick<SKRSContext2D, 'measureText'>, text: string, 
       // A word wider than the line is cut into pieces that fit.
       let rest = word;
       while (ctx.measureText(rest).width > maxWidth && rest.length > 1) {
-        let cut = rest.length - 1;
-        while (cut > 1 && ctx.measureText(rest.slice(0, cut)).width > maxWidth) cut--;
+        const cut = longestFittingPrefix(ctx, rest, maxWidth);
         lines.push(rest.slice(0, cut));
         rest = rest.slice(cut);
       }
