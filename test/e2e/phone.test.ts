@@ -2,7 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 import { io as connectClient } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { allOrders, getMenu, saveMenu } from '../../server/src/db';
-import type { Order } from '../../src/records/records';
+import { DEFAULT_PROMOTION } from '../../server/src/modules/phone';
+import type { Order, Promotion } from '../../src/records/records';
 import { type KitchenPage, launchBrowser, openKitchen, type Stack, startStack, waitForText } from './harness';
 
 let browser: Browser;
@@ -37,8 +38,11 @@ async function startPhoneOrder(
   page: Page,
   fields: { name?: string; phone?: string; type?: string; notes?: string } = {},
 ) {
+  const promotion = page.waitForResponse('**/api/promotion');
   await page.click('#phoneOrderBtn');
   await page.waitForSelector('#phoneOrderModalBackdrop.open');
+  // The preview uses the promotion from the next redraw on; the tests price with it in place.
+  await promotion;
   if (fields.name !== undefined) await page.fill('#phoneOrderName', fields.name);
   if (fields.phone !== undefined) await page.fill('#phoneOrderPhone', fields.phone);
   if (fields.type !== undefined) await page.selectOption('#phoneOrderType', fields.type);
@@ -76,7 +80,9 @@ describe('phone order builder', () => {
     const announced = new Promise<Order>((resolve) => watcher.on('new_order', resolve));
     try {
       expect(await page.textContent('#phoneOrderBtn')).toBe('☎️ Telefon');
+      const promotion = page.waitForResponse('**/api/promotion');
       await page.click('#phoneOrderBtn');
+      await promotion;
       expect(await page.textContent('#phoneOrderTitle')).toBe('☎️ Nová telefonická objednávka');
       await page.waitForFunction(() => document.activeElement?.id === 'phoneOrderName');
       await page.fill('#phoneOrderName', '  Karel Dvořák ');
@@ -290,6 +296,47 @@ describe('phone order builder', () => {
     await page.waitForSelector('#phoneBuilderScreen', { state: 'visible' });
     expect(await cartBar(page)).toBe('0 položek · 0 Kč');
     expect(await page.textContent('#phoneBuilderCustomerLabel')).toBe('Telefonický zákazník');
+
+    // From "←", "Zrušit" leaves both closed; a press beside the customer dialog closes it too.
+    await page.click('#phoneBuilderBackBtn');
+    await page.click('#phoneOrderCancelBtn');
+    expect(await isOpen(page, 'phoneOrderModalBackdrop')).toBe(false);
+    expect(await page.locator('#phoneBuilderScreen').isVisible()).toBe(false);
+    await page.click('#phoneOrderBtn');
+    await page.mouse.click(5, 400);
+    expect(await isOpen(page, 'phoneOrderModalBackdrop')).toBe(false);
+  });
+
+  test('the promotion is loaded again at every opening of the customer dialog', async () => {
+    const setPromotion = stack.server.ctx.actions.setPromotion as unknown as (p: Promotion | null) => void;
+    const page = await open();
+    setPromotion(null);
+    try {
+      await startPhoneOrder(page, { type: 'dine-in' });
+      for (const name of ['Margherita', 'Šunková', 'Havajská']) await addItem(page, name);
+      expect(await cartBar(page)).toBe('3 položek · 517 Kč');
+      await page.click('#phoneBuilderFinishBtn');
+      expect(await page.innerText('#phoneCartTotals')).toBe('Celkem: 517 Kč');
+      await page.click('#phoneCartBackBtn');
+
+      setPromotion({ active: true, requiredQuantity: 1, applyTo: 1, discountType: 'percent', discountValue: 50 });
+      const reloaded = page.waitForResponse('**/api/promotion');
+      await page.click('#phoneBuilderBackBtn');
+      await reloaded;
+      await page.selectOption('#phoneOrderType', 'dine-in');
+      await page.click('#phoneOrderContinueBtn');
+      await page.waitForSelector('#phoneBuilderScreen', { state: 'visible' });
+      for (const name of ['Margherita', 'Šunková', 'Havajská']) await addItem(page, name);
+      // Units 179, 179, 159: the second 179 at half price → 90 (89.5 rounded up).
+      expect(await cartBar(page)).toBe('3 položek · 427 Kč');
+      await page.click('#phoneBuilderFinishBtn');
+      expect(await page.innerText('#phoneCartTotals')).toBe('🔥 Akce: −90 Kč\nCelkem: 427 Kč');
+      // The summary closes only by its own buttons.
+      await page.mouse.click(5, 400);
+      expect(await isOpen(page, 'phoneCartModalBackdrop')).toBe(true);
+    } finally {
+      setPromotion(DEFAULT_PROMOTION);
+    }
   });
 
   test('a refused creation shows the server’s error and keeps the summary and cart; a second press sends again', async () => {
