@@ -115,6 +115,7 @@ describe('printer lists on the settings screen', () => {
     expect(await optionTexts(page, 'printerSelect')).toEqual([...receiptList, 'usb:lp0|USB tiskárna lp0']);
     expect(await page.locator('.version-line').first().textContent()).toBe('Verze 1.0.3 (Android)');
     expect(await page.evaluate(() => document.documentElement.classList.contains('android'))).toBe(true);
+    expect(await page.$eval('#qrPayBtn', (el) => getComputedStyle(el).display)).toBe('none');
     await context.close();
   });
 
