@@ -147,6 +147,8 @@ export function phoneModule(ctx: ServerContext): void {
           sauceChoice: line.sauceChoice,
           extras: line.extras,
           dressings: line.dressings,
+          // The phone builder has no cheese choice: a pizza of one's own comes with cheese, as on the web.
+          ...(line.item.id === 'custom-pizza' ? { hasCheese: true } : {}),
           kitchen: KITCHEN_CATEGORIES.has(line.categoryId),
         }));
         placeOrder(ctx, {
