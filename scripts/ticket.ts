@@ -45,6 +45,7 @@ function jobFor(kind: string | undefined, file: string | undefined, testKind: st
     case 'zreport':
       return { kind: 'zreport', data: readRecord(file) as never };
     case 'test':
+      if (file !== undefined) die('the test page takes no record file');
       if (testKind !== undefined && testKind !== 'receipt' && testKind !== 'kitchen')
         die(`--kind must be receipt or kitchen`);
       return { kind: 'test', testKind: testKind ?? 'receipt' };
