@@ -1,0 +1,59 @@
+// The update flow in the browser: the host's manifest check 20 s after start, the update bar, and
+// its press handing the link on (here without a system opener, so it opens in a new window).
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { UPDATE_MANIFEST_URL } from '../../src/android-shim/update-check';
+import { launchBrowser, openKitchen, placeOrder, type Stack, startStack, waitForText } from './harness';
+
+let browser: Browser;
+let stack: Stack;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  stack = await startStack({}, { agent: {} });
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+test('a newer build in the manifest shows the bar after 20 s; pressing it with a pending order asks first, then opens the link', async () => {
+  const site = new URL(UPDATE_MANIFEST_URL).origin;
+  const manifestRequests: string[] = [];
+  const { page, context } = await openKitchen(browser, stack, {
+    beforeLoad: async (p) => {
+      await p.clock.install();
+      await p.context().route(`${site}/**`, (route) => {
+        const url = new URL(route.request().url());
+        if (url.pathname !== '/stahnout/android.json') return route.fulfill({ status: 200, body: 'apk' });
+        manifestRequests.push(url.search);
+        return route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          headers: { 'Access-Control-Allow-Origin': '*' },
+          body: JSON.stringify({ version: '1.0.4', url: `${site}/stahnout/kuchyne-1.0.4.apk` }),
+        });
+      });
+    },
+  });
+  await page.clock.fastForward(19_000);
+  expect(await page.locator('#updateBar').isHidden()).toBe(true);
+  await page.clock.fastForward(1_500);
+  await waitForText(page, '#updateBar', '⬆ Nová verze 1.0.4 — restartovat');
+  expect(manifestRequests).toHaveLength(1);
+  expect(manifestRequests[0]).toMatch(/^\?t=\d+$/);
+
+  placeOrder(stack);
+  await page.locator('.card-new').first().waitFor();
+  await page.click('#updateBar');
+  await page.locator('#confirmModalBackdrop.open').waitFor();
+  expect(await page.locator('#confirmText').textContent()).toBe(
+    'Máte nevyřízené objednávky. Aplikace se na pár vteřin zavře a hned znovu otevře. Pokračovat?',
+  );
+  const popup = context.waitForEvent('page');
+  await page.click('#confirmYesBtn');
+  const opened = await popup;
+  await opened.waitForLoadState('domcontentloaded').catch(() => {});
+  expect(opened.url()).toBe(`${site}/stahnout/kuchyne-1.0.4.apk`);
+  await context.close();
+});
