@@ -290,8 +290,8 @@ describe('QR payments and Z report', () => {
 
   test('two presses on the print button within 3 s print once', async () => {
     const { page, context } = await openKitchen(browser, stack, {
-      beforeLoad: (p) =>
-        p.addInitScript(() => {
+      beforeLoad: async (p) => {
+        await p.addInitScript(() => {
           const w = window as unknown as { __prints: string[]; Capacitor: unknown };
           w.__prints = [];
           w.Capacitor = {
@@ -305,7 +305,8 @@ describe('QR payments and Z report', () => {
               },
             },
           };
-        }),
+        });
+      },
     });
     await page.evaluate(() => localStorage.setItem('printerName', 'Pokladna'));
     await unlock(page);
