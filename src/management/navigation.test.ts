@@ -1,0 +1,79 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, test } from 'vitest';
+import { initConfig } from '../app/config';
+import { wireManagement } from './index';
+import { closeManagement, mgmt, renderMgmtNav, routeRailPress, setZAdminPass, zAdminPass } from './state';
+
+const settings = new Map<string, string>();
+
+beforeEach(() => {
+  settings.clear();
+  initConfig(
+    { get: (k) => settings.get(k) ?? null, set: (k, v) => void settings.set(k, v) },
+    { load: async () => {}, get: () => '', save: async () => {} },
+  );
+  document.body.innerHTML = '<div id="mainScreen" class="screen"></div>';
+  wireManagement();
+});
+
+describe('rail', () => {
+  test('three entries, a spacer, then the look and close buttons; only the given key is active', () => {
+    renderMgmtNav('historyScreen', 'history');
+    const items = [...document.querySelectorAll('#historyScreen .mgmt-rail > *')].map((el) =>
+      el instanceof HTMLElement && el.dataset.key
+        ? `${el.dataset.key}${el.classList.contains('active') ? '*' : ''}`
+        : '|',
+    );
+    expect(items).toEqual(['overview', 'history*', 'z', '|', 'theme', 'close']);
+    expect(document.querySelector('#historyScreen [data-key="z"]')?.getAttribute('title')).toBe('QR platby a Z report');
+  });
+
+  test('🌓 switches all three screens and stores the look; an unreadable store gives dark', () => {
+    routeRailPress('theme');
+    const looks = () => [...document.querySelectorAll('.mgmt-screen')].map((s) => s.getAttribute('data-look'));
+    expect(looks()).toEqual(['light', 'light', 'light']);
+    expect(settings.get('mgmtTheme')).toBe('light');
+    routeRailPress('theme');
+    expect(settings.get('mgmtTheme')).toBe('dark');
+
+    initConfig(
+      {
+        get: () => {
+          throw new Error('unreadable');
+        },
+        set: () => {
+          throw new Error('full');
+        },
+      },
+      { load: async () => {}, get: () => '', save: async () => {} },
+    );
+    expect(() => routeRailPress('theme')).not.toThrow();
+    expect(looks()).toEqual(['light', 'light', 'light']); // shown at once, not kept
+  });
+});
+
+describe('closing', () => {
+  test('forgets the password and the held data, empties the overview areas and shows the board', () => {
+    const root = document.getElementById('mgmtOverviewRoot');
+    for (const id of ['mgmtKpis', 'mgmtChart', 'mgmtCalendar', 'mgmtTop']) {
+      const area = document.createElement('div');
+      area.id = id;
+      area.textContent = 'stale';
+      root?.append(area);
+    }
+    setZAdminPass('secret');
+    mgmt.zReportData = { report: { dateStr: '2026-07-15', total: 0, orderCount: 0 } };
+    mgmt.zRangeData = { report: { totals: { total: 0, orderCount: 0, byPayment: {}, qr: {} }, dayCount: 1 } };
+    mgmt.mgmtPerDay = [{ dateStr: '2026-07-15', orderCount: 1, total: 1, qrTotal: 0 }];
+    mgmt.mgmtCal = { year: 2026, month: 6 };
+    const zScreen = document.getElementById('zReportScreen');
+    if (zScreen) zScreen.hidden = false;
+
+    closeManagement();
+    expect(zAdminPass()).toBeUndefined();
+    expect(mgmt).toMatchObject({ zReportData: undefined, zRangeData: undefined, mgmtPerDay: [], mgmtCal: undefined });
+    expect(root?.textContent).toBe('');
+    expect(document.getElementById('mainScreen')?.hidden).toBe(false);
+    expect([...document.querySelectorAll('.mgmt-screen')].every((s) => (s as HTMLElement).hidden)).toBe(true);
+  });
+});
