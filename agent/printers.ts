@@ -1,6 +1,6 @@
 // The agent's printers: the virtual printer that keeps previews, network printers over raw TCP
 // and Linux USB printer device files. A printer is only ever reached through its listed id.
-import { open, readdir } from 'node:fs/promises';
+import { type FileHandle, open, readdir } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { decodeEscpos } from './escpos-decode';
@@ -66,15 +66,14 @@ export function createVirtualPrinter(keep = 30) {
   return { printer, jobs: (): readonly VirtualJob[] => jobs, job: (id: number) => jobs.find((j) => j.id === id) };
 }
 
-function withTimeout<T>(work: (signal: { timedOut: boolean }) => Promise<T>, message: string, onTimeout: () => void) {
-  const state = { timedOut: false };
+/** Fails with `message` when `work` has not finished within the print time limit. */
+function withTimeout<T>(work: () => Promise<T>, message: string, onTimeout: () => void = () => {}): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
-      state.timedOut = true;
       onTimeout();
       reject(new Error(message));
     }, PRINT_TIMEOUT_MS);
-    work(state).then(
+    work().then(
       (v) => {
         clearTimeout(timer);
         resolve(v);
@@ -132,15 +131,14 @@ export function usbPrinter(dir: string, device: string): Printer {
     id: `usb:${device}`,
     name: `USB tiskárna ${device}`,
     async print(data) {
-      let handle: Awaited<ReturnType<typeof open>> | null = null;
+      let file: FileHandle | null = null;
       try {
         await withTimeout(
           async () => {
-            handle = await open(path, 'w');
-            await handle.write(data);
+            file = await open(path, 'w');
+            await file.write(data);
           },
           `USB tiskárna ${device} neodpovídá (${PRINT_TIMEOUT_MS / 1000} s)`,
-          () => void (handle as Awaited<ReturnType<typeof open>> | null)?.close().catch(() => {}),
         );
       } catch (err) {
         const code = (err as NodeJS.ErrnoException).code;
@@ -148,7 +146,8 @@ export function usbPrinter(dir: string, device: string): Printer {
         if (code) throw new Error(`USB tiskárna ${device}: ${code}`);
         throw err;
       } finally {
-        await (handle as Awaited<ReturnType<typeof open>> | null)?.close().catch(() => {});
+        // Closing also ends a write that is still stuck after the time limit.
+        await (file as FileHandle | null)?.close().catch(() => {});
       }
     },
   };

@@ -17,8 +17,8 @@ export interface TicketComposer {
 
 export interface TabletHostOptions {
   kitchen: Kitchen | null;
-  /** The ticket service, or a function that loads it on the first print. */
-  tickets: TicketComposer | (() => Promise<TicketComposer>);
+  /** The ticket service. */
+  tickets: TicketComposer;
   /** The build's version text; empty or missing runs as 0.0.0. */
   version: string | undefined;
   doc: Document;
@@ -69,7 +69,6 @@ export function createTabletHost(options: TabletHostOptions): TabletHost {
   const version = buildVersion(options.version);
   let disarm: (() => void) | null = null;
   let labelWatch: MutationObserver | null = null;
-  let composer: Promise<TicketComposer> | null = null;
 
   function raise<C extends keyof HostEvents>(channel: C, payload: HostEvents[C]): void {
     for (const handler of [...(listeners.get(channel) ?? [])]) {
@@ -88,18 +87,6 @@ export function createTabletHost(options: TabletHostOptions): TabletHost {
     manifestUrl: options.manifestUrl,
     now: options.now,
   });
-
-  function tickets(): Promise<TicketComposer> {
-    if (!composer) {
-      const t = options.tickets;
-      composer = typeof t === 'function' ? t() : Promise.resolve(t);
-      // A failed load is retried on the next print.
-      composer.catch(() => {
-        composer = null;
-      });
-    }
-    return composer;
-  }
 
   function openLink(url: string): void {
     if (!kitchen) {
@@ -122,7 +109,7 @@ export function createTabletHost(options: TabletHostOptions): TabletHost {
     }
     void (async (): Promise<PrintResult> => {
       try {
-        const data = compose(await tickets());
+        const data = compose(options.tickets);
         await kitchen.print({ printer: printerName, data });
         return { ok: true };
       } catch (err) {
