@@ -174,7 +174,7 @@ function buildHistoryScreen(): HTMLElement {
     h('h1', { class: 'mgmt-title' }, 'Historie objednávek'),
     h(
       'div',
-      { class: 'mgmt-toolbar' },
+      { class: 'mgmt-toolbar mgmt-search-row' },
       search,
       btn('historySearchBtn', 'Hledat', () => void searchHistory(), 'btn-primary'),
       clear,
