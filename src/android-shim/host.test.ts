@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { HostBridge, PrintResult } from '../records/host';
+import type { PrintResult } from '../records/host';
 import { createTabletHost, NO_PRINTER_CHOSEN, PRINT_UNAVAILABLE, type TicketComposer } from './host';
 import { type Kitchen, lookupKitchen } from './kitchen';
 import { BATTERY_LABEL, RECEIPT_EMPTY_LABEL, REFRESH_LABEL } from './screen';
@@ -243,9 +243,7 @@ describe('invoke', () => {
     ['no-such-channel', null],
   ])('%s answers %j', async (channel, answer) => {
     const { bridge } = makeHost(fakeKitchen());
-    await expect(
-      (bridge as unknown as HostBridge['invoke'] & { invoke(c: string): Promise<unknown> }).invoke(channel),
-    ).resolves.toEqual(answer);
+    await expect((bridge.invoke as (c: string) => Promise<unknown>)(channel)).resolves.toEqual(answer);
   });
 
   test('a build without a version reports 0.0.0', async () => {
