@@ -1,5 +1,6 @@
 // The demo server's SQLite store: orders (the record as JSON beside the columns that are queried),
 // payments, and a small key-value table for the secret, the menu, the store status and the like.
+import { chmodSync, existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { Menu, Order } from '../../src/records/records';
 import { SEED_MENU } from './menu-seed';
@@ -9,6 +10,9 @@ export type Db = Database.Database;
 export function openDb(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // The file holds the kitchen secret and the admin password (the server's own credentials, like an
+  // .env file): readable by the server's user only.
+  if (file !== ':memory:') for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
   db.exec(`
     CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
     CREATE TABLE IF NOT EXISTS orders (

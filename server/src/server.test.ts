@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
@@ -15,6 +15,8 @@ test('the kitchen secret and admin password are generated once and kept in the s
     expect(second.adminPassword).toBe(adminPassword);
     expect(secret.length).toBeGreaterThanOrEqual(20);
     expect(secret).not.toBe(adminPassword);
+    // Only the server's user may read the file that holds them.
+    expect(statSync(join(dir, 'demo.db')).mode & 0o077).toBe(0);
     await second.close();
     // Given options win over the stored values; nothing listens before listen().
     const third = createServer({ dbFile: join(dir, 'demo.db'), secret: 'given' });
