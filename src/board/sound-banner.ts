@@ -3,7 +3,7 @@
 import { h } from '../ui/dom';
 import { resumeSuspendedOutputs, setSoundBlockedListener } from './sound';
 
-export const SOUND_BANNER_TEXT = '🔇 Zvuk je vypnutý – klepněte kamkoli na obrazovku, zvuk se zapne';
+export const SOUND_BANNER_TEXT = '🔇 Zvuk je vypnutý – zapnete ho klepnutím kamkoli na obrazovku';
 
 let banner: HTMLElement | null = null;
 
@@ -14,8 +14,8 @@ function setBannerShown(shown: boolean): void {
 export function wireSoundBanner(): void {
   if (document.getElementById('soundBanner')) return;
   banner = h('button', { id: 'soundBanner', class: 'sound-banner', type: 'button', hidden: true }, SOUND_BANNER_TEXT);
-  const place = document.querySelector('#mainHeader .header-status') ?? document.getElementById('mainHeader');
-  (place ?? document.body).append(banner);
+  // Its own full-width row at the foot of the header, so that it never squeezes the clock or buttons.
+  (document.getElementById('mainHeader') ?? document.body).append(banner);
   setSoundBlockedListener(setBannerShown);
   const onGesture = (): void => {
     // A touch lets the browser run audio from now on; outputs still waiting start playing.

@@ -416,7 +416,7 @@ describe('sound blocked by the browser', () => {
       await until(`!!document.querySelector('#pendingList [data-order-id="${order.id}"]')`);
       await until("document.getElementById('soundBanner').hidden === false");
       expect(await read("document.getElementById('soundBanner').textContent")).toBe(
-        '🔇 Zvuk je vypnutý – klepněte kamkoli na obrazovku, zvuk se zapne',
+        '🔇 Zvuk je vypnutý – zapnete ho klepnutím kamkoli na obrazovku',
       );
       expect(await read('navigator.userActivation.hasBeenActive')).toBe(false);
       expect(await read('window.__rec.fronts')).toBe(1); // the front request went out regardless
