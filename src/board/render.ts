@@ -52,117 +52,124 @@ function button(className: string, action: ActionName, text: string): HTMLElemen
   return node;
 }
 
-/** Sets the text of an element made by `el` with a text node. */
-function setData(node: Element | undefined, text: string): void {
-  const textNode = node?.firstChild;
-  if (textNode) (textNode as Text).data = text;
+// Cards are put together from small parts cloned from templates built once: cloning is several
+// times faster than creating each element anew, which matters for a redraw of a long column.
+interface Templates {
+  card: HTMLElement;
+  top: HTMLElement;
+  text: Record<string, HTMLElement>;
+  pendingButtons: HTMLElement;
+  readyButton: HTMLElement;
+  reprintButton: HTMLElement;
 }
 
-// Cards are cloned from skeletons built once: cloning is several times faster than building
-// each element anew, which matters for a redraw of a long column.
-// Pending skeleton: 0 top, 1 name, 2 pickup badge, 3 items, 4 notes, 5 total, 6 payment badge, 7 buttons.
-// Accepted skeleton: 0 top, 1 name, 2 pickup badge, 3 items, 4 total, 5 payment badge, 6 countdown,
-// 7 and 8 buttons.
-let skeletons: { pending: HTMLElement; accepted: HTMLElement; line: HTMLElement; note: HTMLElement } | null = null;
+let templates: Templates | null = null;
 
-function head(): HTMLElement[] {
+const TEXT_PARTS = [
+  'card-name',
+  'card-items',
+  'item-line',
+  'item-note',
+  'card-notes',
+  'card-total',
+  'badge',
+  'countdown',
+  'discount-line',
+] as const;
+type TextPart = (typeof TEXT_PARTS)[number];
+
+function getTemplates(): Templates {
+  if (templates) return templates;
   const top = el('div', 'card-top');
   top.append(el('span', 'card-time', ''), el('span', 'card-type', ''));
-  return [top, el('div', 'card-name', ''), el('div', 'badge', ''), el('div', 'card-items')];
-}
-
-function getSkeletons(): NonNullable<typeof skeletons> {
-  if (skeletons) return skeletons;
-  const pending = el('article', 'card card-new');
-  const actionsRow = el('div', 'card-actions');
-  actionsRow.append(
+  const pendingButtons = el('div', 'card-actions');
+  pendingButtons.append(
     button('btn-primary btn-accept', 'accept', 'Přijmout'),
     button('btn-danger btn-reject', 'reject', '✕ Odmítnout'),
   );
-  pending.append(
-    ...head(),
-    el('div', 'card-notes', ''),
-    el('div', 'card-total', ''),
-    el('div', 'badge', ''),
-    actionsRow,
-  );
-  const accepted = el('article', 'card card-accepted');
-  accepted.append(
-    ...head(),
-    el('div', 'card-total', ''),
-    el('div', 'badge', ''),
-    el('div', 'countdown', ''),
-    button('btn-ok btn-wide btn-ready', 'markReady', 'Hotovo / Vydáno'),
-    button('btn-wide btn-reprint', 'reprint', '🖨 Vytisknout znovu'),
-  );
-  skeletons = { pending, accepted, line: el('div', 'item-line', ''), note: el('div', 'item-note', '') };
-  return skeletons;
+  const text: Record<string, HTMLElement> = {};
+  for (const part of TEXT_PARTS) text[part] = el('div', part, '');
+  templates = {
+    card: el('article', 'card'),
+    top,
+    text,
+    pendingButtons,
+    readyButton: button('btn-ok btn-wide btn-ready', 'markReady', 'Hotovo / Vydáno'),
+    reprintButton: button('btn-wide btn-reprint', 'reprint', '🖨 Vytisknout znovu'),
+  };
+  return templates;
 }
 
-function fillBadge(node: Element | undefined, b: Badge | null, kind: string): void {
-  if (!node) return;
-  if (!b) {
-    node.remove();
-    return;
-  }
-  node.className = `badge ${kind}-${b.look}`;
-  setData(node, b.text);
+function clone(node: HTMLElement): HTMLElement {
+  return node.cloneNode(true) as HTMLElement;
 }
 
-function cloneText(template: HTMLElement, text: string): HTMLElement {
-  const node = template.cloneNode(true) as HTMLElement;
-  setData(node, text);
+/** A text part holding `text` as plain text. */
+function part(name: TextPart, text: string, className?: string): HTMLElement {
+  const node = clone(getTemplates().text[name] as HTMLElement);
+  (node.firstChild as Text).data = text;
+  if (className !== undefined) node.className = className;
   return node;
 }
 
-/** Fills what both cards share: top row, name, pickup badge, item lines, discounts, total, payment. */
-function fillShared(card: HTMLElement, order: Order, totalAt: number): void {
-  const parts = [...card.children];
-  const { line, note } = getSkeletons();
-  const top = parts[0];
-  setData(top?.firstElementChild ?? undefined, cardTimeText(order));
-  setData(top?.lastElementChild ?? undefined, orderTypeLabel(order.orderType));
-  setData(parts[1], `${order.customerName ?? ''} — ${order.phone ?? ''}`);
-  fillBadge(parts[2], pickupTimeLabel(order), 'pickup');
-  const items = parts[3];
-  const lines = formatItems(order.items);
-  if (lines.length === 0) items?.remove();
-  for (const item of lines) {
-    items?.append(cloneText(line, item.text));
-    if (item.note !== null) items?.append(cloneText(note, item.note));
-  }
-  const total = parts[totalAt];
-  setData(total, `${order.total ?? ''} Kč`);
-  for (const discount of formatDiscounts(order)) {
-    const row = el('div', 'discount-line', discount.before);
-    if (discount.emphasis !== '') row.append(el('strong', '', discount.emphasis), discount.after);
-    total?.before(row);
-  }
-  fillBadge(parts[totalAt + 1], paymentBadge(order), 'pay');
+function badge(b: Badge | null, kind: string): HTMLElement[] {
+  return b ? [part('badge', b.text, `badge ${kind}-${b.look}`)] : [];
 }
 
-function adopt(card: HTMLElement, order: Order): HTMLElement {
+/** Top row, name, pickup badge and item lines: what both cards show first. */
+function headParts(order: Order): HTMLElement[] {
+  const top = clone(getTemplates().top);
+  ((top.firstChild as HTMLElement).firstChild as Text).data = cardTimeText(order);
+  ((top.lastChild as HTMLElement).firstChild as Text).data = orderTypeLabel(order.orderType);
+  const parts = [top, part('card-name', `${order.customerName ?? ''} — ${order.phone ?? ''}`)];
+  parts.push(...badge(pickupTimeLabel(order), 'pickup'));
+  const lines = formatItems(order.items);
+  if (lines.length > 0) {
+    const items = el('div', 'card-items');
+    for (const line of lines) {
+      items.append(part('item-line', line.text));
+      if (line.note !== null) items.append(part('item-note', line.note));
+    }
+    parts.push(items);
+  }
+  return parts;
+}
+
+/** Discount lines, total and payment badge: what both cards show after the items. */
+function moneyParts(order: Order): HTMLElement[] {
+  const parts: HTMLElement[] = [];
+  for (const line of formatDiscounts(order)) {
+    const row = part('discount-line', line.before);
+    if (line.emphasis !== '') row.append(el('strong', '', line.emphasis), line.after);
+    parts.push(row);
+  }
+  parts.push(part('card-total', `${order.total ?? ''} Kč`), ...badge(paymentBadge(order), 'pay'));
+  return parts;
+}
+
+function newCard(order: Order, className: string): HTMLElement {
+  const card = getTemplates().card.cloneNode(false) as HTMLElement;
+  card.className = className;
   card.setAttribute('data-order-id', String(order.id));
   cardOrderIds.set(card, order.id);
   return card;
 }
 
 function pendingCard(order: Order): HTMLElement {
-  const card = getSkeletons().pending.cloneNode(true) as HTMLElement;
-  const notes = card.children[4];
-  fillShared(card, order, 5);
-  if (typeof order.notes === 'string' && order.notes !== '') setData(notes, `Poznámka: ${order.notes}`);
-  else notes?.remove();
-  return adopt(card, order);
+  const card = newCard(order, 'card card-new');
+  const notes =
+    typeof order.notes === 'string' && order.notes !== '' ? [part('card-notes', `Poznámka: ${order.notes}`)] : [];
+  card.append(...headParts(order), ...notes, ...moneyParts(order), clone(getTemplates().pendingButtons));
+  return card;
 }
 
 function acceptedCard(order: Order): HTMLElement {
-  const card = getSkeletons().accepted.cloneNode(true) as HTMLElement;
-  const countdown = card.children[6] as HTMLElement;
-  fillShared(card, order, 4);
-  setData(countdown, `Doba přípravy: ${order.prepMinutes ?? ''} min`);
+  const t = getTemplates();
+  const card = newCard(order, 'card card-accepted');
+  const countdown = part('countdown', `Doba přípravy: ${order.prepMinutes ?? ''} min`);
   countdownBadges.set(order.id, countdown);
-  return adopt(card, order);
+  card.append(...headParts(order), ...moneyParts(order), countdown, clone(t.readyButton), clone(t.reprintButton));
+  return card;
 }
 
 /** One listener per column hands a button press to its action with the card's order id. */
