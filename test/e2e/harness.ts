@@ -116,11 +116,13 @@ export async function openKitchen(
     viewport?: { width: number; height: number };
     connect?: boolean;
     beforeLoad?: (page: Page) => Promise<void>;
+    /** The device's time zone; far from Prague unless a screenshot wants the kitchen's own. */
+    timezoneId?: string;
   } = {},
 ): Promise<KitchenPage> {
   const context = await browser.newContext({
     viewport: opts.viewport ?? TABLET,
-    timezoneId: DEVICE_ZONE,
+    timezoneId: opts.timezoneId ?? DEVICE_ZONE,
     locale: 'cs-CZ',
   });
   const page = await context.newPage();
