@@ -96,6 +96,7 @@ if (!existsSync(CHROMIUM)) {
       build: number[];
       tickChange: number;
       tickSame: number;
+      badgeTexts: string[];
     }>(`(() => {
       const B = window.Board;
       for (const o of ${JSON.stringify(pending)}) B.pendingOrders.set(o.id, o);
@@ -111,19 +112,26 @@ if (!existsSync(CHROMIUM)) {
       }
       B.renderAccepted();
       void document.body.offsetHeight;
-      // Ticks are far below the timer's resolution: time batches of them.
-      const TICKS = 400;
+      // A tick is far below the timer's resolution: each sample times a batch of 100 ticks.
+      const perTick = (advanceMs) => {
+        const samples = [];
+        for (let b = 0; b < 25; b++) {
+          const t0 = performance.now();
+          for (let i = 0; i < 100; i++) B.updateAcceptedCountdowns(t += advanceMs);
+          samples.push((performance.now() - t0) / 100);
+        }
+        return samples.sort((x, y) => x - y)[12];
+      };
       let t = ${now};
-      for (let i = 0; i < 50; i++) B.updateAcceptedCountdowns(t += 60000);
-      let t0 = performance.now();
-      for (let i = 0; i < TICKS; i++) B.updateAcceptedCountdowns(t += 60000);
-      const tickChange = (performance.now() - t0) / TICKS;
-      t0 = performance.now();
-      for (let i = 0; i < TICKS; i++) B.updateAcceptedCountdowns(t);
-      const tickSame = (performance.now() - t0) / TICKS;
-      return { redraw, build, tickChange, tickSame };
+      perTick(60000); // warm-up
+      const before = document.querySelector('#acceptedList .countdown').textContent;
+      const tickChange = perTick(60000); // a new minute on every badge
+      const after = document.querySelector('#acceptedList .countdown').textContent;
+      const tickSame = perTick(0);
+      return { redraw, build, tickChange, tickSame, badgeTexts: [before, after] };
     })()`);
     const badges = await page.locator('#acceptedList .countdown').count();
+    console.log(`first countdown badge before and after the changing ticks: ${result.badgeTexts.join(' → ')}`);
     console.log(`cards drawn: ${await page.locator('#pendingList .card').count()} pending, ${badges} countdown badges`);
     report('pending column redraw, 100 cards', median(result.build), 'ms', 5);
     console.log(`info pending column redraw, 100 cards, with style and layout: ${median(result.redraw).toFixed(3)} ms`);

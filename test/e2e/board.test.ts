@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { getOrder, updateOrder } from '../../server/src/db';
@@ -377,12 +378,26 @@ describe('the alarm', () => {
     const { page, context } = await openPaused();
     const order = placeOrder(stack);
     await pendingCard(page, order.id).waitFor();
-    const withdraw = stack.server.ctx.actions.withdrawOrder as unknown as (id: number) => boolean;
-    expect(withdraw(order.id)).toBe(true);
+    // The customer cancels: withdrawn from the demo server's command line. The server runs in this
+    // process, so the command must not block it.
+    const withdraw = () =>
+      new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+        const args = ['--import', 'tsx', 'server/cli.ts', 'withdraw', '--url', stack.serverUrl];
+        execFile(
+          process.execPath,
+          [...args, '--secret', stack.server.secret, '--id', String(order.id)],
+          (err, stdout, stderr) => resolve({ code: err ? (err.code as number) : 0, stdout, stderr }),
+        );
+      });
+    expect((await withdraw()).stdout.trim()).toBe(`withdrew order ${order.id}`);
     await pendingCard(page, order.id).waitFor({ state: 'detached' });
     expect(await page.textContent('#pendingCount')).toBe('');
     await page.clock.runFor(11_000);
     expect(await sounds(page)).toBe(1);
+    // A second withdrawal is refused: the order no longer waits.
+    const again = await withdraw();
+    expect(again.code).toBe(1);
+    expect(again.stderr.trim()).toBe('refused: Objednávka nečeká na vyřízení.');
     await context.close();
   });
 });
