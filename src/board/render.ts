@@ -1,6 +1,7 @@
 // The two columns of the board, drawn from the order maps, and the once-a-second countdown.
-// A busy evening can hold a hundred cards, so the cards are built with plain createElement and
-// textContent (text from orders never becomes markup) and the buttons share one listener per column.
+// A busy evening can hold a hundred cards, so the cards are assembled from cloned parts whose text
+// is set on text nodes (text from orders never becomes markup), and the buttons share one listener
+// per column.
 import { acceptedOrders, pendingOrders } from '../app/orders';
 import type { Order, OrderId } from '../records/records';
 import { orderTypeLabel } from '../ui/format';
@@ -212,12 +213,13 @@ export function renderAccepted(): void {
 /** Refreshes the text and look of every countdown badge; touches nothing else. */
 export function updateAcceptedCountdowns(nowMs: number = Date.now()): void {
   for (const [id, order] of acceptedOrders) {
-    const badge = countdownBadges.get(id);
-    if (!badge) continue;
+    const countdownEl = countdownBadges.get(id);
+    if (!countdownEl) continue;
     const countdown = countdownFor(order, nowMs);
     if (!countdown) continue;
+    // The warning and late looks are cleared and set in one write, and only when they change.
     const className = countdown.look === 'normal' ? 'countdown' : `countdown ${countdown.look}`;
-    if (badge.className !== className) badge.className = className;
-    if (badge.textContent !== countdown.text) badge.textContent = countdown.text;
+    if (countdownEl.className !== className) countdownEl.className = className;
+    if (countdownEl.textContent !== countdown.text) countdownEl.textContent = countdown.text;
   }
 }
