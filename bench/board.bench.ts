@@ -102,7 +102,7 @@ if (!existsSync(CHROMIUM)) {
       for (const o of ${JSON.stringify(pending)}) B.pendingOrders.set(o.id, o);
       for (const o of ${JSON.stringify(accepted)}) B.acceptedOrders.set(o.id, o);
       const redraw = [], build = [];
-      for (let i = 0; i < 90; i++) {
+      for (let i = 0; i < 230; i++) {
         const t0 = performance.now();
         B.renderPending();
         const t1 = performance.now();

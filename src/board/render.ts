@@ -128,8 +128,8 @@ function headParts(order: Order): HTMLElement[] {
   if (lines.length > 0) {
     const items = el('div', 'card-items');
     for (const line of lines) {
-      items.append(part('item-line', line.text));
-      if (line.note !== null) items.append(part('item-note', line.note));
+      items.appendChild(part('item-line', line.text));
+      if (line.note !== null) items.appendChild(part('item-note', line.note));
     }
     parts.push(items);
   }
@@ -148,6 +148,10 @@ function moneyParts(order: Order): HTMLElement[] {
   return parts;
 }
 
+function appendAll(card: HTMLElement, ...groups: HTMLElement[][]): void {
+  for (const group of groups) for (const node of group) card.appendChild(node);
+}
+
 function newCard(order: Order, className: string): HTMLElement {
   const card = getTemplates().card.cloneNode(false) as HTMLElement;
   card.className = className;
@@ -160,7 +164,7 @@ function pendingCard(order: Order): HTMLElement {
   const card = newCard(order, 'card card-new');
   const notes =
     typeof order.notes === 'string' && order.notes !== '' ? [part('card-notes', `Poznámka: ${order.notes}`)] : [];
-  card.append(...headParts(order), ...notes, ...moneyParts(order), clone(getTemplates().pendingButtons));
+  appendAll(card, headParts(order), notes, moneyParts(order), [clone(getTemplates().pendingButtons)]);
   return card;
 }
 
@@ -169,7 +173,7 @@ function acceptedCard(order: Order): HTMLElement {
   const card = newCard(order, 'card card-accepted');
   const countdown = part('countdown', `Doba přípravy: ${order.prepMinutes ?? ''} min`);
   countdownBadges.set(order.id, countdown);
-  card.append(...headParts(order), ...moneyParts(order), countdown, clone(t.readyButton), clone(t.reprintButton));
+  appendAll(card, headParts(order), moneyParts(order), [countdown, clone(t.readyButton), clone(t.reprintButton)]);
   return card;
 }
 
@@ -190,7 +194,7 @@ function listenForPresses(list: HTMLElement): void {
 function fill(list: HTMLElement, orders: Iterable<Order>, build: (order: Order) => HTMLElement): void {
   listenForPresses(list);
   const cards = document.createDocumentFragment();
-  for (const order of orders) cards.append(build(order));
+  for (const order of orders) cards.appendChild(build(order));
   list.replaceChildren(cards);
 }
 
