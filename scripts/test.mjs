@@ -1,6 +1,6 @@
 // npm test: installs what is missing, typechecks, lints, builds, runs the unit and the browser
 // tests, and ends with one line "N passed, N failed".
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromiumAndFonts, ensureNodeModules, run } from './bootstrap.mjs';
 
 process.chdir(new URL('..', import.meta.url).pathname);
@@ -8,6 +8,7 @@ ensureNodeModules();
 ensureChromiumAndFonts();
 
 const countFile = '.tmp/test-counts.txt';
+mkdirSync('.tmp', { recursive: true });
 rmSync(countFile, { force: true });
 const env = { ...process.env, COUNT_FILE: countFile, TZ: 'America/New_York' };
 

@@ -1,6 +1,7 @@
 // Prints one line "N passed, N failed" at the end of a run, and writes the counts to a file
 // that scripts/test.mjs adds up across the unit and browser runs.
-import { appendFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 import type { Reporter, TestModule } from 'vitest/node';
 
 export default class CountReporter implements Reporter {
@@ -18,6 +19,9 @@ export default class CountReporter implements Reporter {
     }
     console.log(`${passed} passed, ${failed} failed`);
     const file = process.env.COUNT_FILE;
-    if (file) appendFileSync(file, `${passed} ${failed}\n`);
+    if (file) {
+      mkdirSync(dirname(file), { recursive: true });
+      appendFileSync(file, `${passed} ${failed}\n`);
+    }
   }
 }
