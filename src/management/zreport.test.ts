@@ -3,11 +3,20 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { initConfig } from '../app/config';
 import { setRuntime } from '../app/runtime';
 import type { HostBridge } from '../records/host';
-import type { DayReportResponse, DayTotals, QrEntry } from '../records/records';
+import type {
+  DayReportResponse,
+  DayTotals,
+  QrEntry,
+  QrSummary,
+  RangeReport,
+  RangeReportResponse,
+  TopItem,
+} from '../records/records';
 import { searchInfoText, statusLabel } from './history';
 import { mgmt } from './state';
 import {
   printZReport,
+  renderZRangeReport,
   renderZReport,
   settlementOf,
   Z_PRINT_LOCK_MS,
@@ -171,5 +180,83 @@ describe('day view and printing', () => {
     vi.advanceTimersByTime(1);
     btn.click();
     expect(sent).toHaveLength(2);
+  });
+});
+
+describe('period view', () => {
+  const QR_NONE = { count: 0, total: 0, onlineCount: 0, onlineTotal: 0 };
+  const range = (
+    perDay: DayTotals[],
+    extra: Partial<RangeReport> = {},
+    qr: QrSummary = QR_NONE,
+  ): RangeReportResponse => ({
+    report: {
+      totals: { total: 0, orderCount: 0, byPayment: {}, qr },
+      perDay,
+      dayCount: perDay.length,
+      ...extra,
+    },
+  });
+  const draw = (data: RangeReportResponse) => {
+    document.body.innerHTML = '<div id="zReportContent"></div>';
+    mgmt.zRangeData = data;
+    renderZRangeReport();
+    const content = document.getElementById('zReportContent') as HTMLElement;
+    const all = (sel: string) => [...content.querySelectorAll(sel)].map((e) => e.textContent);
+    return { cards: all('.mgmt-card'), headings: all('.mgmt-heading'), top: all('.z-top > *'), content };
+  };
+  afterEach(() => {
+    mgmt.zRangeData = undefined;
+    document.body.replaceChildren();
+  });
+
+  test('a period without orders or payments: three cards, "Po dnech", the notice, no best sellers', () => {
+    const view = draw(range(days('2026-07-01', 3)));
+    expect(view.cards).toEqual([
+      'Tržba (3 dní)0 Kč0 obj. · hotově 0 · kartou 0 · QR 0',
+      'QR kasa0 Kč0 plateb',
+      'QR online0 Kč0 plateb',
+    ]);
+    expect(view.headings).toEqual(['Po dnech']);
+    expect(view.content.querySelector('.mgmt-notice')?.textContent).toBe('V tomto období nebyly žádné objednávky.');
+  });
+
+  test('one day, one payment: the words stay "dní" and "plateb"; only the first 10 best sellers, as plain lines', () => {
+    const items = Array.from({ length: 11 }, (_, i): TopItem => [`Pizza ${i + 1}`, 20 - i]);
+    const view = draw(
+      range(
+        days('2026-07-15', 1, () => ({ orderCount: 1, total: 200, qrTotal: 200 })),
+        { topItems: items },
+        {
+          ...QR_NONE,
+          count: 1,
+          total: 200,
+          terminalCount: 2,
+          terminalTotal: 900,
+          unmatchedCount: 1,
+          unmatchedTotal: 50,
+        },
+      ),
+    );
+    expect(view.cards).toEqual([
+      'Tržba (1 dní)0 Kč0 obj. · hotově 0 · kartou 0 · QR 0',
+      'QR kasa200 Kč1 plateb',
+      'QR online0 Kč0 plateb',
+      'Terminál (výplata)900 Kč2× — není QR platba',
+      'Nespárováno50 Kč1×',
+    ]);
+    expect(view.headings).toEqual(['Nejprodávanější', 'Po dnech']);
+    expect(view.top).toEqual(items.slice(0, 10).map(([name, q]) => `${q}× ${name}`));
+    expect(view.content.querySelector('.z-top')?.tagName).not.toBe('OL');
+    expect(view.content.querySelector('.z-day')?.textContent).toBe('st 15. 7.200 Kč1 obj.QR 200 Kč');
+  });
+
+  test('93 days are listed by month under "Po měsících"', () => {
+    const view = draw(range(days('2026-01-01', 93, (i) => (i === 0 || i === 92 ? { orderCount: 1, total: 10 } : {}))));
+    expect(view.headings).toEqual(['Po měsících']);
+    expect([...view.content.querySelectorAll('.z-day-label')].map((e) => e.textContent)).toEqual([
+      'leden 2026',
+      'duben 2026',
+    ]);
   });
 });

@@ -338,10 +338,11 @@ export function renderZRangeReport(): void {
     top.length > 0
       ? [
           h('h2', { class: 'mgmt-heading' }, 'Nejprodávanější'),
+          // plain lines: a numbered list would put "1." before each of them
           h(
-            'ol',
+            'div',
             { class: 'z-top' },
-            top.map(([name, qty]) => h('li', null, `${qty}× ${name}`)),
+            top.map(([name, qty]) => h('div', { class: 'z-top-line' }, `${qty}× ${name}`)),
           ),
         ]
       : null,
