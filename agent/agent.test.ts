@@ -1,10 +1,12 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { constants, open } from 'node:fs/promises';
 import { createServer as createTcpServer, type Socket, type Server as TcpServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { checkConfig, parsePrinterOption } from './config';
-import { PRINT_TIMEOUT_MS, sendRaw } from './printers';
+import { PRINT_TIMEOUT_MS, sendRaw, usbPrinter } from './printers';
 import { type Agent, createAgent, MAX_JOB_BYTES } from './server';
 
 /** A TCP listener playing a network printer: it collects every byte of each connection. */
@@ -78,6 +80,12 @@ describe('listing', () => {
     expect(result.printers.map((p) => p.id)).toEqual(['virtual', 'net:1', 'net:2', 'usb:lp0', 'usb:lp1']);
     expect(result.printers[1]?.name).toBe(`Kuchyně (127.0.0.1:${printer.port})`);
     expect(result.diag).toContain(`${base}agent/tickets`);
+  });
+
+  test('it listens on loopback by default, also when a caller passes the host as undefined', async () => {
+    const own = createAgent({ dist, port: 0, host: undefined, usbDir: null, openCommand: null });
+    expect((await own.listen()).url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    await own.close();
   });
 
   test('the served page carries the agent marker', async () => {
@@ -202,6 +210,54 @@ describe('a dead network printer', () => {
     vi.advanceTimersByTime(1);
     expect(await outcome).toBe(`Tiskárna Pokladna (127.0.0.1:${port}) neodpovídá (10 s)`);
     silent.close();
+  });
+});
+
+describe('a stuck USB printer', () => {
+  afterEach(() => vi.useRealTimers());
+  const limitMessage = `USB tiskárna lp0 neodpovídá (${PRINT_TIMEOUT_MS / 1000} s)`;
+
+  /** A named pipe stands in for the device file: opening waits for a reader, writing for reads. */
+  function pipeDevice(): string {
+    const dir = mkdtempSync(join(tmpdir(), 'agent-pipe-'));
+    execFileSync('mkfifo', [join(dir, 'lp0')]);
+    return dir;
+  }
+
+  function outcomeAfterLimit(job: Promise<void>): Promise<string> {
+    const outcome = job.then(
+      () => 'printed',
+      (e: Error) => e.message,
+    );
+    vi.advanceTimersByTime(PRINT_TIMEOUT_MS);
+    return outcome;
+  }
+
+  test('one that stops taking data fails at the print time limit', async () => {
+    const dir = pipeDevice();
+    const reader = await open(join(dir, 'lp0'), constants.O_RDONLY | constants.O_NONBLOCK);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const job = usbPrinter(dir, 'lp0').print(new Uint8Array(300_000));
+    // The write is under way once its first byte arrives; the rest then sticks in the full pipe.
+    const readOne = () =>
+      reader.read(Buffer.alloc(1), 0, 1, null).then(
+        (r) => r.bytesRead,
+        () => 0,
+      );
+    while ((await readOne()) === 0) await new Promise((r) => setImmediate(r));
+    expect(await outcomeAfterLimit(job)).toBe(limitMessage);
+    await reader.close();
+  });
+
+  test('one that opens only after the time limit gets nothing', async () => {
+    const dir = pipeDevice();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const job = usbPrinter(dir, 'lp0').print(new Uint8Array([1, 2, 3]));
+    expect(await outcomeAfterLimit(job)).toBe(limitMessage);
+    // A reader lets the late open through; the device is then closed unwritten, so it reads its end.
+    const reader = await open(join(dir, 'lp0'), 'r');
+    expect((await reader.read(Buffer.alloc(8), 0, 8, null)).bytesRead).toBe(0);
+    await reader.close();
   });
 });
 

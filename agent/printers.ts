@@ -132,13 +132,23 @@ export function usbPrinter(dir: string, device: string): Printer {
     name: `USB tiskárna ${device}`,
     async print(data) {
       let file: FileHandle | null = null;
+      let timedOut = false;
       try {
         await withTimeout(
           async () => {
-            file = await open(path, 'w');
-            await file.write(data);
+            const opened = await open(path, 'w');
+            if (timedOut) {
+              // The job has already failed: a device that opens late gets nothing.
+              await opened.close().catch(() => {});
+              return;
+            }
+            file = opened;
+            await opened.write(data);
           },
           `USB tiskárna ${device} neodpovídá (${PRINT_TIMEOUT_MS / 1000} s)`,
+          () => {
+            timedOut = true;
+          },
         );
       } catch (err) {
         const code = (err as NodeJS.ErrnoException).code;
@@ -146,8 +156,10 @@ export function usbPrinter(dir: string, device: string): Printer {
         if (code) throw new Error(`USB tiskárna ${device}: ${code}`);
         throw err;
       } finally {
-        // Closing also ends a write that is still stuck after the time limit.
-        await (file as FileHandle | null)?.close().catch(() => {});
+        // A file handle closes only after its pending write, so after the time limit the close is
+        // not awaited: a stuck device must not hold the answer back.
+        const closing = (file as FileHandle | null)?.close().catch(() => {});
+        if (!timedOut) await closing;
       }
     },
   };
