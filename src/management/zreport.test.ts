@@ -150,6 +150,23 @@ describe('day view and printing', () => {
     ]);
   });
 
+  test.each([
+    ['a day without QR payments', { report: { dateStr: '2026-07-15', total: 159, orderCount: 1 } }, '159 Kč1 obj.'],
+    ['a success without a report', {} as DayReportResponse, '0 Kč0 obj.'],
+  ])('%s: the three cards, "QR platby" and the notice; no terminal or unmatched card', (_, data, orders) => {
+    document.body.innerHTML = '<div id="zReportContent"></div>';
+    mgmt.zReportData = data;
+    renderZReport();
+    const content = document.getElementById('zReportContent') as HTMLElement;
+    expect([...content.querySelectorAll('.mgmt-card')].map((c) => c.textContent)).toEqual([
+      'QR kasa0 Kč0 plateb',
+      'QR online0 Kč0 plateb',
+      `Online objednávky${orders} · hotově 0 · kartou 0 · QR 0`,
+    ]);
+    expect(content.querySelector('.mgmt-heading')?.textContent).toBe('QR platby');
+    expect(content.querySelector('.mgmt-notice')?.textContent).toBe('Tento den nebyly žádné QR platby.');
+  });
+
   test('a second press within 3 s sends nothing; nothing is sent without a held report', () => {
     vi.useFakeTimers();
     const sent: unknown[] = [];

@@ -3,7 +3,7 @@
 import { getConfig } from '../app/config';
 import { getBridge } from '../app/runtime';
 import { API, HEADER_ADMIN_PASSWORD, HEADER_SECRET } from '../records/protocol';
-import type { DayTotals, QrEntry, QrSummary } from '../records/records';
+import type { DayReport, DayTotals, QrEntry, QrSummary } from '../records/records';
 import { showAlert } from '../ui/dialogs';
 import { h, replaceChildren } from '../ui/dom';
 import { localTimeText, qrFmt } from '../ui/format';
@@ -245,7 +245,8 @@ export function renderZReport(): void {
     area.replaceChildren();
     return;
   }
-  const r = data.report;
+  // a success whose body was not JSON holds no report: every figure then reads 0
+  const r: Partial<DayReport> = data.report ?? {};
   const qr = r.qr ?? {};
   const entries = r.qrEntries ?? [];
   const { till, online, extra } = qrCards(qr, ' — zkontrolujte v bance');
