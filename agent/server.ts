@@ -55,10 +55,12 @@ class RequestError extends Error {
 }
 
 export function createAgent(options: Partial<AgentConfig> = {}): Agent {
+  // An option given as undefined keeps its default, so an unset host still means loopback.
+  const given = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) as Partial<AgentConfig>;
   const config: AgentConfig = {
     ...DEFAULTS,
-    openCommand: options.openCommand === undefined ? findOpener() : options.openCommand,
-    ...options,
+    openCommand: given.openCommand === undefined ? findOpener() : given.openCommand,
+    ...given,
   } as AgentConfig;
   const root = resolve(config.dist);
   const virtual = createVirtualPrinter();
