@@ -1,0 +1,106 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { initConfig } from '../app/config';
+import type { Order } from '../records/records';
+import { clearHistorySearch, loadHistory, renderHistoryRows, searchHistory, setHistoryMode } from './history';
+import { wireManagement } from './index';
+
+const settings = new Map([['serverUrl', 'http://srv']]);
+let requests: string[];
+
+function answer(status: number, body: string): void {
+  vi.stubGlobal('fetch', async (url: string) => {
+    requests.push(url);
+    return new Response(body, { status });
+  });
+}
+
+const order = (o: Partial<Order>): Order =>
+  ({ id: 1, createdAt: '2026-07-15T10:00:00.000Z', status: 'ready', customerName: 'Eva', total: 100, ...o }) as Order;
+
+/** The list top to bottom: "#" for a date header, the customer line for a row, else the text. */
+const listText = () =>
+  [...document.querySelectorAll('#historyList > *')].map((e) => {
+    if (e.classList.contains('history-date')) return '#';
+    return e.querySelector('.history-customer')?.textContent ?? e.textContent;
+  });
+const input = (id: string) => document.getElementById(id) as HTMLInputElement;
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+beforeEach(() => {
+  requests = [];
+  initConfig(
+    { get: (k) => settings.get(k) ?? null, set: () => {} },
+    { load: async () => {}, get: () => 'kitchen-secret', save: async () => {} },
+  );
+  document.body.innerHTML = '<div id="mainScreen" class="screen"></div>';
+  wireManagement();
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  document.body.replaceChildren();
+});
+
+describe('clearing a search', () => {
+  const found = JSON.stringify({ orders: [order({ customerName: 'Nalezená' })], total: 1, truncated: false });
+
+  test.each([
+    ['both range fields set: the period is loaded again', '2026-07-01', ['#', 'Obdobní —  — S SEBOU']],
+    [
+      'a range field empty: nothing loads and the found orders stay',
+      '',
+      ['Nalezeno objednávek: 1 — „na“', '#', 'Nalezená —  — S SEBOU'],
+    ],
+  ])('%s', async (_, from, listed) => {
+    setHistoryMode('range');
+    input('historyRangeFromInput').value = from;
+    input('historyRangeToInput').value = '2026-07-15';
+    input('historySearchInput').value = 'na';
+    answer(200, found);
+    await searchHistory();
+    answer(200, JSON.stringify({ orders: [order({ customerName: 'Obdobní' })] }));
+    requests = [];
+    clearHistorySearch();
+    await settle();
+    expect(requests).toEqual(from ? ['http://srv/api/kitchen/orders-range?from=2026-07-01&to=2026-07-15'] : []);
+    expect(listText()).toEqual(listed);
+    expect(input('historySearchInput').value).toBe('');
+    expect(document.getElementById('historySearchClearBtn')?.hidden).toBe(true);
+  });
+});
+
+describe('failed loads and searches', () => {
+  test.each([
+    ['a day load without error text', () => loadHistory(), 500, '{}', 'Chyba při načítání'],
+    ['a search without error text', () => searchHistory(), 500, 'null', 'Chyba při hledání'],
+    ['a search with the server’s text', () => searchHistory(), 400, '{"error":"Krátký dotaz."}', 'Krátký dotaz.'],
+  ])('%s shows the message as the only notice, no summary', async (_, run, status, body, message) => {
+    input('historyDateInput').value = '2026-07-15';
+    input('historySearchInput').value = 'eva';
+    answer(status, body);
+    await run();
+    expect(listText()).toEqual([message]);
+    expect(document.getElementById('historySummary')?.hidden).toBe(true);
+  });
+
+  test('a body that is not JSON fails with the JSON reader’s message', async () => {
+    const readerMessage = await new Response('<html>').json().catch((e: Error) => e.message);
+    input('historyDateInput').value = '2026-07-15';
+    answer(200, '<html>');
+    await loadHistory();
+    expect(listText()).toEqual([readerMessage]);
+  });
+});
+
+describe('rows', () => {
+  test('an e-mail line only when there is one; an unknown status shows its own text', () => {
+    renderHistoryRows(
+      [order({ id: 1, email: 'eva@example.cz', status: 'pending' }), order({ id: 2, status: 'cancelled' })],
+      false,
+    );
+    const rows = [...document.querySelectorAll('.history-row')];
+    expect(rows.map((r) => r.querySelector('.history-email')?.textContent ?? null)).toEqual(['eva@example.cz', null]);
+    expect(rows.map((r) => r.querySelector('.history-status')?.textContent)).toEqual(['Čeká', 'cancelled']);
+    expect(document.querySelectorAll('.history-date')).toHaveLength(0);
+  });
+});
