@@ -43,6 +43,16 @@ describe('decoding a ticket stream', () => {
     ['an empty strip', [...INIT, ...strip(0, 0, []), ...TAIL], /prázdný pruh/],
     ['no image at all', [...INIT, ...TAIL], /žádný obrázek/],
     ['a scaled raster image', [...INIT, 0x1d, 0x76, 0x30, 0x03, 1, 0, 1, 0, 0xff, ...TAIL], /měřítko 3/],
+    [
+      'an image far larger than its data: one row 32000 dots wide over 1100 narrow rows',
+      [
+        ...INIT,
+        ...[0x1d, 0x76, 0x30, 0x00, 0xa0, 0x0f, 1, 0, ...new Array(4000).fill(0)],
+        ...Array.from({ length: 1100 }, () => strip(1, 1, [0])).flat(),
+        ...TAIL,
+      ],
+      /obrázek 32000 × 1101 bodů je příliš velký/,
+    ],
   ])('refuses %s', (_what, bytes, message) => {
     expect(() => decodeEscpos(new Uint8Array(bytes))).toThrow(message);
   });

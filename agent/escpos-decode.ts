@@ -16,6 +16,13 @@ export interface DecodedJob {
 
 export class EscposDecodeError extends Error {}
 
+/**
+ * The largest image decoded: the dots that the agent's largest job (4 MiB, 8 dots a byte) can fill.
+ * Strips of different widths are padded to the widest, so a small stream could otherwise describe
+ * an image of gigabytes.
+ */
+export const MAX_IMAGE_DOTS = 8 * 4 * 1024 * 1024;
+
 interface Strip {
   bytesPerRow: number;
   rows: number;
@@ -77,6 +84,7 @@ export function decodeEscpos(stream: Uint8Array): DecodedJob {
 
   const width = 8 * Math.max(...strips.map((s) => s.bytesPerRow));
   const height = strips.reduce((sum, s) => sum + s.rows, 0);
+  if (width * height > MAX_IMAGE_DOTS) throw new EscposDecodeError(`obrázek ${width} × ${height} bodů je příliš velký`);
   const dots = new Uint8Array(width * height);
   let row = 0;
   for (const strip of strips) {
