@@ -137,6 +137,24 @@ describe('till payment and the host', () => {
     expect(toast()).toBe('Není spojení se serverem.');
   });
 
+  test.each([
+    ['abort', () => el('qrAbortBtn').click(), ['qr_cancel']],
+    [
+      'a manual confirmation',
+      () => {
+        el('qrManualPaidBtn').click();
+        el('qrManualPaidBtn').click();
+      },
+      ['qr_manual_paid'],
+    ],
+    ['expiry', () => vi.advanceTimersByTime(180000), []],
+  ])('a payment acknowledged without a VS: what %s emits', (_name, act, events) => {
+    start('5')({ ok: true, qr: ACK.qr, amount: 5 });
+    fake.socket.emit.mockClear();
+    act();
+    expect(fake.socket.emit.mock.calls.map((c) => c[0])).toEqual(events);
+  });
+
   test('the countdown shows 0:00 on the tick that expires the payment, 180 s after the acknowledgement', () => {
     start('9')(ACK);
     expect(el('qrWaitTimer').textContent).toBe('3:00');

@@ -195,19 +195,21 @@ function handleCreateAck(ack: QrCreateAck | undefined): void {
   startCountdown();
 }
 
-function cancelOnServer(): void {
-  const vs = qrCurrent?.vs;
-  if (vs !== undefined && vs !== null && vs !== '' && socket) socket.emit('qr_cancel', { vs });
+/** The waiting payment's VS as the server gave it, for the events that name the payment. */
+function vsOf(payment: WaitingPayment): { vs: string | number } {
+  return { vs: payment.vs } as { vs: string | number };
 }
 
 function expireQr(): void {
-  cancelOnServer();
+  const vs = qrCurrent?.vs;
+  // Expiry cancels on the server only a payment that has a VS.
+  if (vs !== undefined && vs !== null && vs !== '' && socket) socket.emit('qr_cancel', { vs });
   resetQr();
   showQrToast(TEXT_EXPIRED);
 }
 
 function abortQr(): void {
-  if (qrCurrent !== null) cancelOnServer();
+  if (qrCurrent !== null && socket) socket.emit('qr_cancel', vsOf(qrCurrent));
   resetQr();
 }
 
@@ -238,7 +240,7 @@ function pressManualPaid(): void {
     return;
   }
   disarmQrManual();
-  if (socket && payment.vs !== undefined) socket.emit('qr_manual_paid', { vs: payment.vs });
+  if (socket) socket.emit('qr_manual_paid', vsOf(payment));
   showQrPaid(Number(payment.amount));
 }
 
