@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { constants, open } from 'node:fs/promises';
 import { createServer as createTcpServer, type Socket, type Server as TcpServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -114,6 +114,12 @@ describe('printing', () => {
     const { body } = await call('print', { printer: 'usb:lp1', data: Buffer.from('ahoj').toString('base64') });
     expect(body.ok).toBe(true);
     expect(readFileSync(join(usbDir, 'lp1'), 'utf8')).toBe('ahoj');
+  });
+
+  test('a USB printer unplugged since the listing fails and leaves no file behind', async () => {
+    const gone = mkdtempSync(join(tmpdir(), 'agent-usb-gone-'));
+    await expect(usbPrinter(gone, 'lp0').print(new Uint8Array([1]))).rejects.toThrow('USB tiskárna lp0: ENOENT');
+    expect(existsSync(join(gone, 'lp0'))).toBe(false);
   });
 
   test('the virtual printer keeps the job as a PNG on its page', async () => {

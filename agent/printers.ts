@@ -1,6 +1,6 @@
 // The agent's printers: the virtual printer that keeps previews, network printers over raw TCP
 // and Linux USB printer device files. A printer is only ever reached through its listed id.
-import { type FileHandle, open, readdir } from 'node:fs/promises';
+import { constants, type FileHandle, open, readdir } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { decodeEscpos } from './escpos-decode';
@@ -136,7 +136,8 @@ export function usbPrinter(dir: string, device: string): Printer {
       try {
         await withTimeout(
           async () => {
-            const opened = await open(path, 'w');
+            // Write-only without create: a device unplugged since the listing is an error, never a new file.
+            const opened = await open(path, constants.O_WRONLY);
             if (timedOut) {
               // The job has already failed: a device that opens late gets nothing.
               await opened.close().catch(() => {});
