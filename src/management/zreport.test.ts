@@ -15,6 +15,7 @@ import type {
 import { searchInfoText, statusLabel } from './history';
 import { mgmt } from './state';
 import {
+  onSettlePress,
   printZReport,
   renderZRangeReport,
   renderZReport,
@@ -276,4 +277,69 @@ describe('period view', () => {
       'duben 2026',
     ]);
   });
+});
+
+describe('settling an unmatched payment', () => {
+  let calls: { url: string; init?: RequestInit }[];
+  const AT = '2026-07-15T09:00:00.000Z';
+
+  function setUp(status: number, body: string): HTMLButtonElement {
+    calls = [];
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      calls.push({ url, init });
+      return init?.method === 'POST'
+        ? new Response(body, { status })
+        : new Response(JSON.stringify({ report: { dateStr: '2026-07-15', total: 0, orderCount: 0 } }));
+    });
+    const store = new Map([['serverUrl', 'http://srv']]);
+    initConfig(
+      { get: (k) => store.get(k) ?? null, set: () => {} },
+      { load: async () => {}, get: () => 'kitchen-secret', save: async () => {} },
+    );
+    mgmt.zAdminPass = ' heslo ';
+    mgmt.zReportMode = 'day';
+    document.body.innerHTML = `<input id="zReportDateInput" value="2026-07-15"><div id="zReportContent">
+      <button data-at="${AT}" data-counted="true">＋ Započítat</button></div>`;
+    return document.querySelector('button') as HTMLButtonElement;
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    mgmt.zAdminPass = undefined;
+    mgmt.zReportData = undefined;
+    document.body.replaceChildren();
+  });
+
+  test('success: the entry is posted with both credentials, then the day is loaded again', async () => {
+    const btn = setUp(200, 'not read');
+    const pressed = onSettlePress(btn);
+    expect([btn.disabled, btn.textContent]).toEqual([true, 'Ukládání...']);
+    await pressed;
+    expect(calls.map((c) => c.url)).toEqual([
+      'http://srv/api/kitchen/qr-payments/verify',
+      'http://srv/api/kitchen/z-report?date=2026-07-15',
+    ]);
+    expect(calls[0]?.init?.headers).toEqual({
+      'Content-Type': 'application/json',
+      'x-kitchen-secret': 'kitchen-secret',
+      'x-admin-password': ' heslo ',
+    });
+    expect(JSON.parse(String(calls[0]?.init?.body))).toEqual({ at: AT, counted: true });
+  });
+
+  test.each([
+    [500, '', 'Chyba při ukládání'],
+    [500, '<html>', 'Chyba při ukládání'],
+    [404, '{"error":"Platba nenalezena."}', 'Platba nenalezena.'],
+  ])(
+    'status %i with body %j: the alert "%s", the button back as it was, nothing reloaded',
+    async (status, body, text) => {
+      const btn = setUp(status, body);
+      const pressed = onSettlePress(btn);
+      await vi.waitFor(() => expect(document.getElementById('alertText')?.textContent).toBe(text));
+      expect([btn.disabled, btn.textContent]).toEqual([false, '＋ Započítat']);
+      (document.getElementById('alertOkBtn') as HTMLButtonElement).click();
+      await pressed;
+      expect(calls).toHaveLength(1);
+    },
+  );
 });
