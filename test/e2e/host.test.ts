@@ -130,6 +130,44 @@ describe('printer lists on the settings screen', () => {
   });
 });
 
+describe('test prints from the settings screen', () => {
+  test('they print the form as it stands without storing it; the kitchen test needs a kitchen printer', async () => {
+    const { page, context } = await openKitchen(browser, stack, {
+      connect: false,
+      // A receipt printer chosen earlier that the agent no longer lists.
+      beforeLoad: (p) => p.addInitScript(() => localStorage.setItem('printerName', 'usb:lp7')),
+    });
+    await diagLine(page).waitFor();
+    expect(await page.inputValue('#printerSelect')).toBe('');
+    const jobs = () => stack.agent!.virtual.jobs();
+    const before = jobs().length;
+
+    await page.click('#kitchenPaperTestBtn');
+    expect(await alertText(page)).toBe('Nejdřív vyberte tiskárnu kuchyně.');
+    await page.click('#alertOkBtn');
+
+    // 58 mm draws 464 dots; a width typed as 100 is drawn 80 mm (640 dots) wide.
+    await page.selectOption('#printerSelect', 'virtual');
+    await page.fill('#paperWidth', '58');
+    await page.click('#paperTestBtn');
+    await expect.poll(() => jobs().length).toBe(before + 1);
+    await page.selectOption('#kitchenPrinterSelect', 'virtual');
+    await page.fill('#kitchenPaperWidth', '100');
+    await page.click('#kitchenPaperTestBtn');
+    await expect.poll(() => jobs().length).toBe(before + 2);
+    expect(
+      jobs()
+        .slice(0, 2)
+        .map((j) => j.width),
+    ).toEqual([640, 464]);
+    expect(
+      await page.evaluate(() => ['printerName', 'paperWidth', 'kitchenPaperWidth'].map((k) => localStorage.getItem(k))),
+    ).toEqual(['usb:lp7', null, null]);
+    expect(await page.locator('#alertModalBackdrop.open').count()).toBe(0);
+    await context.close();
+  });
+});
+
 describe('printing through the agent', () => {
   test('accepting an order prints a receipt and a kitchen ticket exactly as the ticket service draws them', async () => {
     const moment = new Date('2026-03-05T17:42:00.000Z');
