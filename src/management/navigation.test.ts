@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { initConfig } from '../app/config';
-import { wireManagement } from './index';
+import { openAdminPassModal, submitAdminPass, wireManagement } from './index';
 import { closeManagement, mgmt, renderMgmtNav, routeRailPress, setZAdminPass, zAdminPass } from './state';
 
 const settings = new Map<string, string>();
@@ -75,5 +75,25 @@ describe('closing', () => {
     expect(root?.textContent).toBe('');
     expect(document.getElementById('mainScreen')?.hidden).toBe(false);
     expect([...document.querySelectorAll('.mgmt-screen')].every((s) => (s as HTMLElement).hidden)).toBe(true);
+  });
+});
+
+describe('password check', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  test('the password goes out as typed, blanks included; a refusal holds none', async () => {
+    const sent: unknown[] = [];
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      sent.push((init.headers as Record<string, string>)['x-admin-password']);
+      return new Response('{"error":"Nesprávné heslo."}', { status: 403 });
+    });
+    openAdminPassModal();
+    (document.getElementById('adminPassInput') as HTMLInputElement).value = '  p w  ';
+    await submitAdminPass();
+    expect(sent).toEqual(['  p w  ']);
+    expect(document.getElementById('adminPassError')?.textContent).toBe('Nesprávné heslo.');
+    expect(zAdminPass()).toBeUndefined();
   });
 });

@@ -82,6 +82,7 @@ describe('access', () => {
     const requests = recordRequests(page);
     await page.click('#openManagementBtn');
     expect(await page.locator('#adminPassModalBackdrop.open').count()).toBe(1);
+    await page.waitForFunction(() => document.activeElement?.id === 'adminPassInput');
 
     // empty: nothing is sent
     await page.click('#adminPassSubmit');
@@ -96,6 +97,13 @@ describe('access', () => {
     expect(await page.inputValue('#adminPassInput')).toBe('Tajné heslo 4');
     expect(await page.locator('#adminPassSubmit').isEnabled()).toBe(true);
     expect(await page.locator('#mainScreen').isVisible()).toBe(true);
+
+    // emptied again: nothing is sent and the error line stays
+    requests.length = 0;
+    await page.fill('#adminPassInput', '');
+    await page.press('#adminPassInput', 'Enter');
+    expect(requests).toEqual([]);
+    expect(await page.textContent('#adminPassError')).toBe('Nesprávné heslo.');
 
     // a press beside the dialog does not close it
     await page.mouse.click(5, 5);
