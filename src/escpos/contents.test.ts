@@ -256,6 +256,21 @@ describe('zLines', () => {
       '---',
     ]);
   });
+
+  test('absent values in QR entries and best sellers print as nothing, never as "undefined" or "null"', () => {
+    const report = {
+      ...bareZ.report,
+      qr: { count: 1 },
+      qrEntries: [{ at: '2025-03-05T10:12:00Z', amount: 5 }],
+      topItems: [
+        [null, 3],
+        ['Calzone', null],
+      ],
+    };
+    const texts = textsOf(zLines({ report } as unknown as DayReportResponse, NOW));
+    expect(texts).toContain('05:12  | 5 Kč');
+    expect(texts.slice(-2)).toEqual(['3× ', '× Calzone']);
+  });
 });
 
 describe('testLines', () => {

@@ -179,7 +179,8 @@ function zQrLines(qr: QrSummary, data: DayReportResponse): TicketLine[] {
     out.push(LR(`NESPÁROVÁNO (${qr.unmatchedCount}×)`, zAmount(qr.unmatchedTotal), { bold: true }));
   }
   (data.report.qrEntries ?? []).forEach((entry, i) => {
-    const kind = Object.hasOwn(Z_KIND_SHORT, entry.kind) ? Z_KIND_SHORT[entry.kind] : entry.kind;
+    // An absent kind prints as nothing: the time alone.
+    const kind = Object.hasOwn(Z_KIND_SHORT, entry.kind) ? Z_KIND_SHORT[entry.kind] : (entry.kind ?? '');
     out.push(LR(`${time(entry.at, `data.report.qrEntries[${i}].at`)} ${kind}`, zAmount(entry.amount)));
   });
   out.push(HR);
@@ -214,7 +215,7 @@ export function zLines(data: DayReportResponse, now: Date = new Date()): TicketL
   if (top.length > 0) {
     out.push(HR, L('NEJPRODÁVANĚJŠÍ', { bold: true }));
     for (const [name, quantity] of top.slice(0, TOP_ITEMS_PRINTED)) {
-      out.push(L(`${quantity}× ${name}`, { indent: TOP_ITEM_INDENT_DOTS }));
+      out.push(L(`${quantity ?? ''}× ${name ?? ''}`, { indent: TOP_ITEM_INDENT_DOTS }));
     }
   }
   return out;
