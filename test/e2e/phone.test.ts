@@ -396,4 +396,29 @@ describe('phone order builder', () => {
     await waitForText(page, '#phoneBuilderItems', 'Nepodařilo se načíst menu.');
     expect(await cartBar(page)).toBe('0 položek · 0 Kč');
   });
+
+  test('a failed load keeps the category bar of the last opening; a menu without categories draws nothing', async () => {
+    const page = await open();
+    const bar = () => page.locator('#phoneBuilderCategories .phone-category').allTextContents();
+    await startPhoneOrder(page);
+    const categories = await bar();
+    expect(categories.length).toBeGreaterThan(0);
+    await page.click('#phoneBuilderCloseBtn');
+
+    await page.route('**/api/menu', (route) => route.fulfill({ status: 200, body: '{"restaurantName":"X"}' }));
+    await page.click('#phoneOrderBtn');
+    await page.click('#phoneOrderContinueBtn');
+    await waitForText(page, '#phoneBuilderItems', 'Nepodařilo se načíst menu.');
+    expect(await bar()).toEqual(categories);
+    await page.click('#phoneBuilderCloseBtn');
+
+    await page.unroute('**/api/menu');
+    await page.route('**/api/menu', (route) => route.fulfill({ status: 200, body: '{"categories":[]}' }));
+    const answered = page.waitForResponse('**/api/menu');
+    await page.click('#phoneOrderBtn');
+    await page.click('#phoneOrderContinueBtn');
+    await answered;
+    await page.waitForFunction(() => document.querySelector('#phoneBuilderCategories')?.childElementCount === 0);
+    expect(await page.locator('#phoneBuilderItems').evaluate((el) => el.childElementCount)).toBe(0);
+  });
 });
