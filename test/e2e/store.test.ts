@@ -173,6 +173,8 @@ describe('item availability', () => {
     await page.waitForFunction(() => !document.querySelector('[data-item-id="bruschetta"] .unavailable'));
     await expect.poll(() => menuLoads.length).toBe(2);
     expect(await row('bruschetta').locator('input').isChecked()).toBe(true);
+    // The reloaded list shows the server's state of the refused item again.
+    expect(await row('margherita').locator('input').isChecked()).toBe(true);
     expect(
       getMenu(stack.server.db)
         .categories.flatMap((c) => c.items)
