@@ -239,7 +239,7 @@ describe('a stuck USB printer', () => {
     return outcome;
   }
 
-  test('one that stops taking data fails at the print time limit', async () => {
+  test('one that stops taking data fails at the print time limit and takes no job until the write ends', async () => {
     const dir = pipeDevice();
     const reader = await open(join(dir, 'lp0'), constants.O_RDONLY | constants.O_NONBLOCK);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -252,6 +252,31 @@ describe('a stuck USB printer', () => {
       );
     while ((await readOne()) === 0) await new Promise((r) => setImmediate(r));
     expect(await outcomeAfterLimit(job)).toBe(limitMessage);
+    await expect(usbPrinter(dir, 'lp0').print(new Uint8Array([1]))).rejects.toThrow(
+      'USB tiskárna lp0 neodpovídá, předchozí tisk ještě neskončil',
+    );
+    // Once the device has taken the rest of the stuck job, it takes the next one.
+    let taken = 1;
+    const chunk = Buffer.alloc(65536);
+    while (taken < 300_000) {
+      const n = await reader.read(chunk, 0, chunk.length, null).then(
+        (r) => r.bytesRead,
+        () => 0,
+      );
+      taken += n;
+      if (n === 0) await new Promise((r) => setImmediate(r));
+    }
+    let printed = false;
+    for (let i = 0; i < 10_000 && !printed; i++) {
+      printed = await usbPrinter(dir, 'lp0')
+        .print(new Uint8Array([1]))
+        .then(
+          () => true,
+          () => false,
+        );
+      if (!printed) await new Promise((r) => setImmediate(r));
+    }
+    expect(printed).toBe(true);
     await reader.close();
   });
 

@@ -125,30 +125,42 @@ export function networkPrinter(config: NetworkPrinterConfig, index: number): Pri
   };
 }
 
+/**
+ * Device files whose last open or write outlived the time limit and has not ended yet. Each such
+ * call holds one of Node's few file-system threads, so further jobs for that device are refused
+ * at once until it ends; otherwise a printer out of paper would soon stall every file operation
+ * of the agent.
+ */
+const stuckDevices = new Set<string>();
+
 export function usbPrinter(dir: string, device: string): Printer {
   const path = join(dir, device);
   return {
     id: `usb:${device}`,
     name: `USB tiskárna ${device}`,
     async print(data) {
+      if (stuckDevices.has(path)) throw new Error(`USB tiskárna ${device} neodpovídá, předchozí tisk ještě neskončil`);
       let file: FileHandle | null = null;
       let timedOut = false;
+      const job = (async () => {
+        // Write-only without create: a device unplugged since the listing is an error, never a new file.
+        const opened = await open(path, constants.O_WRONLY);
+        if (timedOut) {
+          // The job has already failed: a device that opens late gets nothing.
+          await opened.close().catch(() => {});
+          return;
+        }
+        file = opened;
+        await opened.write(data);
+      })();
       try {
         await withTimeout(
-          async () => {
-            // Write-only without create: a device unplugged since the listing is an error, never a new file.
-            const opened = await open(path, constants.O_WRONLY);
-            if (timedOut) {
-              // The job has already failed: a device that opens late gets nothing.
-              await opened.close().catch(() => {});
-              return;
-            }
-            file = opened;
-            await opened.write(data);
-          },
+          () => job,
           `USB tiskárna ${device} neodpovídá (${PRINT_TIMEOUT_MS / 1000} s)`,
           () => {
             timedOut = true;
+            stuckDevices.add(path);
+            void job.catch(() => {}).finally(() => stuckDevices.delete(path));
           },
         );
       } catch (err) {
