@@ -1,6 +1,14 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { connectFromSettings, launchBrowser, openKitchen, type Stack, startStack, waitForText } from './harness';
+import {
+  connectFromSettings,
+  launchBrowser,
+  openKitchen,
+  placeOrder,
+  type Stack,
+  startStack,
+  waitForText,
+} from './harness';
 
 let browser: Browser;
 let stack: Stack;
@@ -62,6 +70,43 @@ describe('connection and start-up', () => {
     expect(stored).toMatchObject({ serverUrl: stack.serverUrl, paperWidth: '72', kitchenPaperOffset: '0' });
     expect(await page.textContent('#settingsError')).toBe('');
     await context.close();
+  });
+});
+
+describe('replacing the connection', () => {
+  test('saving the settings while connected closes the old connection for good; every card stays', async () => {
+    const own = await startStack();
+    try {
+      const { page, context } = await openKitchen(browser, own);
+      const accepted = placeOrder(own);
+      const waiting = placeOrder(own);
+      await page.locator(`#pendingList [data-order-id="${waiting.id}"]`).waitFor();
+      await page
+        .locator(`#pendingList [data-order-id="${accepted.id}"]`)
+        .getByRole('button', { name: 'Přijmout', exact: true })
+        .click();
+      await page.locator('#prepGrid').getByRole('button', { name: '15', exact: true }).click();
+      await page.locator(`#acceptedList [data-order-id="${accepted.id}"]`).waitFor();
+
+      let connections = 0;
+      own.server.ctx.io.on('connection', () => connections++);
+      await page.click('#openSettingsBtn');
+      await page.click('#saveSettingsBtn');
+      await waitForText(page, '#connStatus', '● Připojeno');
+      await expect.poll(() => own.server.ctx.io.of('/').sockets.size).toBe(1);
+      // Longer than the client's reconnection delay: a closed connection that came back would show here.
+      await page.waitForTimeout(2000);
+      expect(connections).toBe(1);
+      expect(own.server.ctx.io.of('/').sockets.size).toBe(1);
+
+      // The server lists only the waiting order again; the accepted card lives in the screen alone.
+      expect(await page.locator(`#acceptedList [data-order-id="${accepted.id}"]`).count()).toBe(1);
+      expect(await page.locator(`#pendingList [data-order-id="${waiting.id}"]`).count()).toBe(1);
+      expect(await page.textContent('#pendingCount')).toBe('1');
+      await context.close();
+    } finally {
+      await own.close();
+    }
   });
 });
 
