@@ -135,7 +135,9 @@ describe('test prints from the settings screen', () => {
     const { page, context } = await openKitchen(browser, stack, {
       connect: false,
       // A receipt printer chosen earlier that the agent no longer lists.
-      beforeLoad: (p) => p.addInitScript(() => localStorage.setItem('printerName', 'usb:lp7')),
+      beforeLoad: async (p) => {
+        await p.addInitScript(() => localStorage.setItem('printerName', 'usb:lp7'));
+      },
     });
     await diagLine(page).waitFor();
     expect(await page.inputValue('#printerSelect')).toBe('');
