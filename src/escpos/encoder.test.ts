@@ -66,10 +66,15 @@ describe('canvasToEscpos: colour to dot', () => {
     expect(bytes[10]).toBe(dot ? 0x81 : 0x00);
   });
 
-  test('transparency is not looked at', () => {
-    const img = plain(8, 1, BLACK);
-    (img.data as Uint8ClampedArray).fill(0); // transparent black
-    expect(canvasToEscpos(img)[10]).toBe(0xff);
+  test.each([
+    ['transparent black', [0, 0, 0, 0], 0xff],
+    ['transparent white', [255, 255, 255, 0], 0x00],
+    ['half-transparent grey of luminance 139', [139, 139, 139, 128], 0xff],
+    ['half-transparent grey of luminance 140', [140, 140, 140, 128], 0x00],
+  ])('transparency is not looked at: %s', (_name, rgba, byte) => {
+    const img = plain(8, 1);
+    for (let i = 0; i < 8; i++) (img.data as Uint8ClampedArray).set(rgba, 4 * i);
+    expect(canvasToEscpos(img)[10]).toBe(byte);
   });
 
   test('reads pixels that do not start on a 4-byte boundary the same way', () => {

@@ -21,6 +21,8 @@ const B_WEIGHT = 114;
 const BLACK_BELOW_MILLI = BLACK_BELOW * 1000;
 /** Red, green and blue of a little-endian RGBA word. */
 const RGB_MASK = 0xffffff;
+/** An opaque white dot as a signed 32-bit RGBA word (all bits set). */
+const OPAQUE_WHITE = -1;
 
 /** Bytes of the stream for an image of `width` × `height` dots. */
 export function escposLength(width: number, height: number): number {
@@ -89,17 +91,19 @@ export function canvasToEscpos(source: RasterImage | TicketCanvas): Uint8Array {
         const f = words[px + 5]!;
         const g = words[px + 6]!;
         const h = words[px + 7]!;
-        // Most of a ticket is white ground: eight white dots leave the byte at its initial 0.
-        if ((a & b & c & d & e & f & g & h & RGB_MASK) === RGB_MASK) continue;
-        out[o] =
-          (dot(a) << 7) |
-          (dot(b) << 6) |
-          (dot(c) << 5) |
-          (dot(d) << 4) |
-          (dot(e) << 3) |
-          (dot(f) << 2) |
-          (dot(g) << 1) |
-          dot(h);
+        // Most of a ticket is opaque white ground: eight such dots leave the byte at its initial 0.
+        if ((a & b & c & d & e & f & g & h) === OPAQUE_WHITE) continue;
+        // Next to ink, many dots are still white; only the others need their luminance.
+        let byte = 0;
+        if ((a & RGB_MASK) !== RGB_MASK) byte = dot(a) << 7;
+        if ((b & RGB_MASK) !== RGB_MASK) byte |= dot(b) << 6;
+        if ((c & RGB_MASK) !== RGB_MASK) byte |= dot(c) << 5;
+        if ((d & RGB_MASK) !== RGB_MASK) byte |= dot(d) << 4;
+        if ((e & RGB_MASK) !== RGB_MASK) byte |= dot(e) << 3;
+        if ((f & RGB_MASK) !== RGB_MASK) byte |= dot(f) << 2;
+        if ((g & RGB_MASK) !== RGB_MASK) byte |= dot(g) << 1;
+        if ((h & RGB_MASK) !== RGB_MASK) byte |= dot(h);
+        out[o] = byte;
       }
     } else {
       while (o < end) {
