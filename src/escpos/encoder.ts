@@ -140,8 +140,14 @@ const BASE64_PAIRS = Uint16Array.from({ length: 4096 }, (_, v) => {
 const PAD = 0x3d; // "="
 const ascii = new TextDecoder();
 
+/** The platform's own `Uint8Array.prototype.toBase64`, where it has one (newer web views). */
+type NativeBase64 = (this: Uint8Array) => string;
+const nativeToBase64 = (Uint8Array.prototype as { toBase64?: NativeBase64 }).toBase64;
+
 /** Standard base64 (RFC 4648 alphabet, "=" padding, no line breaks) of the whole byte stream. */
 export function toBase64(bytes: Uint8Array): string {
+  // The built-in method writes exactly this encoding by default, many times faster.
+  if (typeof nativeToBase64 === 'function') return nativeToBase64.call(bytes);
   const n = bytes.length;
   const text = new Uint8Array(Math.ceil(n / 3) * 4);
   const pairs = new Uint16Array(text.buffer);
