@@ -74,12 +74,25 @@ describe('demo server orders', () => {
       'x',
       { orderId: o.id },
       { orderId: o.id, prepMinutes: 'ten' },
+      { orderId: o.id, prepMinutes: 0 },
+      { orderId: o.id, prepMinutes: 7.5 },
       { orderId: {}, prepMinutes: 5 },
     ]) {
       const ack = await emit(c, 'accept_order', bad);
       expect(ack.ok).toBe(false);
       expect(typeof ack.error).toBe('string');
     }
+  });
+
+  test('a pickup scheduled two days ahead is accepted with the minutes until then', async () => {
+    const o = place({
+      pickupMode: 'scheduled',
+      requestedPickupTime: new Date(Date.now() + 2880 * 60_000).toISOString(),
+    });
+    const c = client();
+    await new Promise((r) => c.on('connect', () => r(null)));
+    expect(await emit(c, 'accept_order', { orderId: o.id, prepMinutes: 2880 })).toEqual({ ok: true });
+    expect(getOrder(server.db, Number(o.id))).toMatchObject({ status: 'accepted', prepMinutes: 2880 });
   });
 
   test('rejecting stores the reason and tells the other kitchens; withdrawing tells everyone', async () => {

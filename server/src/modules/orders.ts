@@ -55,7 +55,8 @@ export function ordersModule(ctx: ServerContext): void {
         const id = orderIdOf(p);
         const minutes = isRecord(p) ? p.prepMinutes : undefined;
         if (id === null) return { ok: false, error: 'Chybí číslo objednávky.' };
-        if (typeof minutes !== 'number' || !Number.isInteger(minutes) || minutes < 1 || minutes > 24 * 60)
+        // No upper bound: a pickup scheduled for tomorrow is accepted with the minutes until then.
+        if (typeof minutes !== 'number' || !Number.isSafeInteger(minutes) || minutes < 1)
           return { ok: false, error: 'Neplatná doba přípravy.' };
         const order = getOrder(ctx.db, id);
         if (!order) return { ok: false, error: NOT_FOUND };
