@@ -10,6 +10,9 @@ import { getBridge, getIo, type KitchenSocket } from './runtime';
 
 export let socket: KitchenSocket | null = null;
 
+/** Delay before asking again after the server closed the connection itself (no tight loop). */
+const SERVER_DISCONNECT_RETRY_MS = 2000;
+
 export function setConnStatus(text: string, online: boolean): void {
   const el = document.getElementById('connStatus');
   if (!el) return;
@@ -59,7 +62,19 @@ function attachHandlers(s: KitchenSocket, config: ReturnType<typeof getConfig>):
       hooks.applyBranding(config);
     }),
   );
-  s.on('disconnect', () => safely('disconnect', () => setConnStatus('● Spojení přerušeno, zkouším znovu...', false)));
+  s.on('disconnect', (reason) =>
+    safely('disconnect', () => {
+      setConnStatus('● Spojení přerušeno, zkouším znovu...', false);
+      // The client reconnects by itself after every loss except one the server ended on purpose;
+      // the kitchen must not sit silently offline while the line says it is trying again.
+      if (reason === 'io server disconnect') {
+        const t = setTimeout(() => {
+          if (socket === s && !s.connected) s.connect();
+        }, SERVER_DISCONNECT_RETRY_MS);
+        s.once('connect', () => clearTimeout(t));
+      }
+    }),
+  );
   s.on('connect_error', (err: Error) =>
     safely('connect_error', () => setConnStatus(`● Chyba připojení: ${err?.message ?? String(err)}`, false)),
   );

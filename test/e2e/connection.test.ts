@@ -125,3 +125,18 @@ describe('losing the server', () => {
     }
   });
 });
+
+describe('a connection the server ends itself', () => {
+  test('is asked for again, as the status line says', async () => {
+    const own = await startStack();
+    try {
+      const { page, context } = await openKitchen(browser, own);
+      own.server.ctx.io.disconnectSockets(true);
+      await waitForText(page, '#connStatus', '● Spojení přerušeno, zkouším znovu...');
+      await waitForText(page, '#connStatus', '● Připojeno', 10000);
+      await context.close();
+    } finally {
+      await own.close();
+    }
+  });
+});
