@@ -79,7 +79,14 @@ export function createTicketService<C extends TicketCanvas>(
     return { lines: ticketLines, image, bytes: canvasToEscpos(image) };
   }
 
-  const print = (job: TicketJob, paper: PaperSettings): string => toBase64(build(job, paper).bytes);
+  const print = (job: TicketJob, paper: PaperSettings): string => {
+    const { image, bytes } = build(job, paper);
+    // The dots are encoded: hand the image's pixel memory (5 MB for a long receipt) back at once
+    // instead of at some later garbage collection. Piles of such images slow every later ticket.
+    image.width = 0;
+    image.height = 0;
+    return toBase64(bytes);
+  };
 
   return {
     receipt: (order, paper) => print({ kind: 'receipt', order }, paper),
