@@ -95,9 +95,12 @@ export function createServer(partial: Partial<ServerOptions> = {}): DemoServer {
     async close() {
       for (const t of ctx.timers) clearTimeout(t);
       ctx.timers.clear();
-      await new Promise<void>((resolve) => io.close(() => resolve()));
-      http.closeAllConnections?.();
-      await new Promise<void>((resolve) => http.close(() => resolve()));
+      // io.close() also closes the HTTP server, whose callback waits for every open connection;
+      // a browser's keep-alive or in-flight request would hold it forever, so cut them at once.
+      await new Promise<void>((resolve) => {
+        io.close(() => resolve());
+        http.closeAllConnections();
+      });
       db.close();
     },
   };

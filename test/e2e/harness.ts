@@ -145,8 +145,10 @@ export async function connectFromSettings(page: Page, serverUrl: string, secret:
 }
 
 export async function waitForText(page: Page, selector: string, text: string, timeout = 10000): Promise<void> {
+  // Poll on a timer: polling on animation frames has been seen to stall in headless runs.
   await page.waitForFunction(([sel, t]) => document.querySelector(sel as string)?.textContent === t, [selector, text], {
     timeout,
+    polling: 100,
   });
 }
 

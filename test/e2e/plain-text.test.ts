@@ -52,7 +52,9 @@ describe('pending orders after a reconnection', () => {
       const b = placeOrder(stack, { customerName: 'Bohdan' });
       placeOrder(stack, { customerName: 'Cyril' });
       const { page, context } = await openKitchen(browser, stack);
-      await page.waitForFunction(() => document.querySelectorAll('#pendingList .card').length === 3);
+      await page.waitForFunction(() => document.querySelectorAll('#pendingList .card').length === 3, null, {
+        polling: 100,
+      });
 
       await stack.stopServer();
       await waitForText(page, '#connStatus', '● Spojení přerušeno, zkouším znovu...');
