@@ -166,7 +166,12 @@ describe('QR till payment on a host that shows the button', () => {
     expect(await isDialogOpen(page)).toBe(false);
     expect(await toastText(page)).toBe('Platba nepřišla do 3 minut — QR kód byl zavřen.');
     // The fast-forwarded clock may have timed out the connection; the cancel is sent once it is back.
-    await waitUntil(() => tillPayment(vs)?.status === 'cancelled', 20000);
+    // Its reconnection delay runs on the page's clock too, so move that clock on while waiting.
+    for (let i = 0; i < 60 && tillPayment(vs)?.status !== 'cancelled'; i++) {
+      await page.clock.runFor(1000);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(tillPayment(vs)?.status).toBe('cancelled');
     await page.clock.runFor(8000);
     expect(await toastText(page)).toBeNull();
     await context.close();
