@@ -1,28 +1,12 @@
 // The announcement poster: a story-sized PNG (1080×1920) carrying the announcement's text, drawn
 // with the same fonts the tickets use so Czech letters render everywhere.
-import { existsSync } from 'node:fs';
-import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
+import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { registerTicketFonts } from '../../../src/escpos/node-canvas';
 
 const POSTER_WIDTH = 1080;
 const POSTER_HEIGHT = 1920;
 const SIDE_MARGIN = 110;
 const FONT_FAMILY = 'Roboto, "Noto Sans", sans-serif';
-
-const FONT_FILES: readonly [family: string, path: string][] = [
-  ['Roboto', '/usr/share/fonts/truetype/roboto/unhinted/RobotoTTF/Roboto-Regular.ttf'],
-  ['Roboto', '/usr/share/fonts/truetype/roboto/unhinted/RobotoTTF/Roboto-Bold.ttf'],
-  ['Noto Sans', '/usr/share/fonts/truetype/noto/NotoSans-Regular.ttf'],
-  ['Noto Sans', '/usr/share/fonts/truetype/noto/NotoSans-Bold.ttf'],
-];
-
-let fontsRegistered = false;
-function registerPosterFonts(): void {
-  if (fontsRegistered) return;
-  fontsRegistered = true;
-  for (const [family, path] of FONT_FILES) {
-    if (existsSync(path)) GlobalFonts.registerFromPath(path, family);
-  }
-}
 
 /** The length of the longest prefix that fits (at least 1), found by halving. */
 function longestFittingPrefix(ctx: Pick<SKRSContext2D, 'measureText'>, text: string, maxWidth: number): number {
@@ -64,7 +48,7 @@ export function wrapText(ctx: Pick<SKRSContext2D, 'measureText'>, text: string, 
 
 /** Draws the poster for an announcement text and returns its PNG bytes. */
 export function drawAnnouncementPoster(message: string, restaurantName: string): Buffer {
-  registerPosterFonts();
+  registerTicketFonts();
   const canvas = createCanvas(POSTER_WIDTH, POSTER_HEIGHT);
   const ctx = canvas.getContext('2d');
 
