@@ -1,9 +1,10 @@
 // Prices of a phone order: line prices with the pickup surcharge, the quantity promotion's discount
 // and the total. Pure functions of their inputs, so the screen's preview and the demo server's
 // binding prices follow one rule.
+import type { ManualOrderPayload } from '../records/protocol';
 import type { MenuItem, Promotion } from '../records/records';
 
-export type PhoneOrderType = 'pickup' | 'dine-in';
+export type PhoneOrderType = ManualOrderPayload['orderType'];
 
 /** One line of the phone cart. */
 export interface PhoneCartLine {
