@@ -67,3 +67,39 @@ export function showPrinterDiag(doc: Document, text: string, onRefresh: () => vo
   }
   line.textContent = text;
 }
+
+// ---- what the desktop host adds ----
+
+export const CUSTOMER_DISPLAY_LABEL = '🖥 Zákaznický displej';
+
+/** Adds the header button that opens the customer display, right after the QR till button. */
+export function addCustomerDisplayButton(doc: Document, onPress: () => void): HTMLButtonElement | null {
+  const qr = doc.getElementById('qrPayBtn');
+  if (!qr || doc.getElementById('customerDisplayBtn')) return null;
+  const btn = doc.createElement('button');
+  btn.id = 'customerDisplayBtn';
+  btn.type = 'button';
+  btn.className = 'btn header-btn';
+  btn.title = 'Otevřít okno pro druhý monitor, který vidí zákazník';
+  btn.textContent = CUSTOMER_DISPLAY_LABEL;
+  btn.addEventListener('click', onPress);
+  qr.after(btn);
+  return btn;
+}
+
+/**
+ * Follows the header's logo: its alternative text is the restaurant's name and its address, once
+ * loaded, the logo. The branding sets both on every connection, so the element is watched.
+ */
+export function watchBrand(
+  doc: Document,
+  onBrand: (brand: { name: string; logoUrl: string }) => void,
+): MutationObserver | null {
+  const logo = doc.getElementById('headerLogo') as HTMLImageElement | null;
+  if (!logo) return null;
+  const report = () => onBrand({ name: logo.alt, logoUrl: logo.classList.contains('loaded') ? logo.src : '' });
+  report();
+  const observer = new MutationObserver(report);
+  observer.observe(logo, { attributes: true, attributeFilter: ['alt', 'src', 'class'] });
+  return observer;
+}

@@ -1,5 +1,6 @@
-// The tablet host in the browser, with the screen served by the device agent (which stands in for
-// the native part) and, for comparison, by a plain web server (no native part).
+// The tablet host in the browser: the screen served by the device agent, with a stand-in for the
+// tablet app's plugin that passes every call on to the agent, and, for comparison, the screen served
+// by a plain web server (no native part).
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer as createTcpServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -85,7 +86,7 @@ async function alertText(page: Page): Promise<string> {
 
 describe('printer lists on the settings screen', () => {
   test('lists, diagnostics line, refresh button, the relabelled first entry and the battery button', async () => {
-    const { page, context } = await openKitchen(browser, stack, { connect: false });
+    const { page, context } = await openKitchen(browser, stack, { connect: false, tabletApp: true });
     await expect
       .poll(() => diagLine(page).textContent())
       .toBe(`Nalezeno tiskáren: 2 — náhledy virtuální tiskárny: ${stack.appUrl}agent/tickets; žádná USB tiskárna`);
@@ -133,6 +134,7 @@ describe('printer lists on the settings screen', () => {
 describe('test prints from the settings screen', () => {
   test('they print the form as it stands without storing it; the kitchen test needs a kitchen printer', async () => {
     const { page, context } = await openKitchen(browser, stack, {
+      tabletApp: true,
       connect: false,
       // A receipt printer chosen earlier that the agent no longer lists.
       beforeLoad: async (p) => {
@@ -174,6 +176,7 @@ describe('printing through the agent', () => {
   test('accepting an order prints a receipt and a kitchen ticket exactly as the ticket service draws them', async () => {
     const moment = new Date('2026-03-05T17:42:00.000Z');
     const { page, context } = await openKitchen(browser, stack, {
+      tabletApp: true,
       connect: false,
       beforeLoad: (p) => p.clock.setFixedTime(moment),
     });
@@ -242,7 +245,7 @@ describe('printing through the agent', () => {
   });
 
   test('a printer that fails gives the print-failure alert with its message', async () => {
-    const { page, context } = await openKitchen(browser, stack, { connect: false });
+    const { page, context } = await openKitchen(browser, stack, { connect: false, tabletApp: true });
     await diagLine(page).waitFor();
     await page.selectOption('#printerSelect', 'net:1');
     await page.click('#paperTestBtn');
@@ -253,7 +256,7 @@ describe('printing through the agent', () => {
   });
 
   test('no receipt printer: accepting prints nothing and raises no alert; the receipt test asks for a printer', async () => {
-    const { page, context } = await openKitchen(browser, stack, { connect: false });
+    const { page, context } = await openKitchen(browser, stack, { connect: false, tabletApp: true });
     await connectWithPrinters(page, '', '');
     const before = stack.agent!.virtual.jobs().length;
     const placed = placeOrder(stack);
