@@ -74,6 +74,12 @@ describe('qr_create', () => {
     expect(b.qr).toContain('*AM:99.00*');
   });
 
+  test('writes the account as one IBAN without spaces, however it was configured', async () => {
+    server.ctx.options.iban = ' cz65 0800 0000 1920 0014 5399 ';
+    const ack = await create(await client(), { amount: 250 });
+    expect(ack.qr).toBe(`SPD*1.0*ACC:${IBAN}*AM:250.00*CC:CZK*X-VS:${String(ack.vs)}`);
+  });
+
   test.each([
     ['zero', { amount: 0 }],
     ['negative', { amount: -5 }],

@@ -59,9 +59,14 @@ export function spdAmount(amount: number): string {
   return crowns(amount).toFixed(2);
 }
 
+/** The account in the QR payment text: the IBAN as one word in capitals, as people write it grouped. */
+export function spdAccount(iban: string): string {
+  return iban.replace(/\s+/g, '').toUpperCase();
+}
+
 /** The Czech QR payment text the customer's banking app reads. */
 export function qrPaymentText(iban: string, amount: number, vs: string): string {
-  return `SPD*1.0*ACC:${iban}*AM:${spdAmount(amount)}*CC:CZK*X-VS:${vs}`;
+  return `SPD*1.0*ACC:${spdAccount(iban)}*AM:${spdAmount(amount)}*CC:CZK*X-VS:${vs}`;
 }
 
 /** True for a number of crowns greater than 0, at most 99 999,99 and with at most two decimals. */
