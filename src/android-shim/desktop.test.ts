@@ -8,7 +8,7 @@ import { CUSTOMER_DISPLAY_LABEL } from './screen';
 
 const PAGE_HTML = `
   <img id="headerLogo" alt="" />
-  <button id="qrPayBtn">💳 QR platba</button>
+  <div id="qrModalBackdrop"><div class="modal qr-modal"><div id="qrEnterView"></div></div></div>
   <select id="printerSelect"><option value="">Výchozí tiskárna systému</option></select>
   <button id="saveSettingsBtn">Připojit</button>`;
 
@@ -87,7 +87,7 @@ describe('which host runs', () => {
     await expect(host.bridge.invoke('get-app-info')).resolves.toEqual({ version: '1.0.3 (počítač)' });
     expect(document.getElementById('batterySettingsBtn')).toBeNull();
 
-    const btn = document.getElementById('qrPayBtn')?.nextElementSibling as HTMLButtonElement;
+    const btn = document.querySelector('.qr-modal')?.lastElementChild as HTMLButtonElement;
     expect([btn.id, btn.textContent]).toEqual(['customerDisplayBtn', CUSTOMER_DISPLAY_LABEL]);
     btn.click();
     expect(openCustomerDisplay).toHaveBeenCalledTimes(1);

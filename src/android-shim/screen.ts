@@ -72,18 +72,21 @@ export function showPrinterDiag(doc: Document, text: string, onRefresh: () => vo
 
 export const CUSTOMER_DISPLAY_LABEL = '🖥 Zákaznický displej';
 
-/** Adds the header button that opens the customer display, right after the QR till button. */
+/**
+ * Adds the button that opens the customer display at the foot of the QR till dialog: there the
+ * staff look for it when the customer cannot see the code (the header has no room to spare).
+ */
 export function addCustomerDisplayButton(doc: Document, onPress: () => void): HTMLButtonElement | null {
-  const qr = doc.getElementById('qrPayBtn');
-  if (!qr || doc.getElementById('customerDisplayBtn')) return null;
+  const dialog = doc.querySelector('#qrModalBackdrop .qr-modal');
+  if (!dialog || doc.getElementById('customerDisplayBtn')) return null;
   const btn = doc.createElement('button');
   btn.id = 'customerDisplayBtn';
   btn.type = 'button';
-  btn.className = 'btn header-btn';
+  btn.className = 'btn btn-wide customer-display-btn';
   btn.title = 'Otevřít okno pro druhý monitor, který vidí zákazník';
   btn.textContent = CUSTOMER_DISPLAY_LABEL;
   btn.addEventListener('click', onPress);
-  qr.after(btn);
+  dialog.append(btn);
   return btn;
 }
 

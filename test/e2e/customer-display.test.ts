@@ -94,9 +94,10 @@ describe('the desktop host with its customer display', () => {
     // The desktop host: no tablet marker, the till button and the display button in the header.
     expect(await page.evaluate(() => document.documentElement.classList.contains('android'))).toBe(false);
     expect(await page.isVisible('#qrPayBtn')).toBe(true);
-    expect(await page.textContent('#customerDisplayBtn')).toBe('🖥 Zákaznický displej');
     expect(await page.locator('#batterySettingsBtn').count()).toBe(0);
 
+    await page.click('#qrPayBtn');
+    expect(await page.textContent('#customerDisplayBtn')).toBe('🖥 Zákaznický displej');
     const popup = context.waitForEvent('page');
     await page.click('#customerDisplayBtn');
     const display = await popup;
@@ -107,7 +108,6 @@ describe('the desktop host with its customer display', () => {
     expect(await viewOf(display)).toBe('idle');
     await display.screenshot({ path: `${SHOTS}/customer-idle-1920.png` });
 
-    await page.click('#qrPayBtn');
     for (const key of '1234') await page.click(`#qrKeypad [data-key="${key}"]`);
     await page.keyboard.type(',5');
     await page.click('#qrShowBtn');
@@ -143,6 +143,7 @@ describe('the desktop host with its customer display', () => {
     expect(await display.textContent('#customerPaidTitle')).toBe('Zaplaceno — děkujeme');
     expect(await display.textContent('#customerPaidAmount')).toBe('1\u00a0234,50 Kč');
     await page.locator('#qrPaidView').waitFor({ state: 'visible' });
+    expect(await page.isHidden('#customerDisplayBtn')).toBe(true);
     await display.screenshot({ path: `${SHOTS}/customer-paid-1920.png` });
 
     // The staff close the dialog at once; the thanks still stay their few seconds, then idle.
