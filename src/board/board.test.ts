@@ -158,7 +158,7 @@ describe('cards', () => {
     const accepted = card('acceptedList', 1);
     expect(accepted?.textContent).not.toContain('Poznámka: Zvonek nefunguje');
     const texts = [...(accepted?.querySelectorAll('.countdown, button') ?? [])].map((el) => el.textContent);
-    expect(texts).toEqual(['Zbývá přibližně 15 min', 'Hotovo / Vydáno', '🖨 Vytisknout znovu']);
+    expect(texts).toEqual(['🖨 Vytisknout znovu', 'Zbývá přibližně 15 min', 'Hotovo / Vydáno']);
     expect(accepted?.classList.contains('card-new')).toBe(false);
     expect(document.getElementById('pendingCount')?.textContent).toBe('');
   });

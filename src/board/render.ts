@@ -102,8 +102,8 @@ function readable(build: () => HTMLElement[]): HTMLElement[] {
   }
 }
 
-/** Time, order number and type; `extra` goes between the number and the type. */
-function topRow(order: Order, extra: HTMLElement[]): HTMLElement {
+/** Time, order number and type; `extra` goes between the number and the type, `after` follows the type. */
+function topRow(order: Order, extra: HTMLElement[], after: HTMLElement[] = []): HTMLElement {
   const top = el('div', 'card-top');
   top.append(
     ...readable(() => [el('span', 'card-time', cardTimeText(order))]),
@@ -113,6 +113,7 @@ function topRow(order: Order, extra: HTMLElement[]): HTMLElement {
     }),
     ...extra,
     el('span', 'card-type', orderTypeLabel(readableText(order.orderType))),
+    ...after,
   );
   return top;
 }
@@ -188,16 +189,19 @@ function acceptedCard(order: Order): DrawnCard {
   progress.append(countdown, button('btn-ok btn-ready', 'markReady', 'Hotovo / Vydáno'));
   const secondary = el('div', 'card-secondary');
   secondary.append(
+    ...readable(() => [nameLine(order, 'card-name')]),
     el('span', 'card-total', totalText(order)),
     ...readable(() => badge(paymentBadge(order), 'pay')),
-    ...readable(() => badge(pickupTimeLabel(order), 'pickup')),
     ...readable(() => discountParts(order)),
-    button('btn-reprint', 'reprint', '🖨 Vytisknout znovu'),
   );
   card.append(
     topRow(
       order,
-      readable(() => [nameLine(order, 'card-name card-name-inline')]),
+      [],
+      [
+        ...readable(() => badge(pickupTimeLabel(order), 'pickup')),
+        button('btn-reprint', 'reprint', '🖨 Vytisknout znovu'),
+      ],
     ),
     ...readable(() => itemParts(order)),
     progress,
