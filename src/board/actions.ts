@@ -10,7 +10,7 @@ import type { Order, OrderId } from '../records/records';
 import { showAlert } from '../ui/dialogs';
 import { closeBackdrop, closeOnBackdropPress, h, openBackdrop, replaceChildren } from '../ui/dom';
 import { stopAlarm } from './alarm';
-import { scheduledPickupMinutes } from './format';
+import { orderTitle, readableItems, scheduledPickupMinutes } from './format';
 import { renderAccepted, renderPending } from './render';
 
 export const REJECT_REASONS = [
@@ -49,8 +49,16 @@ export function acceptPressed(orderId: OrderId): void {
   else acceptOrder(orderId, minutes);
 }
 
+/** The line under a dialog's heading that names the order it acts on. */
+function nameOrderIn(id: string, orderId: OrderId): void {
+  const order = pendingOrders.get(orderId);
+  const line = document.getElementById(id);
+  if (line) line.textContent = order ? orderTitle(order) : '';
+}
+
 export function openPrepModal(orderId: OrderId): void {
   prepModalOrderId = orderId;
+  nameOrderIn('prepModalOrder', orderId);
   const grid = document.getElementById('prepGrid');
   if (grid) {
     replaceChildren(
@@ -94,13 +102,13 @@ export function acceptOrder(orderId: OrderId, prepMinutes: number): void {
     renderPending();
     renderAccepted();
     if (pendingOrders.size === 0) stopAlarm();
-    printReceipt(order);
-    printKitchen(order);
+    printAfterMove(order);
   });
 }
 
 export function openRejectModal(orderId: OrderId): void {
   rejectModalOrderId = orderId;
+  nameOrderIn('rejectModalOrder', orderId);
   const input = document.getElementById('rejectCustomReason') as HTMLInputElement | null;
   if (input) input.value = '';
   const grid = document.getElementById('rejectReasonGrid');
@@ -157,6 +165,15 @@ export function markReady(orderId: OrderId): void {
   });
 }
 
+/**
+ * The tickets of an accepted order, each drawn in a task of its own after the card has moved, so
+ * that a long order never holds the board still while its tickets are drawn.
+ */
+function printAfterMove(order: Order): void {
+  setTimeout(() => printReceipt(order), 0);
+  setTimeout(() => printKitchen(order), 0);
+}
+
 /** The customer receipt, always sent: the host decides what an empty printer name means. */
 export function printReceipt(order: Order): void {
   const config = getConfig();
@@ -166,7 +183,7 @@ export function printReceipt(order: Order): void {
 /** The kitchen ticket, only with a kitchen printer set and at least one kitchen item. */
 export function printKitchen(order: Order): void {
   const config = getConfig();
-  if (config.kitchenPrinterName === '' || !(order.items ?? []).some((item) => item.kitchen === true)) return;
+  if (config.kitchenPrinterName === '' || !readableItems(order.items).some((item) => item.kitchen === true)) return;
   getBridge().send('print-kitchen', { order, printerName: config.kitchenPrinterName, paper: config.kitchenPaper });
 }
 
@@ -195,11 +212,18 @@ export function buildActionDialogs(): void {
   if (document.getElementById('prepModalBackdrop')) return;
   const prep = h(
     'div',
-    { id: 'prepModalBackdrop', class: 'modal-backdrop', role: 'dialog', 'aria-modal': 'true' },
+    {
+      id: 'prepModalBackdrop',
+      class: 'modal-backdrop',
+      role: 'dialog',
+      'aria-modal': 'true',
+      'aria-labelledby': 'prepModalTitle',
+    },
     h(
       'div',
       { class: 'modal' },
-      h('h2', null, 'Za kolik minut bude hotovo?'),
+      h('h2', { id: 'prepModalTitle' }, 'Za kolik minut bude hotovo?'),
+      h('p', { id: 'prepModalOrder', class: 'modal-order' }),
       h('div', { id: 'prepGrid', class: 'prep-grid' }),
       h(
         'div',
@@ -210,11 +234,18 @@ export function buildActionDialogs(): void {
   );
   const reject = h(
     'div',
-    { id: 'rejectModalBackdrop', class: 'modal-backdrop', role: 'dialog', 'aria-modal': 'true' },
+    {
+      id: 'rejectModalBackdrop',
+      class: 'modal-backdrop',
+      role: 'dialog',
+      'aria-modal': 'true',
+      'aria-labelledby': 'rejectModalTitle',
+    },
     h(
       'div',
       { class: 'modal' },
-      h('h2', null, 'Důvod zamítnutí'),
+      h('h2', { id: 'rejectModalTitle' }, 'Důvod zamítnutí'),
+      h('p', { id: 'rejectModalOrder', class: 'modal-order' }),
       h('div', { id: 'rejectReasonGrid', class: 'reject-grid' }),
       h('label', { for: 'rejectCustomReason', class: 'reject-custom-label' }, 'Vlastní důvod'),
       h('input', {
@@ -239,4 +270,22 @@ export function buildActionDialogs(): void {
   document.body.append(prep, reject);
   closeOnBackdropPress(prep, closePrepModal);
   closeOnBackdropPress(reject, closeRejectModal);
+  document.addEventListener('keydown', onDialogKey);
+}
+
+/** In the preparation dialog the digits 1–9 choose its first nine buttons; Escape closes either dialog. */
+function onDialogKey(ev: KeyboardEvent): void {
+  if (ev.altKey || ev.ctrlKey || ev.metaKey) return;
+  // An alert or confirmation shown over a dialog takes the keys first.
+  if (document.querySelector('.sys-dialog.open')) return;
+  if (prepModalOrderId !== null) {
+    const minutes = /^[1-9]$/.test(ev.key) ? PREP_MINUTE_CHOICES[Number(ev.key) - 1] : undefined;
+    if (minutes !== undefined) prepChosen(minutes);
+    else if (ev.key === 'Escape') closePrepModal();
+    else return;
+    ev.preventDefault();
+  } else if (rejectModalOrderId !== null && ev.key === 'Escape') {
+    closeRejectModal();
+    ev.preventDefault();
+  }
 }

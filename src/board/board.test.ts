@@ -67,7 +67,8 @@ beforeAll(() => {
   connect();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
+  await ticketsSent(); // the tickets of an earlier test's acceptance
   pendingOrders.clear();
   acceptedOrders.clear();
   fromServer('pending_orders', []);
@@ -106,6 +107,9 @@ function button(root: Element | null, text: string): HTMLElement | undefined {
   return [...(root?.querySelectorAll<HTMLElement>('button') ?? [])].find((b) => b.textContent === text);
 }
 
+/** The tickets of an acceptance are drawn in tasks of their own, after the card has moved. */
+const ticketsSent = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 const isOpen = (id: string) => document.getElementById(id)?.classList.contains('open') ?? false;
 const alertText = () => (isOpen('alertModalBackdrop') ? document.getElementById('alertText')?.textContent : null);
 
@@ -132,8 +136,9 @@ describe('cards', () => {
     });
     const pending = card('pendingList', 1);
     expect(pending?.querySelector('b')).toBeNull();
-    expect([...(pending?.children ?? [])].map((el) => el.textContent)).toEqual([
-      '10:04S SEBOU', // device zone is New York
+    const lines = [...(pending?.children ?? [])].map((el) => el.textContent);
+    expect(lines[0]).toMatch(/^10:04#1042čeká \d+ minS SEBOU$/); // device zone is New York
+    expect(lines.slice(1)).toEqual([
       '<b>Jan</b> — +420 601 234 567',
       '🕐 Co nejdříve',
       '2× Quattro — 40 cm↳ Poznámka: Propečené',
@@ -151,9 +156,9 @@ describe('cards', () => {
     press(button(document.getElementById('prepGrid'), '15'));
     lastEmit()?.ack({ ok: true });
     const accepted = card('acceptedList', 1);
-    const texts = [...(accepted?.children ?? [])].map((el) => el.textContent);
-    expect(texts).not.toContain('Poznámka: Zvonek nefunguje');
-    expect(texts.slice(-3)).toEqual(['Zbývá přibližně 15 min', 'Hotovo / Vydáno', '🖨 Vytisknout znovu']);
+    expect(accepted?.textContent).not.toContain('Poznámka: Zvonek nefunguje');
+    const texts = [...(accepted?.querySelectorAll('.countdown, button') ?? [])].map((el) => el.textContent);
+    expect(texts).toEqual(['🖨 Vytisknout znovu', 'Zbývá přibližně 15 min', 'Hotovo / Vydáno']);
     expect(accepted?.classList.contains('card-new')).toBe(false);
     expect(document.getElementById('pendingCount')?.textContent).toBe('');
   });
@@ -208,7 +213,7 @@ describe('accepting', () => {
     expect(emitted).toHaveLength(0);
   });
 
-  test('a positive acknowledgement moves the order, stamps it and prints receipt and kitchen ticket', () => {
+  test('a positive acknowledgement moves the order, stamps it and prints receipt and kitchen ticket', async () => {
     stored.set('printerName', 'Pokladna');
     stored.set('kitchenPrinterName', 'Kuchyně');
     stored.set('kitchenPaperWidth', '58');
@@ -226,6 +231,8 @@ describe('accepting', () => {
     expect(Date.parse(moved?.acceptedAt ?? '')).toBeGreaterThanOrEqual(before - 1);
     expect([...pendingOrders.keys()]).toEqual([2]);
     expect(isAlarmRunning()).toBe(true); // one order still waits
+    expect(sent).toEqual([]);
+    await ticketsSent();
     expect(sent).toEqual([
       ['print-receipt', { order: moved, printerName: 'Pokladna', paper: { width: 72, offset: 0 } }],
       ['print-kitchen', { order: moved, printerName: 'Kuchyně', paper: { width: 58, offset: 0 } }],
@@ -236,6 +243,7 @@ describe('accepting', () => {
     press(button(document.getElementById('prepGrid'), '30'));
     lastEmit()?.ack({ ok: true });
     expect(isAlarmRunning()).toBe(false);
+    await ticketsSent();
     expect(channels()).toEqual(['set-topmost', 'print-receipt', 'print-kitchen']);
     expect(sent[0]).toEqual(['set-topmost', false]);
     expect([...acceptedOrders.keys()]).toEqual([1, 2]);
@@ -245,17 +253,18 @@ describe('accepting', () => {
     ['no kitchen printer set', '', {}],
     ['no kitchen item', 'Kuchyně', { items: [{ itemId: 'cola', itemName: 'Cola', quantity: 1, kitchen: false }] }],
     ['no items at all', 'Kuchyně', { items: undefined }],
-  ])('%s: only the receipt is sent', (_, kitchenPrinter, fields) => {
+  ])('%s: only the receipt is sent', async (_, kitchenPrinter, fields) => {
     stored.set('kitchenPrinterName', kitchenPrinter);
     fromServer('new_order', order(1, fields));
     sent.length = 0;
     press(button(card('pendingList', 1), 'Přijmout'));
     press(button(document.getElementById('prepGrid'), '10'));
     lastEmit()?.ack({ ok: true });
+    await ticketsSent();
     expect(channels().filter((c) => c.startsWith('print'))).toEqual(['print-receipt']);
   });
 
-  test('a scheduled pickup is accepted at once with its minutes; a double press prints once', () => {
+  test('a scheduled pickup is accepted at once with its minutes; a double press prints once', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.parse('2026-03-02T12:00:00.000Z'));
     try {
@@ -270,6 +279,7 @@ describe('accepting', () => {
       sent.length = 0;
       emitted[0]?.ack({ ok: true });
       emitted[1]?.ack({ ok: true });
+      await ticketsSent();
       expect(channels().filter((c) => c === 'print-receipt')).toHaveLength(1);
       expect(acceptedOrders.get(1)?.prepMinutes).toBe(48);
     } finally {

@@ -11,13 +11,15 @@ import {
   reprintPressed,
 } from './actions';
 import { startAlarmIfNeeded, stopAlarm } from './alarm';
-import { renderAccepted, renderPending, setCardActions, updateAcceptedCountdowns } from './render';
+import { wireBoardKeys } from './keys';
+import { renderAccepted, renderPending, setCardActions, updateAcceptedCountdowns, updateWaitingTimes } from './render';
 import { playBeep, playPaidSound } from './sound';
 import { wireSoundBanner } from './sound-banner';
+import { wireBoardTabs } from './tabs';
 import { holdScreenWakeLock } from './wake-lock';
 import './board.css';
 
-/** The countdown badges show whole minutes; a second keeps the boundaries on time. */
+/** The countdowns and waiting times show whole minutes; a second keeps the boundaries on time. */
 export const COUNTDOWN_REFRESH_MS = 1000;
 
 let wired = false;
@@ -36,7 +38,13 @@ export function wireBoard(): void {
   const bridge = getBridge();
   bridge.on('print-result', onPrintResult);
   bridge.on('print-kitchen-result', onPrintKitchenResult);
-  setInterval(() => updateAcceptedCountdowns(), COUNTDOWN_REFRESH_MS);
+  wireBoardTabs();
+  wireBoardKeys({ accept: acceptPressed, reject: openRejectModal, markReady });
+  setInterval(() => {
+    const now = Date.now();
+    updateAcceptedCountdowns(now);
+    updateWaitingTimes(now);
+  }, COUNTDOWN_REFRESH_MS);
   wireSoundBanner();
   holdScreenWakeLock();
   renderPending();

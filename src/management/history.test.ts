@@ -104,3 +104,26 @@ describe('rows', () => {
     expect(document.querySelectorAll('.history-date')).toHaveLength(0);
   });
 });
+
+describe('records that cannot be drawn in full', () => {
+  test('each row is built on its own: a malformed record shows what can be read, the others stay whole', () => {
+    const hostile = [
+      { items: 'dvě pizzy' },
+      { items: { a: 1 } },
+      { items: [null, 5, 'x'] },
+      { customerName: { first: 'Eva' }, total: [1] },
+      { createdAt: 42, status: { x: 1 }, email: ['a@b.cz'] },
+    ] as unknown as Partial<Order>[];
+    const orders = [order({ id: 100, customerName: 'Dobrá' }), ...hostile.map((o, i) => order({ id: i + 1, ...o }))];
+    orders.push(order({ id: 200, customerName: 'Poslední' }));
+    renderHistoryRows(orders, true);
+    const rows = [...document.querySelectorAll('#historyList .history-row')];
+    expect(rows.map((r) => r.getAttribute('data-order-id'))).toEqual(['100', '1', '2', '3', '4', '5', '200']);
+    expect(rows[0]?.querySelector('.history-customer')?.textContent).toBe('Dobrá —  — S SEBOU');
+    expect(rows[6]?.querySelector('.history-total')?.textContent).toBe('100 Kč');
+    expect(rows[4]?.querySelector('.history-customer')?.textContent).toBe(' —  — S SEBOU');
+    expect(rows[4]?.querySelector('.history-total')?.textContent).toBe('—');
+    const all = document.getElementById('historyList')?.textContent ?? '';
+    for (const junk of ['[object Object]', 'undefined', 'null', 'a@b.cz']) expect(all).not.toContain(junk);
+  });
+});

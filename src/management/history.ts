@@ -2,7 +2,7 @@
 // customer search; rows open to show their items and reprint the receipt.
 import { getConfig } from '../app/config';
 import { printReceipt } from '../board/actions';
-import { formatDiscounts, formatItems } from '../board/format';
+import { formatDiscounts, formatItems, readableText, totalText } from '../board/format';
 import { API, buildUrl, HEADER_SECRET, type OrderListResponse } from '../records/protocol';
 import type { Order } from '../records/records';
 import { showAlert } from '../ui/dialogs';
@@ -166,7 +166,7 @@ export function clearHistorySearch(): void {
 }
 
 function sumOf(orders: Order[]): number {
-  return orders.reduce((sum, o) => sum + (Number(o.total) || 0), 0);
+  return orders.reduce((sum, o) => sum + (Number(o?.total) || 0), 0);
 }
 
 export function renderHistorySummary(orders: Order[]): void {
@@ -176,8 +176,8 @@ export function renderHistorySummary(orders: Order[]): void {
     clearSummary();
     return;
   }
-  const phone = orders.filter((o) => o.source === 'phone');
-  const online = orders.filter((o) => o.source !== 'phone');
+  const phone = orders.filter((o) => o?.source === 'phone');
+  const online = orders.filter((o) => o?.source !== 'phone');
   const card = (label: string, list: Order[]) =>
     h(
       'div',
@@ -190,8 +190,28 @@ export function renderHistorySummary(orders: Order[]): void {
   summary.hidden = false;
 }
 
+/** A row, or for a record that cannot be drawn in full, a row of what can be read. */
+function historyRowOf(order: Order): HTMLElement {
+  try {
+    return historyRow(order);
+  } catch (err) {
+    console.error('history: an order could not be drawn in full:', err instanceof Error ? err.message : String(err));
+    return h(
+      'div',
+      { class: 'history-row', 'data-order-id': readableText((order as Partial<Order> | null)?.id) },
+      h('div', { class: 'history-row-top' }, h('span', { class: 'history-time' }, safeTime(order?.createdAt))),
+      h('div', { class: 'history-customer' }, readableText(order?.customerName)),
+      h('div', { class: 'history-total' }, order ? totalText(order) : '—'),
+    );
+  }
+}
+
+function safeTime(at: unknown): string {
+  return typeof at === 'string' && at !== '' ? localTimeText(at) : '';
+}
+
 function historyRow(order: Order): HTMLElement {
-  const status = STATUS_LOOK[order.status ?? ''];
+  const status = STATUS_LOOK[readableText(order.status)];
   const details = h(
     'div',
     { class: 'history-details', hidden: true },
@@ -222,16 +242,20 @@ function historyRow(order: Order): HTMLElement {
     h(
       'div',
       { class: 'history-row-top' },
-      h('span', { class: 'history-time' }, order.createdAt ? localTimeText(order.createdAt) : ''),
-      h('span', { class: `history-status ${status ? `look-${status.look}` : ''}` }, statusLabel(order.status)),
+      h('span', { class: 'history-time' }, safeTime(order.createdAt)),
+      h(
+        'span',
+        { class: `history-status ${status ? `look-${status.look}` : ''}` },
+        statusLabel(readableText(order.status)),
+      ),
     ),
     h(
       'div',
       { class: 'history-customer' },
-      `${order.customerName ?? ''} — ${order.phone ?? ''} — ${orderTypeLabel(order.orderType)}`,
+      `${readableText(order.customerName)} — ${readableText(order.phone)} — ${orderTypeLabel(readableText(order.orderType))}`,
     ),
-    order.email ? h('div', { class: 'history-email' }, order.email) : null,
-    h('div', { class: 'history-total' }, `${order.total} Kč`),
+    readableText(order.email) !== '' ? h('div', { class: 'history-email' }, readableText(order.email)) : null,
+    h('div', { class: 'history-total' }, totalText(order)),
     formatDiscounts(order).map((d) =>
       h('div', { class: 'history-discount' }, d.before, d.emphasis ? h('strong', null, d.emphasis) : null, d.after),
     ),
@@ -244,8 +268,8 @@ function historyRow(order: Order): HTMLElement {
   return row;
 }
 
-function pragueDateOf(at: string | null | undefined): string {
-  const t = at ? new Date(at) : null;
+function pragueDateOf(at: unknown): string {
+  const t = typeof at === 'string' && at !== '' ? new Date(at) : null;
   return t && !Number.isNaN(t.getTime()) ? toPragueDateStr(t) : '';
 }
 
@@ -261,13 +285,13 @@ export function renderHistoryRows(orders: Order[], groupByDate: boolean, emptyTe
   let lastDate: string | null = null;
   for (const order of orders) {
     if (groupByDate) {
-      const date = pragueDateOf(order.createdAt);
+      const date = pragueDateOf((order as Partial<Order> | null)?.createdAt);
       if (date !== lastDate) {
         nodes.push(h('div', { class: 'history-date' }, date ? historyDateHeader(date) : ''));
         lastDate = date;
       }
     }
-    nodes.push(historyRow(order));
+    nodes.push(historyRowOf(order));
   }
   replaceChildren(list, nodes);
 }

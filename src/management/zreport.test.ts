@@ -201,6 +201,43 @@ describe('day view and printing', () => {
   });
 });
 
+describe('reports with malformed parts', () => {
+  afterEach(() => {
+    mgmt.zReportData = undefined;
+    mgmt.zRangeData = undefined;
+    document.body.replaceChildren();
+  });
+
+  test('a day: a malformed QR entry gives a row of "—", the entries around it stay', () => {
+    document.body.innerHTML = '<div id="zReportContent"></div>';
+    const good = { at: '2026-07-15T10:00:00.000Z', amount: 50, kind: 'kasa', vs: 7 };
+    const entries = [good, null, { amount: 20, kind: 'online' }, 'x', { ...good, vs: 8 }];
+    mgmt.zReportData = { report: { dateStr: '2026-07-15', total: 0, orderCount: 0, qrEntries: entries } } as never;
+    renderZReport();
+    const rows = [...document.querySelectorAll('.z-entry')].map(
+      (r) => r.querySelector('.z-entry-vs')?.textContent ?? '—',
+    );
+    expect(rows).toEqual(['VS 7', '—', 'VS —', '—', 'VS 8']);
+    expect(document.querySelector('.z-entries')?.children[2]?.querySelector('.z-entry-time')?.textContent).toBe('—');
+  });
+
+  test('a period: missing totals read 0, malformed day rows and top items are left out or shown as "—"', () => {
+    document.body.innerHTML = '<div id="zReportContent"></div>';
+    mgmt.zRangeData = {
+      report: {
+        perDay: [{ dateStr: '2026-07-14', orderCount: 2, total: 300, qrTotal: 0 }, null, { orderCount: 1 }],
+        topItems: [['Margherita', 5], null, ['Kofola', 2]],
+        dayCount: 2,
+      },
+    } as never;
+    renderZRangeReport();
+    const texts = (sel: string) => [...document.querySelectorAll(sel)].map((e) => e.textContent);
+    expect(texts('.z-top-line')).toEqual(['5× Margherita', '—', '2× Kofola']);
+    expect(texts('.z-day-total')).toEqual(['300 Kč']);
+    expect(texts('.mgmt-card-value')[0]).toBe('0 Kč');
+  });
+});
+
 describe('period view', () => {
   const QR_NONE = { count: 0, total: 0, onlineCount: 0, onlineTotal: 0 };
   const range = (
