@@ -291,12 +291,7 @@ describe('printer listing and the diagnostics line', () => {
       [{ name: 'usb:1', displayName: 'Kuchyně' }],
       'Nalezeno tiskáren: 1',
     ],
-    [
-      'no entry that can be offered',
-      async () => ({ printers: [{ id: 7 }, {}] }),
-      [],
-      'Žádná tiskárna nenalezena',
-    ],
+    ['no entry that can be offered', async () => ({ printers: [{ id: 7 }, {}] }), [], 'Žádná tiskárna nenalezena'],
     [
       'a failure',
       async () => Promise.reject(new Error('Bluetooth je vypnutý')),
