@@ -106,7 +106,9 @@ describe('saving the settings', () => {
     await context.close();
   });
 
-  test.each([
+  test.each<
+    [string, { url: string; secret: string; paperWidth?: string; kitchenPaperOffset?: string }, string, string[]]
+  >([
     ['both fields empty', { url: '', secret: '' }, 'Obě pole jsou povinná.', ['serverUrlInput', 'secretInput']],
     ['the secret empty', { url: 'URL', secret: ' ' }, 'Obě pole jsou povinná.', ['secretInput']],
     [
