@@ -101,9 +101,10 @@ function showProblems(problems: readonly FormProblem[]): void {
     if (refused.has(id)) input(id).setAttribute('aria-invalid', 'true');
     else input(id).removeAttribute('aria-invalid');
   }
-  byId('settingsError').textContent = [...new Set(problems.map((p) => p.message))].join(' ');
-  const first = problems[0];
-  if (first) input(first.field).focus();
+  const error = byId('settingsError');
+  error.textContent = [...new Set(problems.map((p) => p.message))].join(' ');
+  // The line sits below the form, out of sight on a small screen; it names the field itself.
+  if (problems.length > 0) error.scrollIntoView({ block: 'nearest' });
 }
 
 function onSave(): void {

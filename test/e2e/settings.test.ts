@@ -138,7 +138,9 @@ describe('saving the settings', () => {
     await page.click('#saveSettingsBtn');
     expect(await page.textContent('#settingsError')).toBe(message);
     expect(await invalidFields(page)).toEqual(marked);
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe(marked[0]);
+    // The message is brought into sight, below the form on a tablet.
+    const line = await page.locator('#settingsError').boundingBox();
+    expect((line?.y ?? -1) >= 0 && (line?.y ?? 9999) + (line?.height ?? 0) <= 800).toBe(true);
     expect(await stored(page)).not.toHaveProperty('serverUrl');
     expect(await page.locator('#settingsScreen').isVisible()).toBe(true);
     // Typing into a marked field takes its mark away.
