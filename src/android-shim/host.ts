@@ -225,7 +225,8 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
           entries.push({ name: p.id, displayName: typeof p.name === 'string' ? p.name : p.id });
         }
       }
-      diag(listingDiag(list.length, isRecord(answer) ? answer.diag : undefined));
+      // The line counts what the lists offer, not what the native part sent.
+      diag(listingDiag(entries.length, isRecord(answer) ? answer.diag : undefined));
       return entries;
     } catch (err) {
       diag(`Chyba při hledání tiskáren: ${errText(err)}`);

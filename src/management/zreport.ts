@@ -5,6 +5,7 @@ import { getBridge } from '../app/runtime';
 import { readableText } from '../board/format';
 import { API, HEADER_ADMIN_PASSWORD, HEADER_SECRET } from '../records/protocol';
 import type { DayReport, DayTotals, QrEntry, QrSummary, RangeReport, RangeTotals, TopItem } from '../records/records';
+import { dayCount, orderCount as ordersText, paymentCount } from '../ui/counts';
 import { showAlert } from '../ui/dialogs';
 import { h, replaceChildren } from '../ui/dom';
 import { localTimeText, qrFmt } from '../ui/format';
@@ -146,9 +147,9 @@ function qrCards(qr: QrSummary, unmatchedSub: string): { till: Card; online: Car
   const till: Card = {
     label: 'QR kasa',
     value: kc(qr.total),
-    sub: `${num(qr.count)} plateb${tip !== 0 ? ` · z toho spropitné ${qrFmt(tip)} Kč` : ''}`,
+    sub: `${paymentCount(num(qr.count))}${tip !== 0 ? ` · z toho spropitné ${qrFmt(tip)} Kč` : ''}`,
   };
-  const online: Card = { label: 'QR online', value: kc(qr.onlineTotal), sub: `${num(qr.onlineCount)} plateb` };
+  const online: Card = { label: 'QR online', value: kc(qr.onlineTotal), sub: paymentCount(num(qr.onlineCount)) };
   const extra: Card[] = [];
   if (num(qr.terminalCount) !== 0)
     extra.push({
@@ -167,7 +168,7 @@ function qrCards(qr: QrSummary, unmatchedSub: string): { till: Card; online: Car
 }
 
 function revenueSub(orderCount: number, split: { cash?: number | null; card?: number | null; qr?: number | null }) {
-  return `${orderCount} obj. · hotově ${qrFmt(num(split.cash))} · kartou ${qrFmt(num(split.card))} · QR ${qrFmt(num(split.qr))}`;
+  return `${ordersText(orderCount)} · hotově ${qrFmt(num(split.cash))} · kartou ${qrFmt(num(split.card))} · QR ${qrFmt(num(split.qr))}`;
 }
 
 // ---- day view --------------------------------------------------------------------------------
@@ -347,7 +348,7 @@ export function renderZRangeReport(): void {
   const { byMonth, rows } = zPeriodRows(perDay);
   const { till, online, extra } = qrCards(t.qr ?? {}, '');
   const revenue: Card = {
-    label: `Tržba (${num(r.dayCount)} dní)`,
+    label: `Tržba (${dayCount(num(r.dayCount))})`,
     value: kc(t.total),
     sub: revenueSub(num(t.orderCount), t.byPayment ?? {}),
   };
@@ -384,7 +385,7 @@ export function renderZRangeReport(): void {
                 { class: 'z-day' },
                 h('span', { class: 'z-day-label' }, zPeriodLabel(row.dateStr, byMonth)),
                 h('span', { class: 'z-day-total' }, `${qrFmt(row.total)} Kč`),
-                h('span', { class: 'z-day-count' }, `${row.orderCount} obj.`),
+                h('span', { class: 'z-day-count' }, ordersText(row.orderCount)),
                 h('span', { class: 'z-day-qr' }, `QR ${qrFmt(row.qrTotal)} Kč`),
               ),
             () => h('div', { class: 'z-day' }, '—'),

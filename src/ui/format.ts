@@ -68,6 +68,20 @@ export function pragueFullDateText(at: Date): string {
   return pragueFullDate.format(at);
 }
 
+const pragueLongDate = new Intl.DateTimeFormat('cs-CZ', {
+  timeZone: PRAGUE,
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+});
+
+/** Prague date with the month's name, "Čtvrtek 24. prosince 2026": as a sentence, the month in lower case. */
+export function pragueLongDateText(at: Date): string {
+  const text = pragueLongDate.format(at);
+  return text.charAt(0).toLocaleUpperCase('cs-CZ') + text.slice(1);
+}
+
 /** First letter of each word in capitals: "Pondělí 3. 2. 2025". */
 export function capitalizeWords(text: string): string {
   return text.replace(
