@@ -2,6 +2,7 @@
 // page's canvas, and the build's version.
 
 import { browserCanvasFactory } from '../escpos/browser-canvas';
+import { loadTicketFonts } from '../escpos/browser-fonts';
 import { createTicketService } from '../escpos/service';
 import { loadPrinterList } from '../settings/settings-screen';
 import { showAlert } from '../ui/dialogs';
@@ -13,6 +14,7 @@ export function createBrowserTabletHost(version: string): TabletHost {
   return createTabletHost({
     kitchen: lookupKitchen(window as unknown as KitchenLookupScope),
     tickets: createTicketService(browserCanvasFactory),
+    ticketFonts: () => loadTicketFonts(),
     version,
     doc: document,
     openWindow: (url) => void window.open(url, '_blank', 'noopener'),

@@ -43,13 +43,14 @@ describe('ticket service operations', () => {
     expect(decodeEscpos(bytesOf(service.receipt(bareOrder as Order, { width: '', offset: '' }))).width).toBe(576);
   });
 
-  test('the test page at 72 mm is the 261-row stream of 18,889 bytes', () => {
+  test('the test page at 72 mm is the 264-row stream of 19,105 bytes', () => {
     const bytes = bytesOf(service.test('kitchen', { width: 72, offset: 2.5 }));
     const { height, strips } = decodeEscpos(bytes);
-    // The height follows from the fonts found; with Roboto it is 261 rows.
+    // The height follows from the wrap positions of the shipped fonts: 264 rows, 11 full strips.
     expect(bytes.length).toBe(2 + 8 * strips.length + 72 * height + 7);
-    expect(height).toBe(261);
-    expect(bytes.length).toBe(18_889);
+    expect(height).toBe(264);
+    expect(strips.map((s) => s.rows)).toEqual(Array(11).fill(24));
+    expect(bytes.length).toBe(19_105);
   });
 });
 
