@@ -36,7 +36,6 @@ const FRAME_WRAP_LOSS_DOTS = 16;
 const LR_MIN_GAP_DOTS = 12;
 const LR_MIN_LEFT_DOTS = 40;
 
-
 export function fontPx(size: LineSize | undefined): number {
   return Math.round(BASE_PX * (size ?? 1));
 }
