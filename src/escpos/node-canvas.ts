@@ -1,7 +1,7 @@
 // Drawing surfaces for tickets in Node (tests, previews, the device agent, the poster):
 // @napi-rs/canvas with the ticket fonts registered from the same woff2 files the page loads.
 import { createRequire } from 'node:module';
-import { type Canvas, createCanvas, GlobalFonts } from '@napi-rs/canvas';
+import { type Canvas, createCanvas, GlobalFonts, setTextRenderer } from '@napi-rs/canvas';
 import type { CanvasFactory } from './canvas';
 import { TICKET_FONT_FACES } from './fonts';
 
@@ -12,6 +12,9 @@ let registered = false;
 export function registerTicketFonts(): void {
   if (registered) return;
   registered = true;
+  // Text drawn as chromium draws it (its rasteriser, gamma and contrast): with the same font
+  // files, a ticket from Node then has the page's dots exactly, not merely its layout.
+  setTextRenderer('system');
   for (const face of TICKET_FONT_FACES) {
     let ok = false;
     try {
