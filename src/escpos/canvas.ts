@@ -52,22 +52,7 @@ export function context2d(canvas: TicketCanvas, readBack = false): Canvas2DLike 
   return ctx;
 }
 
-/** A surface that hands out its stored pixels (@napi-rs/canvas), premultiplied RGBA. */
-interface StoredPixels {
-  data(): Uint8Array;
-}
-
-function hasStoredPixels(canvas: TicketCanvas): canvas is TicketCanvas & StoredPixels {
-  return typeof (canvas as Partial<StoredPixels>).data === 'function';
-}
-
-/**
- * The pixels of a whole surface. In Node the canvas's stored pixels are taken as they are: a
- * getImageData copy there is freed only after a garbage collection and an event-loop turn, so
- * a run of tickets without a turn would pile up 5 MB per ticket. A ticket is opaque, so its
- * premultiplied pixels are its plain ones.
- */
+/** The pixels of a whole surface. */
 export function readPixels(canvas: TicketCanvas): RasterImage {
-  if (hasStoredPixels(canvas)) return { width: canvas.width, height: canvas.height, data: canvas.data() };
   return context2d(canvas, true).getImageData(0, 0, canvas.width, canvas.height);
 }
