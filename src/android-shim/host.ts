@@ -29,6 +29,8 @@ export interface TabletHostOptions {
   kitchen: Kitchen | null;
   /** The ticket service. */
   tickets: TicketComposer;
+  /** Settles once the ticket fonts are in place; awaited before each ticket is drawn. */
+  ticketFonts?: () => Promise<void>;
   /** The build's version text; empty or missing runs as 0.0.0. */
   version: string | undefined;
   doc: Document;
@@ -152,6 +154,7 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
     }
     void (async (): Promise<PrintResult> => {
       try {
+        await options.ticketFonts?.();
         const data = compose(options.tickets);
         await kitchen.print({ printer: printerName, data });
         return { ok: true };

@@ -3,6 +3,7 @@
 // part is looked up once; the ticket service draws on the page's canvas.
 
 import { browserCanvasFactory } from '../escpos/browser-canvas';
+import { loadTicketFonts } from '../escpos/browser-fonts';
 import { createTicketService } from '../escpos/service';
 import { loadPrinterList } from '../settings/settings-screen';
 import { showAlert } from '../ui/dialogs';
@@ -21,6 +22,7 @@ export function createBrowserHost(version: string): TabletHost {
   const options: TabletHostOptions = {
     kitchen: native.kitchen,
     tickets: createTicketService(browserCanvasFactory),
+    ticketFonts: () => loadTicketFonts(),
     version,
     doc: document,
     openWindow: (url) => void window.open(url, '_blank', 'noopener'),

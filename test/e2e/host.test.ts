@@ -46,6 +46,7 @@ afterAll(async () => {
 interface TicketsGlobal {
   createTicketService: typeof createTicketService;
   browserCanvasFactory: Parameters<typeof createTicketService>[0];
+  loadTicketFonts: () => Promise<void>;
 }
 
 /** The ticket service bundled as one script that defines `window.Tickets`. */
@@ -209,8 +210,11 @@ describe('printing through the agent', () => {
     } as Order;
     await page.addScriptTag({ content: await ticketServiceScript() });
     const drawn = await page.evaluate(
-      ([order, now]) => {
-        const { createTicketService, browserCanvasFactory } = (window as unknown as { Tickets: TicketsGlobal }).Tickets;
+      async ([order, now]) => {
+        const { createTicketService, browserCanvasFactory, loadTicketFonts } = (
+          window as unknown as { Tickets: TicketsGlobal }
+        ).Tickets;
+        await loadTicketFonts();
         const tickets = createTicketService(browserCanvasFactory, { now: () => new Date(now) });
         const paper = { width: 72, offset: 0 };
         return { receipt: tickets.receipt(order, paper), kitchen: tickets.kitchen(order, paper) };
