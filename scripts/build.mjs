@@ -1,10 +1,11 @@
 // Builds the static screen into dist/ and prints the gzipped size of its JavaScript.
+import { fileURLToPath } from 'node:url';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ensureNodeModules, run } from './bootstrap.mjs';
 
-process.chdir(new URL('..', import.meta.url).pathname);
+process.chdir(fileURLToPath(new URL('..', import.meta.url)));
 ensureNodeModules();
 if (run('node node_modules/vite/bin/vite.js build --logLevel warn') !== 0) process.exit(1);
 
