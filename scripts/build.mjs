@@ -1,7 +1,8 @@
 // Builds the static screen into dist/ and prints the gzipped size of its JavaScript.
-import { fileURLToPath } from 'node:url';
+
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { ensureNodeModules, run } from './bootstrap.mjs';
 

@@ -1,7 +1,8 @@
 // npm start: install what is missing, build the screen, start the demo ordering server and the
 // device agent (which serves the built screen), print where to go. Ctrl-C stops them all.
-import { fileURLToPath } from 'node:url';
+
 import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { ensureNodeModules, run } from './bootstrap.mjs';
 
 process.chdir(fileURLToPath(new URL('..', import.meta.url)));
