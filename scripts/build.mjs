@@ -1,11 +1,12 @@
 // Builds the static screen and the customer display into dist/ and prints the gzipped size of
 // the JavaScript each page loads.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { ensureNodeModules, run } from './bootstrap.mjs';
 
-process.chdir(new URL('..', import.meta.url).pathname);
+process.chdir(fileURLToPath(new URL('..', import.meta.url)));
 ensureNodeModules();
 if (run('node node_modules/vite/bin/vite.js build --logLevel warn') !== 0) process.exit(1);
 

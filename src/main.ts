@@ -5,6 +5,7 @@ import { indexedDbCredentialStore, localSettingsStore } from './app/browser-stor
 import type { IoFactory } from './app/runtime';
 import { start } from './app/start';
 import { wireUpdates } from './app/updates';
+import { registerOfflineShell } from './shell/register';
 import './styles.css';
 
 const host = createBrowserHost(__APP_VERSION__);
@@ -19,3 +20,4 @@ void start({
   host.afterStart();
   wireUpdates({ bridge: host.bridge });
 });
+registerOfflineShell();

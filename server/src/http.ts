@@ -14,7 +14,10 @@ export type HttpResult =
 
 export type RouteHandler = (req: HttpRequest) => HttpResult | Promise<HttpResult>;
 
-const MAX_BODY_BYTES = 64 * 1024;
+/** The largest request body the server reads; every request of the screen is far smaller. */
+export const MAX_BODY_BYTES = 64 * 1024;
+
+class BodyTooLarge extends Error {}
 
 export class Router {
   private routes = new Map<string, RouteHandler>();
@@ -40,8 +43,11 @@ export class Router {
     if (req.method === 'POST') {
       try {
         body = await readJson(req);
-      } catch {
-        send(res, { status: 400, json: { error: 'Neplatný požadavek.' } });
+      } catch (err) {
+        if (err instanceof BodyTooLarge) {
+          res.setHeader('Connection', 'close');
+          send(res, { status: 413, json: { error: 'Požadavek je příliš velký.' } });
+        } else send(res, { status: 400, json: { error: 'Neplatný požadavek.' } });
         return true;
       }
     }
@@ -78,12 +84,15 @@ function readJson(req: IncomingMessage): Promise<unknown> {
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new Error('body too large'));
-        req.destroy();
-      } else chunks.push(c);
+      // Past the limit the rest is read and dropped: cutting the connection while the client is
+      // still sending would reach it as a reset instead of the answer.
+      if (size <= MAX_BODY_BYTES) chunks.push(c);
     });
     req.on('end', () => {
+      if (size > MAX_BODY_BYTES) {
+        reject(new BodyTooLarge());
+        return;
+      }
       const text = Buffer.concat(chunks).toString('utf8');
       try {
         resolve(text === '' ? null : JSON.parse(text));

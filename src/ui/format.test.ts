@@ -41,6 +41,8 @@ describe('Prague dates while the device is in New York', () => {
     expect(toPragueDateStr(at)).toBe('2026-07-15');
     expect(pragueTimeText(at)).toBe('00:30');
     expect(localTimeText(at)).toBe('18:30');
+    // Winter (UTC+1), a single-digit day and month keep their leading zeros.
+    expect(toPragueDateStr('2026-01-05T23:30:00Z')).toBe('2026-01-06');
   });
 
   test('the clock date is the full weekday, day, month and year with capitals', () => {

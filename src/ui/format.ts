@@ -26,7 +26,8 @@ export function orderTypeLabel(orderType: string | null | undefined): string {
   return orderType === 'dine-in' ? 'NA MÍSTĚ' : 'S SEBOU';
 }
 
-const pragueDateParts = new Intl.DateTimeFormat('en-CA', {
+// The parts are read by their type, so the text does not depend on how a locale orders them.
+const pragueDateParts = new Intl.DateTimeFormat('cs-CZ', {
   timeZone: PRAGUE,
   year: 'numeric',
   month: '2-digit',
@@ -36,7 +37,9 @@ const pragueDateParts = new Intl.DateTimeFormat('en-CA', {
 /** The Prague calendar date of an instant as YYYY-MM-DD. */
 export function toPragueDateStr(at: Date | string | number): string {
   const d = at instanceof Date ? at : new Date(at);
-  return pragueDateParts.format(d);
+  const parts = pragueDateParts.formatToParts(d);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`;
 }
 
 /** Today's date in Prague as YYYY-MM-DD. */
