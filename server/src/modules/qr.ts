@@ -47,7 +47,9 @@ export type BankOutcome =
   | { kind: 'manual-confirmed'; vs: string }
   | { kind: 'online'; orderId: number }
   | { kind: 'unmatched' }
-  | { kind: 'terminal' };
+  | { kind: 'terminal' }
+  /** More than a QR payment may carry: nothing is stored. */
+  | { kind: 'refused' };
 
 /** Two-decimal crowns; JavaScript sums like 0.1 + 0.2 would otherwise leak into the store. */
 function crowns(n: number): number {
@@ -138,13 +140,15 @@ export function createQrState(): QrState {
 /** One incoming transfer on the restaurant's account: stored, matched and announced. */
 export function receiveTransfer(ctx: ServerContext, state: QrState, transfer: BankTransfer): BankOutcome {
   const amount = crowns(transfer.amount);
+  if (!(amount > 0 && amount <= QR_MAX_AMOUNT)) return { kind: 'refused' };
   if (transfer.terminal) {
     insertPayment(ctx.db, { kind: 'terminal', amount });
     return { kind: 'terminal' };
   }
   const vs = vsText(transfer.vs);
   const till = vs === null ? undefined : state.till.get(vs);
-  if (vs !== null && till) {
+  // Less money than asked for pays nothing: it stays unmatched, with its amount, for the staff to check.
+  if (vs !== null && till && amount >= till.amount) {
     if (till.status === 'manual' && till.manualRowId !== undefined) {
       // Already counted when the staff confirmed it by hand: mark that row, do not count twice.
       const row = ctx.db.prepare('SELECT data FROM payments WHERE id = ?').get(till.manualRowId) as
@@ -169,7 +173,8 @@ export function receiveTransfer(ctx: ServerContext, state: QrState, transfer: Ba
     return { kind: 'kasa', vs, lateAfterCancel };
   }
   const order = vs === null ? null : unpaidQrOrderByNumber(ctx.db, vs);
-  if (order && payOrder(ctx, Number(order.id), amount)) return { kind: 'online', orderId: Number(order.id) };
+  if (order && amount >= crowns(Number(order.total) || 0) && payOrder(ctx, Number(order.id), amount))
+    return { kind: 'online', orderId: Number(order.id) };
   insertPayment(ctx.db, { kind: 'unmatched', amount, vs });
   ctx.io.emit('qr_unmatched', vs === null ? { amount } : { amount, vs });
   return { kind: 'unmatched' };
@@ -185,7 +190,8 @@ export function newestWaiting(state: QrState): TillPayment | null {
 function parseTransfer(body: unknown): BankTransfer | string {
   if (!isRecord(body)) return 'Chybí údaje platby.';
   const amount = typeof body.amount === 'string' ? Number(body.amount) : body.amount;
-  if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) return 'Neplatná částka.';
+  if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0 || crowns(amount) > QR_MAX_AMOUNT)
+    return 'Neplatná částka.';
   return { amount, vs: vsText(body.vs), terminal: body.terminal === true };
 }
 
