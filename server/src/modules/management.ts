@@ -5,7 +5,6 @@
 import {
   API,
   HEADER_ADMIN_PASSWORD,
-  HEADER_SECRET,
   type OrderListResponse,
   type OrderListSummary,
 } from '../../../src/records/protocol';
@@ -21,9 +20,10 @@ import type {
   TopItem,
 } from '../../../src/records/records';
 import { toPragueDateStr } from '../../../src/ui/format';
-import { isRecord, type ServerContext, sameSecret } from '../context';
+import { TOO_MANY_ATTEMPTS } from '../auth';
+import { checkAdminPassword, isRecord, kitchenRefusal, type ServerContext } from '../context';
 import { type Db, getMenu, insertOrder, ordersBetween, updateOrder } from '../db';
-import { fail, type HttpRequest, type HttpResult, json } from '../http';
+import { fail, type HttpRequest, type HttpResult, headerOf, json } from '../http';
 import { searchOrderIds } from '../search-index';
 
 /** The search answers with the most recent matches only, so that a common name cannot flood the screen. */
@@ -362,16 +362,13 @@ export async function periodOrderList(db: Db, from: string, to: string, cap: num
 
 // ---- HTTP ------------------------------------------------------------------------------------
 
-function header(req: HttpRequest, name: string): string | undefined {
-  const v = req.headers[name];
-  return Array.isArray(v) ? v[0] : v;
-}
-
-/** Null when the request may pass, otherwise the refusal. */
-function guard(ctx: ServerContext, req: HttpRequest, needsAdmin: boolean): HttpResult | null {
-  if (!sameSecret(header(req, HEADER_SECRET), ctx.secret)) return fail(401, ERR_SECRET);
-  if (needsAdmin && !sameSecret(header(req, HEADER_ADMIN_PASSWORD), ctx.adminPassword)) return fail(403, ERR_PASSWORD);
-  return null;
+/** Null when the request may pass, otherwise the refusal (429 while the address is blocked). */
+async function guard(ctx: ServerContext, req: HttpRequest, needsAdmin: boolean): Promise<HttpResult | null> {
+  const refused = await kitchenRefusal(ctx, req, 401, ERR_SECRET);
+  if (refused || !needsAdmin) return refused;
+  const verdict = await checkAdminPassword(ctx, req.remoteAddress, headerOf(req, HEADER_ADMIN_PASSWORD));
+  if (verdict === 'ok') return null;
+  return verdict === 'limited' ? fail(429, TOO_MANY_ATTEMPTS) : fail(403, ERR_PASSWORD);
 }
 
 function periodOf(req: HttpRequest): { from: string; to: string } | HttpResult {
@@ -406,8 +403,8 @@ export function verifyPayment(db: Db, at: string, countIt: boolean): boolean {
 export function managementModule(ctx: ServerContext): void {
   const { router, db } = ctx;
 
-  router.add('GET', API.orders, (req) => {
-    const refused = guard(ctx, req, false);
+  router.add('GET', API.orders, async (req) => {
+    const refused = await guard(ctx, req, false);
     if (refused) return refused;
     const date = dayOf(req);
     if (typeof date !== 'string') return date;
@@ -415,7 +412,7 @@ export function managementModule(ctx: ServerContext): void {
   });
 
   router.add('GET', API.ordersRange, async (req) => {
-    const refused = guard(ctx, req, false);
+    const refused = await guard(ctx, req, false);
     if (refused) return refused;
     const period = periodOf(req);
     if (!('from' in period)) return period;
@@ -423,31 +420,31 @@ export function managementModule(ctx: ServerContext): void {
   });
 
   router.add('GET', API.ordersSearch, async (req) => {
-    const refused = guard(ctx, req, false);
+    const refused = await guard(ctx, req, false);
     if (refused) return refused;
     const q = (req.query.get('q') ?? '').trim();
     if ([...q].length < 2) return fail(400, ERR_QUERY);
     return json(200, await searchOrders(db, q));
   });
 
-  router.add('GET', API.zReport, (req) => {
-    const refused = guard(ctx, req, true);
+  router.add('GET', API.zReport, async (req) => {
+    const refused = await guard(ctx, req, true);
     if (refused) return refused;
     const date = dayOf(req);
     if (typeof date !== 'string') return date;
     return json(200, dayReport(db, date));
   });
 
-  router.add('GET', API.zReportRange, (req) => {
-    const refused = guard(ctx, req, true);
+  router.add('GET', API.zReportRange, async (req) => {
+    const refused = await guard(ctx, req, true);
     if (refused) return refused;
     const period = periodOf(req);
     if (!('from' in period)) return period;
     return json(200, rangeReport(db, period.from, period.to));
   });
 
-  router.add('POST', API.qrVerify, (req) => {
-    const refused = guard(ctx, req, true);
+  router.add('POST', API.qrVerify, async (req) => {
+    const refused = await guard(ctx, req, true);
     if (refused) return refused;
     const body = req.body;
     if (!isRecord(body) || typeof body.at !== 'string' || body.at === '') return fail(400, ERR_AT);

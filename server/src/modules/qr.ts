@@ -17,7 +17,7 @@
 //   verified / counted      "unmatched" only, set by the management verify endpoint
 import type { QrCreateAck, QrPaidEvent } from '../../../src/records/protocol';
 import type { Order } from '../../../src/records/records';
-import { isRecord, type ServerContext, sameSecret, withAck } from '../context';
+import { isRecord, kitchenRefusal, type ServerContext, withAck } from '../context';
 import { type Db, getMenu, getMeta, setMeta } from '../db';
 import { payOrder } from './simulator';
 
@@ -257,9 +257,9 @@ export function qrModule(ctx: ServerContext): void {
 
   // For the command line: one transfer on a running server, authenticated with the kitchen secret.
   // `{ waiting: true }` pays the newest waiting till payment with its own amount.
-  ctx.router.add('POST', '/api/dev/bank-transfer', (req) => {
-    if (!sameSecret(req.headers['x-kitchen-secret'], ctx.secret))
-      return { status: 401, json: { error: 'Neplatný tajný klíč.' } };
+  ctx.router.add('POST', '/api/dev/bank-transfer', async (req) => {
+    const refused = await kitchenRefusal(ctx, req, 401, 'Neplatný tajný klíč.');
+    if (refused) return refused;
     const body = req.body;
     if (isRecord(body) && typeof body.watcher === 'boolean') {
       state.watcherOk = body.watcher;
