@@ -59,7 +59,7 @@ describe('credentials in the store', () => {
     expect(server.adminPasswordGenerated).toBe(false);
     expect(getMeta(server.db, 'adminPassword')).toMatch(/^scrypt\$/);
     expect(await opensReport(server, 'staré heslo')).toBe(200);
-    expect(await opensReport(server, 'staré heslo ')).toBe(403);
+    expect(await opensReport(server, 'staré Heslo')).toBe(403);
     await server.close();
   });
 
