@@ -111,14 +111,11 @@ const phrase = (s: string) => `"${s.replace(/"/g, '""')}"`;
 const TRIGRAM = 3;
 
 export interface SearchHits {
-  /** The newest matches (by creation time, then id), at most the limit asked for. */
+  /** The newest matches by id (the order they were stored in), at most the limit asked for. */
   ids: number[];
   /** All matches. */
   total: number;
 }
-
-const newestFirst = (a: { id: number; created_at: string }, b: { id: number; created_at: string }) =>
-  a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : b.id - a.id;
 
 /**
  * The orders whose name, phone or e-mail hold the query (case and diacritics ignored; a phone
@@ -138,25 +135,25 @@ export async function searchOrderIds(db: Db, query: string, limit: number): Prom
     };
     const rows = db
       .prepare(
-        'SELECT rowid AS id FROM order_search WHERE order_search MATCH ? ORDER BY created_at DESC, rowid DESC LIMIT ?',
+        // the newest by id: the order they were placed in, and no content row read per match
+        'SELECT rowid AS id FROM order_search WHERE order_search MATCH ? ORDER BY rowid DESC LIMIT ?',
       )
       .all(match, limit) as { id: number }[];
     return { ids: rows.map((r) => r.id), total: count.n };
   }
   const where = `rowid < ? AND rowid >= ? AND (instr(text, ?) > 0 OR (? AND instr(phone, ?) > 0))`;
   const countStep = db.prepare(`SELECT count(*) AS n FROM order_search WHERE ${where}`);
-  const topStep = db.prepare(
-    `SELECT rowid AS id, created_at FROM order_search WHERE ${where} ORDER BY created_at DESC, rowid DESC LIMIT ?`,
-  );
+  const topStep = db.prepare(`SELECT rowid AS id FROM order_search WHERE ${where} ORDER BY rowid DESC LIMIT ?`);
   const top = db.prepare('SELECT max(rowid) AS id FROM order_search').get() as { id: number | null };
-  let hits: { id: number; created_at: string }[] = [];
+  const ids: number[] = [];
   let total = 0;
   for (let hi = (top.id ?? 0) + 1; hi > 0; hi -= SCAN_STEP_ROWS) {
     const args = [hi, hi - SCAN_STEP_ROWS, needle, phoneToo ? 1 : 0, compact] as const;
     total += (countStep.get(...args) as { n: number }).n;
-    const best = topStep.all(...args, limit) as typeof hits;
-    hits = hits.concat(best).sort(newestFirst).slice(0, limit);
+    // steps go from the highest ids down, so the first rows found are the newest
+    if (ids.length < limit)
+      for (const r of topStep.all(...args, limit - ids.length) as { id: number }[]) ids.push(r.id);
     await new Promise((resolve) => setImmediate(resolve));
   }
-  return { ids: hits.map((h) => h.id), total };
+  return { ids, total };
 }
