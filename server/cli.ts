@@ -2,13 +2,15 @@
 //   serve [--port 3001] [--db data/demo.db] [--every 90] [--secret S] [--admin-password P]
 //   place [--url http://127.0.0.1:3001] --secret S     place one simulated order on a running server
 //   withdraw [--url ...] --secret S --id N [--reason R]  withdraw a pending order (customer cancelled)
+//   reset-password [--db data/demo.db]            a new administrator password, printed once
 //   bank  [--url ...] --secret S (--waiting | --amount A [--vs VS] [--terminal] | --watcher on|off)
 //         one simulated bank transfer: the newest waiting till payment, or any amount and VS
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 import { cliFailureText } from './cli-errors';
-import { createServer } from './src/server';
+import { openDb } from './src/db';
+import { createServer, resetAdminPassword } from './src/server';
 
 const OPTIONS = {
   port: { type: 'string', default: '3001' },
@@ -52,7 +54,10 @@ async function main(): Promise<void> {
     const { url } = await server.listen(Number(values.port), values.host);
     console.log(`Demo ordering server: ${url}`);
     console.log(`Kitchen secret:       ${server.secret}`);
-    console.log(`Admin password:       ${server.adminPassword}`);
+    // The store keeps only the password's hash: it is shown when it is new, never again.
+    if (server.adminPasswordGenerated) console.log(`Admin password:       ${server.adminPassword} (shown only now)`);
+    else if (!values['admin-password'])
+      console.log('Admin password:       as shown at the first start; forgotten? npm run server -- reset-password');
     const stop = () => void server.close().then(() => process.exit(0));
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
@@ -71,6 +76,10 @@ async function main(): Promise<void> {
       process.exit(1);
     }
     console.log(`placed order ${String(body.id)}`);
+  } else if (command === 'reset-password') {
+    const db = openDb(values.db);
+    console.log(`New admin password: ${resetAdminPassword(db)} (shown only now; a running server takes it at once)`);
+    db.close();
   } else if (command === 'bank') {
     const { runBankCommand } = await import('./bank-feed');
     process.exit(await runBankCommand(values));
@@ -91,7 +100,7 @@ async function main(): Promise<void> {
     }
     console.log(`withdrew order ${values.id}`);
   } else {
-    console.error(`unknown command ${command}; use serve, place, bank or withdraw`);
+    console.error(`unknown command ${command}; use serve, place, bank, withdraw or reset-password`);
     process.exit(2);
   }
 }

@@ -7,6 +7,8 @@ export interface HttpRequest {
   query: URLSearchParams;
   headers: IncomingMessage['headers'];
   body: unknown;
+  /** The client's address, for limiting failed attempts. */
+  remoteAddress: string;
 }
 
 export type HttpResult =
@@ -58,6 +60,7 @@ export class Router {
         query: url.searchParams,
         headers: req.headers,
         body,
+        remoteAddress: req.socket.remoteAddress ?? '',
       });
       send(res, result);
     } catch (err) {
@@ -106,3 +109,9 @@ function readJson(req: IncomingMessage): Promise<unknown> {
 
 export const json = (status: number, value: unknown): HttpResult => ({ status, json: value });
 export const fail = (status: number, error: string): HttpResult => ({ status, json: { error } });
+
+/** One header's value (the first of repeated ones). */
+export function headerOf(req: HttpRequest, name: string): string | undefined {
+  const v = req.headers[name];
+  return Array.isArray(v) ? v[0] : v;
+}

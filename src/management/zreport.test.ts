@@ -99,7 +99,8 @@ describe('history texts', () => {
     ['pending', 'Čeká'],
     ['accepted', 'Připravuje se'],
     ['ready', 'Hotovo'],
-    ['rejected', 'rejected'],
+    ['rejected', 'Odmítnuto'],
+    ['cancelled', 'cancelled'],
   ])('status %s is labelled %s', (status, label) => {
     expect(statusLabel(status)).toBe(label);
   });

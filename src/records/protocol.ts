@@ -39,6 +39,17 @@ export interface OrderListResponse {
   orders: Order[];
   total?: number;
   truncated?: boolean;
+  /**
+   * Optional, sent by our server with a period whose orders were cut to the newest: the revenue
+   * of the whole period (accepted and done orders only), so the history cards stay right.
+   */
+  summary?: OrderListSummary;
+}
+
+/** Count and sum of `total` of the revenue orders of a period, by channel. */
+export interface OrderListSummary {
+  phone: { count: number; sum: number };
+  online: { count: number; sum: number };
 }
 
 export type AckFn<A = Ack> = (ack: A) => void;

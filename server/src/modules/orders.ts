@@ -1,7 +1,7 @@
 // Orders: the pending list on every connection, accept / reject / mark ready, and placing new ones.
 import type { Ack } from '../../../src/records/protocol';
 import type { Order, OrderId } from '../../../src/records/records';
-import { isRecord, type ServerContext, sameSecret, withAck } from '../context';
+import { isRecord, kitchenRefusal, type ServerContext, withAck } from '../context';
 import { getOrder, insertOrder, ordersWithStatus, updateOrder } from '../db';
 
 const ALREADY_HANDLED = 'Objednávka už byla vyřízena na jiném zařízení.';
@@ -36,9 +36,9 @@ export function ordersModule(ctx: ServerContext): void {
 
   // For the command line: withdraw a pending order on a running server (the customer cancelled it),
   // so that a kitchen sees its card disappear. Authenticated with the kitchen secret.
-  ctx.router.add('POST', '/api/dev/withdraw-order', (req) => {
-    if (!sameSecret(req.headers['x-kitchen-secret'], ctx.secret))
-      return { status: 401, json: { error: 'Neplatný tajný klíč.' } };
+  ctx.router.add('POST', '/api/dev/withdraw-order', async (req) => {
+    const refused = await kitchenRefusal(ctx, req, 401, 'Neplatný tajný klíč.');
+    if (refused) return refused;
     const id = orderIdOf(req.body);
     if (id === null) return { status: 400, json: { error: 'Chybí číslo objednávky.' } };
     const reason = isRecord(req.body) && typeof req.body.reason === 'string' ? req.body.reason : undefined;

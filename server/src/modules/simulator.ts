@@ -1,6 +1,6 @@
 // An order simulator: realistic orders on a schedule, and one at once on request.
 import type { Order, OrderItem } from '../../../src/records/records';
-import { type ServerContext, sameSecret } from '../context';
+import { kitchenRefusal, type ServerContext } from '../context';
 import { getMenu, getOrder, updateOrder } from '../db';
 import { KITCHEN_CATEGORIES } from '../menu-seed';
 import { placeOrder } from './orders';
@@ -138,9 +138,9 @@ export function simulatorModule(ctx: ServerContext): void {
   ctx.actions.payOrder = ((id: number) => payOrder(ctx, id)) as never;
 
   // For the command line: place an order on a running server, authenticated with the kitchen secret.
-  ctx.router.add('POST', '/api/dev/place-order', (req) => {
-    if (!sameSecret(req.headers['x-kitchen-secret'], ctx.secret))
-      return { status: 401, json: { error: 'Neplatný tajný klíč.' } };
+  ctx.router.add('POST', '/api/dev/place-order', async (req) => {
+    const refused = await kitchenRefusal(ctx, req, 401, 'Neplatný tajný klíč.');
+    if (refused) return refused;
     return { status: 200, json: simulateOrder(ctx) };
   });
 
