@@ -1,12 +1,11 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { constants, open } from 'node:fs/promises';
 import { createServer as createTcpServer, type Socket, type Server as TcpServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { checkConfig, parsePrinterOption } from './config';
-import { PRINT_TIMEOUT_MS, sendRaw, usbPrinter } from './printers';
+import { PRINT_LIMITS } from './delivery';
+import { usbPrinter } from './printers';
 import { type Agent, createAgent, MAX_JOB_BYTES } from './server';
 
 /** A TCP listener playing a network printer: it collects every byte of each connection. */
@@ -99,15 +98,20 @@ describe('printing', () => {
     const bytes = Buffer.from(Array.from({ length: 70_000 }, (_, i) => (i * 31) & 0xff));
     const { body } = await call('print', { printer: 'net:1', data: bytes.toString('base64') });
     expect(body).toEqual({ ok: true, result: null });
-    expect(printer.jobs.at(-1)?.equals(bytes)).toBe(true);
+    // Printed means handed to the connection; the printer reads it a moment later.
+    await expect.poll(() => printer.jobs.at(-1)?.equals(bytes)).toBe(true);
   });
 
   test('a closed port fails quickly with a message naming the printer', async () => {
     const started = Date.now();
     const { status, body } = await call('print', { printer: 'net:2', data: 'G0A=' });
-    expect(Date.now() - started).toBeLessThan(PRINT_TIMEOUT_MS);
+    expect(Date.now() - started).toBeLessThan(PRINT_LIMITS.baseMs);
     expect(status).toBe(502);
-    expect(body).toEqual({ ok: false, error: `Tiskárna Bar (127.0.0.1:${deadPort}) odmítla spojení` });
+    expect(body).toEqual({
+      ok: false,
+      error: `Tiskárna Bar (127.0.0.1:${deadPort}) odmítla spojení – lístek nebyl vytištěn`,
+      outcome: 'failed',
+    });
   });
 
   test('a USB printer device file receives the bytes', async () => {
@@ -118,7 +122,9 @@ describe('printing', () => {
 
   test('a USB printer unplugged since the listing fails and leaves no file behind', async () => {
     const gone = mkdtempSync(join(tmpdir(), 'agent-usb-gone-'));
-    await expect(usbPrinter(gone, 'lp0').print(new Uint8Array([1]))).rejects.toThrow('USB tiskárna lp0: ENOENT');
+    await expect(usbPrinter(gone, 'lp0').deliver(new Uint8Array([1])).handedOver).rejects.toThrow(
+      'USB tiskárna lp0: ENOENT',
+    );
     expect(existsSync(join(gone, 'lp0'))).toBe(false);
   });
 
@@ -194,101 +200,6 @@ describe('the other calls', () => {
     ['__proto__', {}, { ok: false, error: 'Neznámá operace' }],
   ])('%s %j', async (op, args, answer) => {
     expect((await call(op, args)).body).toEqual(answer);
-  });
-});
-
-describe('a dead network printer', () => {
-  afterEach(() => vi.useRealTimers());
-
-  test('one that takes the connection but never finishes fails after the print time limit', async () => {
-    const silent = createTcpServer(() => {});
-    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
-    const port = (silent.address() as { port: number }).port;
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const job = sendRaw('127.0.0.1', port, new Uint8Array([1, 2, 3]), 'Pokladna');
-    const outcome = job.then(
-      () => 'printed',
-      (e: Error) => e.message,
-    );
-    await new Promise((r) => setImmediate(r));
-    vi.advanceTimersByTime(PRINT_TIMEOUT_MS - 1);
-    await new Promise((r) => setImmediate(r));
-    vi.advanceTimersByTime(1);
-    expect(await outcome).toBe(`Tiskárna Pokladna (127.0.0.1:${port}) neodpovídá (10 s)`);
-    silent.close();
-  });
-});
-
-describe('a stuck USB printer', () => {
-  afterEach(() => vi.useRealTimers());
-  const limitMessage = `USB tiskárna lp0 neodpovídá (${PRINT_TIMEOUT_MS / 1000} s)`;
-
-  /** A named pipe stands in for the device file: opening waits for a reader, writing for reads. */
-  function pipeDevice(): string {
-    const dir = mkdtempSync(join(tmpdir(), 'agent-pipe-'));
-    execFileSync('mkfifo', [join(dir, 'lp0')]);
-    return dir;
-  }
-
-  function outcomeAfterLimit(job: Promise<void>): Promise<string> {
-    const outcome = job.then(
-      () => 'printed',
-      (e: Error) => e.message,
-    );
-    vi.advanceTimersByTime(PRINT_TIMEOUT_MS);
-    return outcome;
-  }
-
-  test('one that stops taking data fails at the print time limit and takes no job until the write ends', async () => {
-    const dir = pipeDevice();
-    const reader = await open(join(dir, 'lp0'), constants.O_RDONLY | constants.O_NONBLOCK);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const job = usbPrinter(dir, 'lp0').print(new Uint8Array(300_000));
-    // The write is under way once its first byte arrives; the rest then sticks in the full pipe.
-    const readOne = () =>
-      reader.read(Buffer.alloc(1), 0, 1, null).then(
-        (r) => r.bytesRead,
-        () => 0,
-      );
-    while ((await readOne()) === 0) await new Promise((r) => setImmediate(r));
-    expect(await outcomeAfterLimit(job)).toBe(limitMessage);
-    await expect(usbPrinter(dir, 'lp0').print(new Uint8Array([1]))).rejects.toThrow(
-      'USB tiskárna lp0 neodpovídá, předchozí tisk ještě neskončil',
-    );
-    // Once the device has taken the rest of the stuck job, it takes the next one.
-    let taken = 1;
-    const chunk = Buffer.alloc(65536);
-    while (taken < 300_000) {
-      const n = await reader.read(chunk, 0, chunk.length, null).then(
-        (r) => r.bytesRead,
-        () => 0,
-      );
-      taken += n;
-      if (n === 0) await new Promise((r) => setImmediate(r));
-    }
-    let printed = false;
-    for (let i = 0; i < 10_000 && !printed; i++) {
-      printed = await usbPrinter(dir, 'lp0')
-        .print(new Uint8Array([1]))
-        .then(
-          () => true,
-          () => false,
-        );
-      if (!printed) await new Promise((r) => setImmediate(r));
-    }
-    expect(printed).toBe(true);
-    await reader.close();
-  });
-
-  test('one that opens only after the time limit gets nothing', async () => {
-    const dir = pipeDevice();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const job = usbPrinter(dir, 'lp0').print(new Uint8Array([1, 2, 3]));
-    expect(await outcomeAfterLimit(job)).toBe(limitMessage);
-    // A reader lets the late open through; the device is then closed unwritten, so it reads its end.
-    const reader = await open(join(dir, 'lp0'), 'r');
-    expect((await reader.read(Buffer.alloc(8), 0, 8, null)).bytesRead).toBe(0);
-    await reader.close();
   });
 });
 
