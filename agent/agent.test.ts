@@ -1,12 +1,13 @@
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer as createTcpServer, type Socket, type Server as TcpServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { connect, createServer as createTcpServer, type Socket, type Server as TcpServer } from 'node:net';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { checkConfig, parsePrinterOption } from './config';
 import { PRINT_LIMITS } from './delivery';
+import { clientFilter } from './http-checks';
 import { usbPrinter } from './printers';
-import { type Agent, createAgent, MAX_JOB_BYTES } from './server';
+import { type Agent, createAgent, MAX_BODY_BYTES, MAX_JOB_BYTES } from './server';
 
 /** A TCP listener playing a network printer: it collects every byte of each connection. */
 async function fakePrinter(): Promise<{ port: number; jobs: Buffer[]; server: TcpServer; sockets: Socket[] }> {
@@ -172,6 +173,46 @@ describe('printing', () => {
     expect((await call('listPrinters', {})).body.ok).toBe(true);
   });
 
+  test('a client that sends a whole oversized body before reading gets the 413 answer, not a reset', async () => {
+    const body = Buffer.alloc(MAX_BODY_BYTES + 4 * 1024 * 1024, 'A');
+    const { port } = new URL(base);
+    const socket = connect(Number(port), '127.0.0.1');
+    const head =
+      `POST /agent/api/print HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${body.length}\r\n\r\n`;
+    const answer = new Promise<string>((resolve, reject) => {
+      let text = '';
+      socket.on('data', (c: Buffer) => {
+        text += c.toString('latin1');
+        if (text.includes('příliš') || text.includes('\r\n0\r\n')) resolve(text);
+      });
+      socket.on('error', reject);
+    });
+    const sent = await new Promise<string>((resolve) => {
+      socket.on('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? 'error'));
+      socket.write(head);
+      socket.write(body, () => resolve('sent'));
+    });
+    expect(sent).toBe('sent');
+    expect(await answer).toMatch(/^HTTP\/1\.1 413 /);
+    socket.destroy();
+  });
+
+  test('a 1,000-line receipt (8 MB) prints; a job larger than any ticket is refused', async () => {
+    // 8 MB of 72-byte rows in strips of 24, as the ticket service encodes 72 mm paper.
+    const rows = Math.floor((8 * 1024 * 1024) / 72 / 24) * 24;
+    const strips: Buffer[] = [Buffer.from([0x1b, 0x40])];
+    for (let r = 0; r < rows; r += 24) {
+      strips.push(Buffer.from([0x1d, 0x76, 0x30, 0x00, 72, 0, 24, 0]), Buffer.alloc(72 * 24, r % 48 ? 0x00 : 0xaa));
+    }
+    const ticket = Buffer.concat(strips);
+    const printed = await call('print', { printer: 'virtual', data: ticket.toString('base64') });
+    expect(printed.body).toEqual({ ok: true, result: null });
+    expect(agent.virtual.jobs()[0]).toMatchObject({ width: 576, height: rows, byteLength: ticket.length });
+    const over = await call('print', { printer: 'virtual', data: 'AAAA'.repeat(MAX_JOB_BYTES / 3 + 2) });
+    expect([over.status, over.body.error]).toEqual([413, 'Tisková úloha je příliš velká']);
+  });
+
   test('a request under another host name (a rebound domain) is refused', async () => {
     const { request } = await import('node:http');
     const status = await new Promise<number>((resolve) => {
@@ -183,6 +224,85 @@ describe('printing', () => {
       req.end('{}');
     });
     expect(status).toBe(403);
+  });
+});
+
+describe('the pages it serves', () => {
+  test('the screen may not be framed and runs under its content policy; ticket images and lists stay on this origin', async () => {
+    const screen = await fetch(base);
+    expect(screen.headers.get('x-frame-options')).toBe('DENY');
+    const csp = screen.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    await call('print', {
+      printer: 'virtual',
+      data: Buffer.from([0x1d, 0x76, 0x30, 0, 1, 0, 1, 0, 0xff]).toString('base64'),
+    });
+    const id = agent.virtual.jobs()[0]!.id;
+    for (const path of ['agent/tickets', 'agent/tickets.json', `agent/tickets/${id}.png`]) {
+      const res = await fetch(`${base}${path}`);
+      expect([path, res.status, res.headers.get('cross-origin-resource-policy')]).toEqual([path, 200, 'same-origin']);
+    }
+    expect((await fetch(`${base}agent/tickets`)).headers.get('content-security-policy')).toContain(
+      "frame-ancestors 'none'",
+    );
+  });
+
+  test('the customer display under /customer and its file name', async () => {
+    writeFileSync(join(dist, 'customer.html'), '<!doctype html><html><head></head><body>zákazník</body></html>');
+    for (const path of ['customer', 'customer.html']) {
+      const res = await fetch(`${base}${path}`);
+      expect([res.status, await res.text()]).toEqual([
+        200,
+        '<!doctype html><html><head>\n    <meta name="kitchen-agent" content="/agent/api/"></head><body>zákazník</body></html>',
+      ]);
+    }
+  });
+});
+
+describe('clients on the network', () => {
+  test.each([
+    [[], '127.0.0.1', true],
+    [[], '::1', true],
+    [[], '::ffff:127.0.0.1', true],
+    [[], '192.168.1.20', false],
+    [['192.168.1.20'], '192.168.1.20', true],
+    [['192.168.1.20'], '::ffff:192.168.1.20', true],
+    [['192.168.1.20'], '192.168.1.21', false],
+    [['192.168.1.0/24'], '192.168.1.254', true],
+    [['192.168.1.0/24'], '192.168.2.1', false],
+    [['fd00::/8'], 'fd12::5', true],
+    [[], undefined, false],
+  ])('allowed %j: %s may use the agent: %s', (entries, address, allowed) => {
+    expect(clientFilter(entries)(address)).toBe(allowed);
+  });
+
+  const lanAddress = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i?.family === 'IPv4' && !i.internal)?.address;
+
+  test.skipIf(!lanAddress)('listening on all addresses, a machine not listed is refused with 403', async () => {
+    const statusFrom = async (allowedClients: string[]) => {
+      const own = createAgent({ dist, usbDir: null, openCommand: null, host: '0.0.0.0', allowedClients });
+      const { port } = await own.listen(0);
+      const { request } = await import('node:http');
+      const status = (host: string) =>
+        new Promise<number>((resolve, reject) => {
+          const req = request({ host, port, path: '/', localAddress: host });
+          req.on('response', (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          });
+          req.on('error', reject);
+          req.end();
+        });
+      const result = [await status(lanAddress!), await status('127.0.0.1')];
+      await own.close();
+      return result;
+    };
+    expect(await statusFrom([])).toEqual([403, 200]);
+    expect(await statusFrom([lanAddress!])).toEqual([200, 200]);
   });
 });
 
@@ -217,6 +337,8 @@ describe('configuration', () => {
     [{ networkPrinters: [{ name: 'X', host: '10.0.0.1', port: 70000 }] }, /port/],
     [{ prnters: [] }, /unknown key "prnters"/],
     [[], /JSON object/],
+    [{ allowedClients: ['192.168.1.0/33'] }, /allowedClients/],
+    [{ allowedClients: ['kuchyne.local'] }, /allowedClients/],
   ])('refuses %j', (raw, message) => {
     expect(() => checkConfig(raw)).toThrow(message);
   });
