@@ -108,6 +108,9 @@ function onKitchenTest(): void {
 }
 
 export function wireSettingsScreen(): void {
+  // Enter in a field must not submit the form (a reload); set here, as the page's content policy
+  // allows no handler written into the markup.
+  byId('settingsForm').addEventListener('submit', (e) => e.preventDefault());
   byId('saveSettingsBtn').addEventListener('click', onSave);
   byId('paperTestBtn').addEventListener('click', onReceiptTest);
   byId('kitchenPaperTestBtn').addEventListener('click', onKitchenTest);
