@@ -40,7 +40,7 @@ export interface PrintLimits {
   bytesPerSecond: number;
 }
 
-/** 10 s plus 1 s for every 50 KiB: a 100-line receipt gets some 26 s, a 1,000-line one about 3 min. */
+/** 10 s plus 1 s for every 50 KiB: a 100-line receipt (280 KB) gets some 16 s, an 8 MB job nearly 3 min. */
 export const PRINT_LIMITS: PrintLimits = { baseMs: 10_000, bytesPerSecond: 50 * 1024 };
 
 export function timeLimitMs(byteLength: number, limits: PrintLimits): number {

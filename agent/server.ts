@@ -5,28 +5,19 @@ import type { AddressInfo } from 'node:net';
 import { type Call, createCalls } from './calls';
 import { type AgentConfig, DEFAULTS } from './config';
 import { MAX_JOB_BYTES, PRINT_LIMITS, PrintFailure, type PrintLimits } from './delivery';
-import {
-  COMMON_HEADERS,
-  checkCallRequest,
-  clientFilter,
-  hostAllowed,
-  RequestError,
-  readBody,
-  sendJson,
-  TICKET_PAGE_CSP,
-} from './http-checks';
+import { checkCallRequest, clientFilter, hostAllowed, RequestError, readBody, sendJson } from './http-checks';
 import { findOpener } from './opener';
 import { createPrintQueues } from './print-queue';
 import { createVirtualPrinter, findUsbDevices, networkPrinter, type Printer, usbPrinter } from './printers';
 import { API_BASE, staticFiles } from './static-files';
-import { ticketPage } from './ticket-page';
+import { TICKETS_PAGE, ticketRoutes } from './ticket-page';
 import { stopDeviceProcesses } from './usb-printer';
 
 export { isBase64 } from './calls';
 export { MAX_JOB_BYTES } from './delivery';
 export { API_BASE } from './static-files';
 
-export const TICKETS_PAGE = '/agent/tickets';
+export { TICKETS_PAGE } from './ticket-page';
 /** A request body carries the job as base64 (4 characters per 3 bytes) plus a little JSON. */
 export const MAX_BODY_BYTES = Math.ceil(MAX_JOB_BYTES / 3) * 4 + 4096;
 
@@ -56,6 +47,7 @@ export function createAgent(options: AgentOptions = {}): Agent {
   const network = config.networkPrinters.map(networkPrinter);
   const clientAllowed = clientFilter(config.allowedClients);
   const serveStatic = staticFiles(config.dist);
+  const serveTickets = ticketRoutes(virtual);
   let url = '';
 
   async function printers(): Promise<Printer[]> {
@@ -90,41 +82,6 @@ export function createAgent(options: AgentOptions = {}): Agent {
     sendJson(res, 200, { ok: true, result: await call(args as Record<string, unknown>) });
   }
 
-  function handleTickets(res: ServerResponse, pathname: string): boolean {
-    if (pathname === TICKETS_PAGE || pathname === `${TICKETS_PAGE}/`) {
-      res
-        .writeHead(200, {
-          ...COMMON_HEADERS,
-          'Content-Type': 'text/html; charset=utf-8',
-          'Cache-Control': 'no-store',
-          'Content-Security-Policy': TICKET_PAGE_CSP,
-          'X-Frame-Options': 'DENY',
-        })
-        .end(ticketPage(virtual.jobs()));
-      return true;
-    }
-    const png = /^\/agent\/tickets\/(\d{1,9})\.png$/.exec(pathname);
-    if (png) {
-      const job = virtual.job(Number(png[1]));
-      if (!job) throw new RequestError(404, 'Lístek už není uložen');
-      res.writeHead(200, { ...COMMON_HEADERS, 'Content-Type': 'image/png', 'Cache-Control': 'no-store' }).end(job.png);
-      return true;
-    }
-    if (pathname === '/agent/tickets.json') {
-      const list = virtual.jobs().map(({ id, at, width, height, byteLength }) => ({
-        id,
-        at: at.toISOString(),
-        width,
-        height,
-        byteLength,
-        png: `${TICKETS_PAGE}/${id}.png`,
-      }));
-      sendJson(res, 200, list);
-      return true;
-    }
-    return false;
-  }
-
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!clientAllowed(req.socket.remoteAddress)) throw new RequestError(403, 'Tento počítač nemá k agentovi přístup');
     if (!hostAllowed(req, config.allowedHosts)) throw new RequestError(403, 'Neznámý host');
@@ -136,7 +93,7 @@ export function createAgent(options: AgentOptions = {}): Agent {
     }
     if (pathname.startsWith(API_BASE)) return handleCall(req, res, pathname.slice(API_BASE.length));
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new RequestError(405, 'Jen GET');
-    if (handleTickets(res, pathname)) return;
+    if (serveTickets(res, pathname)) return;
     return serveStatic(res, pathname);
   }
 
