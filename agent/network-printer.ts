@@ -37,7 +37,7 @@ export function deliverRaw(host: string, port: number, data: Uint8Array, label: 
       // Give the printer time to take the rest and close; a printer that never does is let go.
       setTimeout(() => socket.destroy(), LINGER_MS).unref();
     });
-    socket.once('error', (err: NodeJS.ErrnoException) => {
+    socket.on('error', (err: NodeJS.ErrnoException) => {
       if (!connected) reject(new PrintFailure(`${label} ${connectReason(err)} – lístek nebyl vytištěn`, 'failed'));
       else
         reject(
