@@ -13,11 +13,8 @@ import { API_BASE, staticFiles } from './static-files';
 import { TICKETS_PAGE, ticketRoutes } from './ticket-page';
 import { stopDeviceProcesses } from './usb-printer';
 
-export { isBase64 } from './calls';
 export { MAX_JOB_BYTES } from './delivery';
-export { API_BASE } from './static-files';
 
-export { TICKETS_PAGE } from './ticket-page';
 /** A request body carries the job as base64 (4 characters per 3 bytes) plus a little JSON. */
 export const MAX_BODY_BYTES = Math.ceil(MAX_JOB_BYTES / 3) * 4 + 4096;
 
