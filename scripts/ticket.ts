@@ -7,7 +7,7 @@
 //                     [--paper WIDTH,OFFSET] --out FILE.bin [--png FILE.png [--grey]]
 import { readFileSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { dotsToPng } from '../agent/png';
+import { rasterToPng } from '../agent/png';
 import { CHUNK, createTicketService, type TicketJob } from '../src/escpos/index';
 import { nodeCanvasFactory } from '../src/escpos/node-canvas';
 import { decodeEscpos } from '../src/escpos/testing/decode';
@@ -77,6 +77,13 @@ if (values.grey && !values.png) die('--grey shapes the PNG: give --png FILE.png 
 
 const [kind, file, ...extra] = positionals;
 if (extra.length) die(`unexpected arguments: ${extra.join(' ')}`);
+/** One byte per dot (1 = black) packed into the printer's rows: 8 dots a byte, the leftmost in the top bit. */
+function packRows(dots: Uint8Array): Uint8Array {
+  const rows = new Uint8Array(dots.length / 8);
+  for (let i = 0; i < dots.length; i++) if (dots[i]) rows[i >> 3]! |= 0x80 >> (i & 7);
+  return rows;
+}
+
 const job = jobFor(kind, file, values.kind);
 const paper = parsePaper(values.paper);
 
@@ -92,7 +99,10 @@ const { image, bytes } = built;
 writeFileSync(values.out, bytes);
 if (values.png) {
   const dots = decodeEscpos(bytes);
-  writeFileSync(values.png, values.grey ? image.encodeSync('png') : dotsToPng(dots.width, dots.height, dots.dots));
+  writeFileSync(
+    values.png,
+    values.grey ? image.encodeSync('png') : rasterToPng(dots.width, dots.height, packRows(dots.dots)),
+  );
 }
 
 const strips = Math.ceil(image.height / CHUNK);

@@ -105,7 +105,7 @@ describe('accessibility', () => {
     try {
       await screen.open(page);
       await page.locator(screen.root).waitFor({ state: 'visible' });
-      await page.addScriptTag({ content: AXE_SOURCE });
+      await page.evaluate(AXE_SOURCE);
       const violations = await page.evaluate(async (root) => {
         const axe = (window as unknown as { axe: { run: (ctx: string) => Promise<{ violations: Violation[] }> } }).axe;
         const result = await axe.run(root);

@@ -323,7 +323,7 @@ describe('accessibility', () => {
     await pendingCard(page, b.id).waitFor();
     await accept(page, a.id);
     await page.keyboard.press('ArrowDown');
-    await page.addScriptTag({ content: axeSource });
+    await page.evaluate(axeSource);
     const violations = await page.evaluate(async () => {
       const axe = (
         window as unknown as {

@@ -73,7 +73,7 @@ async function bankCommand(...args: string[]): Promise<string> {
 
 async function axeViolations(page: Page): Promise<string[]> {
   const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-  await page.addScriptTag({ content: axeSource });
+  await page.evaluate(axeSource);
   const result = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(d: Document): Promise<{ violations: unknown[] }> } }).axe;
     return (await axe.run(document)).violations as { id: string; impact: string; nodes: unknown[] }[];

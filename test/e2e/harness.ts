@@ -5,7 +5,8 @@ import { existsSync } from 'node:fs';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { AgentConfig } from '../../agent/config';
-import { API_BASE as AGENT_API_BASE, type Agent, createAgent } from '../../agent/server';
+import { type Agent, createAgent } from '../../agent/server';
+import { API_BASE as AGENT_API_BASE } from '../../agent/static-files';
 import { createServer, type DemoServer, type ServerOptions } from '../../server/src/server';
 import { serveStatic } from './static-server';
 

@@ -208,7 +208,8 @@ describe('printing through the agent', () => {
       prepMinutes: 25,
       acceptedAt: moment.toISOString(),
     } as Order;
-    await page.addScriptTag({ content: await ticketServiceScript() });
+    // Evaluated rather than added as an inline script, which the page's content policy refuses.
+    await page.evaluate(await ticketServiceScript());
     const drawn = await page.evaluate(
       async ([order, now]) => {
         const { createTicketService, browserCanvasFactory, loadTicketFonts } = (
@@ -254,8 +255,49 @@ describe('printing through the agent', () => {
     await page.selectOption('#printerSelect', 'net:1');
     await page.click('#paperTestBtn');
     expect(await alertText(page)).toBe(
-      `Tisk účtenky se nezdařil (Tiskárna Pokladna (127.0.0.1:${deadPort}) odmítla spojení). Zkontrolujte tiskárnu v Nastavení.`,
+      `Tisk účtenky se nezdařil (Tiskárna Pokladna (127.0.0.1:${deadPort}) odmítla spojení – lístek nebyl vytištěn). Zkontrolujte tiskárnu v Nastavení.`,
     );
+    await context.close();
+  });
+
+  test('the screen works under its content policy without one violation, and no other site can frame it', async () => {
+    const { page, context } = await openKitchen(browser, stack, {
+      connect: false,
+      beforeLoad: async (p) => {
+        await p.addInitScript(() => {
+          const seen: string[] = [];
+          (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+          document.addEventListener('securitypolicyviolation', (e) =>
+            seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+          );
+        });
+      },
+    });
+    await connectWithPrinters(page, 'virtual', 'virtual');
+    const before = stack.agent!.virtual.jobs().length;
+    const placed = placeOrder(stack);
+    await page.locator(`.card-new[data-order-id="${placed.id}"] .btn-accept`).click();
+    await page.locator('#prepModalBackdrop.open [data-minutes="15"]').click();
+    await expect.poll(() => stack.agent!.virtual.jobs().length).toBeGreaterThan(before);
+    // The restaurant logo comes from the ordering server, another origin.
+    await expect
+      .poll(() => page.evaluate(() => (document.getElementById('headerLogo') as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    await page.click('#openManagementBtn');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
+
+    const other = await context.newPage();
+    await other.goto(plain.appUrl);
+    const framed = other.waitForEvent('framenavigated', (f) => f !== other.mainFrame());
+    await other.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.src = src;
+      document.body.append(frame);
+    }, stack.appUrl);
+    const frame = await framed;
+    await other.waitForTimeout(300);
+    expect(await frame.evaluate(() => document.getElementById('mainScreen') !== null).catch(() => false)).toBe(false);
     await context.close();
   });
 
