@@ -1,0 +1,91 @@
+// The one way the screen sends an action to the ordering server and waits for its answer.
+// Nothing is ever queued for later: an action pressed while the connection is down is refused at
+// once, and an answer that has not come within ACK_TIMEOUT_MS (or whose connection dropped on the
+// way) counts as missing. A cook who gave up on a press must never see it take effect a minute later.
+import type { AckFn, ClientToServerEvents } from '../records/protocol';
+
+/** Long enough for a slow mobile link, short enough that a cook is not left waiting. */
+export const ACK_TIMEOUT_MS = 10_000;
+
+/** The staff's text for an action refused because there is no connection. */
+export const TEXT_NO_CONNECTION = 'Není spojení se serverem.';
+
+type Events = ClientToServerEvents;
+
+/** Events the server acknowledges: their handler's last parameter is an acknowledgement callback. */
+export type AckedEvent = {
+  [E in keyof Events]: Parameters<Events[E]> extends [unknown, AckFn<infer _A>] ? E : never;
+}[keyof Events];
+
+/** Events sent without an acknowledgement. */
+export type UnackedEvent = Exclude<keyof Events, AckedEvent>;
+
+export type PayloadOf<E extends keyof Events> = Parameters<Events[E]>[0];
+export type AckOf<E extends AckedEvent> = Parameters<Events[E]>[1] extends AckFn<infer A> ? A : never;
+
+/** How a request ended. `ack` is exactly what the server answered (check it with `ackOk`). */
+export type RequestOutcome<A> =
+  | { status: 'answered'; ack: A | undefined }
+  /** Not sent: there was no connection. */
+  | { status: 'offline' }
+  /** Sent, but no answer came in time or the connection dropped before it did. */
+  | { status: 'no-answer' };
+
+/** The part of a Socket.IO client socket the requests use. */
+export interface RequestSocket {
+  readonly connected: boolean;
+  emit<E extends keyof Events>(event: E, ...args: Parameters<Events[E]>): unknown;
+  on(event: 'disconnect', listener: () => void): unknown;
+  off(event: 'disconnect', listener: () => void): unknown;
+}
+
+let current: RequestSocket | null = null;
+/** Requests waiting for their answer on the current connection; settled as missing when it drops. */
+const waiting = new Set<() => void>();
+
+function onDisconnect(): void {
+  // An answer to an event of a lost connection can never arrive on the next one.
+  for (const settle of [...waiting]) settle();
+}
+
+/** Makes `socket` the connection every request goes through (null: none). */
+export function bindRequestSocket(socket: RequestSocket | null): void {
+  if (current) current.off('disconnect', onDisconnect);
+  onDisconnect();
+  current = socket;
+  if (socket) socket.on('disconnect', onDisconnect);
+}
+
+export function isConnected(): boolean {
+  return current?.connected === true;
+}
+
+/** Sends an acknowledged event and resolves with how it ended; never rejects. */
+export function request<E extends AckedEvent>(event: E, payload: PayloadOf<E>): Promise<RequestOutcome<AckOf<E>>> {
+  const socket = current;
+  if (!socket?.connected) return Promise.resolve({ status: 'offline' });
+  return new Promise((resolve) => {
+    let settled = false;
+    const finish = (outcome: RequestOutcome<AckOf<E>>): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      waiting.delete(missing);
+      resolve(outcome);
+    };
+    const missing = (): void => finish({ status: 'no-answer' });
+    const timer = setTimeout(missing, ACK_TIMEOUT_MS);
+    waiting.add(missing);
+    const onAck = (ack: AckOf<E> | undefined): void => finish({ status: 'answered', ack });
+    const args = [payload, onAck] as Parameters<Events[E]>;
+    socket.emit(event, ...args);
+  });
+}
+
+/** Sends an event without an acknowledgement; false (and nothing sent, ever) while disconnected. */
+export function send<E extends UnackedEvent>(event: E, ...args: Parameters<Events[E]>): boolean {
+  const socket = current;
+  if (!socket?.connected) return false;
+  socket.emit(event, ...args);
+  return true;
+}
