@@ -2,7 +2,7 @@
 // Nothing is ever queued for later: an action pressed while the connection is down is refused at
 // once, and an answer that has not come within ACK_TIMEOUT_MS (or whose connection dropped on the
 // way) counts as missing. A cook who gave up on a press must never see it take effect a minute later.
-import type { AckFn, ClientToServerEvents } from '../records/protocol';
+import { type AckFn, ackError, ackOk, type ClientToServerEvents } from '../records/protocol';
 
 /** Long enough for a slow mobile link, short enough that a cook is not left waiting. */
 export const ACK_TIMEOUT_MS = 10_000;
@@ -88,4 +88,20 @@ export function send<E extends UnackedEvent>(event: E, ...args: Parameters<Event
   if (!socket?.connected) return false;
   socket.emit(event, ...args);
   return true;
+}
+
+/** True when the server answered and said yes. */
+export function isOk<A>(outcome: RequestOutcome<A>): outcome is { status: 'answered'; ack: A } {
+  return outcome.status === 'answered' && ackOk(outcome.ack);
+}
+
+/**
+ * What the staff is told about a request that did not succeed: the missing connection, or the
+ * action's own `fallback` (a missing answer counts as a failed one). With `serverError`, the
+ * server's own message is shown when it gave one.
+ */
+export function failureText<A>(outcome: RequestOutcome<A>, fallback: string, serverError = false): string {
+  if (outcome.status === 'offline') return TEXT_NO_CONNECTION;
+  if (outcome.status === 'answered' && serverError) return ackError(outcome.ack, fallback);
+  return fallback;
 }

@@ -11,8 +11,10 @@ import {
   reprintPressed,
 } from './actions';
 import { startAlarmIfNeeded, stopAlarm } from './alarm';
+import { refreshRecallButton, wireRecall } from './recall';
 import { renderAccepted, renderPending, setCardActions, updateAcceptedCountdowns } from './render';
-import { playBeep, playPaidSound } from './sound';
+import { handleAcceptedOrders, handleOrderAccepted, handleOrderReady } from './shared-orders';
+import { playBeep, playPaidSound, playWarning } from './sound';
 import { wireSoundBanner } from './sound-banner';
 import { holdScreenWakeLock } from './wake-lock';
 import './board.css';
@@ -33,11 +35,19 @@ export function wireBoard(): void {
   hooks.startAlarmIfNeeded = startAlarmIfNeeded;
   hooks.stopAlarm = stopAlarm;
   hooks.playPaidChime = playPaidSound;
+  hooks.playOfflineWarning = playWarning;
+  hooks.onAcceptedOrders = handleAcceptedOrders;
+  hooks.onOrderAccepted = handleOrderAccepted;
+  hooks.onOrderReady = handleOrderReady;
   const bridge = getBridge();
   bridge.on('print-result', onPrintResult);
   bridge.on('print-kitchen-result', onPrintKitchenResult);
-  setInterval(() => updateAcceptedCountdowns(), COUNTDOWN_REFRESH_MS);
+  setInterval(() => {
+    updateAcceptedCountdowns();
+    refreshRecallButton();
+  }, COUNTDOWN_REFRESH_MS);
   wireSoundBanner();
+  wireRecall();
   holdScreenWakeLock();
   renderPending();
   renderAccepted();

@@ -164,7 +164,10 @@ describe('one kitchen, several screens', () => {
     const [first, second, old, done] = [place(), place(), place(), place()];
     const c = client();
     await connected(c);
-    for (const o of [second, first, old, done]) await emit(c, 'accept_order', { orderId: o.id, prepMinutes: 10 });
+    for (const o of [second, first, old, done]) {
+      await emit(c, 'accept_order', { orderId: o.id, prepMinutes: 10 });
+      await new Promise((r) => setTimeout(r, 2)); // acceptance times apart
+    }
     await emit(c, 'mark_ready', { orderId: done.id });
     const stale = getOrder(server.db, Number(old.id)) as Order;
     updateOrder(server.db, { ...stale, acceptedAt: new Date(Date.now() - 25 * 3_600_000).toISOString() });
