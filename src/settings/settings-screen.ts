@@ -6,6 +6,7 @@ import { getBridge } from '../app/runtime';
 import type { PrinterEntry } from '../records/host';
 import { showAlert } from '../ui/dialogs';
 import { byId, h } from '../ui/dom';
+import { addInsecureOriginNote } from './insecure-note';
 
 const RECEIPT_EMPTY_LABEL = 'Výchozí tiskárna systému';
 const KITCHEN_EMPTY_LABEL = '— netisknout do kuchyně —';
@@ -112,4 +113,5 @@ export function wireSettingsScreen(): void {
   byId('paperTestBtn').addEventListener('click', onReceiptTest);
   byId('kitchenPaperTestBtn').addEventListener('click', onKitchenTest);
   byId('openSettingsBtn').addEventListener('click', showSettings);
+  addInsecureOriginNote();
 }

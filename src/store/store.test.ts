@@ -16,6 +16,7 @@ const { buildAnnouncementBtn, buildAnnouncementModal, openAnnouncementModal, upd
   './announcement'
 );
 const { buildCloseStoreModal, buildStoreToggle, updateStoreToggleBtn } = await import('./status');
+const { buildClosedBand, updateClosedBand } = await import('./closed-band');
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const settle = async () => {
@@ -49,6 +50,16 @@ describe('open/closed toggle', () => {
     updateStoreToggleBtn(status);
     const btn = byId('storeToggleBtn');
     expect([btn.textContent, btn.title, btn.classList.contains('closed')]).toEqual([label, title, closedLook]);
+  });
+
+  test.each([
+    [{ closed: true, reason: ' Došly nám suroviny ' }, '🔴 Zavřeno— Došly nám suroviny'],
+    [{ closed: true, reason: '' }, '🔴 Zavřeno— objednávky se nepřijímají'],
+    [{ closed: false, reason: 'stale' }, null],
+  ])('store_status %j: the band under the header reads %j', (status, text) => {
+    const band = buildClosedBand();
+    updateClosedBand(status);
+    expect(band.hidden ? null : band.textContent).toBe(text);
   });
 
   test('a custom reason is sent trimmed; a refusal shows the fixed text and the toggle stays as reported', async () => {
