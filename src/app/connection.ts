@@ -1,6 +1,6 @@
 // The one real-time connection to the ordering server, its status line and the dispatch of
 // every server event to the subsystem that handles it.
-import type { OrderPaidEvent, QrPaidEvent, QrUnmatchedEvent } from '../records/protocol';
+import type { HandshakeAuth, OrderPaidEvent, QrPaidEvent, QrUnmatchedEvent } from '../records/protocol';
 import type { Announcement, Order, OrderId, StoreStatus } from '../records/records';
 import { getConfig } from './config';
 import { hooks, safely } from './hooks';
@@ -9,6 +9,7 @@ import { causeOfAttempt, connectionDown, connectionUp, isBadServerAddress } from
 import { acceptedOrders, isOrderRecord, pendingOrders } from './orders';
 import { bindRequestSocket } from './request';
 import { getBridge, getIo, type KitchenSocket } from './runtime';
+import { getScreenId } from './screen-id';
 
 export let socket: KitchenSocket | null = null;
 
@@ -39,7 +40,8 @@ export function connect(): void {
   }
   // Until the first `connect` the kitchen is offline: the banner counts from here.
   connectionDown(isBadServerAddress(config.serverUrl) ? 'bad-address' : 'unreachable');
-  const s = getIo()(config.serverUrl, { auth: { secret: config.secret }, forceNew: true });
+  const auth: HandshakeAuth = { secret: config.secret, screenId: getScreenId() };
+  const s = getIo()(config.serverUrl, { auth, forceNew: true });
   socket = s;
   attachHandlers(s, config);
   bindRequestSocket(s);

@@ -62,9 +62,8 @@ function showAccepted(order: Order): void {
  */
 export function acceptanceConfirmed(orderId: OrderId, prepMinutes: number, server?: Order): void {
   unansweredAccepts.delete(key(orderId));
-  const local = pendingOrders.get(orderId) ?? acceptedOrders.get(orderId);
-  const base = local ?? server;
-  // Neither on the board nor described by the server: a server event has already dealt with it.
+  const base = pendingOrders.get(orderId) ?? acceptedOrders.get(orderId);
+  // No longer on the board: a server event has taken it off, and that stands.
   if (!base) return;
   const order: Order =
     server && hasCountdown(server)

@@ -123,6 +123,11 @@ export interface ServerToClientEvents {
 /** The handshake `auth` record. */
 export interface HandshakeAuth {
   secret: string;
+  /**
+   * Added, optional: a random name this screen keeps while it runs, so that the server can tell
+   * a screen repeating its own accept (whose answer was lost) from another screen pressing late.
+   */
+  screenId?: string;
 }
 
 /** HTTP paths, appended directly to the server address. */

@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { getOrder, updateOrder } from '../../server/src/db';
+import type { Order } from '../../src/records/records';
 import { findChromium, launchBrowser, openKitchen, placeOrder, type Stack, startStack } from './harness';
 
 const RECEIPT_PRINTER = 'Pokladna';
@@ -275,9 +276,9 @@ describe('the board and the order actions', () => {
       (btn as HTMLElement).click();
     });
     expect(await page.locator('#prepModalBackdrop.open').count()).toBe(0);
-    // The second answer is the server's refusal: its alert, and nothing else.
-    expect(await alertShown(page)).toBe(ALREADY_HANDLED);
+    // The server answers the repeat as it did the first press, and changes nothing.
     await acceptedCard(page, order.id).waitFor();
+    expect(await page.locator('#alertModalBackdrop.open').count()).toBe(0);
     expect(getOrder(stack.server.db, order.id)?.prepMinutes).toBe(48);
     await page.waitForTimeout(300);
     const { prints } = await recorded(page);
@@ -361,7 +362,7 @@ describe('the alarm', () => {
     await pendingCard(page, order.id).waitFor();
     // Another kitchen took it meanwhile.
     const stored = getOrder(stack.server.db, order.id);
-    if (stored) updateOrder(stack.server.db, { ...stored, status: 'accepted' });
+    if (stored) updateOrder(stack.server.db, { ...stored, status: 'accepted', acceptedBy: 'another-screen' } as Order);
 
     await choosePrepMinutes(page, order.id, 15);
     expect(await alertShown(page)).toBe(ALREADY_HANDLED);

@@ -18,8 +18,8 @@ afterEach(async () => {
   await server.close();
 });
 
-function client(secret = 'kitchen-secret'): Socket {
-  const c = connectClient(url, { auth: { secret }, reconnection: false, forceNew: true });
+function client(secret = 'kitchen-secret', screenId?: string): Socket {
+  const c = connectClient(url, { auth: { secret, screenId }, reconnection: false, forceNew: true });
   clients.push(c);
   return c;
 }
@@ -141,6 +141,22 @@ describe('one kitchen, several screens', () => {
     expect(ack.ok).toBe(ok);
     if (!ok) expect(ack.error).toMatch(/vyřízena/);
     expect(getOrder(server.db, Number(o.id))).toMatchObject(stored);
+  });
+
+  test('a repeated accept is answered ok only to the screen that accepted, when the screens give their names', async () => {
+    const o = place();
+    const [a, b, again] = [client(undefined, 'screen-a'), client(undefined, 'screen-b'), client(undefined, 'screen-a')];
+    await Promise.all([a, b, again].map(connected));
+    await emit(a, 'accept_order', { orderId: o.id, prepMinutes: 15 });
+    expect(await emit(b, 'accept_order', { orderId: o.id, prepMinutes: 30 })).toEqual({
+      ok: false,
+      error: 'Objednávka už byla vyřízena na jiném zařízení.',
+    });
+    // The same screen after a reconnection (a new connection, the same name).
+    expect(await emit(again, 'accept_order', { orderId: o.id, prepMinutes: 30 })).toMatchObject({
+      ok: true,
+      order: { prepMinutes: 15 },
+    });
   });
 
   test('accept and ready reach the other screens; the accepting one hears nothing back', async () => {

@@ -6,12 +6,14 @@ import {
   RECALL_WINDOW_MIN,
 } from '../../../src/records/protocol';
 import type { Order, OrderId } from '../../../src/records/records';
-import { isRecord, type ServerContext, sameSecret, withAck } from '../context';
+import { isRecord, type KitchenServerSocket, type ServerContext, sameSecret, withAck } from '../context';
 import { getOrder, insertOrder, ordersWithStatus, updateOrder } from '../db';
 
 const ALREADY_HANDLED = 'Objednávka už byla vyřízena na jiném zařízení.';
 const NOT_FOUND = 'Objednávka nebyla nalezena.';
 const NOT_RECALLABLE = 'Objednávku už nelze vrátit.';
+/** A screen's name is a short random text; anything longer is not one. */
+const MAX_SCREEN_ID_CHARS = 64;
 
 function orderIdOf(payload: unknown): number | null {
   if (!isRecord(payload)) return null;
@@ -70,13 +72,15 @@ export function ordersModule(ctx: ServerContext): void {
           return { ok: false, error: 'Neplatná doba přípravy.' };
         const order = getOrder(ctx.db, id);
         if (!order) return { ok: false, error: NOT_FOUND };
-        if (order.status === 'accepted') return { ok: true, order };
+        const screenId = screenIdOf(socket);
+        if (order.status === 'accepted' && sameScreen(order, screenId)) return { ok: true, order };
         if (order.status !== 'pending') return { ok: false, error: ALREADY_HANDLED };
         const accepted: Order = {
           ...order,
           status: 'accepted',
           prepMinutes: minutes,
           acceptedAt: new Date().toISOString(),
+          ...(screenId !== null ? { acceptedBy: screenId } : {}),
         };
         updateOrder(ctx.db, accepted);
         // Screens that follow the shared state move the card; the others at least drop it.
@@ -137,6 +141,21 @@ export function ordersModule(ctx: ServerContext): void {
       }),
     );
   });
+}
+
+/** The name a screen gave itself in the handshake, when it gave a usable one. */
+function screenIdOf(socket: KitchenServerSocket): string | null {
+  const id = (socket.handshake.auth as { screenId?: unknown } | undefined)?.screenId;
+  return typeof id === 'string' && id !== '' && id.length <= MAX_SCREEN_ID_CHARS ? id : null;
+}
+
+/**
+ * Whether a repeated accept comes from the screen that accepted: when either screen gave no name
+ * it cannot be told apart, and the repeat is taken as the same screen's.
+ */
+function sameScreen(order: Order, screenId: string | null): boolean {
+  const acceptedBy = (order as { acceptedBy?: unknown }).acceptedBy;
+  return screenId === null || typeof acceptedBy !== 'string' || acceptedBy === screenId;
 }
 
 /** True for an order marked done within the recall window before `nowMs`. */
