@@ -39,6 +39,15 @@ describe('one request per action, never queued', () => {
     expect([fake.emitted, ended]).toEqual([[], [{ status: 'offline' }]]);
   });
 
+  test('an event the client would hold back for a later connection is taken out and refused', async () => {
+    fake.socket.holdBack = true;
+    fake.socket.sendBuffer.push('held before');
+    const ended = track();
+    expect(send('qr_manual_paid', { vs: '1' })).toBe(false);
+    await flush();
+    expect([fake.socket.sendBuffer, ended]).toEqual([['held before'], [{ status: 'offline' }]]);
+  });
+
   test.each([
     ['no answer within the time limit', () => vi.advanceTimersByTime(ACK_TIMEOUT_MS)],
     ['the line drops before the answer', () => fake.drop()],

@@ -37,6 +37,20 @@ export interface RequestSocket {
   emit<E extends keyof Events>(event: E, ...args: Parameters<Events[E]>): unknown;
   on(event: 'disconnect', listener: () => void): unknown;
   off(event: 'disconnect', listener: () => void): unknown;
+  /** Where the client holds what it could not send yet, to send after reconnecting. */
+  readonly sendBuffer?: unknown[];
+}
+
+/**
+ * Emits, unless the client would hold the event back for a later connection (it does so when it
+ * finds its heartbeat expired although `connected` is still true): then nothing is sent, ever.
+ */
+function emitNowOrNever<E extends keyof Events>(socket: RequestSocket, event: E, args: Parameters<Events[E]>): boolean {
+  const held = socket.sendBuffer?.length ?? 0;
+  socket.emit(event, ...args);
+  if (socket.sendBuffer === undefined || socket.sendBuffer.length === held) return true;
+  socket.sendBuffer.length = held;
+  return false;
 }
 
 let current: RequestSocket | null = null;
@@ -78,7 +92,7 @@ export function request<E extends AckedEvent>(event: E, payload: PayloadOf<E>): 
     waiting.add(missing);
     const onAck = (ack: AckOf<E> | undefined): void => finish({ status: 'answered', ack });
     const args = [payload, onAck] as Parameters<Events[E]>;
-    socket.emit(event, ...args);
+    if (!emitNowOrNever(socket, event, args)) finish({ status: 'offline' });
   });
 }
 
@@ -86,8 +100,7 @@ export function request<E extends AckedEvent>(event: E, payload: PayloadOf<E>): 
 export function send<E extends UnackedEvent>(event: E, ...args: Parameters<Events[E]>): boolean {
   const socket = current;
   if (!socket?.connected) return false;
-  socket.emit(event, ...args);
-  return true;
+  return emitNowOrNever(socket, event, args);
 }
 
 /** True when the server answered and said yes. */

@@ -81,7 +81,7 @@ const REJECT_FAILED = 'Objednávku se nepodařilo zamítnout';
  * accepted (or says yes to a repeated press), that counts as the answer.
  */
 export function acceptOrder(orderId: OrderId, prepMinutes: number): void {
-  noteAcceptSent(orderId, prepMinutes);
+  const repeat = noteAcceptSent(orderId, prepMinutes);
   void request('accept_order', { orderId, prepMinutes }).then((outcome) => {
     if (outcome.status === 'offline') {
       forgetAccept(orderId);
@@ -98,7 +98,9 @@ export function acceptOrder(orderId: OrderId, prepMinutes: number): void {
       void showAlert(ackError(outcome.ack, ACCEPT_FAILED));
       return;
     }
-    acceptanceConfirmed(orderId, prepMinutes, outcome.ack.order);
+    // A direct answer counts down from this device's own time, as the board always has; the answer
+    // to a repeat follows the server's record of the first press, which may have been long before.
+    acceptanceConfirmed(orderId, prepMinutes, repeat ? outcome.ack.order : undefined);
   });
 }
 

@@ -21,8 +21,11 @@ export function setTicketPrinter(print: (order: Order) => void): void {
   printTickets = print;
 }
 
-export function noteAcceptSent(orderId: OrderId, prepMinutes: number): void {
-  unansweredAccepts.set(key(orderId), prepMinutes);
+/** Remembers an accept on its way; true when an earlier one for the order is still unanswered. */
+export function noteAcceptSent(orderId: OrderId, prepMinutes: number): boolean {
+  const repeat = unansweredAccepts.has(key(orderId));
+  if (!repeat) unansweredAccepts.set(key(orderId), prepMinutes);
+  return repeat;
 }
 
 /** The server refused the accept (or it was never sent): nothing is waiting any more. */
@@ -61,7 +64,9 @@ function showAccepted(order: Order): void {
  * countdown. The card moves and the tickets print, once.
  */
 export function acceptanceConfirmed(orderId: OrderId, prepMinutes: number, server?: Order): void {
-  unansweredAccepts.delete(key(orderId));
+  const wasWaiting = unansweredAccepts.delete(key(orderId));
+  // A second answer (to a double press) finds the order accepted already: it stays as it is.
+  if (!wasWaiting && acceptedOrders.has(orderId)) return;
   const base = pendingOrders.get(orderId) ?? acceptedOrders.get(orderId);
   // No longer on the board: a server event has taken it off, and that stands.
   if (!base) return;

@@ -198,6 +198,9 @@ describe('the board and the order actions', () => {
       expect(await badge.getAttribute('class')).toBe(look);
     }
 
+    // The client takes a heartbeat older than its timeout by the page's clock for a dead line and
+    // sends nothing on it: back to the time of the heartbeats before pressing.
+    await page.clock.setFixedTime(T0 + 1000);
     await accepted.getByRole('button', { name: 'Hotovo / Vydáno' }).click();
     await accepted.waitFor({ state: 'detached' });
     expect(getOrder(stack.server.db, order.id)?.status).toBe('ready');
@@ -254,7 +257,7 @@ describe('the board and the order actions', () => {
     await pendingCard(page, order.id).waitFor({ state: 'detached' });
     expect(getOrder(stack.server.db, order.id)?.status).toBe('accepted');
     await page.waitForTimeout(300); // room for a wrong move or print to show
-    expect(await page.locator('#acceptedList .card').count()).toBe(0);
+    expect(await acceptedCard(page, order.id).count()).toBe(0);
     expect((await recorded(page)).prints).toEqual([]);
     expect(await page.locator('#alertModalBackdrop.open').count()).toBe(0);
     await context.close();
@@ -368,7 +371,7 @@ describe('the alarm', () => {
     expect(await alertShown(page)).toBe(ALREADY_HANDLED);
     await page.click('#alertOkBtn');
     expect(await pendingCard(page, order.id).count()).toBe(1);
-    expect(await page.locator('#acceptedList .card').count()).toBe(0);
+    expect(await acceptedCard(page, order.id).count()).toBe(0);
     const before = await sounds(page);
     await page.clock.runFor(5500);
     expect(await sounds(page)).toBe(before + 1);

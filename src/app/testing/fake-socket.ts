@@ -44,7 +44,13 @@ export function createFakeSocket() {
       socket.connected = false;
       return socket;
     },
+    /** When true, emits are held back in `sendBuffer` as the client does on a line it finds dead. */
+    holdBack: false,
     emit(event: string, ...args: unknown[]) {
+      if (socket.holdBack) {
+        socket.sendBuffer.push([event, ...args]);
+        return socket;
+      }
       const last = args[args.length - 1];
       emitted.push({
         event,
