@@ -1,11 +1,21 @@
 // Two kitchen screens on the real demo server: they show the same two columns, a reload brings the
 // accepted column back without printing, a done order can be recalled, a lost acknowledgement
 // prints exactly once, and an offline kitchen is told so.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { io as connectClient } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { getOrder } from '../../server/src/db';
-import { launchBrowser, openKitchen, placeOrder, type Stack, startStack, waitForText } from './harness';
+import { INSECURE_ORIGIN_TEXT } from '../../src/app/offline';
+import {
+  connectFromSettings,
+  findChromium,
+  launchBrowser,
+  openKitchen,
+  placeOrder,
+  type Stack,
+  startStack,
+  waitForText,
+} from './harness';
 
 const RECEIPT_PRINTER = 'Pokladna';
 const KITCHEN_PRINTER = 'Kuchyně';
@@ -257,5 +267,34 @@ describe('what every screen is told', () => {
     expect(await page.locator('#offlineBanner .offline-cause').textContent()).toBe(
       'Server odmítl tajný klíč kuchyně – zkontrolujte ho v Nastavení.',
     );
+  });
+});
+
+describe('an origin that is not secure', () => {
+  test('the settings and the banner say the secret will not survive a restart; the session connects', async () => {
+    // A network name over plain http: the browser gives such a page no protected store.
+    const own = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--no-first-run', '--host-resolver-rules=MAP kitchen.test 127.0.0.1'],
+    });
+    try {
+      const page = await own.newPage();
+      const consoleLines: string[] = [];
+      page.on('console', (msg) => consoleLines.push(msg.text()));
+      await page.clock.install();
+      await page.goto(stack.appUrl.replace('127.0.0.1', 'kitchen.test'));
+      expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+      expect(await page.textContent('#insecureOriginNote')).toBe(INSECURE_ORIGIN_TEXT);
+      await connectFromSettings(page, stack.serverUrl, stack.server.secret);
+      expect(consoleLines.filter((line) => line.includes('credential store'))).toEqual([]);
+      await stack.stopServer();
+      await waitForText(page, '#connStatus', '● Spojení přerušeno, zkouším znovu...');
+      await page.clock.runFor(16_000);
+      await page.locator('#offlineBanner .offline-insecure').waitFor();
+      expect(await page.textContent('#offlineBanner .offline-insecure')).toBe(INSECURE_ORIGIN_TEXT);
+    } finally {
+      await own.close();
+      await stack.restartServer();
+    }
   });
 });
