@@ -50,7 +50,14 @@ describe('one request per action, never queued', () => {
 
   test.each([
     ['no answer within the time limit', () => vi.advanceTimersByTime(ACK_TIMEOUT_MS)],
-    ['the line drops before the answer', () => fake.drop()],
+    [
+      'the line drops and comes back, the answer with neither',
+      () => {
+        fake.drop();
+        fake.restore();
+        vi.advanceTimersByTime(1);
+      },
+    ],
     ['the connection is replaced', () => bindRequestSocket(createFakeSocket().socket)],
   ])('%s counts as a missing answer; a late answer changes nothing', async (_, cut) => {
     const ended = track();

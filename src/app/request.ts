@@ -1,7 +1,7 @@
 // The one way the screen sends an action to the ordering server and waits for its answer.
 // Nothing is ever queued for later: an action pressed while the connection is down is refused at
-// once, and an answer that has not come within ACK_TIMEOUT_MS (or whose connection dropped on the
-// way) counts as missing. A cook who gave up on a press must never see it take effect a minute later.
+// once, and an answer that has not come within ACK_TIMEOUT_MS counts as missing. A cook who gave up
+// on a press must never see it take effect a minute later.
 import { type AckFn, ackError, ackOk, type ClientToServerEvents } from '../records/protocol';
 
 /** Long enough for a slow mobile link, short enough that a cook is not left waiting. */
@@ -35,8 +35,6 @@ export type RequestOutcome<A> =
 export interface RequestSocket {
   readonly connected: boolean;
   emit<E extends keyof Events>(event: E, ...args: Parameters<Events[E]>): unknown;
-  on(event: 'disconnect', listener: () => void): unknown;
-  off(event: 'disconnect', listener: () => void): unknown;
   /** Where the client holds what it could not send yet, to send after reconnecting. */
   readonly sendBuffer?: unknown[];
 }
@@ -54,20 +52,20 @@ function emitNowOrNever<E extends keyof Events>(socket: RequestSocket, event: E,
 }
 
 let current: RequestSocket | null = null;
-/** Requests waiting for their answer on the current connection; settled as missing when it drops. */
+/** Requests waiting for their answer on the current connection. */
 const waiting = new Set<() => void>();
 
-function onDisconnect(): void {
-  // An answer to an event of a lost connection can never arrive on the next one.
-  for (const settle of [...waiting]) settle();
-}
-
-/** Makes `socket` the connection every request goes through (null: none). */
+/**
+ * Makes `socket` the connection every request goes through (null: none). Answers awaited on a
+ * replaced connection can no longer come: those requests end as missing at once.
+ *
+ * A drop of the line does not end them early: the answer cannot come any more, but within the
+ * time limit the client often reconnects and the server tells what became of the action (an
+ * accept shows up in the accepted orders), which is better news than a failure alert.
+ */
 export function bindRequestSocket(socket: RequestSocket | null): void {
-  if (current) current.off('disconnect', onDisconnect);
-  onDisconnect();
+  for (const settle of [...waiting]) settle();
   current = socket;
-  if (socket) socket.on('disconnect', onDisconnect);
 }
 
 export function isConnected(): boolean {

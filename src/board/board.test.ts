@@ -504,11 +504,13 @@ describe('shared kitchen state', () => {
   });
 
   test('an answer lost with the line: a repeated press answered yes moves and prints once, whatever follows', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     stored.set('kitchenPrinterName', 'Kuchyně');
     fromServer('new_order', order(1));
     sent.length = 0;
     pressAccept(1);
     fake.drop();
+    vi.advanceTimersByTime(10_000);
     await answer(undefined, undefined);
     expect(alertText()).toBe('Objednávku se nepodařilo přijmout');
     dismissAlerts();
@@ -520,6 +522,18 @@ describe('shared kitchen state', () => {
     await answer(emitted[0], { ok: true });
     expect(prints()).toEqual(['print-receipt', 'print-kitchen']);
     expect(isAlarmRunning()).toBe(false);
+  });
+
+  test('the server listing the order accepted within the time limit spares the failure alert', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fromServer('new_order', order(1));
+    pressAccept(1);
+    fake.drop();
+    fake.restore();
+    fromServer('accepted_orders', [fromElsewhere(1)]);
+    vi.advanceTimersByTime(10_000);
+    await answer(undefined, undefined);
+    expect([alertText(), acceptedIds(), prints()]).toEqual([null, [1], ['print-receipt']]);
   });
 
   test('another screen accepts: the card moves without printing; it marks it done: the card goes', () => {

@@ -196,6 +196,7 @@ describe('two screens, one kitchen', () => {
     expect(await soundsOverOneAlarmRepeat(page)).toBe(0);
     await page.clock.runFor(15_000); // long past the time limit of the lost answer
     expect((await device(page)).prints).toEqual([RECEIPT_PRINTER, KITCHEN_PRINTER]);
+    expect(await page.locator('#alertModalBackdrop.open').count()).toBe(0); // it did not fail
     await page.reload();
     await acceptedCard(page, order.id).waitFor();
     expect((await device(page)).prints).toEqual([]);
