@@ -1,7 +1,7 @@
 // Browser entry: builds the host (tablet or desktop), then hands bridge and real-time client to the logic.
 import { io } from 'socket.io-client';
 import { createBrowserHost } from './android-shim/index';
-import { indexedDbCredentialStore, localSettingsStore } from './app/browser-stores';
+import { browserCredentialStore, localSettingsStore } from './app/browser-stores';
 import type { IoFactory } from './app/runtime';
 import { start } from './app/start';
 import { wireUpdates } from './app/updates';
@@ -14,7 +14,7 @@ void start({
   bridge: host.bridge,
   io: io as unknown as IoFactory,
   settings: localSettingsStore(),
-  secrets: indexedDbCredentialStore(),
+  secrets: browserCredentialStore(),
 }).then(() => {
   // Once the screen is built: the receipt printer label, the battery button, the update bar.
   host.afterStart();

@@ -1,17 +1,25 @@
 // What the staff do with an order: accept with a preparation time, reject with a reason, mark it
 // handed out, and print. The board changes only on the server's positive acknowledgement.
 import { getConfig } from '../app/config';
-import { socket } from '../app/connection';
 import { acceptedOrders, pendingOrders } from '../app/orders';
+import { request, TEXT_NO_CONNECTION } from '../app/request';
 import { getBridge } from '../app/runtime';
 import type { PrintResult } from '../records/host';
-import { type Ack, ackError, ackOk } from '../records/protocol';
+import { ackError, ackOk } from '../records/protocol';
 import type { Order, OrderId } from '../records/records';
 import { showAlert } from '../ui/dialogs';
 import { closeBackdrop, closeOnBackdropPress, h, openBackdrop, replaceChildren } from '../ui/dom';
 import { stopAlarm } from './alarm';
 import { orderTitle, readableItems, scheduledPickupMinutes } from './format';
-import { renderAccepted, renderPending } from './render';
+import { renderPending } from './render';
+import {
+  acceptanceConfirmed,
+  forgetAccept,
+  isAcceptUnanswered,
+  noteAcceptSent,
+  orderDone,
+  setTicketPrinter,
+} from './shared-orders';
 
 export const REJECT_REASONS = [
   'Momentálně máme příliš mnoho objednávek',
@@ -25,20 +33,6 @@ export const PREP_MINUTE_CHOICES: readonly number[] = Array.from({ length: 18 },
 
 let prepModalOrderId: OrderId | null = null;
 let rejectModalOrderId: OrderId | null = null;
-
-/** Emits an action and hands its acknowledgement (undefined when there is no connection) to `done`. */
-function emitWithAck(
-  event: 'accept_order' | 'reject_order' | 'mark_ready',
-  payload: Record<string, unknown>,
-  done: (ack: Ack | undefined) => void,
-): void {
-  const s = socket;
-  if (!s) {
-    done(undefined);
-    return;
-  }
-  (s.emit as (e: string, p: unknown, ack: (a: Ack | undefined) => void) => void)(event, payload, done);
-}
 
 /** "Přijmout": a scheduled pickup is accepted at once, any other order asks for the minutes. */
 export function acceptPressed(orderId: OrderId): void {
@@ -86,23 +80,35 @@ export function closePrepModal(): void {
   prepModalOrderId = null;
 }
 
+const ACCEPT_FAILED = 'Objednávku se nepodařilo přijmout';
+const REJECT_FAILED = 'Objednávku se nepodařilo zamítnout';
+
+/**
+ * Accepts on the server; the card moves and the tickets print only once the server has said yes.
+ * An accept whose answer never came is remembered: when the server later lists the order as
+ * accepted (or says yes to a repeated press), that counts as the answer.
+ */
 export function acceptOrder(orderId: OrderId, prepMinutes: number): void {
-  emitWithAck('accept_order', { orderId, prepMinutes }, (ack) => {
-    if (!ackOk(ack)) {
-      void showAlert(ackError(ack, 'Objednávku se nepodařilo přijmout'));
+  const repeat = noteAcceptSent(orderId, prepMinutes);
+  void request('accept_order', { orderId, prepMinutes }).then((outcome) => {
+    if (outcome.status === 'offline') {
+      forgetAccept(orderId);
+      void showAlert(TEXT_NO_CONNECTION);
       return;
     }
-    const order = pendingOrders.get(orderId);
-    // A server event or an earlier acknowledgement has already taken the order off the board.
-    if (!order) return;
-    pendingOrders.delete(orderId);
-    order.prepMinutes = prepMinutes;
-    order.acceptedAt = new Date().toISOString();
-    acceptedOrders.set(orderId, order);
-    renderPending();
-    renderAccepted();
-    if (pendingOrders.size === 0) stopAlarm();
-    printAfterMove(order);
+    if (outcome.status === 'no-answer') {
+      // Still waiting to learn the result; not yet learnt, the order stays pending and rings on.
+      if (isAcceptUnanswered(orderId)) void showAlert(ACCEPT_FAILED);
+      return;
+    }
+    if (!ackOk(outcome.ack)) {
+      forgetAccept(orderId);
+      void showAlert(ackError(outcome.ack, ACCEPT_FAILED));
+      return;
+    }
+    // A direct answer counts down from this device's own time, as the board always has; the answer
+    // to a repeat follows the server's record of the first press, which may have been long before.
+    acceptanceConfirmed(orderId, prepMinutes, repeat ? outcome.ack.order : undefined);
   });
 }
 
@@ -145,10 +151,10 @@ export function closeRejectModal(): void {
 }
 
 export function rejectOrder(orderId: OrderId, reason: string): void {
-  emitWithAck('reject_order', { orderId, reason }, (ack) => {
-    if (!ackOk(ack)) {
-      void showAlert(ackError(ack, 'Objednávku se nepodařilo zamítnout'));
-      return;
+  void request('reject_order', { orderId, reason }).then((outcome) => {
+    if (outcome.status === 'offline') return void showAlert(TEXT_NO_CONNECTION);
+    if (outcome.status === 'no-answer' || !ackOk(outcome.ack)) {
+      return void showAlert(outcome.status === 'answered' ? ackError(outcome.ack, REJECT_FAILED) : REJECT_FAILED);
     }
     pendingOrders.delete(orderId);
     renderPending();
@@ -156,20 +162,19 @@ export function rejectOrder(orderId: OrderId, reason: string): void {
   });
 }
 
-/** "Hotovo / Vydáno": a refusal is silent and leaves the card to be pressed again. */
+/** "Hotovo / Vydáno": a refusal or a missing answer is silent and leaves the card to be pressed again. */
 export function markReady(orderId: OrderId): void {
-  emitWithAck('mark_ready', { orderId }, (ack) => {
-    if (!ackOk(ack)) return;
-    acceptedOrders.delete(orderId);
-    renderAccepted();
+  void request('mark_ready', { orderId }).then((outcome) => {
+    if (outcome.status === 'offline') return void showAlert(TEXT_NO_CONNECTION);
+    if (outcome.status === 'answered' && ackOk(outcome.ack)) orderDone(orderId);
   });
 }
 
 /**
- * The tickets of an accepted order, each drawn in a task of its own after the card has moved, so
- * that a long order never holds the board still while its tickets are drawn.
+ * The automatic tickets of a newly accepted order, each drawn in a task of its own after the card
+ * has moved, so that a long order never holds the board still while its tickets are drawn.
  */
-function printAfterMove(order: Order): void {
+function printAcceptedTickets(order: Order): void {
   setTimeout(() => printReceipt(order), 0);
   setTimeout(() => printKitchen(order), 0);
 }
@@ -209,6 +214,7 @@ export function onPrintKitchenResult(result: PrintResult | undefined): void {
 
 /** Builds the preparation-time and reject dialogs once, at start. */
 export function buildActionDialogs(): void {
+  setTicketPrinter(printAcceptedTickets);
   if (document.getElementById('prepModalBackdrop')) return;
   const prep = h(
     'div',

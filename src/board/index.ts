@@ -12,8 +12,10 @@ import {
 } from './actions';
 import { startAlarmIfNeeded, stopAlarm } from './alarm';
 import { wireBoardKeys } from './keys';
+import { refreshRecallButton, wireRecall } from './recall';
 import { renderAccepted, renderPending, setCardActions, updateAcceptedCountdowns, updateWaitingTimes } from './render';
-import { playBeep, playPaidSound } from './sound';
+import { handleAcceptedOrders, handleOrderAccepted, handleOrderReady } from './shared-orders';
+import { playBeep, playPaidSound, playWarning } from './sound';
 import { wireSoundBanner } from './sound-banner';
 import { wireBoardTabs } from './tabs';
 import { holdScreenWakeLock } from './wake-lock';
@@ -35,6 +37,10 @@ export function wireBoard(): void {
   hooks.startAlarmIfNeeded = startAlarmIfNeeded;
   hooks.stopAlarm = stopAlarm;
   hooks.playPaidChime = playPaidSound;
+  hooks.playOfflineWarning = playWarning;
+  hooks.onAcceptedOrders = handleAcceptedOrders;
+  hooks.onOrderAccepted = handleOrderAccepted;
+  hooks.onOrderReady = handleOrderReady;
   const bridge = getBridge();
   bridge.on('print-result', onPrintResult);
   bridge.on('print-kitchen-result', onPrintKitchenResult);
@@ -44,8 +50,10 @@ export function wireBoard(): void {
     const now = Date.now();
     updateAcceptedCountdowns(now);
     updateWaitingTimes(now);
+    refreshRecallButton();
   }, COUNTDOWN_REFRESH_MS);
   wireSoundBanner();
+  wireRecall();
   holdScreenWakeLock();
   renderPending();
   renderAccepted();

@@ -71,6 +71,19 @@ export function setSoundVolume(next: SoundVolume): void {
   volume = next;
 }
 
+/** Two low falling triangle tones: short and unlike both the siren and the chime. */
+export const WARNING_TONES: readonly Tone[] = [
+  { frequencyHz: 523, startSec: 0 },
+  { frequencyHz: 392, startSec: 0.25 },
+];
+export const WARNING_ENVELOPE: Envelope = {
+  type: 'triangle',
+  peakGain: 0.8,
+  attackEndSec: 0.02,
+  decayEndSec: 0.22,
+  stopSec: 0.23,
+};
+
 /** Makes a fresh audio output; tests hand in a recording fake. */
 export type AudioContextFactory = () => AudioContext;
 
@@ -173,6 +186,11 @@ export function playBeep(at: SoundVolume = volume): void {
 /** The money-received chime, once. */
 export function playPaidSound(): void {
   safePlay(CHIME_TONES, CHIME_ENVELOPE, volume);
+}
+
+/** The short "no connection" warning, once. */
+export function playWarning(): void {
+  safePlay(WARNING_TONES, WARNING_ENVELOPE, volume);
 }
 
 function safePlay(tones: readonly Tone[], env: Envelope, at: SoundVolume): void {

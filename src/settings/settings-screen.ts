@@ -8,6 +8,7 @@ import { parseSoundVolume, playBeep, setSoundVolume } from '../board/sound';
 import type { PrinterEntry } from '../records/host';
 import { showAlert } from '../ui/dialogs';
 import { byId, h } from '../ui/dom';
+import { addInsecureOriginNote } from './insecure-note';
 import {
   type CheckedField,
   type FormProblem,
@@ -171,4 +172,5 @@ export function wireSettingsScreen(): void {
   byId('paperTestBtn').addEventListener('click', onReceiptTest);
   byId('kitchenPaperTestBtn').addEventListener('click', onKitchenTest);
   byId('openSettingsBtn').addEventListener('click', showSettings);
+  addInsecureOriginNote();
 }

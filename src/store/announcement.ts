@@ -1,11 +1,11 @@
 // The customer announcement: the button shows what the server last reported in `announcement`;
 // the dialog publishes, removes, and opens the poster outside the app.
 import { getConfig } from '../app/config';
-import { API, ackOk, buildUrl, HEADER_SECRET } from '../records/protocol';
+import { failureText, isOk, request } from '../app/request';
+import { API, buildUrl, HEADER_SECRET } from '../records/protocol';
 import type { Announcement } from '../records/records';
 import { showAlert } from '../ui/dialogs';
 import { closeBackdrop, closeOnBackdropPress, h, openBackdrop } from '../ui/dom';
-import { emitWithAck } from './emit';
 
 const ANNOUNCEMENT_MODAL = 'announcementModalBackdrop';
 /** The text area takes the focus once the dialog is on screen. */
@@ -146,21 +146,21 @@ function publishAnnouncement(): void {
     void showAlert('Napište prosím text oznámení.');
     return;
   }
-  const sent = emitWithAck('set_announcement', { active: true, message });
+  const sent = request('set_announcement', { active: true, message });
   closeAnnouncementModal();
-  void sent.then((ack) =>
+  void sent.then((outcome) =>
     showAlert(
-      ackOk(ack)
+      isOk(outcome)
         ? 'Oznámení bylo zveřejněno. Obrázek pro Instagram story vám během chvíle přijde i e-mailem — nebo ho můžete stáhnout hned tlačítkem níže.'
-        : 'Nepodařilo se uložit oznámení.',
+        : failureText(outcome, 'Nepodařilo se uložit oznámení.'),
     ),
   );
 }
 
 function removeAnnouncement(): void {
-  const sent = emitWithAck('set_announcement', { active: false, message: '' });
+  const sent = request('set_announcement', { active: false, message: '' });
   closeAnnouncementModal();
-  void sent.then((ack) => {
-    if (!ackOk(ack)) void showAlert('Nepodařilo se odstranit oznámení.');
+  void sent.then((outcome) => {
+    if (!isOk(outcome)) void showAlert(failureText(outcome, 'Nepodařilo se odstranit oznámení.'));
   });
 }
