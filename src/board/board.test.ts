@@ -98,7 +98,10 @@ function button(root: Element | null, text: string): HTMLElement | undefined {
 }
 
 /** The tickets of an acceptance are drawn in tasks of their own, after the card has moved. */
-const ticketsSent = () => new Promise((resolve) => setTimeout(resolve, 0));
+async function ticketsSent(): Promise<void> {
+  if (vi.isFakeTimers()) vi.advanceTimersByTime(0);
+  else await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 const isOpen = (id: string) => document.getElementById(id)?.classList.contains('open') ?? false;
 const alertText = () => (isOpen('alertModalBackdrop') ? document.getElementById('alertText')?.textContent : null);
@@ -275,7 +278,7 @@ describe('accepting', () => {
       sent.length = 0;
       await answer(emitted[0], { ok: true });
       await answer(emitted[1], { ok: true });
-      await ticketsSent();
+      await new Promise((resolve) => setTimeout(resolve, 0)); // only the date is faked here
       expect(channels().filter((c) => c === 'print-receipt')).toHaveLength(1);
       expect(acceptedOrders.get(1)?.prepMinutes).toBe(48);
     } finally {
@@ -508,8 +511,10 @@ describe('shared kitchen state', () => {
     fromServer('accepted_orders', [stamped]);
     expect(acceptedIds()).toEqual([1]);
     expect(acceptedOrders.get(1)?.acceptedAt).toBe(stamped.acceptedAt);
+    await ticketsSent();
     expect(prints()).toEqual(['print-receipt']);
     await answer(lastEmit(), { ok: true }); // a very late answer prints nothing more
+    await ticketsSent();
     expect(prints()).toEqual(['print-receipt']);
   });
 
@@ -530,6 +535,7 @@ describe('shared kitchen state', () => {
     expect(acceptedOrders.get(1)?.prepMinutes).toBe(15); // as the server kept it
     fromServer('accepted_orders', [fromElsewhere(1)]);
     await answer(emitted[0], { ok: true });
+    await ticketsSent();
     expect(prints()).toEqual(['print-receipt', 'print-kitchen']);
     expect(isAlarmRunning()).toBe(false);
   });

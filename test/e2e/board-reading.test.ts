@@ -129,6 +129,9 @@ describe('reading the board', () => {
       await expect.poll(() => card.locator('.card-wait').textContent(), { timeout: 3000 }).toBe(text);
       expect(await card.getAttribute('data-age')).toBe(age);
     }
+    // Back to the start: with the clock an hour ahead, the connection would count itself dead (no
+    // heartbeat for an hour) and refuse to send the acceptance.
+    await page.clock.setFixedTime(T0);
 
     await card.getByRole('button', { name: '✕ Odmítnout' }).click();
     expect(await page.textContent('#rejectModalOrder')).toBe(`${number} · Jan Novák`);
