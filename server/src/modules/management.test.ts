@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { DayReportResponse, Order, RangeReportResponse } from '../../../src/records/records';
+import { openDb } from '../db';
+import { searchOrderIds } from '../search-index';
 import { createServer, type DemoServer } from '../server';
 import { RANGE_CAP, SEARCH_CAP, searchOrders, seedOrder, seedPayment } from './management';
 
@@ -173,6 +175,30 @@ describe('history', () => {
     expect(orders).toHaveLength(SEARCH_CAP);
     expect(res.body).toMatchObject({ total: SEARCH_CAP + 3, truncated: true });
     expect(orders[0]?.createdAt).toBe(new Date(Date.UTC(2026, 0, 1) + (SEARCH_CAP + 2) * 3_600_000).toISOString());
+  });
+});
+
+describe('search count', () => {
+  // limit 3, counted up to 5: fewer than the limit need no count, more than the cap are "more than 5"
+  test.each([
+    [2, { total: 2, totalCapped: false }],
+    [3, { total: 3, totalCapped: false }],
+    [4, { total: 4, totalCapped: false }],
+    [5, { total: 5, totalCapped: false }],
+    [6, { total: 5, totalCapped: true }],
+    [9, { total: 5, totalCapped: true }],
+  ])('%i matches among other orders, by the index and by the short-query scan', async (matches, expected) => {
+    const db = openDb(':memory:');
+    // the matches alternate with other orders, the newest order being another one
+    for (let i = 0; i <= 2 * matches; i++)
+      seedOrder(db, {
+        createdAt: new Date(Date.UTC(2026, 0, 1) + i * 3_600_000).toISOString(),
+        customerName: i % 2 === 0 && i < 2 * matches ? 'Zdeňka Nová' : 'Petr Král',
+      });
+    const newest = [2 * matches - 1, 2 * matches - 3, 2 * matches - 5].filter((id) => id > 0);
+    for (const query of ['ZDENK', 'zď'])
+      expect(await searchOrderIds(db, query, 3, 5)).toEqual({ ids: newest, ...expected });
+    db.close();
   });
 });
 

@@ -28,6 +28,8 @@ import { searchOrderIds } from '../search-index';
 
 /** The search answers with the most recent matches only, so that a common name cannot flood the screen. */
 export const SEARCH_CAP = 200;
+/** The search counts its matches up to this many; a name in more orders is answered as "more than". */
+export const SEARCH_COUNT_CAP = 1000;
 /** A period's list holds the newest orders only (a year is 100 MB and more in full); its count and sums cover all. */
 export const RANGE_CAP = 500;
 /** Longest period a history or report request may span (ten years), to bound the work per request. */
@@ -291,13 +293,13 @@ function groupBy<T>(list: T[], key: (v: T) => string): Map<string, T[]> {
 // ---- history ---------------------------------------------------------------------------------
 
 /** Orders whose name, phone or e-mail hold the query, case and diacritics ignored; the newest first. */
-export async function searchOrders(
-  db: Db,
-  query: string,
-): Promise<{ orders: Order[]; total: number; truncated: boolean }> {
-  const hits = await searchOrderIds(db, query, SEARCH_CAP);
+export async function searchOrders(db: Db, query: string): Promise<OrderListResponse> {
+  const hits = await searchOrderIds(db, query, SEARCH_CAP, SEARCH_COUNT_CAP);
+  await new Promise((resolve) => setImmediate(resolve));
   const orders = ordersByIds(db, hits.ids);
-  return { orders, total: hits.total, truncated: hits.total > orders.length };
+  const answer: OrderListResponse = { orders, total: hits.total, truncated: hits.total > orders.length };
+  if (hits.totalCapped) answer.totalCapped = true;
+  return answer;
 }
 
 /** The stored orders of these ids, in the order of the ids. */
