@@ -6,7 +6,7 @@ import type { DayReportResponse, Order, RangeReportResponse } from '../../../src
 import { openDb } from '../db';
 import { searchOrderIds } from '../search-index';
 import { createServer, type DemoServer } from '../server';
-import { RANGE_CAP, SEARCH_CAP, searchOrders, seedOrder, seedPayment } from './management';
+import { RANGE_CAP, rangeReport, SEARCH_CAP, searchOrders, seedOrder, seedPayment } from './management';
 
 let server: DemoServer;
 let url: string;
@@ -203,6 +203,22 @@ describe('search count', () => {
 });
 
 describe('reports', () => {
+  test('the period report is the same whatever the size of the batches it reads', async () => {
+    seedDay();
+    // orders sharing one timestamp across batch boundaries, and Prague midnight at both ends
+    for (const total of [10, 20, 30, 40, 50])
+      seedOrder(server.db, { createdAt: '2026-07-16T08:00:00.000Z', total, paymentMethod: 'card' });
+    seedOrder(server.db, { createdAt: '2026-07-13T21:59:59.000Z', total: 1 }); // 23:59 on the 13th
+    seedOrder(server.db, { createdAt: '2026-07-16T22:00:00.000Z', total: 2 }); // 00:00 on the 17th
+    const whole = await rangeReport(server.db, '2026-07-14', '2026-07-16');
+    expect(whole.report.totals).toMatchObject({
+      total: 650,
+      orderCount: 7,
+      byPayment: { cash: 200, card: 150, qr: 300 },
+    });
+    expect(whole.report.topItems?.[0]).toEqual(['Margherita', 7]);
+    for (const step of [1, 2, 3]) expect(await rangeReport(server.db, '2026-07-14', '2026-07-16', step)).toEqual(whole);
+  });
   function seedDay() {
     const db = server.db;
     seedOrder(db, {
