@@ -11,6 +11,8 @@ const MIGRATION_BATCH = 5000;
 /** Rows scanned per step of a search too short for the trigram index, between which the event loop runs. */
 const SCAN_STEP_ROWS = 40_000;
 const INDEXED_THROUGH_KEY = 'searchIndexedThrough';
+/** The last order stored before the index existed: every later one is indexed as it is written. */
+const INDEX_FROM_KEY = 'searchIndexTarget';
 
 /** Lower case without diacritics, so that "Nová", "NOVA" and "nova" compare equal. */
 export function foldText(text: string): string {
@@ -54,24 +56,29 @@ export function indexOrder(db: Db, id: number, createdAt: string, order: SearchF
   );
 }
 
-/**
- * Indexes the orders stored before the index existed, in batches of their own transactions. The
- * progress is kept in `meta`, so an interrupted start goes on where it stopped and a finished one
- * does nothing; orders written meanwhile index themselves.
- */
 interface StoredRow {
   id: number;
   created_at: string;
   data: string;
 }
 
+/**
+ * Indexes the orders stored before the index existed, in batches of their own transactions. Which
+ * orders those are is noted at the first start with the index, and the progress is kept in
+ * `meta`, so an interrupted start goes on where it stopped and a finished one does nothing; orders
+ * written since index themselves.
+ */
 export function indexExistingOrders(db: Db, log: (line: string) => void = () => {}): number {
   const getMark = db.prepare('SELECT value FROM meta WHERE key = ?');
   const setMark = db.prepare(
     'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   );
-  const last = db.prepare('SELECT max(id) AS id FROM orders').get() as { id: number | null };
-  const end = last.id ?? 0;
+  let end = Number((getMark.get(INDEX_FROM_KEY) as { value: string } | undefined)?.value ?? Number.NaN);
+  if (Number.isNaN(end)) {
+    const last = db.prepare('SELECT max(id) AS id FROM orders').get() as { id: number | null };
+    end = last.id ?? 0;
+    setMark.run(INDEX_FROM_KEY, String(end));
+  }
   let from = Number((getMark.get(INDEXED_THROUGH_KEY) as { value: string } | undefined)?.value ?? '0');
   if (from >= end) {
     setMark.run(INDEXED_THROUGH_KEY, String(end));

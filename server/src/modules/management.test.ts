@@ -1,10 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { DayReportResponse, Order, RangeReportResponse } from '../../../src/records/records';
 import { openDb } from '../db';
-import { searchOrderIds } from '../search-index';
+import { indexExistingOrders, searchOrderIds } from '../search-index';
 import { createServer, type DemoServer } from '../server';
 import { RANGE_CAP, rangeReport, SEARCH_CAP, searchOrders, seedOrder, seedPayment } from './management';
 
@@ -130,17 +131,33 @@ describe('history', () => {
   test('orders stored before the search index existed are indexed at the next start, once', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kitchen-search-'));
     const file = join(dir, 'store.db');
+    const indexedAtStart = () => {
+      const raw = new Database(file);
+      try {
+        return indexExistingOrders(raw);
+      } finally {
+        raw.close();
+      }
+    };
     try {
       const old = createServer({ dbFile: file, log: () => {} });
       seedOrder(old.db, { createdAt: '2026-07-01T08:00:00.000Z', customerName: 'Žofie Malá' });
-      // as in a store written before the index: no index rows, no progress mark
-      old.db.exec("DELETE FROM order_search; DELETE FROM meta WHERE key = 'searchIndexedThrough'");
       await old.close();
+      // orders written with the index are not read again at a start
+      expect(indexedAtStart()).toBe(0);
+      const before = new Database(file);
+      // as in a store written before the index: no index, no marks
+      before.exec(
+        "DROP TABLE order_search; DELETE FROM meta WHERE key IN ('searchIndexedThrough', 'searchIndexTarget')",
+      );
+      before.close();
       for (let start = 0; start < 2; start++) {
         const again = createServer({ dbFile: file, log: () => {} });
         const found = await searchOrders(again.db, 'zofie');
         expect(found.total).toBe(1);
+        seedOrder(again.db, { createdAt: '2026-07-02T08:00:00.000Z', customerName: 'Ema' });
         await again.close();
+        expect(indexedAtStart()).toBe(0);
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
