@@ -143,9 +143,12 @@ export async function searchOrderIds(db: Db, query: string, limit: number, count
   const compact = needle.replace(/\s+/g, '');
   const phoneToo = compact.length >= 2;
   if ([...needle].length >= TRIGRAM && (!phoneToo || [...compact].length >= TRIGRAM)) {
-    const terms = [`text : ${phrase(needle)}`];
-    if (phoneToo) terms.push(`phone : ${phrase(compact)}`);
-    const match = terms.join(' OR ');
+    // a query without blanks is one phrase over both columns, which walks the index once
+    const match = !phoneToo
+      ? `text : ${phrase(needle)}`
+      : compact === needle
+        ? `{text phone} : ${phrase(needle)}`
+        : `text : ${phrase(needle)} OR phone : ${phrase(compact)}`;
     const rows = db
       .prepare(
         // the newest by id: the order they were placed in, and no content row read per match

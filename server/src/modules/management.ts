@@ -255,7 +255,7 @@ export function dayReport(db: Db, date: string): DayReportResponse {
 }
 
 /** Orders read and summed per step of a period report, between which the event loop runs. */
-const REPORT_STEP_ROWS = 2000;
+const REPORT_STEP_ROWS = 500;
 
 /** Running sums of a period's revenue orders, fed one batch of orders at a time. */
 class PeriodSums {
