@@ -30,9 +30,19 @@ export function statusLabel(status: string | null | undefined): string {
   return STATUS_LOOK[status ?? '']?.label ?? status ?? '';
 }
 
-/** "Nalezeno objednávek: 250 (zobrazeno posledních 200) — „eva“" */
-export function searchInfoText(total: number, shown: number, truncated: boolean, query: string): string {
-  return `Nalezeno objednávek: ${total}${truncated ? ` (zobrazeno posledních ${shown})` : ''} — „${query}“`;
+/**
+ * "Nalezeno objednávek: 250 (zobrazeno posledních 200) — „eva“"; "více než 1000" when the server
+ * stopped counting at 1000.
+ */
+export function searchInfoText(
+  total: number,
+  shown: number,
+  truncated: boolean,
+  query: string,
+  capped = false,
+): string {
+  const count = capped ? `více než ${total}` : `${total}`;
+  return `Nalezeno objednávek: ${count}${truncated ? ` (zobrazeno posledních ${shown})` : ''} — „${query}“`;
 }
 
 /** "Objednávek v období: 1200 (zobrazeno posledních 500)" for a period the server cut short. */
@@ -164,7 +174,13 @@ export async function searchHistory(): Promise<void> {
       const info = h(
         'div',
         { class: 'history-info' },
-        searchInfoText(list.total ?? list.orders.length, list.orders.length, list.truncated === true, query),
+        searchInfoText(
+          list.total ?? list.orders.length,
+          list.orders.length,
+          list.truncated === true,
+          query,
+          list.totalCapped === true,
+        ),
       );
       el('historyList')?.prepend(info);
     }

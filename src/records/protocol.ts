@@ -48,6 +48,11 @@ export interface OrderListResponse {
   total?: number;
   truncated?: boolean;
   /**
+   * Optional, sent by our server with a search whose matches it stopped counting: there are more
+   * than `total` of them.
+   */
+  totalCapped?: boolean;
+  /**
    * Optional, sent by our server with a period whose orders were cut to the newest: the revenue
    * of the whole period (accepted and done orders only), so the history cards stay right.
    */
