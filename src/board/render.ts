@@ -9,19 +9,16 @@
 // Text from orders is only ever set as text, never as markup.
 import { acceptedOrders, pendingOrders } from '../app/orders';
 import type { Order, OrderId } from '../records/records';
-import { orderTypeLabel } from '../ui/format';
+import { orderTypeLabel } from '../shared/format';
+import { formatDiscounts, formatItems, readableText, totalText } from '../shared/order-text';
 import {
   allDayText,
   type Badge,
   cardTimeText,
   countdownFor,
-  formatDiscounts,
-  formatItems,
   orderNumberText,
   paymentBadge,
   pickupTimeLabel,
-  readableText,
-  totalText,
   waitingFor,
 } from './format';
 import { showBoardTab, updateTabCounts } from './tabs';

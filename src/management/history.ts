@@ -2,12 +2,12 @@
 // customer search; rows open to show their items and reprint the receipt.
 import { getConfig } from '../app/config';
 import { printReceipt } from '../board/actions';
-import { formatDiscounts, formatItems, readableText, totalText } from '../board/format';
 import { API, buildUrl, HEADER_SECRET, type OrderListResponse, type OrderListSummary } from '../records/protocol';
 import type { Order } from '../records/records';
+import { localTimeText, orderTypeLabel, pragueFullDateText, qrFmt, toPragueDateStr } from '../shared/format';
+import { formatDiscounts, formatItems, readableText, totalText } from '../shared/order-text';
 import { showAlert } from '../ui/dialogs';
 import { h, replaceChildren } from '../ui/dom';
-import { localTimeText, orderTypeLabel, pragueFullDateText, qrFmt, toPragueDateStr } from '../ui/format';
 import { type MgmtMode, mgmt } from './state';
 
 const EMPTY_TEXT = 'Žádné objednávky v tomto období.';

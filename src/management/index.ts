@@ -1,8 +1,8 @@
 // Wiring of the management area at start-up: the password dialog, the three screens with their
 // rails and controls, and the one rail handler.
 import './management.css';
+import { pragueToday } from '../shared/format';
 import { closeBackdrop, h, openBackdrop } from '../ui/dom';
-import { pragueToday } from '../ui/format';
 import { clearHistorySearch, loadHistory, loadHistoryRange, searchHistory, setHistoryMode } from './history';
 import {
   applyQuickRange,

@@ -1,9 +1,9 @@
 // The management overview: greeting, operations row, KPI cards, revenue chart, month calendar and
 // best sellers, drawn from today's day report and the report of the last 30 days.
 import type { DayReportResponse, RangeReportResponse } from '../records/records';
+import { pragueLongDateText, pragueToday, qrFmt } from '../shared/format';
 import { dayCount } from '../ui/counts';
 import { h, replaceChildren } from '../ui/dom';
-import { pragueLongDateText, pragueToday, qrFmt } from '../ui/format';
 import { chartDays, chartWidth, mgmtGreeting } from './overview-calc';
 import { renderCalendarInto } from './overview-calendar';
 import { buildChartSvg } from './overview-chart';

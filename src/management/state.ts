@@ -4,7 +4,7 @@ import { getConfig, getSetting, setSetting } from '../app/config';
 import { showScreen } from '../app/screens';
 import { API, HEADER_ADMIN_PASSWORD, HEADER_SECRET } from '../records/protocol';
 import type { DayReportResponse, DayTotals, RangeReportResponse, TopItem } from '../records/records';
-import { localDateStr, pragueToday } from '../ui/format';
+import { localDateStr, pragueToday } from '../shared/format';
 import { loadHistory, loadHistoryRange, setHistoryMode } from './history';
 import { loadManagementOverview } from './overview';
 import { railIcon } from './rail-icons';

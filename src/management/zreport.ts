@@ -2,13 +2,13 @@
 // Z report print, and the period view by day or, for long periods, by month.
 import { getConfig } from '../app/config';
 import { getBridge } from '../app/runtime';
-import { readableText } from '../board/format';
 import { API, HEADER_ADMIN_PASSWORD, HEADER_SECRET } from '../records/protocol';
 import type { DayReport, DayTotals, QrEntry, QrSummary, RangeReport, RangeTotals, TopItem } from '../records/records';
+import { localTimeText, qrFmt } from '../shared/format';
+import { readableText } from '../shared/order-text';
 import { dayCount, orderCount as ordersText, paymentCount } from '../ui/counts';
 import { showAlert } from '../ui/dialogs';
 import { h, replaceChildren } from '../ui/dom';
-import { localTimeText, qrFmt } from '../ui/format';
 import { fetchZReport, fetchZReportRange, type MgmtMode, mgmt } from './state';
 
 /** The print button stays locked this long after a press, so a double tap prints once. */
