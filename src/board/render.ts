@@ -21,7 +21,9 @@ import {
   pickupTimeLabel,
   waitingFor,
 } from './format';
-import { showBoardTab, updateTabCounts } from './tabs';
+import { type BoardColumn, showBoardTab, updateTabCounts } from './tabs';
+
+export type { BoardColumn };
 
 /** What the card buttons do; set by the actions module so that drawing stays free of it. */
 export interface CardActions {
@@ -39,8 +41,6 @@ let actions: CardActions = { accept: noAction, reject: noAction, markReady: noAc
 export function setCardActions(cardActions: CardActions): void {
   actions = cardActions;
 }
-
-export type BoardColumn = 'pending' | 'accepted';
 
 /** Called after a column was brought in step with its map (the key selection follows it). */
 let afterRender: (column: BoardColumn) => void = () => {};
