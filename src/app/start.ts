@@ -1,4 +1,5 @@
 // Start-up: wire every screen, start the timers, then connect or ask for the settings.
+import { printReceipt } from '../board/actions';
 import { wireBoard } from '../board/index';
 import { wireManagement } from '../management/index';
 import { wirePhone } from '../phone/index';
@@ -6,7 +7,7 @@ import { wireQr } from '../qr/index';
 import type { HostBridge } from '../records/host';
 import { applyBranding, CLOCK_REFRESH_MS, fillVersionLine, updateHeaderClock } from '../settings/header';
 import { wireSettingsScreen } from '../settings/settings-screen';
-import { wireStore } from '../store/index';
+import { buildStoreButtons, wireStore } from '../store/index';
 import { type CredentialStore, getConfig, initConfig, type SettingsStore } from './config';
 import { connect } from './connection';
 import { hooks } from './hooks';
@@ -38,7 +39,8 @@ export async function start({ bridge, io, settings, secrets }: StartOptions): Pr
   wireBoard();
   wirePhone();
   wireQr();
-  wireManagement();
+  // Management shows the store's buttons on its overview and reprints through the board.
+  wireManagement({ printReceipt, overviewOps: buildStoreButtons() });
   wireStore();
   wireOfflineBanner();
 

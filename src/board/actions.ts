@@ -7,10 +7,11 @@ import { getBridge } from '../app/runtime';
 import type { PrintResult } from '../records/host';
 import { ackError, ackOk } from '../records/protocol';
 import type { Order, OrderId } from '../records/records';
+import { readableItems } from '../shared/order-text';
 import { showAlert } from '../ui/dialogs';
 import { closeBackdrop, closeOnBackdropPress, h, openBackdrop, replaceChildren } from '../ui/dom';
 import { stopAlarm } from './alarm';
-import { orderTitle, readableItems, scheduledPickupMinutes } from './format';
+import { orderTitle, scheduledPickupMinutes } from './format';
 import { renderPending } from './render';
 import {
   acceptanceConfirmed,

@@ -6,9 +6,9 @@ import { acceptedOrders } from '../app/orders';
 import { request, TEXT_NO_CONNECTION } from '../app/request';
 import { ackError, ackOk, RECALL_WINDOW_MIN } from '../records/protocol';
 import type { Order, OrderId } from '../records/records';
+import { localTimeText } from '../shared/format';
 import { showAlert } from '../ui/dialogs';
 import { closeBackdrop, closeOnBackdropPress, h, isOpen, openBackdrop, replaceChildren } from '../ui/dom';
-import { localTimeText } from '../ui/format';
 
 const RECALL_WINDOW_MS = RECALL_WINDOW_MIN * 60_000;
 /** A short list: the mistake to undo is one of the last few taps. */

@@ -1,7 +1,6 @@
 // The item dialog: size, sauce base, dressings, extras and quantity of one new cart line.
 // It is drawn in full from its working state after every change, and only its own buttons close it.
 import type { MenuItem } from '../records/records';
-import { byId, closeBackdrop, h, openBackdrop, replaceChildren } from '../ui/dom';
 import {
   addExtra,
   changeQuantity,
@@ -11,8 +10,9 @@ import {
   toggleDressing,
   withSauce,
   withSize,
-} from './item-state';
-import { isPizzaCategory, type PhoneCartLine, plainAmount } from './pricing';
+} from '../shared/item-state';
+import { isPizzaCategory, type PhoneCartLine, plainAmount } from '../shared/pricing';
+import { byId, closeBackdrop, h, openBackdrop, replaceChildren } from '../ui/dom';
 
 const BACKDROP = 'phoneItemModalBackdrop';
 

@@ -2,11 +2,11 @@
 // creation of the order on the server. Only its own buttons close it.
 import { failureText, isOk, request } from '../app/request';
 import type { ManualOrderPayload } from '../records/protocol';
+import { groupWithCounts } from '../shared/format';
+import { type PhoneCartLine, plainAmount } from '../shared/pricing';
 import { showAlert } from '../ui/dialogs';
 import { byId, closeBackdrop, h, openBackdrop, replaceChildren } from '../ui/dom';
-import { groupWithCounts } from '../ui/format';
 import { cartDiscount, cartLines, cartTotal, getCustomerInfo, linePrice, removeCartLine } from './cart';
-import { type PhoneCartLine, plainAmount } from './pricing';
 
 const BACKDROP = 'phoneCartModalBackdrop';
 const CREATE_FAILED = 'Objednávku se nepodařilo vytvořit.';

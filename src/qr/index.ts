@@ -7,8 +7,8 @@ import { isConnected, request, send } from '../app/request';
 import { getBridge } from '../app/runtime';
 import type { SendChannels } from '../records/host';
 import { ackError, type OrderPaidEvent, type QrCreateAck, type QrPaidEvent } from '../records/protocol';
+import { qrFmt } from '../shared/format';
 import { closeBackdrop, h, isOpen, openBackdrop } from '../ui/dom';
-import { qrFmt } from '../ui/format';
 import {
   QR_KEYPAD_KEYS,
   QR_TIMEOUT_SEC,

@@ -19,7 +19,7 @@ import type {
   RangeReportResponse,
   TopItem,
 } from '../../../src/records/records';
-import { toPragueDateStr } from '../../../src/ui/format';
+import { toPragueDateStr } from '../../../src/shared/format';
 import { TOO_MANY_ATTEMPTS } from '../auth';
 import { checkAdminPassword, isRecord, kitchenRefusal, type ServerContext } from '../context';
 import { type Db, getMenu, insertOrder, ordersBetween, updateOrder } from '../db';
