@@ -10,7 +10,7 @@ import { wireStore } from '../store/index';
 import { type CredentialStore, getConfig, initConfig, type SettingsStore } from './config';
 import { connect } from './connection';
 import { hooks } from './hooks';
-import { showSettings } from './navigation';
+import { showMain, showSettings } from './navigation';
 import { wireOfflineBanner } from './offline';
 import { type IoFactory, setRuntime } from './runtime';
 import { showScreen } from './screens';
@@ -32,8 +32,10 @@ export async function start({ bridge, io, settings, secrets }: StartOptions): Pr
   }
   showScreen('settingsScreen');
 
+  // The connection and the settings screen switch screens only through what is handed in here.
+  const reconnect = (): void => connect({ showMain, showSettings });
   hooks.applyBranding = applyBranding;
-  wireSettingsScreen();
+  wireSettingsScreen({ connect: reconnect, showSettings });
   // Each subsystem builds its dialogs and sets its hooks before the first connection.
   wireBoard();
   wirePhone();
@@ -43,7 +45,7 @@ export async function start({ bridge, io, settings, secrets }: StartOptions): Pr
   wireOfflineBanner();
 
   const config = getConfig();
-  if (config.serverUrl !== '' && config.secret !== '') connect();
+  if (config.serverUrl !== '' && config.secret !== '') reconnect();
   else showSettings();
 
   void fillVersionLine();
