@@ -24,7 +24,7 @@ import {
   totalText,
   waitingFor,
 } from './format';
-import { showBoardTab, updateTabCounts } from './tabs';
+import { type BoardColumn, showBoardTab, updateTabCounts } from './tabs';
 
 /** What the card buttons do; set by the actions module so that drawing stays free of it. */
 export interface CardActions {
@@ -42,8 +42,6 @@ let actions: CardActions = { accept: noAction, reject: noAction, markReady: noAc
 export function setCardActions(cardActions: CardActions): void {
   actions = cardActions;
 }
-
-export type BoardColumn = 'pending' | 'accepted';
 
 /** Called after a column was brought in step with its map (the key selection follows it). */
 let afterRender: (column: BoardColumn) => void = () => {};
