@@ -147,10 +147,10 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
   /** Prints one ticket; every outcome, success or failure, is raised on `channel` once. */
   function printPath(
     channel: 'print-result' | 'print-kitchen-result',
-    printerName: unknown,
+    printerName: string,
     compose: (t: TicketComposer) => string,
   ): void {
-    if (typeof printerName !== 'string' || printerName === '') return;
+    if (printerName === '') return;
     if (!kitchen) {
       queueMicrotask(() => raise(channel, { ok: false, error: PRINT_UNAVAILABLE }));
       return;
@@ -169,11 +169,17 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
 
   /** One handler per send channel; the logic may leave a payload out, so each copes with none. */
   const sendHandlers: { [C in keyof SendChannels]: (payload: SendChannels[C] | undefined) => void } = {
-    'print-receipt': (p) => p && printPath('print-result', p.printerName, (t) => t.receipt(p.order, p.paper)),
-    'print-kitchen': (p) => p && printPath('print-kitchen-result', p.printerName, (t) => t.kitchen(p.order, p.paper)),
-    'print-zreport': (p) => p && printPath('print-result', p.printerName, (t) => t.zreport(p.data, p.paper)),
+    'print-receipt': (p) => {
+      if (p) printPath('print-result', p.printerName, (t) => t.receipt(p.order, p.paper));
+    },
+    'print-kitchen': (p) => {
+      if (p) printPath('print-kitchen-result', p.printerName, (t) => t.kitchen(p.order, p.paper));
+    },
+    'print-zreport': (p) => {
+      if (p) printPath('print-result', p.printerName, (t) => t.zreport(p.data, p.paper));
+    },
     'print-test': (p) => {
-      if (typeof p?.printerName !== 'string' || p.printerName === '') {
+      if (!p || p.printerName === '') {
         void options.alert(NO_PRINTER_CHOSEN);
         return;
       }
@@ -188,8 +194,12 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
     },
     // Serves a host whose window can be kept on top; nothing to do here.
     'set-topmost': () => {},
-    'qr-show': (p) => p && customer?.show({ qr: p.qr, amount: p.amount, vs: p.vs }),
-    'qr-paid': (p) => p && customer?.paid(p.amount),
+    'qr-show': (p) => {
+      if (p) customer?.show({ qr: p.qr, amount: p.amount, vs: p.vs });
+    },
+    'qr-paid': (p) => {
+      if (p) customer?.paid(p.amount);
+    },
     'qr-hide': () => customer?.hide(),
   };
 
