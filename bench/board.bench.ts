@@ -176,7 +176,7 @@ if (!existsSync(CHROMIUM)) {
         kitchen: true,
       })),
     };
-    const accepting = await page.evaluate<{ longestTaskMs: number; syncMs: number; ticketsDone: boolean }>(`
+    const accepting = await page.evaluate<{ longestTaskMs: number; syncMs: number; moved: boolean }>(`
       new Promise((resolve) => {
         const B = window.Board;
         B.wireForAccepting();
@@ -198,10 +198,12 @@ if (!existsSync(CHROMIUM)) {
           // Long tasks are reported after they end; wait until the tickets' tasks are over.
           setTimeout(() => setTimeout(() => requestAnimationFrame(() => setTimeout(() => {
             observer.disconnect();
-            resolve({ longestTaskMs: Math.max(longest, syncMs), syncMs, ticketsDone: true });
+            resolve({ longestTaskMs: Math.max(longest, syncMs), syncMs, moved: B.acceptedOrders.has(999999) });
           }, 100)), 0), 0);
         }, 50);
       })`);
+    // A refused accept (no connection, no answer) would measure nothing at all.
+    if (!accepting.moved) throw new Error('accepting a 1,000-item order: the order was not accepted');
     console.log(`info accepting 1000 items: the card's move took ${accepting.syncMs.toFixed(1)} ms`);
     report('accepting a 1,000-item order: longest task', accepting.longestTaskMs, 'ms', 100);
 

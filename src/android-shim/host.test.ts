@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { PrintResult } from '../records/host';
 import { createTabletHost, NO_PRINTER_CHOSEN, PRINT_UNAVAILABLE, type TicketComposer } from './host';
-import { type Kitchen, lookupKitchen } from './kitchen';
+import { lookupKitchen } from './kitchen';
+import type { Kitchen } from './kitchen-api';
 import { BATTERY_LABEL, RECEIPT_EMPTY_LABEL, REFRESH_LABEL } from './screen';
 
 const SETTINGS_HTML = `

@@ -11,7 +11,7 @@ import { buildStoreButtons, wireStore } from '../store/index';
 import { type CredentialStore, getConfig, initConfig, type SettingsStore } from './config';
 import { connect } from './connection';
 import { hooks } from './hooks';
-import { showSettings } from './navigation';
+import { showMain, showSettings } from './navigation';
 import { wireOfflineBanner } from './offline';
 import { type IoFactory, setRuntime } from './runtime';
 import { showScreen } from './screens';
@@ -33,8 +33,10 @@ export async function start({ bridge, io, settings, secrets }: StartOptions): Pr
   }
   showScreen('settingsScreen');
 
+  // The connection and the settings screen switch screens only through what is handed in here.
+  const reconnect = (): void => connect({ showMain, showSettings });
   hooks.applyBranding = applyBranding;
-  wireSettingsScreen();
+  wireSettingsScreen({ connect: reconnect, showSettings });
   // Each subsystem builds its dialogs and sets its hooks before the first connection.
   wireBoard();
   wirePhone();
@@ -45,7 +47,7 @@ export async function start({ bridge, io, settings, secrets }: StartOptions): Pr
   wireOfflineBanner();
 
   const config = getConfig();
-  if (config.serverUrl !== '' && config.secret !== '') connect();
+  if (config.serverUrl !== '' && config.secret !== '') reconnect();
   else showSettings();
 
   void fillVersionLine();

@@ -23,8 +23,6 @@ import {
 } from './format';
 import { type BoardColumn, showBoardTab, updateTabCounts } from './tabs';
 
-export type { BoardColumn };
-
 /** What the card buttons do; set by the actions module so that drawing stays free of it. */
 export interface CardActions {
   accept(orderId: OrderId): void;

@@ -1,7 +1,8 @@
 // The board's drawing code as one script for benchmarks in the browser; sets `window.Board`.
 import { initConfig } from '../../app/config';
 import { connect } from '../../app/connection';
-import { type IoFactory, setRuntime } from '../../app/runtime';
+import { setRuntime } from '../../app/runtime';
+import { createFakeSocket } from '../../app/testing/fake-socket';
 import { browserCanvasFactory } from '../../escpos/browser-canvas';
 import { createTicketService } from '../../escpos/service';
 import type { HostBridge } from '../../records/host';
@@ -28,15 +29,8 @@ export function wireForAccepting(): void {
     on: () => {},
     openExternal: () => {},
   };
-  const socket = {
-    on: () => socket,
-    once: () => socket,
-    emit: (_event: string, _payload: unknown, ack: (a: unknown) => void) => ack({ ok: true }),
-    removeAllListeners: () => socket,
-    disconnect: () => socket,
-    io: { removeAllListeners: () => {} },
-  };
-  setRuntime(bridge, (() => socket) as unknown as IoFactory);
+  const server = createFakeSocket({ answer: () => ({ ok: true }) });
+  setRuntime(bridge, () => server.socket);
   const stored = new Map([
     ['serverUrl', 'http://bench.test'],
     ['printerName', 'Pokladna'],
@@ -46,5 +40,5 @@ export function wireForAccepting(): void {
     { get: (k) => stored.get(k) ?? null, set: (k, v) => void stored.set(k, v) },
     { load: async () => {}, get: () => 'secret', save: async () => {} },
   );
-  connect();
+  connect({ showMain: () => {}, showSettings: () => {} });
 }
