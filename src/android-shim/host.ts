@@ -17,12 +17,12 @@ import {
 import { createUpdateCheck, type UpdateCheck } from './update-check';
 import { buildVersion } from './version';
 
-/** The ticket service operations the print path uses; each returns base64 ESC/POS text. */
+/** The ticket service operations the print path uses; each gives base64 ESC/POS text, at once or later. */
 export interface TicketComposer {
-  receipt(order: Order, paper: PaperSettings): string;
-  kitchen(order: Order, paper: PaperSettings): string;
-  zreport(data: DayReportResponse, paper: PaperSettings): string;
-  test(kind: 'receipt' | 'kitchen', paper: PaperSettings): string;
+  receipt(order: Order, paper: PaperSettings): string | Promise<string>;
+  kitchen(order: Order, paper: PaperSettings): string | Promise<string>;
+  zreport(data: DayReportResponse, paper: PaperSettings): string | Promise<string>;
+  test(kind: 'receipt' | 'kitchen', paper: PaperSettings): string | Promise<string>;
 }
 
 export interface TabletHostOptions {
@@ -145,7 +145,7 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
   function printPath(
     channel: 'print-result' | 'print-kitchen-result',
     printerName: unknown,
-    compose: (t: TicketComposer) => string,
+    compose: (t: TicketComposer) => string | Promise<string>,
   ): void {
     if (typeof printerName !== 'string' || printerName === '') return;
     if (!kitchen) {
@@ -155,7 +155,7 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
     void (async (): Promise<PrintResult> => {
       try {
         await options.ticketFonts?.();
-        const data = compose(options.tickets);
+        const data = await compose(options.tickets);
         await kitchen.print({ printer: printerName, data });
         return { ok: true };
       } catch (err) {

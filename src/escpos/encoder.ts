@@ -2,6 +2,7 @@
 // 24 dot rows (each with its own header, so a transmission error spoils one strip at most),
 // feed, cut. One pass over the pixels into one preallocated byte array, whole or strip by strip.
 import { type RasterImage, readPixels, type TicketCanvas } from './canvas';
+import type { Steps } from './steps';
 
 /** Dot rows per raster strip. */
 export const CHUNK = 24;
@@ -199,6 +200,20 @@ const ascii = new TextDecoder();
 /** The platform's own `Uint8Array.prototype.toBase64`, where it has one (newer web views). */
 type NativeBase64 = (this: Uint8Array) => string;
 const nativeToBase64 = (Uint8Array.prototype as { toBase64?: NativeBase64 }).toBase64;
+
+/** Bytes turned to base64 in one step: a multiple of 3, so the pieces join without padding between. */
+const BASE64_PIECE_BYTES = 3 * 2 ** 18;
+
+/** `toBase64` as steps of 768 KB each. */
+export function* base64Steps(bytes: Uint8Array): Steps<string> {
+  if (bytes.length <= BASE64_PIECE_BYTES) return toBase64(bytes);
+  const pieces: string[] = [];
+  for (let at = 0; at < bytes.length; at += BASE64_PIECE_BYTES) {
+    if (at > 0) yield;
+    pieces.push(toBase64(bytes.subarray(at, at + BASE64_PIECE_BYTES)));
+  }
+  return pieces.join('');
+}
 
 /** Standard base64 (RFC 4648 alphabet, "=" padding, no line breaks) of the whole byte stream. */
 export function toBase64(bytes: Uint8Array): string {
