@@ -59,9 +59,8 @@ function wordsOf(data: Uint8ClampedArray | Uint8Array, dots: number): Int32Array
   return LITTLE_ENDIAN && data.byteOffset % 4 === 0 ? new Int32Array(data.buffer, data.byteOffset, dots) : null;
 }
 
-/** Writes `count` bytes of dot rows from the pixel words starting at dot `px` into `out` at `o`. */
-function writeWords(out: Uint8Array, o: number, words: Int32Array, px: number, count: number): void {
-  const limit = redLimitTable();
+/** Writes `count` bytes of dot rows from the pixel words starting at dot `px` into `out` at `o`, with the red limits. */
+function writeWords(out: Uint8Array, o: number, words: Int32Array, px: number, count: number, limit: Int16Array): void {
   for (const end = o + count; o < end; o++, px += 8) {
     const a = words[px]!;
     const b = words[px + 1]!;
@@ -141,6 +140,7 @@ export function escposWriter(width: number, height: number): EscposWriter {
       }
       if (data.length < width * rows * 4) throw new Error('Ticket image holds fewer pixels than its size says');
       const words = wordsOf(data, width * rows);
+      const limits = redLimitTable();
       for (let top = 0; top < rows; top += CHUNK) {
         const strip = Math.min(CHUNK, rows - top);
         // GS v 0: raster bit image, one strip; mode 0 (normal scale), xL xH = bytes per row, yL yH = rows
@@ -153,7 +153,7 @@ export function escposWriter(width: number, height: number): EscposWriter {
         out[o++] = strip & 0xff;
         out[o++] = strip >> 8;
         // The strip's dot rows: top to bottom, bytes left to right, most significant bit leftmost, 1 = black.
-        if (words) writeWords(out, o, words, top * width, strip * rowBytes);
+        if (words) writeWords(out, o, words, top * width, strip * rowBytes, limits);
         else writeBytes(out, o, data, top * width, strip * rowBytes);
         o += strip * rowBytes;
       }
