@@ -179,12 +179,27 @@ const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
     ['colour noise', colourNoise()],
   ];
   for (const [name, image] of images) {
-    // Same dots from both encoders, or the comparison would mean nothing.
+    // Same dots from both encoders, or the comparison would mean nothing. Only a colour of
+    // luminance exactly 140 may differ: it is white here, and the peer's floating-point sum
+    // (0.299 R + 0.587 G + 0.114 B) lands a hair below 140 for 21 of the 16.7 million colours.
     const ours = rasterRows(canvasToEscpos(image));
     const theirs = rasterRows(peerEncode(image));
-    const sameDots = ours.length === theirs.length && ours.every((b, i) => b === theirs[i]);
-    console.log(`${name}: same dots as the peer: ${sameDots ? 'yes' : 'NO'} (${ours.length} raster bytes)`);
-    if (!sameDots) process.exitCode = 1;
+    let atTheLimit = 0;
+    let otherwise = ours.length === theirs.length ? 0 : Number.POSITIVE_INFINITY;
+    for (let i = 0; i < ours.length && otherwise === 0; i++) {
+      const differing = ours[i]! ^ theirs[i]!;
+      for (let bit = 0; bit < 8; bit++) {
+        if (!(differing & (0x80 >> bit))) continue;
+        const p = 4 * (8 * i + bit);
+        const lum = 299 * image.data[p]! + 587 * image.data[p + 1]! + 114 * image.data[p + 2]!;
+        if (lum === 140_000) atTheLimit++;
+        else otherwise++;
+      }
+    }
+    const verdict =
+      otherwise > 0 ? 'NO' : atTheLimit > 0 ? `yes but ${atTheLimit} dots of luminance exactly 140` : 'yes';
+    console.log(`${name}: same dots as the peer: ${verdict} (${ours.length} raster bytes)`);
+    if (otherwise > 0) process.exitCode = 1;
     // Rounds of 10 of ours and 1 of the peer's, so that a change in the machine's load hits both.
     const oursSamples: number[] = [];
     const peerSamples: number[] = [];

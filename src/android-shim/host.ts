@@ -141,6 +141,16 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
     attempt(() => kitchen.openUrl({ url })).catch(() => options.openWindow(url));
   }
 
+  // Tickets are drawn one at a time, in the order they were asked for: the receipt before the
+  // kitchen ticket (and their failures in that order), and one ticket's pixels in memory at a time.
+  // Only the drawing waits its turn; the prints themselves still run side by side.
+  let drawing: Promise<unknown> = Promise.resolve();
+  function drawInTurn(compose: () => Promise<string>): Promise<string> {
+    const next = drawing.then(compose);
+    drawing = next.catch(() => {});
+    return next;
+  }
+
   /** Prints one ticket; every outcome, success or failure, is raised on `channel` once. */
   function printPath(
     channel: 'print-result' | 'print-kitchen-result',
@@ -154,8 +164,10 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
     }
     void (async (): Promise<PrintResult> => {
       try {
-        await options.ticketFonts?.();
-        const data = await compose(options.tickets);
+        const data = await drawInTurn(async () => {
+          await options.ticketFonts?.();
+          return compose(options.tickets);
+        });
         await kitchen.print({ printer: printerName, data });
         return { ok: true };
       } catch (err) {
