@@ -182,6 +182,7 @@ if (!existsSync(CHROMIUM)) {
       syncMs: number;
       ticketsDone: boolean;
       ticketsMs: number;
+      longTasks: number;
     }>(`
       new Promise((resolve) => {
         const B = window.Board;
@@ -192,8 +193,12 @@ if (!existsSync(CHROMIUM)) {
         B.renderPending();
         void document.body.offsetHeight;
         let longest = 0;
+        let longTasks = 0;
         const observer = new PerformanceObserver((entries) => {
-          for (const e of entries.getEntries()) longest = Math.max(longest, e.duration);
+          for (const e of entries.getEntries()) {
+            longest = Math.max(longest, e.duration);
+            longTasks++;
+          }
         });
         observer.observe({ type: 'longtask' });
         setTimeout(() => {
@@ -209,7 +214,7 @@ if (!existsSync(CHROMIUM)) {
             const ticketsMs = performance.now() - t0;
             requestAnimationFrame(() => setTimeout(() => {
               observer.disconnect();
-              resolve({ longestTaskMs: Math.max(longest, syncMs), syncMs, ticketsDone: done, ticketsMs });
+              resolve({ longestTaskMs: Math.max(longest, syncMs), syncMs, ticketsDone: done, ticketsMs, longTasks });
             }, 100));
           };
           waitForTickets();
@@ -218,7 +223,8 @@ if (!existsSync(CHROMIUM)) {
     console.log(`info accepting 1000 items: the card's move took ${accepting.syncMs.toFixed(1)} ms`);
     console.log(
       `info accepting 1000 items: ${accepting.ticketsDone ? 'both tickets drawn' : 'the tickets NOT drawn'} ` +
-        `${accepting.ticketsMs.toFixed(0)} ms after the press`,
+        `${accepting.ticketsMs.toFixed(0)} ms after the press; ${accepting.longTasks} tasks of 50 ms or more ` +
+        '(the browser reports none shorter, so without one the longest is the card move)',
     );
     if (!accepting.ticketsDone) process.exitCode = 1;
     report('accepting a 1,000-item order: longest task', accepting.longestTaskMs, 'ms', 100);
