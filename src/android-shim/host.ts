@@ -18,12 +18,12 @@ import {
 import { createUpdateCheck, type UpdateCheck } from './update-check';
 import { buildVersion } from './version';
 
-/** The ticket service operations the print path uses; each returns base64 ESC/POS text. */
+/** The ticket service operations the print path uses; each gives base64 ESC/POS text, at once or later. */
 export interface TicketComposer {
-  receipt(order: Order, paper: PaperSettings): string;
-  kitchen(order: Order, paper: PaperSettings): string;
-  zreport(data: DayReportResponse, paper: PaperSettings): string;
-  test(kind: 'receipt' | 'kitchen', paper: PaperSettings): string;
+  receipt(order: Order, paper: PaperSettings): string | Promise<string>;
+  kitchen(order: Order, paper: PaperSettings): string | Promise<string>;
+  zreport(data: DayReportResponse, paper: PaperSettings): string | Promise<string>;
+  test(kind: 'receipt' | 'kitchen', paper: PaperSettings): string | Promise<string>;
 }
 
 export interface TabletHostOptions {
@@ -144,11 +144,21 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
     attempt(() => kitchen.openUrl({ url })).catch(() => options.openWindow(url));
   }
 
+  // Tickets are drawn one at a time, in the order they were asked for: the receipt before the
+  // kitchen ticket (and their failures in that order), and one ticket's pixels in memory at a time.
+  // Only the drawing waits its turn; the prints themselves still run side by side.
+  let drawing: Promise<unknown> = Promise.resolve();
+  function drawInTurn(compose: () => Promise<string>): Promise<string> {
+    const next = drawing.then(compose);
+    drawing = next.catch(() => {});
+    return next;
+  }
+
   /** Prints one ticket; every outcome, success or failure, is raised on `channel` once. */
   function printPath(
     channel: 'print-result' | 'print-kitchen-result',
     printerName: string,
-    compose: (t: TicketComposer) => string,
+    compose: (t: TicketComposer) => string | Promise<string>,
   ): void {
     if (printerName === '') return;
     if (!kitchen) {
@@ -157,8 +167,10 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
     }
     void (async (): Promise<PrintResult> => {
       try {
-        await options.ticketFonts?.();
-        const data = compose(options.tickets);
+        const data = await drawInTurn(async () => {
+          await options.ticketFonts?.();
+          return compose(options.tickets);
+        });
         await kitchen.print({ printer: printerName, data });
         return { ok: true };
       } catch (err) {

@@ -21,7 +21,8 @@ export function createBrowserHost(version: string): TabletHost {
   const native = lookupNative(window);
   const options: TabletHostOptions = {
     kitchen: native.kitchen,
-    tickets: createTicketService(browserCanvasFactory),
+    // In slices: a long ticket never holds the page for more than a few milliseconds at a time.
+    tickets: createTicketService(browserCanvasFactory).sliced,
     ticketFonts: () => loadTicketFonts(),
     version,
     doc: document,

@@ -12,18 +12,24 @@ export { acceptedOrders, pendingOrders } from '../../app/orders';
 export { acceptOrder } from '../actions';
 export { renderAccepted, renderPending, updateAcceptedCountdowns, updateWaitingTimes } from '../render';
 
+/** The length of every ticket's base64 text, in the order they were finished. */
+export const ticketsPrinted: number[] = [];
+
 /**
  * Wires the page as the screen would be with a server that acknowledges at once and a printer
- * that draws every ticket with the real ticket service (and sends it nowhere).
+ * that draws every ticket with the real ticket service, in slices as the host does (and sends it nowhere).
  */
 export function wireForAccepting(): void {
   const tickets = createTicketService(browserCanvasFactory);
+  const done = (text: string) => {
+    ticketsPrinted.push(text.length);
+  };
   const bridge: HostBridge = {
     send: (channel, payload) => {
       const p = payload as { order?: Order; paper?: { width: number; offset: number } };
       const paper = { width: 72, offset: 0 };
-      if (channel === 'print-receipt' && p.order) tickets.receipt(p.order, p.paper ?? paper);
-      if (channel === 'print-kitchen' && p.order) tickets.kitchen(p.order, p.paper ?? paper);
+      if (channel === 'print-receipt' && p.order) void tickets.sliced.receipt(p.order, p.paper ?? paper).then(done);
+      if (channel === 'print-kitchen' && p.order) void tickets.sliced.kitchen(p.order, p.paper ?? paper).then(done);
     },
     invoke: async () => null as never,
     on: () => {},
