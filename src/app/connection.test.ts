@@ -53,6 +53,35 @@ describe('order maps', () => {
     expect(hooks.playAlarm).toHaveBeenCalledTimes(3); // only new_order rings at once
   });
 
+  test('after the server lists pending and then accepted orders, a card in neither leaves; later arrivals stay', () => {
+    fromServer('new_order', order('handled-elsewhere'));
+    fromServer('new_order', order('still-pending'));
+    fromServer('new_order', order('accepted-elsewhere'));
+    fromServer('pending_orders', [order('still-pending')]);
+    fromServer('new_order', order('arrived-between'));
+    hooks.onAcceptedOrders = (list) => {
+      for (const o of list) {
+        pendingOrders.delete(o.id);
+        acceptedOrders.set(o.id, o);
+      }
+    };
+    fromServer('accepted_orders', [order('accepted-elsewhere')]);
+    expect([...pendingOrders.keys()]).toEqual(['still-pending', 'arrived-between']);
+    expect(hooks.stopAlarm).not.toHaveBeenCalled();
+    // Without a fresh pending list, a second accepted list drops nothing.
+    fromServer('new_order', order('late'));
+    fromServer('accepted_orders', []);
+    expect([...pendingOrders.keys()]).toEqual(['still-pending', 'arrived-between', 'late']);
+  });
+
+  test('the last stale card leaving stops the alarm', () => {
+    fromServer('new_order', order(1));
+    fromServer('pending_orders', []);
+    fromServer('accepted_orders', []);
+    expect(pendingOrders.size).toBe(0);
+    expect(hooks.stopAlarm).toHaveBeenCalledTimes(1);
+  });
+
   test('new_order rings, starts the alarm and asks to come to the front', () => {
     fromServer('new_order', order(7));
     expect(hooks.renderPending).toHaveBeenCalled();

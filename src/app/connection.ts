@@ -67,7 +67,7 @@ const serverEventHandlers: { readonly [E in ServerEvent]: (payload: ServerPayloa
   store_status: (status) => hooks.onStoreStatus(status),
   announcement: (announcement) => hooks.onAnnouncement(announcement),
   menu_updated: () => hooks.onMenuUpdated(),
-  accepted_orders: (orders) => hooks.onAcceptedOrders(orders),
+  accepted_orders: handleAcceptedOrders,
   order_accepted: (order) => hooks.onOrderAccepted(order),
   order_ready: ({ orderId }) => hooks.onOrderReady(orderId),
 };
@@ -118,18 +118,44 @@ function attachConnectionHandlers(s: KitchenSocket, config: Config): void {
 }
 
 /** `pending_orders`: merged into the pending map; a known id keeps its place with the new record. */
+/**
+ * What the server said is pending since it last listed the pending orders on this connection: that
+ * list and every order announced after it. A server that keeps the kitchen's state follows its
+ * pending list with the accepted one; a card in neither was handled on another screen while this
+ * one was away, and leaves (the pending list alone merges, as a server may send only part of it).
+ */
+let listedPending: Set<string> | null = null;
+
 function handlePendingOrders(list: Order[]): void {
+  listedPending = new Set(list.map((order) => String(order.id)));
   for (const order of list) pendingOrders.set(order.id, order);
   safely('renderPending', hooks.renderPending);
   safely('startAlarmIfNeeded', hooks.startAlarmIfNeeded);
 }
 
 function handleNewOrder(order: Order): void {
+  listedPending?.add(String(order.id));
   pendingOrders.set(order.id, order);
   safely('renderPending', hooks.renderPending);
   safely('playAlarm', hooks.playAlarm);
   safely('startAlarmIfNeeded', hooks.startAlarmIfNeeded);
   safely('bring-to-front', () => getBridgeSafe()?.send('bring-to-front'));
+}
+
+function handleAcceptedOrders(orders: Order[]): void {
+  hooks.onAcceptedOrders(orders);
+  const listed = listedPending;
+  listedPending = null;
+  if (listed === null) return;
+  let dropped = false;
+  for (const id of [...pendingOrders.keys()]) {
+    if (listed.has(String(id)) || acceptedOrders.has(id)) continue;
+    pendingOrders.delete(id);
+    dropped = true;
+  }
+  if (!dropped) return;
+  safely('renderPending', hooks.renderPending);
+  if (pendingOrders.size === 0) safely('stopAlarm', hooks.stopAlarm);
 }
 
 function handleOrderRejected({ orderId }: { orderId: OrderId }): void {
