@@ -8,7 +8,7 @@ import { isConnected, request, send } from '../app/request';
 import { getBridge } from '../app/runtime';
 import { h } from '../ui/dom';
 import { qrFmt } from '../ui/format';
-import { buildModal, closeModal, openModal } from '../ui/modal';
+import { buildModal, closeModal, isModalOpen, openModal } from '../ui/modal';
 import {
   canStart,
   type HostMessage,
@@ -74,6 +74,8 @@ export function showQrToast(text: string, timeMs = QR_TOAST_MS): void {
 // ---- the shell: one event in, the dialog drawn, the effects run ----
 
 function dispatch(event: QrEvent): void {
+  // What is on screen is the backdrop's class: a dialog closed from outside the flow stays closed.
+  state = { ...state, open: isModalOpen(BACKDROP) };
   const step = qrStep(state, event);
   state = step.state;
   render(state);
@@ -190,7 +192,7 @@ export function resetQr(): void {
 // ---- physical keyboard ----
 
 function onKeyDown(ev: KeyboardEvent): void {
-  const event = qrKeyboardEvent(state, ev, isConnected());
+  const event = qrKeyboardEvent({ ...state, open: isModalOpen(BACKDROP) }, ev, isConnected());
   if (event === null) return;
   ev.preventDefault();
   dispatch(event);
