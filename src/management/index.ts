@@ -2,7 +2,8 @@
 // rails and controls, and the one rail handler.
 import './management.css';
 import { pragueToday } from '../shared/format';
-import { closeBackdrop, h, openBackdrop } from '../ui/dom';
+import { h } from '../ui/dom';
+import { buildModal, closeModal, openModal } from '../ui/modal';
 import { fetchZReport } from './api';
 import {
   clearHistorySearch,
@@ -46,14 +47,14 @@ export function openAdminPassModal(): void {
   if (input) input.value = '';
   const error = document.getElementById('adminPassError');
   if (error) error.textContent = '';
-  openBackdrop('adminPassModalBackdrop');
+  openModal('adminPassModalBackdrop');
   clearTimeout(pendingFocus);
   pendingFocus = setTimeout(() => passInput()?.focus(), PASS_FOCUS_DELAY_MS);
 }
 
 export function closeAdminPassModal(): void {
   clearTimeout(pendingFocus); // a dialog closed at once is not focused afterwards
-  closeBackdrop('adminPassModalBackdrop');
+  closeModal('adminPassModalBackdrop');
   // the typed text must not linger in the page once the dialog is gone
   const input = passInput();
   if (input) input.value = '';
@@ -96,25 +97,20 @@ function buildPassDialog(): HTMLElement {
     }
   });
   // No backdrop press closes this dialog: only "Zrušit" and a successful check do.
-  return h(
-    'div',
-    { id: 'adminPassModalBackdrop', class: 'modal-backdrop' },
+  return buildModal(
+    { id: 'adminPassModalBackdrop', labelledBy: 'adminPassTitle', boxClass: 'admin-pass-modal' },
+    h('h2', { id: 'adminPassTitle' }, '🔒 Admin heslo'),
+    h('label', { class: 'admin-pass-label', for: 'adminPassInput' }, 'Heslo'),
+    input,
+    h('div', { id: 'adminPassError', class: 'admin-pass-error', role: 'alert' }),
     h(
       'div',
-      { class: 'modal admin-pass-modal', role: 'dialog', 'aria-modal': 'true' },
-      h('h2', null, '🔒 Admin heslo'),
-      h('label', { class: 'admin-pass-label', for: 'adminPassInput' }, 'Heslo'),
-      input,
-      h('div', { id: 'adminPassError', class: 'admin-pass-error', role: 'alert' }),
+      { class: 'modal-actions' },
+      h('button', { id: 'adminPassCancel', type: 'button', class: 'btn', onclick: closeAdminPassModal }, 'Zrušit'),
       h(
-        'div',
-        { class: 'modal-actions' },
-        h('button', { id: 'adminPassCancel', type: 'button', class: 'btn', onclick: closeAdminPassModal }, 'Zrušit'),
-        h(
-          'button',
-          { id: 'adminPassSubmit', type: 'button', class: 'btn btn-primary', onclick: () => void submitAdminPass() },
-          'Pokračovat',
-        ),
+        'button',
+        { id: 'adminPassSubmit', type: 'button', class: 'btn btn-primary', onclick: () => void submitAdminPass() },
+        'Pokračovat',
       ),
     ),
   );
