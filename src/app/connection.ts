@@ -90,6 +90,7 @@ function attachConnectionHandlers(s: KitchenSocket, config: Config): void {
       setConnStatus('● Připojeno', true);
       connectionUp();
       hooks.applyBranding(config);
+      safely('onConnected', hooks.onConnected);
     }),
   );
   s.on('disconnect', (reason) =>

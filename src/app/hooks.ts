@@ -30,6 +30,8 @@ export const hooks = {
   onOrderAccepted: noop as (order: Order) => void,
   /** An order marked done elsewhere (`order_ready`). */
   onOrderReady: noop as (orderId: OrderId) => void,
+  /** The connection is up (again). */
+  onConnected: noop as () => void,
 };
 
 export type Hooks = typeof hooks;

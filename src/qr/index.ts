@@ -6,8 +6,6 @@
 import { hooks, safely } from '../app/hooks';
 import { isConnected, request, send } from '../app/request';
 import { getBridge } from '../app/runtime';
-import type { SendChannels } from '../records/host';
-import { ackError, type OrderPaidEvent, type QrCreateAck, type QrPaidEvent } from '../records/protocol';
 import { qrFmt } from '../shared/format';
 import { h } from '../ui/dom';
 import { buildModal, closeModal, isModalOpen, openModal } from '../ui/modal';
@@ -125,10 +123,22 @@ function createPayment(amount: number): void {
   });
 }
 
+/**
+ * Cancels of expired or aborted payments that found the line down. Unlike an action of the staff,
+ * a cancel is as true later as now (the till closed that code), so it is sent once the line is back:
+ * otherwise the server would keep the payment waiting and count a late transfer as paid.
+ */
+const unsentCancels = new Set<string | number>();
+
+function sendCancels(): void {
+  for (const vs of [...unsentCancels]) if (send('qr_cancel', { vs })) unsentCancels.delete(vs);
+}
+
 function run(effect: QrEffect): void {
   if (effect.type === 'create') createPayment(effect.amount);
-  else if (effect.type === 'send') send(effect.event, { vs: effect.vs });
-  else if (effect.type === 'host') sendToHost(effect.message);
+  else if (effect.type === 'send') {
+    if (!send(effect.event, { vs: effect.vs }) && effect.event === 'qr_cancel') unsentCancels.add(effect.vs);
+  } else if (effect.type === 'host') sendToHost(effect.message);
   else if (effect.type === 'toast') showQrToast(effect.text, effect.ms);
   else if (effect.type === 'chime') safely('playPaidChime', hooks.playPaidChime);
   else if (effect.type === 'startTimer') startTimer(effect.timer, effect.ms);
@@ -290,5 +300,6 @@ export function wireQr(): void {
 
   hooks.onQrPaid = (event) => dispatch({ type: 'paid', event });
   hooks.onQrUnmatched = (event) => showQrToast(qrUnmatchedToastText(event), PAYMENT_TOAST_MS);
+  hooks.onConnected = sendCancels;
   hooks.showOrderPaidToast = (event) => showQrToast(orderPaidToastText(event), ORDER_PAID_TOAST_MS);
 }
