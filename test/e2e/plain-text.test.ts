@@ -44,7 +44,7 @@ describe('texts from the server', () => {
 });
 
 describe('pending orders after a reconnection', () => {
-  test('a listed order keeps its place with the new record; unlisted cards stay', async () => {
+  test('a listed order keeps its place with the new record; one handled elsewhere meanwhile leaves', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kitchen-e2e-'));
     const stack = await startStack({ dbFile: join(dir, 'demo.db') });
     try {
@@ -76,9 +76,13 @@ describe('pending orders after a reconnection', () => {
           polling: 100,
         },
       );
+      // The server lists its pending orders and then its accepted ones: Anna's is in neither any more.
+      await page.waitForFunction(() => document.querySelectorAll('#pendingList .card').length === 2, null, {
+        polling: 100,
+      });
       const names = await cardNames(page);
-      expect(names.map((n) => n.split(' — ')[0])).toEqual(['Anna', 'Bohdan Nový', 'Cyril']);
-      expect(await page.textContent('#pendingCount')).toBe('3');
+      expect(names.map((n) => n.split(' — ')[0])).toEqual(['Bohdan Nový', 'Cyril']);
+      expect(await page.textContent('#pendingCount')).toBe('2');
       await context.close();
     } finally {
       await stack.close();
