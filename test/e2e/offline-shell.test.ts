@@ -1,6 +1,6 @@
 // The installable screen: manifest and icons, and the service worker that keeps the app shell for a
 // start without the network or the agent, and gives way to every new build.
-import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -46,12 +46,14 @@ function copyOfDist(): string {
 /** What a rebuild with one changed module leaves: a new bundle name, the page pointing at it, a new worker. */
 function rebuild(dir: string, mark: string): void {
   const assets = join(dir, 'assets');
-  const oldJs = readdirSync(assets).find((f) => f.endsWith('.js'))!;
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  // The page's entry script (the build also has chunks shared with the customer display).
+  const oldJs = /<script type="module"[^>]*src="\.\/assets\/([^"]+\.js)"/.exec(html)?.[1];
+  if (!oldJs) throw new Error('no entry script in index.html');
   const newJs = `index-${mark}.js`;
   const code = readFileSync(join(assets, oldJs), 'utf8');
   writeFileSync(join(assets, newJs), `document.documentElement.dataset.build=${JSON.stringify(mark)};\n${code}`);
   rmSync(join(assets, oldJs));
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
   writeFileSync(join(dir, 'index.html.new'), html.replace(oldJs, newJs));
   renameSync(join(dir, 'index.html.new'), join(dir, 'index.html'));
   writeServiceWorker(dir, VERSION);
