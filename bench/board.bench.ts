@@ -94,37 +94,56 @@ if (!existsSync(CHROMIUM)) {
       acceptedAt: new Date(now - i * 30_000).toISOString(),
     }));
 
-    const perOrder = await page.evaluate<Record<string, number>>(`(() => {
+    // The page's clock has a resolution of 0.1 ms with random jitter, coarser than one sample:
+    // a mean over many samples (the slowest and fastest tenth dropped) is finer than a median.
+    const perOrder = await page.evaluate<Record<string, { total: number; script: number; layout: number }>>(`(() => {
       const B = window.Board;
       const list = document.getElementById('pendingList');
       const template = ${JSON.stringify(busyOrder(0, now))};
+      const trimmedMean = (samples) => {
+        const sorted = [...samples].sort((x, y) => x - y);
+        const kept = sorted.slice(Math.floor(sorted.length / 10), Math.ceil((sorted.length * 9) / 10));
+        return kept.reduce((sum, x) => sum + x, 0) / kept.length;
+      };
       const result = {};
       for (const size of [100, 500]) {
         B.pendingOrders.clear();
         for (let i = 0; i < size; i++) B.pendingOrders.set(i + 1, { ...template, id: i + 1 });
         B.renderPending();
         void list.offsetHeight;
-        const samples = [];
-        for (let i = 0; i < 230; i++) {
+        const total = [], script = [], layout = [];
+        for (let i = 0; i < 1030; i++) {
           const order = { ...template, id: 100000 + i };
           const t0 = performance.now();
           B.pendingOrders.set(order.id, order);
           B.renderPending();
-          void list.offsetHeight; // style and layout, as before a paint
           const t1 = performance.now();
-          if (i >= 30) samples.push(t1 - t0);
+          void list.offsetHeight; // style and layout, as before a paint
+          const t2 = performance.now();
+          if (i >= 30) {
+            total.push(t2 - t0);
+            script.push(t1 - t0);
+            layout.push(t2 - t1);
+          }
           B.pendingOrders.delete(order.id);
           B.renderPending();
+          void list.offsetHeight;
         }
-        samples.sort((x, y) => x - y);
-        result[size] = samples[samples.length >> 1];
+        result[size] = { total: trimmedMean(total), script: trimmedMean(script), layout: trimmedMean(layout) };
       }
       B.pendingOrders.clear();
       B.renderPending();
       return result;
     })()`);
-    const at100 = perOrder[100] ?? Number.NaN;
-    const at500 = perOrder[500] ?? Number.NaN;
+    const at100 = perOrder[100]?.total ?? Number.NaN;
+    const at500 = perOrder[500]?.total ?? Number.NaN;
+    for (const size of [100, 500]) {
+      const split = perOrder[size];
+      if (split)
+        console.log(
+          `info new_order at ${size} pending: script ${split.script.toFixed(3)} ms, style and layout ${split.layout.toFixed(3)} ms`,
+        );
+    }
     report('page CPU per new_order, 100 pending', at100, 'ms', 1);
     console.log(`info page CPU per new_order, 500 pending: ${at500.toFixed(3)} ms`);
     report('new_order cost ratio, 500 pending / 100 pending', at500 / at100, '×', 1.5);

@@ -66,7 +66,11 @@ export function orderIdOfCard(card: Element): OrderId | undefined {
 
 /** The cards of a column in their order on the board. */
 export function drawnCards(column: BoardColumn): { id: OrderId; node: HTMLElement }[] {
-  return [...drawn[column]].map(([id, card]) => ({ id, node: card.node }));
+  const cards = drawn[column];
+  return sequence[column].flatMap((id) => {
+    const card = cards.get(id);
+    return card ? [{ id, node: card.node }] : [];
+  });
 }
 
 function el(tag: string, className: string, text?: string): HTMLElement {
@@ -222,46 +226,123 @@ function listenForPresses(list: HTMLElement): void {
 }
 
 /**
+ * The cards of a column sit in groups of a few dozen, each its own layout scope: a card inserted
+ * or removed lays out its group and the short list of groups, not every card of a long column.
+ * A flat column of 500 cards costs the browser five times the layout of a column of 100.
+ */
+const GROUP_SIZE = 24;
+const GROUP_CLASS = 'card-group';
+
+function newGroup(): HTMLElement {
+  return el('div', GROUP_CLASS);
+}
+
+/** Puts a card before another one (in that card's group), or after the last card of the column. */
+function placeCard(list: HTMLElement, node: HTMLElement, before: HTMLElement | null): void {
+  if (before?.parentElement) {
+    const group = before.parentElement;
+    group.insertBefore(node, before);
+    if (group.childElementCount > 2 * GROUP_SIZE) splitGroup(group);
+    else countCards(group);
+    return;
+  }
+  const last = list.lastElementChild;
+  const group =
+    last instanceof HTMLElement && last.classList.contains(GROUP_CLASS) && last.childElementCount < GROUP_SIZE
+      ? last
+      : list.appendChild(newGroup());
+  group.appendChild(node);
+  countCards(group);
+}
+
+/** The group's card count feeds the height the browser assumes for it while it is out of view. */
+function countCards(group: HTMLElement): void {
+  group.style.setProperty('--cards', String(group.childElementCount));
+}
+
+/** An overfull group (cards inserted in its middle) hands its second half to a new group after it. */
+function splitGroup(group: HTMLElement): void {
+  const rest = newGroup();
+  const cards = [...group.children].slice(GROUP_SIZE);
+  rest.append(...cards);
+  group.after(rest);
+  countCards(group);
+  countCards(rest);
+}
+
+/** Takes a card off the board; a group left without cards goes too. */
+function takeCard(node: HTMLElement): void {
+  const group = node.parentElement;
+  node.remove();
+  if (!group?.classList.contains(GROUP_CLASS)) return;
+  if (group.firstElementChild === null) group.remove();
+  else countCards(group);
+}
+
+/** The list each column was drawn into; a new list element (a rebuilt page) starts from nothing. */
+const drawnInto: Record<BoardColumn, HTMLElement | null> = { pending: null, accepted: null };
+/** The order ids of each column in their order on the board. */
+const sequence: Record<BoardColumn, OrderId[]> = { pending: [], accepted: [] };
+
+/**
  * Brings a column in step with its map; returns how many cards were new. Nodes are inserted,
- * replaced or moved only where the board differs from the map.
+ * replaced or moved only where the board differs from the map; where they agree, the walk compares
+ * ids only and touches no node, so a new order costs the same with 10 or 500 cards on the board.
  */
 function reconcile(
   list: HTMLElement,
+  column: BoardColumn,
   orders: Map<OrderId, Order>,
-  cards: Map<OrderId, DrawnCard>,
   build: (order: Order) => DrawnCard,
 ): number {
   listenForPresses(list);
+  const cards = drawn[column];
+  if (drawnInto[column] !== list) {
+    drawnInto[column] = list;
+    cards.clear();
+    sequence[column] = [];
+    list.replaceChildren();
+  }
+  let before = sequence[column];
+  let removed = false;
   for (const [id, card] of cards) {
     if (orders.get(id) === undefined) {
-      card.node.remove();
+      takeCard(card.node);
       cards.delete(id);
+      removed = true;
     }
   }
+  if (removed) before = before.filter((id) => cards.has(id));
+  const after: OrderId[] = [];
+  /** Cards moved up ahead of their old place; the walk skips them where they were. */
+  let movedUp: Set<OrderId> | null = null;
+  let at = 0;
   let added = 0;
-  let cursor = list.firstElementChild;
   for (const [id, order] of orders) {
+    while (at < before.length && movedUp?.has(before[at] as OrderId)) at++;
     let card = cards.get(id);
+    const isNew = card === undefined;
     if (!card || card.order !== order) {
       const fresh = build(order);
-      if (card) {
-        if (cursor === card.node) cursor = fresh.node;
-        card.node.replaceWith(fresh.node);
-      } else {
-        added++;
-      }
+      if (card) card.node.replaceWith(fresh.node);
+      else added++;
       cards.set(id, fresh);
       card = fresh;
     }
-    if (card.node === cursor) cursor = cursor.nextElementSibling;
-    else list.insertBefore(card.node, cursor);
+    if (at < before.length && before[at] === id) {
+      at++;
+    } else {
+      if (!isNew) {
+        movedUp ??= new Set();
+        movedUp.add(id);
+        takeCard(card.node);
+      }
+      const next = at < before.length ? cards.get(before[at] as OrderId) : undefined;
+      placeCard(list, card.node, next?.node ?? null);
+    }
+    after.push(id);
   }
-  // Whatever follows the last card is no card of this map.
-  while (cursor) {
-    const next: Element | null = cursor.nextElementSibling;
-    cursor.remove();
-    cursor = next;
-  }
+  sequence[column] = after;
   return added;
 }
 
@@ -272,7 +353,7 @@ export function renderPending(): void {
   updateTabCounts(pendingOrders.size, acceptedOrders.size);
   const list = document.getElementById('pendingList');
   if (!list) return;
-  const added = reconcile(list, pendingOrders, drawn.pending, pendingCard);
+  const added = reconcile(list, 'pending', pendingOrders, pendingCard);
   if (added > 0) showBoardTab('pending');
   afterRender('pending');
 }
@@ -281,7 +362,7 @@ export function renderPending(): void {
 export function renderAccepted(): void {
   updateTabCounts(pendingOrders.size, acceptedOrders.size);
   const list = document.getElementById('acceptedList');
-  if (list) reconcile(list, acceptedOrders, drawn.accepted, acceptedCard);
+  if (list) reconcile(list, 'accepted', acceptedOrders, acceptedCard);
   updateAllDayStrip();
   afterRender('accepted');
 }
