@@ -1,11 +1,28 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { appShellPlugin } from './scripts/app-shell.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   // Relative asset paths: dist/ works from any static web server and any sub-path.
   base: './',
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', reportCompressedSize: false },
-});
+  // Only a build has the service worker (the dev server serves none).
+  define: { __APP_VERSION__: JSON.stringify(pkg.version), __OFFLINE_SHELL__: JSON.stringify(command === 'build') },
+  // The icons, the favicon and the service worker of the installable screen.
+  plugins: [appShellPlugin(pkg.version)],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    reportCompressedSize: false,
+    // The screen, and the customer display for a till's second monitor (its own small bundle).
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        customer: fileURLToPath(new URL('./customer.html', import.meta.url)),
+      },
+    },
+  },
+}));

@@ -1,7 +1,11 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
 
+// The one version of the app is the one in package.json.
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
 export default defineConfig({
-  define: { __APP_VERSION__: JSON.stringify('1.0.3') },
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'agent/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -1,13 +1,13 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { constants, open } from 'node:fs/promises';
-import { createServer as createTcpServer, type Socket, type Server as TcpServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { connect, createServer as createTcpServer, type Socket, type Server as TcpServer } from 'node:net';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { checkConfig, parsePrinterOption } from './config';
-import { PRINT_TIMEOUT_MS, sendRaw, usbPrinter } from './printers';
-import { type Agent, createAgent, MAX_JOB_BYTES } from './server';
+import { PRINT_LIMITS } from './delivery';
+import { clientFilter } from './http-checks';
+import { usbPrinter } from './printers';
+import { type Agent, createAgent, MAX_BODY_BYTES, MAX_JOB_BYTES } from './server';
 
 /** A TCP listener playing a network printer: it collects every byte of each connection. */
 async function fakePrinter(): Promise<{ port: number; jobs: Buffer[]; server: TcpServer; sockets: Socket[] }> {
@@ -99,15 +99,20 @@ describe('printing', () => {
     const bytes = Buffer.from(Array.from({ length: 70_000 }, (_, i) => (i * 31) & 0xff));
     const { body } = await call('print', { printer: 'net:1', data: bytes.toString('base64') });
     expect(body).toEqual({ ok: true, result: null });
-    expect(printer.jobs.at(-1)?.equals(bytes)).toBe(true);
+    // Printed means handed to the connection; the printer reads it a moment later.
+    await expect.poll(() => printer.jobs.at(-1)?.equals(bytes)).toBe(true);
   });
 
   test('a closed port fails quickly with a message naming the printer', async () => {
     const started = Date.now();
     const { status, body } = await call('print', { printer: 'net:2', data: 'G0A=' });
-    expect(Date.now() - started).toBeLessThan(PRINT_TIMEOUT_MS);
+    expect(Date.now() - started).toBeLessThan(PRINT_LIMITS.baseMs);
     expect(status).toBe(502);
-    expect(body).toEqual({ ok: false, error: `Tiskárna Bar (127.0.0.1:${deadPort}) odmítla spojení` });
+    expect(body).toEqual({
+      ok: false,
+      error: `Tiskárna Bar (127.0.0.1:${deadPort}) odmítla spojení – lístek nebyl vytištěn`,
+      outcome: 'failed',
+    });
   });
 
   test('a USB printer device file receives the bytes', async () => {
@@ -118,7 +123,9 @@ describe('printing', () => {
 
   test('a USB printer unplugged since the listing fails and leaves no file behind', async () => {
     const gone = mkdtempSync(join(tmpdir(), 'agent-usb-gone-'));
-    await expect(usbPrinter(gone, 'lp0').print(new Uint8Array([1]))).rejects.toThrow('USB tiskárna lp0: ENOENT');
+    await expect(usbPrinter(gone, 'lp0').deliver(new Uint8Array([1])).handedOver).rejects.toThrow(
+      'USB tiskárna lp0: ENOENT',
+    );
     expect(existsSync(join(gone, 'lp0'))).toBe(false);
   });
 
@@ -166,6 +173,46 @@ describe('printing', () => {
     expect((await call('listPrinters', {})).body.ok).toBe(true);
   });
 
+  test('a client that sends a whole oversized body before reading gets the 413 answer, not a reset', async () => {
+    const body = Buffer.alloc(MAX_BODY_BYTES + 4 * 1024 * 1024, 'A');
+    const { port } = new URL(base);
+    const socket = connect(Number(port), '127.0.0.1');
+    const head =
+      `POST /agent/api/print HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${body.length}\r\n\r\n`;
+    const answer = new Promise<string>((resolve, reject) => {
+      let text = '';
+      socket.on('data', (c: Buffer) => {
+        text += c.toString('latin1');
+        if (text.includes('příliš') || text.includes('\r\n0\r\n')) resolve(text);
+      });
+      socket.on('error', reject);
+    });
+    const sent = await new Promise<string>((resolve) => {
+      socket.on('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? 'error'));
+      socket.write(head);
+      socket.write(body, () => resolve('sent'));
+    });
+    expect(sent).toBe('sent');
+    expect(await answer).toMatch(/^HTTP\/1\.1 413 /);
+    socket.destroy();
+  });
+
+  test('a 1,000-line receipt (8 MB) prints; a job larger than any ticket is refused', async () => {
+    // 8 MB of 72-byte rows in strips of 24, as the ticket service encodes 72 mm paper.
+    const rows = Math.floor((8 * 1024 * 1024) / 72 / 24) * 24;
+    const strips: Buffer[] = [Buffer.from([0x1b, 0x40])];
+    for (let r = 0; r < rows; r += 24) {
+      strips.push(Buffer.from([0x1d, 0x76, 0x30, 0x00, 72, 0, 24, 0]), Buffer.alloc(72 * 24, r % 48 ? 0x00 : 0xaa));
+    }
+    const ticket = Buffer.concat(strips);
+    const printed = await call('print', { printer: 'virtual', data: ticket.toString('base64') });
+    expect(printed.body).toEqual({ ok: true, result: null });
+    expect(agent.virtual.jobs()[0]).toMatchObject({ width: 576, height: rows, byteLength: ticket.length });
+    const over = await call('print', { printer: 'virtual', data: 'AAAA'.repeat(MAX_JOB_BYTES / 3 + 2) });
+    expect([over.status, over.body.error]).toEqual([413, 'Tisková úloha je příliš velká']);
+  });
+
   test('a request under another host name (a rebound domain) is refused', async () => {
     const { request } = await import('node:http');
     const status = await new Promise<number>((resolve) => {
@@ -177,6 +224,85 @@ describe('printing', () => {
       req.end('{}');
     });
     expect(status).toBe(403);
+  });
+});
+
+describe('the pages it serves', () => {
+  test('the screen may not be framed and runs under its content policy; ticket images and lists stay on this origin', async () => {
+    const screen = await fetch(base);
+    expect(screen.headers.get('x-frame-options')).toBe('DENY');
+    const csp = screen.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    await call('print', {
+      printer: 'virtual',
+      data: Buffer.from([0x1d, 0x76, 0x30, 0, 1, 0, 1, 0, 0xff]).toString('base64'),
+    });
+    const id = agent.virtual.jobs()[0]!.id;
+    for (const path of ['agent/tickets', 'agent/tickets.json', `agent/tickets/${id}.png`]) {
+      const res = await fetch(`${base}${path}`);
+      expect([path, res.status, res.headers.get('cross-origin-resource-policy')]).toEqual([path, 200, 'same-origin']);
+    }
+    expect((await fetch(`${base}agent/tickets`)).headers.get('content-security-policy')).toContain(
+      "frame-ancestors 'none'",
+    );
+  });
+
+  test('the customer display under /customer and its file name', async () => {
+    writeFileSync(join(dist, 'customer.html'), '<!doctype html><html><head></head><body>zákazník</body></html>');
+    for (const path of ['customer', 'customer.html']) {
+      const res = await fetch(`${base}${path}`);
+      expect([res.status, await res.text()]).toEqual([
+        200,
+        '<!doctype html><html><head>\n    <meta name="kitchen-agent" content="/agent/api/"></head><body>zákazník</body></html>',
+      ]);
+    }
+  });
+});
+
+describe('clients on the network', () => {
+  test.each([
+    [[], '127.0.0.1', true],
+    [[], '::1', true],
+    [[], '::ffff:127.0.0.1', true],
+    [[], '192.168.1.20', false],
+    [['192.168.1.20'], '192.168.1.20', true],
+    [['192.168.1.20'], '::ffff:192.168.1.20', true],
+    [['192.168.1.20'], '192.168.1.21', false],
+    [['192.168.1.0/24'], '192.168.1.254', true],
+    [['192.168.1.0/24'], '192.168.2.1', false],
+    [['fd00::/8'], 'fd12::5', true],
+    [[], undefined, false],
+  ])('allowed %j: %s may use the agent: %s', (entries, address, allowed) => {
+    expect(clientFilter(entries)(address)).toBe(allowed);
+  });
+
+  const lanAddress = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i?.family === 'IPv4' && !i.internal)?.address;
+
+  test.skipIf(!lanAddress)('listening on all addresses, a machine not listed is refused with 403', async () => {
+    const statusFrom = async (allowedClients: string[]) => {
+      const own = createAgent({ dist, usbDir: null, openCommand: null, host: '0.0.0.0', allowedClients });
+      const { port } = await own.listen(0);
+      const { request } = await import('node:http');
+      const status = (host: string) =>
+        new Promise<number>((resolve, reject) => {
+          const req = request({ host, port, path: '/', localAddress: host });
+          req.on('response', (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          });
+          req.on('error', reject);
+          req.end();
+        });
+      const result = [await status(lanAddress!), await status('127.0.0.1')];
+      await own.close();
+      return result;
+    };
+    expect(await statusFrom([])).toEqual([403, 200]);
+    expect(await statusFrom([lanAddress!])).toEqual([200, 200]);
   });
 });
 
@@ -197,101 +323,6 @@ describe('the other calls', () => {
   });
 });
 
-describe('a dead network printer', () => {
-  afterEach(() => vi.useRealTimers());
-
-  test('one that takes the connection but never finishes fails after the print time limit', async () => {
-    const silent = createTcpServer(() => {});
-    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
-    const port = (silent.address() as { port: number }).port;
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const job = sendRaw('127.0.0.1', port, new Uint8Array([1, 2, 3]), 'Pokladna');
-    const outcome = job.then(
-      () => 'printed',
-      (e: Error) => e.message,
-    );
-    await new Promise((r) => setImmediate(r));
-    vi.advanceTimersByTime(PRINT_TIMEOUT_MS - 1);
-    await new Promise((r) => setImmediate(r));
-    vi.advanceTimersByTime(1);
-    expect(await outcome).toBe(`Tiskárna Pokladna (127.0.0.1:${port}) neodpovídá (10 s)`);
-    silent.close();
-  });
-});
-
-describe('a stuck USB printer', () => {
-  afterEach(() => vi.useRealTimers());
-  const limitMessage = `USB tiskárna lp0 neodpovídá (${PRINT_TIMEOUT_MS / 1000} s)`;
-
-  /** A named pipe stands in for the device file: opening waits for a reader, writing for reads. */
-  function pipeDevice(): string {
-    const dir = mkdtempSync(join(tmpdir(), 'agent-pipe-'));
-    execFileSync('mkfifo', [join(dir, 'lp0')]);
-    return dir;
-  }
-
-  function outcomeAfterLimit(job: Promise<void>): Promise<string> {
-    const outcome = job.then(
-      () => 'printed',
-      (e: Error) => e.message,
-    );
-    vi.advanceTimersByTime(PRINT_TIMEOUT_MS);
-    return outcome;
-  }
-
-  test('one that stops taking data fails at the print time limit and takes no job until the write ends', async () => {
-    const dir = pipeDevice();
-    const reader = await open(join(dir, 'lp0'), constants.O_RDONLY | constants.O_NONBLOCK);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const job = usbPrinter(dir, 'lp0').print(new Uint8Array(300_000));
-    // The write is under way once its first byte arrives; the rest then sticks in the full pipe.
-    const readOne = () =>
-      reader.read(Buffer.alloc(1), 0, 1, null).then(
-        (r) => r.bytesRead,
-        () => 0,
-      );
-    while ((await readOne()) === 0) await new Promise((r) => setImmediate(r));
-    expect(await outcomeAfterLimit(job)).toBe(limitMessage);
-    await expect(usbPrinter(dir, 'lp0').print(new Uint8Array([1]))).rejects.toThrow(
-      'USB tiskárna lp0 neodpovídá, předchozí tisk ještě neskončil',
-    );
-    // Once the device has taken the rest of the stuck job, it takes the next one.
-    let taken = 1;
-    const chunk = Buffer.alloc(65536);
-    while (taken < 300_000) {
-      const n = await reader.read(chunk, 0, chunk.length, null).then(
-        (r) => r.bytesRead,
-        () => 0,
-      );
-      taken += n;
-      if (n === 0) await new Promise((r) => setImmediate(r));
-    }
-    let printed = false;
-    for (let i = 0; i < 10_000 && !printed; i++) {
-      printed = await usbPrinter(dir, 'lp0')
-        .print(new Uint8Array([1]))
-        .then(
-          () => true,
-          () => false,
-        );
-      if (!printed) await new Promise((r) => setImmediate(r));
-    }
-    expect(printed).toBe(true);
-    await reader.close();
-  });
-
-  test('one that opens only after the time limit gets nothing', async () => {
-    const dir = pipeDevice();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const job = usbPrinter(dir, 'lp0').print(new Uint8Array([1, 2, 3]));
-    expect(await outcomeAfterLimit(job)).toBe(limitMessage);
-    // A reader lets the late open through; the device is then closed unwritten, so it reads its end.
-    const reader = await open(join(dir, 'lp0'), 'r');
-    expect((await reader.read(Buffer.alloc(8), 0, 8, null)).bytesRead).toBe(0);
-    await reader.close();
-  });
-});
-
 describe('configuration', () => {
   test.each([
     ['Kuchyně=192.168.1.50', { name: 'Kuchyně', host: '192.168.1.50', port: 9100 }],
@@ -306,6 +337,8 @@ describe('configuration', () => {
     [{ networkPrinters: [{ name: 'X', host: '10.0.0.1', port: 70000 }] }, /port/],
     [{ prnters: [] }, /unknown key "prnters"/],
     [[], /JSON object/],
+    [{ allowedClients: ['192.168.1.0/33'] }, /allowedClients/],
+    [{ allowedClients: ['kuchyne.local'] }, /allowedClients/],
   ])('refuses %j', (raw, message) => {
     expect(() => checkConfig(raw)).toThrow(message);
   });

@@ -3,9 +3,11 @@
 //   --port N, --host H   listen address (default 127.0.0.1:8080, loopback only)
 //   --printer NAME=HOST[:PORT]   a network printer (raw TCP, port 9100 by default); repeatable
 //   --dist DIR           the built screen (default dist)
+//   --allow-client ADDR  another machine that may use the agent (address or address/prefix); repeatable
 //   --no-virtual         without the virtual printer;  --no-usb  without USB printers
 import { parseArgs } from 'node:util';
 import { DEFAULT_CONFIG_FILE, parsePrinterOption, readConfigFile } from './config';
+import { parseClientEntry } from './http-checks';
 import { createAgent } from './server';
 
 function main(): void {
@@ -16,6 +18,7 @@ function main(): void {
       host: { type: 'string' },
       dist: { type: 'string' },
       printer: { type: 'string', multiple: true },
+      'allow-client': { type: 'string', multiple: true },
       'no-virtual': { type: 'boolean' },
       'no-usb': { type: 'boolean' },
     },
@@ -31,6 +34,11 @@ function main(): void {
   if (values.dist !== undefined) config.dist = values.dist;
   if (values.printer)
     config.networkPrinters = [...(file.networkPrinters ?? []), ...values.printer.map(parsePrinterOption)];
+  if (values['allow-client']) {
+    const bad = values['allow-client'].find((c) => parseClientEntry(c) === null);
+    if (bad !== undefined) throw new Error(`--allow-client ${bad}: expected an address or address/prefix`);
+    config.allowedClients = [...(file.allowedClients ?? []), ...values['allow-client']];
+  }
   if (values['no-virtual']) config.virtualPrinter = false;
   if (values['no-usb']) config.usbDir = null;
 
@@ -38,6 +46,10 @@ function main(): void {
   agent.listen().then(
     async ({ url }) => {
       console.log(`device agent: the screen on ${url}`);
+      if (!['127.0.0.1', '::1', 'localhost'].includes(config.host ?? '127.0.0.1')) {
+        const others = config.allowedClients?.length ? config.allowedClients.join(', ') : 'none';
+        console.log(`device agent: listening on the network; other machines allowed: ${others}`);
+      }
       console.log(`device agent: virtual printer tickets on ${url}agent/tickets`);
       const { printers } = await agent.listPrinters();
       for (const p of printers) console.log(`device agent: printer ${p.id} — ${p.name}`);

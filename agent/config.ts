@@ -1,6 +1,7 @@
 // The agent's own configuration: a small JSON file and command-line options. The screen's
 // settings never configure the agent; the agent decides which printers exist.
 import { existsSync, readFileSync } from 'node:fs';
+import { parseClientEntry } from './http-checks';
 import { DEFAULT_RAW_PORT, type NetworkPrinterConfig } from './printers';
 
 export interface AgentConfig {
@@ -15,6 +16,11 @@ export interface AgentConfig {
   networkPrinters: NetworkPrinterConfig[];
   /** Extra host names the agent answers to (besides IP addresses and localhost). */
   allowedHosts: string[];
+  /**
+   * Other machines that may use the agent when it listens on the network, as addresses or
+   * address/prefix ranges; this computer always may.
+   */
+  allowedClients: string[];
   /** The system's link opener; null when there is none. Found on PATH when not given. */
   openCommand: string | null;
 }
@@ -29,6 +35,7 @@ export const DEFAULTS: Omit<AgentConfig, 'openCommand'> = {
   usbDir: '/dev/usb',
   networkPrinters: [],
   allowedHosts: [],
+  allowedClients: [],
 };
 
 function fail(where: string, what: string): never {
@@ -84,6 +91,14 @@ export function checkConfig(raw: unknown, where = 'agent configuration'): Partia
         if (!Array.isArray(value) || value.some((h) => typeof h !== 'string'))
           fail(where, '"allowedHosts" must be texts');
         out.allowedHosts = value as string[];
+        break;
+      case 'allowedClients':
+        if (!Array.isArray(value) || value.some((c) => typeof c !== 'string' || parseClientEntry(c) === null))
+          fail(
+            where,
+            '"allowedClients" must be addresses or address/prefix ranges, e.g. "192.168.1.20" or "192.168.1.0/24"',
+          );
+        out.allowedClients = value as string[];
         break;
       default:
         fail(where, `unknown key "${key}"`);

@@ -4,8 +4,8 @@ import { readPixels } from '../src/escpos/canvas';
 import { nodeCanvasFactory } from '../src/escpos/node-canvas';
 import { createTicketService } from '../src/escpos/service';
 import type { Order } from '../src/records/records';
-import { decodeEscpos } from './escpos-decode';
-import { dotsToPng, pngToDots } from './png';
+import { decodeEscpos, readRaster } from './escpos-decode';
+import { pngToDots, rasterToPng } from './png';
 
 const INIT = [0x1b, 0x40];
 const TAIL = [0x1b, 0x64, 0x04, 0x1d, 0x56, 0x42, 0x00];
@@ -44,20 +44,20 @@ describe('decoding a ticket stream', () => {
     ['no image at all', [...INIT, ...TAIL], /žádný obrázek/],
     ['a scaled raster image', [...INIT, 0x1d, 0x76, 0x30, 0x03, 1, 0, 1, 0, 0xff, ...TAIL], /měřítko 3/],
     [
-      'an image far larger than its data: one row 32000 dots wide over 1100 narrow rows',
+      'an image far larger than its data: one row 32000 dots wide over 4200 narrow rows',
       [
         ...INIT,
         ...[0x1d, 0x76, 0x30, 0x00, 0xa0, 0x0f, 1, 0, ...new Array(4000).fill(0)],
-        ...Array.from({ length: 1100 }, () => strip(1, 1, [0])).flat(),
+        ...Array.from({ length: 4200 }, () => strip(1, 1, [0])).flat(),
         ...TAIL,
       ],
-      /obrázek 32000 × 1101 bodů je příliš velký/,
+      /obrázek 32000 × 4201 bodů je příliš velký/,
     ],
   ])('refuses %s', (_what, bytes, message) => {
     expect(() => decodeEscpos(new Uint8Array(bytes))).toThrow(message);
   });
 
-  test('a receipt from the ticket service decodes to exactly the dots it drew, also through the PNG', async () => {
+  test('a receipt from the ticket service decodes to exactly the dots it drew, and its PNG holds those dots in black and white only', async () => {
     const order = JSON.parse(readFileSync('src/escpos/fixtures/order-rich.json', 'utf8')) as Order;
     const tickets = createTicketService(nodeCanvasFactory, { now: () => new Date('2025-03-05T17:45:00Z') });
     const paper = { width: 72, offset: 0 };
@@ -72,7 +72,9 @@ describe('decoding a ticket stream', () => {
     }
     expect(drawn.reduce((a, b) => a + b, 0)).toBeGreaterThan(1000);
     expect(Buffer.from(job.dots).equals(Buffer.from(drawn))).toBe(true);
-    const back = await pngToDots(dotsToPng(job.width, job.height, job.dots));
+    const raster = readRaster(built.bytes);
+    const back = await pngToDots(rasterToPng(raster.width, raster.height, raster.rows));
     expect(Buffer.from(back.dots).equals(Buffer.from(drawn))).toBe(true);
+    expect(back.grey).toBe(0);
   });
 });

@@ -2,6 +2,21 @@
 // GS v 0 raster strips (each with its own header), ESC d n and GS V. Anything else is refused
 // with the byte offset, so that a faulty stream shows up instead of printing garbage.
 
+import { MAX_JOB_BYTES } from './delivery';
+
+/** The image of a job as rows of packed dots, as the printer's raster commands carry them. */
+export interface RasterJob {
+  /** Dots per row: the widest strip. */
+  width: number;
+  height: number;
+  /** `width / 8` bytes per row, row by row, the leftmost dot in the top bit: 1 = black. */
+  rows: Uint8Array;
+  strips: number;
+  /** Lines fed by ESC d, in total. */
+  feedLines: number;
+  cut: boolean;
+}
+
 export interface DecodedJob {
   /** Dots per row: the widest strip. */
   width: number;
@@ -17,11 +32,11 @@ export interface DecodedJob {
 export class EscposDecodeError extends Error {}
 
 /**
- * The largest image decoded: the dots that the agent's largest job (4 MiB, 8 dots a byte) can fill.
+ * The largest image decoded: the dots that the agent's largest job (8 dots a byte) can fill.
  * Strips of different widths are padded to the widest, so a small stream could otherwise describe
  * an image of gigabytes.
  */
-export const MAX_IMAGE_DOTS = 8 * 4 * 1024 * 1024;
+export const MAX_IMAGE_DOTS = 8 * MAX_JOB_BYTES;
 
 interface Strip {
   bytesPerRow: number;
@@ -33,7 +48,7 @@ function hex(b: number | undefined): string {
   return b === undefined ? 'konec dat' : `0x${b.toString(16).padStart(2, '0')}`;
 }
 
-export function decodeEscpos(stream: Uint8Array): DecodedJob {
+export function readRaster(stream: Uint8Array): RasterJob {
   const strips: Strip[] = [];
   let feedLines = 0;
   let cut = false;
@@ -85,17 +100,25 @@ export function decodeEscpos(stream: Uint8Array): DecodedJob {
   const width = 8 * Math.max(...strips.map((s) => s.bytesPerRow));
   const height = strips.reduce((sum, s) => sum + s.rows, 0);
   if (width * height > MAX_IMAGE_DOTS) throw new EscposDecodeError(`obrázek ${width} × ${height} bodů je příliš velký`);
-  const dots = new Uint8Array(width * height);
+  const bytesPerRow = width / 8;
+  const rows = new Uint8Array(bytesPerRow * height);
   let row = 0;
   for (const strip of strips) {
     for (let r = 0; r < strip.rows; r++, row++) {
-      const base = row * width;
-      for (let x = 0; x < strip.bytesPerRow; x++) {
-        const byte = strip.data[r * strip.bytesPerRow + x]!;
-        // The most significant bit is the leftmost of the byte's 8 dots.
-        for (let bit = 0; bit < 8; bit++) if (byte & (0x80 >> bit)) dots[base + x * 8 + bit] = 1;
-      }
+      rows.set(strip.data.subarray(r * strip.bytesPerRow, (r + 1) * strip.bytesPerRow), row * bytesPerRow);
     }
   }
-  return { width, height, dots, strips: strips.length, feedLines, cut };
+  return { width, height, rows, strips: strips.length, feedLines, cut };
+}
+
+/** The job's image with one byte per dot (1 = black), for checks dot by dot. */
+export function decodeEscpos(stream: Uint8Array): DecodedJob {
+  const { rows, ...job } = readRaster(stream);
+  const dots = new Uint8Array(job.width * job.height);
+  for (let i = 0; i < rows.length; i++) {
+    const byte = rows[i]!;
+    // The most significant bit is the leftmost of the byte's 8 dots.
+    if (byte) for (let bit = 0; bit < 8; bit++) if (byte & (0x80 >> bit)) dots[i * 8 + bit] = 1;
+  }
+  return { ...job, dots };
 }

@@ -1,5 +1,10 @@
-// The virtual printer's page: the recent tickets as they would print, newest first.
-import type { VirtualJob } from './printers';
+// The virtual printer's page: the recent tickets as they would print, newest first, with their
+// images and a list for scripts. None of it may be read by a page of another site.
+import type { ServerResponse } from 'node:http';
+import { COMMON_HEADERS, RequestError, sendJson, TICKET_PAGE_CSP } from './http-checks';
+import type { createVirtualPrinter, VirtualJob } from './printers';
+
+export const TICKETS_PAGE = '/agent/tickets';
 
 const STYLE = `
   body { margin: 0; background: #2b2b2b; color: #eee; font: 16px/1.4 system-ui, sans-serif; }
@@ -29,4 +34,42 @@ export function ticketPage(jobs: readonly VirtualJob[]): string {
 <title>Virtuální tiskárna</title><style>${STYLE}</style></head>
 <body><header><h1>Virtuální tiskárna</h1><p>Posledních ${jobs.length} lístků, přesně jak by se vytiskly (nejnovější vlevo). Stránka se obnovuje každých 5 s.</p></header>
 <main>${items || '<p class="empty">Zatím nic nevytištěno.</p>'}</main></body></html>`;
+}
+
+/** Answers the ticket page, a ticket's image and the list; false for any other path. */
+export function ticketRoutes(virtual: ReturnType<typeof createVirtualPrinter>) {
+  return function serveTickets(res: ServerResponse, pathname: string): boolean {
+    if (pathname === TICKETS_PAGE || pathname === `${TICKETS_PAGE}/`) {
+      res
+        .writeHead(200, {
+          ...COMMON_HEADERS,
+          'Content-Type': 'text/html; charset=utf-8',
+          'Cache-Control': 'no-store',
+          'Content-Security-Policy': TICKET_PAGE_CSP,
+          'X-Frame-Options': 'DENY',
+        })
+        .end(ticketPage(virtual.jobs()));
+      return true;
+    }
+    const png = /^\/agent\/tickets\/(\d{1,9})\.png$/.exec(pathname);
+    if (png) {
+      const job = virtual.job(Number(png[1]));
+      if (!job) throw new RequestError(404, 'Lístek už není uložen');
+      res.writeHead(200, { ...COMMON_HEADERS, 'Content-Type': 'image/png', 'Cache-Control': 'no-store' }).end(job.png);
+      return true;
+    }
+    if (pathname === '/agent/tickets.json') {
+      const list = virtual.jobs().map(({ id, at, width, height, byteLength }) => ({
+        id,
+        at: at.toISOString(),
+        width,
+        height,
+        byteLength,
+        png: `${TICKETS_PAGE}/${id}.png`,
+      }));
+      sendJson(res, 200, list);
+      return true;
+    }
+    return false;
+  };
 }

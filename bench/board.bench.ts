@@ -1,8 +1,12 @@
-// Board drawing speed in chromium, with the board's own styles applied.
-// 1. A redraw of the pending column with 100 cards (`renderPending`: the column emptied and every
-//    card built anew). Target: ≤ 5 ms. The redraw plus the style and layout the browser then needs
-//    before it can paint is printed for info.
-// 2. One countdown tick over 50 accepted cards in which every badge changes its text (a new
+// Board speed in chromium, with the board's own styles applied.
+// 1. Page CPU of one `new_order` (the order stored, its card drawn, and the style and layout the
+//    browser needs before it can paint) with 100 and with 500 cards pending. Targets: ≤ 1 ms at
+//    100, and the 500/100 ratio ≤ 1.5 (the cost must not grow with the queue).
+// 2. A burst of 500 orders within one second: all cards drawn within 1 s of the last, and no timer
+//    of the page delayed by more than 250 ms meanwhile.
+// 3. Accepting an order of 1,000 items with the receipt and the kitchen ticket drawn by the ticket
+//    service: the longest task that holds the page. Target: ≤ 100 ms.
+// 4. One countdown tick over 50 accepted cards in which every badge changes its text (a new
 //    minute for all of them). Target: ≤ 0.3 ms. A tick where nothing changes is printed for info.
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -83,33 +87,133 @@ if (!existsSync(CHROMIUM)) {
       </main></div></body></html>`);
     await page.addScriptTag({ content: code });
     const now = Date.now();
-    const pending = Array.from({ length: 100 }, (_, i) => busyOrder(i, now));
     const accepted = Array.from({ length: 50 }, (_, i) => ({
       ...busyOrder(100 + i, now),
       prepMinutes: 15 + (i % 6) * 5,
       acceptedAt: new Date(now - i * 30_000).toISOString(),
     }));
 
+    const perOrder = await page.evaluate<Record<string, number>>(`(() => {
+      const B = window.Board;
+      const list = document.getElementById('pendingList');
+      const template = ${JSON.stringify(busyOrder(0, now))};
+      const result = {};
+      for (const size of [100, 500]) {
+        B.pendingOrders.clear();
+        for (let i = 0; i < size; i++) B.pendingOrders.set(i + 1, { ...template, id: i + 1 });
+        B.renderPending();
+        void list.offsetHeight;
+        const samples = [];
+        for (let i = 0; i < 230; i++) {
+          const order = { ...template, id: 100000 + i };
+          const t0 = performance.now();
+          B.pendingOrders.set(order.id, order);
+          B.renderPending();
+          void list.offsetHeight; // style and layout, as before a paint
+          const t1 = performance.now();
+          if (i >= 30) samples.push(t1 - t0);
+          B.pendingOrders.delete(order.id);
+          B.renderPending();
+        }
+        samples.sort((x, y) => x - y);
+        result[size] = samples[samples.length >> 1];
+      }
+      B.pendingOrders.clear();
+      B.renderPending();
+      return result;
+    })()`);
+    const at100 = perOrder[100] ?? Number.NaN;
+    const at500 = perOrder[500] ?? Number.NaN;
+    report('page CPU per new_order, 100 pending', at100, 'ms', 1);
+    console.log(`info page CPU per new_order, 500 pending: ${at500.toFixed(3)} ms`);
+    report('new_order cost ratio, 500 pending / 100 pending', at500 / at100, '×', 1.5);
+
+    // 500 orders spread over one second, each in a task of its own as the socket delivers them.
+    const burst = await page.evaluate<{ lastToAllMs: number; worstTimerDelayMs: number; cards: number }>(`
+      new Promise((resolve) => {
+        const B = window.Board;
+        const list = document.getElementById('pendingList');
+        const template = ${JSON.stringify(busyOrder(1, now))};
+        const COUNT = 500, SPAN_MS = 1000, TICK_MS = 50;
+        let worst = 0, expected = performance.now() + TICK_MS;
+        const timer = setInterval(() => {
+          const t = performance.now();
+          worst = Math.max(worst, t - expected);
+          expected = t + TICK_MS;
+        }, TICK_MS);
+        const start = performance.now();
+        let delivered = 0, lastAt = 0;
+        for (let i = 0; i < COUNT; i++) {
+          setTimeout(() => {
+            B.pendingOrders.set(200000 + i, { ...template, id: 200000 + i });
+            B.renderPending();
+            delivered++;
+            if (delivered === COUNT) {
+              lastAt = performance.now();
+              // Drawn means painted: the frame after the last card is in the column.
+              requestAnimationFrame(() => setTimeout(() => {
+                const shownAt = performance.now();
+                clearInterval(timer);
+                resolve({ lastToAllMs: shownAt - lastAt, worstTimerDelayMs: worst, cards: list.children.length });
+              }, 0));
+            }
+          }, start + (i * SPAN_MS) / COUNT - performance.now());
+        }
+      })`);
+    console.log(`cards drawn after the burst: ${burst.cards}`);
+    report('500 orders in 1 s: last order to all cards drawn', burst.lastToAllMs, 'ms', 1000);
+    report('500 orders in 1 s: worst delay of a page timer', burst.worstTimerDelayMs, 'ms', 250);
+
+    // Accepting one order of 1,000 items: the longest task while the card moves and both tickets are drawn.
+    const big = {
+      ...busyOrder(2, now),
+      id: 999999,
+      items: Array.from({ length: 1000 }, (_, i) => ({
+        itemId: 'margherita',
+        itemName: `Margherita ${i + 1}`,
+        sizeName: '32 cm',
+        quantity: 1,
+        kitchen: true,
+      })),
+    };
+    const accepting = await page.evaluate<{ longestTaskMs: number; syncMs: number; ticketsDone: boolean }>(`
+      new Promise((resolve) => {
+        const B = window.Board;
+        B.wireForAccepting();
+        B.pendingOrders.clear();
+        B.renderPending();
+        B.pendingOrders.set(999999, ${JSON.stringify(big)});
+        B.renderPending();
+        void document.body.offsetHeight;
+        let longest = 0;
+        const observer = new PerformanceObserver((entries) => {
+          for (const e of entries.getEntries()) longest = Math.max(longest, e.duration);
+        });
+        observer.observe({ type: 'longtask' });
+        setTimeout(() => {
+          const t0 = performance.now();
+          B.acceptOrder(999999, 20);
+          void document.body.offsetHeight;
+          const syncMs = performance.now() - t0;
+          // Long tasks are reported after they end; wait until the tickets' tasks are over.
+          setTimeout(() => setTimeout(() => requestAnimationFrame(() => setTimeout(() => {
+            observer.disconnect();
+            resolve({ longestTaskMs: Math.max(longest, syncMs), syncMs, ticketsDone: true });
+          }, 100)), 0), 0);
+        }, 50);
+      })`);
+    console.log(`info accepting 1000 items: the card's move took ${accepting.syncMs.toFixed(1)} ms`);
+    report('accepting a 1,000-item order: longest task', accepting.longestTaskMs, 'ms', 100);
+
     // A plain string: the page runs it as written, untouched by the TypeScript loader.
     const result = await page.evaluate<{
-      redraw: number[];
-      build: number[];
       tickChange: number;
       tickSame: number;
       badgeTexts: string[];
     }>(`(() => {
       const B = window.Board;
-      for (const o of ${JSON.stringify(pending)}) B.pendingOrders.set(o.id, o);
+      B.acceptedOrders.clear();
       for (const o of ${JSON.stringify(accepted)}) B.acceptedOrders.set(o.id, o);
-      const redraw = [], build = [];
-      for (let i = 0; i < 230; i++) {
-        const t0 = performance.now();
-        B.renderPending();
-        const t1 = performance.now();
-        void document.getElementById('pendingList').offsetHeight; // style and layout, as before a paint
-        const t2 = performance.now();
-        if (i >= 30) { build.push(t1 - t0); redraw.push(t2 - t0); }
-      }
       B.renderAccepted();
       void document.body.offsetHeight;
       // A tick is far below the timer's resolution: each sample times a batch of 100 ticks.
@@ -128,13 +232,11 @@ if (!existsSync(CHROMIUM)) {
       const tickChange = perTick(60000); // a new minute on every badge
       const after = document.querySelector('#acceptedList .countdown').textContent;
       const tickSame = perTick(0);
-      return { redraw, build, tickChange, tickSame, badgeTexts: [before, after] };
+      return { tickChange, tickSame, badgeTexts: [before, after] };
     })()`);
     const badges = await page.locator('#acceptedList .countdown').count();
     console.log(`first countdown badge before and after the changing ticks: ${result.badgeTexts.join(' → ')}`);
-    console.log(`cards drawn: ${await page.locator('#pendingList .card').count()} pending, ${badges} countdown badges`);
-    report('pending column redraw, 100 cards', median(result.build), 'ms', 5);
-    console.log(`info pending column redraw, 100 cards, with style and layout: ${median(result.redraw).toFixed(3)} ms`);
+    console.log(`countdown badges drawn: ${badges}`);
     report('countdown tick, 50 accepted cards, every badge changes', result.tickChange, 'ms', 0.3);
     console.log(`info countdown tick, 50 accepted cards, no badge changes: ${result.tickSame.toFixed(4)} ms`);
   } finally {

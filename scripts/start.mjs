@@ -1,9 +1,11 @@
 // npm start: install what is missing, build the screen, start the demo ordering server and the
 // device agent (which serves the built screen), print where to go. Ctrl-C stops them all.
+
 import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { ensureNodeModules, run } from './bootstrap.mjs';
 
-process.chdir(new URL('..', import.meta.url).pathname);
+process.chdir(fileURLToPath(new URL('..', import.meta.url)));
 ensureNodeModules();
 if (run('node scripts/build.mjs') !== 0) process.exit(1);
 

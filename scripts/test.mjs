@@ -1,9 +1,11 @@
 // npm test: installs what is missing, typechecks, lints, builds, runs the unit and the browser
 // tests, and ends with one line "N passed, N failed".
+
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { ensureChromiumAndFonts, ensureNodeModules, run } from './bootstrap.mjs';
 
-process.chdir(new URL('..', import.meta.url).pathname);
+process.chdir(fileURLToPath(new URL('..', import.meta.url)));
 ensureNodeModules();
 ensureChromiumAndFonts();
 

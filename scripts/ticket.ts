@@ -1,18 +1,21 @@
 // Ticket preview for setting up printers: writes the exact byte stream a printer would receive
 // (send it with e.g. `cat FILE.bin > /dev/usb/lp0` or `nc PRINTER 9100 < FILE.bin`) and a PNG
-// of the drawn image.
+// of the dots the printer prints, read back from those bytes; `--grey` shows the drawing before
+// the threshold instead.
 //
 //   npm run ticket -- <receipt|kitchen|zreport|test> [record.json] [--kind receipt|kitchen]
-//                     [--paper WIDTH,OFFSET] --out FILE.bin [--png FILE.png]
+//                     [--paper WIDTH,OFFSET] --out FILE.bin [--png FILE.png [--grey]]
 import { readFileSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { rasterToPng } from '../agent/png';
 import { CHUNK, createTicketService, type TicketJob } from '../src/escpos/index';
 import { nodeCanvasFactory } from '../src/escpos/node-canvas';
+import { decodeEscpos } from '../src/escpos/testing/decode';
 import type { PaperSettings } from '../src/records/records';
 
 const USAGE =
   'usage: npm run ticket -- <receipt|kitchen|zreport|test> [record.json] [--kind receipt|kitchen] ' +
-  '[--paper WIDTH,OFFSET] --out FILE.bin [--png FILE.png]';
+  '[--paper WIDTH,OFFSET] --out FILE.bin [--png FILE.png [--grey]]';
 
 function die(message: string): never {
   console.error(`${message}\n${USAGE}`);
@@ -61,6 +64,7 @@ const { values, positionals } = parseArgs({
     paper: { type: 'string' },
     out: { type: 'string' },
     png: { type: 'string' },
+    grey: { type: 'boolean' },
     help: { type: 'boolean', short: 'h' },
   },
 });
@@ -69,9 +73,17 @@ if (values.help) {
   process.exit(0);
 }
 if (!values.out) die('--out FILE.bin is required');
+if (values.grey && !values.png) die('--grey shapes the PNG: give --png FILE.png too');
 
 const [kind, file, ...extra] = positionals;
 if (extra.length) die(`unexpected arguments: ${extra.join(' ')}`);
+/** One byte per dot (1 = black) packed into the printer's rows: 8 dots a byte, the leftmost in the top bit. */
+function packRows(dots: Uint8Array): Uint8Array {
+  const rows = new Uint8Array(dots.length / 8);
+  for (let i = 0; i < dots.length; i++) if (dots[i]) rows[i >> 3]! |= 0x80 >> (i & 7);
+  return rows;
+}
+
 const job = jobFor(kind, file, values.kind);
 const paper = parsePaper(values.paper);
 
@@ -85,10 +97,16 @@ try {
 }
 const { image, bytes } = built;
 writeFileSync(values.out, bytes);
-if (values.png) writeFileSync(values.png, image.encodeSync('png'));
+if (values.png) {
+  const dots = decodeEscpos(bytes);
+  writeFileSync(
+    values.png,
+    values.grey ? image.encodeSync('png') : rasterToPng(dots.width, dots.height, packRows(dots.dots)),
+  );
+}
 
 const strips = Math.ceil(image.height / CHUNK);
 console.log(
   `${job.kind}: ${image.width}×${image.height} dots (${image.width / 8} bytes per row, ${strips} strips), ` +
-    `${bytes.length} bytes → ${values.out}${values.png ? `, image → ${values.png}` : ''}`,
+    `${bytes.length} bytes → ${values.out}${values.png ? `, ${values.grey ? 'grey drawing' : 'printed dots'} → ${values.png}` : ''}`,
 );

@@ -2,85 +2,112 @@
 //   serve [--port 3001] [--db data/demo.db] [--every 90] [--secret S] [--admin-password P]
 //   place [--url http://127.0.0.1:3001] --secret S     place one simulated order on a running server
 //   withdraw [--url ...] --secret S --id N [--reason R]  withdraw a pending order (customer cancelled)
+//   reset-password [--db data/demo.db]            a new administrator password, printed once
 //   bank  [--url ...] --secret S (--waiting | --amount A [--vs VS] [--terminal] | --watcher on|off)
 //         one simulated bank transfer: the newest waiting till payment, or any amount and VS
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
-import { createServer } from './src/server';
+import { cliFailureText } from './cli-errors';
+import { openDb } from './src/db';
+import { createServer, resetAdminPassword } from './src/server';
 
-const { positionals, values } = parseArgs({
-  allowPositionals: true,
-  options: {
-    port: { type: 'string', default: '3001' },
-    host: { type: 'string', default: '127.0.0.1' },
-    db: { type: 'string', default: 'data/demo.db' },
-    every: { type: 'string', default: '90' },
-    secret: { type: 'string' },
-    'admin-password': { type: 'string' },
-    url: { type: 'string', default: 'http://127.0.0.1:3001' },
-    id: { type: 'string' },
-    reason: { type: 'string' },
-    amount: { type: 'string' },
-    vs: { type: 'string' },
-    waiting: { type: 'boolean', default: false },
-    terminal: { type: 'boolean', default: false },
-    watcher: { type: 'string' },
-  },
-});
+const OPTIONS = {
+  port: { type: 'string', default: '3001' },
+  host: { type: 'string', default: '127.0.0.1' },
+  db: { type: 'string', default: 'data/demo.db' },
+  every: { type: 'string', default: '90' },
+  secret: { type: 'string' },
+  'admin-password': { type: 'string' },
+  url: { type: 'string', default: 'http://127.0.0.1:3001' },
+  id: { type: 'string' },
+  reason: { type: 'string' },
+  amount: { type: 'string' },
+  vs: { type: 'string' },
+  waiting: { type: 'boolean', default: false },
+  terminal: { type: 'boolean', default: false },
+  watcher: { type: 'string' },
+} as const;
+
+function readArgs() {
+  try {
+    return parseArgs({ allowPositionals: true, options: OPTIONS });
+  } catch (err) {
+    console.error((err as Error).message);
+    process.exit(2);
+  }
+}
+
+const { positionals, values } = readArgs();
 
 const command = positionals[0] ?? 'serve';
 
-if (command === 'serve') {
-  if (values.db !== ':memory:') mkdirSync(dirname(values.db), { recursive: true });
-  const server = createServer({
-    dbFile: values.db,
-    secret: values.secret,
-    adminPassword: values['admin-password'],
-    simulateEveryMs: Number(values.every) * 1000,
-  });
-  const { url } = await server.listen(Number(values.port), values.host);
-  console.log(`Demo ordering server: ${url}`);
-  console.log(`Kitchen secret:       ${server.secret}`);
-  console.log(`Admin password:       ${server.adminPassword}`);
-  const stop = () => void server.close().then(() => process.exit(0));
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-} else if (command === 'place') {
-  if (!values.secret) {
-    console.error('place needs --secret (the kitchen secret printed at the server start)');
+async function main(): Promise<void> {
+  if (command === 'serve') {
+    if (values.db !== ':memory:') mkdirSync(dirname(values.db), { recursive: true });
+    const server = createServer({
+      dbFile: values.db,
+      secret: values.secret,
+      adminPassword: values['admin-password'],
+      simulateEveryMs: Number(values.every) * 1000,
+    });
+    const { url } = await server.listen(Number(values.port), values.host);
+    console.log(`Demo ordering server: ${url}`);
+    console.log(`Kitchen secret:       ${server.secret}`);
+    // The store keeps only the password's hash: it is shown when it is new, never again.
+    if (server.adminPasswordGenerated) console.log(`Admin password:       ${server.adminPassword} (shown only now)`);
+    else if (!values['admin-password'])
+      console.log('Admin password:       as shown at the first start; forgotten? npm run server -- reset-password');
+    const stop = () => void server.close().then(() => process.exit(0));
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+  } else if (command === 'place') {
+    if (!values.secret) {
+      console.error('place needs --secret (the kitchen secret printed at the server start)');
+      process.exit(2);
+    }
+    const res = await fetch(`${values.url}/api/dev/place-order`, {
+      method: 'POST',
+      headers: { 'x-kitchen-secret': values.secret },
+    });
+    const body = (await res.json()) as { id?: unknown; error?: string };
+    if (!res.ok) {
+      console.error(`refused: ${body.error ?? res.status}`);
+      process.exit(1);
+    }
+    console.log(`placed order ${String(body.id)}`);
+  } else if (command === 'reset-password') {
+    const db = openDb(values.db);
+    console.log(`New admin password: ${resetAdminPassword(db)} (shown only now; a running server takes it at once)`);
+    db.close();
+  } else if (command === 'bank') {
+    const { runBankCommand } = await import('./bank-feed');
+    process.exit(await runBankCommand(values));
+  } else if (command === 'withdraw') {
+    if (!values.secret || !values.id) {
+      console.error('withdraw needs --secret and --id (the number of a pending order)');
+      process.exit(2);
+    }
+    const res = await fetch(`${values.url}/api/dev/withdraw-order`, {
+      method: 'POST',
+      headers: { 'x-kitchen-secret': values.secret, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ orderId: values.id, reason: values.reason }),
+    });
+    const body = (await res.json()) as { error?: string };
+    if (!res.ok) {
+      console.error(`refused: ${body.error ?? res.status}`);
+      process.exit(1);
+    }
+    console.log(`withdrew order ${values.id}`);
+  } else {
+    console.error(`unknown command ${command}; use serve, place, bank, withdraw or reset-password`);
     process.exit(2);
   }
-  const res = await fetch(`${values.url}/api/dev/place-order`, {
-    method: 'POST',
-    headers: { 'x-kitchen-secret': values.secret },
-  });
-  const body = (await res.json()) as { id?: unknown; error?: string };
-  if (!res.ok) {
-    console.error(`refused: ${body.error ?? res.status}`);
-    process.exit(1);
-  }
-  console.log(`placed order ${String(body.id)}`);
-} else if (command === 'bank') {
-  const { runBankCommand } = await import('./bank-feed');
-  process.exit(await runBankCommand(values));
-} else if (command === 'withdraw') {
-  if (!values.secret || !values.id) {
-    console.error('withdraw needs --secret and --id (the number of a pending order)');
-    process.exit(2);
-  }
-  const res = await fetch(`${values.url}/api/dev/withdraw-order`, {
-    method: 'POST',
-    headers: { 'x-kitchen-secret': values.secret, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ orderId: values.id, reason: values.reason }),
-  });
-  const body = (await res.json()) as { error?: string };
-  if (!res.ok) {
-    console.error(`refused: ${body.error ?? res.status}`);
-    process.exit(1);
-  }
-  console.log(`withdrew order ${values.id}`);
-} else {
-  console.error(`unknown command ${command}; use serve, place, bank or withdraw`);
-  process.exit(2);
+}
+
+try {
+  await main();
+} catch (err) {
+  console.error(cliFailureText(err, { port: values.port, url: values.url }));
+  process.exit(1);
 }

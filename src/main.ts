@@ -1,21 +1,23 @@
-// Browser entry: builds the tablet host, then hands bridge and real-time client to the logic.
+// Browser entry: builds the host (tablet or desktop), then hands bridge and real-time client to the logic.
 import { io } from 'socket.io-client';
-import { createBrowserTabletHost } from './android-shim/index';
-import { indexedDbCredentialStore, localSettingsStore } from './app/browser-stores';
+import { createBrowserHost } from './android-shim/index';
+import { browserCredentialStore, localSettingsStore } from './app/browser-stores';
 import type { IoFactory } from './app/runtime';
 import { start } from './app/start';
 import { wireUpdates } from './app/updates';
+import { registerOfflineShell } from './shell/register';
 import './styles.css';
 
-const host = createBrowserTabletHost(__APP_VERSION__);
+const host = createBrowserHost(__APP_VERSION__);
 host.start();
 void start({
   bridge: host.bridge,
   io: io as unknown as IoFactory,
   settings: localSettingsStore(),
-  secrets: indexedDbCredentialStore(),
+  secrets: browserCredentialStore(),
 }).then(() => {
   // Once the screen is built: the receipt printer label, the battery button, the update bar.
   host.afterStart();
   wireUpdates({ bridge: host.bridge });
 });
+registerOfflineShell();

@@ -2,8 +2,9 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { Server, Socket } from 'socket.io';
 import type { Ack, ClientToServerEvents, ServerToClientEvents } from '../../src/records/protocol';
+import { type AttemptLimiter, attempt, TOO_MANY_ATTEMPTS, type Verdict, verifyPassword } from './auth';
 import type { Db } from './db';
-import type { Router } from './http';
+import { fail, type HttpRequest, type HttpResult, headerOf, type Router } from './http';
 
 export type IoServer = Server<ClientToServerEvents, ServerToClientEvents>;
 export type KitchenServerSocket = Socket<ClientToServerEvents, ServerToClientEvents>;
@@ -30,7 +31,10 @@ export interface ServerContext {
   router: Router;
   options: ServerOptions;
   secret: string;
-  adminPassword: string;
+  /** The administrator password as a salted hash; never kept in plain text. */
+  adminPasswordHash: () => string;
+  /** Failed kitchen secrets (handshakes and requests) and failed admin passwords, per client address. */
+  limiters: { secret: AttemptLimiter; admin: AttemptLimiter };
   /** Runs for every authenticated kitchen connection. */
   onConnection(handler: (socket: KitchenServerSocket) => void): void;
   /** Timers that `close()` clears. */
@@ -64,4 +68,31 @@ export function withAck<P>(handler: (payload: P) => Ack | Promise<Ack>): (payloa
 
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Checks a kitchen secret from a client address, counting a wrong one. */
+export function checkSecret(ctx: ServerContext, address: string, given: unknown): Promise<Verdict> {
+  return attempt(ctx.limiters.secret, address, () => sameSecret(given, ctx.secret));
+}
+
+/** Checks an administrator password from a client address against the stored hash, counting a wrong one. */
+export function checkAdminPassword(ctx: ServerContext, address: string, given: unknown): Promise<Verdict> {
+  return attempt(ctx.limiters.admin, address, () => verifyPassword(given, ctx.adminPasswordHash()));
+}
+
+/**
+ * Null when the request carries the kitchen secret (in the "x-kitchen-secret" header, or in the
+ * query where an older screen puts it), otherwise the refusal: the given status and text, or 429.
+ */
+export async function kitchenRefusal(
+  ctx: ServerContext,
+  req: HttpRequest,
+  status: number,
+  error: string,
+  query?: string,
+): Promise<HttpResult | null> {
+  const given = headerOf(req, 'x-kitchen-secret') ?? (query ? req.query.get(query) : undefined);
+  const verdict = await checkSecret(ctx, req.remoteAddress, given);
+  if (verdict === 'ok') return null;
+  return verdict === 'limited' ? fail(429, TOO_MANY_ATTEMPTS) : fail(status, error);
 }

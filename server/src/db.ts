@@ -4,10 +4,11 @@ import { chmodSync, existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { Menu, Order } from '../../src/records/records';
 import { SEED_MENU } from './menu-seed';
+import { createSearchIndex, indexExistingOrders, indexOrder } from './search-index';
 
 export type Db = Database.Database;
 
-export function openDb(file: string): Db {
+export function openDb(file: string, log: (line: string) => void = () => {}): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // The file holds the kitchen secret and the admin password (the server's own credentials, like an
@@ -33,6 +34,8 @@ export function openDb(file: string): Db {
     );
     CREATE INDEX IF NOT EXISTS payments_at ON payments (at);
   `);
+  createSearchIndex(db);
+  indexExistingOrders(db, log);
   if (getMeta(db, 'menu') === null) setMeta(db, 'menu', JSON.stringify(SEED_MENU));
   return db;
 }
@@ -57,15 +60,21 @@ export function saveMenu(db: Db, menu: Menu): void {
   setMeta(db, 'menu', JSON.stringify(menu));
 }
 
-/** Stores a new order (without id) and returns it with its id and order number. */
+/**
+ * Stores a new order (without id) and returns it with its id and order number. One transaction:
+ * the order number comes from the id, and no reader ever sees the row without its record.
+ */
 export function insertOrder(db: Db, order: Omit<Order, 'id' | 'orderNumber'>): Order {
-  const info = db
-    .prepare('INSERT INTO orders (created_at, status, data) VALUES (?, ?, ?)')
-    .run(order.createdAt, order.status ?? 'pending', '{}');
-  const id = Number(info.lastInsertRowid);
-  const full: Order = { ...order, id, orderNumber: String(20260000 + id) };
-  db.prepare('UPDATE orders SET data = ? WHERE id = ?').run(JSON.stringify(full), id);
-  return full;
+  return db.transaction(() => {
+    const info = db
+      .prepare('INSERT INTO orders (created_at, status, data) VALUES (?, ?, ?)')
+      .run(order.createdAt, order.status ?? 'pending', '{}');
+    const id = Number(info.lastInsertRowid);
+    const full: Order = { ...order, id, orderNumber: String(20260000 + id) };
+    db.prepare('UPDATE orders SET data = ? WHERE id = ?').run(JSON.stringify(full), id);
+    indexOrder(db, id, order.createdAt, full);
+    return full;
+  })();
 }
 
 export function getOrder(db: Db, id: number): Order | null {
@@ -74,11 +83,12 @@ export function getOrder(db: Db, id: number): Order | null {
 }
 
 export function updateOrder(db: Db, order: Order): void {
-  db.prepare('UPDATE orders SET status = ?, data = ? WHERE id = ?').run(
-    order.status ?? 'pending',
-    JSON.stringify(order),
-    order.id,
-  );
+  db.transaction(() => {
+    const info = db
+      .prepare('UPDATE orders SET status = ?, data = ? WHERE id = ?')
+      .run(order.status ?? 'pending', JSON.stringify(order), order.id);
+    if (info.changes > 0) indexOrder(db, Number(order.id), order.createdAt, order);
+  })();
 }
 
 export function ordersWithStatus(db: Db, status: string): Order[] {

@@ -7,6 +7,8 @@ export interface HttpRequest {
   query: URLSearchParams;
   headers: IncomingMessage['headers'];
   body: unknown;
+  /** The client's address, for limiting failed attempts. */
+  remoteAddress: string;
 }
 
 export type HttpResult =
@@ -14,7 +16,10 @@ export type HttpResult =
 
 export type RouteHandler = (req: HttpRequest) => HttpResult | Promise<HttpResult>;
 
-const MAX_BODY_BYTES = 64 * 1024;
+/** The largest request body the server reads; every request of the screen is far smaller. */
+export const MAX_BODY_BYTES = 64 * 1024;
+
+class BodyTooLarge extends Error {}
 
 export class Router {
   private routes = new Map<string, RouteHandler>();
@@ -40,8 +45,11 @@ export class Router {
     if (req.method === 'POST') {
       try {
         body = await readJson(req);
-      } catch {
-        send(res, { status: 400, json: { error: 'Neplatný požadavek.' } });
+      } catch (err) {
+        if (err instanceof BodyTooLarge) {
+          res.setHeader('Connection', 'close');
+          send(res, { status: 413, json: { error: 'Požadavek je příliš velký.' } });
+        } else send(res, { status: 400, json: { error: 'Neplatný požadavek.' } });
         return true;
       }
     }
@@ -52,6 +60,7 @@ export class Router {
         query: url.searchParams,
         headers: req.headers,
         body,
+        remoteAddress: req.socket.remoteAddress ?? '',
       });
       send(res, result);
     } catch (err) {
@@ -78,12 +87,15 @@ function readJson(req: IncomingMessage): Promise<unknown> {
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new Error('body too large'));
-        req.destroy();
-      } else chunks.push(c);
+      // Past the limit the rest is read and dropped: cutting the connection while the client is
+      // still sending would reach it as a reset instead of the answer.
+      if (size <= MAX_BODY_BYTES) chunks.push(c);
     });
     req.on('end', () => {
+      if (size > MAX_BODY_BYTES) {
+        reject(new BodyTooLarge());
+        return;
+      }
       const text = Buffer.concat(chunks).toString('utf8');
       try {
         resolve(text === '' ? null : JSON.parse(text));
@@ -97,3 +109,9 @@ function readJson(req: IncomingMessage): Promise<unknown> {
 
 export const json = (status: number, value: unknown): HttpResult => ({ status, json: value });
 export const fail = (status: number, error: string): HttpResult => ({ status, json: { error } });
+
+/** One header's value (the first of repeated ones). */
+export function headerOf(req: HttpRequest, name: string): string | undefined {
+  const v = req.headers[name];
+  return Array.isArray(v) ? v[0] : v;
+}

@@ -3,7 +3,14 @@ import { randomBytes } from 'node:crypto';
 import { createServer as createHttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
-import { type IoServer, type KitchenServerSocket, type ServerContext, type ServerOptions, sameSecret } from './context';
+import { AttemptLimiter, hashPassword, isPasswordHash, TOO_MANY_ATTEMPTS } from './auth';
+import {
+  checkSecret,
+  type IoServer,
+  type KitchenServerSocket,
+  type ServerContext,
+  type ServerOptions,
+} from './context';
 import { type Db, getMeta, openDb, setMeta } from './db';
 import { Router } from './http';
 import { MODULES } from './modules/index';
@@ -14,7 +21,13 @@ export interface DemoServer {
   listen(port?: number, host?: string): Promise<{ port: number; url: string }>;
   close(): Promise<void>;
   readonly secret: string;
+  /**
+   * The administrator password in plain text when it was given or generated at this start;
+   * empty when it comes from the store, which keeps only its hash.
+   */
   readonly adminPassword: string;
+  /** True when the password was generated at this start (and is to be shown once). */
+  readonly adminPasswordGenerated: boolean;
   readonly db: Db;
   readonly ctx: ServerContext;
 }
@@ -37,11 +50,40 @@ function keptSecret(db: Db, key: string, given: string | undefined): string {
   return fresh;
 }
 
+const ADMIN_PASSWORD_KEY = 'adminPassword';
+
+const freshPassword = () => randomBytes(18).toString('base64url');
+
+/** Stores a new random administrator password (as its hash) and returns it in plain text, to be shown once. */
+export function resetAdminPassword(db: Db): string {
+  const password = freshPassword();
+  setMeta(db, ADMIN_PASSWORD_KEY, hashPassword(password));
+  return password;
+}
+
+/**
+ * The administrator password at start: the given one (kept in memory only), the stored hash, or
+ * a new one. A password an older version stored in plain text is replaced by its hash.
+ */
+function adminPasswordAtStart(db: Db, given: string | undefined, log: (line: string) => void) {
+  if (given) return { hash: hashPassword(given), plain: given, generated: false, fromStore: false };
+  const stored = getMeta(db, ADMIN_PASSWORD_KEY);
+  if (stored && isPasswordHash(stored)) return { hash: stored, plain: '', generated: false, fromStore: true };
+  if (stored) {
+    const hash = hashPassword(stored);
+    setMeta(db, ADMIN_PASSWORD_KEY, hash);
+    log('The stored admin password is now kept as a salted hash.');
+    return { hash, plain: '', generated: false, fromStore: true };
+  }
+  const plain = resetAdminPassword(db);
+  return { hash: getMeta(db, ADMIN_PASSWORD_KEY) ?? '', plain, generated: true, fromStore: true };
+}
+
 export function createServer(partial: Partial<ServerOptions> = {}): DemoServer {
   const options: ServerOptions = { ...DEFAULTS, ...partial };
-  const db = openDb(options.dbFile);
+  const db = openDb(options.dbFile, options.log);
   const secret = keptSecret(db, 'kitchenSecret', options.secret);
-  const adminPassword = keptSecret(db, 'adminPassword', options.adminPassword);
+  const admin = adminPasswordAtStart(db, options.adminPassword, options.log);
   const router = new Router();
   const http = createHttpServer((req, res) => {
     router.handle(req, res).then(
@@ -60,17 +102,22 @@ export function createServer(partial: Partial<ServerOptions> = {}): DemoServer {
     router,
     options,
     secret,
-    adminPassword,
+    // read at each check, so that a reset on the command line applies to a running server
+    adminPasswordHash: () => (admin.fromStore ? (getMeta(db, ADMIN_PASSWORD_KEY) ?? admin.hash) : admin.hash),
+    limiters: { secret: new AttemptLimiter(), admin: new AttemptLimiter() },
     onConnection: (handler) => connectionHandlers.push(handler),
     timers: new Set(),
     actions: {},
   };
 
   // The handshake must carry the kitchen secret.
+  // The handshake must carry the kitchen secret; an address that keeps failing is refused a while.
   io.use((socket, next) => {
     const given = (socket.handshake.auth as { secret?: unknown } | undefined)?.secret;
-    if (sameSecret(given, secret)) next();
-    else next(new Error('Neplatný tajný klíč'));
+    void checkSecret(ctx, socket.handshake.address, given).then((verdict) => {
+      if (verdict === 'ok') next();
+      else next(new Error(verdict === 'limited' ? TOO_MANY_ATTEMPTS : 'Neplatný tajný klíč'));
+    });
   });
   io.on('connection', (socket) => {
     for (const handler of connectionHandlers) handler(socket);
@@ -80,7 +127,8 @@ export function createServer(partial: Partial<ServerOptions> = {}): DemoServer {
 
   return {
     secret,
-    adminPassword,
+    adminPassword: admin.plain,
+    adminPasswordGenerated: admin.generated,
     db,
     ctx,
     listen(port = 0, host = '127.0.0.1') {

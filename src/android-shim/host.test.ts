@@ -286,6 +286,13 @@ describe('printer listing and the diagnostics line', () => {
     ],
     ['no printer and no diag', async () => ({ printers: [] }), [], 'Žádná tiskárna nenalezena'],
     [
+      'entries without an id are not offered and not counted',
+      async () => ({ printers: [{ id: 'usb:1', name: 'Kuchyně' }, { name: 'bez id' }, null, 'AA:BB'] }),
+      [{ name: 'usb:1', displayName: 'Kuchyně' }],
+      'Nalezeno tiskáren: 1',
+    ],
+    ['no entry that can be offered', async () => ({ printers: [{ id: 7 }, {}] }), [], 'Žádná tiskárna nenalezena'],
+    [
       'a failure',
       async () => Promise.reject(new Error('Bluetooth je vypnutý')),
       [],

@@ -1,9 +1,19 @@
-// The tablet host: the HostBridge over the native device service, the print path with the
-// ticket service, the printer listing and the host side of updates.
+// The hosts of the screen: the HostBridge over the native device service, the print path with the
+// ticket service, the printer listing and the host side of updates. The tablet host runs in the
+// tablet app; the desktop host runs on a till PC, where the device agent stands in for the native
+// part and a second monitor shows the customer display.
 import type { HostBridge, HostEvents, PrinterEntry, PrintResult } from '../records/host';
 import type { DayReportResponse, Order, PaperSettings } from '../records/records';
+import type { CustomerLink } from './customer-link';
 import { errText, type Kitchen } from './kitchen';
-import { addBatteryButton, fixDefaultPrinterLabel, markTablet, showPrinterDiag } from './screen';
+import {
+  addBatteryButton,
+  addCustomerDisplayButton,
+  fixDefaultPrinterLabel,
+  markTablet,
+  showPrinterDiag,
+  watchBrand,
+} from './screen';
 import { createUpdateCheck, type UpdateCheck } from './update-check';
 import { buildVersion } from './version';
 
@@ -19,6 +29,8 @@ export interface TabletHostOptions {
   kitchen: Kitchen | null;
   /** The ticket service. */
   tickets: TicketComposer;
+  /** Settles once the ticket fonts are in place; awaited before each ticket is drawn. */
+  ticketFonts?: () => Promise<void>;
   /** The build's version text; empty or missing runs as 0.0.0. */
   version: string | undefined;
   doc: Document;
@@ -30,6 +42,24 @@ export interface TabletHostOptions {
   reloadPrinterLists: () => void;
   manifestUrl?: string;
   now?: () => number;
+  /** The host's name in the version line: the tablet app unless told otherwise. */
+  hostLabel?: string;
+}
+
+export interface DesktopHostOptions extends Omit<TabletHostOptions, 'hostLabel'> {
+  /** The till's side of the customer display. */
+  customer: CustomerLink;
+  /** Opens (or brings up) the customer display's window. */
+  openCustomerDisplay: () => void;
+}
+
+/** What sets the hosts apart. */
+interface HostProfile {
+  label: string;
+  /** The tablet app: the tablet marker, the battery button and the app's update checks. */
+  tablet: boolean;
+  customer: CustomerLink | null;
+  openCustomerDisplay?: () => void;
 }
 
 export interface TabletHost {
@@ -64,11 +94,26 @@ export function listingDiag(count: number, diag: unknown): string {
 }
 
 export function createTabletHost(options: TabletHostOptions): TabletHost {
+  return createHost(options, { label: options.hostLabel ?? 'Android', tablet: true, customer: null });
+}
+
+/**
+ * The till PC: no tablet marker (so the QR till button shows), no battery button, no check for
+ * tablet app updates; the payment channels drive the customer display.
+ */
+export function createDesktopHost(options: DesktopHostOptions): TabletHost {
+  const { customer, openCustomerDisplay, ...rest } = options;
+  return createHost(rest, { label: 'počítač', tablet: false, customer, openCustomerDisplay });
+}
+
+function createHost(options: TabletHostOptions, profile: HostProfile): TabletHost {
   const { kitchen, doc } = options;
+  const { customer } = profile;
   const listeners = new Map<string, AnyHandler[]>();
   const version = buildVersion(options.version);
   let disarm: (() => void) | null = null;
   let labelWatch: MutationObserver | null = null;
+  let brandWatch: MutationObserver | null = null;
 
   function raise<C extends keyof HostEvents>(channel: C, payload: HostEvents[C]): void {
     for (const handler of [...(listeners.get(channel) ?? [])]) {
@@ -109,6 +154,7 @@ export function createTabletHost(options: TabletHostOptions): TabletHost {
     }
     void (async (): Promise<PrintResult> => {
       try {
+        await options.ticketFonts?.();
         const data = compose(options.tickets);
         await kitchen.print({ printer: printerName, data });
         return { ok: true };
@@ -149,8 +195,17 @@ export function createTabletHost(options: TabletHostOptions): TabletHost {
         if (known) openLink(known.url);
         return;
       }
+      case 'qr-show':
+        customer?.show({ qr: String(p.qr ?? ''), amount: Number(p.amount), vs: (p.vs as string | number) ?? '' });
+        return;
+      case 'qr-paid':
+        customer?.paid(Number(p.amount));
+        return;
+      case 'qr-hide':
+        customer?.hide();
+        return;
       default:
-        // set-topmost and the customer-display channels serve other hosts; nothing to do here.
+        // set-topmost serves a host whose window can be kept on top; nothing to do here.
         return;
     }
   }
@@ -173,7 +228,8 @@ export function createTabletHost(options: TabletHostOptions): TabletHost {
           entries.push({ name: p.id, displayName: typeof p.name === 'string' ? p.name : p.id });
         }
       }
-      diag(listingDiag(list.length, isRecord(answer) ? answer.diag : undefined));
+      // The line counts what the lists offer, not what the native part sent.
+      diag(listingDiag(entries.length, isRecord(answer) ? answer.diag : undefined));
       return entries;
     } catch (err) {
       diag(`Chyba při hledání tiskáren: ${errText(err)}`);
@@ -188,11 +244,11 @@ export function createTabletHost(options: TabletHostOptions): TabletHost {
       case 'get-printers':
         return getPrinters();
       case 'get-app-info':
-        return { version: `${version} (Android)` };
+        return { version: `${version} (${profile.label})` };
       case 'get-update-ready':
         return updates.known()?.version ?? null;
       case 'qr-has-second-display':
-        return false;
+        return customer !== null;
       default:
         return null;
     }
@@ -213,18 +269,27 @@ export function createTabletHost(options: TabletHostOptions): TabletHost {
     bridge,
     updates,
     start() {
+      if (!profile.tablet) return;
       markTablet(doc);
       disarm ??= updates.arm();
     },
     afterStart() {
       labelWatch ??= fixDefaultPrinterLabel(doc);
-      if (kitchen) addBatteryButton(doc, () => void attempt(() => kitchen.openBatterySettings()).catch(() => {}));
+      if (profile.tablet && kitchen)
+        addBatteryButton(doc, () => void attempt(() => kitchen.openBatterySettings()).catch(() => {}));
+      if (customer) {
+        const open = profile.openCustomerDisplay;
+        if (open) addCustomerDisplayButton(doc, open);
+        brandWatch ??= watchBrand(doc, (brand) => customer.setBrand(brand));
+      }
     },
     stop() {
       disarm?.();
       disarm = null;
       labelWatch?.disconnect();
       labelWatch = null;
+      brandWatch?.disconnect();
+      brandWatch = null;
     },
   };
 }

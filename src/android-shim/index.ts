@@ -1,23 +1,42 @@
-// The tablet host for the page: the native part looked up once, the ticket service drawing on the
-// page's canvas, and the build's version.
+// The host for the page: the tablet host in the tablet app, the desktop host when the device agent
+// served the page, and the tablet host without its native part in any other browser. The native
+// part is looked up once; the ticket service draws on the page's canvas.
 
 import { browserCanvasFactory } from '../escpos/browser-canvas';
+import { loadTicketFonts } from '../escpos/browser-fonts';
 import { createTicketService } from '../escpos/service';
 import { loadPrinterList } from '../settings/settings-screen';
 import { showAlert } from '../ui/dialogs';
-import { createTabletHost, type TabletHost } from './host';
-import { type KitchenLookupScope, lookupKitchen } from './kitchen';
+import { createCustomerLink } from './customer-link';
+import { createDesktopHost, createTabletHost, type TabletHost, type TabletHostOptions } from './host';
+import { type KitchenLookupScope, lookupNative } from './kitchen';
 import './host.css';
 
-export function createBrowserTabletHost(version: string): TabletHost {
-  return createTabletHost({
-    kitchen: lookupKitchen(window as unknown as KitchenLookupScope),
+/** The customer display page, built next to the screen. */
+export const CUSTOMER_PAGE = 'customer.html';
+/** One window for the display: pressing the button again brings up the same one. */
+const CUSTOMER_WINDOW = 'customerDisplay';
+
+export function createBrowserHost(version: string): TabletHost {
+  const native = lookupNative(window as unknown as KitchenLookupScope);
+  const options: TabletHostOptions = {
+    kitchen: native.kitchen,
     tickets: createTicketService(browserCanvasFactory),
+    ticketFonts: () => loadTicketFonts(),
     version,
     doc: document,
     openWindow: (url) => void window.open(url, '_blank', 'noopener'),
     alert: showAlert,
     fetch: window.fetch.bind(window),
     reloadPrinterLists: () => void loadPrinterList(),
-  });
+  };
+  if (native.where === 'agent') {
+    return createDesktopHost({
+      ...options,
+      customer: createCustomerLink(),
+      openCustomerDisplay: () =>
+        void window.open(new URL(CUSTOMER_PAGE, location.href).href, CUSTOMER_WINDOW, 'popup,width=1280,height=800'),
+    });
+  }
+  return createTabletHost({ ...options, hostLabel: native.where === 'app' ? 'Android' : 'prohlížeč' });
 }

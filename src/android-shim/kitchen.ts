@@ -35,12 +35,20 @@ export const AGENT_META_NAME = 'kitchen-agent';
  * into such a shell unchanged), then the device agent that served the page; null when neither.
  */
 export function lookupKitchen(scope: KitchenLookupScope): Kitchen | null {
+  return lookupNative(scope).kitchen;
+}
+
+/** Where the native part was found: in the tablet app, in the device agent, or nowhere. */
+export type NativeFound =
+  { where: 'app'; kitchen: Kitchen } | { where: 'agent'; kitchen: Kitchen } | { where: 'none'; kitchen: null };
+
+export function lookupNative(scope: KitchenLookupScope): NativeFound {
   const plugin = scope.Capacitor?.Plugins?.Kitchen;
-  if (plugin && typeof plugin === 'object') return plugin;
+  if (plugin && typeof plugin === 'object') return { where: 'app', kitchen: plugin };
   const meta = scope.document?.querySelector(`meta[name="${AGENT_META_NAME}"]`);
   const base = meta?.getAttribute('content');
-  if (base && scope.fetch) return createAgentKitchen(base, scope.fetch.bind(scope));
-  return null;
+  if (base && scope.fetch) return { where: 'agent', kitchen: createAgentKitchen(base, scope.fetch.bind(scope)) };
+  return { where: 'none', kitchen: null };
 }
 
 /** Error text of a failure: its `message`, else its `errorMessage`, else the failure as text. */

@@ -67,3 +67,42 @@ export function showPrinterDiag(doc: Document, text: string, onRefresh: () => vo
   }
   line.textContent = text;
 }
+
+// ---- what the desktop host adds ----
+
+export const CUSTOMER_DISPLAY_LABEL = '🖥 Zákaznický displej';
+
+/**
+ * Adds the button that opens the customer display at the foot of the QR till dialog: there the
+ * staff look for it when the customer cannot see the code (the header has no room to spare).
+ */
+export function addCustomerDisplayButton(doc: Document, onPress: () => void): HTMLButtonElement | null {
+  const dialog = doc.querySelector('#qrModalBackdrop .qr-modal');
+  if (!dialog || doc.getElementById('customerDisplayBtn')) return null;
+  const btn = doc.createElement('button');
+  btn.id = 'customerDisplayBtn';
+  btn.type = 'button';
+  btn.className = 'btn btn-wide customer-display-btn';
+  btn.title = 'Otevřít okno pro druhý monitor, který vidí zákazník';
+  btn.textContent = CUSTOMER_DISPLAY_LABEL;
+  btn.addEventListener('click', onPress);
+  dialog.append(btn);
+  return btn;
+}
+
+/**
+ * Follows the header's logo: its alternative text is the restaurant's name and its address, once
+ * loaded, the logo. The branding sets both on every connection, so the element is watched.
+ */
+export function watchBrand(
+  doc: Document,
+  onBrand: (brand: { name: string; logoUrl: string }) => void,
+): MutationObserver | null {
+  const logo = doc.getElementById('headerLogo') as HTMLImageElement | null;
+  if (!logo) return null;
+  const report = () => onBrand({ name: logo.alt, logoUrl: logo.classList.contains('loaded') ? logo.src : '' });
+  report();
+  const observer = new MutationObserver(report);
+  observer.observe(logo, { attributes: true, attributeFilter: ['alt', 'src', 'class'] });
+  return observer;
+}

@@ -38,6 +38,27 @@ async function getKey(db: IDBDatabase): Promise<CryptoKey> {
   return key;
 }
 
+/**
+ * On an origin that is not secure (plain http on a network name) the browser offers no WebCrypto:
+ * the secret is then held for this session only, so that the connection still works, and the
+ * screen says that it will not survive a restart.
+ */
+export function memoryCredentialStore(): CredentialStore {
+  let secret = '';
+  return {
+    load: async () => {},
+    get: () => secret,
+    save: async (value) => {
+      secret = value;
+    },
+  };
+}
+
+/** The protected store where the browser offers one, the session's memory elsewhere. */
+export function browserCredentialStore(): CredentialStore {
+  return window.isSecureContext === false ? memoryCredentialStore() : indexedDbCredentialStore();
+}
+
 export function indexedDbCredentialStore(): CredentialStore {
   let secret = '';
   return {

@@ -1,12 +1,15 @@
 // The one real-time connection to the ordering server, its status line and the dispatch of
 // every server event to the subsystem that handles it.
-import type { OrderPaidEvent, QrPaidEvent, QrUnmatchedEvent } from '../records/protocol';
+import type { HandshakeAuth, OrderPaidEvent, QrPaidEvent, QrUnmatchedEvent } from '../records/protocol';
 import type { Announcement, Order, OrderId, StoreStatus } from '../records/records';
 import { getConfig } from './config';
 import { hooks, safely } from './hooks';
 import { showMain, showSettings } from './navigation';
+import { causeOfAttempt, connectionDown, connectionUp, isBadServerAddress } from './offline';
 import { acceptedOrders, isOrderRecord, pendingOrders } from './orders';
+import { bindRequestSocket } from './request';
 import { getBridge, getIo, type KitchenSocket } from './runtime';
+import { getScreenId } from './screen-id';
 
 export let socket: KitchenSocket | null = null;
 
@@ -35,9 +38,13 @@ export function connect(): void {
     socket.io.removeAllListeners?.();
     socket.disconnect();
   }
-  const s = getIo()(config.serverUrl, { auth: { secret: config.secret }, forceNew: true });
+  // Until the first `connect` the kitchen is offline: the banner counts from here.
+  connectionDown(isBadServerAddress(config.serverUrl) ? 'bad-address' : 'unreachable');
+  const auth: HandshakeAuth = { secret: config.secret, screenId: getScreenId() };
+  const s = getIo()(config.serverUrl, { auth, forceNew: true });
   socket = s;
   attachHandlers(s, config);
+  bindRequestSocket(s);
 }
 
 function isId(value: unknown): value is OrderId {
@@ -59,12 +66,16 @@ function attachHandlers(s: KitchenSocket, config: ReturnType<typeof getConfig>):
   s.on('connect', () =>
     safely('connect', () => {
       setConnStatus('● Připojeno', true);
+      connectionUp();
       hooks.applyBranding(config);
     }),
   );
   s.on('disconnect', (reason) =>
     safely('disconnect', () => {
       setConnStatus('● Spojení přerušeno, zkouším znovu...', false);
+      connectionDown('unreachable');
+      // Nothing emitted while the line is down may be sent when it comes back.
+      s.sendBuffer.length = 0;
       // The client reconnects by itself after every loss except one the server ended on purpose;
       // the kitchen must not sit silently offline while the line says it is trying again.
       if (reason === 'io server disconnect') {
@@ -75,8 +86,12 @@ function attachHandlers(s: KitchenSocket, config: ReturnType<typeof getConfig>):
       }
     }),
   );
-  s.on('connect_error', (err: Error) =>
-    safely('connect_error', () => setConnStatus(`● Chyba připojení: ${err?.message ?? String(err)}`, false)),
+  s.on('connect_error', (err: Error & { description?: unknown }) =>
+    safely('connect_error', () => {
+      setConnStatus(`● Chyba připojení: ${err?.message ?? String(err)}`, false);
+      // A refused handshake is not retried by the client (`active` turns false).
+      connectionDown(causeOfAttempt(err, s.active));
+    }),
   );
 
   on(s, 'pending_orders', (list) => handlePendingOrders(list));
@@ -96,6 +111,9 @@ function attachHandlers(s: KitchenSocket, config: ReturnType<typeof getConfig>):
     if (isRecord(p)) hooks.onAnnouncement(p as unknown as Announcement);
   });
   on(s, 'menu_updated', () => hooks.onMenuUpdated());
+  on(s, 'accepted_orders', (list) => hooks.onAcceptedOrders(list));
+  on(s, 'order_accepted', (order) => hooks.onOrderAccepted(order));
+  on(s, 'order_ready', (p) => hooks.onOrderReady(p));
 }
 
 export function handlePendingOrders(list: unknown): void {

@@ -22,6 +22,14 @@ export const hooks = {
   onAnnouncement: noop as (announcement: Announcement) => void,
   onMenuUpdated: noop as () => void,
   applyBranding: noop as (config: Config) => void,
+  /** The short "no connection" warning tone, through the board's audio path. */
+  playOfflineWarning: noop as () => void,
+  /** The server's list of accepted orders (raw payload of `accepted_orders`). */
+  onAcceptedOrders: noop as (list: unknown) => void,
+  /** An order accepted or recalled elsewhere (raw payload of `order_accepted`). */
+  onOrderAccepted: noop as (order: unknown) => void,
+  /** An order marked done elsewhere (raw payload of `order_ready`). */
+  onOrderReady: noop as (payload: unknown) => void,
 };
 
 export type Hooks = typeof hooks;

@@ -11,6 +11,7 @@ import { type CredentialStore, getConfig, initConfig, type SettingsStore } from 
 import { connect } from './connection';
 import { hooks } from './hooks';
 import { showSettings } from './navigation';
+import { wireOfflineBanner } from './offline';
 import { type IoFactory, setRuntime } from './runtime';
 import { showScreen } from './screens';
 
@@ -39,6 +40,7 @@ export async function start({ bridge, io, settings, secrets }: StartOptions): Pr
   wireQr();
   wireManagement();
   wireStore();
+  wireOfflineBanner();
 
   const config = getConfig();
   if (config.serverUrl !== '' && config.secret !== '') connect();

@@ -1,17 +1,25 @@
 // What the staff do with an order: accept with a preparation time, reject with a reason, mark it
 // handed out, and print. The board changes only on the server's positive acknowledgement.
 import { getConfig } from '../app/config';
-import { socket } from '../app/connection';
 import { acceptedOrders, pendingOrders } from '../app/orders';
+import { request, TEXT_NO_CONNECTION } from '../app/request';
 import { getBridge } from '../app/runtime';
 import type { PrintResult } from '../records/host';
-import { type Ack, ackError, ackOk } from '../records/protocol';
+import { ackError, ackOk } from '../records/protocol';
 import type { Order, OrderId } from '../records/records';
 import { showAlert } from '../ui/dialogs';
 import { closeBackdrop, closeOnBackdropPress, h, openBackdrop, replaceChildren } from '../ui/dom';
 import { stopAlarm } from './alarm';
-import { scheduledPickupMinutes } from './format';
-import { renderAccepted, renderPending } from './render';
+import { orderTitle, readableItems, scheduledPickupMinutes } from './format';
+import { renderPending } from './render';
+import {
+  acceptanceConfirmed,
+  forgetAccept,
+  isAcceptUnanswered,
+  noteAcceptSent,
+  orderDone,
+  setTicketPrinter,
+} from './shared-orders';
 
 export const REJECT_REASONS = [
   'Momentálně máme příliš mnoho objednávek',
@@ -26,20 +34,6 @@ export const PREP_MINUTE_CHOICES: readonly number[] = Array.from({ length: 18 },
 let prepModalOrderId: OrderId | null = null;
 let rejectModalOrderId: OrderId | null = null;
 
-/** Emits an action and hands its acknowledgement (undefined when there is no connection) to `done`. */
-function emitWithAck(
-  event: 'accept_order' | 'reject_order' | 'mark_ready',
-  payload: Record<string, unknown>,
-  done: (ack: Ack | undefined) => void,
-): void {
-  const s = socket;
-  if (!s) {
-    done(undefined);
-    return;
-  }
-  (s.emit as (e: string, p: unknown, ack: (a: Ack | undefined) => void) => void)(event, payload, done);
-}
-
 /** "Přijmout": a scheduled pickup is accepted at once, any other order asks for the minutes. */
 export function acceptPressed(orderId: OrderId): void {
   const order = pendingOrders.get(orderId);
@@ -49,8 +43,16 @@ export function acceptPressed(orderId: OrderId): void {
   else acceptOrder(orderId, minutes);
 }
 
+/** The line under a dialog's heading that names the order it acts on. */
+function nameOrderIn(id: string, orderId: OrderId): void {
+  const order = pendingOrders.get(orderId);
+  const line = document.getElementById(id);
+  if (line) line.textContent = order ? orderTitle(order) : '';
+}
+
 export function openPrepModal(orderId: OrderId): void {
   prepModalOrderId = orderId;
+  nameOrderIn('prepModalOrder', orderId);
   const grid = document.getElementById('prepGrid');
   if (grid) {
     replaceChildren(
@@ -78,29 +80,41 @@ export function closePrepModal(): void {
   prepModalOrderId = null;
 }
 
+const ACCEPT_FAILED = 'Objednávku se nepodařilo přijmout';
+const REJECT_FAILED = 'Objednávku se nepodařilo zamítnout';
+
+/**
+ * Accepts on the server; the card moves and the tickets print only once the server has said yes.
+ * An accept whose answer never came is remembered: when the server later lists the order as
+ * accepted (or says yes to a repeated press), that counts as the answer.
+ */
 export function acceptOrder(orderId: OrderId, prepMinutes: number): void {
-  emitWithAck('accept_order', { orderId, prepMinutes }, (ack) => {
-    if (!ackOk(ack)) {
-      void showAlert(ackError(ack, 'Objednávku se nepodařilo přijmout'));
+  const repeat = noteAcceptSent(orderId, prepMinutes);
+  void request('accept_order', { orderId, prepMinutes }).then((outcome) => {
+    if (outcome.status === 'offline') {
+      forgetAccept(orderId);
+      void showAlert(TEXT_NO_CONNECTION);
       return;
     }
-    const order = pendingOrders.get(orderId);
-    // A server event or an earlier acknowledgement has already taken the order off the board.
-    if (!order) return;
-    pendingOrders.delete(orderId);
-    order.prepMinutes = prepMinutes;
-    order.acceptedAt = new Date().toISOString();
-    acceptedOrders.set(orderId, order);
-    renderPending();
-    renderAccepted();
-    if (pendingOrders.size === 0) stopAlarm();
-    printReceipt(order);
-    printKitchen(order);
+    if (outcome.status === 'no-answer') {
+      // Still waiting to learn the result; not yet learnt, the order stays pending and rings on.
+      if (isAcceptUnanswered(orderId)) void showAlert(ACCEPT_FAILED);
+      return;
+    }
+    if (!ackOk(outcome.ack)) {
+      forgetAccept(orderId);
+      void showAlert(ackError(outcome.ack, ACCEPT_FAILED));
+      return;
+    }
+    // A direct answer counts down from this device's own time, as the board always has; the answer
+    // to a repeat follows the server's record of the first press, which may have been long before.
+    acceptanceConfirmed(orderId, prepMinutes, repeat ? outcome.ack.order : undefined);
   });
 }
 
 export function openRejectModal(orderId: OrderId): void {
   rejectModalOrderId = orderId;
+  nameOrderIn('rejectModalOrder', orderId);
   const input = document.getElementById('rejectCustomReason') as HTMLInputElement | null;
   if (input) input.value = '';
   const grid = document.getElementById('rejectReasonGrid');
@@ -137,10 +151,10 @@ export function closeRejectModal(): void {
 }
 
 export function rejectOrder(orderId: OrderId, reason: string): void {
-  emitWithAck('reject_order', { orderId, reason }, (ack) => {
-    if (!ackOk(ack)) {
-      void showAlert(ackError(ack, 'Objednávku se nepodařilo zamítnout'));
-      return;
+  void request('reject_order', { orderId, reason }).then((outcome) => {
+    if (outcome.status === 'offline') return void showAlert(TEXT_NO_CONNECTION);
+    if (outcome.status === 'no-answer' || !ackOk(outcome.ack)) {
+      return void showAlert(outcome.status === 'answered' ? ackError(outcome.ack, REJECT_FAILED) : REJECT_FAILED);
     }
     pendingOrders.delete(orderId);
     renderPending();
@@ -148,13 +162,21 @@ export function rejectOrder(orderId: OrderId, reason: string): void {
   });
 }
 
-/** "Hotovo / Vydáno": a refusal is silent and leaves the card to be pressed again. */
+/** "Hotovo / Vydáno": a refusal or a missing answer is silent and leaves the card to be pressed again. */
 export function markReady(orderId: OrderId): void {
-  emitWithAck('mark_ready', { orderId }, (ack) => {
-    if (!ackOk(ack)) return;
-    acceptedOrders.delete(orderId);
-    renderAccepted();
+  void request('mark_ready', { orderId }).then((outcome) => {
+    if (outcome.status === 'offline') return void showAlert(TEXT_NO_CONNECTION);
+    if (outcome.status === 'answered' && ackOk(outcome.ack)) orderDone(orderId);
   });
+}
+
+/**
+ * The automatic tickets of a newly accepted order, each drawn in a task of its own after the card
+ * has moved, so that a long order never holds the board still while its tickets are drawn.
+ */
+function printAcceptedTickets(order: Order): void {
+  setTimeout(() => printReceipt(order), 0);
+  setTimeout(() => printKitchen(order), 0);
 }
 
 /** The customer receipt, always sent: the host decides what an empty printer name means. */
@@ -166,7 +188,7 @@ export function printReceipt(order: Order): void {
 /** The kitchen ticket, only with a kitchen printer set and at least one kitchen item. */
 export function printKitchen(order: Order): void {
   const config = getConfig();
-  if (config.kitchenPrinterName === '' || !(order.items ?? []).some((item) => item.kitchen === true)) return;
+  if (config.kitchenPrinterName === '' || !readableItems(order.items).some((item) => item.kitchen === true)) return;
   getBridge().send('print-kitchen', { order, printerName: config.kitchenPrinterName, paper: config.kitchenPaper });
 }
 
@@ -192,14 +214,22 @@ export function onPrintKitchenResult(result: PrintResult | undefined): void {
 
 /** Builds the preparation-time and reject dialogs once, at start. */
 export function buildActionDialogs(): void {
+  setTicketPrinter(printAcceptedTickets);
   if (document.getElementById('prepModalBackdrop')) return;
   const prep = h(
     'div',
-    { id: 'prepModalBackdrop', class: 'modal-backdrop', role: 'dialog', 'aria-modal': 'true' },
+    {
+      id: 'prepModalBackdrop',
+      class: 'modal-backdrop',
+      role: 'dialog',
+      'aria-modal': 'true',
+      'aria-labelledby': 'prepModalTitle',
+    },
     h(
       'div',
       { class: 'modal' },
-      h('h2', null, 'Za kolik minut bude hotovo?'),
+      h('h2', { id: 'prepModalTitle' }, 'Za kolik minut bude hotovo?'),
+      h('p', { id: 'prepModalOrder', class: 'modal-order' }),
       h('div', { id: 'prepGrid', class: 'prep-grid' }),
       h(
         'div',
@@ -210,11 +240,18 @@ export function buildActionDialogs(): void {
   );
   const reject = h(
     'div',
-    { id: 'rejectModalBackdrop', class: 'modal-backdrop', role: 'dialog', 'aria-modal': 'true' },
+    {
+      id: 'rejectModalBackdrop',
+      class: 'modal-backdrop',
+      role: 'dialog',
+      'aria-modal': 'true',
+      'aria-labelledby': 'rejectModalTitle',
+    },
     h(
       'div',
       { class: 'modal' },
-      h('h2', null, 'Důvod zamítnutí'),
+      h('h2', { id: 'rejectModalTitle' }, 'Důvod zamítnutí'),
+      h('p', { id: 'rejectModalOrder', class: 'modal-order' }),
       h('div', { id: 'rejectReasonGrid', class: 'reject-grid' }),
       h('label', { for: 'rejectCustomReason', class: 'reject-custom-label' }, 'Vlastní důvod'),
       h('input', {
@@ -239,4 +276,22 @@ export function buildActionDialogs(): void {
   document.body.append(prep, reject);
   closeOnBackdropPress(prep, closePrepModal);
   closeOnBackdropPress(reject, closeRejectModal);
+  document.addEventListener('keydown', onDialogKey);
+}
+
+/** In the preparation dialog the digits 1–9 choose its first nine buttons; Escape closes either dialog. */
+function onDialogKey(ev: KeyboardEvent): void {
+  if (ev.altKey || ev.ctrlKey || ev.metaKey) return;
+  // An alert or confirmation shown over a dialog takes the keys first.
+  if (document.querySelector('.sys-dialog.open')) return;
+  if (prepModalOrderId !== null) {
+    const minutes = /^[1-9]$/.test(ev.key) ? PREP_MINUTE_CHOICES[Number(ev.key) - 1] : undefined;
+    if (minutes !== undefined) prepChosen(minutes);
+    else if (ev.key === 'Escape') closePrepModal();
+    else return;
+    ev.preventDefault();
+  } else if (rejectModalOrderId !== null && ev.key === 'Escape') {
+    closeRejectModal();
+    ev.preventDefault();
+  }
 }

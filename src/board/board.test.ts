@@ -4,12 +4,15 @@ import { initConfig } from '../app/config';
 import { connect } from '../app/connection';
 import { acceptedOrders, pendingOrders } from '../app/orders';
 import { type KitchenSocket, setRuntime } from '../app/runtime';
+import { createFakeSocket, type Emitted } from '../app/testing/fake-socket';
 import type { HostEvents, PrintResult } from '../records/host';
 import type { Ack } from '../records/protocol';
 import type { Order } from '../records/records';
 import { isAlarmRunning, stopAlarm } from './alarm';
 import { wireBoard } from './index';
+import { resetRecall } from './recall';
 import { renderAccepted } from './render';
+import { resetSharedOrders } from './shared-orders';
 import { setAudioContextFactory } from './sound';
 import { FakeAudioContext } from './testing/fake-audio';
 
@@ -17,27 +20,11 @@ import { FakeAudioContext } from './testing/fake-audio';
 
 const sent: [string, unknown][] = [];
 const hostListeners = new Map<string, ((p: PrintResult) => void)[]>();
-const emitted: { event: string; payload: Record<string, unknown>; ack: (a?: Ack) => void }[] = [];
-const serverHandlers = new Map<string, (p: unknown) => void>();
 const stored = new Map<string, string>();
 
-const fakeSocket = {
-  on(event: string, handler: (p: unknown) => void) {
-    serverHandlers.set(event, handler);
-    return fakeSocket;
-  },
-  emit(event: string, payload: Record<string, unknown>, ack: (a?: Ack) => void) {
-    emitted.push({ event, payload, ack });
-    return fakeSocket;
-  },
-  removeAllListeners: () => fakeSocket,
-  disconnect: () => fakeSocket,
-  io: { removeAllListeners: () => {} },
-};
-
-function fromServer(event: string, payload: unknown): void {
-  serverHandlers.get(event)?.(payload);
-}
+const fake = createFakeSocket();
+const emitted = fake.emitted;
+const fromServer = fake.fromServer;
 
 function raiseHost<C extends keyof HostEvents>(channel: C, result: PrintResult): void {
   for (const handler of hostListeners.get(channel) ?? []) handler(result);
@@ -46,7 +33,8 @@ function raiseHost<C extends keyof HostEvents>(channel: C, result: PrintResult):
 beforeAll(() => {
   document.body.innerHTML = `
     <div id="mainScreen"><header id="mainHeader"><div class="header-status"></div></header>
-    <span id="pendingCount"></span><div id="pendingList"></div><div id="acceptedList"></div></div>`;
+    <span id="pendingCount"></span><div id="pendingList"></div>
+    <section class="column-accepted"><h2 class="column-title"></h2><div id="acceptedList"></div></section></div>`;
   setRuntime(
     {
       send: (channel, payload) => void sent.push([channel, payload]),
@@ -55,7 +43,7 @@ beforeAll(() => {
         void hostListeners.set(channel, [...(hostListeners.get(channel) ?? []), handler as (p: PrintResult) => void]),
       openExternal: () => {},
     },
-    () => fakeSocket as unknown as KitchenSocket,
+    () => fake.socket as unknown as KitchenSocket,
   );
   initConfig(
     { get: (k) => stored.get(k) ?? null, set: (k, v) => void stored.set(k, v) },
@@ -67,7 +55,10 @@ beforeAll(() => {
   connect();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
+  await ticketsSent(); // the tickets of an earlier test's acceptance
+  resetSharedOrders();
+  resetRecall();
   pendingOrders.clear();
   acceptedOrders.clear();
   fromServer('pending_orders', []);
@@ -106,6 +97,12 @@ function button(root: Element | null, text: string): HTMLElement | undefined {
   return [...(root?.querySelectorAll<HTMLElement>('button') ?? [])].find((b) => b.textContent === text);
 }
 
+/** The tickets of an acceptance are drawn in tasks of their own, after the card has moved. */
+async function ticketsSent(): Promise<void> {
+  if (vi.isFakeTimers()) vi.advanceTimersByTime(0);
+  else await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 const isOpen = (id: string) => document.getElementById(id)?.classList.contains('open') ?? false;
 const alertText = () => (isOpen('alertModalBackdrop') ? document.getElementById('alertText')?.textContent : null);
 
@@ -114,12 +111,18 @@ function dismissAlerts(): void {
 }
 
 const lastEmit = () => emitted[emitted.length - 1];
+
+/** The server answers an emit; the screen's handling of the answer runs before this returns. */
+async function answer(emit: Emitted | undefined, ack: unknown): Promise<void> {
+  emit?.ack?.(ack);
+  for (let i = 0; i < 3; i++) await Promise.resolve();
+}
 const channels = () => sent.map(([c]) => c);
 
 // --- the board -----------------------------------------------------------------------------
 
 describe('cards', () => {
-  test('the pending card shows every line in order, as plain text; the accepted card drops the notes', () => {
+  test('the pending card shows every line in order, as plain text; the accepted card drops the notes', async () => {
     fromServer('new_order', {
       ...order(1),
       customerName: '<b>Jan</b>',
@@ -132,8 +135,9 @@ describe('cards', () => {
     });
     const pending = card('pendingList', 1);
     expect(pending?.querySelector('b')).toBeNull();
-    expect([...(pending?.children ?? [])].map((el) => el.textContent)).toEqual([
-      '10:04S SEBOU', // device zone is New York
+    const lines = [...(pending?.children ?? [])].map((el) => el.textContent);
+    expect(lines[0]).toMatch(/^10:04#1042čeká \d+ minS SEBOU$/); // device zone is New York
+    expect(lines.slice(1)).toEqual([
       '<b>Jan</b> — +420 601 234 567',
       '🕐 Co nejdříve',
       '2× Quattro — 40 cm↳ Poznámka: Propečené',
@@ -149,21 +153,21 @@ describe('cards', () => {
 
     press(button(pending, 'Přijmout'));
     press(button(document.getElementById('prepGrid'), '15'));
-    lastEmit()?.ack({ ok: true });
+    await answer(lastEmit(), { ok: true });
     const accepted = card('acceptedList', 1);
-    const texts = [...(accepted?.children ?? [])].map((el) => el.textContent);
-    expect(texts).not.toContain('Poznámka: Zvonek nefunguje');
-    expect(texts.slice(-3)).toEqual(['Zbývá přibližně 15 min', 'Hotovo / Vydáno', '🖨 Vytisknout znovu']);
+    expect(accepted?.textContent).not.toContain('Poznámka: Zvonek nefunguje');
+    const texts = [...(accepted?.querySelectorAll('.countdown, button') ?? [])].map((el) => el.textContent);
+    expect(texts).toEqual(['🖨 Vytisknout znovu', 'Zbývá přibližně 15 min', 'Hotovo / Vydáno']);
     expect(accepted?.classList.contains('card-new')).toBe(false);
     expect(document.getElementById('pendingCount')?.textContent).toBe('');
   });
 
-  test('an accepted qr order that gets paid keeps its place and shows the paid badge', () => {
+  test('an accepted qr order that gets paid keeps its place and shows the paid badge', async () => {
     for (const id of [1, 2]) {
       fromServer('new_order', order(id, { paymentMethod: 'qr' }));
       press(button(card('pendingList', id), 'Přijmout'));
       press(button(document.getElementById('prepGrid'), '20'));
-      lastEmit()?.ack({ ok: true });
+      await answer(lastEmit(), { ok: true });
     }
     fromServer('order_paid', { orderId: 1, amount: 159, paidAt: '2026-03-02T15:10:00.000Z' });
     const cards = [...document.querySelectorAll('#acceptedList .card')];
@@ -180,7 +184,7 @@ describe('cards', () => {
 });
 
 describe('accepting', () => {
-  test('the preparation-time dialog offers 5 to 90 and nothing changes before the acknowledgement', () => {
+  test('the preparation-time dialog offers 5 to 90 and nothing changes before the acknowledgement', async () => {
     fromServer('new_order', order(1));
     press(button(card('pendingList', 1), 'Přijmout'));
     expect(isOpen('prepModalBackdrop')).toBe(true);
@@ -194,7 +198,7 @@ describe('accepting', () => {
     expect(card('pendingList', 1)).not.toBeNull();
   });
 
-  test('Zrušit and a press on the backdrop close the dialog without sending', () => {
+  test('Zrušit and a press on the backdrop close the dialog without sending', async () => {
     fromServer('new_order', order(1));
     press(button(card('pendingList', 1), 'Přijmout'));
     press(document.getElementById('prepCancelBtn'));
@@ -208,7 +212,7 @@ describe('accepting', () => {
     expect(emitted).toHaveLength(0);
   });
 
-  test('a positive acknowledgement moves the order, stamps it and prints receipt and kitchen ticket', () => {
+  test('a positive acknowledgement moves the order, stamps it and prints receipt and kitchen ticket', async () => {
     stored.set('printerName', 'Pokladna');
     stored.set('kitchenPrinterName', 'Kuchyně');
     stored.set('kitchenPaperWidth', '58');
@@ -218,7 +222,7 @@ describe('accepting', () => {
     press(button(card('pendingList', 1), 'Přijmout'));
     press(button(document.getElementById('prepGrid'), '15'));
     const before = Date.now();
-    lastEmit()?.ack({ ok: true });
+    await answer(lastEmit(), { ok: true });
 
     const moved = acceptedOrders.get(1);
     expect(moved?.prepMinutes).toBe(15);
@@ -226,6 +230,8 @@ describe('accepting', () => {
     expect(Date.parse(moved?.acceptedAt ?? '')).toBeGreaterThanOrEqual(before - 1);
     expect([...pendingOrders.keys()]).toEqual([2]);
     expect(isAlarmRunning()).toBe(true); // one order still waits
+    expect(sent).toEqual([]);
+    await ticketsSent();
     expect(sent).toEqual([
       ['print-receipt', { order: moved, printerName: 'Pokladna', paper: { width: 72, offset: 0 } }],
       ['print-kitchen', { order: moved, printerName: 'Kuchyně', paper: { width: 58, offset: 0 } }],
@@ -234,8 +240,9 @@ describe('accepting', () => {
     sent.length = 0;
     press(button(card('pendingList', 2), 'Přijmout'));
     press(button(document.getElementById('prepGrid'), '30'));
-    lastEmit()?.ack({ ok: true });
+    await answer(lastEmit(), { ok: true });
     expect(isAlarmRunning()).toBe(false);
+    await ticketsSent();
     expect(channels()).toEqual(['set-topmost', 'print-receipt', 'print-kitchen']);
     expect(sent[0]).toEqual(['set-topmost', false]);
     expect([...acceptedOrders.keys()]).toEqual([1, 2]);
@@ -245,17 +252,18 @@ describe('accepting', () => {
     ['no kitchen printer set', '', {}],
     ['no kitchen item', 'Kuchyně', { items: [{ itemId: 'cola', itemName: 'Cola', quantity: 1, kitchen: false }] }],
     ['no items at all', 'Kuchyně', { items: undefined }],
-  ])('%s: only the receipt is sent', (_, kitchenPrinter, fields) => {
+  ])('%s: only the receipt is sent', async (_, kitchenPrinter, fields) => {
     stored.set('kitchenPrinterName', kitchenPrinter);
     fromServer('new_order', order(1, fields));
     sent.length = 0;
     press(button(card('pendingList', 1), 'Přijmout'));
     press(button(document.getElementById('prepGrid'), '10'));
-    lastEmit()?.ack({ ok: true });
+    await answer(lastEmit(), { ok: true });
+    await ticketsSent();
     expect(channels().filter((c) => c.startsWith('print'))).toEqual(['print-receipt']);
   });
 
-  test('a scheduled pickup is accepted at once with its minutes; a double press prints once', () => {
+  test('a scheduled pickup is accepted at once with its minutes; a double press prints once', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.parse('2026-03-02T12:00:00.000Z'));
     try {
@@ -268,8 +276,9 @@ describe('accepting', () => {
         { orderId: 1, prepMinutes: 48 },
       ]);
       sent.length = 0;
-      emitted[0]?.ack({ ok: true });
-      emitted[1]?.ack({ ok: true });
+      await answer(emitted[0], { ok: true });
+      await answer(emitted[1], { ok: true });
+      await new Promise((resolve) => setTimeout(resolve, 0)); // only the date is faked here
       expect(channels().filter((c) => c === 'print-receipt')).toHaveLength(1);
       expect(acceptedOrders.get(1)?.prepMinutes).toBe(48);
     } finally {
@@ -285,12 +294,12 @@ describe('accepting', () => {
     ],
     ['no error text', { ok: false }, 'Objednávku se nepodařilo přijmout'],
     ['no body', undefined, 'Objednávku se nepodařilo přijmout'],
-  ])('a refusal with %s alerts and keeps the order pending and ringing', (_, ack, text) => {
+  ])('a refusal with %s alerts and keeps the order pending and ringing', async (_, ack, text) => {
     fromServer('new_order', order(1));
     press(button(card('pendingList', 1), 'Přijmout'));
     press(button(document.getElementById('prepGrid'), '15'));
     sent.length = 0;
-    lastEmit()?.ack(ack);
+    await answer(lastEmit(), ack);
     expect(alertText()).toBe(text);
     expect(pendingOrders.has(1)).toBe(true);
     expect(card('pendingList', 1)).not.toBeNull();
@@ -298,13 +307,13 @@ describe('accepting', () => {
     expect(sent).toEqual([]);
   });
 
-  test('an acknowledgement arriving after order_rejected changes nothing', () => {
+  test('an acknowledgement arriving after order_rejected changes nothing', async () => {
     fromServer('new_order', order(1));
     press(button(card('pendingList', 1), 'Přijmout'));
     press(button(document.getElementById('prepGrid'), '15'));
     fromServer('order_rejected', { orderId: 1 });
     sent.length = 0;
-    lastEmit()?.ack({ ok: true });
+    await answer(lastEmit(), { ok: true });
     expect(acceptedOrders.size).toBe(0);
     expect(document.getElementById('acceptedList')?.children).toHaveLength(0);
     expect(sent).toEqual([]);
@@ -312,7 +321,7 @@ describe('accepting', () => {
 });
 
 describe('rejecting', () => {
-  test('the four reasons, each sent as it reads; the dialog closes before the answer', () => {
+  test('the four reasons, each sent as it reads; the dialog closes before the answer', async () => {
     fromServer('new_order', order(1));
     press(button(card('pendingList', 1), '✕ Odmítnout'));
     expect(isOpen('rejectModalBackdrop')).toBe(true);
@@ -327,14 +336,14 @@ describe('rejecting', () => {
     expect(isOpen('rejectModalBackdrop')).toBe(false);
     expect(lastEmit()).toMatchObject({ event: 'reject_order', payload: { orderId: 1, reason: 'Došly nám suroviny' } });
     expect(pendingOrders.has(1)).toBe(true);
-    lastEmit()?.ack({ ok: true });
+    await answer(lastEmit(), { ok: true });
     expect(pendingOrders.size).toBe(0);
     expect(card('pendingList', 1)).toBeNull();
     expect(isAlarmRunning()).toBe(false);
     expect(sent[sent.length - 1]).toEqual(['set-topmost', false]);
   });
 
-  test('a custom reason is trimmed; spaces only raise the alert, send nothing and keep the dialog', () => {
+  test('a custom reason is trimmed; spaces only raise the alert, send nothing and keep the dialog', async () => {
     fromServer('new_order', order(1));
     press(button(card('pendingList', 1), '✕ Odmítnout'));
     const input = document.getElementById('rejectCustomReason') as HTMLInputElement;
@@ -355,29 +364,29 @@ describe('rejecting', () => {
     expect(input.value).toBe('');
   });
 
-  test('a refused rejection alerts with the fallback and keeps the order', () => {
+  test('a refused rejection alerts with the fallback and keeps the order', async () => {
     fromServer('new_order', order(1));
     press(button(card('pendingList', 1), '✕ Odmítnout'));
     press(button(document.getElementById('rejectReasonGrid'), 'Technický problém'));
-    lastEmit()?.ack({ ok: false });
+    await answer(lastEmit(), { ok: false });
     expect(alertText()).toBe('Objednávku se nepodařilo zamítnout');
     expect(pendingOrders.has(1)).toBe(true);
   });
 });
 
 describe('marking ready', () => {
-  test('a refusal is silent and keeps the card; a positive answer removes it', () => {
+  test('a refusal is silent and keeps the card; a positive answer removes it', async () => {
     fromServer('new_order', order(1));
     press(button(card('pendingList', 1), 'Přijmout'));
     press(button(document.getElementById('prepGrid'), '15'));
-    lastEmit()?.ack({ ok: true });
+    await answer(lastEmit(), { ok: true });
     press(button(card('acceptedList', 1), 'Hotovo / Vydáno'));
     expect(lastEmit()).toMatchObject({ event: 'mark_ready', payload: { orderId: 1 } });
-    lastEmit()?.ack({ ok: false, error: 'Objednávka už byla vyřízena na jiném zařízení.' });
+    await answer(lastEmit(), { ok: false, error: 'Objednávka už byla vyřízena na jiném zařízení.' });
     expect(alertText()).toBeNull();
     expect(card('acceptedList', 1)).not.toBeNull();
     press(button(card('acceptedList', 1), 'Hotovo / Vydáno'));
-    lastEmit()?.ack({ ok: true });
+    await answer(lastEmit(), { ok: true });
     expect(card('acceptedList', 1)).toBeNull();
     expect(acceptedOrders.size).toBe(0);
   });
@@ -404,19 +413,19 @@ describe('print results', () => {
       'Tisk do kuchyně se nezdařil (tisk není dostupný). Zkontrolujte tiskárnu kuchyně v Nastavení.',
     ],
     ['success', 'print-result', { ok: true }, null],
-  ])('%s', (_, channel, result, text) => {
+  ])('%s', async (_, channel, result, text) => {
     raiseHost(channel, result);
     expect(alertText()).toBe(text);
   });
 
-  test('the listeners are registered once', () => {
+  test('the listeners are registered once', async () => {
     expect(hostListeners.get('print-result')).toHaveLength(1);
     expect(hostListeners.get('print-kitchen-result')).toHaveLength(1);
   });
 });
 
 describe('the alarm with the board', () => {
-  test('two new orders one second apart: two sounds at once, one timer; front requests for each', () => {
+  test('two new orders one second apart: two sounds at once, one timer; front requests for each', async () => {
     vi.useFakeTimers();
     try {
       FakeAudioContext.created = [];
@@ -436,7 +445,7 @@ describe('the alarm with the board', () => {
     }
   });
 
-  test('pending_orders after a restart starts the alarm without a sound at once', () => {
+  test('pending_orders after a restart starts the alarm without a sound at once', async () => {
     FakeAudioContext.created = [];
     fromServer('pending_orders', [order(1), order(2)]);
     expect(isAlarmRunning()).toBe(true);
@@ -444,10 +453,152 @@ describe('the alarm with the board', () => {
     expect(document.getElementById('pendingCount')?.textContent).toBe('2');
   });
 
-  test('order_rejected of the last pending order stops the alarm', () => {
+  test('order_rejected of the last pending order stops the alarm', async () => {
     fromServer('new_order', order(1));
     fromServer('order_rejected', { orderId: 1 });
     expect(isAlarmRunning()).toBe(false);
     expect(sent[sent.length - 1]).toEqual(['set-topmost', false]);
+  });
+});
+
+describe('shared kitchen state', () => {
+  const prints = () => channels().filter((c) => c.startsWith('print'));
+  const acceptedIds = () => [...acceptedOrders.keys()];
+  const pressAccept = (id: number, minutes = '15') => {
+    press(button(card('pendingList', id), 'Přijmout'));
+    press(button(document.getElementById('prepGrid'), minutes));
+  };
+  const fromElsewhere = (id: number, extra: Partial<Order> = {}) =>
+    order(id, { status: 'accepted', prepMinutes: 20, acceptedAt: '2026-03-02T15:05:00.000Z', ...extra });
+  afterEach(() => {
+    fake.socket.connected = true;
+    vi.useRealTimers();
+    dismissAlerts();
+  });
+
+  test('a press while the line is down is refused at once and never sent later', async () => {
+    fromServer('new_order', order(1));
+    fake.socket.connected = false;
+    pressAccept(1);
+    await answer(undefined, undefined);
+    expect(alertText()).toBe('Není spojení se serverem.');
+    dismissAlerts();
+    press(button(card('pendingList', 1), '✕ Odmítnout'));
+    press(button(document.getElementById('rejectReasonGrid'), 'Technický problém'));
+    await answer(undefined, undefined);
+    expect(alertText()).toBe('Není spojení se serverem.');
+    fake.restore();
+    expect(emitted).toEqual([]);
+    expect(pendingOrders.has(1)).toBe(true);
+  });
+
+  test('no answer within 10 s counts as a refusal; the server listing it accepted moves and prints it once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fromServer('new_order', order(1));
+    fromServer('new_order', order(2));
+    sent.length = 0;
+    pressAccept(1);
+    vi.advanceTimersByTime(9999);
+    await answer(undefined, undefined);
+    expect(alertText()).toBeNull();
+    vi.advanceTimersByTime(1);
+    await answer(undefined, undefined);
+    expect(alertText()).toBe('Objednávku se nepodařilo přijmout');
+    expect([pendingOrders.has(1), isAlarmRunning()]).toEqual([true, true]);
+
+    const stamped = fromElsewhere(1, { prepMinutes: 15 });
+    fromServer('accepted_orders', [stamped]);
+    fromServer('accepted_orders', [stamped]);
+    expect(acceptedIds()).toEqual([1]);
+    expect(acceptedOrders.get(1)?.acceptedAt).toBe(stamped.acceptedAt);
+    await ticketsSent();
+    expect(prints()).toEqual(['print-receipt']);
+    await answer(lastEmit(), { ok: true }); // a very late answer prints nothing more
+    await ticketsSent();
+    expect(prints()).toEqual(['print-receipt']);
+  });
+
+  test('an answer lost with the line: a repeated press answered yes moves and prints once, whatever follows', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    stored.set('kitchenPrinterName', 'Kuchyně');
+    fromServer('new_order', order(1));
+    sent.length = 0;
+    pressAccept(1);
+    fake.drop();
+    vi.advanceTimersByTime(10_000);
+    await answer(undefined, undefined);
+    expect(alertText()).toBe('Objednávku se nepodařilo přijmout');
+    dismissAlerts();
+    fake.restore();
+    pressAccept(1, '30');
+    await answer(lastEmit(), { ok: true, order: fromElsewhere(1, { prepMinutes: 15 }) });
+    expect(acceptedOrders.get(1)?.prepMinutes).toBe(15); // as the server kept it
+    fromServer('accepted_orders', [fromElsewhere(1)]);
+    await answer(emitted[0], { ok: true });
+    await ticketsSent();
+    expect(prints()).toEqual(['print-receipt', 'print-kitchen']);
+    expect(isAlarmRunning()).toBe(false);
+  });
+
+  test('the server listing the order accepted within the time limit spares the failure alert', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fromServer('new_order', order(1));
+    pressAccept(1);
+    fake.drop();
+    fake.restore();
+    fromServer('accepted_orders', [fromElsewhere(1)]);
+    vi.advanceTimersByTime(10_000);
+    await answer(undefined, undefined);
+    expect([alertText(), acceptedIds(), prints()]).toEqual([null, [1], ['print-receipt']]);
+  });
+
+  test('another screen accepts: the card moves without printing; it marks it done: the card goes', () => {
+    fromServer('new_order', order(1));
+    fromServer('new_order', order(2));
+    sent.length = 0;
+    fromServer('order_accepted', fromElsewhere(1));
+    fromServer('order_rejected', { orderId: 1 }); // sent too, for screens that know only that event
+    expect([[...pendingOrders.keys()], acceptedIds()]).toEqual([[2], [1]]);
+    expect(card('acceptedList', 1)?.textContent).toContain('Mělo být hotovo');
+    fromServer('order_accepted', fromElsewhere(2));
+    expect(isAlarmRunning()).toBe(false);
+    fromServer('order_ready', { orderId: 1 });
+    expect(acceptedIds()).toEqual([2]);
+    expect(prints()).toEqual([]);
+  });
+
+  test('accepted_orders becomes the accepted column in acceptance order, printing nothing', () => {
+    fromServer('new_order', order(3));
+    fromServer('order_accepted', fromElsewhere(9));
+    sent.length = 0;
+    fromServer('accepted_orders', [fromElsewhere(3), 'junk', fromElsewhere(1), { id: null }]);
+    expect(acceptedIds()).toEqual([3, 1]);
+    expect(pendingOrders.size).toBe(0);
+    expect(prints()).toEqual([]);
+    fromServer('accepted_orders', { not: 'a list' });
+    expect(acceptedIds()).toEqual([3, 1]);
+  });
+
+  test('a done order can be recalled from the list in the accepted heading, with its countdown', async () => {
+    expect(document.getElementById('recallBtn')?.hidden).toBe(true);
+    fromServer('order_accepted', fromElsewhere(1, { orderNumber: 1042 }));
+    fromServer('order_accepted', fromElsewhere(2));
+    press(button(card('acceptedList', 1), 'Hotovo / Vydáno'));
+    await answer(lastEmit(), { ok: true });
+    expect(document.getElementById('recallBtn')?.hidden).toBe(false);
+    fromServer('order_ready', { orderId: 2 });
+    document.getElementById('recallBtn')?.click();
+    expect(
+      [...document.querySelectorAll('#recallList .recall-entry')].map((b) => b.getAttribute('data-order-id')),
+    ).toEqual(['2', '1']);
+    press(document.querySelector('#recallList [data-order-id="1"]'));
+    expect(lastEmit()).toMatchObject({ event: 'recall_order', payload: { orderId: 1 } });
+    await answer(lastEmit(), { ok: true, order: fromElsewhere(1) });
+    expect(acceptedIds()).toEqual([1]);
+    expect(acceptedOrders.get(1)?.acceptedAt).toBe('2026-03-02T15:05:00.000Z');
+    document.getElementById('recallBtn')?.click();
+    expect(
+      [...document.querySelectorAll('#recallList .recall-entry')].map((b) => b.getAttribute('data-order-id')),
+    ).toEqual(['2']);
   });
 });

@@ -19,23 +19,98 @@ function nonEmpty(value: string | null | undefined): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-function present(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '';
+/** Text of a field that should hold text or a number; anything else (objects, lists, null) reads as empty. */
+export function readableText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
 }
 
-/** "2× Pizza X — 32 cm (B) (+Kukuřice ×2, E) [D]" and the item's note, one entry per item. */
-export function formatItems(items: readonly OrderItem[] | null | undefined): ItemLine[] {
-  return (items ?? []).map((item) => {
-    const name = item.itemName ?? item.itemId ?? '';
-    const base = nonEmpty(item.sauceChoice) ? ` (${item.sauceChoice})` : '';
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The text entries of a list field; a field that is no list, and entries that are no text, are left out. */
+function textList(value: unknown): string[] {
+  return Array.isArray(value) ? value.map(readableText).filter((t) => t !== '') : [];
+}
+
+/** The readable entries of an order's items: a field that is no list gives none, entries that are no record are left out. */
+export function readableItems(items: unknown): OrderItem[] {
+  return Array.isArray(items) ? items.filter(isRecord).map((item) => item as unknown as OrderItem) : [];
+}
+
+/** "2× Pizza X — 32 cm (B) (+Kukuřice ×2, E) [D]" and the item's note, one entry per readable item. */
+export function formatItems(items: unknown): ItemLine[] {
+  return readableItems(items).map((item) => {
+    const name = readableText(item.itemName) || readableText(item.itemId);
+    const quantity = readableText(item.quantity);
+    const sauce = readableText(item.sauceChoice);
+    const base = sauce !== '' ? ` (${sauce})` : '';
     const cheese = item.itemId === 'custom-pizza' ? (item.hasCheese === true ? ' +Sýr' : ' bez sýra') : '';
-    const extras = item.extras?.length ? ` (+${groupWithCounts(item.extras).join(', ')})` : '';
-    const dressings = item.dressings?.length ? ` [${groupWithCounts(item.dressings).join(', ')}]` : '';
+    const extraNames = textList(item.extras);
+    const dressingNames = textList(item.dressings);
+    const extras = extraNames.length ? ` (+${groupWithCounts(extraNames).join(', ')})` : '';
+    const dressings = dressingNames.length ? ` [${groupWithCounts(dressingNames).join(', ')}]` : '';
+    const note = readableText(item.itemNote);
     return {
-      text: `${item.quantity}× ${name} — ${item.sizeName ?? ''}${base}${cheese}${extras}${dressings}`,
-      note: nonEmpty(item.itemNote) ? `↳ Poznámka: ${item.itemNote}` : null,
+      text: `${quantity !== '' ? `${quantity}× ` : ''}${name} — ${readableText(item.sizeName)}${base}${cheese}${extras}${dressings}`,
+      note: note !== '' ? `↳ Poznámka: ${note}` : null,
     };
   });
+}
+
+/** "#20260003": the order number as on the kitchen ticket; empty when the order has none. */
+export function orderNumberText(order: Order): string {
+  const n = readableText(order.orderNumber);
+  return n !== '' ? `#${n}` : '';
+}
+
+/** "#20260003 · Jan Novák": names the order a dialog acts on. */
+export function orderTitle(order: Order): string {
+  return [orderNumberText(order), readableText(order.customerName)].filter((t) => t !== '').join(' · ');
+}
+
+/** "245 Kč", or "—" when the total cannot be read. */
+export function totalText(order: Order): string {
+  const total = readableText(order.total);
+  return total !== '' ? `${total} Kč` : '—';
+}
+
+/** After this many minutes unanswered a pending card turns amber, after the second red. */
+export const WAIT_WARN_MIN = 2;
+export const WAIT_LATE_MIN = 5;
+
+export type WaitLook = 'fresh' | 'warn' | 'late';
+
+/** "čeká 3 min" and the card's age look; null when the order's time cannot be read. */
+export function waitingFor(order: Order, nowMs: number): { text: string; look: WaitLook } | null {
+  const created = typeof order.createdAt === 'string' ? Date.parse(order.createdAt) : Number.NaN;
+  if (Number.isNaN(created)) return null;
+  const minutes = Math.max(0, Math.floor((nowMs - created) / MINUTE_MS));
+  const look: WaitLook = minutes >= WAIT_LATE_MIN ? 'late' : minutes >= WAIT_WARN_MIN ? 'warn' : 'fresh';
+  return { text: `čeká ${minutes} min`, look };
+}
+
+/** Every item name with its total quantity over the given orders, in order of first appearance. */
+export function allDayCounts(orders: Iterable<Order>): { name: string; quantity: number }[] {
+  const counts = new Map<string, number>();
+  for (const order of orders) {
+    for (const item of readableItems(order.items)) {
+      const name = readableText(item.itemName) || readableText(item.itemId);
+      const quantity = Number(item.quantity);
+      if (name === '' || !Number.isFinite(quantity) || quantity <= 0) continue;
+      counts.set(name, (counts.get(name) ?? 0) + quantity);
+    }
+  }
+  return [...counts].map(([name, quantity]) => ({ name, quantity }));
+}
+
+/** "Margherita ×5 · Šunková ×3 · Kofola ×4" */
+export function allDayText(orders: Iterable<Order>): string {
+  return allDayCounts(orders)
+    .map((c) => `${c.name} ×${c.quantity}`)
+    .join(' · ');
 }
 
 /** A discount line in three parts so that the coupon code can be emphasised. */
@@ -59,7 +134,7 @@ export function formatDiscounts(order: Order): DiscountLine[] {
     lines.push({
       before: '🎟\uFE0F Kupón ',
       emphasis: order.discountCode,
-      after: `: −${order.discountCodeAmount ?? 0} Kč`,
+      after: `: −${readableText(order.discountCodeAmount) || 0} Kč`,
     });
   }
   return lines;
@@ -85,7 +160,8 @@ export function pickupTimeLabel(order: Order): Badge | null {
 
 /** The payment badge; null when the payment method is neither "qr" nor "card". */
 export function paymentBadge(order: Order): Badge | null {
-  const vs = present(order.orderNumber) ? ` · VS ${order.orderNumber}` : '';
+  const number = readableText(order.orderNumber);
+  const vs = number !== '' ? ` · VS ${number}` : '';
   if (order.paymentMethod === 'qr') {
     return order.paid === true
       ? { text: `✓ ZAPLACENO QR${vs}`, look: 'paid' }

@@ -11,13 +11,17 @@ import {
   reprintPressed,
 } from './actions';
 import { startAlarmIfNeeded, stopAlarm } from './alarm';
-import { renderAccepted, renderPending, setCardActions, updateAcceptedCountdowns } from './render';
-import { playBeep, playPaidSound } from './sound';
+import { wireBoardKeys } from './keys';
+import { refreshRecallButton, wireRecall } from './recall';
+import { renderAccepted, renderPending, setCardActions, updateAcceptedCountdowns, updateWaitingTimes } from './render';
+import { handleAcceptedOrders, handleOrderAccepted, handleOrderReady } from './shared-orders';
+import { playBeep, playPaidSound, playWarning } from './sound';
 import { wireSoundBanner } from './sound-banner';
+import { wireBoardTabs } from './tabs';
 import { holdScreenWakeLock } from './wake-lock';
 import './board.css';
 
-/** The countdown badges show whole minutes; a second keeps the boundaries on time. */
+/** The countdowns and waiting times show whole minutes; a second keeps the boundaries on time. */
 export const COUNTDOWN_REFRESH_MS = 1000;
 
 let wired = false;
@@ -33,11 +37,23 @@ export function wireBoard(): void {
   hooks.startAlarmIfNeeded = startAlarmIfNeeded;
   hooks.stopAlarm = stopAlarm;
   hooks.playPaidChime = playPaidSound;
+  hooks.playOfflineWarning = playWarning;
+  hooks.onAcceptedOrders = handleAcceptedOrders;
+  hooks.onOrderAccepted = handleOrderAccepted;
+  hooks.onOrderReady = handleOrderReady;
   const bridge = getBridge();
   bridge.on('print-result', onPrintResult);
   bridge.on('print-kitchen-result', onPrintKitchenResult);
-  setInterval(() => updateAcceptedCountdowns(), COUNTDOWN_REFRESH_MS);
+  wireBoardTabs();
+  wireBoardKeys({ accept: acceptPressed, reject: openRejectModal, markReady });
+  setInterval(() => {
+    const now = Date.now();
+    updateAcceptedCountdowns(now);
+    updateWaitingTimes(now);
+    refreshRecallButton();
+  }, COUNTDOWN_REFRESH_MS);
   wireSoundBanner();
+  wireRecall();
   holdScreenWakeLock();
   renderPending();
   renderAccepted();

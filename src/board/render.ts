@@ -1,19 +1,30 @@
-// The two columns of the board, drawn from the order maps, and the once-a-second countdown.
-// A busy evening can hold a hundred cards, so the cards are assembled from cloned parts whose text
-// is set on text nodes (text from orders never becomes markup), and the buttons share one listener
-// per column.
+// The two columns of the board, kept in step with the order maps card by card, and the
+// once-a-second countdowns and waiting times.
+//
+// Each card remembers the record it was drawn from. A redraw compares the maps with the cards on
+// the board: a new order inserts one card, a removed one takes its card away, a replaced record
+// redraws its own card, and nodes move only where the order differs. A busy evening's burst thus
+// costs one card per order, not a whole column. Every card is built on its own, part by part: a
+// part that cannot be read from a malformed record is left out, the rest and the buttons stay.
+// Text from orders is only ever set as text, never as markup.
 import { acceptedOrders, pendingOrders } from '../app/orders';
 import type { Order, OrderId } from '../records/records';
 import { orderTypeLabel } from '../ui/format';
 import {
+  allDayText,
   type Badge,
   cardTimeText,
   countdownFor,
   formatDiscounts,
   formatItems,
+  orderNumberText,
   paymentBadge,
   pickupTimeLabel,
+  readableText,
+  totalText,
+  waitingFor,
 } from './format';
+import { showBoardTab, updateTabCounts } from './tabs';
 
 /** What the card buttons do; set by the actions module so that drawing stays free of it. */
 export interface CardActions {
@@ -32,17 +43,41 @@ export function setCardActions(cardActions: CardActions): void {
   actions = cardActions;
 }
 
+export type BoardColumn = 'pending' | 'accepted';
+
+/** Called after a column was brought in step with its map (the key selection follows it). */
+let afterRender: (column: BoardColumn) => void = () => {};
+
+export function setAfterRender(fn: (column: BoardColumn) => void): void {
+  afterRender = fn;
+}
+
+/** A card on the board: the record it shows and the parts that change with the clock. */
+interface DrawnCard {
+  order: Order;
+  node: HTMLElement;
+  /** The countdown of an accepted card, the waiting time of a pending one. */
+  clock: HTMLElement | null;
+}
+
+const drawn: Record<BoardColumn, Map<OrderId, DrawnCard>> = { pending: new Map(), accepted: new Map() };
+
 /** The order of each card on the board (ids may be numbers, the DOM keeps only text). */
 const cardOrderIds = new WeakMap<Element, OrderId>();
 
-/** The countdown badge of each accepted card, by order id; rebuilt with the accepted column. */
-const countdownBadges = new Map<OrderId, HTMLElement>();
+export function orderIdOfCard(card: Element): OrderId | undefined {
+  return cardOrderIds.get(card);
+}
+
+/** The cards of a column in their order on the board. */
+export function drawnCards(column: BoardColumn): { id: OrderId; node: HTMLElement }[] {
+  return [...drawn[column]].map(([id, card]) => ({ id, node: card.node }));
+}
 
 function el(tag: string, className: string, text?: string): HTMLElement {
   const node = document.createElement(tag);
   node.className = className;
-  // A text node of its own even when empty, so that a clone can fill it with `data`.
-  if (text !== undefined) node.append(document.createTextNode(text));
+  if (text !== undefined) node.textContent = text;
   return node;
 }
 
@@ -53,128 +88,128 @@ function button(className: string, action: ActionName, text: string): HTMLElemen
   return node;
 }
 
-// Cards are put together from small parts cloned from templates built once: cloning is several
-// times faster than creating each element anew, which matters for a redraw of a long column.
-interface Templates {
-  card: HTMLElement;
-  top: HTMLElement;
-  text: Record<string, HTMLElement>;
-  pendingButtons: HTMLElement;
-  readyButton: HTMLElement;
-  reprintButton: HTMLElement;
-}
-
-let templates: Templates | null = null;
-
-const TEXT_PARTS = [
-  'card-name',
-  'card-items',
-  'item-line',
-  'item-note',
-  'card-notes',
-  'card-total',
-  'badge',
-  'countdown',
-  'discount-line',
-] as const;
-type TextPart = (typeof TEXT_PARTS)[number];
-
-function getTemplates(): Templates {
-  if (templates) return templates;
-  const top = el('div', 'card-top');
-  top.append(el('span', 'card-time', ''), el('span', 'card-type', ''));
-  const pendingButtons = el('div', 'card-actions');
-  pendingButtons.append(
-    button('btn-primary btn-accept', 'accept', 'Přijmout'),
-    button('btn-danger btn-reject', 'reject', '✕ Odmítnout'),
-  );
-  const text: Record<string, HTMLElement> = {};
-  for (const part of TEXT_PARTS) text[part] = el('div', part, '');
-  templates = {
-    card: el('article', 'card'),
-    top,
-    text,
-    pendingButtons,
-    readyButton: button('btn-ok btn-wide btn-ready', 'markReady', 'Hotovo / Vydáno'),
-    reprintButton: button('btn-wide btn-reprint', 'reprint', '🖨 Vytisknout znovu'),
-  };
-  return templates;
-}
-
-function clone(node: HTMLElement): HTMLElement {
-  return node.cloneNode(true) as HTMLElement;
-}
-
-/** A text part holding `text` as plain text. */
-function part(name: TextPart, text: string, className?: string): HTMLElement {
-  const node = clone(getTemplates().text[name] as HTMLElement);
-  (node.firstChild as Text).data = text;
-  if (className !== undefined) node.className = className;
-  return node;
-}
-
 function badge(b: Badge | null, kind: string): HTMLElement[] {
-  return b ? [part('badge', b.text, `badge ${kind}-${b.look}`)] : [];
+  return b ? [el('div', `badge ${kind}-${b.look}`, b.text)] : [];
 }
 
-/** Top row, name, pickup badge and item lines: what both cards show first. */
-function headParts(order: Order): HTMLElement[] {
-  const top = clone(getTemplates().top);
-  ((top.firstChild as HTMLElement).firstChild as Text).data = cardTimeText(order);
-  ((top.lastChild as HTMLElement).firstChild as Text).data = orderTypeLabel(order.orderType);
-  const parts = [top, part('card-name', `${order.customerName ?? ''} — ${order.phone ?? ''}`)];
-  parts.push(...badge(pickupTimeLabel(order), 'pickup'));
+/** One part of a card; a part that cannot be read from the record is left out, never the card. */
+function readable(build: () => HTMLElement[]): HTMLElement[] {
+  try {
+    return build();
+  } catch (err) {
+    console.error('order card: a part could not be drawn:', err instanceof Error ? err.message : String(err));
+    return [];
+  }
+}
+
+/** Time, order number and type; `extra` goes between the number and the type, `after` follows the type. */
+function topRow(order: Order, extra: HTMLElement[], after: HTMLElement[] = []): HTMLElement {
+  const top = el('div', 'card-top');
+  top.append(
+    ...readable(() => [el('span', 'card-time', cardTimeText(order))]),
+    ...readable(() => {
+      const number = orderNumberText(order);
+      return number !== '' ? [el('span', 'card-number', number)] : [];
+    }),
+    ...extra,
+    el('span', 'card-type', orderTypeLabel(readableText(order.orderType))),
+    ...after,
+  );
+  return top;
+}
+
+/** "Jan Novák — +420 601 234 567"; the phone number never breaks inside. */
+function nameLine(order: Order, className: string): HTMLElement {
+  const line = el('div', className);
+  line.append(
+    el('span', 'card-customer', readableText(order.customerName)),
+    ' — ',
+    el('span', 'card-phone', readableText(order.phone)),
+  );
+  return line;
+}
+
+function itemParts(order: Order): HTMLElement[] {
   const lines = formatItems(order.items);
-  if (lines.length > 0) {
-    const items = el('div', 'card-items');
-    for (const line of lines) {
-      items.appendChild(part('item-line', line.text));
-      if (line.note !== null) items.appendChild(part('item-note', line.note));
-    }
-    parts.push(items);
+  if (lines.length === 0) return [];
+  const items = el('div', 'card-items');
+  for (const line of lines) {
+    items.appendChild(el('div', 'item-line', line.text));
+    if (line.note !== null) items.appendChild(el('div', 'item-note', line.note));
   }
-  return parts;
+  return [items];
 }
 
-/** Discount lines, total and payment badge: what both cards show after the items. */
-function moneyParts(order: Order): HTMLElement[] {
-  const parts: HTMLElement[] = [];
-  for (const line of formatDiscounts(order)) {
-    const row = part('discount-line', line.before);
+function discountParts(order: Order): HTMLElement[] {
+  return formatDiscounts(order).map((line) => {
+    const row = el('div', 'discount-line', line.before);
     if (line.emphasis !== '') row.append(el('strong', '', line.emphasis), line.after);
-    parts.push(row);
-  }
-  parts.push(part('card-total', `${order.total ?? ''} Kč`), ...badge(paymentBadge(order), 'pay'));
-  return parts;
-}
-
-function appendAll(card: HTMLElement, ...groups: HTMLElement[][]): void {
-  for (const group of groups) for (const node of group) card.appendChild(node);
+    return row;
+  });
 }
 
 function newCard(order: Order, className: string): HTMLElement {
-  const card = getTemplates().card.cloneNode(false) as HTMLElement;
-  card.className = className;
+  const card = el('article', className);
   card.setAttribute('data-order-id', String(order.id));
   cardOrderIds.set(card, order.id);
   return card;
 }
 
-function pendingCard(order: Order): HTMLElement {
+function pendingCard(order: Order): DrawnCard {
   const card = newCard(order, 'card card-new');
-  const notes =
-    typeof order.notes === 'string' && order.notes !== '' ? [part('card-notes', `Poznámka: ${order.notes}`)] : [];
-  appendAll(card, headParts(order), notes, moneyParts(order), [clone(getTemplates().pendingButtons)]);
-  return card;
+  const wait = el('span', 'card-wait', '');
+  const actionsRow = el('div', 'card-actions');
+  actionsRow.append(
+    button('btn-primary btn-accept', 'accept', 'Přijmout'),
+    button('btn-danger btn-reject', 'reject', '✕ Odmítnout'),
+  );
+  card.append(
+    topRow(order, [wait]),
+    ...readable(() => [nameLine(order, 'card-name')]),
+    ...readable(() => badge(pickupTimeLabel(order), 'pickup')),
+    ...readable(() => itemParts(order)),
+    ...readable(() => {
+      const notes = readableText(order.notes);
+      return notes !== '' ? [el('div', 'card-notes', `Poznámka: ${notes}`)] : [];
+    }),
+    ...readable(() => discountParts(order)),
+    el('div', 'card-total', totalText(order)),
+    ...readable(() => badge(paymentBadge(order), 'pay')),
+    actionsRow,
+  );
+  const drawnCard = { order, node: card, clock: wait };
+  showWaitingTime(drawnCard, Date.now());
+  return drawnCard;
 }
 
-function acceptedCard(order: Order): HTMLElement {
-  const t = getTemplates();
+function acceptedCard(order: Order): DrawnCard {
   const card = newCard(order, 'card card-accepted');
-  const countdown = part('countdown', `Doba přípravy: ${order.prepMinutes ?? ''} min`);
-  countdownBadges.set(order.id, countdown);
-  appendAll(card, headParts(order), moneyParts(order), [countdown, clone(t.readyButton), clone(t.reprintButton)]);
-  return card;
+  const countdown = el('div', 'countdown', `Doba přípravy: ${readableText(order.prepMinutes)} min`);
+  const progress = el('div', 'card-progress');
+  progress.append(countdown, button('btn-ok btn-ready', 'markReady', 'Hotovo / Vydáno'));
+  const secondary = el('div', 'card-secondary');
+  secondary.append(
+    ...readable(() => [nameLine(order, 'card-name')]),
+    el('span', 'card-total', totalText(order)),
+    ...readable(() => badge(paymentBadge(order), 'pay')),
+    ...readable(() => discountParts(order)),
+  );
+  card.append(
+    topRow(
+      order,
+      [],
+      [
+        ...readable(() => badge(pickupTimeLabel(order), 'pickup')),
+        button('btn-reprint', 'reprint', '🖨 Vytisknout znovu'),
+      ],
+    ),
+    ...readable(() => itemParts(order)),
+    progress,
+    secondary,
+  );
+  const drawnCard = { order, node: card, clock: countdown };
+  showCountdown(drawnCard, Date.now());
+  return drawnCard;
 }
 
 /** One listener per column hands a button press to its action with the card's order id. */
@@ -191,39 +226,111 @@ function listenForPresses(list: HTMLElement): void {
   });
 }
 
-function fill(list: HTMLElement, orders: Iterable<Order>, build: (order: Order) => HTMLElement): void {
+/**
+ * Brings a column in step with its map; returns how many cards were new. Nodes are inserted,
+ * replaced or moved only where the board differs from the map.
+ */
+function reconcile(
+  list: HTMLElement,
+  orders: Map<OrderId, Order>,
+  cards: Map<OrderId, DrawnCard>,
+  build: (order: Order) => DrawnCard,
+): number {
   listenForPresses(list);
-  const cards = document.createDocumentFragment();
-  for (const order of orders) cards.appendChild(build(order));
-  list.replaceChildren(cards);
+  for (const [id, card] of cards) {
+    if (orders.get(id) === undefined) {
+      card.node.remove();
+      cards.delete(id);
+    }
+  }
+  let added = 0;
+  let cursor = list.firstElementChild;
+  for (const [id, order] of orders) {
+    let card = cards.get(id);
+    if (!card || card.order !== order) {
+      const fresh = build(order);
+      if (card) {
+        if (cursor === card.node) cursor = fresh.node;
+        card.node.replaceWith(fresh.node);
+      } else {
+        added++;
+      }
+      cards.set(id, fresh);
+      card = fresh;
+    }
+    if (card.node === cursor) cursor = cursor.nextElementSibling;
+    else list.insertBefore(card.node, cursor);
+  }
+  // Whatever follows the last card is no card of this map.
+  while (cursor) {
+    const next: Element | null = cursor.nextElementSibling;
+    cursor.remove();
+    cursor = next;
+  }
+  return added;
 }
 
-/** Rebuilds the pending column and its count badge. */
+/** Brings the pending column and its counts in step with the pending orders. */
 export function renderPending(): void {
   const count = document.getElementById('pendingCount');
   if (count) count.textContent = pendingOrders.size > 0 ? String(pendingOrders.size) : '';
+  updateTabCounts(pendingOrders.size, acceptedOrders.size);
   const list = document.getElementById('pendingList');
-  if (list) fill(list, pendingOrders.values(), pendingCard);
+  if (!list) return;
+  const added = reconcile(list, pendingOrders, drawn.pending, pendingCard);
+  if (added > 0) showBoardTab('pending');
+  afterRender('pending');
 }
 
-/** Rebuilds the accepted column, then refreshes its countdowns at once. */
+/** Brings the accepted column, its counts and the all-day strip in step with the accepted orders. */
 export function renderAccepted(): void {
-  countdownBadges.clear();
+  updateTabCounts(pendingOrders.size, acceptedOrders.size);
   const list = document.getElementById('acceptedList');
-  if (list) fill(list, acceptedOrders.values(), acceptedCard);
-  updateAcceptedCountdowns();
+  if (list) reconcile(list, acceptedOrders, drawn.accepted, acceptedCard);
+  updateAllDayStrip();
+  afterRender('accepted');
+}
+
+function updateAllDayStrip(): void {
+  const strip = document.getElementById('allDayStrip');
+  if (!strip) return;
+  let text = '';
+  try {
+    text = allDayText(acceptedOrders.values());
+  } catch (err) {
+    console.error('all-day strip:', err instanceof Error ? err.message : String(err));
+  }
+  if (strip.textContent !== text) strip.textContent = text;
+  strip.hidden = text === '';
+}
+
+function showCountdown(card: DrawnCard, nowMs: number): void {
+  const countdownEl = card.clock;
+  if (!countdownEl) return;
+  const countdown = countdownFor(card.order, nowMs);
+  if (!countdown) return;
+  // The warning and late looks are cleared and set in one write, and only when they change.
+  const className = countdown.look === 'normal' ? 'countdown' : `countdown ${countdown.look}`;
+  if (countdownEl.className !== className) countdownEl.className = className;
+  if (countdownEl.textContent !== countdown.text) countdownEl.textContent = countdown.text;
+}
+
+function showWaitingTime(card: DrawnCard, nowMs: number): void {
+  const label = card.clock;
+  if (!label) return;
+  const waiting = waitingFor(card.order, nowMs);
+  const text = waiting?.text ?? '';
+  const look = waiting?.look ?? 'fresh';
+  if (label.textContent !== text) label.textContent = text;
+  if (card.node.dataset.age !== look) card.node.dataset.age = look;
 }
 
 /** Refreshes the text and look of every countdown badge; touches nothing else. */
 export function updateAcceptedCountdowns(nowMs: number = Date.now()): void {
-  for (const [id, order] of acceptedOrders) {
-    const countdownEl = countdownBadges.get(id);
-    if (!countdownEl) continue;
-    const countdown = countdownFor(order, nowMs);
-    if (!countdown) continue;
-    // The warning and late looks are cleared and set in one write, and only when they change.
-    const className = countdown.look === 'normal' ? 'countdown' : `countdown ${countdown.look}`;
-    if (countdownEl.className !== className) countdownEl.className = className;
-    if (countdownEl.textContent !== countdown.text) countdownEl.textContent = countdown.text;
-  }
+  for (const card of drawn.accepted.values()) showCountdown(card, nowMs);
+}
+
+/** Refreshes the waiting time and age look of every pending card. */
+export function updateWaitingTimes(nowMs: number = Date.now()): void {
+  for (const card of drawn.pending.values()) showWaitingTime(card, nowMs);
 }

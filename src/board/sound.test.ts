@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { playBeep, playPaidSound, setAudioContextFactory, setSoundBlockedListener } from './sound';
+import {
+  parseSoundVolume,
+  playBeep,
+  playPaidSound,
+  setAudioContextFactory,
+  setSoundBlockedListener,
+  setSoundVolume,
+} from './sound';
 import { FakeAudioContext, openFakeContexts } from './testing/fake-audio';
 
 // The sounds as the kitchen hears them: [frequency Hz, start s, stop s] per tone, and the envelope
@@ -26,6 +33,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   setSoundBlockedListener(() => {});
+  setSoundVolume('normal');
 });
 
 function expectTimeline(
@@ -44,7 +52,7 @@ function expectTimeline(
     expect(tone?.stop).toBeCloseTo(stop, 9);
     expect(tone?.gain).toEqual([
       ['set', 0.0001, expect.closeTo(start, 9)],
-      ['exp', peak, expect.closeTo(start + 0.02, 9)],
+      ['exp', expect.closeTo(peak, 9), expect.closeTo(start + 0.02, 9)],
       ['exp', 0.0001, expect.closeTo(start + decayEnd, 9)],
     ]);
     // Each tone has its own gain stage into the output.
@@ -107,5 +115,42 @@ describe('sounds', () => {
     expect(() => playBeep()).not.toThrow();
     expect(() => playPaidSound()).not.toThrow();
     log.mockRestore();
+  });
+});
+
+describe('volume', () => {
+  // The peak each tone rises to; the tones, their timing and their fall stay as they are.
+  test.each([
+    ['quiet', 0.95 * 0.3, 0.7 * 0.3],
+    ['normal', 0.95, 0.7],
+    ['loud', 0.95 * 2.5, 0.7 * 2.5],
+  ] as const)('%s: alarm peak %f, chime peak %f', (volume, alarmPeak, chimePeak) => {
+    setSoundVolume(volume);
+    playBeep();
+    playPaidSound();
+    const [alarm, chime] = FakeAudioContext.created as FakeAudioContext[];
+    expectTimeline(alarm as FakeAudioContext, ALARM, 'square', alarmPeak, 0.17);
+    expectTimeline(chime as FakeAudioContext, CHIME, 'sine', chimePeak, 0.35);
+  });
+
+  test('a trial play at a chosen volume leaves the kitchen’s volume as it is', () => {
+    setSoundVolume('quiet');
+    playBeep('loud');
+    playBeep();
+    const [trial, next] = FakeAudioContext.created as FakeAudioContext[];
+    expect(trial?.tones[0]?.gain[1]?.[1]).toBeCloseTo(0.95 * 2.5, 9);
+    expect(next?.tones[0]?.gain[1]?.[1]).toBeCloseTo(0.95 * 0.3, 9);
+  });
+
+  test.each([
+    ['quiet', 'quiet'],
+    ['loud', 'loud'],
+    ['normal', 'normal'],
+    [null, 'normal'],
+    ['', 'normal'],
+    ['LOUD', 'normal'],
+    ['hlasitá', 'normal'],
+  ])('a stored %j reads as %s', (stored, volume) => {
+    expect(parseSoundVolume(stored)).toBe(volume);
   });
 });

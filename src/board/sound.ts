@@ -46,6 +46,44 @@ export const CHIME_ENVELOPE: Envelope = {
   stopSec: 0.36,
 };
 
+/** The three loudness steps the kitchen chooses from in the settings screen. */
+export type SoundVolume = 'quiet' | 'normal' | 'loud';
+export const SOUND_VOLUMES: readonly SoundVolume[] = ['quiet', 'normal', 'loud'];
+export const DEFAULT_SOUND_VOLUME: SoundVolume = 'normal';
+
+/**
+ * What each step multiplies the peak of every tone by. Loud goes above full scale on purpose: the
+ * tones fall away fast after their peak, so the output holds the start of each tone at full scale
+ * for longer and the tone carries more sound; a square wave stays a clean square when cut at full
+ * scale.
+ */
+export const VOLUME_GAIN: Readonly<Record<SoundVolume, number>> = { quiet: 0.3, normal: 1, loud: 2.5 };
+
+/** A stored volume text as a volume; anything unknown is the normal level. */
+export function parseSoundVolume(text: string | null | undefined): SoundVolume {
+  return SOUND_VOLUMES.find((v) => v === text) ?? DEFAULT_SOUND_VOLUME;
+}
+
+let volume: SoundVolume = DEFAULT_SOUND_VOLUME;
+
+/** Sets the volume of every later alarm and chime. */
+export function setSoundVolume(next: SoundVolume): void {
+  volume = next;
+}
+
+/** Two low falling triangle tones: short and unlike both the siren and the chime. */
+export const WARNING_TONES: readonly Tone[] = [
+  { frequencyHz: 523, startSec: 0 },
+  { frequencyHz: 392, startSec: 0.25 },
+];
+export const WARNING_ENVELOPE: Envelope = {
+  type: 'triangle',
+  peakGain: 0.8,
+  attackEndSec: 0.02,
+  decayEndSec: 0.22,
+  stopSec: 0.23,
+};
+
 /** Makes a fresh audio output; tests hand in a recording fake. */
 export type AudioContextFactory = () => AudioContext;
 
@@ -84,7 +122,7 @@ function closeOnce(ctx: AudioContext, timer: ReturnType<typeof setTimeout> | nul
 }
 
 /** Plays one sound: every tone through its own gain stage, all scheduled from now. */
-export function playTones(tones: readonly Tone[], env: Envelope): void {
+export function playTones(tones: readonly Tone[], env: Envelope, gainFactor = 1): void {
   const ctx = makeContext();
   openContexts.add(ctx);
   try {
@@ -97,7 +135,7 @@ export function playTones(tones: readonly Tone[], env: Envelope): void {
       osc.type = env.type;
       osc.frequency.setValueAtTime(tone.frequencyHz, start);
       gain.gain.setValueAtTime(SILENT_GAIN, start);
-      gain.gain.exponentialRampToValueAtTime(env.peakGain, start + env.attackEndSec);
+      gain.gain.exponentialRampToValueAtTime(env.peakGain * gainFactor, start + env.attackEndSec);
       gain.gain.exponentialRampToValueAtTime(SILENT_GAIN, start + env.decayEndSec);
       osc.connect(gain);
       gain.connect(ctx.destination);
@@ -137,19 +175,28 @@ export function resumeSuspendedOutputs(): void {
   }
 }
 
-/** The new-order siren, once. A fault in the audio output never escapes: the alarm goes on. */
-export function playBeep(): void {
-  safePlay(ALARM_TONES, ALARM_ENVELOPE);
+/**
+ * The new-order siren, once, at the chosen volume (or at `at`, for the settings screen's trial).
+ * A fault in the audio output never escapes: the alarm goes on.
+ */
+export function playBeep(at: SoundVolume = volume): void {
+  safePlay(ALARM_TONES, ALARM_ENVELOPE, at);
 }
 
 /** The money-received chime, once. */
 export function playPaidSound(): void {
-  safePlay(CHIME_TONES, CHIME_ENVELOPE);
+  safePlay(CHIME_TONES, CHIME_ENVELOPE, volume);
 }
 
-function safePlay(tones: readonly Tone[], env: Envelope): void {
+/** The short "no connection" warning, once. */
+export function playWarning(): void {
+  safePlay(WARNING_TONES, WARNING_ENVELOPE, volume);
+}
+
+function safePlay(tones: readonly Tone[], env: Envelope, at: SoundVolume): void {
   try {
-    playTones(tones, env);
+    // Read through the parser: a handler handed a stray argument still plays at a known level.
+    playTones(tones, env, VOLUME_GAIN[parseSoundVolume(at)]);
   } catch (err) {
     console.error('sound failed:', err instanceof Error ? err.message : String(err));
   }

@@ -1,7 +1,9 @@
-// Shape checks of the records a ticket is composed from. Records arrive unvalidated; a field of
-// the wrong kind would otherwise print as "[object Object]", "undefined×" or "Invalid Date".
-// A malformed record throws an Error naming the field, which the host reports as a failed print.
-import type { DayReportResponse, Order } from '../records/records';
+// Reading the records a ticket is composed from. Records arrive unvalidated, and a ticket must
+// still print whatever can be read: each field is read only where a ticket prints it, a number
+// sent as numeric text counts as that number, and a field that cannot be read counts as absent
+// (its optional line is left out), so nothing prints as "[object Object]", "undefined" or
+// "Invalid Date". A ticket fails, with a TicketDataError naming the field, only when the record
+// is not a record at all or one of its lists is present but not a list.
 
 export class TicketDataError extends Error {
   override name = 'TicketDataError';
@@ -21,8 +23,6 @@ function fail(path: string, expected: string, value: unknown): never {
   throw new TicketDataError(`Malformed ticket data: ${path} must be ${expected}, got ${describe(value)}`);
 }
 
-const absent = (v: unknown): boolean => v === undefined || v === null;
-
 export function isRecord(v: unknown): v is Rec {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -32,108 +32,189 @@ function record(v: unknown, path: string): Rec {
   return v;
 }
 
-/** Texts print as they are; a number prints in its plain form (orderNumber 1042, itemId 7). */
-function texts(r: Rec, path: string, keys: readonly string[]): void {
-  for (const k of keys) {
-    const v = r[k];
-    if (!absent(v) && typeof v !== 'string' && typeof v !== 'number') fail(`${path}.${k}`, 'text', v);
-  }
-}
-
-function numbers(r: Rec, path: string, keys: readonly string[], required = false): void {
-  for (const k of keys) {
-    const v = r[k];
-    if (absent(v) && !required) continue;
-    if (typeof v !== 'number' || !Number.isFinite(v)) fail(`${path}.${k}`, 'a number', v);
-  }
-}
-
+/** A list; absent is empty, anything else fails the ticket. */
 function list(v: unknown, path: string): unknown[] {
-  if (absent(v)) return [];
+  if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) fail(path, 'a list', v);
   return v;
 }
 
-function textList(v: unknown, path: string): void {
-  list(v, path).forEach((entry, i) => {
-    if (typeof entry !== 'string' && typeof entry !== 'number') fail(`${path}[${i}]`, 'text', entry);
-  });
+/** Text as it prints: a text, or a number in its plain form (orderNumber 1042). Empty counts as absent. */
+export function text(v: unknown): string | undefined {
+  if (typeof v === 'string') return v === '' ? undefined : v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return undefined;
 }
 
-const ORDER_TEXTS = [
-  'customerName',
-  'phone',
-  'email',
-  'orderType',
-  'pickupMode',
-  'notes',
-  'discountCode',
-  'paymentMethod',
-  'orderNumber',
-  'source',
-  'createdAt',
-  'requestedPickupTime',
-  'acceptedAt',
-] as const;
-const ORDER_NUMBERS = ['total', 'promoDiscount', 'discountCodeAmount', 'prepMinutes'] as const;
-const ITEM_TEXTS = ['itemId', 'itemName', 'sizeName', 'sauceChoice', 'itemNote'] as const;
+// A plain decimal number as a server writes it in text: no grouping, no comma, no exponent.
+const NUMERIC_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/;
 
-/** Throws a TicketDataError unless `order` has the shape the receipt and the kitchen ticket read. */
-export function checkOrder(order: unknown): asserts order is Order {
+/** A finite number, or numeric text ("245.5") read as that number. */
+export function num(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v === 'string' && NUMERIC_TEXT.test(v)) return Number(v);
+  return undefined;
+}
+
+/** An instant given as ISO text or milliseconds; absent when it names no valid time. */
+export function instant(v: unknown): Date | undefined {
+  if (typeof v !== 'string' && typeof v !== 'number') return undefined;
+  const d = new Date(v);
+  return Number.isNaN(d.getTime()) ? undefined : d;
+}
+
+/** Present and not empty, zero or false. */
+export function isSet(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '' && v !== 0 && v !== false && !Number.isNaN(v);
+}
+
+const texts = (v: unknown): string[] => (Array.isArray(v) ? v.flatMap((e) => text(e) ?? []) : []);
+
+export interface TicketItem {
+  itemId?: string;
+  /** `itemName`, or `itemId` when the name is empty. */
+  name: string;
+  sizeName?: string;
+  quantity?: number;
+  sauceChoice?: string;
+  custom: boolean;
+  hasCheese: boolean;
+  extras: string[];
+  dressings: string[];
+  itemNote?: string;
+  kitchen: boolean;
+}
+
+export interface TicketOrder {
+  createdAt?: Date;
+  customerName?: string;
+  phone?: string;
+  email?: string;
+  orderType?: string;
+  /** The requested time of a scheduled pickup order. */
+  scheduledPickup?: Date;
+  items: TicketItem[];
+  notes?: string;
+  /** 0 when absent; NaN when present but not a number. */
+  total: number;
+  promoDiscount?: number;
+  discountCode?: string;
+  discountCodeAmount?: number;
+  paymentMethod?: string;
+  paid: boolean;
+  orderNumber?: string;
+  source?: string;
+  prepMinutes?: number;
+  acceptedAt?: Date;
+}
+
+function readItem(entry: Rec): TicketItem {
+  const itemId = text(entry.itemId);
+  return {
+    itemId,
+    name: text(entry.itemName) ?? itemId ?? '',
+    sizeName: text(entry.sizeName),
+    quantity: num(entry.quantity),
+    sauceChoice: text(entry.sauceChoice),
+    custom: itemId === 'custom-pizza',
+    hasCheese: isSet(entry.hasCheese),
+    extras: texts(entry.extras),
+    dressings: texts(entry.dressings),
+    itemNote: text(entry.itemNote),
+    kitchen: isSet(entry.kitchen),
+  };
+}
+
+/** The fields of an order that the receipt and the kitchen ticket print, as far as they can be read. */
+export function readOrder(order: unknown): TicketOrder {
   const o = record(order, 'order');
-  texts(o, 'order', ORDER_TEXTS);
-  numbers(o, 'order', ORDER_NUMBERS);
-  list(o.items, 'order.items').forEach((entry, i) => {
-    const path = `order.items[${i}]`;
-    const item = record(entry, path);
-    texts(item, path, ITEM_TEXTS);
-    numbers(item, path, ['quantity'], true);
-    textList(item.extras, `${path}.extras`);
-    textList(item.dressings, `${path}.dressings`);
-  });
+  const requested = instant(o.requestedPickupTime);
+  const scheduled = o.orderType === 'pickup' && o.pickupMode === 'scheduled';
+  return {
+    createdAt: instant(o.createdAt),
+    customerName: text(o.customerName),
+    phone: text(o.phone),
+    email: text(o.email),
+    orderType: text(o.orderType),
+    scheduledPickup: scheduled ? requested : undefined,
+    // An entry that is not a record is not an item: it is left out, the others print.
+    items: list(o.items, 'order.items').flatMap((entry) => (isRecord(entry) ? [readItem(entry)] : [])),
+    notes: text(o.notes),
+    total: o.total === undefined || o.total === null ? 0 : (num(o.total) ?? Number.NaN),
+    promoDiscount: num(o.promoDiscount),
+    discountCode: text(o.discountCode),
+    discountCodeAmount: num(o.discountCodeAmount),
+    paymentMethod: text(o.paymentMethod),
+    paid: isSet(o.paid),
+    orderNumber: text(o.orderNumber),
+    source: text(o.source),
+    prepMinutes: num(o.prepMinutes),
+    acceptedAt: instant(o.acceptedAt),
+  };
 }
 
-const REPORT_NUMBERS = ['total', 'orderCount', 'pickupCount', 'dineInCount', 'rejectedCount'] as const;
-const PAYMENT_NUMBERS = ['cash', 'card', 'qr'] as const;
-const QR_NUMBERS = [
-  'count',
-  'total',
-  'onlineCount',
-  'onlineTotal',
-  'tipCount',
-  'tipTotal',
-  'unmatchedCount',
-  'unmatchedTotal',
-] as const;
-const DATE_STR = /^\d{4}-\d{2}-\d{2}$/;
+export interface TicketQrEntry {
+  at?: Date;
+  kind?: string;
+  amount?: number;
+}
 
-/** Throws a TicketDataError unless `data` has the shape the Z report ticket reads. */
-export function checkDayReport(data: unknown): asserts data is DayReportResponse {
+export interface TicketDay {
+  restaurantName?: string;
+  /** Day, month and year of the report's `dateStr`, when it is a date YYYY-MM-DD. */
+  date?: { day: number; month: number; year: number };
+  total?: number;
+  orderCount?: number;
+  pickupCount?: number;
+  dineInCount?: number;
+  rejectedCount?: number;
+  byPayment: { cash?: number; card?: number; qr?: number };
+  qr: {
+    count?: number;
+    total?: number;
+    onlineCount?: number;
+    onlineTotal?: number;
+    tipCount?: number;
+    tipTotal?: number;
+    unmatchedCount?: number;
+    unmatchedTotal?: number;
+  };
+  topItems: { name?: string; quantity?: string }[];
+  qrEntries: TicketQrEntry[];
+}
+
+const DATE_STR = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function numbers<K extends string>(r: unknown, keys: readonly K[]): Partial<Record<K, number>> {
+  const source = isRecord(r) ? r : {};
+  return Object.fromEntries(keys.map((k) => [k, num(source[k])])) as Partial<Record<K, number>>;
+}
+
+/** The fields of a day report that the Z report prints, as far as they can be read. */
+export function readDayReport(data: unknown): TicketDay {
   const d = record(data, 'data');
-  texts(d, 'data', ['restaurantName']);
   const r = record(d.report, 'data.report');
-  if (typeof r.dateStr !== 'string' || !DATE_STR.test(r.dateStr))
-    fail('data.report.dateStr', 'a date YYYY-MM-DD', r.dateStr);
-  numbers(r, 'data.report', REPORT_NUMBERS);
-  if (!absent(r.byPayment))
-    numbers(record(r.byPayment, 'data.report.byPayment'), 'data.report.byPayment', PAYMENT_NUMBERS);
-  if (!absent(r.qr)) numbers(record(r.qr, 'data.report.qr'), 'data.report.qr', QR_NUMBERS);
-  list(r.topItems, 'data.report.topItems').forEach((entry, i) => {
-    const path = `data.report.topItems[${i}]`;
-    if (!Array.isArray(entry) || entry.length < 2) fail(path, 'a pair [name, quantity]', entry);
-    texts({ name: entry[0], quantity: entry[1] }, path, ['name', 'quantity']);
-  });
-  list(r.qrEntries, 'data.report.qrEntries').forEach((entry, i) => {
-    const path = `data.report.qrEntries[${i}]`;
-    const e = record(entry, path);
-    texts(e, path, ['at', 'kind']);
-    numbers(e, path, ['amount']);
-  });
-}
-
-/** An instant given as ISO text or milliseconds; throws when it names no valid time. */
-export function instant(value: unknown, path: string): Date {
-  const d = typeof value === 'string' || typeof value === 'number' ? new Date(value) : null;
-  if (!d || Number.isNaN(d.getTime())) fail(path, 'a timestamp', value);
-  return d;
+  const date = typeof r.dateStr === 'string' ? DATE_STR.exec(r.dateStr) : null;
+  return {
+    restaurantName: text(d.restaurantName),
+    date: date ? { year: Number(date[1]), month: Number(date[2]), day: Number(date[3]) } : undefined,
+    ...numbers(r, ['total', 'orderCount', 'pickupCount', 'dineInCount', 'rejectedCount'] as const),
+    byPayment: numbers(r.byPayment, ['cash', 'card', 'qr'] as const),
+    qr: numbers(r.qr, [
+      'count',
+      'total',
+      'onlineCount',
+      'onlineTotal',
+      'tipCount',
+      'tipTotal',
+      'unmatchedCount',
+      'unmatchedTotal',
+    ] as const),
+    topItems: list(r.topItems, 'data.report.topItems').flatMap((entry) =>
+      Array.isArray(entry) ? [{ name: text(entry[0]), quantity: text(entry[1]) }] : [],
+    ),
+    qrEntries: list(r.qrEntries, 'data.report.qrEntries').flatMap((entry) =>
+      isRecord(entry) ? [{ at: instant(entry.at), kind: text(entry.kind), amount: num(entry.amount) }] : [],
+    ),
+  };
 }

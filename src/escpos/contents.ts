@@ -1,8 +1,8 @@
 // What each ticket says: the customer receipt, the kitchen ticket, the Z report and the paper test
 // page, each as a list of ticket lines. Pure functions of their input and the moment of printing.
-import type { DayReportResponse, Order, OrderItem, QrSummary } from '../records/records';
+import type { DayReportResponse, Order } from '../records/records';
 import { groupWithCounts, localTimeText, orderTypeLabel } from '../ui/format';
-import { checkDayReport, checkOrder, instant } from './check';
+import { isSet, readDayReport, readOrder, type TicketDay, type TicketItem } from './check';
 import { GAP, HR, L, LR, type TicketLine } from './lines';
 import type { NormalPaper } from './paper';
 
@@ -25,32 +25,13 @@ export const Z_KIND_SHORT: Readonly<Record<string, string>> = Object.freeze({
   terminal: 'terminál',
 });
 
-/** Present and not empty, zero or false. */
-function isSet(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '' && v !== 0 && v !== false && !Number.isNaN(v);
-}
-
-/** Time text: two-digit hour and minute in the device's time zone (09:05). */
-function time(at: unknown, path: string): string {
-  return localTimeText(instant(at, path));
-}
-
 /** The promised time: acceptance plus the preparation minutes. */
-function finishTime(order: Order): string {
-  const accepted = instant(order.acceptedAt, 'order.acceptedAt');
-  return localTimeText(accepted.getTime() + Number(order.prepMinutes) * MINUTE_MS);
+function finishTime(acceptedAt: Date, prepMinutes: number): string {
+  return localTimeText(acceptedAt.getTime() + prepMinutes * MINUTE_MS);
 }
 
-function isScheduledPickup(order: Order): boolean {
-  return order.orderType === 'pickup' && order.pickupMode === 'scheduled' && isSet(order.requestedPickupTime);
-}
-
-function itemName(item: OrderItem): string {
-  return isSet(item.itemName) ? String(item.itemName) : String(item.itemId ?? '');
-}
-
-function grouped(names: readonly string[] | null | undefined): string {
-  return groupWithCounts(names?.map(String)).join(', ');
+function grouped(names: readonly string[]): string {
+  return groupWithCounts(names).join(', ');
 }
 
 const zNumber = new Intl.NumberFormat('cs-CZ', { maximumFractionDigits: 2 });
@@ -69,81 +50,79 @@ const creationFormat = new Intl.DateTimeFormat('cs-CZ', {
   second: '2-digit',
 });
 
-function receiptItemLines(item: OrderItem): TicketLine[] {
+function receiptItemLines(item: TicketItem): TicketLine[] {
   const out: TicketLine[] = [GAP(ITEM_GAP_DOTS)];
   // The size part may be empty; the line breaking then drops the trailing blank.
-  out.push(L(`${item.quantity}× ${itemName(item)} — ${item.sizeName ?? ''}`, { bold: true }));
-  if (isSet(item.sauceChoice)) out.push(L(`Základ: ${item.sauceChoice}`, { indent: DETAIL_INDENT_DOTS }));
-  if (item.itemId === 'custom-pizza') {
-    out.push(L(item.hasCheese ? '+ Sýr' : 'BEZ SÝRA', { bold: true, indent: DETAIL_INDENT_DOTS }));
-  }
-  if (item.extras?.length) out.push(L(`+ ${grouped(item.extras)}`, { indent: DETAIL_INDENT_DOTS }));
-  if (item.dressings?.length) out.push(L(`Dresing: ${grouped(item.dressings)}`, { indent: DETAIL_INDENT_DOTS }));
-  if (isSet(item.itemNote)) out.push(L(`Pozn: ${item.itemNote}`, { indent: DETAIL_INDENT_DOTS }));
+  out.push(L(`${item.quantity ?? ''}× ${item.name} — ${item.sizeName ?? ''}`, { bold: true }));
+  if (item.sauceChoice) out.push(L(`Základ: ${item.sauceChoice}`, { indent: DETAIL_INDENT_DOTS }));
+  if (item.custom) out.push(L(item.hasCheese ? '+ Sýr' : 'BEZ SÝRA', { bold: true, indent: DETAIL_INDENT_DOTS }));
+  if (item.extras.length) out.push(L(`+ ${grouped(item.extras)}`, { indent: DETAIL_INDENT_DOTS }));
+  if (item.dressings.length) out.push(L(`Dresing: ${grouped(item.dressings)}`, { indent: DETAIL_INDENT_DOTS }));
+  if (item.itemNote) out.push(L(`Pozn: ${item.itemNote}`, { indent: DETAIL_INDENT_DOTS }));
   return out;
 }
 
 /** The customer receipt. */
-export function receiptLines(order: Order): TicketLine[] {
-  checkOrder(order);
+export function receiptLines(record: Order): TicketLine[] {
+  const order = readOrder(record);
   const out: TicketLine[] = [L('NOVÁ OBJEDNÁVKA', { size: 1.5, bold: true, align: 'center' })];
-  if (isSet(order.createdAt)) {
-    out.push(L(creationFormat.format(instant(order.createdAt, 'order.createdAt')), { align: 'center' }));
-  }
+  if (order.createdAt) out.push(L(creationFormat.format(order.createdAt), { align: 'center' }));
   out.push(HR, L(order.customerName, { bold: true }));
-  if (isSet(order.phone)) out.push(L(order.phone));
-  if (isSet(order.email)) out.push(L(order.email));
+  if (order.phone) out.push(L(order.phone));
+  if (order.email) out.push(L(order.email));
   out.push(L(orderTypeLabel(order.orderType)));
-  if (isScheduledPickup(order)) {
-    out.push(L(`Vyzvednutí v ${time(order.requestedPickupTime, 'order.requestedPickupTime')}`, { bold: true }));
+  if (order.scheduledPickup) {
+    out.push(L(`Vyzvednutí v ${localTimeText(order.scheduledPickup)}`, { bold: true }));
   }
   out.push(HR);
-  for (const item of order.items ?? []) out.push(...receiptItemLines(item));
-  if (isSet(order.notes)) out.push(HR, L(`Poznámka: ${order.notes}`));
+  for (const item of order.items) out.push(...receiptItemLines(item));
+  if (order.notes) out.push(HR, L(`Poznámka: ${order.notes}`));
   out.push(HR);
   if ((order.promoDiscount ?? 0) > 0) {
     out.push(L(`Akce (množstevní sleva): ${MINUS}${order.promoDiscount} Kč`, { bold: true, align: 'right' }));
   }
-  if (isSet(order.discountCode)) {
+  if (order.discountCode) {
     const amount = order.discountCodeAmount ?? 0;
     out.push(L(`Kupón ${order.discountCode}: ${MINUS}${amount} Kč`, { bold: true, align: 'right' }));
   }
-  // An order that comes without a total counts it as 0, as amounts that are absent do.
-  out.push(LR('Celkem:', `${order.total ?? 0} Kč`, { size: 1.5, bold: true }));
+  // An order that comes without a total counts it as 0, as amounts that are absent do; a total
+  // that is there but cannot be read prints as a dash rather than as a wrong amount.
+  const total = Number.isNaN(order.total) ? '—' : `${order.total} Kč`;
+  out.push(LR('Celkem:', total, { size: 1.5, bold: true }));
   if (order.paymentMethod === 'qr') {
-    const state = isSet(order.paid) ? 'ZAPLACENO QR' : 'QR platba — ZKONTROLOVAT PLATBU';
-    const vs = isSet(order.orderNumber) ? ` (VS ${order.orderNumber})` : '';
+    const state = order.paid ? 'ZAPLACENO QR' : 'QR platba — ZKONTROLOVAT PLATBU';
+    const vs = order.orderNumber ? ` (VS ${order.orderNumber})` : '';
     out.push(L(state + vs, { bold: true, align: 'right' }));
   }
   if (order.paymentMethod === 'card') out.push(L('Platba kartou', { align: 'right' }));
-  if (isSet(order.prepMinutes)) {
+  if (order.prepMinutes) {
     out.push(L(`Doba přípravy: ${order.prepMinutes} min`));
-    if (isSet(order.acceptedAt)) out.push(L(`Hotovo přibližně v: ${finishTime(order)}`, { bold: true }));
+    if (order.acceptedAt) {
+      out.push(L(`Hotovo přibližně v: ${finishTime(order.acceptedAt, order.prepMinutes)}`, { bold: true }));
+    }
   }
   return out;
 }
 
-function kitchenItemLines(item: OrderItem): TicketLine[] {
+function kitchenItemLines(item: TicketItem): TicketLine[] {
   const out: TicketLine[] = [GAP(ITEM_GAP_DOTS)];
-  const size = isSet(item.sizeName) && item.sizeName !== 'Standard' ? ` – ${item.sizeName}` : '';
-  out.push(L(`${item.quantity}× ${itemName(item)}${size}`, { size: 1.25, bold: true }));
-  if (isSet(item.sauceChoice)) out.push(L(item.sauceChoice, { indent: DETAIL_INDENT_DOTS }));
-  if (item.itemId === 'custom-pizza') {
-    out.push(L(item.hasCheese ? '+ SÝR' : 'BEZ SÝRA', { bold: true, indent: DETAIL_INDENT_DOTS }));
-  }
+  const size = item.sizeName && item.sizeName !== 'Standard' ? ` – ${item.sizeName}` : '';
+  out.push(L(`${item.quantity ?? ''}× ${item.name}${size}`, { size: 1.25, bold: true }));
+  if (item.sauceChoice) out.push(L(item.sauceChoice, { indent: DETAIL_INDENT_DOTS }));
+  if (item.custom) out.push(L(item.hasCheese ? '+ SÝR' : 'BEZ SÝRA', { bold: true, indent: DETAIL_INDENT_DOTS }));
   const extras = grouped(item.extras);
   if (extras) out.push(L(`+ ${extras}`, { indent: DETAIL_INDENT_DOTS }));
   const dressings = grouped(item.dressings);
   if (dressings) out.push(L(`Dresing: ${dressings}`, { indent: DETAIL_INDENT_DOTS }));
-  if (isSet(item.itemNote)) out.push(L(`Pozn: ${item.itemNote}`, { indent: DETAIL_INDENT_DOTS }));
+  if (item.itemNote) out.push(L(`Pozn: ${item.itemNote}`, { indent: DETAIL_INDENT_DOTS }));
   return out;
 }
 
 /** The kitchen ticket: only the items the kitchen prepares, no prices. */
-export function kitchenLines(order: Order, now: Date = new Date()): TicketLine[] {
-  checkOrder(order);
+export function kitchenLines(record: Order, now: Date = new Date()): TicketLine[] {
+  const order = readOrder(record);
   const phone = order.source === 'phone';
-  const head = isSet(order.orderNumber) ? `#${order.orderNumber}` : phone ? 'TELEFON' : 'ONLINE';
+  const head = order.orderNumber ? `#${order.orderNumber}` : phone ? 'TELEFON' : 'ONLINE';
   const out: TicketLine[] = [
     LR(head, localTimeText(now), { size: 2, bold: true }),
     L(`${phone ? 'TELEFON · ' : 'ONLINE · '}${orderTypeLabel(order.orderType)}`, {
@@ -153,21 +132,23 @@ export function kitchenLines(order: Order, now: Date = new Date()): TicketLine[]
       box: true,
     }),
   ];
-  if (isScheduledPickup(order)) {
-    const at = time(order.requestedPickupTime, 'order.requestedPickupTime');
+  if (order.scheduledPickup) {
+    const at = localTimeText(order.scheduledPickup);
     out.push(L(`Vyzvednutí v ${at}`, { size: 1.25, bold: true, align: 'center' }));
-  } else if (isSet(order.prepMinutes) && isSet(order.acceptedAt)) {
-    out.push(L(`Hotovo v ${finishTime(order)}`, { size: 1.25, bold: true, align: 'center' }));
+  } else if (order.prepMinutes && order.acceptedAt) {
+    const at = finishTime(order.acceptedAt, order.prepMinutes);
+    out.push(L(`Hotovo v ${at}`, { size: 1.25, bold: true, align: 'center' }));
   }
   out.push(L(order.customerName), HR);
-  for (const item of order.items ?? []) {
+  for (const item of order.items) {
     if (item.kitchen) out.push(...kitchenItemLines(item));
   }
-  if (isSet(order.notes)) out.push(HR, L(`Poznámka: ${order.notes}`));
+  if (order.notes) out.push(HR, L(`Poznámka: ${order.notes}`));
   return out;
 }
 
-function zQrLines(qr: QrSummary, data: DayReportResponse): TicketLine[] {
+function zQrLines(day: TicketDay): TicketLine[] {
+  const qr = day.qr;
   const out: TicketLine[] = [
     L('QR PLATBY', { bold: true }),
     LR(`Kasa (${qr.count ?? 0}×)`, zAmount(qr.total), { bold: true }),
@@ -178,43 +159,41 @@ function zQrLines(qr: QrSummary, data: DayReportResponse): TicketLine[] {
   if (isSet(qr.unmatchedCount)) {
     out.push(LR(`NESPÁROVÁNO (${qr.unmatchedCount}×)`, zAmount(qr.unmatchedTotal), { bold: true }));
   }
-  (data.report.qrEntries ?? []).forEach((entry, i) => {
-    // An absent kind prints as nothing: the time alone.
-    const kind = Object.hasOwn(Z_KIND_SHORT, entry.kind) ? Z_KIND_SHORT[entry.kind] : (entry.kind ?? '');
-    out.push(LR(`${time(entry.at, `data.report.qrEntries[${i}].at`)} ${kind}`, zAmount(entry.amount)));
-  });
+  for (const entry of day.qrEntries) {
+    // An absent kind prints as nothing: the time alone; an entry without a time, the kind alone.
+    const kind = entry.kind && Object.hasOwn(Z_KIND_SHORT, entry.kind) ? Z_KIND_SHORT[entry.kind] : (entry.kind ?? '');
+    const at = entry.at ? `${localTimeText(entry.at)} ` : '';
+    out.push(LR(`${at}${kind}`, zAmount(entry.amount)));
+  }
   out.push(HR);
   return out;
 }
 
 /** The Z report of a day. */
 export function zLines(data: DayReportResponse, now: Date = new Date()): TicketLine[] {
-  checkDayReport(data);
-  const r = data.report;
-  const [year, month, day] = r.dateStr.split('-').map(Number);
-  const qr = r.qr ?? {};
-  const pay = r.byPayment ?? {};
+  const day = readDayReport(data);
+  const { qr, byPayment: pay, date } = day;
+  const printed = `vytištěno ${localTimeText(now)}`;
   const out: TicketLine[] = [
     L('Z REPORT', { size: 1.5, bold: true, align: 'center' }),
-    L(data.restaurantName, { align: 'center' }),
-    L(`${day}.${month}.${year} · vytištěno ${localTimeText(now)}`, { align: 'center' }),
+    L(day.restaurantName, { align: 'center' }),
+    L(date ? `${date.day}.${date.month}.${date.year} · ${printed}` : printed, { align: 'center' }),
     HR,
   ];
-  if ((qr.count ?? 0) + (qr.onlineCount ?? 0) > 0) out.push(...zQrLines(qr, data));
+  if ((qr.count ?? 0) + (qr.onlineCount ?? 0) > 0) out.push(...zQrLines(day));
   out.push(
     L('ONLINE OBJEDNÁVKY', { bold: true }),
-    LR('Počet', r.orderCount ?? 0),
-    LR('Tržba', zAmount(r.total), { size: 1.25, bold: true }),
+    LR('Počet', day.orderCount ?? 0),
+    LR('Tržba', zAmount(day.total), { size: 1.25, bold: true }),
     LR('Hotově', zAmount(pay.cash)),
     LR('Kartou', zAmount(pay.card)),
     LR('QR předem', zAmount(pay.qr)),
-    LR('S sebou / Na místě', `${r.pickupCount ?? 0} / ${r.dineInCount ?? 0}`),
+    LR('S sebou / Na místě', `${day.pickupCount ?? 0} / ${day.dineInCount ?? 0}`),
   );
-  if (isSet(r.rejectedCount)) out.push(LR('Zamítnuto', r.rejectedCount));
-  const top = r.topItems ?? [];
-  if (top.length > 0) {
+  if (isSet(day.rejectedCount)) out.push(LR('Zamítnuto', day.rejectedCount));
+  if (day.topItems.length > 0) {
     out.push(HR, L('NEJPRODÁVANĚJŠÍ', { bold: true }));
-    for (const [name, quantity] of top.slice(0, TOP_ITEMS_PRINTED)) {
+    for (const { name, quantity } of day.topItems.slice(0, TOP_ITEMS_PRINTED)) {
       out.push(L(`${quantity ?? ''}× ${name ?? ''}`, { indent: TOP_ITEM_INDENT_DOTS }));
     }
   }

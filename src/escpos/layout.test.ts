@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { type DrawOp, font, layout, lineHeight, render, wrap } from './layout';
+import { FONT_FAMILIES } from './fonts';
+import { type DrawOp, firstLineTop, font, layout, lineHeight, render, wrap } from './layout';
 import { GAP, HR, L, type LineSize, LR, type TicketLine } from './lines';
 import { nodeCanvasFactory } from './node-canvas';
 import { fakeMeasureCtx } from './testing/fake-canvas';
@@ -36,12 +37,22 @@ describe('wrap', () => {
 
 describe('fonts and line heights', () => {
   test.each([
+    [1, 7],
+    [1.25, 8],
+    [1.5, 10],
+    [2, 12],
+  ] as [LineSize, number][])('a first line of size %d hangs from y = %d', (size, top) => {
+    expect(firstLineTop(size)).toBe(top);
+    expect(place([L('Á', { size })]).ops[0]).toMatchObject({ y: top });
+  });
+
+  test.each([
     [1, 24, 31],
     [1.25, 30, 39],
     [1.5, 36, 47],
     [2, 48, 62],
   ] as [LineSize, number, number][])('size %d: %d px, line height %d', (size, px, height) => {
-    expect(font({ size })).toBe(`normal ${px}px Roboto, "Noto Sans", Arial, sans-serif`);
+    expect(font({ size })).toBe(`normal ${px}px ${FONT_FAMILIES}`);
     expect(font({ size, bold: true })).toMatch(/^bold /);
     expect(lineHeight(size)).toBe(height);
   });
@@ -55,11 +66,12 @@ const texts = (ops: DrawOp[]) => ops.filter((op) => op.kind === 'text');
 
 describe('layout', () => {
   test.each([
-    ['one size-1 line that fits', [L('Ahoj')], 51],
+    ['one size-1 line that fits', [L('Ahoj')], 7 + 31 + 16],
     ['an empty list', [], 20],
-    ['an empty text line (one empty row)', [L('')], 51],
+    ['an empty text line (one empty row)', [L('')], 54],
     ['a gap', [GAP(6)], 26],
-    ['two rows of size 2', [L('x'.repeat(30), { size: 2 })], 4 + 2 * 62 + 16],
+    ['two rows of size 2', [L('x'.repeat(30), { size: 2 })], 12 + 2 * 62 + 16],
+    ['a first line after a gap (the gap gives no room)', [GAP(6), L('a')], 4 + 6 + 31 + 16],
   ])('image height of %s', (_name, lines, height) => {
     expect(place(lines).height).toBe(height);
   });
@@ -71,7 +83,7 @@ describe('layout', () => {
   });
 
   test('a framed size-1.5 line: text at Y + 8, frame Y to Y + 63, next line at Y + 69', () => {
-    const Y = 4 + 31; // after one size-1 line
+    const Y = 7 + 31; // after one size-1 line
     const t = place([L('head'), L('BOX', { size: 1.5, box: true, align: 'center' }), L('next')]);
     expect(t.ops[1]).toMatchObject({ kind: 'text', text: 'BOX', y: Y + 8, x: 6 + 564 / 2, align: 'center' });
     expect(t.ops[2]).toEqual({ kind: 'frame', x: 6, y: Y, w: 564, h: 63 });
@@ -106,11 +118,11 @@ describe('layout', () => {
     // inner 564, right "1234 Kč" = 84 dots → left wraps at 564 − 84 − 12 = 468 dots = 39 characters
     const t = place([LR(`${'a'.repeat(30)} ${'b'.repeat(20)}`, '1234 Kč')]);
     expect(t.ops).toEqual([
-      { kind: 'text', text: 'a'.repeat(30), x: 6, y: 4, align: 'left', font: font({}) },
-      { kind: 'text', text: '1234 Kč', x: 570, y: 4, align: 'right', font: font({}) },
-      { kind: 'text', text: 'b'.repeat(20), x: 6, y: 35, align: 'left', font: font({}) },
+      { kind: 'text', text: 'a'.repeat(30), x: 6, y: 7, align: 'left', font: font({}) },
+      { kind: 'text', text: '1234 Kč', x: 570, y: 7, align: 'right', font: font({}) },
+      { kind: 'text', text: 'b'.repeat(20), x: 6, y: 38, align: 'left', font: font({}) },
     ]);
-    expect(t.height).toBe(4 + 2 * 31 + 16);
+    expect(t.height).toBe(7 + 2 * 31 + 16);
   });
 
   test('a right text wider than inner width − 52 leaves the left text 40 dots and is printed in full', () => {
@@ -140,10 +152,10 @@ describe('render (Node canvas, real fonts)', () => {
 
   test('draws the image once at its final size, white ground', () => {
     const canvas = render([L('Příliš žluťoučký kůň')], PAPER_72, nodeCanvasFactory);
-    expect([canvas.width, canvas.height]).toEqual([576, 51]);
-    const { data } = canvas.getContext('2d').getImageData(0, 0, 576, 51);
+    expect([canvas.width, canvas.height]).toEqual([576, 54]);
+    const { data } = canvas.getContext('2d').getImageData(0, 0, 576, 54);
     let black = 0;
-    for (let i = 0; i < 576 * 51; i++) if (ink(data, i)) black++;
+    for (let i = 0; i < 576 * 54; i++) if (ink(data, i)) black++;
     expect(black).toBeGreaterThan(200);
     expect(ink(data, 0)).toBe(false);
   });

@@ -3,6 +3,7 @@
 // the second can create the image once, at its final height.
 import type { PaperSettings } from '../records/records';
 import { type Canvas2DLike, type CanvasFactory, context2d, type TicketCanvas } from './canvas';
+import { FONT_FAMILIES } from './fonts';
 import { isGap, isLeftRight, isRule, type LineAlign, type LineSize, type TicketLine } from './lines';
 import { type NormalPaper, normPaper, type PaperGeometry, paperGeometry } from './paper';
 
@@ -10,8 +11,15 @@ import { type NormalPaper, normPaper, type PaperGeometry, paperGeometry } from '
 export const BASE_PX = 24;
 /** Line height = font size × 1.3, rounded to a whole dot. */
 const LINE_HEIGHT_FACTOR = 1.3;
-/** The first line hangs from here; leaves room for accents above capitals. */
+/** The image starts with this much paper. */
 const TOP_Y = 4;
+/**
+ * How far the tallest accented capitals of the ticket fonts (Ů, Ď, Á at the bold weight) rise
+ * above the em box, as a share of the font size: 5 dots at 24 px, 8 at 36 px, 10 at 48 px.
+ */
+const ACCENT_RISE_EM = 0.225;
+/** Blank dots kept above the tip of an accent. */
+const ACCENT_CLEARANCE_DOTS = 1;
 const BOTTOM_MARGIN_DOTS = 16;
 
 const RULE_DROP_DOTS = 8;
@@ -28,15 +36,21 @@ const FRAME_WRAP_LOSS_DOTS = 16;
 const LR_MIN_GAP_DOTS = 12;
 const LR_MIN_LEFT_DOTS = 40;
 
-/** The first family the platform has wins; the same font measures and draws a line. */
-export const FONT_FAMILIES = 'Roboto, "Noto Sans", Arial, sans-serif';
-
 export function fontPx(size: LineSize | undefined): number {
   return Math.round(BASE_PX * (size ?? 1));
 }
 
 export function lineHeight(size: LineSize | undefined): number {
   return Math.round(fontPx(size) * LINE_HEIGHT_FACTOR);
+}
+
+/**
+ * Where the first line of a ticket hangs from: low enough that the accents of its capitals stay
+ * on the image (7 dots for size 1, 10 for the size-1.5 title, 12 for size 2). Fixed per size, not
+ * measured, so that every platform lays a ticket out at the same height.
+ */
+export function firstLineTop(size: LineSize | undefined): number {
+  return Math.max(TOP_Y, Math.ceil(ACCENT_RISE_EM * fontPx(size)) + ACCENT_CLEARANCE_DOTS);
 }
 
 /** The CSS font of a line: bold or regular weight at 24 × size px. */
@@ -139,8 +153,11 @@ export function layout(
   const ops: DrawOp[] = [];
   let y = TOP_Y;
 
-  for (const line of lines) {
+  lines.forEach((line, index) => {
+    // Only the first line needs room above it: below it, each line's own height leaves room.
+    const first = index === 0;
     if (isLeftRight(line)) {
+      if (first) y = firstLineTop(line.size);
       const f = font(line);
       const measure = measureWith(measureCtx, f);
       const height = lineHeight(line.size);
@@ -164,6 +181,7 @@ export function layout(
       const available = inner - indent - (line.box ? FRAME_WRAP_LOSS_DOTS : 0);
       const rows = wrap(measureWith(measureCtx, f), line.text, available);
       const anchor = align === 'center' ? left + inner / 2 : align === 'right' ? rightEdge : left + indent;
+      if (first) y = Math.max(TOP_Y, firstLineTop(line.size) - (line.box ? FRAME_PADDING_DOTS : 0));
       const top = y;
       if (line.box) y += FRAME_PADDING_DOTS;
       for (const row of rows) {
@@ -176,7 +194,7 @@ export function layout(
         y += FRAME_AFTER_DOTS;
       }
     }
-  }
+  });
   return { paper: norm, geometry: geo, width, height: y + BOTTOM_MARGIN_DOTS, ops };
 }
 

@@ -1,25 +1,29 @@
-// Drawing surfaces for tickets in Node (tests, previews, benchmarks): @napi-rs/canvas with
-// Roboto and Noto Sans registered from the system's font folders, so tickets look the same as
-// on the tablet, whose web view has Roboto.
-import { existsSync } from 'node:fs';
-import { type Canvas, createCanvas, GlobalFonts } from '@napi-rs/canvas';
+// Drawing surfaces for tickets in Node (tests, previews, the device agent, the poster):
+// @napi-rs/canvas with the ticket fonts registered from the same woff2 files the page loads.
+import { createRequire } from 'node:module';
+import { type Canvas, createCanvas, GlobalFonts, setTextRenderer } from '@napi-rs/canvas';
 import type { CanvasFactory } from './canvas';
+import { TICKET_FONT_FACES } from './fonts';
 
-const FONT_FILES: readonly [family: string, path: string][] = [
-  ['Roboto', '/usr/share/fonts/truetype/roboto/unhinted/RobotoTTF/Roboto-Regular.ttf'],
-  ['Roboto', '/usr/share/fonts/truetype/roboto/unhinted/RobotoTTF/Roboto-Bold.ttf'],
-  ['Noto Sans', '/usr/share/fonts/truetype/noto/NotoSans-Regular.ttf'],
-  ['Noto Sans', '/usr/share/fonts/truetype/noto/NotoSans-Bold.ttf'],
-];
-
+const require = createRequire(import.meta.url);
 let registered = false;
 
-/** Registers the ticket fonts once; a missing file is skipped (the next family in the list serves). */
+/** Registers the ticket fonts once; a file that cannot be found or read is reported and skipped. */
 export function registerTicketFonts(): void {
   if (registered) return;
   registered = true;
-  for (const [family, path] of FONT_FILES) {
-    if (existsSync(path)) GlobalFonts.registerFromPath(path, family);
+  // Text drawn as chromium draws it (its rasteriser, gamma and contrast): with the same font
+  // files, a ticket from Node then has the page's dots exactly, not merely its layout.
+  setTextRenderer('system');
+  for (const face of TICKET_FONT_FACES) {
+    let ok = false;
+    try {
+      // The weight as a descriptor, as the page gives it: without one the newest face of a family wins.
+      ok = GlobalFonts.registerFromPath(require.resolve(face.file), face.family, { weight: face.weight }) !== null;
+    } catch {
+      ok = false;
+    }
+    if (!ok) console.warn(`ticket fonts: cannot load ${face.file}; the platform's fonts stand in`);
   }
 }
 

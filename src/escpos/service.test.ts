@@ -4,7 +4,7 @@ import { readPixels } from './canvas';
 import bareOrder from './fixtures/order-bare.json';
 import richOrder from './fixtures/order-rich.json';
 import richZ from './fixtures/zreport-rich.json';
-import { createTicketService, type TicketService } from './index';
+import { createTicketService, TicketDataError, type TicketJob, type TicketService } from './index';
 import { nodeCanvasFactory } from './node-canvas';
 import { buildBrowserBundle } from './testing/browser-bundle';
 import { decodeEscpos } from './testing/decode';
@@ -43,54 +43,145 @@ describe('ticket service operations', () => {
     expect(decodeEscpos(bytesOf(service.receipt(bareOrder as Order, { width: '', offset: '' }))).width).toBe(576);
   });
 
-  test('the test page at 72 mm is the 261-row stream of 18,889 bytes', () => {
+  test('the test page at 72 mm is the 264-row stream of 19,105 bytes', () => {
     const bytes = bytesOf(service.test('kitchen', { width: 72, offset: 2.5 }));
     const { height, strips } = decodeEscpos(bytes);
-    // The height follows from the fonts found; with Roboto it is 261 rows.
+    // The height follows from the wrap positions of the shipped fonts: 264 rows, 11 full strips.
     expect(bytes.length).toBe(2 + 8 * strips.length + 72 * height + 7);
-    expect(height).toBe(261);
-    expect(bytes.length).toBe(18_889);
+    expect(height).toBe(264);
+    expect(strips.map((s) => s.rows)).toEqual(Array(11).fill(24));
+    expect(bytes.length).toBe(19_105);
   });
 });
 
-describe('malformed records throw a clear error', () => {
-  const items = (entry: unknown) => ({ ...richOrder, items: [entry] });
+describe('a record that is not one fails the ticket with the field named', () => {
   test.each([
     ['receipt', null, /order must be a record, got null/],
-    ['receipt', [richOrder], /order must be a record, got a list/],
-    ['receipt', { ...richOrder, items: 'pizza' }, /order\.items must be a list, got "pizza"/],
-    ['kitchen', items(null), /order\.items\[0\] must be a record, got null/],
-    [
-      'kitchen',
-      items({ itemId: 'x', itemName: 'Pizza' }),
-      /order\.items\[0\]\.quantity must be a number, got undefined/,
-    ],
-    ['receipt', items({ itemId: 'x', quantity: '2' }), /order\.items\[0\]\.quantity must be a number, got "2"/],
-    ['receipt', items({ itemId: 'x', quantity: 1, extras: 'Kukuřice' }), /order\.items\[0\]\.extras must be a list/],
-    ['kitchen', items({ itemId: 'x', quantity: 1, dressings: [{ name: 'x' }] }), /dressings\[0\] must be text/],
-    ['receipt', { ...richOrder, customerName: { first: 'Jan' } }, /order\.customerName must be text, got a record/],
-    ['receipt', { ...richOrder, total: '845' }, /order\.total must be a number, got "845"/],
-    ['receipt', { ...richOrder, createdAt: 'včera' }, /order\.createdAt must be a timestamp, got "včera"/],
-    ['kitchen', { ...richOrder, pickupMode: 'asap', acceptedAt: 'soon' }, /order\.acceptedAt must be a timestamp/],
+    ['kitchen', [richOrder], /order must be a record, got a list/],
+    ['receipt', 'ord-1', /order must be a record, got "ord-1"/],
+    ['kitchen', { ...richOrder, items: 'pizza' }, /order\.items must be a list, got "pizza"/],
+    ['receipt', { ...richOrder, items: { 0: richOrder.items[0] } }, /order\.items must be a list, got a record/],
+    ['zreport', null, /data must be a record, got null/],
     ['zreport', {}, /data\.report must be a record, got undefined/],
-    ['zreport', { report: { dateStr: '5.3.2025' } }, /data\.report\.dateStr must be a date YYYY-MM-DD, got "5.3.2025"/],
-    ['zreport', { report: { dateStr: '2025-03-05', byPayment: 12 } }, /data\.report\.byPayment must be a record/],
-    ['zreport', { report: { dateStr: '2025-03-05', topItems: [['Pizza']] } }, /topItems\[0\] must be a pair/],
-    [
-      'zreport',
-      { report: { dateStr: '2025-03-05', qr: { count: 1 }, qrEntries: [{ at: 'ráno', amount: 5, kind: 'kasa' }] } },
-      /data\.report\.qrEntries\[0\]\.at must be a timestamp/,
-    ],
+    ['zreport', { report: { dateStr: '2025-03-05', topItems: 'Pizza' } }, /data\.report\.topItems must be a list/],
+    ['zreport', { report: { qrEntries: { at: 1 } } }, /data\.report\.qrEntries must be a list, got a record/],
   ])('%s of %j', (op, record, message) => {
     const run = () =>
       op === 'zreport' ? service.zreport(record as never, PAPER) : service[op as 'receipt'](record as never, PAPER);
     expect(run).toThrow(message);
-    expect(run).toThrow(Error);
+    expect(run).toThrow(TicketDataError);
   });
 
   test('missing paper settings', () => {
     expect(() => service.receipt(richOrder, null as never)).toThrow(/paper settings must be a record/);
     expect(() => service.test('receipt', undefined as never)).toThrow(/paper settings must be a record/);
+  });
+});
+
+describe('hostile records print whatever can be read', () => {
+  const HOSTILE = { first: 'Jan' };
+  const item = (extra: object) => ({
+    ...richOrder,
+    items: [{ itemId: 'x', itemName: 'Pizza', quantity: 1, ...extra }],
+  });
+  const day = (report: object) => ({ restaurantName: 'U Stromu', report: { dateStr: '2025-03-05', ...report } });
+  /** Every text a ticket's lines carry, and the lines joined, for checks of what prints. */
+  const textsOf = (job: TicketJob) =>
+    service.lines(job, PAPER).flatMap((l) => ('left' in l ? [`${l.left} | ${l.right}`] : 'text' in l ? [l.text] : []));
+  const order = (o: unknown) => o as Order;
+
+  test.each([
+    // [name, job, a text that must print (or ''), a text that must not]
+    ['numeric text total', { kind: 'receipt', order: order({ ...richOrder, total: '245.5' }) }, 'Celkem: | 245.5 Kč'],
+    ['unreadable total', { kind: 'receipt', order: order({ ...richOrder, total: HOSTILE }) }, 'Celkem: | —'],
+    [
+      'kitchen ticket ignores the price and the e-mail',
+      {
+        kind: 'kitchen',
+        order: order({ ...richOrder, total: '245.5', email: ['a'] }),
+      },
+      '2× Pizza Margherita – Velká 40 cm',
+    ],
+    ['numeric text quantity', { kind: 'kitchen', order: order(item({ quantity: '2', kitchen: true })) }, '2× Pizza'],
+    ['quantity as a record', { kind: 'receipt', order: order(item({ quantity: HOSTILE })) }, '× Pizza — '],
+    ['name as a record', { kind: 'receipt', order: order(item({ itemName: HOSTILE })) }, '1× x — '],
+    ['customer as a record', { kind: 'kitchen', order: order({ ...richOrder, customerName: HOSTILE }) }, ''],
+    [
+      'items holding null, numbers and text',
+      {
+        kind: 'receipt',
+        order: order({ ...richOrder, items: [null, 5, 'x', ...richOrder.items] }),
+      },
+      '3× Kofola 0,5 l — Standard',
+    ],
+    [
+      'extras as text, dressings with records',
+      {
+        kind: 'receipt',
+        order: order(item({ extras: 'Kukuřice', dressings: [HOSTILE, 'Česnekový', null] })),
+      },
+      'Dresing: Česnekový',
+    ],
+    ['creation time unreadable', { kind: 'receipt', order: order({ ...richOrder, createdAt: 'včera' }) }, 'S SEBOU'],
+    [
+      'acceptance unreadable',
+      {
+        kind: 'kitchen',
+        order: order({ ...richOrder, pickupMode: 'asap', acceptedAt: 'soon' }),
+      },
+      'Jiří Šťastný-Žďárský',
+    ],
+    [
+      'pickup time unreadable',
+      { kind: 'receipt', order: order({ ...richOrder, requestedPickupTime: HOSTILE }) },
+      'S SEBOU',
+    ],
+    [
+      'order number as a record',
+      { kind: 'kitchen', order: order({ ...richOrder, orderNumber: HOSTILE }) },
+      'ONLINE | 12:50',
+    ],
+    [
+      'preparation as numeric text',
+      { kind: 'receipt', order: order({ ...richOrder, prepMinutes: '25' }) },
+      'Doba přípravy: 25 min',
+    ],
+    ['bare record', { kind: 'kitchen', order: order({}) }, 'ONLINE · S SEBOU'],
+    [
+      'QR entry without a time',
+      {
+        kind: 'zreport',
+        data: day({
+          qr: { count: 1, total: 420 },
+          qrEntries: [{ amount: 420, kind: 'kasa' }, null, { at: 'ráno', amount: '5' }],
+        }),
+      },
+      'kasa | 420 Kč',
+    ],
+    ['report date unreadable', { kind: 'zreport', data: day({ dateStr: '5.3.2025' }) }, 'vytištěno 12:50'],
+    ['payments and QR block not records', { kind: 'zreport', data: day({ byPayment: 12, qr: 'x' }) }, 'Hotově | 0 Kč'],
+    [
+      'amounts as text and records',
+      { kind: 'zreport', data: day({ total: '12.5', orderCount: HOSTILE }) },
+      'Tržba | 12,5 Kč',
+    ],
+    [
+      'best sellers with holes',
+      { kind: 'zreport', data: day({ topItems: [['Pizza'], null, [HOSTILE, 3], 'x'] }) },
+      '× Pizza',
+    ],
+    [
+      'restaurant name as a list',
+      { kind: 'zreport', data: { restaurantName: ['U'], report: { dateStr: '2025-03-05' } } },
+      'Z REPORT',
+    ],
+    ['test page with unreadable paper', { kind: 'test', testKind: 'receipt' }, 'TEST ÚČTENKY'],
+  ] as [string, TicketJob, string][])('%s', (_name, job, shown) => {
+    const texts = textsOf(job);
+    if (shown) expect(texts).toContain(shown);
+    expect(texts.join('\n')).not.toMatch(/\[object|undefined|null|NaN|Invalid Date/);
+    const paper = job.kind === 'test' ? ({ width: HOSTILE, offset: [1] } as never) : PAPER;
+    expect(decodeEscpos(service.build(job, paper).bytes).width).toBeGreaterThan(0);
   });
 });
 

@@ -60,9 +60,7 @@ describe('drawn tickets stay on the paper', () => {
     expect(ink.right).toBeLessThan(ink.width - margins.right + 2);
     // Below the last line: the 16-dot bottom margin, less the descenders of the last row.
     expect(ink.bottom).toBeLessThan(ink.height - 8);
-    // The first line hangs from y = 4, which leaves room for the accents of size-1 capitals. The
-    // receipt's size-1.5 title is the exception: the tip of the acute of "NOVÁ" rises 5.4 dots
-    // above the em box (in Node and in chromium alike) and loses its top 1.4 dots.
-    if (job.kind !== 'receipt') expect(ink.top).toBeGreaterThanOrEqual(1);
+    // The first line hangs low enough for the accents of its capitals ("NOVÁ OBJEDNÁVKA", "|< LEVÁ").
+    expect(ink.top).toBeGreaterThanOrEqual(1);
   });
 });

@@ -2,7 +2,14 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { initConfig } from '../app/config';
 import type { Order } from '../records/records';
-import { clearHistorySearch, loadHistory, renderHistoryRows, searchHistory, setHistoryMode } from './history';
+import {
+  clearHistorySearch,
+  loadHistory,
+  loadHistoryRange,
+  renderHistoryRows,
+  searchHistory,
+  setHistoryMode,
+} from './history';
 import { wireManagement } from './index';
 
 const settings = new Map([['serverUrl', 'http://srv']]);
@@ -102,5 +109,86 @@ describe('rows', () => {
     expect(rows.map((r) => r.querySelector('.history-email')?.textContent ?? null)).toEqual(['eva@example.cz', null]);
     expect(rows.map((r) => r.querySelector('.history-status')?.textContent)).toEqual(['Čeká', 'cancelled']);
     expect(document.querySelectorAll('.history-date')).toHaveLength(0);
+  });
+
+  test('a rejected order says "Odmítnuto" with its reason and offers no reprint', () => {
+    renderHistoryRows(
+      [order({ id: 1, status: 'rejected', rejectReason: 'Došly nám suroviny' }), order({ id: 2 })],
+      false,
+    );
+    const rows = [...document.querySelectorAll('.history-row')];
+    expect(rows.map((r) => r.querySelector('.history-status')?.textContent)).toEqual(['Odmítnuto', 'Hotovo']);
+    expect(rows.map((r) => r.querySelector('.history-reason')?.textContent ?? null)).toEqual([
+      'Důvod: Došly nám suroviny',
+      null,
+    ]);
+    expect(rows.map((r) => r.querySelector('.history-print-btn') !== null)).toEqual([false, true]);
+  });
+});
+
+describe('summary cards', () => {
+  const cards = () =>
+    [...document.querySelectorAll('#historySummary .mgmt-card')].map(
+      // thousands are parted by a no-break space
+      (c) =>
+        `${c.querySelector('.mgmt-card-value')?.textContent} ${c.querySelector('.mgmt-card-sub')?.textContent}`.replace(
+          /\u00a0/g,
+          ' ',
+        ),
+    );
+
+  test('count only accepted and done orders, never waiting, rejected or withdrawn ones', () => {
+    renderHistoryRows(
+      [
+        order({ id: 1, status: 'ready', source: 'phone', total: 100 }),
+        order({ id: 2, status: 'accepted', total: 50 }),
+        order({ id: 3, status: 'pending', total: 1000 }),
+        order({ id: 4, status: 'rejected', rejectReason: 'Zrušeno zákazníkem', total: 2000 }),
+      ],
+      false,
+    );
+    expect(cards()).toEqual(['1 100 Kč', '1 50 Kč', '2 150 Kč']);
+    expect(document.querySelectorAll('.history-row')).toHaveLength(4);
+  });
+
+  test('a period cut short by the server shows its whole count and revenue', async () => {
+    setHistoryMode('range');
+    input('historyRangeFromInput').value = '2026-01-01';
+    input('historyRangeToInput').value = '2026-12-31';
+    answer(
+      200,
+      JSON.stringify({
+        orders: [order({ id: 1 }), order({ id: 2 })],
+        total: 1200,
+        truncated: true,
+        summary: { phone: { count: 300, sum: 30000 }, online: { count: 800, sum: 90000.5 } },
+      }),
+    );
+    await loadHistoryRange();
+    expect(cards()).toEqual(['300 30 000 Kč', '800 90 000,50 Kč', '1100 120 000,50 Kč']);
+    expect(listText()[0]).toBe('Objednávek v období: 1200 (zobrazeno posledních 2)');
+  });
+});
+
+describe('records that cannot be drawn in full', () => {
+  test('each row is built on its own: a malformed record shows what can be read, the others stay whole', () => {
+    const hostile = [
+      { items: 'dvě pizzy' },
+      { items: { a: 1 } },
+      { items: [null, 5, 'x'] },
+      { customerName: { first: 'Eva' }, total: [1] },
+      { createdAt: 42, status: { x: 1 }, email: ['a@b.cz'] },
+    ] as unknown as Partial<Order>[];
+    const orders = [order({ id: 100, customerName: 'Dobrá' }), ...hostile.map((o, i) => order({ id: i + 1, ...o }))];
+    orders.push(order({ id: 200, customerName: 'Poslední' }));
+    renderHistoryRows(orders, true);
+    const rows = [...document.querySelectorAll('#historyList .history-row')];
+    expect(rows.map((r) => r.getAttribute('data-order-id'))).toEqual(['100', '1', '2', '3', '4', '5', '200']);
+    expect(rows[0]?.querySelector('.history-customer')?.textContent).toBe('Dobrá —  — S SEBOU');
+    expect(rows[6]?.querySelector('.history-total')?.textContent).toBe('100 Kč');
+    expect(rows[4]?.querySelector('.history-customer')?.textContent).toBe(' —  — S SEBOU');
+    expect(rows[4]?.querySelector('.history-total')?.textContent).toBe('—');
+    const all = document.getElementById('historyList')?.textContent ?? '';
+    for (const junk of ['[object Object]', 'undefined', 'null', 'a@b.cz']) expect(all).not.toContain(junk);
   });
 });

@@ -2,8 +2,8 @@
 // customer search; rows open to show their items and reprint the receipt.
 import { getConfig } from '../app/config';
 import { printReceipt } from '../board/actions';
-import { formatDiscounts, formatItems } from '../board/format';
-import { API, buildUrl, HEADER_SECRET, type OrderListResponse } from '../records/protocol';
+import { formatDiscounts, formatItems, readableText, totalText } from '../board/format';
+import { API, buildUrl, HEADER_SECRET, type OrderListResponse, type OrderListSummary } from '../records/protocol';
 import type { Order } from '../records/records';
 import { showAlert } from '../ui/dialogs';
 import { h, replaceChildren } from '../ui/dom';
@@ -19,7 +19,12 @@ const STATUS_LOOK: Record<string, { label: string; look: string }> = {
   pending: { label: 'Čeká', look: 'warn' },
   accepted: { label: 'Připravuje se', look: 'accent' },
   ready: { label: 'Hotovo', look: 'ok' },
+  rejected: { label: 'Odmítnuto', look: 'bad' },
 };
+
+/** Only these orders are revenue, as in the overview and the Z report. */
+const REVENUE_STATUSES = new Set(['accepted', 'ready']);
+const isRevenue = (o: Order) => REVENUE_STATUSES.has(o?.status ?? '');
 
 export function statusLabel(status: string | null | undefined): string {
   return STATUS_LOOK[status ?? '']?.label ?? status ?? '';
@@ -28,6 +33,11 @@ export function statusLabel(status: string | null | undefined): string {
 /** "Nalezeno objednávek: 250 (zobrazeno posledních 200) — „eva“" */
 export function searchInfoText(total: number, shown: number, truncated: boolean, query: string): string {
   return `Nalezeno objednávek: ${total}${truncated ? ` (zobrazeno posledních ${shown})` : ''} — „${query}“`;
+}
+
+/** "Objednávek v období: 1200 (zobrazeno posledních 500)" for a period the server cut short. */
+export function periodInfoText(total: number, shown: number): string {
+  return `Objednávek v období: ${total} (zobrazeno posledních ${shown})`;
 }
 
 /** The date header of a group: the Prague date in full, in capitals. */
@@ -102,7 +112,12 @@ async function loadInto(url: string, groupByDate: boolean): Promise<void> {
   clearSummary();
   try {
     const list = await fetchOrderList(url, LOAD_FAILED);
-    if (seq === requestSeq) renderHistoryRows(list.orders, groupByDate);
+    if (seq !== requestSeq) return;
+    renderHistoryRows(list.orders, groupByDate, undefined, list.summary);
+    if (list.truncated === true && list.orders.length > 0)
+      el('historyList')?.prepend(
+        h('div', { class: 'history-info' }, periodInfoText(list.total ?? list.orders.length, list.orders.length)),
+      );
   } catch (err) {
     if (seq === requestSeq) showNotice(messageOf(err, LOAD_FAILED));
   }
@@ -166,32 +181,61 @@ export function clearHistorySearch(): void {
 }
 
 function sumOf(orders: Order[]): number {
-  return orders.reduce((sum, o) => sum + (Number(o.total) || 0), 0);
+  return orders.reduce((sum, o) => sum + (Number(o?.total) || 0), 0);
 }
 
-export function renderHistorySummary(orders: Order[]): void {
+type Tally = { count: number; sum: number };
+const tally = (list: Order[]): Tally => ({ count: list.length, sum: sumOf(list) });
+
+/**
+ * The three cards count and sum the revenue orders (accepted and done) of the list, or the
+ * server's summary of the whole period when it sent one with a shortened list.
+ */
+export function renderHistorySummary(orders: Order[], whole?: OrderListSummary): void {
   const summary = el('historySummary');
   if (!summary) return;
   if (orders.length === 0) {
     clearSummary();
     return;
   }
-  const phone = orders.filter((o) => o.source === 'phone');
-  const online = orders.filter((o) => o.source !== 'phone');
-  const card = (label: string, list: Order[]) =>
+  const revenue = orders.filter(isRevenue);
+  const phone = whole?.phone ?? tally(revenue.filter((o) => o?.source === 'phone'));
+  const online = whole?.online ?? tally(revenue.filter((o) => o?.source !== 'phone'));
+  const all = { count: phone.count + online.count, sum: phone.sum + online.sum };
+  const card = (label: string, t: Tally) =>
     h(
       'div',
       { class: 'mgmt-card' },
       h('div', { class: 'mgmt-card-label' }, label),
-      h('div', { class: 'mgmt-card-value' }, String(list.length)),
-      h('div', { class: 'mgmt-card-sub' }, `${qrFmt(sumOf(list))} Kč`),
+      h('div', { class: 'mgmt-card-value' }, String(t.count)),
+      h('div', { class: 'mgmt-card-sub' }, `${qrFmt(t.sum)} Kč`),
     );
-  replaceChildren(summary, card('Telefonicky', phone), card('Online', online), card('Celkem', orders));
+  replaceChildren(summary, card('Telefonicky', phone), card('Online', online), card('Celkem', all));
   summary.hidden = false;
 }
 
+/** A row, or for a record that cannot be drawn in full, a row of what can be read. */
+function historyRowOf(order: Order): HTMLElement {
+  try {
+    return historyRow(order);
+  } catch (err) {
+    console.error('history: an order could not be drawn in full:', err instanceof Error ? err.message : String(err));
+    return h(
+      'div',
+      { class: 'history-row', 'data-order-id': readableText((order as Partial<Order> | null)?.id) },
+      h('div', { class: 'history-row-top' }, h('span', { class: 'history-time' }, safeTime(order?.createdAt))),
+      h('div', { class: 'history-customer' }, readableText(order?.customerName)),
+      h('div', { class: 'history-total' }, order ? totalText(order) : '—'),
+    );
+  }
+}
+
+function safeTime(at: unknown): string {
+  return typeof at === 'string' && at !== '' ? localTimeText(at) : '';
+}
+
 function historyRow(order: Order): HTMLElement {
-  const status = STATUS_LOOK[order.status ?? ''];
+  const status = STATUS_LOOK[readableText(order.status)];
   const details = h(
     'div',
     { class: 'history-details', hidden: true },
@@ -203,18 +247,21 @@ function historyRow(order: Order): HTMLElement {
         line.note ? h('div', { class: 'history-item-note' }, line.note) : null,
       ),
     ),
-    h(
-      'button',
-      {
-        type: 'button',
-        class: 'btn history-print-btn',
-        onclick: (ev: Event) => {
-          ev.stopPropagation(); // printing leaves the row open
-          printReceipt(order);
-        },
-      },
-      '🖨 Vytisknout účtenku',
-    ),
+    // a rejected order was never made: nothing to reprint
+    order.status === 'rejected'
+      ? null
+      : h(
+          'button',
+          {
+            type: 'button',
+            class: 'btn history-print-btn',
+            onclick: (ev: Event) => {
+              ev.stopPropagation(); // printing leaves the row open
+              printReceipt(order);
+            },
+          },
+          '🖨 Vytisknout účtenku',
+        ),
   );
   const row = h(
     'div',
@@ -222,16 +269,23 @@ function historyRow(order: Order): HTMLElement {
     h(
       'div',
       { class: 'history-row-top' },
-      h('span', { class: 'history-time' }, order.createdAt ? localTimeText(order.createdAt) : ''),
-      h('span', { class: `history-status ${status ? `look-${status.look}` : ''}` }, statusLabel(order.status)),
+      h('span', { class: 'history-time' }, safeTime(order.createdAt)),
+      h(
+        'span',
+        { class: `history-status ${status ? `look-${status.look}` : ''}` },
+        statusLabel(readableText(order.status)),
+      ),
     ),
     h(
       'div',
       { class: 'history-customer' },
-      `${order.customerName ?? ''} — ${order.phone ?? ''} — ${orderTypeLabel(order.orderType)}`,
+      `${readableText(order.customerName)} — ${readableText(order.phone)} — ${orderTypeLabel(readableText(order.orderType))}`,
     ),
-    order.email ? h('div', { class: 'history-email' }, order.email) : null,
-    h('div', { class: 'history-total' }, `${order.total} Kč`),
+    readableText(order.email) !== '' ? h('div', { class: 'history-email' }, readableText(order.email)) : null,
+    h('div', { class: 'history-total' }, totalText(order)),
+    order.status === 'rejected' && readableText(order.rejectReason) !== ''
+      ? h('div', { class: 'history-reason' }, `Důvod: ${readableText(order.rejectReason)}`)
+      : null,
     formatDiscounts(order).map((d) =>
       h('div', { class: 'history-discount' }, d.before, d.emphasis ? h('strong', null, d.emphasis) : null, d.after),
     ),
@@ -244,13 +298,18 @@ function historyRow(order: Order): HTMLElement {
   return row;
 }
 
-function pragueDateOf(at: string | null | undefined): string {
-  const t = at ? new Date(at) : null;
+function pragueDateOf(at: unknown): string {
+  const t = typeof at === 'string' && at !== '' ? new Date(at) : null;
   return t && !Number.isNaN(t.getTime()) ? toPragueDateStr(t) : '';
 }
 
-export function renderHistoryRows(orders: Order[], groupByDate: boolean, emptyText?: string): void {
-  renderHistorySummary(orders);
+export function renderHistoryRows(
+  orders: Order[],
+  groupByDate: boolean,
+  emptyText?: string,
+  whole?: OrderListSummary,
+): void {
+  renderHistorySummary(orders, whole);
   const list = el('historyList');
   if (!list) return;
   if (orders.length === 0) {
@@ -261,13 +320,13 @@ export function renderHistoryRows(orders: Order[], groupByDate: boolean, emptyTe
   let lastDate: string | null = null;
   for (const order of orders) {
     if (groupByDate) {
-      const date = pragueDateOf(order.createdAt);
+      const date = pragueDateOf((order as Partial<Order> | null)?.createdAt);
       if (date !== lastDate) {
         nodes.push(h('div', { class: 'history-date' }, date ? historyDateHeader(date) : ''));
         lastDate = date;
       }
     }
-    nodes.push(historyRow(order));
+    nodes.push(historyRowOf(order));
   }
   replaceChildren(list, nodes);
 }

@@ -121,8 +121,9 @@ function btn(id: string, text: string, onclick: () => void, extraClass = ''): HT
   return h('button', { id, type: 'button', class: `btn ${extraClass}`.trim(), onclick }, text);
 }
 
-function dateInput(id: string): HTMLInputElement {
-  return h('input', { id, type: 'date', class: 'mgmt-date' });
+/** A date field; `label` names it for screen readers, since the row shows no caption. */
+function dateInput(id: string, label: string): HTMLInputElement {
+  return h('input', { id, type: 'date', class: 'mgmt-date', 'aria-label': label });
 }
 
 function quickRow(id: string, screen: 'history' | 'z'): HTMLElement {
@@ -158,6 +159,7 @@ function buildHistoryScreen(): HTMLElement {
     type: 'search',
     class: 'mgmt-search',
     placeholder: '🔍 Hledat zákazníka: jméno, telefon nebo e-mail',
+    'aria-label': 'Hledat zákazníka: jméno, telefon nebo e-mail',
     autocomplete: 'off',
     spellcheck: 'false',
   });
@@ -183,15 +185,15 @@ function buildHistoryScreen(): HTMLElement {
       h(
         'div',
         { id: 'historyDayControls', class: 'mgmt-controls' },
-        dateInput('historyDateInput'),
+        dateInput('historyDateInput', 'Den'),
         btn('loadHistoryBtn', 'Zobrazit', () => void loadHistory()),
       ),
       h(
         'div',
         { id: 'historyRangeControls', class: 'mgmt-controls', hidden: true },
-        dateInput('historyRangeFromInput'),
+        dateInput('historyRangeFromInput', 'Období od'),
         h('span', { class: 'mgmt-dash' }, '–'),
-        dateInput('historyRangeToInput'),
+        dateInput('historyRangeToInput', 'Období do'),
         btn('loadHistoryRangeBtn', 'Zobrazit', () => void loadHistoryRange()),
       ),
     ]),
@@ -202,7 +204,7 @@ function buildHistoryScreen(): HTMLElement {
 }
 
 function buildZScreen(): HTMLElement {
-  const date = dateInput('zReportDateInput');
+  const date = dateInput('zReportDateInput', 'Den');
   date.addEventListener('change', () => void loadZReport());
   const print = h(
     'button',
@@ -229,9 +231,9 @@ function buildZScreen(): HTMLElement {
       h(
         'div',
         { id: 'zRangeControls', class: 'mgmt-controls', hidden: true },
-        dateInput('zRangeFromInput'),
+        dateInput('zRangeFromInput', 'Období od'),
         h('span', { class: 'mgmt-dash' }, '–'),
-        dateInput('zRangeToInput'),
+        dateInput('zRangeToInput', 'Období do'),
         btn('loadZRangeBtn', 'Zobrazit', () => void loadZRangeReport()),
       ),
     ]),

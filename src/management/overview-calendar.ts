@@ -1,5 +1,6 @@
 // The month calendar: Monday-first grid, today, revenue days, future days disabled, day hints.
 import type { DayTotals } from '../records/records';
+import { orderCount } from '../ui/counts';
 import { h, replaceChildren } from '../ui/dom';
 import { capitalizeWords, qrFmt } from '../ui/format';
 import { daysInMonth, isoDate, leadingBlanks, stepMonth } from './overview-calc';
@@ -45,7 +46,7 @@ export function renderCalendarInto(
         class: classes.join(' '),
         'data-date': date,
         disabled: future,
-        title: known ? `${qrFmt(Number(known.total) || 0)} Kč · ${Number(known.orderCount) || 0} obj.` : null,
+        title: known ? `${qrFmt(Number(known.total) || 0)} Kč · ${orderCount(Number(known.orderCount) || 0)}` : null,
       },
       String(day),
     );

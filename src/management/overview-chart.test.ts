@@ -44,7 +44,7 @@ describe('revenue chart', () => {
     const chart = buildChartSvg(days(Array.from({ length: 30 }, (_, i) => i * 100 + 1234.5)), 640);
     const dots = chart.querySelectorAll('.chart-dot');
     expect(attr(dots[0], 'r')).toBe(3);
-    expect(dots[0]?.querySelector('title')?.textContent).toBe('1.1. — 1\u00a0234,50 Kč · 3 obj.');
+    expect(dots[0]?.querySelector('title')?.textContent).toBe('1.1. — 1\u00a0234,50 Kč · 3 objednávky');
   });
 
   test.each([
@@ -160,7 +160,7 @@ describe('calendar', () => {
     expect(day(10)?.disabled).toBe(false);
     expect(day(10)?.className).toBe('cal-day today has-revenue');
     expect(day(9)?.classList.contains('has-revenue')).toBe(false);
-    expect(day(9)?.title).toBe('0 Kč · 4 obj.');
+    expect(day(9)?.title).toBe('0 Kč · 4 objednávky');
     expect(day(8)?.className).toBe('cal-day has-revenue');
     expect(day(1)?.hasAttribute('title')).toBe(false);
     day(1)?.click();

@@ -1,6 +1,7 @@
 // The revenue chart as SVG: grid with value labels, day labels, the faded area, the line, dots
 // with hints and the peak bubble, drawn back to front in that order.
 import type { DayTotals } from '../records/records';
+import { orderCount } from '../ui/counts';
 import { qrFmt } from '../ui/format';
 import {
   bubbleCenterX,
@@ -116,7 +117,7 @@ export function buildChartSvg(days: readonly DayTotals[], width: number): SVGSVG
   days.forEach((day, i) => {
     const p = points[i];
     if (!p) return;
-    const hint = `${shortDay(day.dateStr)} — ${qrFmt(Number(day.total) || 0)} Kč · ${Number(day.orderCount) || 0} obj.`;
+    const hint = `${shortDay(day.dateStr)} — ${qrFmt(Number(day.total) || 0)} Kč · ${orderCount(Number(day.orderCount) || 0)}`;
     root.append(svg('circle', { class: 'chart-dot', cx: fix(p.x), cy: fix(p.y), r: radius }, svg('title', {}, hint)));
   });
 

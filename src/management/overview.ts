@@ -1,8 +1,9 @@
 // The management overview: greeting, operations row, KPI cards, revenue chart, month calendar and
 // best sellers, drawn from today's day report and the report of the last 30 days.
 import type { DayReportResponse, RangeReportResponse } from '../records/records';
+import { dayCount } from '../ui/counts';
 import { h, replaceChildren } from '../ui/dom';
-import { capitalizeWords, pragueToday, qrFmt } from '../ui/format';
+import { pragueLongDateText, pragueToday, qrFmt } from '../ui/format';
 import { chartDays, chartWidth, mgmtGreeting } from './overview-calc';
 import { renderCalendarInto } from './overview-calendar';
 import { buildChartSvg } from './overview-chart';
@@ -38,7 +39,7 @@ export function mountOverview(opsButtons: HTMLElement[]): void {
     h(
       'button',
       { type: 'button', class: 'btn mgmt-range-btn', 'data-range': days, onclick: () => selectRange(days) },
-      `${days} dní`,
+      dayCount(days),
     ),
   );
   replaceChildren(
@@ -114,14 +115,6 @@ export async function loadManagementOverview(day?: DayReportResponse): Promise<v
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-const pragueLongDate = new Intl.DateTimeFormat('cs-CZ', {
-  timeZone: 'Europe/Prague',
-  weekday: 'long',
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-});
-
 export function renderManagement(day: DayReportResponse, range: RangeReportResponse): void {
   const report = range?.report;
   mgmt.mgmtPerDay = Array.isArray(report?.perDay) ? report.perDay : [];
@@ -132,7 +125,7 @@ export function renderManagement(day: DayReportResponse, range: RangeReportRespo
   const greeting = el('mgmtGreeting');
   if (greeting) greeting.textContent = mgmtGreeting();
   const subtitle = el('mgmtSubtitle');
-  if (subtitle) subtitle.textContent = capitalizeWords(pragueLongDate.format(new Date()));
+  if (subtitle) subtitle.textContent = pragueLongDateText(new Date());
 
   const kpis = el('mgmtKpis');
   if (kpis && day?.report) {

@@ -7,6 +7,7 @@ import type { DayReportResponse, DayTotals, RangeReportResponse, TopItem } from 
 import { localDateStr, pragueToday } from '../ui/format';
 import { loadHistory, loadHistoryRange, setHistoryMode } from './history';
 import { loadManagementOverview } from './overview';
+import { railIcon } from './rail-icons';
 import { loadZRangeReport, loadZReport, setZReportMode } from './zreport';
 
 export type MgmtMode = 'day' | 'range';
@@ -166,27 +167,26 @@ function setScreensLook(look: MgmtLook): void {
 
 export type MgmtNavKey = 'overview' | 'history' | 'z';
 
-export const MGMT_NAV: readonly { key: MgmtNavKey; icon: string; hint: string }[] = [
-  { key: 'overview', icon: '📊', hint: 'Přehled' },
-  { key: 'history', icon: '📅', hint: 'Historie objednávek' },
-  { key: 'z', icon: '🧾', hint: 'QR platby a Z report' },
+// Each entry is drawn by its key (rail-icons.ts): 📊 overview, 📅 history, 🧾 Z report, 🌓 look, ✕ close.
+export const MGMT_NAV: readonly { key: MgmtNavKey; hint: string }[] = [
+  { key: 'overview', hint: 'Přehled' },
+  { key: 'history', hint: 'Historie objednávek' },
+  { key: 'z', hint: 'QR platby a Z report' },
 ];
 
 const RAIL_TOOLS = [
-  { key: 'theme', icon: '🌓', hint: 'Světlý / tmavý vzhled' },
-  { key: 'close', icon: '✕', hint: 'Zavřít Management' },
+  { key: 'theme', hint: 'Světlý / tmavý vzhled' },
+  { key: 'close', hint: 'Zavřít Management' },
 ] as const;
 
-function railButton(key: string, icon: string, hint: string, active: boolean): HTMLButtonElement {
+function railButton(key: string, hint: string, active: boolean): HTMLButtonElement {
   const btn = document.createElement('button');
   btn.type = 'button';
   btn.className = active ? 'mgmt-rail-btn active' : 'mgmt-rail-btn';
   btn.dataset.key = key;
   btn.title = hint;
   btn.setAttribute('aria-label', hint);
-  const iconEl = document.createElement('span');
-  iconEl.className = 'mgmt-rail-icon';
-  iconEl.textContent = icon;
+  const iconEl = railIcon(key);
   const hintEl = document.createElement('span');
   hintEl.className = 'mgmt-rail-hint';
   hintEl.textContent = hint;
@@ -201,9 +201,9 @@ export function renderMgmtNav(screen: MgmtScreenId, activeKey: MgmtNavKey): void
   const spacer = document.createElement('div');
   spacer.className = 'mgmt-rail-spacer';
   rail.replaceChildren(
-    ...MGMT_NAV.map((e) => railButton(e.key, e.icon, e.hint, e.key === activeKey)),
+    ...MGMT_NAV.map((e) => railButton(e.key, e.hint, e.key === activeKey)),
     spacer,
-    ...RAIL_TOOLS.map((t) => railButton(t.key, t.icon, t.hint, false)),
+    ...RAIL_TOOLS.map((t) => railButton(t.key, t.hint, false)),
   );
 }
 

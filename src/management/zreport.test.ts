@@ -99,7 +99,8 @@ describe('history texts', () => {
     ['pending', 'Čeká'],
     ['accepted', 'Připravuje se'],
     ['ready', 'Hotovo'],
-    ['rejected', 'rejected'],
+    ['rejected', 'Odmítnuto'],
+    ['cancelled', 'cancelled'],
   ])('status %s is labelled %s', (status, label) => {
     expect(statusLabel(status)).toBe(label);
   });
@@ -135,9 +136,9 @@ describe('day view and printing', () => {
     renderZReport();
     const cards = [...document.querySelectorAll('.mgmt-card')].map((c) => c.textContent);
     expect(cards).toEqual([
-      'QR kasa120 Kč1 plateb · z toho spropitné 20 Kč',
+      'QR kasa120 Kč1 platba · z toho spropitné 20 Kč',
       'QR online0 Kč0 plateb',
-      'Online objednávky1\u00a0234,50 Kč3 obj. · hotově 1\u00a0000 · kartou 0 · QR 234,50',
+      'Online objednávky1\u00a0234,50 Kč3 objednávky · hotově 1\u00a0000 · kartou 0 · QR 234,50',
       'Nespárováno50 Kč1× — zkontrolujte v bance',
     ]);
     expect(document.querySelector('.mgmt-card:last-child')?.classList.contains('warn')).toBe(true);
@@ -152,8 +153,12 @@ describe('day view and printing', () => {
   });
 
   test.each([
-    ['a day without QR payments', { report: { dateStr: '2026-07-15', total: 159, orderCount: 1 } }, '159 Kč1 obj.'],
-    ['a success without a report', {} as DayReportResponse, '0 Kč0 obj.'],
+    [
+      'a day without QR payments',
+      { report: { dateStr: '2026-07-15', total: 159, orderCount: 1 } },
+      '159 Kč1 objednávka',
+    ],
+    ['a success without a report', {} as DayReportResponse, '0 Kč0 objednávek'],
   ])('%s: the three cards, "QR platby" and the notice; no terminal or unmatched card', (_, data, orders) => {
     document.body.innerHTML = '<div id="zReportContent"></div>';
     mgmt.zReportData = data;
@@ -201,6 +206,43 @@ describe('day view and printing', () => {
   });
 });
 
+describe('reports with malformed parts', () => {
+  afterEach(() => {
+    mgmt.zReportData = undefined;
+    mgmt.zRangeData = undefined;
+    document.body.replaceChildren();
+  });
+
+  test('a day: a malformed QR entry gives a row of "—", the entries around it stay', () => {
+    document.body.innerHTML = '<div id="zReportContent"></div>';
+    const good = { at: '2026-07-15T10:00:00.000Z', amount: 50, kind: 'kasa', vs: 7 };
+    const entries = [good, null, { amount: 20, kind: 'online' }, 'x', { ...good, vs: 8 }];
+    mgmt.zReportData = { report: { dateStr: '2026-07-15', total: 0, orderCount: 0, qrEntries: entries } } as never;
+    renderZReport();
+    const rows = [...document.querySelectorAll('.z-entry')].map(
+      (r) => r.querySelector('.z-entry-vs')?.textContent ?? '—',
+    );
+    expect(rows).toEqual(['VS 7', '—', 'VS —', '—', 'VS 8']);
+    expect(document.querySelector('.z-entries')?.children[2]?.querySelector('.z-entry-time')?.textContent).toBe('—');
+  });
+
+  test('a period: missing totals read 0, malformed day rows and top items are left out or shown as "—"', () => {
+    document.body.innerHTML = '<div id="zReportContent"></div>';
+    mgmt.zRangeData = {
+      report: {
+        perDay: [{ dateStr: '2026-07-14', orderCount: 2, total: 300, qrTotal: 0 }, null, { orderCount: 1 }],
+        topItems: [['Margherita', 5], null, ['Kofola', 2]],
+        dayCount: 2,
+      },
+    } as never;
+    renderZRangeReport();
+    const texts = (sel: string) => [...document.querySelectorAll(sel)].map((e) => e.textContent);
+    expect(texts('.z-top-line')).toEqual(['5× Margherita', '—', '2× Kofola']);
+    expect(texts('.z-day-total')).toEqual(['300 Kč']);
+    expect(texts('.mgmt-card-value')[0]).toBe('0 Kč');
+  });
+});
+
 describe('period view', () => {
   const QR_NONE = { count: 0, total: 0, onlineCount: 0, onlineTotal: 0 };
   const range = (
@@ -231,7 +273,7 @@ describe('period view', () => {
   test('a period without orders or payments: three cards, "Po dnech", the notice, no best sellers', () => {
     const view = draw(range(days('2026-07-01', 3)));
     expect(view.cards).toEqual([
-      'Tržba (3 dní)0 Kč0 obj. · hotově 0 · kartou 0 · QR 0',
+      'Tržba (3 dny)0 Kč0 objednávek · hotově 0 · kartou 0 · QR 0',
       'QR kasa0 Kč0 plateb',
       'QR online0 Kč0 plateb',
     ]);
@@ -239,7 +281,7 @@ describe('period view', () => {
     expect(view.content.querySelector('.mgmt-notice')?.textContent).toBe('V tomto období nebyly žádné objednávky.');
   });
 
-  test('one day, one payment: the words stay "dní" and "plateb"; only the first 10 best sellers, as plain lines', () => {
+  test('one day, one payment: "1 den" and "1 platba"; only the first 10 best sellers, as plain lines', () => {
     const items = Array.from({ length: 11 }, (_, i): TopItem => [`Pizza ${i + 1}`, 20 - i]);
     const view = draw(
       range(
@@ -257,8 +299,8 @@ describe('period view', () => {
       ),
     );
     expect(view.cards).toEqual([
-      'Tržba (1 dní)0 Kč0 obj. · hotově 0 · kartou 0 · QR 0',
-      'QR kasa200 Kč1 plateb',
+      'Tržba (1 den)0 Kč0 objednávek · hotově 0 · kartou 0 · QR 0',
+      'QR kasa200 Kč1 platba',
       'QR online0 Kč0 plateb',
       'Terminál (výplata)900 Kč2× — není QR platba',
       'Nespárováno50 Kč1×',
@@ -266,7 +308,7 @@ describe('period view', () => {
     expect(view.headings).toEqual(['Nejprodávanější', 'Po dnech']);
     expect(view.top).toEqual(items.slice(0, 10).map(([name, q]) => `${q}× ${name}`));
     expect(view.content.querySelector('.z-top')?.tagName).not.toBe('OL');
-    expect(view.content.querySelector('.z-day')?.textContent).toBe('st 15. 7.200 Kč1 obj.QR 200 Kč');
+    expect(view.content.querySelector('.z-day')?.textContent).toBe('st 15. 7.200 Kč1 objednávkaQR 200 Kč');
   });
 
   test('93 days are listed by month under "Po měsících"', () => {

@@ -2,8 +2,10 @@
 // Z report print, and the period view by day or, for long periods, by month.
 import { getConfig } from '../app/config';
 import { getBridge } from '../app/runtime';
+import { readableText } from '../board/format';
 import { API, HEADER_ADMIN_PASSWORD, HEADER_SECRET } from '../records/protocol';
-import type { DayReport, DayTotals, QrEntry, QrSummary } from '../records/records';
+import type { DayReport, DayTotals, QrEntry, QrSummary, RangeReport, RangeTotals, TopItem } from '../records/records';
+import { dayCount, orderCount as ordersText, paymentCount } from '../ui/counts';
 import { showAlert } from '../ui/dialogs';
 import { h, replaceChildren } from '../ui/dom';
 import { localTimeText, qrFmt } from '../ui/format';
@@ -145,9 +147,9 @@ function qrCards(qr: QrSummary, unmatchedSub: string): { till: Card; online: Car
   const till: Card = {
     label: 'QR kasa',
     value: kc(qr.total),
-    sub: `${num(qr.count)} plateb${tip !== 0 ? ` · z toho spropitné ${qrFmt(tip)} Kč` : ''}`,
+    sub: `${paymentCount(num(qr.count))}${tip !== 0 ? ` · z toho spropitné ${qrFmt(tip)} Kč` : ''}`,
   };
-  const online: Card = { label: 'QR online', value: kc(qr.onlineTotal), sub: `${num(qr.onlineCount)} plateb` };
+  const online: Card = { label: 'QR online', value: kc(qr.onlineTotal), sub: paymentCount(num(qr.onlineCount)) };
   const extra: Card[] = [];
   if (num(qr.terminalCount) !== 0)
     extra.push({
@@ -166,7 +168,7 @@ function qrCards(qr: QrSummary, unmatchedSub: string): { till: Card; online: Car
 }
 
 function revenueSub(orderCount: number, split: { cash?: number | null; card?: number | null; qr?: number | null }) {
-  return `${orderCount} obj. · hotově ${qrFmt(num(split.cash))} · kartou ${qrFmt(num(split.card))} · QR ${qrFmt(num(split.qr))}`;
+  return `${ordersText(orderCount)} · hotově ${qrFmt(num(split.cash))} · kartou ${qrFmt(num(split.card))} · QR ${qrFmt(num(split.qr))}`;
 }
 
 // ---- day view --------------------------------------------------------------------------------
@@ -223,13 +225,29 @@ function settlementPart(e: QrEntry): HTMLElement | null {
   }
 }
 
+/** Builds each row on its own: a record that cannot be drawn gives a row of "—", the others stay. */
+function rowsOf<T>(records: unknown, build: (record: T) => HTMLElement, fallback: () => HTMLElement): HTMLElement[] {
+  if (!Array.isArray(records)) return [];
+  return records.map((record) => {
+    if (typeof record !== 'object' || record === null) return fallback();
+    try {
+      return build(record as T);
+    } catch (err) {
+      console.error('Z report: a row could not be drawn:', err instanceof Error ? err.message : String(err));
+      return fallback();
+    }
+  });
+}
+
+const unreadableEntry = () => h('div', { class: 'z-entry' }, h('span', { class: 'z-entry-time' }, '—'));
+
 function entryRow(e: QrEntry): HTMLElement {
   const kind = zKindText(e);
   const vs = e.vs === null || e.vs === undefined || e.vs === '' ? '—' : String(e.vs);
   return h(
     'div',
     { class: settlementOf(e) === 'open' ? 'z-entry warn' : 'z-entry' },
-    h('span', { class: 'z-entry-time' }, zTime(e.at)),
+    h('span', { class: 'z-entry-time' }, typeof e.at === 'string' ? zTime(e.at) : '—'),
     h('span', { class: 'z-entry-amount' }, `${qrFmt(num(e.amount))} Kč`),
     h('span', { class: 'z-entry-vs' }, `VS ${vs}`),
     h('span', { class: 'z-entry-kind' }, kind.text, kind.tip ? h('span', { class: 'z-tip' }, kind.tip) : null),
@@ -248,7 +266,7 @@ export function renderZReport(): void {
   // a success whose body was not JSON holds no report: every figure then reads 0
   const r: Partial<DayReport> = data.report ?? {};
   const qr = r.qr ?? {};
-  const entries = r.qrEntries ?? [];
+  const entries = Array.isArray(r.qrEntries) ? r.qrEntries : [];
   const { till, online, extra } = qrCards(qr, ' — zkontrolujte v bance');
   const orders: Card = {
     label: 'Online objednávky',
@@ -261,7 +279,7 @@ export function renderZReport(): void {
     h('h2', { class: 'mgmt-heading' }, 'QR platby'),
     entries.length === 0
       ? h('div', { class: 'mgmt-notice' }, 'Tento den nebyly žádné QR platby.')
-      : h('div', { class: 'z-entries' }, entries.map(entryRow)),
+      : h('div', { class: 'z-entries' }, rowsOf(entries, entryRow, unreadableEntry)),
   );
 }
 
@@ -323,16 +341,18 @@ export function renderZRangeReport(): void {
     area.replaceChildren();
     return;
   }
-  const r = data.report;
-  const t = r.totals;
-  const { byMonth, rows } = zPeriodRows(r.perDay ?? []);
-  const { till, online, extra } = qrCards(t.qr, '');
+  // a success whose body holds no report, or parts of one: what is missing reads 0
+  const r: Partial<RangeReport> = data.report ?? {};
+  const t: Partial<RangeTotals> = r.totals ?? {};
+  const perDay = Array.isArray(r.perDay) ? r.perDay.filter(isDayTotals) : [];
+  const { byMonth, rows } = zPeriodRows(perDay);
+  const { till, online, extra } = qrCards(t.qr ?? {}, '');
   const revenue: Card = {
-    label: `Tržba (${r.dayCount} dní)`,
+    label: `Tržba (${dayCount(num(r.dayCount))})`,
     value: kc(t.total),
-    sub: revenueSub(t.orderCount, t.byPayment),
+    sub: revenueSub(num(t.orderCount), t.byPayment ?? {}),
   };
-  const top = (r.topItems ?? []).slice(0, TOP_ITEMS_SHOWN);
+  const top = (Array.isArray(r.topItems) ? r.topItems : []).slice(0, TOP_ITEMS_SHOWN);
   replaceChildren(
     area,
     cardsEl([revenue, till, online, ...extra]),
@@ -343,7 +363,11 @@ export function renderZRangeReport(): void {
           h(
             'div',
             { class: 'z-top' },
-            top.map(([name, qty]) => h('div', { class: 'z-top-line' }, `${qty}× ${name}`)),
+            rowsOf<TopItem>(
+              top,
+              ([name, qty]) => h('div', { class: 'z-top-line' }, `${readableText(qty)}× ${readableText(name)}`),
+              () => h('div', { class: 'z-top-line' }, '—'),
+            ),
           ),
         ]
       : null,
@@ -353,18 +377,26 @@ export function renderZRangeReport(): void {
       : h(
           'div',
           { class: 'z-days' },
-          rows.map((row) =>
-            h(
-              'div',
-              { class: 'z-day' },
-              h('span', { class: 'z-day-label' }, zPeriodLabel(row.dateStr, byMonth)),
-              h('span', { class: 'z-day-total' }, `${qrFmt(row.total)} Kč`),
-              h('span', { class: 'z-day-count' }, `${row.orderCount} obj.`),
-              h('span', { class: 'z-day-qr' }, `QR ${qrFmt(row.qrTotal)} Kč`),
-            ),
+          rowsOf<ZPeriodRow>(
+            rows,
+            (row) =>
+              h(
+                'div',
+                { class: 'z-day' },
+                h('span', { class: 'z-day-label' }, zPeriodLabel(row.dateStr, byMonth)),
+                h('span', { class: 'z-day-total' }, `${qrFmt(row.total)} Kč`),
+                h('span', { class: 'z-day-count' }, ordersText(row.orderCount)),
+                h('span', { class: 'z-day-qr' }, `QR ${qrFmt(row.qrTotal)} Kč`),
+              ),
+            () => h('div', { class: 'z-day' }, '—'),
           ),
         ),
   );
+}
+
+/** A period row the report can be summed from: a record with its date as text. */
+function isDayTotals(d: unknown): d is DayTotals {
+  return typeof d === 'object' && d !== null && typeof (d as { dateStr?: unknown }).dateStr === 'string';
 }
 
 // ---- verify and print ------------------------------------------------------------------------

@@ -2,6 +2,7 @@
 import { getConfig } from '../app/config';
 import { API } from '../records/protocol';
 import type { MenuCategory, MenuItem } from '../records/records';
+import { itemCount } from '../ui/counts';
 import { showAlert, showConfirm } from '../ui/dialogs';
 import { byId, h, replaceChildren } from '../ui/dom';
 import { cartCount, cartLines, cartTotal, emptyCart, getCustomerInfo } from './cart';
@@ -100,7 +101,7 @@ export function closePhoneBuilder(): void {
 }
 
 export function renderCartBar(): void {
-  byId('phoneBuilderCartSummary').textContent = `${cartCount()} položek · ${plainAmount(cartTotal())} Kč`;
+  byId('phoneBuilderCartSummary').textContent = `${itemCount(cartCount())} · ${plainAmount(cartTotal())} Kč`;
 }
 
 async function loadMenu(): Promise<void> {

@@ -127,7 +127,7 @@ function render(): void {
       ),
     extras.length > 0 &&
       section(
-        'Přísady / Extra (klikněte pro přidání, − pro ubrání)',
+        'Přísady / Extra (klepněte pro přidání, − pro ubrání)',
         fourToARow ? 'phone-extras four' : 'phone-extras two',
         extras.map((extra) => {
           const count = extraCount(state, extra.name);

@@ -1,29 +1,25 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { bindRequestSocket } from '../app/request';
+import { createFakeSocket } from '../app/testing/fake-socket';
 import type { MenuItem } from '../records/records';
+import { addCartLine, cartLines, emptyCart } from './cart';
+import { buildSummaryDialog, openSummary } from './summary';
 
-/** A stand-in for the live connection: records every emit and answers with `reply`. */
-const fake = vi.hoisted(() => {
-  const sent: [string, unknown][] = [];
-  const state: { reply: unknown } = { reply: { ok: true } };
-  const socket = {
-    emit(event: string, payload: unknown, ack: (a: unknown) => void) {
-      sent.push([event, payload]);
-      setTimeout(() => ack(state.reply), 0);
-    },
-  };
-  return { sent, state, socket };
-});
-vi.mock('../app/connection', () => ({ socket: fake.socket }));
-
-const { addCartLine, cartLines, emptyCart } = await import('./cart');
-const { buildSummaryDialog, openSummary } = await import('./summary');
+const fake = createFakeSocket();
+bindRequestSocket(fake.socket);
+/** What the server answers to every emit. */
+const state: { reply: unknown } = { reply: { ok: true } };
+const sent = () => fake.emitted.map((e) => e.event);
 
 const salad: MenuItem = { id: 'caesar', name: 'Caesar', sizes: [{ name: 'Standard', price: 169 }] };
 const created = vi.fn();
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
-const settle = () => new Promise((r) => setTimeout(r, 5));
+const settle = async () => {
+  for (const e of fake.emitted) e.ack?.(state.reply);
+  await new Promise((r) => setTimeout(r, 5));
+};
 const alertShown = () =>
   byId('alertModalBackdrop')?.classList.contains('open') ? (byId('alertText')?.textContent ?? '') : null;
 
@@ -31,8 +27,9 @@ beforeEach(() => {
   document.body.replaceChildren();
   buildSummaryDialog({ cartChanged() {}, created });
   created.mockClear();
-  fake.sent.length = 0;
-  fake.state.reply = { ok: true };
+  fake.emitted.length = 0;
+  fake.socket.connected = true;
+  state.reply = { ok: true };
   emptyCart();
   addCartLine({
     item: salad,
@@ -52,7 +49,7 @@ describe('creating the order', () => {
     [{ ok: false, error: '' }, 'Objednávku se nepodařilo vytvořit.'],
     [{ ok: false, error: 'Kuchyně je zavřená.' }, 'Kuchyně je zavřená.'],
   ])('the answer %j alerts "%s" and keeps the summary and the cart', async (reply, text) => {
-    fake.state.reply = reply;
+    state.reply = reply;
     openSummary();
     byId('phoneCartConfirmBtn').click();
     await settle();
@@ -67,9 +64,18 @@ describe('creating the order', () => {
     openSummary();
     byId('phoneCartConfirmBtn').click();
     await settle();
-    expect(fake.sent.map(([event]) => event)).toEqual(['create_manual_order']);
+    expect(sent()).toEqual(['create_manual_order']);
     expect(byId('phoneCartModalBackdrop').classList.contains('open')).toBe(false);
     expect(alertShown()).toBeNull();
     expect(created).toHaveBeenCalledTimes(1);
+  });
+
+  test('without a connection the staff is told so at once and nothing is sent', async () => {
+    fake.socket.connected = false;
+    openSummary();
+    byId('phoneCartConfirmBtn').click();
+    await settle();
+    expect([sent(), alertShown()]).toEqual([[], 'Není spojení se serverem.']);
+    expect((byId('phoneCartConfirmBtn') as HTMLButtonElement).disabled).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 // The summary dialog: the cart's lines with their prices, the promotion and the total, and the
 // creation of the order on the server. Only its own buttons close it.
-import { socket } from '../app/connection';
-import { type Ack, ackError, ackOk, type ManualOrderPayload } from '../records/protocol';
+import { failureText, isOk, request } from '../app/request';
+import type { ManualOrderPayload } from '../records/protocol';
 import { showAlert } from '../ui/dialogs';
 import { byId, closeBackdrop, h, openBackdrop, replaceChildren } from '../ui/dom';
 import { groupWithCounts } from '../ui/format';
@@ -144,23 +144,16 @@ export function abandonPendingCreation(): void {
 async function create(): Promise<void> {
   if (sending) return;
   const mine = generation;
-  const live = socket;
-  if (!live) {
-    await showAlert(CREATE_FAILED);
-    return;
-  }
   sending = true;
   const confirmBtn = byId<HTMLButtonElement>('phoneCartConfirmBtn');
   confirmBtn.disabled = true;
-  // The acknowledgement is awaited without a time limit.
-  const ack = await new Promise<Ack | undefined>((resolve) =>
-    live.emit('create_manual_order', manualOrderPayload(), (reply: Ack | undefined) => resolve(reply)),
-  );
+  const outcome = await request('create_manual_order', manualOrderPayload());
   if (mine !== generation) return;
   sending = false;
   confirmBtn.disabled = false;
-  if (!ackOk(ack)) {
-    await showAlert(ackError(ack, CREATE_FAILED));
+  if (!isOk(outcome)) {
+    // A missing answer counts as a failure: the cart stays for another try.
+    await showAlert(failureText(outcome, CREATE_FAILED, true));
     return;
   }
   closeSummary();

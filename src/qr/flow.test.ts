@@ -3,20 +3,15 @@
 // display, and the acknowledgement cases a real server does not produce on demand.
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { hooks } from '../app/hooks';
+import { bindRequestSocket } from '../app/request';
 import { setRuntime } from '../app/runtime';
+import { createFakeSocket } from '../app/testing/fake-socket';
 import type { HostBridge } from '../records/host';
 import type { QrCreateAck } from '../records/protocol';
+import { resetQr, wireQr } from './index';
 
-const fake = vi.hoisted(() => ({
-  socket: { connected: true, emit: vi.fn() },
-}));
-vi.mock('../app/connection', () => ({
-  get socket() {
-    return fake.socket;
-  },
-}));
-
-const { resetQr, wireQr } = await import('./index');
+const fake = createFakeSocket();
+bindRequestSocket(fake.socket);
 
 const sent: [string, unknown][] = [];
 const bridge: HostBridge = {
@@ -40,7 +35,7 @@ beforeEach(() => {
   resetQr();
   sent.length = 0;
   chime.mockClear();
-  fake.socket.emit.mockClear();
+  fake.emitted.length = 0;
   fake.socket.connected = true;
 });
 afterEach(() => {
@@ -51,24 +46,28 @@ const el = (id: string) => document.getElementById(id) as HTMLElement;
 const press = (key: string) => (el('qrKeypad').querySelector(`[data-key="${key}"]`) as HTMLButtonElement).click();
 const toast = () => (el('qrToast').classList.contains('show') ? el('qrToast').textContent : null);
 
-/** Opens, types, presses the show button; returns the acknowledgement callback the client passed. */
-function start(keys: string): (ack: QrCreateAck | undefined) => void {
+/** Opens, types, presses the show button; returns how the server answers (handled when it resolves). */
+function start(keys: string): (ack: QrCreateAck | undefined) => Promise<void> {
   el('qrPayBtn').click();
   for (const k of keys) press(k);
   el('qrShowBtn').click();
-  const call = fake.socket.emit.mock.calls.find((c) => c[0] === 'qr_create');
-  if (!call) throw new Error('qr_create not emitted');
-  return call[2] as (ack: QrCreateAck | undefined) => void;
+  const call = fake.lastOf('qr_create');
+  if (!call?.ack) throw new Error('qr_create not emitted');
+  const reply = call.ack;
+  return async (ack) => {
+    reply(ack);
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+  };
 }
 
 const ACK = { ok: true, qr: 'SPD*1.0*ACC:CZ65*AM:120.00*CC:CZK*X-VS:9000000001', amount: 120, vs: '9000000001' };
 
 describe('till payment and the host', () => {
-  test('shown to the host, paid by a matching qr_paid, cleared after 6 s', () => {
+  test('shown to the host, paid by a matching qr_paid, cleared after 6 s', async () => {
     const ack = start('120');
-    expect(fake.socket.emit.mock.calls[0]?.[1]).toEqual({ amount: 120 });
+    expect(fake.emitted[0]?.payload).toEqual({ amount: 120 });
     expect((el('qrShowBtn') as HTMLButtonElement).disabled).toBe(true);
-    ack({ ...ACK, mailWatcherOk: true });
+    await ack({ ...ACK, mailWatcherOk: true });
     expect(sent).toEqual([['qr-show', { qr: ACK.qr, amount: 120, vs: ACK.vs }]]);
 
     hooks.onQrPaid({ vs: '9000000001', amount: 120 });
@@ -84,18 +83,18 @@ describe('till payment and the host', () => {
     expect(sent.at(-1)).toEqual(['qr-hide', undefined]);
   });
 
-  test('a VS of the same value but another type is another payment', () => {
-    start('5')(ACK);
+  test('a VS of the same value but another type is another payment', async () => {
+    await start('5')(ACK);
     hooks.onQrPaid({ vs: 9000000001, amount: 5 });
     expect(el('qrWaitView').hidden).toBe(false);
     expect(toast()).toBe('💳 Přišla QR platba 5 Kč (VS 9000000001)');
     expect(chime).toHaveBeenCalledTimes(1);
   });
 
-  test('a payment acknowledged after the dialog was closed waits with the dialog closed', () => {
+  test('a payment acknowledged after the dialog was closed waits with the dialog closed', async () => {
     const ack = start('7');
     el('qrCancelBtn').click();
-    ack(ACK);
+    await ack(ACK);
     expect(el('qrModalBackdrop').classList.contains('open')).toBe(false);
     vi.advanceTimersByTime(2000);
     el('qrPayBtn').click();
@@ -107,8 +106,8 @@ describe('till payment and the host', () => {
     ['a refusal with a reason', { ok: false, error: 'Server nemá účet.' }, 'Chyba: Server nemá účet.'],
     ['a refusal without one', { ok: false }, 'Chyba: QR se nepodařilo vytvořit'],
     ['a missing acknowledgement', undefined, 'Chyba: QR se nepodařilo vytvořit'],
-  ])('%s keeps the amount and shows the toast for 8 s', (_name, answer, text) => {
-    start('42')(answer as QrCreateAck | undefined);
+  ])('%s keeps the amount and shows the toast for 8 s', async (_name, answer, text) => {
+    await start('42')(answer as QrCreateAck | undefined);
     expect(el('qrEnterView').hidden).toBe(false);
     expect(el('qrAmountDisplay').textContent).toBe('42');
     expect((el('qrShowBtn') as HTMLButtonElement).disabled).toBe(false);
@@ -118,7 +117,7 @@ describe('till payment and the host', () => {
     expect(toast()).toBeNull();
   });
 
-  test('no answer at all keeps the show button disabled until the dialog is opened again', () => {
+  test('no answer at all keeps the show button disabled until the dialog is opened again', async () => {
     start('42');
     press('1');
     expect((el('qrShowBtn') as HTMLButtonElement).disabled).toBe(true);
@@ -128,12 +127,20 @@ describe('till payment and the host', () => {
     expect((el('qrShowBtn') as HTMLButtonElement).disabled).toBe(false);
   });
 
-  test('without a connection nothing is emitted', () => {
+  test('an answer that has not come within 10 s counts as a failure', async () => {
+    await start('42');
+    vi.advanceTimersByTime(10_000);
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    expect(toast()).toBe('Chyba: QR se nepodařilo vytvořit');
+    expect((el('qrShowBtn') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  test('without a connection nothing is emitted', async () => {
     fake.socket.connected = false;
     el('qrPayBtn').click();
     press('3');
     el('qrShowBtn').click();
-    expect(fake.socket.emit).not.toHaveBeenCalled();
+    expect(fake.emitted).toEqual([]);
     expect(toast()).toBe('Není spojení se serverem.');
   });
 
@@ -148,22 +155,22 @@ describe('till payment and the host', () => {
       ['qr_manual_paid'],
     ],
     ['expiry', () => vi.advanceTimersByTime(180000), []],
-  ])('a payment acknowledged without a VS: what %s emits', (_name, act, events) => {
-    start('5')({ ok: true, qr: ACK.qr, amount: 5 });
-    fake.socket.emit.mockClear();
+  ])('a payment acknowledged without a VS: what %s emits', async (_name, act, events) => {
+    await start('5')({ ok: true, qr: ACK.qr, amount: 5 });
+    fake.emitted.length = 0;
     act();
-    expect(fake.socket.emit.mock.calls.map((c) => c[0])).toEqual(events);
+    expect(fake.emitted.map((e) => e.event)).toEqual(events);
   });
 
-  test('the countdown shows 0:00 on the tick that expires the payment, 180 s after the acknowledgement', () => {
-    start('9')(ACK);
+  test('the countdown shows 0:00 on the tick that expires the payment, 180 s after the acknowledgement', async () => {
+    await start('9')(ACK);
     expect(el('qrWaitTimer').textContent).toBe('3:00');
     vi.advanceTimersByTime(179000);
     expect(el('qrWaitTimer').textContent).toBe('0:01');
-    expect(fake.socket.emit).toHaveBeenCalledTimes(1);
+    expect(fake.emitted).toHaveLength(1);
     vi.advanceTimersByTime(1000);
     expect(el('qrWaitTimer').textContent).toBe('0:00');
-    expect(fake.socket.emit.mock.calls[1]?.slice(0, 2)).toEqual(['qr_cancel', { vs: ACK.vs }]);
+    expect([fake.emitted[1]?.event, fake.emitted[1]?.payload]).toEqual(['qr_cancel', { vs: ACK.vs }]);
     expect(sent.at(-1)).toEqual(['qr-hide', undefined]);
     expect(toast()).toBe('Platba nepřišla do 3 minut — QR kód byl zavřen.');
   });

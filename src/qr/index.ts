@@ -1,8 +1,9 @@
 // QR till payment: the amount keypad, the waiting payment with its 3-minute countdown, the manual
 // confirmation, the paid view, and the toasts of payments that arrive outside the dialog.
 // All state lives in memory for the run; nothing is stored.
-import { socket } from '../app/connection';
+
 import { hooks, safely } from '../app/hooks';
+import { isConnected, request, send } from '../app/request';
 import { getBridge } from '../app/runtime';
 import type { SendChannels } from '../records/host';
 import { ackError, type OrderPaidEvent, type QrCreateAck, type QrPaidEvent } from '../records/protocol';
@@ -165,16 +166,22 @@ function startCountdown(): void {
 export function startQrPayment(): void {
   const amount = qrInputAmount(qrInput);
   if (!(amount > 0) || qrBusy) return;
-  const s = socket;
-  if (!s?.connected) {
+  if (!isConnected()) {
     showQrToast(TEXT_NO_CONNECTION);
     return;
   }
   qrBusy = true;
   renderQrInput();
-  s.emit('qr_create', { amount }, (ack: QrCreateAck) => handleCreateAck(ack));
+  void request('qr_create', { amount }).then((outcome) => {
+    if (outcome.status === 'offline') {
+      qrBusy = false;
+      renderQrInput();
+      showQrToast(TEXT_NO_CONNECTION);
+    } else handleCreateAck(outcome.status === 'answered' ? outcome.ack : undefined);
+  });
 }
 
+/** The answer to `qr_create`; undefined when none came in time. */
 function handleCreateAck(ack: QrCreateAck | undefined): void {
   qrBusy = false;
   if (typeof ack !== 'object' || ack === null || ack.ok !== true) {
@@ -203,13 +210,13 @@ function vsOf(payment: WaitingPayment): { vs: string | number } {
 function expireQr(): void {
   const vs = qrCurrent?.vs;
   // Expiry cancels on the server only a payment that has a VS.
-  if (vs !== undefined && vs !== null && vs !== '' && socket) socket.emit('qr_cancel', { vs });
+  if (vs !== undefined && vs !== null && vs !== '') send('qr_cancel', { vs });
   resetQr();
   showQrToast(TEXT_EXPIRED);
 }
 
 function abortQr(): void {
-  if (qrCurrent !== null && socket) socket.emit('qr_cancel', vsOf(qrCurrent));
+  if (qrCurrent !== null) send('qr_cancel', vsOf(qrCurrent));
   resetQr();
 }
 
@@ -240,7 +247,7 @@ function pressManualPaid(): void {
     return;
   }
   disarmQrManual();
-  if (socket) socket.emit('qr_manual_paid', vsOf(payment));
+  send('qr_manual_paid', vsOf(payment));
   showQrPaid(Number(payment.amount));
 }
 

@@ -35,17 +35,36 @@ export interface QrCreateAck extends Ack {
   mailWatcherOk?: boolean;
 }
 
+/**
+ * The acknowledgement of an accepted or recalled order. Added, optional: `order` is the order as
+ * the server now keeps it (its `prepMinutes` and `acceptedAt`), so every screen counts down alike.
+ */
+export interface OrderAck extends Ack {
+  order?: Order;
+}
+
 export interface OrderListResponse {
   orders: Order[];
   total?: number;
   truncated?: boolean;
+  /**
+   * Optional, sent by our server with a period whose orders were cut to the newest: the revenue
+   * of the whole period (accepted and done orders only), so the history cards stay right.
+   */
+  summary?: OrderListSummary;
+}
+
+/** Count and sum of `total` of the revenue orders of a period, by channel. */
+export interface OrderListSummary {
+  phone: { count: number; sum: number };
+  online: { count: number; sum: number };
 }
 
 export type AckFn<A = Ack> = (ack: A) => void;
 
 /** Events the kitchen screen emits. */
 export interface ClientToServerEvents {
-  accept_order: (p: { orderId: OrderId; prepMinutes: number }, ack: AckFn) => void;
+  accept_order: (p: { orderId: OrderId; prepMinutes: number }, ack: AckFn<OrderAck>) => void;
   reject_order: (p: { orderId: OrderId; reason: string }, ack: AckFn) => void;
   mark_ready: (p: { orderId: OrderId }, ack: AckFn) => void;
   set_store_status: (p: StoreStatus, ack: AckFn) => void;
@@ -55,7 +74,18 @@ export interface ClientToServerEvents {
   qr_create: (p: { amount: number }, ack: AckFn<QrCreateAck>) => void;
   qr_cancel: (p: { vs: string | number }) => void;
   qr_manual_paid: (p: { vs: string | number }) => void;
+  /**
+   * Added to the catalog, optional on both ends: brings an order marked done in the past
+   * RECALL_WINDOW_MIN minutes back into preparation with its countdown. A repeat is answered ok.
+   */
+  recall_order: (p: { orderId: OrderId }, ack: AckFn<OrderAck>) => void;
 }
+
+/** How long after "done" an order can still be recalled. */
+export const RECALL_WINDOW_MIN = 15;
+
+/** How far back the server lists accepted orders that are not done yet. */
+export const ACCEPTED_ORDERS_WINDOW_HOURS = 24;
 
 export interface OrderPaidEvent {
   orderId: OrderId;
@@ -86,11 +116,29 @@ export interface ServerToClientEvents {
   store_status: (p: StoreStatus) => void;
   announcement: (p: Announcement) => void;
   menu_updated: () => void;
+  // Added to the catalog, optional on both ends: a screen that ignores them loses nothing, and the
+  // screen works as before with a server that never sends them.
+  /**
+   * On every connection, after `pending_orders`: the orders accepted and not done in the last
+   * ACCEPTED_ORDERS_WINDOW_HOURS hours, in acceptance order, each with the server's `prepMinutes`
+   * and `acceptedAt`. The accepted column follows it; nothing is printed for it, except an order
+   * this screen accepted without getting the answer.
+   */
+  accepted_orders: (orders: Order[]) => void;
+  /** An order accepted on another screen (or recalled anywhere), with `prepMinutes` and `acceptedAt`. */
+  order_accepted: (order: Order) => void;
+  /** An accepted order marked done on another screen. */
+  order_ready: (p: { orderId: OrderId }) => void;
 }
 
 /** The handshake `auth` record. */
 export interface HandshakeAuth {
   secret: string;
+  /**
+   * Added, optional: a random name this screen keeps while it runs, so that the server can tell
+   * a screen repeating its own accept (whose answer was lost) from another screen pressing late.
+   */
+  screenId?: string;
 }
 
 /** HTTP paths, appended directly to the server address. */

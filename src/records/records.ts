@@ -38,6 +38,8 @@ export interface Order {
   orderNumber?: string | number | null;
   source?: string | null;
   status?: string;
+  /** Why a rejected order was refused (or withdrawn); sent by our server in history lists. */
+  rejectReason?: string | null;
   /** Set by this system when the server acknowledges acceptance. */
   prepMinutes?: number;
   /** Set by this system at acceptance: device time as UTC ISO text with milliseconds and "Z". */

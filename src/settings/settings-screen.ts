@@ -1,11 +1,21 @@
-// The settings screen: server address, kitchen secret, the two printers and their paper, test prints.
-import { getConfig, saveConfig, storePaperTexts } from '../app/config';
+// The settings screen: server address, kitchen secret, the two printers and their paper, test prints,
+// the volume of the alarm and chimes.
+import { getConfig, getSetting, saveConfig, setSetting, storePaperTexts } from '../app/config';
 import { connect } from '../app/connection';
 import { showSettings } from '../app/navigation';
 import { getBridge } from '../app/runtime';
+import { parseSoundVolume, playBeep, setSoundVolume } from '../board/sound';
 import type { PrinterEntry } from '../records/host';
 import { showAlert } from '../ui/dialogs';
 import { byId, h } from '../ui/dom';
+import { addInsecureOriginNote } from './insecure-note';
+import {
+  type CheckedField,
+  type FormProblem,
+  findFormProblems,
+  normaliseServerUrl,
+  type SettingsFormValues,
+} from './settings-form';
 
 const RECEIPT_EMPTY_LABEL = 'Výchozí tiskárna systému';
 const KITCHEN_EMPTY_LABEL = '— netisknout do kuchyně —';
@@ -26,6 +36,13 @@ export function fillSettingsForm(): void {
   input('paperOffset').value = String(config.paper.offset);
   input('kitchenPaperWidth').value = String(config.kitchenPaper.width);
   input('kitchenPaperOffset').value = String(config.kitchenPaper.offset);
+  select('soundVolumeSelect').value = storedVolume();
+}
+
+const VOLUME_KEY = 'soundVolume';
+
+function storedVolume() {
+  return parseSoundVolume(getSetting(VOLUME_KEY));
 }
 
 /** Rebuilds both printer lists from the host; on failure both lists keep what they show. */
@@ -55,23 +72,56 @@ function fillPrinterSelect(el: HTMLSelectElement, emptyLabel: string, printers: 
   el.value = printers.some((p) => p?.name === stored) ? stored : '';
 }
 
-/** The address as typed, trimmed, with one trailing slash removed. */
-export function normaliseServerUrl(text: string): string {
-  const trimmed = text.trim();
-  return trimmed.endsWith('/') ? trimmed.slice(0, -1) : trimmed;
+/** Every entry the form checks, by the id of its field. */
+const CHECKED_FIELDS: readonly CheckedField[] = [
+  'serverUrlInput',
+  'secretInput',
+  'paperWidth',
+  'paperOffset',
+  'kitchenPaperWidth',
+  'kitchenPaperOffset',
+];
+
+function formValues(): SettingsFormValues {
+  // A number field holding text the browser cannot read reports an empty value: keep it apart.
+  const paperText = (id: string): string | null => (input(id).validity?.badInput ? null : input(id).value);
+  return {
+    serverUrl: input('serverUrlInput').value,
+    secret: input('secretInput').value,
+    paperWidth: paperText('paperWidth'),
+    paperOffset: paperText('paperOffset'),
+    kitchenPaperWidth: paperText('kitchenPaperWidth'),
+    kitchenPaperOffset: paperText('kitchenPaperOffset'),
+  };
+}
+
+/** Marks exactly the refused fields and names the problems on the error line. */
+function showProblems(problems: readonly FormProblem[]): void {
+  const refused = new Set(problems.map((p) => p.field));
+  for (const id of CHECKED_FIELDS) {
+    if (refused.has(id)) input(id).setAttribute('aria-invalid', 'true');
+    else input(id).removeAttribute('aria-invalid');
+  }
+  const error = byId('settingsError');
+  error.textContent = [...new Set(problems.map((p) => p.message))].join(' ');
+  // The line sits below the form, out of sight on a small screen; it names the field itself.
+  if (problems.length > 0) error.scrollIntoView({ block: 'nearest' });
 }
 
 function onSave(): void {
-  const serverUrl = normaliseServerUrl(input('serverUrlInput').value);
-  const secret = input('secretInput').value.trim();
-  const error = byId('settingsError');
-  if (serverUrl === '' || secret === '') {
-    error.textContent = 'Obě pole jsou povinná.';
+  const problems = findFormProblems(formValues());
+  if (problems.length > 0) {
+    showProblems(problems);
     return;
   }
+  showProblems([]);
+  const serverUrl = normaliseServerUrl(input('serverUrlInput').value);
+  const secret = input('secretInput').value.trim();
   saveConfig(serverUrl, secret, select('printerSelect').value, select('kitchenPrinterSelect').value);
   savePaperSettings();
-  error.textContent = '';
+  const volume = parseSoundVolume(select('soundVolumeSelect').value);
+  setSetting(VOLUME_KEY, volume);
+  setSoundVolume(volume);
   connect();
 }
 
@@ -108,8 +158,19 @@ function onKitchenTest(): void {
 }
 
 export function wireSettingsScreen(): void {
-  byId('saveSettingsBtn').addEventListener('click', onSave);
+  setSoundVolume(storedVolume());
+  // "Připojit" is the form's submit button, so Enter in any field saves too.
+  byId('settingsForm').addEventListener('submit', (event) => {
+    event.preventDefault();
+    onSave();
+  });
+  for (const id of CHECKED_FIELDS) {
+    input(id).addEventListener('input', () => input(id).removeAttribute('aria-invalid'));
+  }
+  // The trial plays at the volume chosen in the form, saved or not.
+  byId('soundTestBtn').addEventListener('click', () => playBeep(parseSoundVolume(select('soundVolumeSelect').value)));
   byId('paperTestBtn').addEventListener('click', onReceiptTest);
   byId('kitchenPaperTestBtn').addEventListener('click', onKitchenTest);
   byId('openSettingsBtn').addEventListener('click', showSettings);
+  addInsecureOriginNote();
 }

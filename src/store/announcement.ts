@@ -1,12 +1,11 @@
 // The customer announcement: the button shows what the server last reported in `announcement`;
 // the dialog publishes, removes, and opens the poster outside the app.
 import { getConfig } from '../app/config';
-import { getBridge } from '../app/runtime';
-import { API, ackOk, buildUrl } from '../records/protocol';
+import { failureText, isOk, request } from '../app/request';
+import { API, buildUrl, HEADER_SECRET } from '../records/protocol';
 import type { Announcement } from '../records/records';
 import { showAlert } from '../ui/dialogs';
 import { closeBackdrop, closeOnBackdropPress, h, openBackdrop } from '../ui/dom';
-import { emitWithAck } from './emit';
 
 const ANNOUNCEMENT_MODAL = 'announcementModalBackdrop';
 /** The text area takes the focus once the dialog is on screen. */
@@ -43,10 +42,28 @@ export function updateAnnouncementBtn(announcement: Announcement): void {
   announcementBtn.title = active ? `Aktivní: ${message}` : 'Oznámení pro zákazníky';
 }
 
-/** The poster address, built from the stored settings with the secret percent-encoded. */
-export function posterUrl(): string {
+/** The poster's file name when saved. */
+const POSTER_FILE = 'oznameni.png';
+/** The saved file's blob address is given back once the download has surely started. */
+const REVOKE_AFTER_MS = 60_000;
+
+/**
+ * Fetches the poster with the kitchen secret in the request header and saves it from memory, so
+ * that the secret never stands in an address handed to the system or kept in the history.
+ */
+export async function downloadPoster(): Promise<void> {
   const { serverUrl, secret } = getConfig();
-  return buildUrl(serverUrl, API.announcementPoster, [['secret', secret]]);
+  try {
+    const res = await fetch(buildUrl(serverUrl, API.announcementPoster), { headers: { [HEADER_SECRET]: secret } });
+    if (!res.ok) throw new Error(`status ${res.status}`);
+    const link = h('a', { href: URL.createObjectURL(await res.blob()), download: POSTER_FILE, hidden: true });
+    document.body.append(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(link.href), REVOKE_AFTER_MS);
+  } catch {
+    await showAlert('Obrázek se nepodařilo stáhnout.');
+  }
 }
 
 export function buildAnnouncementModal(): HTMLElement {
@@ -62,7 +79,7 @@ export function buildAnnouncementModal(): HTMLElement {
       id: 'announcementDownloadBtn',
       type: 'button',
       class: 'btn',
-      onclick: () => getBridge().openExternal(posterUrl()),
+      onclick: () => void downloadPoster(),
     },
     '📥 Stáhnout obrázek pro Instagram',
   );
@@ -129,21 +146,21 @@ function publishAnnouncement(): void {
     void showAlert('Napište prosím text oznámení.');
     return;
   }
-  const sent = emitWithAck('set_announcement', { active: true, message });
+  const sent = request('set_announcement', { active: true, message });
   closeAnnouncementModal();
-  void sent.then((ack) =>
+  void sent.then((outcome) =>
     showAlert(
-      ackOk(ack)
+      isOk(outcome)
         ? 'Oznámení bylo zveřejněno. Obrázek pro Instagram story vám během chvíle přijde i e-mailem — nebo ho můžete stáhnout hned tlačítkem níže.'
-        : 'Nepodařilo se uložit oznámení.',
+        : failureText(outcome, 'Nepodařilo se uložit oznámení.'),
     ),
   );
 }
 
 function removeAnnouncement(): void {
-  const sent = emitWithAck('set_announcement', { active: false, message: '' });
+  const sent = request('set_announcement', { active: false, message: '' });
   closeAnnouncementModal();
-  void sent.then((ack) => {
-    if (!ackOk(ack)) void showAlert('Nepodařilo se odstranit oznámení.');
+  void sent.then((outcome) => {
+    if (!isOk(outcome)) void showAlert(failureText(outcome, 'Nepodařilo se odstranit oznámení.'));
   });
 }

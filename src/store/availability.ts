@@ -1,11 +1,11 @@
 // Item availability: the full menu loaded afresh on every opening (and on `menu_updated` while the
 // dialog is open), one switch per item. A row's mark follows only what the server confirmed.
 import { getConfig } from '../app/config';
-import { API, ackOk, buildUrl } from '../records/protocol';
+import { failureText, isOk, request } from '../app/request';
+import { API, buildUrl } from '../records/protocol';
 import type { Menu, MenuItem } from '../records/records';
 import { showAlert } from '../ui/dialogs';
 import { closeBackdrop, closeOnBackdropPress, h, isOpen, openBackdrop, replaceChildren } from '../ui/dom';
-import { emitWithAck } from './emit';
 
 const AVAILABILITY_MODAL = 'availabilityModalBackdrop';
 
@@ -126,10 +126,10 @@ function itemRow(item: MenuItem): HTMLElement {
   toggle.checked = available;
   toggle.addEventListener('change', () => {
     const wanted = toggle.checked;
-    void emitWithAck('set_item_availability', { itemId: item.id, available: wanted }).then((ack) => {
-      if (!ackOk(ack)) {
+    void request('set_item_availability', { itemId: item.id, available: wanted }).then((outcome) => {
+      if (!isOk(outcome)) {
         // The switch stays where the cook put it; the mark and the cache keep the confirmed state.
-        void showAlert('Nepodařilo se změnit dostupnost.');
+        void showAlert(failureText(outcome, 'Nepodařilo se změnit dostupnost.'));
         return;
       }
       if (wanted) delete item.available;

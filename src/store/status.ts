@@ -1,10 +1,9 @@
 // The open/closed toggle and the close dialog. The toggle shows only what the server last reported
 // in `store_status`; a press or an acknowledgement never changes it.
-import { ackOk } from '../records/protocol';
+import { failureText, isOk, request } from '../app/request';
 import type { StoreStatus } from '../records/records';
 import { showAlert } from '../ui/dialogs';
 import { closeBackdrop, closeOnBackdropPress, h, openBackdrop, replaceChildren } from '../ui/dom';
-import { emitWithAck } from './emit';
 
 export const CLOSE_REASONS: readonly string[] = [
   'Momentálně máme příliš mnoho objednávek',
@@ -50,8 +49,8 @@ export function updateStoreToggleBtn(status: StoreStatus): void {
 }
 
 export function setStoreStatus(closed: boolean, reason: string): void {
-  void emitWithAck('set_store_status', { closed, reason }).then((ack) => {
-    if (!ackOk(ack)) void showAlert('Nepodařilo se změnit stav restaurace.');
+  void request('set_store_status', { closed, reason }).then((outcome) => {
+    if (!isOk(outcome)) void showAlert(failureText(outcome, 'Nepodařilo se změnit stav restaurace.'));
   });
 }
 

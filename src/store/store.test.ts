@@ -1,27 +1,28 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { bindRequestSocket } from '../app/request';
+import { createFakeSocket } from '../app/testing/fake-socket';
 
-/** A stand-in for the live connection: records every emit and answers with `reply`. */
-const fake = vi.hoisted(() => {
-  const sent: [string, unknown][] = [];
-  const state: { reply: unknown } = { reply: { ok: true } };
-  const socket = {
-    emit(event: string, payload: unknown, ack: (a: unknown) => void) {
-      sent.push([event, payload]);
-      setTimeout(() => ack(state.reply), 0);
-    },
-  };
-  return { sent, state, socket };
-});
-vi.mock('../app/connection', () => ({ socket: fake.socket }));
+const fake = createFakeSocket();
+bindRequestSocket(fake.socket);
+/** What the server answers to every emit. */
+const state: { reply: unknown } = { reply: { ok: true } };
+const sent = () => fake.emitted.map((e) => [e.event, e.payload]);
+const answerAll = () => {
+  for (const e of fake.emitted.splice(0)) e.ack?.(state.reply);
+};
 
 const { buildAnnouncementBtn, buildAnnouncementModal, openAnnouncementModal, updateAnnouncementBtn } = await import(
   './announcement'
 );
 const { buildCloseStoreModal, buildStoreToggle, updateStoreToggleBtn } = await import('./status');
+const { buildClosedBand, updateClosedBand } = await import('./closed-band');
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
-const settle = () => new Promise((r) => setTimeout(r, 5));
+const settle = async () => {
+  answerAll();
+  await new Promise((r) => setTimeout(r, 5));
+};
 const alertShown = () =>
   document.getElementById('alertModalBackdrop')?.classList.contains('open')
     ? (document.getElementById('alertText')?.textContent ?? '')
@@ -34,8 +35,8 @@ beforeEach(() => {
     buildCloseStoreModal(),
     buildAnnouncementModal(),
   );
-  fake.sent.length = 0;
-  fake.state.reply = { ok: true };
+  fake.emitted.length = 0;
+  state.reply = { ok: true };
   updateStoreToggleBtn({ closed: false, reason: '' });
   updateAnnouncementBtn({ active: false, message: '' });
 });
@@ -51,12 +52,22 @@ describe('open/closed toggle', () => {
     expect([btn.textContent, btn.title, btn.classList.contains('closed')]).toEqual([label, title, closedLook]);
   });
 
+  test.each([
+    [{ closed: true, reason: ' Došly nám suroviny ' }, '🔴 Zavřeno— Došly nám suroviny'],
+    [{ closed: true, reason: '' }, '🔴 Zavřeno— objednávky se nepřijímají'],
+    [{ closed: false, reason: 'stale' }, null],
+  ])('store_status %j: the band under the header reads %j', (status, text) => {
+    const band = buildClosedBand();
+    updateClosedBand(status);
+    expect(band.hidden ? null : band.textContent).toBe(text);
+  });
+
   test('a custom reason is sent trimmed; a refusal shows the fixed text and the toggle stays as reported', async () => {
-    fake.state.reply = { ok: false, error: 'Serverová chyba' };
+    state.reply = { ok: false, error: 'Serverová chyba' };
     byId('storeToggleBtn').click();
     byId<HTMLInputElement>('closeCustomReason').value = '  Porucha pece \n';
     byId('closeCustomSubmit').click();
-    expect(fake.sent).toEqual([['set_store_status', { closed: true, reason: 'Porucha pece' }]]);
+    expect(sent()).toEqual([['set_store_status', { closed: true, reason: 'Porucha pece' }]]);
     await settle();
     expect(alertShown()).toBe('Nepodařilo se změnit stav restaurace.');
     byId('alertOkBtn').click();
@@ -65,12 +76,22 @@ describe('open/closed toggle', () => {
 
   test('a missing acknowledgement counts as a refusal; a press while closed reopens without a dialog', async () => {
     updateStoreToggleBtn({ closed: true, reason: 'x' });
-    fake.state.reply = undefined;
+    state.reply = undefined;
     byId('storeToggleBtn').click();
     expect(byId('closeStoreModalBackdrop').classList.contains('open')).toBe(false);
-    expect(fake.sent).toEqual([['set_store_status', { closed: false, reason: '' }]]);
+    expect(sent()).toEqual([['set_store_status', { closed: false, reason: '' }]]);
     await settle();
     expect(alertShown()).toBe('Nepodařilo se změnit stav restaurace.');
+    byId('alertOkBtn').click();
+  });
+
+  test('without a connection the press is refused at once and nothing is sent when it returns', async () => {
+    fake.socket.connected = false;
+    byId('storeToggleBtn').click();
+    byId('closeStoreModalBackdrop').querySelector<HTMLElement>('.reason-btn')?.click();
+    fake.restore();
+    await settle();
+    expect([sent(), alertShown()]).toEqual([[], 'Není spojení se serverem.']);
     byId('alertOkBtn').click();
   });
 });
@@ -81,12 +102,12 @@ describe('announcement', () => {
     ['announcementRemoveBtn', 'Nepodařilo se odstranit oznámení.', { active: false, message: '' }],
   ])('a refused %s shows "%s" and leaves the button as reported', async (button, text, payload) => {
     updateAnnouncementBtn({ active: true, message: 'Staré' });
-    fake.state.reply = { ok: false, error: 'Serverová chyba' };
+    state.reply = { ok: false, error: 'Serverová chyba' };
     openAnnouncementModal();
     byId<HTMLTextAreaElement>('announcementText').value = ' Zítra zavřeno ';
     byId(button).click();
     expect(byId('announcementModalBackdrop').classList.contains('open')).toBe(false);
-    expect(fake.sent).toEqual([['set_announcement', payload]]);
+    expect(sent()).toEqual([['set_announcement', payload]]);
     await settle();
     expect(alertShown()).toBe(text);
     byId('alertOkBtn').click();
@@ -97,7 +118,7 @@ describe('announcement', () => {
     openAnnouncementModal();
     byId<HTMLTextAreaElement>('announcementText').value = ' \n\t ';
     byId('announcementSaveBtn').click();
-    expect(fake.sent).toEqual([]);
+    expect(sent()).toEqual([]);
     expect(byId('announcementModalBackdrop').classList.contains('open')).toBe(true);
     expect(alertShown()).toBe('Napište prosím text oznámení.');
     byId('alertOkBtn').click();

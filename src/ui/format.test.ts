@@ -5,6 +5,7 @@ import {
   localTimeText,
   orderTypeLabel,
   pragueFullDateText,
+  pragueLongDateText,
   pragueTimeText,
   qrFmt,
   toPragueDateStr,
@@ -40,11 +41,22 @@ describe('Prague dates while the device is in New York', () => {
     expect(toPragueDateStr(at)).toBe('2026-07-15');
     expect(pragueTimeText(at)).toBe('00:30');
     expect(localTimeText(at)).toBe('18:30');
+    // Winter (UTC+1), a single-digit day and month keep their leading zeros.
+    expect(toPragueDateStr('2026-01-05T23:30:00Z')).toBe('2026-01-06');
   });
 
   test('the clock date is the full weekday, day, month and year with capitals', () => {
     const at = new Date('2025-02-03T08:00:00Z');
     expect(capitalizeWords(pragueFullDateText(at))).toBe('Pondělí 3. 2. 2025');
+  });
+
+  test.each([
+    ['2026-12-24T12:00:00Z', 'Čtvrtek 24. prosince 2026'],
+    // 23:30 UTC on the last of January is already 1 February in Prague.
+    ['2025-01-31T23:30:00Z', 'Sobota 1. února 2025'],
+    ['2025-07-06T10:00:00Z', 'Neděle 6. července 2025'],
+  ])('the long date of %s reads "%s": only its first letter in capitals', (iso, text) => {
+    expect(pragueLongDateText(new Date(iso))).toBe(text);
   });
 
   test('23:59:58 in Prague still shows that day', () => {

@@ -26,7 +26,8 @@ export function orderTypeLabel(orderType: string | null | undefined): string {
   return orderType === 'dine-in' ? 'NA MÍSTĚ' : 'S SEBOU';
 }
 
-const pragueDateParts = new Intl.DateTimeFormat('en-CA', {
+// The parts are read by their type, so the text does not depend on how a locale orders them.
+const pragueDateParts = new Intl.DateTimeFormat('cs-CZ', {
   timeZone: PRAGUE,
   year: 'numeric',
   month: '2-digit',
@@ -36,7 +37,9 @@ const pragueDateParts = new Intl.DateTimeFormat('en-CA', {
 /** The Prague calendar date of an instant as YYYY-MM-DD. */
 export function toPragueDateStr(at: Date | string | number): string {
   const d = at instanceof Date ? at : new Date(at);
-  return pragueDateParts.format(d);
+  const parts = pragueDateParts.formatToParts(d);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`;
 }
 
 /** Today's date in Prague as YYYY-MM-DD. */
@@ -66,6 +69,20 @@ export function pragueTimeText(at: Date): string {
 /** Prague full date, "pondělí 3. 2. 2025". */
 export function pragueFullDateText(at: Date): string {
   return pragueFullDate.format(at);
+}
+
+const pragueLongDate = new Intl.DateTimeFormat('cs-CZ', {
+  timeZone: PRAGUE,
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+});
+
+/** Prague date with the month's name, "Čtvrtek 24. prosince 2026": as a sentence, the month in lower case. */
+export function pragueLongDateText(at: Date): string {
+  const text = pragueLongDate.format(at);
+  return text.charAt(0).toLocaleUpperCase('cs-CZ') + text.slice(1);
 }
 
 /** First letter of each word in capitals: "Pondělí 3. 2. 2025". */

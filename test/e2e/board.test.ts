@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { getOrder, updateOrder } from '../../server/src/db';
+import type { Order } from '../../src/records/records';
 import { findChromium, launchBrowser, openKitchen, placeOrder, type Stack, startStack } from './harness';
 
 const RECEIPT_PRINTER = 'Pokladna';
@@ -197,6 +198,9 @@ describe('the board and the order actions', () => {
       expect(await badge.getAttribute('class')).toBe(look);
     }
 
+    // The client takes a heartbeat older than its timeout by the page's clock for a dead line and
+    // sends nothing on it: back to the time of the heartbeats before pressing.
+    await page.clock.setFixedTime(T0 + 1000);
     await accepted.getByRole('button', { name: 'Hotovo / Vydáno' }).click();
     await accepted.waitFor({ state: 'detached' });
     expect(getOrder(stack.server.db, order.id)?.status).toBe('ready');
@@ -253,7 +257,7 @@ describe('the board and the order actions', () => {
     await pendingCard(page, order.id).waitFor({ state: 'detached' });
     expect(getOrder(stack.server.db, order.id)?.status).toBe('accepted');
     await page.waitForTimeout(300); // room for a wrong move or print to show
-    expect(await page.locator('#acceptedList .card').count()).toBe(0);
+    expect(await acceptedCard(page, order.id).count()).toBe(0);
     expect((await recorded(page)).prints).toEqual([]);
     expect(await page.locator('#alertModalBackdrop.open').count()).toBe(0);
     await context.close();
@@ -275,9 +279,9 @@ describe('the board and the order actions', () => {
       (btn as HTMLElement).click();
     });
     expect(await page.locator('#prepModalBackdrop.open').count()).toBe(0);
-    // The second answer is the server's refusal: its alert, and nothing else.
-    expect(await alertShown(page)).toBe(ALREADY_HANDLED);
+    // The server answers the repeat as it did the first press, and changes nothing.
     await acceptedCard(page, order.id).waitFor();
+    expect(await page.locator('#alertModalBackdrop.open').count()).toBe(0);
     expect(getOrder(stack.server.db, order.id)?.prepMinutes).toBe(48);
     await page.waitForTimeout(300);
     const { prints } = await recorded(page);
@@ -361,13 +365,13 @@ describe('the alarm', () => {
     await pendingCard(page, order.id).waitFor();
     // Another kitchen took it meanwhile.
     const stored = getOrder(stack.server.db, order.id);
-    if (stored) updateOrder(stack.server.db, { ...stored, status: 'accepted' });
+    if (stored) updateOrder(stack.server.db, { ...stored, status: 'accepted', acceptedBy: 'another-screen' } as Order);
 
     await choosePrepMinutes(page, order.id, 15);
     expect(await alertShown(page)).toBe(ALREADY_HANDLED);
     await page.click('#alertOkBtn');
     expect(await pendingCard(page, order.id).count()).toBe(1);
-    expect(await page.locator('#acceptedList .card').count()).toBe(0);
+    expect(await acceptedCard(page, order.id).count()).toBe(0);
     const before = await sounds(page);
     await page.clock.runFor(5500);
     expect(await sounds(page)).toBe(before + 1);

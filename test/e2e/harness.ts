@@ -6,6 +6,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { inject } from 'vitest';
 import type { AgentConfig } from '../../agent/config';
 import { type Agent, createAgent } from '../../agent/server';
+import { API_BASE as AGENT_API_BASE } from '../../agent/static-files';
 import { createServer, type DemoServer, type ServerOptions } from '../../server/src/server';
 import { serveStatic } from './static-server';
 
@@ -118,6 +119,11 @@ export async function openKitchen(
     beforeLoad?: (page: Page) => Promise<void>;
     /** The device's time zone; far from Prague unless a screenshot wants the kitchen's own. */
     timezoneId?: string;
+    /**
+     * Runs the page as the tablet app does: a stand-in for the app's native plugin passes every
+     * call on to the device agent that serves the page (the stack must have one).
+     */
+    tabletApp?: boolean;
   } = {},
 ): Promise<KitchenPage> {
   const context = await browser.newContext({
@@ -129,10 +135,36 @@ export async function openKitchen(
   const consoleLines: string[] = [];
   page.on('console', (msg) => consoleLines.push(msg.text()));
   page.on('pageerror', (err) => consoleLines.push(`pageerror: ${err.message}`));
+  if (opts.tabletApp) await page.addInitScript(installTabletPlugin, AGENT_API_BASE);
   if (opts.beforeLoad) await opts.beforeLoad(page);
   await page.goto(stack.appUrl);
   if (opts.connect !== false) await connectFromSettings(page, stack.serverUrl, stack.server.secret);
   return { page, context, consoleLines };
+}
+
+/** Runs in the page before its scripts: the app's plugin registry with a `Kitchen` over the agent. */
+function installTabletPlugin(apiBase: string): void {
+  const call = async (op: string, args: Record<string, unknown> = {}) => {
+    const res = await fetch(apiBase + op, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(args),
+    });
+    const answer = (await res.json()) as { ok: boolean; result?: unknown; error?: string };
+    if (answer.ok) return answer.result;
+    throw new Error(answer.error);
+  };
+  (window as unknown as { Capacitor: unknown }).Capacitor = {
+    Plugins: {
+      Kitchen: {
+        print: (a: Record<string, unknown>) => call('print', a),
+        listPrinters: () => call('listPrinters'),
+        openUrl: (a: Record<string, unknown>) => call('openUrl', a),
+        bringToFront: () => call('bringToFront'),
+        openBatterySettings: () => call('openBatterySettings'),
+      },
+    },
+  };
 }
 
 /** Types the address and secret into the settings screen and presses "Připojit". */

@@ -5,14 +5,17 @@ import { launchBrowser, openKitchen, type Stack, startStack, waitForText } from 
 
 let browser: Browser;
 let stack: Stack;
+let agentStack: Stack;
 
 beforeAll(async () => {
   browser = await launchBrowser();
   stack = await startStack();
+  agentStack = await startStack({}, { agent: {} });
 });
 afterAll(async () => {
   await browser?.close();
   await stack?.close();
+  await agentStack?.close();
 });
 
 describe('header', () => {
@@ -55,10 +58,17 @@ describe('header', () => {
     await context.close();
   });
 
-  test('the version line shows the build version', async () => {
-    const { page, context } = await openKitchen(browser, stack, { connect: false });
+  test.each([
+    ['the tablet app', 'agent', true, 'Verze 1.0.3 (Android)'],
+    ['the device agent', 'agent', false, 'Verze 1.0.3 (počítač)'],
+    ['a plain web server', 'plain', false, 'Verze 1.0.3 (prohlížeč)'],
+  ] as const)('the version line names the host: %s', async (_host, served, tabletApp, line) => {
+    const { page, context } = await openKitchen(browser, served === 'agent' ? agentStack : stack, {
+      connect: false,
+      tabletApp,
+    });
     await page.waitForFunction(() => document.querySelector('#settingsScreen .version-line')?.textContent !== '');
-    expect(await page.textContent('#settingsScreen .version-line')).toBe('Verze 1.0.3 (Android)');
+    expect(await page.textContent('#settingsScreen .version-line')).toBe(line);
     await context.close();
   });
 });

@@ -21,6 +21,7 @@ test('a newer build in the manifest shows the bar after 20 s; pressing it with a
   const site = new URL(UPDATE_MANIFEST_URL).origin;
   const manifestRequests: string[] = [];
   const { page, context } = await openKitchen(browser, stack, {
+    tabletApp: true,
     beforeLoad: async (p) => {
       await p.clock.install();
       await p.context().route(`${site}/**`, (route) => {

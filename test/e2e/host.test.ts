@@ -1,5 +1,6 @@
-// The tablet host in the browser, with the screen served by the device agent (which stands in for
-// the native part) and, for comparison, by a plain web server (no native part).
+// The tablet host in the browser: the screen served by the device agent, with a stand-in for the
+// tablet app's plugin that passes every call on to the agent, and, for comparison, the screen served
+// by a plain web server (no native part).
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer as createTcpServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -45,6 +46,7 @@ afterAll(async () => {
 interface TicketsGlobal {
   createTicketService: typeof createTicketService;
   browserCanvasFactory: Parameters<typeof createTicketService>[0];
+  loadTicketFonts: () => Promise<void>;
 }
 
 /** The ticket service bundled as one script that defines `window.Tickets`. */
@@ -85,7 +87,7 @@ async function alertText(page: Page): Promise<string> {
 
 describe('printer lists on the settings screen', () => {
   test('lists, diagnostics line, refresh button, the relabelled first entry and the battery button', async () => {
-    const { page, context } = await openKitchen(browser, stack, { connect: false });
+    const { page, context } = await openKitchen(browser, stack, { connect: false, tabletApp: true });
     await expect
       .poll(() => diagLine(page).textContent())
       .toBe(`Nalezeno tiskáren: 2 — náhledy virtuální tiskárny: ${stack.appUrl}agent/tickets; žádná USB tiskárna`);
@@ -133,6 +135,7 @@ describe('printer lists on the settings screen', () => {
 describe('test prints from the settings screen', () => {
   test('they print the form as it stands without storing it; the kitchen test needs a kitchen printer', async () => {
     const { page, context } = await openKitchen(browser, stack, {
+      tabletApp: true,
       connect: false,
       // A receipt printer chosen earlier that the agent no longer lists.
       beforeLoad: async (p) => {
@@ -174,6 +177,7 @@ describe('printing through the agent', () => {
   test('accepting an order prints a receipt and a kitchen ticket exactly as the ticket service draws them', async () => {
     const moment = new Date('2026-03-05T17:42:00.000Z');
     const { page, context } = await openKitchen(browser, stack, {
+      tabletApp: true,
       connect: false,
       beforeLoad: (p) => p.clock.setFixedTime(moment),
     });
@@ -204,10 +208,14 @@ describe('printing through the agent', () => {
       prepMinutes: 25,
       acceptedAt: moment.toISOString(),
     } as Order;
-    await page.addScriptTag({ content: await ticketServiceScript() });
+    // Evaluated rather than added as an inline script, which the page's content policy refuses.
+    await page.evaluate(await ticketServiceScript());
     const drawn = await page.evaluate(
-      ([order, now]) => {
-        const { createTicketService, browserCanvasFactory } = (window as unknown as { Tickets: TicketsGlobal }).Tickets;
+      async ([order, now]) => {
+        const { createTicketService, browserCanvasFactory, loadTicketFonts } = (
+          window as unknown as { Tickets: TicketsGlobal }
+        ).Tickets;
+        await loadTicketFonts();
         const tickets = createTicketService(browserCanvasFactory, { now: () => new Date(now) });
         const paper = { width: 72, offset: 0 };
         return { receipt: tickets.receipt(order, paper), kitchen: tickets.kitchen(order, paper) };
@@ -242,18 +250,59 @@ describe('printing through the agent', () => {
   });
 
   test('a printer that fails gives the print-failure alert with its message', async () => {
-    const { page, context } = await openKitchen(browser, stack, { connect: false });
+    const { page, context } = await openKitchen(browser, stack, { connect: false, tabletApp: true });
     await diagLine(page).waitFor();
     await page.selectOption('#printerSelect', 'net:1');
     await page.click('#paperTestBtn');
     expect(await alertText(page)).toBe(
-      `Tisk účtenky se nezdařil (Tiskárna Pokladna (127.0.0.1:${deadPort}) odmítla spojení). Zkontrolujte tiskárnu v Nastavení.`,
+      `Tisk účtenky se nezdařil (Tiskárna Pokladna (127.0.0.1:${deadPort}) odmítla spojení – lístek nebyl vytištěn). Zkontrolujte tiskárnu v Nastavení.`,
     );
     await context.close();
   });
 
+  test('the screen works under its content policy without one violation, and no other site can frame it', async () => {
+    const { page, context } = await openKitchen(browser, stack, {
+      connect: false,
+      beforeLoad: async (p) => {
+        await p.addInitScript(() => {
+          const seen: string[] = [];
+          (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+          document.addEventListener('securitypolicyviolation', (e) =>
+            seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+          );
+        });
+      },
+    });
+    await connectWithPrinters(page, 'virtual', 'virtual');
+    const before = stack.agent!.virtual.jobs().length;
+    const placed = placeOrder(stack);
+    await page.locator(`.card-new[data-order-id="${placed.id}"] .btn-accept`).click();
+    await page.locator('#prepModalBackdrop.open [data-minutes="15"]').click();
+    await expect.poll(() => stack.agent!.virtual.jobs().length).toBeGreaterThan(before);
+    // The restaurant logo comes from the ordering server, another origin.
+    await expect
+      .poll(() => page.evaluate(() => (document.getElementById('headerLogo') as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    await page.click('#openManagementBtn');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
+
+    const other = await context.newPage();
+    await other.goto(plain.appUrl);
+    const framed = other.waitForEvent('framenavigated', (f) => f !== other.mainFrame());
+    await other.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.src = src;
+      document.body.append(frame);
+    }, stack.appUrl);
+    const frame = await framed;
+    await other.waitForTimeout(300);
+    expect(await frame.evaluate(() => document.getElementById('mainScreen') !== null).catch(() => false)).toBe(false);
+    await context.close();
+  });
+
   test('no receipt printer: accepting prints nothing and raises no alert; the receipt test asks for a printer', async () => {
-    const { page, context } = await openKitchen(browser, stack, { connect: false });
+    const { page, context } = await openKitchen(browser, stack, { connect: false, tabletApp: true });
     await connectWithPrinters(page, '', '');
     const before = stack.agent!.virtual.jobs().length;
     const placed = placeOrder(stack);

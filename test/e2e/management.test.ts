@@ -264,7 +264,7 @@ describe('QR payments and Z report', () => {
     await page.locator('.z-entry:nth-child(2) button', { hasText: '＋ Započítat' }).click();
     await page.locator('.z-entry:nth-child(2)', { hasText: '✓ započteno do QR kasy' }).waitFor();
     expect(await page.locator('#zReportContent .mgmt-card').first().textContent()).toBe(
-      'QR kasa650 Kč3 plateb · z toho spropitné 20 Kč',
+      'QR kasa650 Kč3 platby · z toho spropitné 20 Kč',
     );
     expect(await page.locator('#zReportContent .mgmt-card.warn').count()).toBe(0);
 
@@ -275,15 +275,15 @@ describe('QR payments and Z report', () => {
     await page.click('#loadZRangeBtn');
     await page.locator('.z-day').first().waitFor();
     expect(await page.locator('#zReportContent .mgmt-card').first().textContent()).toBe(
-      'Tržba (4 dní)609 Kč3 obj. · hotově 0 · kartou 609 · QR 0',
+      'Tržba (4 dny)609 Kč3 objednávky · hotově 0 · kartou 609 · QR 0',
     );
     expect(await page.locator('#zReportContent .mgmt-heading').allTextContents()).toEqual([
       'Nejprodávanější',
       'Po dnech',
     ]);
     expect(await page.locator('.z-day').allTextContents()).toEqual([
-      'út 14. 7.99 Kč1 obj.QR 0 Kč',
-      'st 15. 7.510 Kč2 obj.QR 650 Kč',
+      'út 14. 7.99 Kč1 objednávkaQR 0 Kč',
+      'st 15. 7.510 Kč2 objednávkyQR 650 Kč',
     ]);
 
     const lastYear = new Date().getFullYear() - 1; // the device's year: this process runs in the same zone

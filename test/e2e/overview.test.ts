@@ -55,7 +55,7 @@ describe('management overview', () => {
     expect(reports).toEqual(['day', 'range']);
 
     expect(await page.textContent('#mgmtGreeting')).toMatch(/^Dobr(é ráno|ý den|ý večer) 👋$/);
-    expect(await page.textContent('#mgmtSubtitle')).toMatch(/^\p{Lu}\p{L}+ \d{1,2}\. \p{Lu}\p{L}+ \d{4}$/u);
+    expect(await page.textContent('#mgmtSubtitle')).toMatch(/^\p{Lu}\p{L}+ \d{1,2}\. \p{Ll}+ \d{4}$/u);
     expect(await texts(page, '#mgmtOps button')).toEqual(['🟢 Otevřeno', '📢 Oznámení', '📦 Dostupnost položek']);
     expect(await texts(page, '#mgmtKpis .kpi-value')).toEqual(['500 Kč', '2', '0 Kč', '1×']);
     expect(await texts(page, '#mgmtKpis .kpi-sub')).toEqual([
@@ -115,7 +115,9 @@ describe('management overview', () => {
     await unlock(page);
     const target = toPragueDateStr(daysAgo(3));
     if (target.slice(0, 7) !== pragueToday().slice(0, 7)) await page.click('#mgmtCalendar .cal-nav >> nth=0');
-    expect(await page.getAttribute(`#mgmtCalendar [data-date="${target}"]`, 'title')).toBe('4\u00a0500 Kč · 1 obj.');
+    expect(await page.getAttribute(`#mgmtCalendar [data-date="${target}"]`, 'title')).toBe(
+      '4\u00a0500 Kč · 1 objednávka',
+    );
     await page.click(`#mgmtCalendar [data-date="${target}"]`);
     await page.locator('#historyScreen').waitFor({ state: 'visible' });
     expect(await page.inputValue('#historyDateInput')).toBe(target);

@@ -108,15 +108,15 @@ describe('phone order builder', () => {
       await choose(page, 'Kukuřice', 2);
       await page.click('#phoneItemQtyPlus');
       await page.click('#phoneItemAddBtn');
-      expect(await cartBar(page)).toBe('2 položek · 598 Kč');
+      expect(await cartBar(page)).toBe('2 položky · 598 Kč');
       await addItem(page, 'Havajská');
       // Three pizzas: the cheapest (179) is free, its box is not: 598 + 189 − 179.
-      expect(await cartBar(page)).toBe('3 položek · 608 Kč');
+      expect(await cartBar(page)).toBe('3 položky · 608 Kč');
       await category(page, 'Saláty');
       await openItem(page, 'Caesar salát s kuřecím masem');
       await choose(page, 'Balsamico');
       await page.click('#phoneItemAddBtn');
-      expect(await cartBar(page)).toBe('4 položek · 777 Kč');
+      expect(await cartBar(page)).toBe('4 položky · 777 Kč');
 
       await page.click('#phoneBuilderFinishBtn');
       await page.waitForSelector('#phoneCartModalBackdrop.open');
@@ -177,7 +177,7 @@ describe('phone order builder', () => {
     await page.click('#phoneItemAddBtn');
     await addItem(page, 'Neperlivá voda', 'Nápoje');
     // Dine-in: no box surcharge.
-    expect(await cartBar(page)).toBe('2 položek · 244 Kč');
+    expect(await cartBar(page)).toBe('2 položky · 244 Kč');
     await page.click('#phoneBuilderFinishBtn');
     await page.click('#phoneCartConfirmBtn');
     await page.waitForSelector('#phoneBuilderScreen', { state: 'hidden' });
@@ -245,14 +245,14 @@ describe('phone order builder', () => {
     expect(await isOpen(page, 'phoneItemModalBackdrop')).toBe(true);
     await page.click('#phoneItemAddBtn');
     // (159 + 35 + 25 + 10) × 2
-    expect(await cartBar(page)).toBe('2 položek · 458 Kč');
+    expect(await cartBar(page)).toBe('2 položky · 458 Kč');
 
     // A salad's extras go two to a row.
     await category(page, 'Saláty');
     await openItem(page, 'Caesar salát s kuřecím masem');
     expect(await columns()).toBe(2);
     await page.click('#phoneItemCancelBtn');
-    expect(await cartBar(page)).toBe('2 položek · 458 Kč');
+    expect(await cartBar(page)).toBe('2 položky · 458 Kč');
 
     await page.click('#phoneBuilderFinishBtn');
     expect(await page.innerText('.phone-cart-line-choices')).toBe('32 cm, Rajčatový základ, Šunka, Kukuřice');
@@ -271,7 +271,7 @@ describe('phone order builder', () => {
     await waitForText(page, '#confirmText', 'Zrušit rozpracovanou objednávku?');
     await page.click('#confirmNoBtn');
     expect(await page.locator('#phoneBuilderScreen').isVisible()).toBe(true);
-    expect(await cartBar(page)).toBe('1 položek · 169 Kč');
+    expect(await cartBar(page)).toBe('1 položka · 169 Kč');
 
     await page.click('#phoneBuilderCloseBtn');
     await page.click('#confirmYesBtn');
@@ -314,7 +314,7 @@ describe('phone order builder', () => {
     try {
       await startPhoneOrder(page, { type: 'dine-in' });
       for (const name of ['Margherita', 'Šunková', 'Havajská']) await addItem(page, name);
-      expect(await cartBar(page)).toBe('3 položek · 517 Kč');
+      expect(await cartBar(page)).toBe('3 položky · 517 Kč');
       await page.click('#phoneBuilderFinishBtn');
       expect(await page.innerText('#phoneCartTotals')).toBe('Celkem: 517 Kč');
       await page.click('#phoneCartBackBtn');
@@ -328,7 +328,7 @@ describe('phone order builder', () => {
       await page.waitForSelector('#phoneBuilderScreen', { state: 'visible' });
       for (const name of ['Margherita', 'Šunková', 'Havajská']) await addItem(page, name);
       // Units 179, 179, 159: the second 179 at half price → 90 (89.5 rounded up).
-      expect(await cartBar(page)).toBe('3 položek · 427 Kč');
+      expect(await cartBar(page)).toBe('3 položky · 427 Kč');
       await page.click('#phoneBuilderFinishBtn');
       expect(await page.innerText('#phoneCartTotals')).toBe('🔥 Akce: −90 Kč\nCelkem: 427 Kč');
       // The summary closes only by its own buttons.
@@ -372,7 +372,7 @@ describe('phone order builder', () => {
     await addItem(page, 'Margherita');
     await addItem(page, 'Šunková');
     // Identical lines stay separate; the third pizza (159) is free.
-    expect(await cartBar(page)).toBe('3 položek · 368 Kč');
+    expect(await cartBar(page)).toBe('3 položky · 368 Kč');
     await page.click('#phoneBuilderFinishBtn');
     expect(await page.locator('.phone-cart-line-name').allTextContents()).toEqual([
       '1× Margherita',
@@ -381,7 +381,7 @@ describe('phone order builder', () => {
     ]);
     await page.click('.phone-cart-line:nth-child(3) .phone-remove-btn');
     expect(await page.innerText('#phoneCartTotals')).toBe('Celkem: 338 Kč');
-    expect(await cartBar(page)).toBe('2 položek · 338 Kč');
+    expect(await cartBar(page)).toBe('2 položky · 338 Kč');
     await page.click('.phone-remove-btn');
     await page.click('.phone-remove-btn');
     expect(await isOpen(page, 'phoneCartModalBackdrop')).toBe(false);

@@ -1,8 +1,10 @@
-// Serves dist/ over HTTP for browser tests.
+// Serves dist/ over HTTP for browser tests, with the device agent's security headers, so that
+// every browser test runs under the content policy the screen ships with.
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
+import { COMMON_HEADERS, SCREEN_HEADERS } from '../../agent/http-checks';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -23,7 +25,8 @@ export async function serveStatic(root: string): Promise<{ url: string; server: 
     if (!file.startsWith(root)) return void res.writeHead(403).end();
     try {
       const data = await readFile(file);
-      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(data);
+      const headers = extname(file) === '.html' ? SCREEN_HEADERS : COMMON_HEADERS;
+      res.writeHead(200, { ...headers, 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(data);
     } catch {
       res.writeHead(404).end();
     }

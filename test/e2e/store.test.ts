@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { getMenu, getMeta, saveMenu } from '../../server/src/db';
@@ -110,13 +111,16 @@ describe('announcement', () => {
     expect(await page.inputValue('#announcementText')).toBe('Zítra zavřeno!');
     expect(await page.locator('#announcementDownloadBtn').isVisible()).toBe(true);
 
-    const popup = context.waitForEvent('page');
+    // The poster is fetched with the secret in a header and saved from memory: no address with the
+    // secret is opened, and the file is the server's PNG.
+    const download = page.waitForEvent('download');
     await page.click('#announcementDownloadBtn');
-    const poster = await popup;
-    expect(poster.url()).toBe(
-      `${stack.serverUrl}/api/kitchen/announcement-poster?secret=${encodeURIComponent(stack.server.secret)}`,
-    );
-    await poster.close();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe('oznameni.png');
+    expect(saved.url()).toMatch(/^blob:/);
+    const bytes = readFileSync(await saved.path());
+    expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
+    expect(context.pages()).toHaveLength(1);
     expect(await isOpen(page, 'announcementModalBackdrop')).toBe(true);
 
     // An announcement arriving while the dialog is open changes the button, not the dialog.

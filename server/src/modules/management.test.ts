@@ -1,7 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { DayReportResponse, Order, RangeReportResponse } from '../../../src/records/records';
 import { createServer, type DemoServer } from '../server';
-import { SEARCH_CAP, seedOrder, seedPayment } from './management';
+import { RANGE_CAP, SEARCH_CAP, searchOrders, seedOrder, seedPayment } from './management';
 
 let server: DemoServer;
 let url: string;
@@ -95,6 +98,70 @@ describe('history', () => {
     expect(both).toMatchObject({ total: 2, truncated: false });
   });
 
+  test('search ignores case and diacritics both ways, and a phone matches without its blanks', async () => {
+    seedOrder(server.db, { createdAt: '2026-07-01T08:00:00.000Z', customerName: 'Nová Šárka', phone: '601 234 567' });
+    seedOrder(server.db, {
+      createdAt: '2026-07-02T08:00:00.000Z',
+      customerName: 'Petr Novak',
+      phone: '—',
+      email: 'PETR@Řepa.cz',
+    });
+    seedOrder(server.db, { createdAt: '2026-07-03T08:00:00.000Z', customerName: 'Eva', phone: '+420 777' });
+    const names = async (text: string) =>
+      ((await get(`/api/kitchen/orders-search?q=${encodeURIComponent(text)}`, SECRET)).body.orders as Order[]).map(
+        (o) => o.customerName,
+      );
+    for (const [query, found] of [
+      ['nova', ['Petr Novak', 'Nová Šárka']],
+      ['NOVÁ', ['Petr Novak', 'Nová Šárka']],
+      ['sarka', ['Nová Šárka']],
+      ['repa.cz', ['Petr Novak']],
+      ['4567', ['Nová Šárka']],
+      ['601234', ['Nová Šárka']],
+      ['ev', ['Eva']], // shorter than the index's three letters
+      ['77', ['Eva']],
+      ['"*', []],
+    ] as const)
+      expect(await names(query), query).toEqual(found);
+  });
+
+  test('orders stored before the search index existed are indexed at the next start, once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kitchen-search-'));
+    const file = join(dir, 'store.db');
+    try {
+      const old = createServer({ dbFile: file, log: () => {} });
+      seedOrder(old.db, { createdAt: '2026-07-01T08:00:00.000Z', customerName: 'Žofie Malá' });
+      // as in a store written before the index: no index rows, no progress mark
+      old.db.exec("DELETE FROM order_search; DELETE FROM meta WHERE key = 'searchIndexedThrough'");
+      await old.close();
+      for (let start = 0; start < 2; start++) {
+        const again = createServer({ dbFile: file, log: () => {} });
+        const found = await searchOrders(again.db, 'zofie');
+        expect(found.total).toBe(1);
+        await again.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a long period lists the newest orders only, with the count and the revenue of all', async () => {
+    const at = (i: number) => new Date(Date.UTC(2026, 0, 1, 10) + i * 3_600_000).toISOString();
+    for (let i = 0; i < RANGE_CAP + 10; i++)
+      seedOrder(server.db, { createdAt: at(i), total: 100, source: i % 2 ? 'phone' : 'web' });
+    seedOrder(server.db, { createdAt: at(3), total: 999 }, 'rejected');
+    seedOrder(server.db, { createdAt: at(4), total: 999 }, 'pending');
+    const res = await get('/api/kitchen/orders-range?from=2026-01-01&to=2026-12-31', SECRET);
+    const orders = res.body.orders as Order[];
+    expect(orders).toHaveLength(RANGE_CAP);
+    expect(orders[0]?.createdAt).toBe(at(RANGE_CAP + 9));
+    expect(res.body).toMatchObject({
+      total: RANGE_CAP + 12,
+      truncated: true,
+      summary: { phone: { count: 255, sum: 25_500 }, online: { count: 255, sum: 25_500 } },
+    });
+  });
+
   test('search keeps only the most recent matches beyond the cap and says so', async () => {
     for (let i = 0; i < SEARCH_CAP + 3; i++)
       seedOrder(server.db, {
@@ -139,6 +206,10 @@ describe('reports', () => {
 
   test('the day report sums orders and payments of the Prague day', async () => {
     seedDay();
+    // neither waiting nor withdrawn orders are revenue; a withdrawn one counts as rejected
+    seedOrder(server.db, { createdAt: '2026-07-15T12:00:00.000Z', total: 700 }, 'pending');
+    const withdrawn = seedOrder(server.db, { createdAt: '2026-07-15T12:30:00.000Z', total: 80 }, 'pending');
+    server.ctx.actions.withdrawOrder?.(Number(withdrawn.id) as never);
     const { body } = await get('/api/kitchen/z-report?date=2026-07-15', ADMIN);
     const { report } = body as unknown as DayReportResponse;
     expect(report).toMatchObject({
@@ -148,7 +219,7 @@ describe('reports', () => {
       byPayment: { cash: 200, card: 0, qr: 300 },
       pickupCount: 1,
       dineInCount: 1,
-      rejectedCount: 1,
+      rejectedCount: 2,
       topItems: [
         ['Salám', 5],
         ['Margherita', 2],
@@ -189,7 +260,8 @@ describe('reports', () => {
       .report;
     expect(report.qrEntries?.[2]).toMatchObject({ kind: 'unmatched', verified: true });
     expect(report.qrEntries?.[2]?.counted).toBeUndefined();
-    expect(report.qr).toMatchObject({ count: 2, unmatchedCount: 1 });
+    // checked in the bank: no longer waiting for a check, and not in the till total either
+    expect(report.qr).toMatchObject({ count: 2, total: 190, unmatchedCount: 0, unmatchedTotal: 0 });
 
     expect((await post({ at, counted: true })).status).toBe(200);
     report = ((await get('/api/kitchen/z-report?date=2026-07-15', ADMIN)).body as unknown as DayReportResponse).report;
@@ -208,6 +280,10 @@ describe('reports', () => {
       { dateStr: '2026-07-16', orderCount: 0, total: 0, qrTotal: 5 },
     ]);
     expect(report.totals).toMatchObject({ total: 500, orderCount: 2, qr: { count: 3, total: 195 } });
+    seedOrder(server.db, { createdAt: '2026-07-15T12:00:00.000Z', total: 700 }, 'pending');
+    seedOrder(server.db, { createdAt: '2026-07-15T12:00:00.000Z', total: 700 }, 'accepted');
+    const again = (await get('/api/kitchen/z-report-range?from=2026-07-14&to=2026-07-16', ADMIN)).body;
+    expect((again as unknown as RangeReportResponse).report.totals).toMatchObject({ total: 1200, orderCount: 3 });
   });
 
   test('the period spans the autumn clock change day by day', async () => {

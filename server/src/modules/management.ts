@@ -2,7 +2,12 @@
 // verification (kitchen secret + administrator password). Everything is computed from the stored
 // orders and payments; days are Prague calendar days.
 
-import { API, HEADER_ADMIN_PASSWORD, HEADER_SECRET } from '../../../src/records/protocol';
+import {
+  API,
+  HEADER_ADMIN_PASSWORD,
+  type OrderListResponse,
+  type OrderListSummary,
+} from '../../../src/records/protocol';
 import type {
   DayReport,
   DayReportResponse,
@@ -15,12 +20,16 @@ import type {
   TopItem,
 } from '../../../src/records/records';
 import { toPragueDateStr } from '../../../src/ui/format';
-import { isRecord, type ServerContext, sameSecret } from '../context';
+import { TOO_MANY_ATTEMPTS } from '../auth';
+import { checkAdminPassword, isRecord, kitchenRefusal, type ServerContext } from '../context';
 import { type Db, getMenu, insertOrder, ordersBetween, updateOrder } from '../db';
-import { fail, type HttpRequest, type HttpResult, json } from '../http';
+import { fail, type HttpRequest, type HttpResult, headerOf, json } from '../http';
+import { searchOrderIds } from '../search-index';
 
 /** The search answers with the most recent matches only, so that a common name cannot flood the screen. */
 export const SEARCH_CAP = 200;
+/** A period's list holds the newest orders only (a year is 100 MB and more in full); its count and sums cover all. */
+export const RANGE_CAP = 500;
 /** Longest period a history or report request may span (ten years), to bound the work per request. */
 const MAX_RANGE_DAYS = 3660;
 const TOP_ITEMS_LIMIT = 20;
@@ -164,7 +173,8 @@ function qrSummary(payments: Payment[]): QrSums {
     } else if (p.kind === 'online') {
       s.onlineCount++;
       s.onlineTotal += p.amount;
-    } else if (p.kind === 'unmatched') {
+    } else if (p.kind === 'unmatched' && p.flags.verified !== true) {
+      // waiting for a check in the bank; a checked one that was not counted is settled
       s.unmatchedCount++;
       s.unmatchedTotal += p.amount;
     } else if (p.kind === 'terminal') {
@@ -188,9 +198,11 @@ function qrEntry(p: Payment): QrEntry {
 
 // ---- orders ----------------------------------------------------------------------------------
 
-/** Orders that count into the revenue: everything except rejected ones. */
+/** Statuses whose orders count into the revenue: pending, rejected and withdrawn orders never do. */
+const REVENUE_STATUSES = new Set(['accepted', 'ready']);
+
 function counted(orders: Order[]): Order[] {
-  return orders.filter((o) => o.status !== 'rejected');
+  return orders.filter((o) => REVENUE_STATUSES.has(o.status ?? ''));
 }
 
 function paymentSplit(orders: Order[]): Required<PaymentTotals> {
@@ -232,7 +244,7 @@ export function dayReport(db: Db, date: string): DayReportResponse {
     byPayment: paymentSplit(orders),
     pickupCount: orders.filter((o) => o.orderType !== 'dine-in').length,
     dineInCount: orders.filter((o) => o.orderType === 'dine-in').length,
-    rejectedCount: all.length - orders.length,
+    rejectedCount: all.filter((o) => o.status === 'rejected').length,
     topItems: topItems(orders),
     qr: qrSummary(payments),
     qrEntries: payments.map(qrEntry),
@@ -278,40 +290,85 @@ function groupBy<T>(list: T[], key: (v: T) => string): Map<string, T[]> {
 
 // ---- history ---------------------------------------------------------------------------------
 
-/** Case-insensitive match in name, phone or e-mail; a phone also matches with its spaces left out. */
-function matches(o: Order, needle: string): boolean {
-  const inText = (field: unknown) => typeof field === 'string' && field.toLocaleLowerCase('cs').includes(needle);
-  if (inText(o.customerName) || inText(o.phone) || inText(o.email)) return true;
-  const compact = needle.replace(/\s+/g, '');
-  return compact.length >= 2 && typeof o.phone === 'string' && o.phone.replace(/\s+/g, '').includes(compact);
+/** Orders whose name, phone or e-mail hold the query, case and diacritics ignored; the newest first. */
+export async function searchOrders(
+  db: Db,
+  query: string,
+): Promise<{ orders: Order[]; total: number; truncated: boolean }> {
+  const hits = await searchOrderIds(db, query, SEARCH_CAP);
+  const orders = ordersByIds(db, hits.ids);
+  return { orders, total: hits.total, truncated: hits.total > orders.length };
 }
 
-export function searchOrders(db: Db, query: string): { orders: Order[]; total: number; truncated: boolean } {
-  const needle = query.toLocaleLowerCase('cs');
-  const rows = db.prepare('SELECT data FROM orders ORDER BY created_at DESC, id DESC').all() as { data: string }[];
-  const found: Order[] = [];
-  let total = 0;
-  for (const r of rows) {
-    const o = JSON.parse(r.data) as Order;
-    if (!matches(o, needle)) continue;
-    total++;
-    if (found.length < SEARCH_CAP) found.push(o);
+/** The stored orders of these ids, in the order of the ids. */
+function ordersByIds(db: Db, ids: number[]): Order[] {
+  const get = db.prepare('SELECT data FROM orders WHERE id = ?');
+  const out: Order[] = [];
+  for (const id of ids) {
+    const row = get.get(id) as { data: string } | undefined;
+    if (row) out.push(JSON.parse(row.data) as Order);
   }
-  return { orders: found, total, truncated: total > found.length };
+  return out;
+}
+
+/** Days of orders read per step of a period's list, between which the event loop runs. */
+const RANGE_STEP_DAYS = 7;
+
+interface RangeRow {
+  id: number;
+  created_at: string;
+  status: string;
+  source: unknown;
+  total: unknown;
+}
+
+/**
+ * The orders of a period for the history list: the newest `cap` of them in full, with the count
+ * of all and the revenue summary of the whole period, read in steps of a week from the newest.
+ */
+export async function periodOrderList(db: Db, from: string, to: string, cap: number): Promise<OrderListResponse> {
+  const step = db.prepare(
+    `SELECT id, created_at, status, json_extract(data, '$.source') AS source, json_extract(data, '$.total') AS total
+       FROM orders WHERE created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC`,
+  );
+  const summary: OrderListSummary = { phone: { count: 0, sum: 0 }, online: { count: 0, sum: 0 } };
+  const newest: number[] = [];
+  let total = 0;
+  // The database is asked for a window a day wider on each side; days well inside it need no
+  // exact Prague date, the edges do (whatever the stored timestamp's offset).
+  const lo = `${dateAfter(from, -1)}T00:00:00`;
+  const safeLo = `${dateAfter(from, 1)}T00:00:00`;
+  const safeHi = `${to}T00:00:00`;
+  for (let hiDate = dateAfter(to, 2); `${hiDate}T00:00:00` > lo; hiDate = dateAfter(hiDate, -RANGE_STEP_DAYS)) {
+    const hi = `${hiDate}T00:00:00`;
+    const stepLo = `${dateAfter(hiDate, -RANGE_STEP_DAYS)}T00:00:00`;
+    for (const r of step.all(stepLo > lo ? stepLo : lo, hi) as RangeRow[]) {
+      if (r.created_at < safeLo || r.created_at >= safeHi) {
+        const day = pragueDateOf(r.created_at);
+        if (day === null || day < from || day > to) continue;
+      }
+      total++;
+      if (newest.length < cap) newest.push(r.id);
+      if (!REVENUE_STATUSES.has(r.status)) continue;
+      const channel = r.source === 'phone' ? summary.phone : summary.online;
+      channel.count++;
+      channel.sum += Number(r.total) || 0;
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  const orders = ordersByIds(db, newest);
+  return { orders, total, truncated: total > orders.length, summary };
 }
 
 // ---- HTTP ------------------------------------------------------------------------------------
 
-function header(req: HttpRequest, name: string): string | undefined {
-  const v = req.headers[name];
-  return Array.isArray(v) ? v[0] : v;
-}
-
-/** Null when the request may pass, otherwise the refusal. */
-function guard(ctx: ServerContext, req: HttpRequest, needsAdmin: boolean): HttpResult | null {
-  if (!sameSecret(header(req, HEADER_SECRET), ctx.secret)) return fail(401, ERR_SECRET);
-  if (needsAdmin && !sameSecret(header(req, HEADER_ADMIN_PASSWORD), ctx.adminPassword)) return fail(403, ERR_PASSWORD);
-  return null;
+/** Null when the request may pass, otherwise the refusal (429 while the address is blocked). */
+async function guard(ctx: ServerContext, req: HttpRequest, needsAdmin: boolean): Promise<HttpResult | null> {
+  const refused = await kitchenRefusal(ctx, req, 401, ERR_SECRET);
+  if (refused || !needsAdmin) return refused;
+  const verdict = await checkAdminPassword(ctx, req.remoteAddress, headerOf(req, HEADER_ADMIN_PASSWORD));
+  if (verdict === 'ok') return null;
+  return verdict === 'limited' ? fail(429, TOO_MANY_ATTEMPTS) : fail(403, ERR_PASSWORD);
 }
 
 function periodOf(req: HttpRequest): { from: string; to: string } | HttpResult {
@@ -346,48 +403,48 @@ export function verifyPayment(db: Db, at: string, countIt: boolean): boolean {
 export function managementModule(ctx: ServerContext): void {
   const { router, db } = ctx;
 
-  router.add('GET', API.orders, (req) => {
-    const refused = guard(ctx, req, false);
+  router.add('GET', API.orders, async (req) => {
+    const refused = await guard(ctx, req, false);
     if (refused) return refused;
     const date = dayOf(req);
     if (typeof date !== 'string') return date;
     return json(200, { orders: ordersOfDates(db, date, date) });
   });
 
-  router.add('GET', API.ordersRange, (req) => {
-    const refused = guard(ctx, req, false);
+  router.add('GET', API.ordersRange, async (req) => {
+    const refused = await guard(ctx, req, false);
     if (refused) return refused;
     const period = periodOf(req);
     if (!('from' in period)) return period;
-    return json(200, { orders: ordersOfDates(db, period.from, period.to) });
+    return json(200, await periodOrderList(db, period.from, period.to, RANGE_CAP));
   });
 
-  router.add('GET', API.ordersSearch, (req) => {
-    const refused = guard(ctx, req, false);
+  router.add('GET', API.ordersSearch, async (req) => {
+    const refused = await guard(ctx, req, false);
     if (refused) return refused;
     const q = (req.query.get('q') ?? '').trim();
     if ([...q].length < 2) return fail(400, ERR_QUERY);
-    return json(200, searchOrders(db, q));
+    return json(200, await searchOrders(db, q));
   });
 
-  router.add('GET', API.zReport, (req) => {
-    const refused = guard(ctx, req, true);
+  router.add('GET', API.zReport, async (req) => {
+    const refused = await guard(ctx, req, true);
     if (refused) return refused;
     const date = dayOf(req);
     if (typeof date !== 'string') return date;
     return json(200, dayReport(db, date));
   });
 
-  router.add('GET', API.zReportRange, (req) => {
-    const refused = guard(ctx, req, true);
+  router.add('GET', API.zReportRange, async (req) => {
+    const refused = await guard(ctx, req, true);
     if (refused) return refused;
     const period = periodOf(req);
     if (!('from' in period)) return period;
     return json(200, rangeReport(db, period.from, period.to));
   });
 
-  router.add('POST', API.qrVerify, (req) => {
-    const refused = guard(ctx, req, true);
+  router.add('POST', API.qrVerify, async (req) => {
+    const refused = await guard(ctx, req, true);
     if (refused) return refused;
     const body = req.body;
     if (!isRecord(body) || typeof body.at !== 'string' || body.at === '') return fail(400, ERR_AT);

@@ -1,8 +1,8 @@
 import { io as connectClient, type Socket } from 'socket.io-client';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Ack } from '../../../src/records/protocol';
 import type { Order } from '../../../src/records/records';
-import { getOrder } from '../db';
+import { allOrders, getOrder, updateOrder } from '../db';
 import { createServer, type DemoServer } from '../server';
 
 let server: DemoServer;
@@ -18,8 +18,8 @@ afterEach(async () => {
   await server.close();
 });
 
-function client(secret = 'kitchen-secret'): Socket {
-  const c = connectClient(url, { auth: { secret }, reconnection: false, forceNew: true });
+function client(secret = 'kitchen-secret', screenId?: string): Socket {
+  const c = connectClient(url, { auth: { secret, screenId }, reconnection: false, forceNew: true });
   clients.push(c);
   return c;
 }
@@ -57,15 +57,15 @@ describe('demo server orders', () => {
     expect((await announced).id).toBe(second.id);
   });
 
-  test('accept, then ready; a second accept is refused in Czech; bad payloads are refused', async () => {
+  test('accept, then ready; bad payloads are refused', async () => {
     const o = place();
     const c = client();
     await new Promise((r) => c.on('connect', () => r(null)));
-    expect(await emit(c, 'accept_order', { orderId: o.id, prepMinutes: 15 })).toEqual({ ok: true });
+    expect(await emit(c, 'accept_order', { orderId: o.id, prepMinutes: 15 })).toMatchObject({
+      ok: true,
+      order: { id: o.id, status: 'accepted', prepMinutes: 15 },
+    });
     expect(getOrder(server.db, Number(o.id))).toMatchObject({ status: 'accepted', prepMinutes: 15 });
-    const again = await emit(c, 'accept_order', { orderId: o.id, prepMinutes: 15 });
-    expect(again.ok).toBe(false);
-    expect(again.error).toMatch(/vyřízena/);
     expect(await emit(c, 'mark_ready', { orderId: o.id })).toEqual({ ok: true });
     expect(getOrder(server.db, Number(o.id))?.status).toBe('ready');
 
@@ -91,7 +91,7 @@ describe('demo server orders', () => {
     });
     const c = client();
     await new Promise((r) => c.on('connect', () => r(null)));
-    expect(await emit(c, 'accept_order', { orderId: o.id, prepMinutes: 2880 })).toEqual({ ok: true });
+    expect((await emit(c, 'accept_order', { orderId: o.id, prepMinutes: 2880 })).ok).toBe(true);
     expect(getOrder(server.db, Number(o.id))).toMatchObject({ status: 'accepted', prepMinutes: 2880 });
   });
 
@@ -111,5 +111,134 @@ describe('demo server orders', () => {
     const withdraw = server.ctx.actions.withdrawOrder as unknown as (id: number) => boolean;
     expect(withdraw(Number(b.id))).toBe(true);
     expect((await withdrawn).orderId).toBe(b.id);
+  });
+});
+
+const connected = (c: Socket) => new Promise((r) => c.on('connect', () => r(null)));
+const next = <T>(c: Socket, event: string) => new Promise<T>((resolve) => c.once(event, resolve));
+
+describe('one kitchen, several screens', () => {
+  // A repeat of an action already done answers ok and changes nothing (the first answer may have
+  // been lost); an action that contradicts the stored state is still refused.
+  test.each([
+    ['accepted', 'accept_order', { prepMinutes: 30 }, true, { status: 'accepted', prepMinutes: 15 }],
+    ['rejected', 'accept_order', { prepMinutes: 30 }, false, { status: 'rejected' }],
+    ['ready', 'accept_order', { prepMinutes: 30 }, false, { status: 'ready' }],
+    ['rejected', 'reject_order', { reason: 'Jiný důvod' }, true, { status: 'rejected', rejectReason: 'Došly' }],
+    ['accepted', 'reject_order', { reason: 'Jiný důvod' }, false, { status: 'accepted' }],
+    ['ready', 'mark_ready', {}, true, { status: 'ready' }],
+    ['pending', 'mark_ready', {}, false, { status: 'pending' }],
+  ])('an order %s, then %s: ok %s, stored %j', async (state, event, extra, ok, stored) => {
+    const o = place();
+    const c = client();
+    await connected(c);
+    if (state !== 'pending') {
+      const first = state === 'rejected' ? 'reject_order' : 'accept_order';
+      await emit(c, first, { orderId: o.id, prepMinutes: 15, reason: 'Došly' });
+      if (state === 'ready') await emit(c, 'mark_ready', { orderId: o.id });
+    }
+    const ack = await emit(c, event, { orderId: o.id, ...extra });
+    expect(ack.ok).toBe(ok);
+    if (!ok) expect(ack.error).toMatch(/vyřízena/);
+    expect(getOrder(server.db, Number(o.id))).toMatchObject(stored);
+  });
+
+  test('a repeated accept is answered ok only to the screen that accepted, when the screens give their names', async () => {
+    const o = place();
+    const [a, b, again] = [client(undefined, 'screen-a'), client(undefined, 'screen-b'), client(undefined, 'screen-a')];
+    await Promise.all([a, b, again].map(connected));
+    await emit(a, 'accept_order', { orderId: o.id, prepMinutes: 15 });
+    expect(await emit(b, 'accept_order', { orderId: o.id, prepMinutes: 30 })).toEqual({
+      ok: false,
+      error: 'Objednávka už byla vyřízena na jiném zařízení.',
+    });
+    // The same screen after a reconnection (a new connection, the same name).
+    expect(await emit(again, 'accept_order', { orderId: o.id, prepMinutes: 30 })).toMatchObject({
+      ok: true,
+      order: { prepMinutes: 15 },
+    });
+  });
+
+  test('accept and ready reach the other screens; the accepting one hears nothing back', async () => {
+    const o = place();
+    const [a, b] = [client(), client()];
+    await Promise.all([a, b].map(connected));
+    const heardByA: string[] = [];
+    a.onAny((event) => heardByA.push(event));
+    const accepted = next<Order>(b, 'order_accepted');
+    const dropped = next<{ orderId: unknown }>(b, 'order_rejected');
+    await emit(a, 'accept_order', { orderId: o.id, prepMinutes: 20 });
+    expect(await accepted).toMatchObject({ id: o.id, prepMinutes: 20, acceptedAt: expect.any(String) });
+    expect((await dropped).orderId).toBe(o.id);
+    const ready = next<{ orderId: unknown }>(a, 'order_ready');
+    await emit(b, 'mark_ready', { orderId: o.id });
+    expect((await ready).orderId).toBe(o.id);
+    expect(heardByA).toEqual(['order_ready']);
+  });
+
+  test('a new connection lists the accepted orders of the last 24 hours in acceptance order', async () => {
+    const [first, second, old, done] = [place(), place(), place(), place()];
+    const c = client();
+    await connected(c);
+    for (const o of [second, first, old, done]) {
+      await emit(c, 'accept_order', { orderId: o.id, prepMinutes: 10 });
+      await new Promise((r) => setTimeout(r, 2)); // acceptance times apart
+    }
+    await emit(c, 'mark_ready', { orderId: done.id });
+    const stale = getOrder(server.db, Number(old.id)) as Order;
+    updateOrder(server.db, { ...stale, acceptedAt: new Date(Date.now() - 25 * 3_600_000).toISOString() });
+    const later = client();
+    const pending = next<Order[]>(later, 'pending_orders');
+    const list = await next<Order[]>(later, 'accepted_orders');
+    expect(await pending).toEqual([]);
+    expect(list.map((o) => o.id)).toEqual([second.id, first.id]);
+    expect(list[0]).toMatchObject({ prepMinutes: 10, acceptedAt: expect.any(String) });
+  });
+
+  test('recall brings a recently done order back on every screen with its countdown; older ones stay done', async () => {
+    const [recent, old, pending] = [place(), place(), place()];
+    const [a, b] = [client(), client()];
+    await Promise.all([a, b].map(connected));
+    for (const o of [recent, old]) {
+      await emit(a, 'accept_order', { orderId: o.id, prepMinutes: 25 });
+      await emit(a, 'mark_ready', { orderId: o.id });
+    }
+    const acceptedAt = getOrder(server.db, Number(recent.id))?.acceptedAt;
+    const stale = getOrder(server.db, Number(old.id)) as Order & { readyAt?: string };
+    updateOrder(server.db, { ...stale, readyAt: new Date(Date.now() - 16 * 60_000).toISOString() } as Order);
+
+    const seenByB = next<Order>(b, 'order_accepted');
+    expect(await emit(a, 'recall_order', { orderId: recent.id })).toMatchObject({
+      ok: true,
+      order: { id: recent.id, status: 'accepted', prepMinutes: 25, acceptedAt },
+    });
+    expect(await seenByB).toMatchObject({ id: recent.id, acceptedAt });
+    expect((await emit(a, 'recall_order', { orderId: recent.id })).ok).toBe(true);
+    for (const o of [old, pending]) expect((await emit(a, 'recall_order', { orderId: o.id })).ok).toBe(false);
+    expect(getOrder(server.db, Number(old.id))?.status).toBe('ready');
+  });
+});
+
+describe('a closed restaurant', () => {
+  test('the simulator places nothing and the place command is refused with the reason', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval'] });
+    await server.close();
+    server = createServer({ secret: 'kitchen-secret', adminPassword: 'admin', simulateEveryMs: 1000 });
+    ({ url } = await server.listen(0));
+    const c = client();
+    await connected(c);
+    await emit(c, 'set_store_status', { closed: true, reason: 'Dnes zavíráme dříve' });
+    vi.advanceTimersByTime(3000);
+    expect(allOrders(server.db)).toEqual([]);
+    const res = await fetch(`${url}/api/dev/place-order`, {
+      method: 'POST',
+      headers: { 'x-kitchen-secret': 'kitchen-secret' },
+    });
+    expect([res.status, await res.json()]).toEqual([409, { error: 'Restaurace je zavřená: Dnes zavíráme dříve' }]);
+
+    await emit(c, 'set_store_status', { closed: false, reason: '' });
+    vi.advanceTimersByTime(1000);
+    vi.useRealTimers();
+    expect(allOrders(server.db)).toHaveLength(1);
   });
 });

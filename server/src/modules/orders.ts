@@ -1,11 +1,19 @@
 // Orders: the pending list on every connection, accept / reject / mark ready, and placing new ones.
-import type { Ack } from '../../../src/records/protocol';
+import {
+  ACCEPTED_ORDERS_WINDOW_HOURS,
+  type Ack,
+  type OrderAck,
+  RECALL_WINDOW_MIN,
+} from '../../../src/records/protocol';
 import type { Order, OrderId } from '../../../src/records/records';
-import { isRecord, type ServerContext, sameSecret, withAck } from '../context';
+import { isRecord, type KitchenServerSocket, kitchenRefusal, type ServerContext, withAck } from '../context';
 import { getOrder, insertOrder, ordersWithStatus, updateOrder } from '../db';
 
 const ALREADY_HANDLED = 'Objednávka už byla vyřízena na jiném zařízení.';
 const NOT_FOUND = 'Objednávka nebyla nalezena.';
+const NOT_RECALLABLE = 'Objednávku už nelze vrátit.';
+/** A screen's name is a short random text; anything longer is not one. */
+const MAX_SCREEN_ID_CHARS = 64;
 
 function orderIdOf(payload: unknown): number | null {
   if (!isRecord(payload)) return null;
@@ -36,9 +44,9 @@ export function ordersModule(ctx: ServerContext): void {
 
   // For the command line: withdraw a pending order on a running server (the customer cancelled it),
   // so that a kitchen sees its card disappear. Authenticated with the kitchen secret.
-  ctx.router.add('POST', '/api/dev/withdraw-order', (req) => {
-    if (!sameSecret(req.headers['x-kitchen-secret'], ctx.secret))
-      return { status: 401, json: { error: 'Neplatný tajný klíč.' } };
+  ctx.router.add('POST', '/api/dev/withdraw-order', async (req) => {
+    const refused = await kitchenRefusal(ctx, req, 401, 'Neplatný tajný klíč.');
+    if (refused) return refused;
     const id = orderIdOf(req.body);
     if (id === null) return { status: 400, json: { error: 'Chybí číslo objednávky.' } };
     const reason = isRecord(req.body) && typeof req.body.reason === 'string' ? req.body.reason : undefined;
@@ -48,10 +56,14 @@ export function ordersModule(ctx: ServerContext): void {
 
   ctx.onConnection((socket) => {
     socket.emit('pending_orders', ordersWithStatus(ctx.db, 'pending'));
+    // Every screen, also one just reloaded, shows the orders in preparation.
+    socket.emit('accepted_orders', acceptedOrdersSince(ctx, Date.now() - ACCEPTED_ORDERS_WINDOW_HOURS * 3_600_000));
 
+    // A repeated press of an action already done is answered ok and changes nothing: the answer to
+    // the first press may have been lost with the connection, and the screen asks again.
     socket.on(
       'accept_order',
-      withAck((p): Ack => {
+      withAck((p): OrderAck => {
         const id = orderIdOf(p);
         const minutes = isRecord(p) ? p.prepMinutes : undefined;
         if (id === null) return { ok: false, error: 'Chybí číslo objednávky.' };
@@ -60,14 +72,21 @@ export function ordersModule(ctx: ServerContext): void {
           return { ok: false, error: 'Neplatná doba přípravy.' };
         const order = getOrder(ctx.db, id);
         if (!order) return { ok: false, error: NOT_FOUND };
+        const screenId = screenIdOf(socket);
+        if (order.status === 'accepted' && sameScreen(order, screenId)) return { ok: true, order };
         if (order.status !== 'pending') return { ok: false, error: ALREADY_HANDLED };
-        updateOrder(ctx.db, {
+        const accepted: Order = {
           ...order,
           status: 'accepted',
           prepMinutes: minutes,
           acceptedAt: new Date().toISOString(),
-        });
-        return { ok: true };
+          ...(screenId !== null ? { acceptedBy: screenId } : {}),
+        };
+        updateOrder(ctx.db, accepted);
+        // Screens that follow the shared state move the card; the others at least drop it.
+        socket.broadcast.emit('order_accepted', accepted);
+        socket.broadcast.emit('order_rejected', { orderId: order.id });
+        return { ok: true, order: accepted };
       }),
     );
 
@@ -80,6 +99,7 @@ export function ordersModule(ctx: ServerContext): void {
         if (reason === '') return { ok: false, error: 'Chybí důvod zamítnutí.' };
         const order = getOrder(ctx.db, id);
         if (!order) return { ok: false, error: NOT_FOUND };
+        if (order.status === 'rejected') return { ok: true };
         if (order.status !== 'pending') return { ok: false, error: ALREADY_HANDLED };
         updateOrder(ctx.db, { ...order, status: 'rejected', rejectReason: reason.slice(0, 500) } as Order);
         // Other kitchens drop the card too.
@@ -95,10 +115,60 @@ export function ordersModule(ctx: ServerContext): void {
         if (id === null) return { ok: false, error: 'Chybí číslo objednávky.' };
         const order = getOrder(ctx.db, id);
         if (!order) return { ok: false, error: NOT_FOUND };
+        if (order.status === 'ready') return { ok: true };
         if (order.status !== 'accepted') return { ok: false, error: ALREADY_HANDLED };
-        updateOrder(ctx.db, { ...order, status: 'ready' });
+        updateOrder(ctx.db, { ...order, status: 'ready', readyAt: new Date().toISOString() } as Order);
+        socket.broadcast.emit('order_ready', { orderId: order.id });
         return { ok: true };
       }),
     );
+
+    socket.on(
+      'recall_order',
+      withAck((p): OrderAck => {
+        const id = orderIdOf(p);
+        if (id === null) return { ok: false, error: 'Chybí číslo objednávky.' };
+        const order = getOrder(ctx.db, id);
+        if (!order) return { ok: false, error: NOT_FOUND };
+        if (order.status === 'accepted') return { ok: true, order };
+        if (!recallable(order, Date.now())) return { ok: false, error: NOT_RECALLABLE };
+        const { readyAt: _done, ...rest } = order as Order & { readyAt?: unknown };
+        // Back with its first acceptance time, so its countdown goes on where it stood.
+        const recalled: Order = { ...rest, status: 'accepted' };
+        updateOrder(ctx.db, recalled);
+        socket.broadcast.emit('order_accepted', recalled);
+        return { ok: true, order: recalled };
+      }),
+    );
   });
+}
+
+/** The name a screen gave itself in the handshake, when it gave a usable one. */
+function screenIdOf(socket: KitchenServerSocket): string | null {
+  const id = (socket.handshake.auth as { screenId?: unknown } | undefined)?.screenId;
+  return typeof id === 'string' && id !== '' && id.length <= MAX_SCREEN_ID_CHARS ? id : null;
+}
+
+/**
+ * Whether a repeated accept comes from the screen that accepted: when either screen gave no name
+ * it cannot be told apart, and the repeat is taken as the same screen's.
+ */
+function sameScreen(order: Order, screenId: string | null): boolean {
+  const acceptedBy = (order as { acceptedBy?: unknown }).acceptedBy;
+  return screenId === null || typeof acceptedBy !== 'string' || acceptedBy === screenId;
+}
+
+/** True for an order marked done within the recall window before `nowMs`. */
+function recallable(order: Order, nowMs: number): boolean {
+  if (order.status !== 'ready') return false;
+  const readyAt = Date.parse(String((order as { readyAt?: unknown }).readyAt ?? ''));
+  return Number.isFinite(readyAt) && nowMs - readyAt <= RECALL_WINDOW_MIN * 60_000;
+}
+
+/** Accepted orders not done yet, accepted at or after `sinceMs`, in acceptance order. */
+export function acceptedOrdersSince(ctx: ServerContext, sinceMs: number): Order[] {
+  const acceptedMs = (o: Order) => Date.parse(o.acceptedAt ?? '');
+  return ordersWithStatus(ctx.db, 'accepted')
+    .filter((o) => acceptedMs(o) >= sinceMs)
+    .sort((a, b) => acceptedMs(a) - acceptedMs(b));
 }

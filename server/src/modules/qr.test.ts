@@ -74,6 +74,12 @@ describe('qr_create', () => {
     expect(b.qr).toContain('*AM:99.00*');
   });
 
+  test('writes the account as one IBAN without spaces, however it was configured', async () => {
+    server.ctx.options.iban = ' cz65 0800 0000 1920 0014 5399 ';
+    const ack = await create(await client(), { amount: 250 });
+    expect(ack.qr).toBe(`SPD*1.0*ACC:${IBAN}*AM:250.00*CC:CZK*X-VS:${String(ack.vs)}`);
+  });
+
   test.each([
     ['zero', { amount: 0 }],
     ['negative', { amount: -5 }],
@@ -147,6 +153,43 @@ describe('bank feed', () => {
     ]);
     // Paid already: the same transfer again matches nothing.
     expect(transfer({ amount: 310, vs: String(order.orderNumber) })).toEqual({ kind: 'unmatched' });
+  });
+
+  test('less than asked for pays neither an order nor a till payment: unmatched with its amount', async () => {
+    const c = await client();
+    const place = server.ctx.actions.placeOrder as unknown as (o: Partial<Order>) => Order;
+    const order = place({ createdAt: new Date().toISOString(), total: 300, items: [], paymentMethod: 'qr' });
+    const { vs } = await create(c, { amount: 200 });
+    const events: unknown[] = [];
+    for (const e of ['qr_unmatched', 'qr_paid', 'order_paid']) c.on(e, (p) => events.push([e, p]));
+    expect(transfer({ amount: 299.99, vs: String(order.orderNumber) })).toEqual({ kind: 'unmatched' });
+    expect(transfer({ amount: 1, vs })).toEqual({ kind: 'unmatched' });
+    await roundTrip(c);
+    expect(events).toEqual([
+      ['qr_unmatched', { amount: 299.99, vs: String(order.orderNumber) }],
+      ['qr_unmatched', { amount: 1, vs }],
+    ]);
+    expect(getOrder(server.db, Number(order.id))?.paid).toBeFalsy();
+    expect(payments().map((p) => [p.kind, p.amount])).toEqual([
+      ['unmatched', 299.99],
+      ['unmatched', 1],
+    ]);
+    // the full amount still pays both afterwards
+    expect(transfer({ amount: 300, vs: String(order.orderNumber) })).toEqual({ kind: 'online', orderId: order.id });
+    expect(transfer({ amount: 200, vs })).toMatchObject({ kind: 'kasa' });
+  });
+
+  test('amounts above 99 999,99 are refused and stored nowhere', async () => {
+    expect(transfer({ amount: 100_000 })).toEqual({ kind: 'refused' });
+    expect(transfer({ amount: 99_999.995, terminal: true })).toEqual({ kind: 'refused' });
+    const res = await fetch(`${url}/api/dev/bank-transfer`, {
+      method: 'POST',
+      headers: { 'x-kitchen-secret': 'kitchen-secret', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ amount: '100000' }),
+    });
+    expect([res.status, await res.json()]).toEqual([400, { error: 'Neplatná částka.' }]);
+    expect(transfer({ amount: 99_999.99 })).toEqual({ kind: 'unmatched' });
+    expect(payments().map((p) => p.amount)).toEqual([99_999.99]);
   });
 
   test('unknown or missing VS gives qr_unmatched; a terminal payout is stored without a notice', async () => {

@@ -17,7 +17,7 @@
 //   verified / counted      "unmatched" only, set by the management verify endpoint
 import type { QrCreateAck, QrPaidEvent } from '../../../src/records/protocol';
 import type { Order } from '../../../src/records/records';
-import { isRecord, type ServerContext, sameSecret, withAck } from '../context';
+import { isRecord, kitchenRefusal, type ServerContext, withAck } from '../context';
 import { type Db, getMenu, getMeta, setMeta } from '../db';
 import { payOrder } from './simulator';
 
@@ -47,7 +47,9 @@ export type BankOutcome =
   | { kind: 'manual-confirmed'; vs: string }
   | { kind: 'online'; orderId: number }
   | { kind: 'unmatched' }
-  | { kind: 'terminal' };
+  | { kind: 'terminal' }
+  /** More than a QR payment may carry: nothing is stored. */
+  | { kind: 'refused' };
 
 /** Two-decimal crowns; JavaScript sums like 0.1 + 0.2 would otherwise leak into the store. */
 function crowns(n: number): number {
@@ -59,9 +61,14 @@ export function spdAmount(amount: number): string {
   return crowns(amount).toFixed(2);
 }
 
+/** The account in the QR payment text: the IBAN as one word in capitals, as people write it grouped. */
+export function spdAccount(iban: string): string {
+  return iban.replace(/\s+/g, '').toUpperCase();
+}
+
 /** The Czech QR payment text the customer's banking app reads. */
 export function qrPaymentText(iban: string, amount: number, vs: string): string {
-  return `SPD*1.0*ACC:${iban}*AM:${spdAmount(amount)}*CC:CZK*X-VS:${vs}`;
+  return `SPD*1.0*ACC:${spdAccount(iban)}*AM:${spdAmount(amount)}*CC:CZK*X-VS:${vs}`;
 }
 
 /** True for a number of crowns greater than 0, at most 99 999,99 and with at most two decimals. */
@@ -138,13 +145,15 @@ export function createQrState(): QrState {
 /** One incoming transfer on the restaurant's account: stored, matched and announced. */
 export function receiveTransfer(ctx: ServerContext, state: QrState, transfer: BankTransfer): BankOutcome {
   const amount = crowns(transfer.amount);
+  if (!(amount > 0 && amount <= QR_MAX_AMOUNT)) return { kind: 'refused' };
   if (transfer.terminal) {
     insertPayment(ctx.db, { kind: 'terminal', amount });
     return { kind: 'terminal' };
   }
   const vs = vsText(transfer.vs);
   const till = vs === null ? undefined : state.till.get(vs);
-  if (vs !== null && till) {
+  // Less money than asked for pays nothing: it stays unmatched, with its amount, for the staff to check.
+  if (vs !== null && till && amount >= till.amount) {
     if (till.status === 'manual' && till.manualRowId !== undefined) {
       // Already counted when the staff confirmed it by hand: mark that row, do not count twice.
       const row = ctx.db.prepare('SELECT data FROM payments WHERE id = ?').get(till.manualRowId) as
@@ -169,7 +178,8 @@ export function receiveTransfer(ctx: ServerContext, state: QrState, transfer: Ba
     return { kind: 'kasa', vs, lateAfterCancel };
   }
   const order = vs === null ? null : unpaidQrOrderByNumber(ctx.db, vs);
-  if (order && payOrder(ctx, Number(order.id), amount)) return { kind: 'online', orderId: Number(order.id) };
+  if (order && amount >= crowns(Number(order.total) || 0) && payOrder(ctx, Number(order.id), amount))
+    return { kind: 'online', orderId: Number(order.id) };
   insertPayment(ctx.db, { kind: 'unmatched', amount, vs });
   ctx.io.emit('qr_unmatched', vs === null ? { amount } : { amount, vs });
   return { kind: 'unmatched' };
@@ -185,7 +195,8 @@ export function newestWaiting(state: QrState): TillPayment | null {
 function parseTransfer(body: unknown): BankTransfer | string {
   if (!isRecord(body)) return 'Chybí údaje platby.';
   const amount = typeof body.amount === 'string' ? Number(body.amount) : body.amount;
-  if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) return 'Neplatná částka.';
+  if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0 || crowns(amount) > QR_MAX_AMOUNT)
+    return 'Neplatná částka.';
   return { amount, vs: vsText(body.vs), terminal: body.terminal === true };
 }
 
@@ -251,9 +262,9 @@ export function qrModule(ctx: ServerContext): void {
 
   // For the command line: one transfer on a running server, authenticated with the kitchen secret.
   // `{ waiting: true }` pays the newest waiting till payment with its own amount.
-  ctx.router.add('POST', '/api/dev/bank-transfer', (req) => {
-    if (!sameSecret(req.headers['x-kitchen-secret'], ctx.secret))
-      return { status: 401, json: { error: 'Neplatný tajný klíč.' } };
+  ctx.router.add('POST', '/api/dev/bank-transfer', async (req) => {
+    const refused = await kitchenRefusal(ctx, req, 401, 'Neplatný tajný klíč.');
+    if (refused) return refused;
     const body = req.body;
     if (isRecord(body) && typeof body.watcher === 'boolean') {
       state.watcherOk = body.watcher;

@@ -1,9 +1,10 @@
 // An order simulator: realistic orders on a schedule, and one at once on request.
 import type { Order, OrderItem } from '../../../src/records/records';
-import { type ServerContext, sameSecret } from '../context';
+import { kitchenRefusal, type ServerContext } from '../context';
 import { getMenu, getOrder, updateOrder } from '../db';
 import { KITCHEN_CATEGORIES } from '../menu-seed';
 import { placeOrder } from './orders';
+import { storeStatusOf } from './store';
 
 const NAMES = [
   'Jana Nováková',
@@ -133,19 +134,31 @@ export function simulateOrder(ctx: ServerContext, rnd: Random = Math.random): Or
   return order;
 }
 
+/** Why the restaurant takes no orders now, or null while it is open. */
+export function closedReason(ctx: ServerContext): string | null {
+  const status = storeStatusOf(ctx);
+  if (!status.closed) return null;
+  return status.reason !== '' ? `Restaurace je zavřená: ${status.reason}` : 'Restaurace je zavřená.';
+}
+
 export function simulatorModule(ctx: ServerContext): void {
   ctx.actions.simulateOrder = (() => simulateOrder(ctx)) as never;
   ctx.actions.payOrder = ((id: number) => payOrder(ctx, id)) as never;
 
   // For the command line: place an order on a running server, authenticated with the kitchen secret.
-  ctx.router.add('POST', '/api/dev/place-order', (req) => {
-    if (!sameSecret(req.headers['x-kitchen-secret'], ctx.secret))
-      return { status: 401, json: { error: 'Neplatný tajný klíč.' } };
+  ctx.router.add('POST', '/api/dev/place-order', async (req) => {
+    const refused = await kitchenRefusal(ctx, req, 401, 'Neplatný tajný klíč.');
+    if (refused) return refused;
+    const closed = closedReason(ctx);
+    if (closed !== null) return { status: 409, json: { error: closed } };
     return { status: 200, json: simulateOrder(ctx) };
   });
 
   if (ctx.options.simulateEveryMs > 0) {
-    const t = setInterval(() => simulateOrder(ctx), ctx.options.simulateEveryMs);
+    // A closed restaurant takes no orders, so neither does its simulator.
+    const t = setInterval(() => {
+      if (closedReason(ctx) === null) simulateOrder(ctx);
+    }, ctx.options.simulateEveryMs);
     ctx.timers.add(t);
   }
 }

@@ -1,12 +1,14 @@
 // The announcement poster: a story-sized PNG (1080×1920) carrying the announcement's text, drawn
-// with the same fonts the tickets use so Czech letters render everywhere.
+// with the same fonts the tickets use so Czech letters and emoji render everywhere.
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { FONT_FAMILIES } from '../../../src/escpos/fonts';
 import { registerTicketFonts } from '../../../src/escpos/node-canvas';
 
 const POSTER_WIDTH = 1080;
 const POSTER_HEIGHT = 1920;
 const SIDE_MARGIN = 110;
-const FONT_FAMILY = 'Roboto, "Noto Sans", sans-serif';
+/** The ticket fonts, shipped with the app: Czech letters and emoji draw the same on every machine. */
+const FONT_FAMILY = FONT_FAMILIES;
 
 /** The length of the longest prefix that fits (at least 1), found by halving. */
 function longestFittingPrefix(ctx: Pick<SKRSContext2D, 'measureText'>, text: string, maxWidth: number): number {

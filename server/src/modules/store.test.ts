@@ -120,6 +120,10 @@ describe('item availability', () => {
 
     expect((await fetch(`${url}/api/kitchen/announcement-poster?secret=wrong`)).status).toBe(403);
     expect((await fetch(`${url}/api/kitchen/announcement-poster?secret=${secret}`)).status).toBe(404);
+    // the screen sends the secret in a header, never in the address
+    const byHeader = (value: string) =>
+      fetch(`${url}/api/kitchen/announcement-poster`, { headers: { 'x-kitchen-secret': value } });
+    expect([(await byHeader('wrong')).status, (await byHeader('kitchen/secret&1')).status]).toEqual([403, 404]);
   });
 
   test('the poster is a PNG that changes with the message', async () => {

@@ -2,7 +2,7 @@
 // availability of menu items. State lives in the meta table and is sent to every kitchen.
 import type { Ack } from '../../../src/records/protocol';
 import type { Announcement, StoreStatus } from '../../../src/records/records';
-import { isRecord, type ServerContext, sameSecret, withAck } from '../context';
+import { isRecord, kitchenRefusal, type ServerContext, withAck } from '../context';
 import { getMenu, getMeta, saveMenu, setMeta } from '../db';
 import { fail } from '../http';
 import { drawAnnouncementPoster } from './store-poster';
@@ -90,13 +90,16 @@ export function storeModule(ctx: ServerContext): void {
     );
   });
 
-  ctx.router.add('GET', '/api/admin/menu', (req) => {
-    if (!sameSecret(req.query.get('secret'), ctx.secret)) return fail(403, BAD_SECRET);
+  ctx.router.add('GET', '/api/admin/menu', async (req) => {
+    const refused = await kitchenRefusal(ctx, req, 403, BAD_SECRET, 'secret');
+    if (refused) return refused;
     return { status: 200, json: getMenu(ctx.db) };
   });
 
-  ctx.router.add('GET', '/api/kitchen/announcement-poster', (req) => {
-    if (!sameSecret(req.query.get('secret'), ctx.secret)) return fail(403, BAD_SECRET);
+  // The screen sends the secret in the "x-kitchen-secret" header; the query is still read for older screens.
+  ctx.router.add('GET', '/api/kitchen/announcement-poster', async (req) => {
+    const refused = await kitchenRefusal(ctx, req, 403, BAD_SECRET, 'secret');
+    if (refused) return refused;
     const announcement = announcementOf(ctx);
     if (!announcement.active) return fail(404, 'Žádné aktivní oznámení.');
     const body = drawAnnouncementPoster(announcement.message, getMenu(ctx.db).restaurantName ?? '');

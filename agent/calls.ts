@@ -1,0 +1,60 @@
+// The device calls the screen makes, as the tablet's native part would answer them.
+import type { AgentConfig } from './config';
+import { MAX_JOB_BYTES } from './delivery';
+import { RequestError } from './http-checks';
+import { openWithSystem } from './opener';
+import type { createPrintQueues } from './print-queue';
+import type { Printer } from './printers';
+
+export type Call = (args: Record<string, unknown>) => Promise<unknown>;
+
+const BASE64_BODY = /^[A-Za-z0-9+/]*$/;
+
+/** Standard base64 with its padding: checked in linear time, whatever the length. */
+export function isBase64(text: string): boolean {
+  if (text.length % 4 !== 0) return false;
+  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  return BASE64_BODY.test(text.slice(0, text.length - pad));
+}
+
+export interface CallContext {
+  config: AgentConfig;
+  /** The printers offered now. */
+  printers(): Promise<Printer[]>;
+  queues: ReturnType<typeof createPrintQueues>;
+  /** Notes for the settings screen's diagnostics line. */
+  notes(printers: Printer[]): string[];
+}
+
+export function createCalls({ config, printers, queues, notes }: CallContext): Record<string, Call> {
+  async function listPrinters() {
+    const list = await printers();
+    return { printers: list.map(({ id, name }) => ({ id, name })), diag: notes(list).join('; ') || 'zařízení (agent)' };
+  }
+
+  async function print(args: Record<string, unknown>): Promise<null> {
+    const { printer: id, data } = args;
+    if (typeof id !== 'string' || id === '') throw new RequestError(400, 'Chybí tiskárna');
+    const badData = new RequestError(400, 'Data tisku nejsou platný base64 text');
+    if (typeof data !== 'string' || data === '') throw badData;
+    if ((data.length / 4) * 3 > MAX_JOB_BYTES + 2) throw new RequestError(413, 'Tisková úloha je příliš velká');
+    if (!isBase64(data)) throw badData;
+    // Only a printer the agent lists right now: never a host, port or path from the request.
+    const printer = (await printers()).find((p) => p.id === id);
+    if (!printer) throw new RequestError(404, `Tiskárna ${id} není připojena`);
+    await queues.print(printer, new Uint8Array(Buffer.from(data, 'base64')));
+    return null;
+  }
+
+  return {
+    listPrinters: () => listPrinters(),
+    print,
+    openUrl: async (args) => {
+      await openWithSystem(config.openCommand, args.url);
+      return null;
+    },
+    // A desktop browser tab cannot be raised or kept awake from outside; both succeed as no-ops.
+    bringToFront: async () => null,
+    openBatterySettings: async () => null,
+  };
+}

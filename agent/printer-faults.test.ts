@@ -1,0 +1,260 @@
+// Printers that misbehave, played by real device files (named pipes) and real TCP listeners:
+// one stuck printer never holds up the rest of the agent, and "failed" always means not printed.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { constants, type FileHandle, open } from 'node:fs/promises';
+import { createServer as createTcpServer, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, test } from 'vitest';
+import type { PrintLimits } from './delivery';
+import { type Agent, createAgent } from './server';
+
+const dist = mkdtempSync(join(tmpdir(), 'agent-faults-dist-'));
+writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><title>x</title></head><body></body></html>');
+
+/** A ticket the virtual printer takes: one 8 × 2 dot strip. */
+const SMALL_TICKET = Buffer.from([0x1b, 0x40, 0x1d, 0x76, 0x30, 0x00, 1, 0, 2, 0, 0xf0, 0x0f]).toString('base64');
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+async function startAgent(options: Parameters<typeof createAgent>[0]): Promise<{ agent: Agent; base: string }> {
+  const agent = createAgent({ dist, usbDir: null, openCommand: null, ...options });
+  const { url } = await agent.listen(0, '127.0.0.1');
+  cleanups.push(() => agent.close());
+  return { agent, base: url };
+}
+
+type Answer = { status: number; ok: boolean; error?: string; outcome?: string; ms: number };
+
+async function call(base: string, op: string, body: unknown = {}): Promise<Answer> {
+  const started = Date.now();
+  const res = await fetch(`${base}agent/api/${op}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const json = (await res.json()) as { ok: boolean; error?: string; outcome?: string };
+  return { status: res.status, ...json, ms: Date.now() - started };
+}
+
+function pipeDevice(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'agent-fifo-'));
+  execFileSync('mkfifo', [join(dir, 'lp0')]);
+  return dir;
+}
+
+async function readAll(reader: FileHandle, expected: number): Promise<number> {
+  let taken = 0;
+  const chunk = Buffer.alloc(65536);
+  while (taken < expected) {
+    const n = await reader.read(chunk, 0, chunk.length, null).then(
+      (r) => r.bytesRead,
+      () => 0,
+    );
+    taken += n;
+    if (n === 0) await new Promise((r) => setTimeout(r, 5));
+  }
+  return taken;
+}
+
+describe('a USB printer that blocks', () => {
+  test('four jobs for it hold up neither the virtual printer, nor the page, nor the listing', async () => {
+    const usbDir = pipeDevice(); // nobody reads: opening the device for writing never returns
+    const { base } = await startAgent({ usbDir, printLimits: { baseMs: 1500, bytesPerSecond: 50 * 1024 } });
+    const stuck = Array.from({ length: 4 }, () => call(base, 'print', { printer: 'usb:lp0', data: SMALL_TICKET }));
+    await new Promise((r) => setTimeout(r, 300));
+
+    const virtual = await call(base, 'print', { printer: 'virtual', data: SMALL_TICKET });
+    const pageStarted = Date.now();
+    const page = await fetch(base);
+    const pageMs = Date.now() - pageStarted;
+    const listing = await call(base, 'listPrinters');
+    expect([virtual.ok, page.status, listing.ok]).toEqual([true, 200, true]);
+    for (const ms of [virtual.ms, pageMs, listing.ms]) expect(ms).toBeLessThan(1000);
+
+    // At its limit the first job is reported not printed; the three behind it at the same moment.
+    const answers = await Promise.all(stuck);
+    expect(answers.map((a) => [a.status, a.outcome])).toEqual(Array(4).fill([502, 'failed']));
+    expect(answers[0]?.error).toBe('USB tiskárna lp0 neodpovídá (2 s) – lístek nebyl vytištěn');
+    for (const a of answers.slice(1)) expect(a.error).toMatch(/^USB tiskárna lp0 ještě nedokončila předchozí lístek/);
+    const spread = Math.max(...answers.map((a) => a.ms)) - Math.min(...answers.map((a) => a.ms));
+    expect(spread).toBeLessThan(500);
+  });
+
+  test('a device that opens after its job was given up gets nothing', async () => {
+    const usbDir = pipeDevice();
+    const { base } = await startAgent({ usbDir, printLimits: { baseMs: 300, bytesPerSecond: 50 * 1024 } });
+    expect((await call(base, 'print', { printer: 'usb:lp0', data: SMALL_TICKET })).outcome).toBe('failed');
+    const reader = await open(join(usbDir, 'lp0'), constants.O_RDONLY | constants.O_NONBLOCK);
+    cleanups.push(() => reader.close());
+    await new Promise((r) => setTimeout(r, 300));
+    const got = await reader.read(Buffer.alloc(64), 0, 64, null).then(
+      (r) => r.bytesRead,
+      () => 0,
+    );
+    expect(got).toBe(0);
+  });
+
+  test('one that stops taking data mid-job: uncertain, new jobs refused at once, the job finishes when it recovers', async () => {
+    const usbDir = pipeDevice();
+    const { base } = await startAgent({ usbDir, printLimits: { baseMs: 500, bytesPerSecond: 100 * 1024 * 1024 } });
+    const reader = await open(join(usbDir, 'lp0'), constants.O_RDONLY | constants.O_NONBLOCK);
+    cleanups.push(() => reader.close());
+    const size = 300_000; // far more than a pipe holds, so the writer sticks
+    const job = call(base, 'print', { printer: 'usb:lp0', data: Buffer.alloc(size, 7).toString('base64') });
+    const answer = await job;
+    expect([answer.status, answer.outcome]).toEqual([502, 'uncertain']);
+    expect(answer.error).toMatch(/^Možná vytištěno – USB tiskárna lp0 lístek ani po 1 s celý nepřevzala\./);
+    expect(answer.error).toContain('podívejte se na tiskárnu');
+
+    const refused = await call(base, 'print', { printer: 'usb:lp0', data: SMALL_TICKET });
+    expect([refused.outcome, refused.ms < 1000]).toEqual(['failed', true]);
+    expect(refused.error).toMatch(/ještě nedokončila předchozí lístek .* tento lístek nebyl vytištěn/);
+
+    // The printer takes the rest: the whole job arrives, then the printer takes jobs again.
+    expect(await readAll(reader, size)).toBe(size);
+    await expect
+      .poll(async () => (await call(base, 'print', { printer: 'usb:lp0', data: SMALL_TICKET })).ok, { timeout: 5000 })
+      .toBe(true);
+  });
+});
+
+/** A TCP printer of our own whose reading is scripted per connection. */
+async function tcpPrinter(
+  onConnection: (socket: Socket, received: { bytes: number }) => void,
+  options: { allowHalfOpen?: boolean } = {},
+): Promise<{ port: number; received: { bytes: number } }> {
+  const received = { bytes: 0 };
+  const sockets: Socket[] = [];
+  const server = createTcpServer({ allowHalfOpen: options.allowHalfOpen ?? false }, (socket) => {
+    sockets.push(socket);
+    socket.on('data', (c: Buffer) => {
+      received.bytes += c.length;
+    });
+    onConnection(socket, received);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  cleanups.push(() => {
+    for (const s of sockets) s.destroy();
+    return new Promise((r) => server.close(r));
+  });
+  return { port: (server.address() as { port: number }).port, received };
+}
+
+/** Reads at about `bytesPerSecond`, pausing the socket between slices. */
+function readAt(socket: Socket, bytesPerSecond: number): void {
+  let budget = 0;
+  socket.on('data', (c: Buffer) => {
+    budget += c.length;
+    if (budget >= bytesPerSecond / 20) {
+      socket.pause();
+      budget = 0;
+      setTimeout(() => socket.resume(), 50);
+    }
+  });
+}
+
+const closedPort = async () => {
+  const s = createTcpServer();
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  const port = (s.address() as { port: number }).port;
+  await new Promise((r) => s.close(r));
+  return port;
+};
+
+// Jobs of 6 MB: more than the operating system buffers for a connection (some 4 MB here), so
+// the printer's reading decides when the last byte is handed over. Limit: 1 s + 1 s per MiB.
+const BIG = 6 * 1024 * 1024;
+const LIMITS = { baseMs: 1000, bytesPerSecond: 1024 * 1024 };
+/** 1 s whatever the size. */
+const FIXED_1S = { baseMs: 1000, bytesPerSecond: Number.MAX_SAFE_INTEGER };
+
+describe('network printers', () => {
+  test.each([
+    [
+      'stalls for 2 s, then reads on: printed within its grown limit',
+      (s: Socket) => {
+        s.pause();
+        setTimeout(() => s.resume(), 2000);
+      },
+      {},
+      { outcome: 'printed' },
+    ],
+    ['reads slowly (3 MB/s): printed', (s: Socket) => readAt(s, 3 * 1024 * 1024), {}, { outcome: 'printed' }],
+    [
+      'takes everything but never closes its side: printed',
+      (s: Socket) => s.on('end', () => {}),
+      { allowHalfOpen: true },
+      { outcome: 'printed' },
+    ],
+    [
+      'stops reading for longer than the limit: uncertain, and the job still goes through when it reads on before twice the limit',
+      (s: Socket) => {
+        s.pause();
+        setTimeout(() => s.resume(), 1600);
+      },
+      { limits: FIXED_1S },
+      { outcome: 'uncertain', error: /^Možná vytištěno – Tiskárna P \(127\.0\.0\.1:\d+\) lístek ani po 1 s celý/ },
+    ],
+    [
+      'cuts the link after 1 MB: uncertain, maybe printed in part',
+      (s: Socket, got: { bytes: number }) =>
+        s.on('data', () => {
+          if (got.bytes > 1024 * 1024) s.resetAndDestroy();
+        }),
+      { limits: FIXED_1S },
+      { outcome: 'uncertain', error: /^Možná vytištěno jen zčásti – Tiskárna P .* přerušila spojení/ },
+    ],
+  ])(
+    'a printer that %s',
+    async (_what, behave, options: { allowHalfOpen?: boolean; limits?: PrintLimits }, expected) => {
+      const printer = await tcpPrinter(behave, options);
+      const { base } = await startAgent({
+        networkPrinters: [{ name: 'P', host: '127.0.0.1', port: printer.port }],
+        printLimits: options.limits ?? LIMITS,
+      });
+      const answer = await call(base, 'print', { printer: 'net:1', data: Buffer.alloc(BIG, 1).toString('base64') });
+      if (expected.outcome === 'printed') {
+        expect([answer.status, answer.ok, answer.error]).toEqual([200, true, undefined]);
+        await expect.poll(() => printer.received.bytes, { timeout: 5000 }).toBe(BIG);
+      } else {
+        expect([answer.status, answer.outcome]).toEqual([502, expected.outcome]);
+        expect(answer.error).toMatch((expected as { error: RegExp }).error);
+        expect(answer.error).toMatch(/Než (ho|lístek) vytisknete znovu, podívejte se na tiskárnu$/);
+      }
+      if (expected.outcome === 'uncertain' && /ani po/.test(answer.error!)) {
+        // Meanwhile the printer takes no other job; once it reads on, the whole stuck job arrives.
+        const next = await call(base, 'print', { printer: 'net:1', data: SMALL_TICKET });
+        expect([next.outcome, next.ms < 1000]).toEqual(['failed', true]);
+        await expect.poll(() => printer.received.bytes, { timeout: 8000 }).toBe(BIG);
+      }
+    },
+  );
+
+  test('a printer that refuses the connection: failed at once, not printed', async () => {
+    const port = await closedPort();
+    const { base } = await startAgent({ networkPrinters: [{ name: 'Bar', host: '127.0.0.1', port }] });
+    const answer = await call(base, 'print', { printer: 'net:1', data: SMALL_TICKET });
+    expect(answer).toMatchObject({
+      status: 502,
+      outcome: 'failed',
+      error: `Tiskárna Bar (127.0.0.1:${port}) odmítla spojení – lístek nebyl vytištěn`,
+    });
+    expect(answer.ms).toBeLessThan(1000);
+  });
+
+  test('jobs for one printer arrive one after another, in the order sent', async () => {
+    const order: number[] = [];
+    const printer = await tcpPrinter((s) => s.once('data', (c: Buffer) => order.push(c[0]!)));
+    const { base } = await startAgent({ networkPrinters: [{ name: 'P', host: '127.0.0.1', port: printer.port }] });
+    const jobs = [1, 2, 3, 4, 5].map((n) =>
+      call(base, 'print', { printer: 'net:1', data: Buffer.alloc(200_000, n).toString('base64') }),
+    );
+    expect((await Promise.all(jobs)).every((a) => a.ok)).toBe(true);
+    await expect.poll(() => order).toEqual([1, 2, 3, 4, 5]);
+  });
+});

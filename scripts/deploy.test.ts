@@ -1,0 +1,39 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, test } from 'vitest';
+
+const hasSystemd = spawnSync('sh', ['-c', 'command -v systemd-analyze'], { stdio: 'ignore' }).status === 0;
+
+describe('the systemd units in deploy/', () => {
+  test.each([
+    ['kitchen-agent.service', 'agent/cli.ts'],
+    ['kitchen-kiosk.service', 'scripts/kiosk.ts'],
+  ])('%s starts %s of this tree', (unit, entry) => {
+    const text = readFileSync(join('deploy', unit), 'utf8');
+    const start = /^ExecStart=(.*)$/m.exec(text)?.[1] ?? '';
+    expect(start).toContain(` ${entry}`);
+    expect(existsSync(entry)).toBe(true);
+    expect(text).toMatch(/^Restart=(on-failure|always)$/m);
+  });
+
+  test.runIf(hasSystemd).each([
+    ['kitchen-agent.service', []],
+    ['kitchen-kiosk.service', ['--user']],
+  ])('systemd-analyze verify finds nothing to say about %s', (unit, scope) => {
+    // A user manager needs a runtime folder of its own.
+    const runtime = mkdtempSync(join(tmpdir(), 'xdg-runtime-'));
+    try {
+      const r = spawnSync('systemd-analyze', [...scope, 'verify', join('deploy', unit)], {
+        encoding: 'utf8',
+        env: { ...process.env, XDG_RUNTIME_DIR: runtime },
+      });
+      // Unknown or misspelt settings are only warned about, with exit code 0: the output must be empty.
+      expect(`${r.stdout}${r.stderr}`.trim()).toBe('');
+      expect(r.status).toBe(0);
+    } finally {
+      rmSync(runtime, { recursive: true, force: true });
+    }
+  });
+});

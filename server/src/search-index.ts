@@ -1,0 +1,159 @@
+// The customer search index: one row per order in `order_search`, an FTS5 table with the trigram
+// tokenizer, holding the customer's name, phone and e-mail folded to lower case without
+// diacritics ("Nová" is stored "nova"), and the phone without its blanks. It is written with the
+// order, so a search never parses the stored orders.
+import type Database from 'better-sqlite3';
+
+type Db = Database.Database;
+
+/** Rows per transaction when existing orders are indexed at start. */
+const MIGRATION_BATCH = 5000;
+/** Rows scanned per step of a search too short for the trigram index, between which the event loop runs. */
+const SCAN_STEP_ROWS = 40_000;
+const INDEXED_THROUGH_KEY = 'searchIndexedThrough';
+
+/** Lower case without diacritics, so that "Nová", "NOVA" and "nova" compare equal. */
+export function foldText(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('cs');
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+export interface SearchFields {
+  customerName?: unknown;
+  phone?: unknown;
+  email?: unknown;
+}
+
+function searchRow(order: SearchFields): { text: string; phone: string } {
+  return {
+    text: foldText([text(order.customerName), text(order.phone), text(order.email)].join('\n')),
+    phone: foldText(text(order.phone)).replace(/\s+/g, ''),
+  };
+}
+
+export function createSearchIndex(db: Db): void {
+  db.exec(
+    `CREATE VIRTUAL TABLE IF NOT EXISTS order_search USING fts5(text, phone, created_at UNINDEXED, tokenize = 'trigram');`,
+  );
+}
+
+/** Writes (or rewrites) the index row of one order; call inside the transaction that writes the order. */
+export function indexOrder(db: Db, id: number, createdAt: string, order: SearchFields): void {
+  const row = searchRow(order);
+  const old = db.prepare('SELECT text, phone FROM order_search WHERE rowid = ?').get(id) as
+    | { text: string; phone: string }
+    | undefined;
+  if (old && old.text === row.text && old.phone === row.phone) return;
+  if (old) db.prepare('DELETE FROM order_search WHERE rowid = ?').run(id);
+  db.prepare('INSERT INTO order_search (rowid, text, phone, created_at) VALUES (?, ?, ?, ?)').run(
+    id,
+    row.text,
+    row.phone,
+    createdAt,
+  );
+}
+
+/**
+ * Indexes the orders stored before the index existed, in batches of their own transactions. The
+ * progress is kept in `meta`, so an interrupted start goes on where it stopped and a finished one
+ * does nothing; orders written meanwhile index themselves.
+ */
+interface StoredRow {
+  id: number;
+  created_at: string;
+  data: string;
+}
+
+export function indexExistingOrders(db: Db, log: (line: string) => void = () => {}): number {
+  const getMark = db.prepare('SELECT value FROM meta WHERE key = ?');
+  const setMark = db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  );
+  const last = db.prepare('SELECT max(id) AS id FROM orders').get() as { id: number | null };
+  const end = last.id ?? 0;
+  let from = Number((getMark.get(INDEXED_THROUGH_KEY) as { value: string } | undefined)?.value ?? '0');
+  if (from >= end) {
+    setMark.run(INDEXED_THROUGH_KEY, String(end));
+    return 0;
+  }
+  const page = db.prepare('SELECT id, created_at, data FROM orders WHERE id > ? AND id <= ? ORDER BY id LIMIT ?');
+  let count = 0;
+  if (end - from > MIGRATION_BATCH) log(`Indexing the customer search of ${end - from} stored orders ...`);
+  const batch = db.transaction((rows: StoredRow[]) => {
+    for (const r of rows) {
+      let order: SearchFields = {};
+      try {
+        const parsed: unknown = JSON.parse(r.data);
+        if (typeof parsed === 'object' && parsed !== null) order = parsed as SearchFields;
+      } catch {
+        // an unreadable record is indexed without customer fields
+      }
+      indexOrder(db, r.id, r.created_at, order);
+    }
+    const lastRow = rows[rows.length - 1];
+    if (lastRow) setMark.run(INDEXED_THROUGH_KEY, String(lastRow.id));
+  });
+  for (;;) {
+    const rows = page.all(from, end, MIGRATION_BATCH) as StoredRow[];
+    if (rows.length === 0) break;
+    batch(rows);
+    count += rows.length;
+    from = rows[rows.length - 1]?.id ?? end;
+  }
+  setMark.run(INDEXED_THROUGH_KEY, String(end));
+  return count;
+}
+
+/** A quoted FTS5 phrase: the text matched as it is, inner quotes doubled. */
+const phrase = (s: string) => `"${s.replace(/"/g, '""')}"`;
+
+const TRIGRAM = 3;
+
+export interface SearchHits {
+  /** The newest matches by id (the order they were stored in), at most the limit asked for. */
+  ids: number[];
+  /** All matches. */
+  total: number;
+}
+
+/**
+ * The orders whose name, phone or e-mail hold the query (case and diacritics ignored; a phone
+ * also matches with its blanks left out). Queries of three characters or more use the index;
+ * shorter ones scan the index rows in steps, letting the event loop run between them.
+ */
+export async function searchOrderIds(db: Db, query: string, limit: number): Promise<SearchHits> {
+  const needle = foldText(query.trim());
+  const compact = needle.replace(/\s+/g, '');
+  const phoneToo = compact.length >= 2;
+  if ([...needle].length >= TRIGRAM && (!phoneToo || [...compact].length >= TRIGRAM)) {
+    const terms = [`text : ${phrase(needle)}`];
+    if (phoneToo) terms.push(`phone : ${phrase(compact)}`);
+    const match = terms.join(' OR ');
+    const count = db.prepare('SELECT count(*) AS n FROM order_search WHERE order_search MATCH ?').get(match) as {
+      n: number;
+    };
+    const rows = db
+      .prepare(
+        // the newest by id: the order they were placed in, and no content row read per match
+        'SELECT rowid AS id FROM order_search WHERE order_search MATCH ? ORDER BY rowid DESC LIMIT ?',
+      )
+      .all(match, limit) as { id: number }[];
+    return { ids: rows.map((r) => r.id), total: count.n };
+  }
+  const where = `rowid < ? AND rowid >= ? AND (instr(text, ?) > 0 OR (? AND instr(phone, ?) > 0))`;
+  const countStep = db.prepare(`SELECT count(*) AS n FROM order_search WHERE ${where}`);
+  const topStep = db.prepare(`SELECT rowid AS id FROM order_search WHERE ${where} ORDER BY rowid DESC LIMIT ?`);
+  const top = db.prepare('SELECT max(rowid) AS id FROM order_search').get() as { id: number | null };
+  const ids: number[] = [];
+  let total = 0;
+  for (let hi = (top.id ?? 0) + 1; hi > 0; hi -= SCAN_STEP_ROWS) {
+    const args = [hi, hi - SCAN_STEP_ROWS, needle, phoneToo ? 1 : 0, compact] as const;
+    total += (countStep.get(...args) as { n: number }).n;
+    // steps go from the highest ids down, so the first rows found are the newest
+    if (ids.length < limit)
+      for (const r of topStep.all(...args, limit - ids.length) as { id: number }[]) ids.push(r.id);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  return { ids, total };
+}

@@ -1,0 +1,63 @@
+// The screen's service worker: keeps the app shell, so that a start without the network, or while
+// the device agent is down, opens the screen with its offline state instead of a browser error
+// page. The build puts CACHE_NAME (the version and a digest of every built file) and SHELL_FILES
+// (the built files, relative to this worker) in front of this text, so every new build is a new
+// worker that replaces the kept shell.
+/* global CACHE_NAME, SHELL_FILES */
+
+const CACHE_PREFIX = 'kitchen-shell-';
+const scopePath = new URL(self.registration.scope).pathname;
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(CACHE_NAME);
+      // Past any HTTP cache: the kept copy must be this build's.
+      await cache.addAll(SHELL_FILES.map((file) => new Request(file, { cache: 'reload' })));
+      await self.skipWaiting();
+    })(),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) {
+        if (name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME) await caches.delete(name);
+      }
+      await self.clients.claim();
+    })(),
+  );
+});
+
+/** The file a request of this origin stands for, relative to the scope; null when not ours to keep. */
+function shellPath(request) {
+  if (request.method !== 'GET') return null;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin || !url.pathname.startsWith(scopePath)) return null;
+  const path = url.pathname.slice(scopePath.length);
+  // The agent's answers (printers, tickets) are live; they are never kept.
+  if (path.startsWith('agent/')) return null;
+  if (path === '' || path.endsWith('/')) return `${path}index.html`;
+  return path;
+}
+
+// The network first, so that a running agent always gives the newest build; the kept copy only
+// when the network fails. The kept copy is written at install only, as one whole build: a page of a
+// newer build next to the bundle of an older one would be a broken start.
+async function networkFirst(request, path) {
+  try {
+    return await fetch(request);
+  } catch (err) {
+    const kept = await (await caches.open(CACHE_NAME)).match(path, { ignoreSearch: true });
+    if (kept) return kept;
+    throw err;
+  }
+}
+
+self.addEventListener('fetch', (event) => {
+  const path = shellPath(event.request);
+  if (path === null) return;
+  if (event.request.mode !== 'navigate' && !SHELL_FILES.includes(path)) return;
+  event.respondWith(networkFirst(event.request, path));
+});

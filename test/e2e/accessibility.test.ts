@@ -1,0 +1,120 @@
+// axe-core over the screens that are typed into and read most: no serious or critical violation,
+// at tablet and phone size.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { seedOrder, seedPayment } from '../../server/src/modules/management';
+import { launchBrowser, openKitchen, PHONE, type Stack, startStack, TABLET } from './harness';
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+let browser: Browser;
+let stack: Stack;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  stack = await startStack();
+  const now = Date.now();
+  seedOrder(stack.server.db, {
+    createdAt: new Date(now - 3600_000).toISOString(),
+    customerName: 'Eva Malá',
+    total: 245,
+  });
+  seedOrder(stack.server.db, {
+    createdAt: new Date(now - 7200_000).toISOString(),
+    customerName: 'Petr Dlouhý',
+    total: 99,
+  });
+  seedPayment(stack.server.db, { at: new Date(now - 1800_000).toISOString(), kind: 'kasa', amount: 120, vs: '5001' });
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+async function unlockManagement(page: Page): Promise<void> {
+  await page.click('#openManagementBtn');
+  await page.fill('#adminPassInput', stack.server.adminPassword);
+  await page.click('#adminPassSubmit');
+  await page.locator('#managementScreen').waitFor({ state: 'visible' });
+  await page.waitForSelector('#mgmtKpis > *');
+}
+
+const rail = (page: Page, screen: string, key: string) => page.click(`#${screen} .mgmt-rail [data-key="${key}"]`);
+
+/** Each screen from a connected main screen; `root` is what axe looks at. */
+const SCREENS: { name: string; root: string; open: (page: Page) => Promise<void> }[] = [
+  {
+    name: 'settings',
+    root: '#settingsScreen',
+    open: async (page) => {
+      await page.click('#openSettingsBtn');
+      // A refused save shows the error line and the marked fields too.
+      await page.fill('#serverUrlInput', '');
+      await page.click('#saveSettingsBtn');
+    },
+  },
+  {
+    name: 'phone builder',
+    root: '#phoneBuilderScreen',
+    open: async (page) => {
+      await page.click('#phoneOrderBtn');
+      await page.waitForSelector('#phoneOrderModalBackdrop.open');
+      await page.click('#phoneOrderContinueBtn');
+      await page.waitForSelector('#phoneBuilderCategories .phone-category');
+    },
+  },
+  { name: 'management overview', root: '#managementScreen', open: unlockManagement },
+  {
+    name: 'history',
+    root: '#historyScreen',
+    open: async (page) => {
+      await unlockManagement(page);
+      await rail(page, 'managementScreen', 'history');
+      await page.waitForSelector('#historyList .history-row, #historyList .mgmt-notice');
+    },
+  },
+  {
+    name: 'Z report',
+    root: '#zReportScreen',
+    open: async (page) => {
+      await unlockManagement(page);
+      await rail(page, 'managementScreen', 'z');
+      await page.waitForSelector('#zReportContent > *');
+    },
+  },
+];
+
+const SIZES = [
+  ['1280×800', TABLET],
+  ['390×844', PHONE],
+] as const;
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  nodes: { target: string[] }[];
+}
+
+describe('accessibility', () => {
+  test.each(
+    SCREENS.flatMap((screen) => SIZES.map(([size, viewport]) => [screen.name, size, screen, viewport] as const)),
+  )('%s at %s: no serious or critical violation', async (_name, _size, screen, viewport) => {
+    const { page, context } = await openKitchen(browser, stack, { viewport });
+    try {
+      await screen.open(page);
+      await page.locator(screen.root).waitFor({ state: 'visible' });
+      await page.evaluate(AXE_SOURCE);
+      const violations = await page.evaluate(async (root) => {
+        const axe = (window as unknown as { axe: { run: (ctx: string) => Promise<{ violations: Violation[] }> } }).axe;
+        const result = await axe.run(root);
+        return result.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target) }));
+      }, screen.root);
+      const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      expect(bad).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
