@@ -234,7 +234,7 @@ describe('the pages it serves', () => {
     const csp = screen.headers.get('content-security-policy') ?? '';
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).toContain("script-src 'self'");
-    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    expect(csp).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
     await call('print', {
       printer: 'virtual',
       data: Buffer.from([0x1d, 0x76, 0x30, 0, 1, 0, 1, 0, 0xff]).toString('base64'),

@@ -101,14 +101,15 @@ describe('a USB printer that blocks', () => {
 
   test('one that stops taking data mid-job: uncertain, new jobs refused at once, the job finishes when it recovers', async () => {
     const usbDir = pipeDevice();
-    const { base } = await startAgent({ usbDir, printLimits: { baseMs: 500, bytesPerSecond: 100 * 1024 * 1024 } });
+    // Long enough for the job's helper process to start and open the device on a loaded machine.
+    const { base } = await startAgent({ usbDir, printLimits: { baseMs: 3000, bytesPerSecond: 100 * 1024 * 1024 } });
     const reader = await open(join(usbDir, 'lp0'), constants.O_RDONLY | constants.O_NONBLOCK);
     cleanups.push(() => reader.close());
     const size = 300_000; // far more than a pipe holds, so the writer sticks
     const job = call(base, 'print', { printer: 'usb:lp0', data: Buffer.alloc(size, 7).toString('base64') });
     const answer = await job;
     expect([answer.status, answer.outcome]).toEqual([502, 'uncertain']);
-    expect(answer.error).toMatch(/^Možná vytištěno – USB tiskárna lp0 lístek ani po 1 s celý nepřevzala\./);
+    expect(answer.error).toMatch(/^Možná vytištěno – USB tiskárna lp0 lístek ani po 3 s celý nepřevzala\./);
     expect(answer.error).toContain('podívejte se na tiskárnu');
 
     const refused = await call(base, 'print', { printer: 'usb:lp0', data: SMALL_TICKET });

@@ -5,7 +5,8 @@
 // 2. A burst of 500 orders within one second: all cards drawn within 1 s of the last, and no timer
 //    of the page delayed by more than 250 ms meanwhile.
 // 3. Accepting an order of 1,000 items with the receipt and the kitchen ticket drawn by the ticket
-//    service: the longest task that holds the page. Target: ≤ 100 ms.
+//    service, in slices as the host draws them: the longest task that holds the page, until both
+//    tickets are done. Target: ≤ 100 ms.
 // 4. One countdown tick over 50 accepted cards in which every badge changes its text (a new
 //    minute for all of them). Target: ≤ 0.3 ms. A tick where nothing changes is printed for info.
 import { existsSync, readFileSync } from 'node:fs';
@@ -13,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import type { Order } from '../src/records/records';
-import { median, report } from './util';
+import { report } from './util';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
@@ -176,7 +177,14 @@ if (!existsSync(CHROMIUM)) {
         kitchen: true,
       })),
     };
-    const accepting = await page.evaluate<{ longestTaskMs: number; syncMs: number; ticketsDone: boolean }>(`
+    const accepting = await page.evaluate<{
+      longestTaskMs: number;
+      syncMs: number;
+      ticketsDone: boolean;
+      ticketsMs: number;
+      longTasks: number;
+      moved: boolean;
+    }>(`
       new Promise((resolve) => {
         const B = window.Board;
         B.wireForAccepting();
@@ -186,8 +194,12 @@ if (!existsSync(CHROMIUM)) {
         B.renderPending();
         void document.body.offsetHeight;
         let longest = 0;
+        let longTasks = 0;
         const observer = new PerformanceObserver((entries) => {
-          for (const e of entries.getEntries()) longest = Math.max(longest, e.duration);
+          for (const e of entries.getEntries()) {
+            longest = Math.max(longest, e.duration);
+            longTasks++;
+          }
         });
         observer.observe({ type: 'longtask' });
         setTimeout(() => {
@@ -195,14 +207,36 @@ if (!existsSync(CHROMIUM)) {
           B.acceptOrder(999999, 20);
           void document.body.offsetHeight;
           const syncMs = performance.now() - t0;
-          // Long tasks are reported after they end; wait until the tickets' tasks are over.
-          setTimeout(() => setTimeout(() => requestAnimationFrame(() => setTimeout(() => {
-            observer.disconnect();
-            resolve({ longestTaskMs: Math.max(longest, syncMs), syncMs, ticketsDone: true });
-          }, 100)), 0), 0);
+          // Both tickets are drawn in slices; long tasks are reported after they end.
+          const waitUntil = performance.now() + 30000;
+          const waitForTickets = () => {
+            const done = B.ticketsPrinted.length >= 2;
+            if (!done && performance.now() < waitUntil) return setTimeout(waitForTickets, 20);
+            const ticketsMs = performance.now() - t0;
+            requestAnimationFrame(() => setTimeout(() => {
+              observer.disconnect();
+              resolve({
+                longestTaskMs: Math.max(longest, syncMs),
+                syncMs,
+                ticketsDone: done,
+                ticketsMs,
+                longTasks,
+                moved: B.acceptedOrders.has(999999),
+              });
+            }, 100));
+          };
+          waitForTickets();
         }, 50);
       })`);
+    // A refused accept (no connection, no answer) would measure nothing at all.
+    if (!accepting.moved) throw new Error('accepting a 1,000-item order: the order was not accepted');
     console.log(`info accepting 1000 items: the card's move took ${accepting.syncMs.toFixed(1)} ms`);
+    console.log(
+      `info accepting 1000 items: ${accepting.ticketsDone ? 'both tickets drawn' : 'the tickets NOT drawn'} ` +
+        `${accepting.ticketsMs.toFixed(0)} ms after the press; ${accepting.longTasks} tasks of 50 ms or more ` +
+        '(the browser reports none shorter, so without one the longest is the card move)',
+    );
+    if (!accepting.ticketsDone) process.exitCode = 1;
     report('accepting a 1,000-item order: longest task', accepting.longestTaskMs, 'ms', 100);
 
     // A plain string: the page runs it as written, untouched by the TypeScript loader.

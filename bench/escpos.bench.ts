@@ -1,17 +1,25 @@
-// Ticket encoding and drawing speed.
-// 1. canvasToEscpos on a 576×2000 RGBA ticket image, against @point-of-sale/receipt-printer-encoder
-//    4.0.1 in raster mode with threshold 140 on the same image (same dots, checked below).
-//    Target: ≤ 2 ms and at least 25× faster.
-// 2. The whole receipt of a 20-item order (compose, draw, encode, base64) in Node and in chromium.
-//    Target: ≤ 15 ms each.
-import { existsSync, readFileSync } from 'node:fs';
+// Ticket encoding and drawing speed, and memory over many tickets.
+// 1. 500 receipts of 20 items drawn back to back in a Node process of their own (each awaited, as
+//    the device agent prints): peak RSS ≤ 300 MB, and the last 50 no slower than 1.5× the first 50.
+// 2. canvasToEscpos on 576×2000 images (a drawn ticket, a grey ramp, colour noise) against
+//    @point-of-sale/receipt-printer-encoder 4.0.1 in raster mode with threshold 140 on the same
+//    image (same dots, checked), timed in alternation so that both see the same machine load.
+//    Targets: ≤ 2 ms on the ticket, and at least 40× faster on every image.
+// 3. One receipt of a 20-item order (compose, draw, encode, base64) in Node, with a turn of the
+//    event loop between samples so that each measures one ticket, not a backlog: ≤ 15 ms.
+// 4. The same receipt in chromium with the shipped fonts: ≤ 4 ms, and the time of every stage.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import { chromium } from 'playwright-core';
 import { canvasToEscpos, createTicketService, readPixels, receiptLines, render } from '../src/escpos/index';
 import { nodeCanvasFactory } from '../src/escpos/node-canvas';
 import { buildBrowserBundle } from '../src/escpos/testing/browser-bundle';
 import type { Order, OrderItem } from '../src/records/records';
-import { measure, median, report } from './util';
+import { median, report } from './util';
 
 const WIDTH = 576;
 const HEIGHT = 2000;
@@ -64,6 +72,38 @@ function ticketImage(order: Order): ImageData {
   return { width: WIDTH, height: HEIGHT, data, colorSpace: 'srgb' } as ImageData;
 }
 
+/** An opaque 576×2000 image with each dot's colour from `rgb(x, y)`. */
+function syntheticImage(rgb: (x: number, y: number) => [number, number, number]): ImageData {
+  const data = new Uint8ClampedArray(WIDTH * HEIGHT * 4);
+  for (let y = 0, i = 0; y < HEIGHT; y++) {
+    for (let x = 0; x < WIDTH; x++, i += 4) {
+      const [r, g, b] = rgb(x, y);
+      data[i] = r;
+      data[i + 1] = g;
+      data[i + 2] = b;
+      data[i + 3] = 255;
+    }
+  }
+  return { width: WIDTH, height: HEIGHT, data, colorSpace: 'srgb' } as ImageData;
+}
+
+/** Grey from black at the left edge to white at the right, on every row. */
+const greyRamp = () =>
+  syntheticImage((x) => {
+    const v = Math.floor((x * 256) / WIDTH);
+    return [v, v, v];
+  });
+
+/** Every channel of every dot at random (a fixed sequence, so every run encodes the same image). */
+function colourNoise(): ImageData {
+  let seed = 20260;
+  const next = () => {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    return seed >>> 24;
+  };
+  return syntheticImage(() => [next(), next(), next()]);
+}
+
 /** The dot rows of every GS v 0 command in a stream, concatenated. */
 function rasterRows(stream: Uint8Array): Uint8Array {
   const parts: Uint8Array[] = [];
@@ -92,36 +132,116 @@ const peerEncode = (image: ImageData) =>
 
 const order = twentyItemOrder();
 const heavyOrder = twentyRichItemsOrder();
-// The encoder's image: the heavy receipt's first 2000 rows, text and rules all the way down.
-const image = ticketImage(heavyOrder);
-
-// Same dots from both encoders, or the comparison would mean nothing.
-const ours = rasterRows(canvasToEscpos(image));
-const theirs = rasterRows(peerEncode(image));
-const sameDots = ours.length === theirs.length && ours.every((b, i) => b === theirs[i]);
-console.log(`same dots as the peer: ${sameDots ? 'yes' : 'NO'} (${ours.length} raster bytes)`);
-if (!sameDots) process.exitCode = 1;
-
-const oursMs = measure(() => canvasToEscpos(image), 300, 20);
-const peerMs = measure(() => peerEncode(image), 30, 3);
-console.log(
-  `canvasToEscpos ${WIDTH}×${HEIGHT}: median ${oursMs.toFixed(3)} ms; receipt-printer-encoder 4.0.1: ${peerMs.toFixed(3)} ms`,
-);
-report('canvasToEscpos 576×2000', oursMs, 'ms', 2);
-report('speed-up over receipt-printer-encoder', peerMs / oursMs, '×', 25, 'higher');
-
 const service = createTicketService(nodeCanvasFactory);
-const rowsOf = (o: Order) => service.render(service.lines({ kind: 'receipt', order: o }, PAPER), PAPER).height;
-console.log(`receipt heights: 20 items ${rowsOf(order)} rows, 20 fully detailed items ${rowsOf(heavyOrder)} rows`);
-report(
-  'receipt of 20 items, Node',
-  measure(() => service.receipt(order, PAPER), 50, 5),
-  'ms',
-  15,
-);
-console.log(
-  `info receipt of 20 fully detailed items, Node: ${measure(() => service.receipt(heavyOrder, PAPER), 30, 3).toFixed(3)} ms`,
-);
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+// 1. In a process of its own, so that the peak RSS is the ticket service's only.
+{
+  const TICKETS = 500;
+  const dir = mkdtempSync(join(tmpdir(), 'tickets-'));
+  const orderFile = join(dir, 'order.json');
+  writeFileSync(orderFile, JSON.stringify(order));
+  const child = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(new URL('./tickets-in-a-row.ts', import.meta.url)), orderFile, String(TICKETS)],
+    { encoding: 'utf8', maxBuffer: 16 * 2 ** 20 },
+  );
+  rmSync(dir, { recursive: true, force: true });
+  if (child.status !== 0) {
+    console.log(`MISS ${TICKETS} receipts back to back, Node: the run failed\n${child.stderr}`);
+    process.exitCode = 1;
+  } else {
+    const run = JSON.parse(child.stdout) as {
+      times: number[];
+      startRss: number;
+      peakRss: number;
+      same: boolean;
+      rows: number;
+    };
+    const first = median(run.times.slice(0, 50));
+    const last = median(run.times.slice(-50));
+    const mb = (bytes: number) => bytes / 2 ** 20;
+    console.log(
+      `${TICKETS} receipts of 20 items (${run.rows} rows) back to back, Node: ${run.same ? 'all' : 'NOT all'} the bytes of the ` +
+        `synchronous ticket; RSS ${mb(run.startRss).toFixed(0)} MB after the first; first 50 ${first.toFixed(2)} ms, last 50 ${last.toFixed(2)} ms each`,
+    );
+    if (!run.same) process.exitCode = 1;
+    report(`${TICKETS} receipts back to back, Node: peak RSS`, mb(run.peakRss), 'MB', 300);
+    report(`${TICKETS} receipts back to back, Node: last 50 / first 50`, last / first, '×', 1.5);
+  }
+}
+
+// 2. The encoder against the peer.
+{
+  const images: [string, ImageData][] = [
+    ['a drawn ticket', ticketImage(heavyOrder)],
+    ['a grey ramp', greyRamp()],
+    ['colour noise', colourNoise()],
+  ];
+  for (const [name, image] of images) {
+    // Same dots from both encoders, or the comparison would mean nothing. Only a colour of
+    // luminance exactly 140 may differ: it is white here, and the peer's floating-point sum
+    // (0.299 R + 0.587 G + 0.114 B) lands a hair below 140 for 21 of the 16.7 million colours.
+    const ours = rasterRows(canvasToEscpos(image));
+    const theirs = rasterRows(peerEncode(image));
+    let atTheLimit = 0;
+    let otherwise = ours.length === theirs.length ? 0 : Number.POSITIVE_INFINITY;
+    for (let i = 0; i < ours.length && otherwise === 0; i++) {
+      const differing = ours[i]! ^ theirs[i]!;
+      for (let bit = 0; bit < 8; bit++) {
+        if (!(differing & (0x80 >> bit))) continue;
+        const p = 4 * (8 * i + bit);
+        const lum = 299 * image.data[p]! + 587 * image.data[p + 1]! + 114 * image.data[p + 2]!;
+        if (lum === 140_000) atTheLimit++;
+        else otherwise++;
+      }
+    }
+    const verdict =
+      otherwise > 0 ? 'NO' : atTheLimit > 0 ? `yes but ${atTheLimit} dots of luminance exactly 140` : 'yes';
+    console.log(`${name}: same dots as the peer: ${verdict} (${ours.length} raster bytes)`);
+    if (otherwise > 0) process.exitCode = 1;
+    // Rounds of 10 of ours and 1 of the peer's, so that a change in the machine's load hits both.
+    const oursSamples: number[] = [];
+    const peerSamples: number[] = [];
+    for (let i = 0; i < 20; i++) canvasToEscpos(image);
+    for (let i = 0; i < 3; i++) peerEncode(image);
+    for (let round = 0; round < 40; round++) {
+      for (let i = 0; i < 10; i++) {
+        const t0 = performance.now();
+        canvasToEscpos(image);
+        oursSamples.push(performance.now() - t0);
+      }
+      const t0 = performance.now();
+      peerEncode(image);
+      peerSamples.push(performance.now() - t0);
+    }
+    const oursMs = median(oursSamples);
+    const peerMs = median(peerSamples);
+    console.log(
+      `canvasToEscpos ${WIDTH}×${HEIGHT}, ${name}: median ${oursMs.toFixed(3)} ms; receipt-printer-encoder 4.0.1: ${peerMs.toFixed(3)} ms`,
+    );
+    if (name === 'a drawn ticket') report(`canvasToEscpos ${WIDTH}×${HEIGHT}, ${name}`, oursMs, 'ms', 2);
+    report(`speed-up over receipt-printer-encoder, ${name}`, peerMs / oursMs, '×', 40, 'higher');
+  }
+}
+
+// 3. One Node receipt at a time.
+{
+  const rowsOf = (o: Order) => service.render(service.lines({ kind: 'receipt', order: o }, PAPER), PAPER).height;
+  console.log(`receipt heights: 20 items ${rowsOf(order)} rows, 20 fully detailed items ${rowsOf(heavyOrder)} rows`);
+  const oneAtATime = async (o: Order, runs: number) => {
+    const samples: number[] = [];
+    for (let i = 0; i < runs + 5; i++) {
+      await turn();
+      const t0 = performance.now();
+      service.receipt(o, PAPER);
+      if (i >= 5) samples.push(performance.now() - t0);
+    }
+    return median(samples);
+  };
+  report('receipt of 20 items, Node', await oneAtATime(order, 50), 'ms', 15);
+  console.log(`info receipt of 20 fully detailed items, Node: ${(await oneAtATime(heavyOrder, 30)).toFixed(3)} ms`);
+}
 
 // The same receipts in chromium, with the bundle the page would load.
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -135,32 +255,90 @@ if (!existsSync(CHROMIUM)) {
     const page = await browser.newPage();
     await page.setContent('<!doctype html><meta charset="utf-8"><title>tickets</title>');
     await page.addScriptTag({ content: code });
+    await page.evaluate('window.Tickets.loadTicketFonts()');
     // A plain string: the page runs it as written, untouched by the TypeScript loader.
-    const inPage = (o: Order, runs: number) => `(() => {
+    const inPage = (o: Order, runs: number) => `(async () => {
       const T = window.Tickets;
       const svc = T.createTicketService(T.browserCanvasFactory);
       const order = ${JSON.stringify(o)};
       const paper = ${JSON.stringify(PAPER)};
+      const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
       for (let i = 0; i < 5; i++) svc.receipt(order, paper);
       const samples = [];
+      const stages = { lines: [], layout: [], draw: [], read: [], encode: [], base64: [] };
       let text = '';
       for (let i = 0; i < ${runs}; i++) {
-        const t0 = performance.now();
+        await turn();
+        let t0 = performance.now();
         text = svc.receipt(order, paper);
         samples.push(performance.now() - t0);
+        // The stages one by one, each ending with its work done: the canvas rasters what was
+        // drawn when it is first read, so the draw stage reads one dot to include that.
+        await turn();
+        const lap = (name) => {
+          const t = performance.now();
+          stages[name].push(t - t0);
+          t0 = t;
+        };
+        t0 = performance.now();
+        const lines = T.receiptLines(order);
+        lap('lines');
+        const ticket = T.layout(lines, paper, T.browserCanvasFactory(8, 8).getContext('2d'));
+        lap('layout');
+        const canvas = T.browserCanvasFactory(ticket.width, ticket.height);
+        const ctx = canvas.getContext('2d', { willReadFrequently: true });
+        T.draw(ctx, ticket);
+        ctx.getImageData(0, 0, 1, 1);
+        lap('draw');
+        const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height);
+        lap('read');
+        const bytes = T.canvasToEscpos(pixels);
+        lap('encode');
+        T.toBase64(bytes);
+        lap('base64');
+        canvas.width = 0;
       }
-      return { samples, text };
+      const sliced = [];
+      for (let i = 0; i < 10; i++) {
+        const t0 = performance.now();
+        const slicedText = await svc.sliced.receipt(order, paper);
+        sliced.push(performance.now() - t0);
+        if (slicedText !== text) throw new Error('sliced receipt differs from the synchronous one');
+      }
+      const med = (a) => [...a].sort((x, y) => x - y)[a.length >> 1];
+      return {
+        samples,
+        text,
+        stages: Object.fromEntries(Object.entries(stages).map(([k, v]) => [k, med(v)])),
+        sliced: med(sliced),
+        nativeBase64: typeof Uint8Array.prototype.toBase64 === 'function',
+      };
     })()`;
-    const run = await page.evaluate<{ samples: number[]; text: string }>(inPage(order, 40));
-    // Glyph edges are smoothed by each platform's own rasteriser, so the dots differ slightly;
-    // the same length means the same layout (image height) as in Node.
-    const sameLayout = run.text.length === service.receipt(order, PAPER).length;
+    type PageRun = {
+      samples: number[];
+      text: string;
+      stages: Record<string, number>;
+      sliced: number;
+      nativeBase64: boolean;
+    };
+    const stageLine = (r: PageRun) =>
+      Object.entries(r.stages)
+        .map(([k, v]) => `${k} ${v.toFixed(2)}`)
+        .join(', ');
+    const run = await page.evaluate<PageRun>(inPage(order, 40));
+    // With the shipped fonts the page draws the dots Node draws.
+    const sameBytes = run.text === service.receipt(order, PAPER);
     console.log(
-      `chromium receipt: ${run.text.length} base64 characters, ${sameLayout ? 'same' : 'DIFFERENT'} layout as in Node`,
+      `chromium receipt: ${run.text.length} base64 characters, ${sameBytes ? 'the same bytes' : 'NOT the same bytes'} as in Node`,
     );
-    report('receipt of 20 items, chromium', median(run.samples), 'ms', 15);
-    const heavy = await page.evaluate<{ samples: number[]; text: string }>(inPage(heavyOrder, 20));
+    console.log(`info receipt of 20 items, chromium, stages (ms, taken apart): ${stageLine(run)}`);
+    console.log(
+      `info receipt of 20 items, chromium, in slices: ${run.sliced.toFixed(3)} ms from start to text; native base64: ${run.nativeBase64 ? 'yes' : 'no'}`,
+    );
+    report('receipt of 20 items, chromium', median(run.samples), 'ms', 4);
+    const heavy = await page.evaluate<PageRun>(inPage(heavyOrder, 20));
     console.log(`info receipt of 20 fully detailed items, chromium: ${median(heavy.samples).toFixed(3)} ms`);
+    console.log(`info receipt of 20 fully detailed items, chromium, stages (ms): ${stageLine(heavy)}`);
   } finally {
     await browser.close();
   }

@@ -3,6 +3,7 @@
 //    diacritics). Target: ≤ 20 ms.
 // 2. The longest event-loop block while those searches run. Target: ≤ 50 ms.
 // 3. The size of the answer to an order-range request over the whole year. Target: ≤ 5 MB.
+// 4. The longest event-loop block while the period report over the whole year is made. Target: ≤ 50 ms.
 // The store is built here (about half a minute) in a temporary file that is deleted at the end.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -78,6 +79,19 @@ async function main(): Promise<void> {
     const res = await fetch(`${url}/api/kitchen/orders-range?from=${from}&to=${to}`, { headers });
     const bytes = (await res.arrayBuffer()).byteLength;
     report('order-range answer over one year', bytes / 1e6, 'MB', 5);
+
+    const reportDelay = monitorEventLoopDelay({ resolution: 1 });
+    reportDelay.enable();
+    t0 = performance.now();
+    const zRes = await fetch(`${url}/api/kitchen/z-report-range?from=${from}&to=${to}`, {
+      headers: { ...headers, 'x-admin-password': 'bench' },
+    });
+    const zBody = (await zRes.json()) as { report?: { totals?: { orderCount?: number } } };
+    reportDelay.disable();
+    console.log(
+      `(period report over one year: ${zBody.report?.totals?.orderCount} orders in ${(performance.now() - t0).toFixed(0)} ms)`,
+    );
+    report('longest event-loop block during the period report over one year', reportDelay.max / 1e6, 'ms', 50);
     await server.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });

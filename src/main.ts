@@ -2,7 +2,6 @@
 import { io } from 'socket.io-client';
 import { createBrowserHost } from './android-shim/index';
 import { browserCredentialStore, localSettingsStore } from './app/browser-stores';
-import type { IoFactory } from './app/runtime';
 import { start } from './app/start';
 import { wireUpdates } from './app/updates';
 import { registerOfflineShell } from './shell/register';
@@ -12,7 +11,7 @@ const host = createBrowserHost(__APP_VERSION__);
 host.start();
 void start({
   bridge: host.bridge,
-  io: io as unknown as IoFactory,
+  io,
   settings: localSettingsStore(),
   secrets: browserCredentialStore(),
 }).then(() => {

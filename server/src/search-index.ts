@@ -11,6 +11,8 @@ const MIGRATION_BATCH = 5000;
 /** Rows scanned per step of a search too short for the trigram index, between which the event loop runs. */
 const SCAN_STEP_ROWS = 40_000;
 const INDEXED_THROUGH_KEY = 'searchIndexedThrough';
+/** The last order stored before the index existed: every later one is indexed as it is written. */
+const INDEX_FROM_KEY = 'searchIndexTarget';
 
 /** Lower case without diacritics, so that "Nová", "NOVA" and "nova" compare equal. */
 export function foldText(text: string): string {
@@ -54,24 +56,29 @@ export function indexOrder(db: Db, id: number, createdAt: string, order: SearchF
   );
 }
 
-/**
- * Indexes the orders stored before the index existed, in batches of their own transactions. The
- * progress is kept in `meta`, so an interrupted start goes on where it stopped and a finished one
- * does nothing; orders written meanwhile index themselves.
- */
 interface StoredRow {
   id: number;
   created_at: string;
   data: string;
 }
 
+/**
+ * Indexes the orders stored before the index existed, in batches of their own transactions. Which
+ * orders those are is noted at the first start with the index, and the progress is kept in
+ * `meta`, so an interrupted start goes on where it stopped and a finished one does nothing; orders
+ * written since index themselves.
+ */
 export function indexExistingOrders(db: Db, log: (line: string) => void = () => {}): number {
   const getMark = db.prepare('SELECT value FROM meta WHERE key = ?');
   const setMark = db.prepare(
     'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   );
-  const last = db.prepare('SELECT max(id) AS id FROM orders').get() as { id: number | null };
-  const end = last.id ?? 0;
+  let end = Number((getMark.get(INDEX_FROM_KEY) as { value: string } | undefined)?.value ?? Number.NaN);
+  if (Number.isNaN(end)) {
+    const last = db.prepare('SELECT max(id) AS id FROM orders').get() as { id: number | null };
+    end = last.id ?? 0;
+    setMark.run(INDEX_FROM_KEY, String(end));
+  }
   let from = Number((getMark.get(INDEXED_THROUGH_KEY) as { value: string } | undefined)?.value ?? '0');
   if (from >= end) {
     setMark.run(INDEXED_THROUGH_KEY, String(end));
@@ -113,33 +120,48 @@ const TRIGRAM = 3;
 export interface SearchHits {
   /** The newest matches by id (the order they were stored in), at most the limit asked for. */
   ids: number[];
-  /** All matches. */
+  /** All matches, or `countCap` when there are more than that. */
   total: number;
+  /** True when counting stopped at `countCap`: there are more matches than `total`. */
+  totalCapped: boolean;
 }
+
+/** Lets the event loop run between two statements of one search. */
+const breathe = () => new Promise((resolve) => setImmediate(resolve));
 
 /**
  * The orders whose name, phone or e-mail hold the query (case and diacritics ignored; a phone
  * also matches with its blanks left out). Queries of three characters or more use the index;
  * shorter ones scan the index rows in steps, letting the event loop run between them.
+ *
+ * Counting a common name's matches costs far more than finding its newest ones (the index walks
+ * every match), so the matches are counted only when the newest fill the limit, and only up to
+ * `countCap`.
  */
-export async function searchOrderIds(db: Db, query: string, limit: number): Promise<SearchHits> {
+export async function searchOrderIds(db: Db, query: string, limit: number, countCap: number): Promise<SearchHits> {
   const needle = foldText(query.trim());
   const compact = needle.replace(/\s+/g, '');
   const phoneToo = compact.length >= 2;
   if ([...needle].length >= TRIGRAM && (!phoneToo || [...compact].length >= TRIGRAM)) {
-    const terms = [`text : ${phrase(needle)}`];
-    if (phoneToo) terms.push(`phone : ${phrase(compact)}`);
-    const match = terms.join(' OR ');
-    const count = db.prepare('SELECT count(*) AS n FROM order_search WHERE order_search MATCH ?').get(match) as {
-      n: number;
-    };
+    // a query without blanks is one phrase over both columns, which walks the index once
+    const match = !phoneToo
+      ? `text : ${phrase(needle)}`
+      : compact === needle
+        ? `{text phone} : ${phrase(needle)}`
+        : `text : ${phrase(needle)} OR phone : ${phrase(compact)}`;
     const rows = db
       .prepare(
         // the newest by id: the order they were placed in, and no content row read per match
         'SELECT rowid AS id FROM order_search WHERE order_search MATCH ? ORDER BY rowid DESC LIMIT ?',
       )
       .all(match, limit) as { id: number }[];
-    return { ids: rows.map((r) => r.id), total: count.n };
+    const ids = rows.map((r) => r.id);
+    if (ids.length < limit) return { ids, total: ids.length, totalCapped: false };
+    await breathe();
+    const count = db
+      .prepare('SELECT count(*) AS n FROM (SELECT 1 FROM order_search WHERE order_search MATCH ? LIMIT ?)')
+      .get(match, countCap + 1) as { n: number };
+    return { ids, total: Math.min(count.n, countCap), totalCapped: count.n > countCap };
   }
   const where = `rowid < ? AND rowid >= ? AND (instr(text, ?) > 0 OR (? AND instr(phone, ?) > 0))`;
   const countStep = db.prepare(`SELECT count(*) AS n FROM order_search WHERE ${where}`);
@@ -153,7 +175,7 @@ export async function searchOrderIds(db: Db, query: string, limit: number): Prom
     // steps go from the highest ids down, so the first rows found are the newest
     if (ids.length < limit)
       for (const r of topStep.all(...args, limit - ids.length) as { id: number }[]) ids.push(r.id);
-    await new Promise((resolve) => setImmediate(resolve));
+    await breathe();
   }
-  return { ids, total };
+  return { ids, total: Math.min(total, countCap), totalCapped: total > countCap };
 }

@@ -1,6 +1,6 @@
 // The device agent's HTTP client, with the same calls as the native part. Every call is a JSON
 // POST to the agent that served the page; the agent answers { ok, result } or { ok: false, error }.
-import type { Kitchen, PrinterListing } from './kitchen';
+import type { Kitchen } from './kitchen-api';
 
 export function createAgentKitchen(base: string, fetchFn: typeof fetch): Kitchen {
   const root = base.endsWith('/') ? base : `${base}/`;
@@ -22,7 +22,7 @@ export function createAgentKitchen(base: string, fetchFn: typeof fetch): Kitchen
   }
   return {
     print: (args) => call('print', args),
-    listPrinters: async () => (await call('listPrinters')) as PrinterListing,
+    listPrinters: () => call('listPrinters'),
     openUrl: (args) => call('openUrl', args),
     bringToFront: () => call('bringToFront'),
     openBatterySettings: () => call('openBatterySettings'),

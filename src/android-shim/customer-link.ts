@@ -1,7 +1,7 @@
 // The till's side of the customer display: turns the payment channels into the display's state,
 // keeps it, and tells every open display (and every display that opens later) what to show.
 import { type Brand, CUSTOMER_CHANNEL, type CustomerState, type CustomerView, isHello } from '../customer/channel';
-import { qrFmt } from '../ui/format';
+import { qrFmt } from '../shared/format';
 
 /** "Zaplaceno" stays up this long, even when the till's dialog is closed sooner. */
 export const CUSTOMER_PAID_MS = 5000;

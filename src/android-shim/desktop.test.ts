@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type CustomerState, readState } from '../customer/channel';
 import { type ChannelLike, CUSTOMER_PAID_MS, createCustomerLink } from './customer-link';
 import { createDesktopHost, createTabletHost, type TabletHostOptions } from './host';
-import { AGENT_META_NAME, type Kitchen, lookupNative } from './kitchen';
+import { AGENT_META_NAME, lookupNative } from './kitchen';
+import type { Kitchen } from './kitchen-api';
 import { CUSTOMER_DISPLAY_LABEL } from './screen';
 
 const PAGE_HTML = `

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { PrintResult } from '../records/host';
 import { createTabletHost, NO_PRINTER_CHOSEN, PRINT_UNAVAILABLE, type TicketComposer } from './host';
-import { type Kitchen, lookupKitchen } from './kitchen';
+import { lookupKitchen } from './kitchen';
+import type { Kitchen } from './kitchen-api';
 import { BATTERY_LABEL, RECEIPT_EMPTY_LABEL, REFRESH_LABEL } from './screen';
 
 const SETTINGS_HTML = `
@@ -163,6 +164,25 @@ describe('send: the print channels', () => {
     expect(results).toEqual([
       ['print-kitchen-result', { ok: false, error: 'Malformed ticket data: items must be a list' }],
     ]);
+  });
+
+  test('tickets drawn later are drawn in the order asked, one at a time, even when a later one is quicker', async () => {
+    const kitchen = fakeKitchen();
+    const drawing: string[] = [];
+    const later = (text: string, turns: number) => async () => {
+      drawing.push(`start ${text}`);
+      for (let i = 0; i < turns; i++) await new Promise((r) => setTimeout(r, 0));
+      drawing.push(`end ${text}`);
+      return text;
+    };
+    const slicedComposer: TicketComposer = { ...composer, receipt: later('receipt', 3), kitchen: later('kitchen', 0) };
+    const { bridge, results } = makeHost(kitchen, { tickets: slicedComposer });
+    bridge.send('print-receipt', { order, printerName: 'p', paper });
+    bridge.send('print-kitchen', { order, printerName: 'k', paper });
+    await vi.waitFor(() => expect(results).toHaveLength(2));
+    expect(drawing).toEqual(['start receipt', 'end receipt', 'start kitchen', 'end kitchen']);
+    expect(kitchen.print.mock.calls.map(([job]) => (job as { data: string }).data)).toEqual(['receipt', 'kitchen']);
+    expect(results.map(([c]) => c)).toEqual(['print-result', 'print-kitchen-result']);
   });
 
   test('two prints run at once and each answers when its own call completes', async () => {

@@ -2,10 +2,11 @@
 // ticket service, the printer listing and the host side of updates. The tablet host runs in the
 // tablet app; the desktop host runs on a till PC, where the device agent stands in for the native
 // part and a second monitor shows the customer display.
-import type { HostBridge, HostEvents, PrinterEntry, PrintResult } from '../records/host';
+import type { HostBridge, HostEvents, InvokeChannels, PrinterEntry, PrintResult, SendChannels } from '../records/host';
 import type { DayReportResponse, Order, PaperSettings } from '../records/records';
 import type { CustomerLink } from './customer-link';
-import { errText, type Kitchen } from './kitchen';
+import { errText } from './kitchen';
+import type { Kitchen } from './kitchen-api';
 import {
   addBatteryButton,
   addCustomerDisplayButton,
@@ -17,12 +18,12 @@ import {
 import { createUpdateCheck, type UpdateCheck } from './update-check';
 import { buildVersion } from './version';
 
-/** The ticket service operations the print path uses; each returns base64 ESC/POS text. */
+/** The ticket service operations the print path uses; each gives base64 ESC/POS text, at once or later. */
 export interface TicketComposer {
-  receipt(order: Order, paper: PaperSettings): string;
-  kitchen(order: Order, paper: PaperSettings): string;
-  zreport(data: DayReportResponse, paper: PaperSettings): string;
-  test(kind: 'receipt' | 'kitchen', paper: PaperSettings): string;
+  receipt(order: Order, paper: PaperSettings): string | Promise<string>;
+  kitchen(order: Order, paper: PaperSettings): string | Promise<string>;
+  zreport(data: DayReportResponse, paper: PaperSettings): string | Promise<string>;
+  test(kind: 'receipt' | 'kitchen', paper: PaperSettings): string | Promise<string>;
 }
 
 export interface TabletHostOptions {
@@ -73,8 +74,6 @@ export interface TabletHost {
   stop(): void;
 }
 
-type AnyHandler = (payload: unknown) => void;
-
 export const PRINT_UNAVAILABLE = 'tisk není dostupný';
 export const NO_PRINTER_CHOSEN = 'Nejdřív vyberte tiskárnu.';
 
@@ -109,14 +108,18 @@ export function createDesktopHost(options: DesktopHostOptions): TabletHost {
 function createHost(options: TabletHostOptions, profile: HostProfile): TabletHost {
   const { kitchen, doc } = options;
   const { customer } = profile;
-  const listeners = new Map<string, AnyHandler[]>();
+  const listeners: { [C in keyof HostEvents]: ((payload: HostEvents[C]) => void)[] } = {
+    'print-result': [],
+    'print-kitchen-result': [],
+    'update-ready': [],
+  };
   const version = buildVersion(options.version);
   let disarm: (() => void) | null = null;
   let labelWatch: MutationObserver | null = null;
   let brandWatch: MutationObserver | null = null;
 
   function raise<C extends keyof HostEvents>(channel: C, payload: HostEvents[C]): void {
-    for (const handler of [...(listeners.get(channel) ?? [])]) {
+    for (const handler of [...listeners[channel]]) {
       try {
         handler(payload);
       } catch (err) {
@@ -141,21 +144,33 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
     attempt(() => kitchen.openUrl({ url })).catch(() => options.openWindow(url));
   }
 
+  // Tickets are drawn one at a time, in the order they were asked for: the receipt before the
+  // kitchen ticket (and their failures in that order), and one ticket's pixels in memory at a time.
+  // Only the drawing waits its turn; the prints themselves still run side by side.
+  let drawing: Promise<unknown> = Promise.resolve();
+  function drawInTurn(compose: () => Promise<string>): Promise<string> {
+    const next = drawing.then(compose);
+    drawing = next.catch(() => {});
+    return next;
+  }
+
   /** Prints one ticket; every outcome, success or failure, is raised on `channel` once. */
   function printPath(
     channel: 'print-result' | 'print-kitchen-result',
-    printerName: unknown,
-    compose: (t: TicketComposer) => string,
+    printerName: string,
+    compose: (t: TicketComposer) => string | Promise<string>,
   ): void {
-    if (typeof printerName !== 'string' || printerName === '') return;
+    if (printerName === '') return;
     if (!kitchen) {
       queueMicrotask(() => raise(channel, { ok: false, error: PRINT_UNAVAILABLE }));
       return;
     }
     void (async (): Promise<PrintResult> => {
       try {
-        await options.ticketFonts?.();
-        const data = compose(options.tickets);
+        const data = await drawInTurn(async () => {
+          await options.ticketFonts?.();
+          return compose(options.tickets);
+        });
         await kitchen.print({ printer: printerName, data });
         return { ok: true };
       } catch (err) {
@@ -164,50 +179,47 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
     })().then((result) => raise(channel, result));
   }
 
-  function send(channel: string, payload?: unknown): void {
-    const p = isRecord(payload) ? payload : {};
-    switch (channel) {
-      case 'print-receipt':
-        printPath('print-result', p.printerName, (t) => t.receipt(p.order as Order, p.paper as PaperSettings));
-        return;
-      case 'print-kitchen':
-        printPath('print-kitchen-result', p.printerName, (t) => t.kitchen(p.order as Order, p.paper as PaperSettings));
-        return;
-      case 'print-zreport':
-        printPath('print-result', p.printerName, (t) =>
-          t.zreport(p.data as DayReportResponse, p.paper as PaperSettings),
-        );
-        return;
-      case 'print-test':
-        if (typeof p.printerName !== 'string' || p.printerName === '') {
-          void options.alert(NO_PRINTER_CHOSEN);
-          return;
-        }
-        printPath('print-result', p.printerName, (t) =>
-          t.test(p.kind === 'kitchen' ? 'kitchen' : 'receipt', p.paper as PaperSettings),
-        );
-        return;
-      case 'bring-to-front':
-        if (kitchen) attempt(() => kitchen.bringToFront()).catch(() => {});
-        return;
-      case 'install-update': {
-        const known = updates.known();
-        if (known) openLink(known.url);
+  /** One handler per send channel; the logic may leave a payload out, so each copes with none. */
+  const sendHandlers: { [C in keyof SendChannels]: (payload: SendChannels[C] | undefined) => void } = {
+    'print-receipt': (p) => {
+      if (p) printPath('print-result', p.printerName, (t) => t.receipt(p.order, p.paper));
+    },
+    'print-kitchen': (p) => {
+      if (p) printPath('print-kitchen-result', p.printerName, (t) => t.kitchen(p.order, p.paper));
+    },
+    'print-zreport': (p) => {
+      if (p) printPath('print-result', p.printerName, (t) => t.zreport(p.data, p.paper));
+    },
+    'print-test': (p) => {
+      if (!p || p.printerName === '') {
+        void options.alert(NO_PRINTER_CHOSEN);
         return;
       }
-      case 'qr-show':
-        customer?.show({ qr: String(p.qr ?? ''), amount: Number(p.amount), vs: (p.vs as string | number) ?? '' });
-        return;
-      case 'qr-paid':
-        customer?.paid(Number(p.amount));
-        return;
-      case 'qr-hide':
-        customer?.hide();
-        return;
-      default:
-        // set-topmost serves a host whose window can be kept on top; nothing to do here.
-        return;
-    }
+      printPath('print-result', p.printerName, (t) => t.test(p.kind === 'kitchen' ? 'kitchen' : 'receipt', p.paper));
+    },
+    'bring-to-front': () => {
+      if (kitchen) attempt(() => kitchen.bringToFront()).catch(() => {});
+    },
+    'install-update': () => {
+      const known = updates.known();
+      if (known) openLink(known.url);
+    },
+    // Serves a host whose window can be kept on top; nothing to do here.
+    'set-topmost': () => {},
+    'qr-show': (p) => {
+      if (p) customer?.show({ qr: p.qr, amount: p.amount, vs: p.vs });
+    },
+    'qr-paid': (p) => {
+      if (p) customer?.paid(p.amount);
+    },
+    'qr-hide': () => customer?.hide(),
+  };
+
+  function send<C extends keyof SendChannels>(channel: C, payload?: SendChannels[C]): void {
+    // A channel outside the table (from an untyped caller) does nothing.
+    if (!Object.hasOwn(sendHandlers, channel)) return;
+    const handle: (payload: SendChannels[C] | undefined) => void = sendHandlers[channel];
+    handle(payload);
   }
 
   function diag(text: string): void {
@@ -237,30 +249,28 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
     }
   }
 
-  async function invoke(channel: string): Promise<unknown> {
+  const invokeHandlers: { [C in keyof InvokeChannels]: () => InvokeChannels[C] | Promise<InvokeChannels[C]> } = {
+    'get-printers': getPrinters,
+    'get-app-info': () => ({ version: `${version} (${profile.label})` }),
+    'get-update-ready': () => updates.known()?.version ?? null,
+    'qr-has-second-display': () => customer !== null,
+  };
+
+  async function invoke<C extends keyof InvokeChannels>(channel: C): Promise<InvokeChannels[C]> {
     // Answers always arrive later than the call, and none of them fails.
     await Promise.resolve();
-    switch (channel) {
-      case 'get-printers':
-        return getPrinters();
-      case 'get-app-info':
-        return { version: `${version} (${profile.label})` };
-      case 'get-update-ready':
-        return updates.known()?.version ?? null;
-      case 'qr-has-second-display':
-        return customer !== null;
-      default:
-        return null;
-    }
+    // Only an untyped caller names a channel outside the table: it is answered with nothing.
+    if (!Object.hasOwn(invokeHandlers, channel)) return null as never;
+    const answer: () => InvokeChannels[C] | Promise<InvokeChannels[C]> = invokeHandlers[channel];
+    return answer();
   }
 
   const bridge: HostBridge = {
-    send: send as HostBridge['send'],
-    invoke: invoke as HostBridge['invoke'],
+    send,
+    invoke,
     on(channel, handler) {
-      const list = listeners.get(channel) ?? [];
-      list.push(handler as AnyHandler);
-      listeners.set(channel, list);
+      // A channel outside the table (from an untyped caller) is never raised.
+      if (Object.hasOwn(listeners, channel)) listeners[channel].push(handler);
     },
     openExternal: openLink,
   };

@@ -9,7 +9,7 @@ import { loadPrinterList } from '../settings/settings-screen';
 import { showAlert } from '../ui/dialogs';
 import { createCustomerLink } from './customer-link';
 import { createDesktopHost, createTabletHost, type TabletHost, type TabletHostOptions } from './host';
-import { type KitchenLookupScope, lookupNative } from './kitchen';
+import { lookupNative } from './kitchen';
 import './host.css';
 
 /** The customer display page, built next to the screen. */
@@ -18,10 +18,11 @@ export const CUSTOMER_PAGE = 'customer.html';
 const CUSTOMER_WINDOW = 'customerDisplay';
 
 export function createBrowserHost(version: string): TabletHost {
-  const native = lookupNative(window as unknown as KitchenLookupScope);
+  const native = lookupNative(window);
   const options: TabletHostOptions = {
     kitchen: native.kitchen,
-    tickets: createTicketService(browserCanvasFactory),
+    // In slices: a long ticket never holds the page for more than a few milliseconds at a time.
+    tickets: createTicketService(browserCanvasFactory).sliced,
     ticketFonts: () => loadTicketFonts(),
     version,
     doc: document,

@@ -1,24 +1,6 @@
-// The native device service `Kitchen` as the host sees it, and its one-time lookup at start.
+// The one-time lookup of the native device service at start.
 import { createAgentKitchen } from './agent-client';
-
-export interface PrinterRecord {
-  id: string;
-  name: string;
-}
-
-export interface PrinterListing {
-  printers: PrinterRecord[];
-  diag?: string;
-}
-
-/** The calls the host makes on the native part; every call may fail with a message. */
-export interface Kitchen {
-  print(args: { printer: string; data: string }): Promise<unknown>;
-  listPrinters(): Promise<PrinterListing>;
-  openUrl(args: { url: string }): Promise<unknown>;
-  bringToFront(): Promise<unknown>;
-  openBatterySettings(): Promise<unknown>;
-}
+import type { Kitchen } from './kitchen-api';
 
 /** The page's global object, as far as the lookup reads it. */
 export interface KitchenLookupScope {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTabletHost } from './host';
-import type { Kitchen } from './kitchen';
+import type { Kitchen } from './kitchen-api';
 import { CHECK_EVERY_MS, createUpdateCheck, FIRST_CHECK_MS, UPDATE_MANIFEST_URL } from './update-check';
 import { buildVersion, newer } from './version';
 

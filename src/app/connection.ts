@@ -1,17 +1,25 @@
 // The one real-time connection to the ordering server, its status line and the dispatch of
 // every server event to the subsystem that handles it.
-import type { HandshakeAuth, OrderPaidEvent, QrPaidEvent, QrUnmatchedEvent } from '../records/protocol';
-import type { Announcement, Order, OrderId, StoreStatus } from '../records/records';
-import { getConfig } from './config';
+import { type ServerEvent, type ServerPayload, serverEventGuards } from '../records/guards';
+import type { HandshakeAuth, OrderPaidEvent } from '../records/protocol';
+import type { Order, OrderId } from '../records/records';
+import { type Config, getConfig } from './config';
 import { hooks, safely } from './hooks';
-import { showMain, showSettings } from './navigation';
 import { causeOfAttempt, connectionDown, connectionUp, isBadServerAddress } from './offline';
-import { acceptedOrders, isOrderRecord, pendingOrders } from './orders';
+import { acceptedOrders, pendingOrders } from './orders';
 import { bindRequestSocket } from './request';
 import { getBridge, getIo, type KitchenSocket } from './runtime';
 import { getScreenId } from './screen-id';
 
-export let socket: KitchenSocket | null = null;
+/** How the connection asks for a screen: the caller decides what each one is. */
+export interface ConnectionScreens {
+  /** The address or the secret is missing: the staff must fill them in. */
+  showSettings(): void;
+  /** A connection is being opened: the board is what the staff needs to see. */
+  showMain(): void;
+}
+
+let socket: KitchenSocket | null = null;
 
 /** Delay before asking again after the server closed the connection itself (no tight loop). */
 const SERVER_DISCONNECT_RETRY_MS = 2000;
@@ -24,18 +32,18 @@ export function setConnStatus(text: string, online: boolean): void {
 }
 
 /** Opens or replaces the connection with the stored address and secret. */
-export function connect(): void {
+export function connect(screens: ConnectionScreens): void {
   const config = getConfig();
   if (config.serverUrl === '' || config.secret === '') {
-    showSettings();
+    screens.showSettings();
     return;
   }
-  showMain();
+  screens.showMain();
   setConnStatus('● Připojování...', false);
   if (socket) {
     // A replaced connection must never come back by itself.
     socket.removeAllListeners();
-    socket.io.removeAllListeners?.();
+    socket.io.removeAllListeners();
     socket.disconnect();
   }
   // Until the first `connect` the kitchen is offline: the banner counts from here.
@@ -43,31 +51,46 @@ export function connect(): void {
   const auth: HandshakeAuth = { secret: config.secret, screenId: getScreenId() };
   const s = getIo()(config.serverUrl, { auth, forceNew: true });
   socket = s;
-  attachHandlers(s, config);
+  attachConnectionHandlers(s, config);
+  for (const event of Object.keys(serverEventHandlers) as ServerEvent[]) listen(s, event);
   bindRequestSocket(s);
 }
 
-function isId(value: unknown): value is OrderId {
-  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
-}
+/** What the screen does with each server event, once its guard has let the payload through. */
+const serverEventHandlers: { readonly [E in ServerEvent]: (payload: ServerPayload<E>) => void } = {
+  pending_orders: handlePendingOrders,
+  new_order: handleNewOrder,
+  order_rejected: handleOrderRejected,
+  order_paid: handleOrderPaid,
+  qr_paid: (event) => hooks.onQrPaid(event),
+  qr_unmatched: (event) => hooks.onQrUnmatched(event),
+  store_status: (status) => hooks.onStoreStatus(status),
+  announcement: (announcement) => hooks.onAnnouncement(announcement),
+  menu_updated: () => hooks.onMenuUpdated(),
+  accepted_orders: handleAcceptedOrders,
+  order_accepted: (order) => hooks.onOrderAccepted(order),
+  order_ready: ({ orderId }) => hooks.onOrderReady(orderId),
+};
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function on<E extends string>(s: KitchenSocket, event: E, handler: (payload: unknown) => void): void {
+function listen<E extends ServerEvent>(s: KitchenSocket, event: E): void {
+  const guard = serverEventGuards[event];
+  const handle = serverEventHandlers[event];
   // Each handler runs to its end; a fault inside is logged, never thrown into the socket client.
-  (s as unknown as { on(e: string, h: (p: unknown) => void): void }).on(event, (payload: unknown) =>
-    safely(event, () => handler(payload)),
+  s.on(event, (raw) =>
+    safely(event, () => {
+      const payload = guard(raw);
+      if (payload !== null) handle(payload);
+    }),
   );
 }
 
-function attachHandlers(s: KitchenSocket, config: ReturnType<typeof getConfig>): void {
+function attachConnectionHandlers(s: KitchenSocket, config: Config): void {
   s.on('connect', () =>
     safely('connect', () => {
       setConnStatus('● Připojeno', true);
       connectionUp();
       hooks.applyBranding(config);
+      safely('onConnected', hooks.onConnected);
     }),
   );
   s.on('disconnect', (reason) =>
@@ -86,47 +109,33 @@ function attachHandlers(s: KitchenSocket, config: ReturnType<typeof getConfig>):
       }
     }),
   );
-  s.on('connect_error', (err: Error & { description?: unknown }) =>
+  s.on('connect_error', (err) =>
     safely('connect_error', () => {
       setConnStatus(`● Chyba připojení: ${err?.message ?? String(err)}`, false);
       // A refused handshake is not retried by the client (`active` turns false).
       connectionDown(causeOfAttempt(err, s.active));
     }),
   );
-
-  on(s, 'pending_orders', (list) => handlePendingOrders(list));
-  on(s, 'new_order', (order) => handleNewOrder(order));
-  on(s, 'order_rejected', (p) => handleOrderRejected(p));
-  on(s, 'order_paid', (p) => handleOrderPaid(p));
-  on(s, 'qr_paid', (p) => {
-    if (isRecord(p)) hooks.onQrPaid(p as unknown as QrPaidEvent);
-  });
-  on(s, 'qr_unmatched', (p) => {
-    if (isRecord(p)) hooks.onQrUnmatched(p as unknown as QrUnmatchedEvent);
-  });
-  on(s, 'store_status', (p) => {
-    if (isRecord(p)) hooks.onStoreStatus(p as unknown as StoreStatus);
-  });
-  on(s, 'announcement', (p) => {
-    if (isRecord(p)) hooks.onAnnouncement(p as unknown as Announcement);
-  });
-  on(s, 'menu_updated', () => hooks.onMenuUpdated());
-  on(s, 'accepted_orders', (list) => hooks.onAcceptedOrders(list));
-  on(s, 'order_accepted', (order) => hooks.onOrderAccepted(order));
-  on(s, 'order_ready', (p) => hooks.onOrderReady(p));
 }
 
-export function handlePendingOrders(list: unknown): void {
-  if (!Array.isArray(list)) return;
-  for (const order of list) {
-    if (isOrderRecord(order)) pendingOrders.set(order.id, order);
-  }
+/** `pending_orders`: merged into the pending map; a known id keeps its place with the new record. */
+/**
+ * What the server said is pending since it last listed the pending orders on this connection: that
+ * list and every order announced after it. A server that keeps the kitchen's state follows its
+ * pending list with the accepted one; a card in neither was handled on another screen while this
+ * one was away, and leaves (the pending list alone merges, as a server may send only part of it).
+ */
+let listedPending: Set<string> | null = null;
+
+function handlePendingOrders(list: Order[]): void {
+  listedPending = new Set(list.map((order) => String(order.id)));
+  for (const order of list) pendingOrders.set(order.id, order);
   safely('renderPending', hooks.renderPending);
   safely('startAlarmIfNeeded', hooks.startAlarmIfNeeded);
 }
 
-export function handleNewOrder(order: unknown): void {
-  if (!isOrderRecord(order)) return;
+function handleNewOrder(order: Order): void {
+  listedPending?.add(String(order.id));
   pendingOrders.set(order.id, order);
   safely('renderPending', hooks.renderPending);
   safely('playAlarm', hooks.playAlarm);
@@ -134,21 +143,33 @@ export function handleNewOrder(order: unknown): void {
   safely('bring-to-front', () => getBridgeSafe()?.send('bring-to-front'));
 }
 
-export function handleOrderRejected(p: unknown): void {
-  if (!isRecord(p) || !isId(p.orderId)) return;
-  pendingOrders.delete(p.orderId);
+function handleAcceptedOrders(orders: Order[]): void {
+  hooks.onAcceptedOrders(orders);
+  const listed = listedPending;
+  listedPending = null;
+  if (listed === null) return;
+  let dropped = false;
+  for (const id of [...pendingOrders.keys()]) {
+    if (listed.has(String(id)) || acceptedOrders.has(id)) continue;
+    pendingOrders.delete(id);
+    dropped = true;
+  }
+  if (!dropped) return;
   safely('renderPending', hooks.renderPending);
   if (pendingOrders.size === 0) safely('stopAlarm', hooks.stopAlarm);
 }
 
-export function handleOrderPaid(p: unknown): void {
-  if (!isRecord(p)) return;
-  const event = p as unknown as OrderPaidEvent;
-  if (isId(event.orderId)) {
-    for (const map of [pendingOrders, acceptedOrders]) {
-      const order = map.get(event.orderId);
-      if (order) map.set(event.orderId, { ...order, paid: true, paidAt: event.paidAt } satisfies Order);
-    }
+function handleOrderRejected({ orderId }: { orderId: OrderId }): void {
+  pendingOrders.delete(orderId);
+  safely('renderPending', hooks.renderPending);
+  if (pendingOrders.size === 0) safely('stopAlarm', hooks.stopAlarm);
+}
+
+/** `order_paid`: the order is marked paid in place, in either map; an unknown order still chimes. */
+function handleOrderPaid(event: OrderPaidEvent): void {
+  for (const map of [pendingOrders, acceptedOrders]) {
+    const order = map.get(event.orderId);
+    if (order) map.set(event.orderId, { ...order, paid: true, paidAt: event.paidAt } satisfies Order);
   }
   safely('renderPending', hooks.renderPending);
   safely('renderAccepted', hooks.renderAccepted);

@@ -1,7 +1,7 @@
 // The small typed hook record through which the connection hands events to the subsystems that
 // handle them. Every hook does nothing until its subsystem is wired at start; none may throw out.
 import type { OrderPaidEvent, QrPaidEvent, QrUnmatchedEvent } from '../records/protocol';
-import type { Announcement, StoreStatus } from '../records/records';
+import type { Announcement, Order, OrderId, StoreStatus } from '../records/records';
 import type { Config } from './config';
 
 const noop = (): void => {};
@@ -24,12 +24,14 @@ export const hooks = {
   applyBranding: noop as (config: Config) => void,
   /** The short "no connection" warning tone, through the board's audio path. */
   playOfflineWarning: noop as () => void,
-  /** The server's list of accepted orders (raw payload of `accepted_orders`). */
-  onAcceptedOrders: noop as (list: unknown) => void,
-  /** An order accepted or recalled elsewhere (raw payload of `order_accepted`). */
-  onOrderAccepted: noop as (order: unknown) => void,
-  /** An order marked done elsewhere (raw payload of `order_ready`). */
-  onOrderReady: noop as (payload: unknown) => void,
+  /** The server's list of accepted orders (`accepted_orders`). */
+  onAcceptedOrders: noop as (orders: Order[]) => void,
+  /** An order accepted or recalled elsewhere (`order_accepted`). */
+  onOrderAccepted: noop as (order: Order) => void,
+  /** An order marked done elsewhere (`order_ready`). */
+  onOrderReady: noop as (orderId: OrderId) => void,
+  /** The connection is up (again). */
+  onConnected: noop as () => void,
 };
 
 export type Hooks = typeof hooks;

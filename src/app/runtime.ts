@@ -1,9 +1,29 @@
 // The outside facilities the logic receives from its host at start. Tests hand in fakes.
-import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
+import type { ManagerOptions, SocketOptions } from 'socket.io-client';
+import type { ServerEvent } from '../records/guards';
 import type { HostBridge } from '../records/host';
-import type { ClientToServerEvents, ServerToClientEvents } from '../records/protocol';
+import type { RequestSocket } from './request';
 
-export type KitchenSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
+/**
+ * The part of a Socket.IO client socket the connection uses. Server events are listened to with
+ * an unknown payload: nothing from the wire is trusted before its guard has looked at it.
+ */
+export interface KitchenSocket extends RequestSocket {
+  /** False once the client has given up reconnecting (a refused handshake). */
+  readonly active: boolean;
+  readonly sendBuffer: unknown[];
+  readonly io: { removeAllListeners(): unknown };
+  on(event: 'connect', listener: () => void): unknown;
+  on(event: 'disconnect', listener: (reason: string) => void): unknown;
+  on(event: 'connect_error', listener: (err: Error & { description?: unknown }) => void): unknown;
+  on(event: ServerEvent, listener: (payload: unknown) => void): unknown;
+  once(event: 'connect', listener: () => void): unknown;
+  removeAllListeners(): unknown;
+  connect(): unknown;
+  disconnect(): unknown;
+}
+
+/** Opens a connection; `io` of the Socket.IO client fits as it is. */
 export type IoFactory = (url: string, opts: Partial<ManagerOptions & SocketOptions>) => KitchenSocket;
 
 let bridge: HostBridge | null = null;

@@ -1,4 +1,5 @@
 // Start-up: wire every screen, start the timers, then connect or ask for the settings.
+import { printReceipt } from '../board/actions';
 import { wireBoard } from '../board/index';
 import { wireManagement } from '../management/index';
 import { wirePhone } from '../phone/index';
@@ -6,11 +7,11 @@ import { wireQr } from '../qr/index';
 import type { HostBridge } from '../records/host';
 import { applyBranding, CLOCK_REFRESH_MS, fillVersionLine, updateHeaderClock } from '../settings/header';
 import { wireSettingsScreen } from '../settings/settings-screen';
-import { wireStore } from '../store/index';
+import { buildStoreButtons, wireStore } from '../store/index';
 import { type CredentialStore, getConfig, initConfig, type SettingsStore } from './config';
 import { connect } from './connection';
 import { hooks } from './hooks';
-import { showSettings } from './navigation';
+import { showMain, showSettings } from './navigation';
 import { wireOfflineBanner } from './offline';
 import { type IoFactory, setRuntime } from './runtime';
 import { showScreen } from './screens';
@@ -32,18 +33,21 @@ export async function start({ bridge, io, settings, secrets }: StartOptions): Pr
   }
   showScreen('settingsScreen');
 
+  // The connection and the settings screen switch screens only through what is handed in here.
+  const reconnect = (): void => connect({ showMain, showSettings });
   hooks.applyBranding = applyBranding;
-  wireSettingsScreen();
+  wireSettingsScreen({ connect: reconnect, showSettings });
   // Each subsystem builds its dialogs and sets its hooks before the first connection.
   wireBoard();
   wirePhone();
   wireQr();
-  wireManagement();
+  // Management shows the store's buttons on its overview and reprints through the board.
+  wireManagement({ printReceipt, overviewOps: buildStoreButtons() });
   wireStore();
   wireOfflineBanner();
 
   const config = getConfig();
-  if (config.serverUrl !== '' && config.secret !== '') connect();
+  if (config.serverUrl !== '' && config.secret !== '') reconnect();
   else showSettings();
 
   void fillVersionLine();

@@ -7,10 +7,12 @@ import { getBridge } from '../app/runtime';
 import type { PrintResult } from '../records/host';
 import { ackError, ackOk } from '../records/protocol';
 import type { Order, OrderId } from '../records/records';
+import { readableItems } from '../shared/order-text';
 import { showAlert } from '../ui/dialogs';
-import { closeBackdrop, closeOnBackdropPress, h, openBackdrop, replaceChildren } from '../ui/dom';
+import { h, replaceChildren } from '../ui/dom';
+import { buildModal, closeModal, openModal } from '../ui/modal';
 import { stopAlarm } from './alarm';
-import { orderTitle, readableItems, scheduledPickupMinutes } from './format';
+import { orderTitle, scheduledPickupMinutes } from './format';
 import { renderPending } from './render';
 import {
   acceptanceConfirmed,
@@ -66,7 +68,7 @@ export function openPrepModal(orderId: OrderId): void {
       ),
     );
   }
-  openBackdrop('prepModalBackdrop');
+  openModal('prepModalBackdrop');
 }
 
 function prepChosen(minutes: number): void {
@@ -76,7 +78,7 @@ function prepChosen(minutes: number): void {
 }
 
 export function closePrepModal(): void {
-  closeBackdrop('prepModalBackdrop');
+  closeModal('prepModalBackdrop');
   prepModalOrderId = null;
 }
 
@@ -126,7 +128,7 @@ export function openRejectModal(orderId: OrderId): void {
       ),
     );
   }
-  openBackdrop('rejectModalBackdrop');
+  openModal('rejectModalBackdrop');
 }
 
 function rejectChosen(reason: string): void {
@@ -146,7 +148,7 @@ function rejectCustomSubmitted(): void {
 }
 
 export function closeRejectModal(): void {
-  closeBackdrop('rejectModalBackdrop');
+  closeModal('rejectModalBackdrop');
   rejectModalOrderId = null;
 }
 
@@ -216,66 +218,42 @@ export function onPrintKitchenResult(result: PrintResult | undefined): void {
 export function buildActionDialogs(): void {
   setTicketPrinter(printAcceptedTickets);
   if (document.getElementById('prepModalBackdrop')) return;
-  const prep = h(
-    'div',
-    {
-      id: 'prepModalBackdrop',
-      class: 'modal-backdrop',
-      role: 'dialog',
-      'aria-modal': 'true',
-      'aria-labelledby': 'prepModalTitle',
-    },
+  const prep = buildModal(
+    { id: 'prepModalBackdrop', labelledBy: 'prepModalTitle', onBackdropPress: closePrepModal },
+    h('h2', { id: 'prepModalTitle' }, 'Za kolik minut bude hotovo?'),
+    h('p', { id: 'prepModalOrder', class: 'modal-order' }),
+    h('div', { id: 'prepGrid', class: 'prep-grid' }),
     h(
       'div',
-      { class: 'modal' },
-      h('h2', { id: 'prepModalTitle' }, 'Za kolik minut bude hotovo?'),
-      h('p', { id: 'prepModalOrder', class: 'modal-order' }),
-      h('div', { id: 'prepGrid', class: 'prep-grid' }),
-      h(
-        'div',
-        { class: 'modal-actions' },
-        h('button', { id: 'prepCancelBtn', class: 'btn', type: 'button', onclick: closePrepModal }, 'Zrušit'),
-      ),
+      { class: 'modal-actions' },
+      h('button', { id: 'prepCancelBtn', class: 'btn', type: 'button', onclick: closePrepModal }, 'Zrušit'),
     ),
   );
-  const reject = h(
-    'div',
-    {
-      id: 'rejectModalBackdrop',
-      class: 'modal-backdrop',
-      role: 'dialog',
-      'aria-modal': 'true',
-      'aria-labelledby': 'rejectModalTitle',
-    },
+  const reject = buildModal(
+    { id: 'rejectModalBackdrop', labelledBy: 'rejectModalTitle', onBackdropPress: closeRejectModal },
+    h('h2', { id: 'rejectModalTitle' }, 'Důvod zamítnutí'),
+    h('p', { id: 'rejectModalOrder', class: 'modal-order' }),
+    h('div', { id: 'rejectReasonGrid', class: 'reject-grid' }),
+    h('label', { for: 'rejectCustomReason', class: 'reject-custom-label' }, 'Vlastní důvod'),
+    h('input', {
+      id: 'rejectCustomReason',
+      class: 'field',
+      type: 'text',
+      placeholder: 'Napište důvod...',
+      autocomplete: 'off',
+    }),
+    h(
+      'button',
+      { id: 'rejectCustomSubmit', class: 'btn btn-danger btn-wide', type: 'button', onclick: rejectCustomSubmitted },
+      'Zamítnout s tímto důvodem',
+    ),
     h(
       'div',
-      { class: 'modal' },
-      h('h2', { id: 'rejectModalTitle' }, 'Důvod zamítnutí'),
-      h('p', { id: 'rejectModalOrder', class: 'modal-order' }),
-      h('div', { id: 'rejectReasonGrid', class: 'reject-grid' }),
-      h('label', { for: 'rejectCustomReason', class: 'reject-custom-label' }, 'Vlastní důvod'),
-      h('input', {
-        id: 'rejectCustomReason',
-        class: 'field',
-        type: 'text',
-        placeholder: 'Napište důvod...',
-        autocomplete: 'off',
-      }),
-      h(
-        'button',
-        { id: 'rejectCustomSubmit', class: 'btn btn-danger btn-wide', type: 'button', onclick: rejectCustomSubmitted },
-        'Zamítnout s tímto důvodem',
-      ),
-      h(
-        'div',
-        { class: 'modal-actions' },
-        h('button', { id: 'rejectCancelBtn', class: 'btn', type: 'button', onclick: closeRejectModal }, 'Zrušit'),
-      ),
+      { class: 'modal-actions' },
+      h('button', { id: 'rejectCancelBtn', class: 'btn', type: 'button', onclick: closeRejectModal }, 'Zrušit'),
     ),
   );
   document.body.append(prep, reject);
-  closeOnBackdropPress(prep, closePrepModal);
-  closeOnBackdropPress(reject, closeRejectModal);
   document.addEventListener('keydown', onDialogKey);
 }
 

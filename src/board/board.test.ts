@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vi
 import { initConfig } from '../app/config';
 import { connect } from '../app/connection';
 import { acceptedOrders, pendingOrders } from '../app/orders';
-import { type KitchenSocket, setRuntime } from '../app/runtime';
+import { setRuntime } from '../app/runtime';
 import { createFakeSocket, type Emitted } from '../app/testing/fake-socket';
 import type { HostEvents, PrintResult } from '../records/host';
 import type { Ack } from '../records/protocol';
@@ -43,7 +43,7 @@ beforeAll(() => {
         void hostListeners.set(channel, [...(hostListeners.get(channel) ?? []), handler as (p: PrintResult) => void]),
       openExternal: () => {},
     },
-    () => fake.socket as unknown as KitchenSocket,
+    () => fake.socket,
   );
   initConfig(
     { get: (k) => stored.get(k) ?? null, set: (k, v) => void stored.set(k, v) },
@@ -52,7 +52,7 @@ beforeAll(() => {
   stored.set('serverUrl', 'http://server.test');
   setAudioContextFactory(() => new FakeAudioContext() as unknown as AudioContext);
   wireBoard();
-  connect();
+  connect({ showMain: () => {}, showSettings: () => {} });
 });
 
 beforeEach(async () => {

@@ -3,7 +3,8 @@
 // dialog is open or another screen is shown.
 import { currentScreen } from '../app/screens';
 import type { OrderId } from '../records/records';
-import { type BoardColumn, drawnCards, setAfterRender } from './render';
+import { drawnCards, setAfterRender } from './render';
+import type { BoardColumn } from './tabs';
 import { showBoardTab } from './tabs';
 
 export interface KeyActions {

@@ -6,9 +6,10 @@ import { acceptedOrders } from '../app/orders';
 import { request, TEXT_NO_CONNECTION } from '../app/request';
 import { ackError, ackOk, RECALL_WINDOW_MIN } from '../records/protocol';
 import type { Order, OrderId } from '../records/records';
+import { localTimeText } from '../shared/format';
 import { showAlert } from '../ui/dialogs';
-import { closeBackdrop, closeOnBackdropPress, h, isOpen, openBackdrop, replaceChildren } from '../ui/dom';
-import { localTimeText } from '../ui/format';
+import { h, replaceChildren } from '../ui/dom';
+import { buildModal, closeModal, isModalOpen, openModal } from '../ui/modal';
 
 const RECALL_WINDOW_MS = RECALL_WINDOW_MIN * 60_000;
 /** A short list: the mistake to undo is one of the last few taps. */
@@ -48,8 +49,8 @@ export function forgetRecallable(orderId: OrderId): void {
 export function refreshRecallButton(nowMs = Date.now()): void {
   const orders = recallableOrders(nowMs);
   if (button) button.hidden = orders.length === 0;
-  if (isOpen(BACKDROP)) {
-    if (orders.length === 0) closeBackdrop(BACKDROP);
+  if (isModalOpen(BACKDROP)) {
+    if (orders.length === 0) closeModal(BACKDROP);
     else fillList(orders);
   }
 }
@@ -76,7 +77,7 @@ function fillList(orders: Order[]): void {
 }
 
 async function recall(order: Order): Promise<void> {
-  closeBackdrop(BACKDROP);
+  closeModal(BACKDROP);
   const outcome = await request('recall_order', { orderId: order.id });
   if (outcome.status === 'offline') return showAlert(TEXT_NO_CONNECTION);
   if (outcome.status === 'no-answer') return showAlert(RECALL_FAILED);
@@ -95,7 +96,7 @@ function openRecallList(): void {
   const orders = recallableOrders();
   if (orders.length === 0) return;
   fillList(orders);
-  openBackdrop(BACKDROP);
+  openModal(BACKDROP);
 }
 
 /** Puts the button into the accepted column's heading and builds its small dialog. */
@@ -109,22 +110,16 @@ export function wireRecall(): void {
   button.addEventListener('click', openRecallList);
   document.querySelector('.column-accepted .column-title')?.append(button);
   list = h('div', { id: 'recallList', class: 'recall-list' });
-  const backdrop = h(
-    'div',
-    { id: BACKDROP, class: 'modal-backdrop', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'recallTitle' },
+  const backdrop = buildModal(
+    { id: BACKDROP, labelledBy: 'recallTitle', onBackdropPress: () => closeModal(BACKDROP) },
+    h('h2', { id: 'recallTitle' }, 'Vrátit do přípravy'),
+    list,
     h(
       'div',
-      { class: 'modal' },
-      h('h2', { id: 'recallTitle' }, 'Vrátit do přípravy'),
-      list,
-      h(
-        'div',
-        { class: 'modal-actions' },
-        h('button', { type: 'button', class: 'btn', onclick: () => closeBackdrop(BACKDROP) }, 'Zrušit'),
-      ),
+      { class: 'modal-actions' },
+      h('button', { type: 'button', class: 'btn', onclick: () => closeModal(BACKDROP) }, 'Zrušit'),
     ),
   );
-  closeOnBackdropPress(backdrop, () => closeBackdrop(BACKDROP));
   document.body.append(backdrop);
 }
 

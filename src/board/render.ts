@@ -9,22 +9,19 @@
 // Text from orders is only ever set as text, never as markup.
 import { acceptedOrders, pendingOrders } from '../app/orders';
 import type { Order, OrderId } from '../records/records';
-import { orderTypeLabel } from '../ui/format';
+import { orderTypeLabel } from '../shared/format';
+import { formatDiscounts, formatItems, readableText, totalText } from '../shared/order-text';
 import {
   allDayText,
   type Badge,
   cardTimeText,
   countdownFor,
-  formatDiscounts,
-  formatItems,
   orderNumberText,
   paymentBadge,
   pickupTimeLabel,
-  readableText,
-  totalText,
   waitingFor,
 } from './format';
-import { showBoardTab, updateTabCounts } from './tabs';
+import { type BoardColumn, showBoardTab, updateTabCounts } from './tabs';
 
 /** What the card buttons do; set by the actions module so that drawing stays free of it. */
 export interface CardActions {
@@ -42,8 +39,6 @@ let actions: CardActions = { accept: noAction, reject: noAction, markReady: noAc
 export function setCardActions(cardActions: CardActions): void {
   actions = cardActions;
 }
-
-export type BoardColumn = 'pending' | 'accepted';
 
 /** Called after a column was brought in step with its map (the key selection follows it). */
 let afterRender: (column: BoardColumn) => void = () => {};

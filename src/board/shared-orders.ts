@@ -3,7 +3,7 @@
 // without getting an answer. Whatever the order of answers, repeats and reconnections, each
 // order's automatic receipt and kitchen ticket print at most once on this screen.
 import { hooks, safely } from '../app/hooks';
-import { acceptedOrders, isOrderRecord, pendingOrders } from '../app/orders';
+import { acceptedOrders, pendingOrders } from '../app/orders';
 import type { Order, OrderId } from '../records/records';
 import { forgetRecallable, noteDone } from './recall';
 
@@ -83,8 +83,7 @@ export function acceptanceConfirmed(orderId: OrderId, prepMinutes: number, serve
 }
 
 /** `order_accepted`: accepted (or recalled) elsewhere. Printed where it was accepted, not here. */
-export function handleOrderAccepted(payload: unknown): void {
-  if (!isOrderRecord(payload)) return;
+export function handleOrderAccepted(payload: Order): void {
   if (unansweredAccepts.has(key(payload.id))) {
     acceptanceConfirmed(payload.id, unansweredAccepts.get(key(payload.id)) ?? 0, payload);
     return;
@@ -98,9 +97,7 @@ export function handleOrderAccepted(payload: unknown): void {
  * a listed order still pending here leaves the pending column. Nothing prints, except the orders
  * whose accept this screen sent without an answer.
  */
-export function handleAcceptedOrders(payload: unknown): void {
-  if (!Array.isArray(payload)) return;
-  const listed = payload.filter(isOrderRecord);
+export function handleAcceptedOrders(listed: Order[]): void {
   const confirmed: Order[] = [];
   acceptedOrders.clear();
   for (const order of listed) {
@@ -125,10 +122,8 @@ export function orderDone(orderId: OrderId): void {
 }
 
 /** `order_ready`: done on another screen. */
-export function handleOrderReady(payload: unknown): void {
-  if (typeof payload !== 'object' || payload === null) return;
-  const id = (payload as { orderId?: unknown }).orderId;
-  if (typeof id === 'string' || typeof id === 'number') orderDone(id);
+export function handleOrderReady(orderId: OrderId): void {
+  orderDone(orderId);
 }
 
 /** For tests: forget everything this module remembers. */

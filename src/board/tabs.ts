@@ -1,6 +1,7 @@
 // On a phone the board shows one column at a time under two tabs, "Nové (n)" and
 // "Připravuje se (n)"; wider screens hide the tabs and show both columns.
-import type { BoardColumn } from './render';
+/** The board's two columns: new orders and those being prepared. */
+export type BoardColumn = 'pending' | 'accepted';
 
 const TAB_IDS: Record<BoardColumn, string> = { pending: 'tabPending', accepted: 'tabAccepted' };
 

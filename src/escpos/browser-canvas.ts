@@ -3,10 +3,13 @@
 // family list Roboto, Noto Sans, Arial, sans-serif.
 import type { CanvasFactory, TicketCanvas } from './canvas';
 
-export const browserCanvasFactory: CanvasFactory = (width, height): TicketCanvas => {
+function createSurface(width: number, height: number): TicketCanvas {
   if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
   return canvas;
-};
+}
+
+/** Read back in strips of 240 rows (about half a megabyte of pixels), drawn and encoded in turn. */
+export const browserCanvasFactory: CanvasFactory = Object.assign(createSurface, { readRows: 240 });

@@ -24,6 +24,7 @@ export interface Canvas2DLike {
   textBaseline: string;
   lineDashOffset: number;
   setLineDash(segments: number[]): void;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
   fillRect(x: number, y: number, w: number, h: number): void;
   strokeRect(x: number, y: number, w: number, h: number): void;
   beginPath(): void;
@@ -43,7 +44,17 @@ export interface TicketCanvas {
 }
 
 /** Creates a drawing surface of `width` × `height` dots. */
-export type CanvasFactory<C extends TicketCanvas = TicketCanvas> = (width: number, height: number) => C;
+export type CanvasFactory<C extends TicketCanvas = TicketCanvas> = ((width: number, height: number) => C) & {
+  /**
+   * Rows of a ticket drawn and read back at a time, on one band-sized surface. In the page this
+   * keeps each piece of work short and the memory small (a 1,000-item ticket is 45,000 rows,
+   * 100 MB as one image); Node's canvas costs more per read than per row, so it draws a ticket
+   * whole (the default).
+   */
+  readonly readRows?: number;
+  /** Told the size in bytes of every read of pixels, once they are encoded. */
+  readonly pixelsRead?: (bytes: number) => void;
+};
 
 export function context2d(canvas: TicketCanvas, readBack = false): Canvas2DLike {
   // willReadFrequently keeps the ticket image in memory, where the encoder reads it back.

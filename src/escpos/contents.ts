@@ -1,7 +1,7 @@
 // What each ticket says: the customer receipt, the kitchen ticket, the Z report and the paper test
 // page, each as a list of ticket lines. Pure functions of their input and the moment of printing.
 import type { DayReportResponse, Order } from '../records/records';
-import { groupWithCounts, localTimeText, orderTypeLabel } from '../ui/format';
+import { groupWithCounts, localTimeText, orderTypeLabel } from '../shared/format';
 import { isSet, readDayReport, readOrder, type TicketDay, type TicketItem } from './check';
 import { GAP, HR, L, LR, type TicketLine } from './lines';
 import type { NormalPaper } from './paper';

@@ -1,10 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import type { RasterImage } from './canvas';
 import { receiptLines } from './contents';
-import { canvasToEscpos, escposLength, toBase64 } from './encoder';
+import { canvasToEscpos, escposLength, escposWriter, toBase64 } from './encoder';
 import richOrder from './fixtures/order-rich.json';
 import { render } from './layout';
 import { nodeCanvasFactory } from './node-canvas';
+import { hasSimdDots } from './simd-dots';
 import { decodeEscpos } from './testing/decode';
 
 type RGB = [number, number, number];
@@ -82,6 +83,90 @@ describe('canvasToEscpos: colour to dot', () => {
     const shifted = new Uint8Array(src.data.length + 1).subarray(1);
     shifted.set(src.data);
     expect(canvasToEscpos({ width: 8, height: 2, data: shifted })).toEqual(canvasToEscpos(src));
+  });
+});
+
+describe('every colour at the edge of black, in the vector loop and in the plain one', () => {
+  test('the vector loop is there to test (WebAssembly with vector instructions)', () => {
+    expect(hasSimdDots()).toBe(true);
+  });
+
+  test.each([
+    ['vector', true],
+    ['plain', false],
+  ])(
+    '%s loop: for each green and blue, the reds on both sides of the limit print as the luminance says',
+    (_name, simd) => {
+      // 65,536 green-blue pairs × the reds around where 0.299 R + 0.587 G + 0.114 B crosses 140.
+      const reds = (g: number, b: number) => {
+        const exact = (140_000 - 587 * g - 114 * b) / 299;
+        return [Math.floor(exact) - 1, Math.floor(exact), Math.ceil(exact), Math.ceil(exact) + 1, 0, 255].filter(
+          (r) => r >= 0 && r <= 255,
+        );
+      };
+      const colours: RGB[] = [];
+      for (let g = 0; g < 256; g++) for (let b = 0; b < 256; b++) for (const r of reds(g, b)) colours.push([r, g, b]);
+      while (colours.length % 8) colours.push(WHITE);
+      const width = 8 * 64;
+      const height = colours.length / width;
+      const rows = Array.from({ length: Math.ceil(height) }, (_, y) =>
+        Array.from({ length: width }, (_, x) => colours[y * width + x] ?? WHITE),
+      );
+      const writer = escposWriter(width, rows.length, { simd });
+      writer.write(image(rows).data, rows.length);
+      const dots = decodeEscpos(writer.finish()).dots;
+      const wrong = colours.filter(([r, g, b], i) => dots[i] !== (299 * r + 587 * g + 114 * b < 140_000 ? 1 : 0));
+      expect(wrong).toEqual([]);
+    },
+  );
+});
+
+describe('escposWriter: an image strip by strip', () => {
+  const noise = (width: number, height: number): RasterImage => {
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      return seed >>> 24;
+    };
+    const data = Uint8ClampedArray.from({ length: width * height * 4 }, (_, i) => (i % 4 === 3 ? 255 : next()));
+    return { width, height, data };
+  };
+
+  test.each([
+    ['48 rows, then the rest', [48, 53]],
+    ['24 rows at a time, the last 5', [24, 24, 24, 24, 5]],
+    ['all at once', [101]],
+  ])('%s: the same bytes as the whole image', (_name, strips) => {
+    const img = noise(64, 101);
+    const writer = escposWriter(64, 101);
+    let row = 0;
+    for (const rows of strips) {
+      writer.write(img.data.subarray(row * 64 * 4, (row + rows) * 64 * 4), rows);
+      row += rows;
+    }
+    expect(writer.rowsLeft).toBe(0);
+    expect(hex(writer.finish())).toBe(hex(canvasToEscpos(img)));
+  });
+
+  test.each([
+    [
+      'a strip before the last that is not whole raster strips',
+      (w: ReturnType<typeof escposWriter>) => w.write(new Uint8Array(64 * 30 * 4), 30),
+      /multiples of 24/,
+    ],
+    [
+      'more rows than the image has',
+      (w: ReturnType<typeof escposWriter>) => w.write(new Uint8Array(64 * 200 * 4), 200),
+      /cannot write 200/,
+    ],
+    [
+      'too few pixels for the rows',
+      (w: ReturnType<typeof escposWriter>) => w.write(new Uint8Array(10), 24),
+      /fewer pixels/,
+    ],
+    ['finishing with rows unwritten', (w: ReturnType<typeof escposWriter>) => w.finish(), /101 rows not written/],
+  ])('refuses %s', (_name, misuse, message) => {
+    expect(() => misuse(escposWriter(64, 101))).toThrow(message);
   });
 });
 

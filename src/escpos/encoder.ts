@@ -1,7 +1,9 @@
 // ESC/POS raster encoding of a ticket image: initialise, the image as raster bit image strips of
 // 24 dot rows (each with its own header, so a transmission error spoils one strip at most),
-// feed, cut. One pass over the pixels into one preallocated byte array.
+// feed, cut. One pass over the pixels into one preallocated byte array, whole or strip by strip.
 import { type RasterImage, readPixels, type TicketCanvas } from './canvas';
+import { simdDots } from './simd-dots';
+import type { Steps } from './steps';
 
 /** Dot rows per raster strip. */
 export const CHUNK = 24;
@@ -19,8 +21,6 @@ const R_WEIGHT = 299;
 const G_WEIGHT = 587;
 const B_WEIGHT = 114;
 const BLACK_BELOW_MILLI = BLACK_BELOW * 1000;
-/** Red, green and blue of a little-endian RGBA word. */
-const RGB_MASK = 0xffffff;
 /** An opaque white dot as a signed 32-bit RGBA word (all bits set). */
 const OPAQUE_WHITE = -1;
 
@@ -30,17 +30,6 @@ export function escposLength(width: number, height: number): number {
   return INIT_BYTES + STRIP_HEADER_BYTES * strips + (width / 8) * height + TAIL_BYTES;
 }
 
-/** 1 for a black dot, from a little-endian RGBA word: (luminance − limit) is negative exactly then. */
-function dot(rgba: number): number {
-  return (
-    (R_WEIGHT * (rgba & 0xff) +
-      G_WEIGHT * ((rgba >>> 8) & 0xff) +
-      B_WEIGHT * ((rgba >>> 16) & 0xff) -
-      BLACK_BELOW_MILLI) >>>
-    31
-  );
-}
-
 function isCanvas(source: RasterImage | TicketCanvas): source is TicketCanvas {
   return typeof (source as TicketCanvas).getContext === 'function';
 }
@@ -48,85 +37,158 @@ function isCanvas(source: RasterImage | TicketCanvas): source is TicketCanvas {
 // The pixel loop reads one 32-bit word per dot; on a little-endian machine red is its low byte.
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
-/** The ESC/POS byte stream that prints `source` (a ticket canvas or its RGBA pixels). */
-export function canvasToEscpos(source: RasterImage | TicketCanvas): Uint8Array {
-  const image = isCanvas(source) ? readPixels(source) : source;
-  const { width, height, data } = image;
+/**
+ * For every green and blue (index green | blue << 8, as they sit in bits 8–23 of an RGBA word),
+ * the least red that no longer prints black: a dot is black exactly when red < this value, i.e.
+ * when 299 R < 140000 − 587 G − 114 B. One look-up and one subtraction per dot instead of three
+ * products; 128 KB, built on first use.
+ */
+let redLimits: Int16Array | null = null;
+function redLimitTable(): Int16Array {
+  if (redLimits) return redLimits;
+  const table = new Int16Array(65536);
+  for (let gb = 0; gb < 65536; gb++) {
+    const room = BLACK_BELOW_MILLI - G_WEIGHT * (gb & 0xff) - B_WEIGHT * (gb >>> 8);
+    table[gb] = room <= 0 ? 0 : Math.min(256, Math.ceil(room / R_WEIGHT));
+  }
+  redLimits = table;
+  return table;
+}
+
+/** The RGBA pixels as 32-bit words where the platform allows (little-endian, aligned), else null. */
+function wordsOf(data: Uint8ClampedArray | Uint8Array, dots: number): Int32Array | null {
+  return LITTLE_ENDIAN && data.byteOffset % 4 === 0 ? new Int32Array(data.buffer, data.byteOffset, dots) : null;
+}
+
+/** Writes `count` bytes of dot rows from the pixel words starting at dot `px` into `out` at `o`, with the red limits. */
+function writeWords(out: Uint8Array, o: number, words: Int32Array, px: number, count: number, limit: Int16Array): void {
+  for (const end = o + count; o < end; o++, px += 8) {
+    const a = words[px]!;
+    const b = words[px + 1]!;
+    const c = words[px + 2]!;
+    const d = words[px + 3]!;
+    const e = words[px + 4]!;
+    const f = words[px + 5]!;
+    const g = words[px + 6]!;
+    const h = words[px + 7]!;
+    // Most of a ticket is opaque white ground: eight such dots leave the byte at its initial 0.
+    if ((a & b & c & d & e & f & g & h) === OPAQUE_WHITE) continue;
+    // (red − limit) is negative, its sign bit 1, exactly for a black dot.
+    out[o] =
+      ((((a & 0xff) - limit[(a >>> 8) & 0xffff]!) >>> 31) << 7) |
+      ((((b & 0xff) - limit[(b >>> 8) & 0xffff]!) >>> 31) << 6) |
+      ((((c & 0xff) - limit[(c >>> 8) & 0xffff]!) >>> 31) << 5) |
+      ((((d & 0xff) - limit[(d >>> 8) & 0xffff]!) >>> 31) << 4) |
+      ((((e & 0xff) - limit[(e >>> 8) & 0xffff]!) >>> 31) << 3) |
+      ((((f & 0xff) - limit[(f >>> 8) & 0xffff]!) >>> 31) << 2) |
+      ((((g & 0xff) - limit[(g >>> 8) & 0xffff]!) >>> 31) << 1) |
+      (((h & 0xff) - limit[(h >>> 8) & 0xffff]!) >>> 31);
+  }
+}
+
+/** The same from RGBA bytes starting at dot `px` (big-endian machines, unaligned pixels). */
+function writeBytes(out: Uint8Array, o: number, data: Uint8ClampedArray | Uint8Array, px: number, count: number): void {
+  for (let i = 4 * px, end = o + count; o < end; o++) {
+    let byte = 0;
+    for (let bit = 0; bit < 8; bit++, i += 4) {
+      const lum = R_WEIGHT * data[i]! + G_WEIGHT * data[i + 1]! + B_WEIGHT * data[i + 2]!;
+      byte = (byte << 1) | ((lum - BLACK_BELOW_MILLI) >>> 31);
+    }
+    out[o] = byte;
+  }
+}
+
+/**
+ * Writes the stream of one image strip by strip, so that the pixels can be read and encoded a
+ * strip at a time. Every strip but the last must be a whole number of 24-row raster strips.
+ */
+export interface EscposWriter {
+  /** Rows of the image still to be written. */
+  readonly rowsLeft: number;
+  /** Encodes the next `rows` dot rows, given as RGBA pixels (at least `width × rows` of them). */
+  write(data: Uint8ClampedArray | Uint8Array, rows: number): void;
+  /** The whole stream, once every row is written. */
+  finish(): Uint8Array;
+}
+
+export function checkImageSize(width: number, height: number): void {
   if (!Number.isInteger(width) || width <= 0 || width % 8 !== 0) {
     throw new Error(`Ticket image width must be a positive multiple of 8 dots, got ${width}`);
   }
   if (!Number.isInteger(height) || height <= 0) throw new Error(`Ticket image height must be positive, got ${height}`);
-  if (data.length < width * height * 4) throw new Error('Ticket image holds fewer pixels than its size says');
+}
 
+/** `simd: false` keeps the plain loop even where the vector one is available (tests of both). */
+export function escposWriter(width: number, height: number, { simd = true } = {}): EscposWriter {
+  checkImageSize(width, height);
   const rowBytes = width / 8;
   const out = new Uint8Array(escposLength(width, height));
   let o = 0;
+  let row = 0;
   // ESC @: initialise the printer
   out[o++] = ESC;
   out[o++] = 0x40;
 
-  const words =
-    LITTLE_ENDIAN && data.byteOffset % 4 === 0 ? new Int32Array(data.buffer, data.byteOffset, width * height) : null;
-  let px = 0; // index of the next dot
-  for (let top = 0; top < height; top += CHUNK) {
-    const rows = Math.min(CHUNK, height - top);
-    // GS v 0: raster bit image, one strip; mode 0 (normal scale), xL xH = bytes per row, yL yH = rows
-    out[o++] = GS;
-    out[o++] = 0x76;
-    out[o++] = 0x30;
-    out[o++] = 0x00;
-    out[o++] = rowBytes & 0xff;
-    out[o++] = rowBytes >> 8;
-    out[o++] = rows & 0xff;
-    out[o++] = rows >> 8;
-    // The strip's dot rows: top to bottom, bytes left to right, most significant bit leftmost, 1 = black.
-    const end = o + rows * rowBytes;
-    if (words) {
-      for (; o < end; o++, px += 8) {
-        const a = words[px]!;
-        const b = words[px + 1]!;
-        const c = words[px + 2]!;
-        const d = words[px + 3]!;
-        const e = words[px + 4]!;
-        const f = words[px + 5]!;
-        const g = words[px + 6]!;
-        const h = words[px + 7]!;
-        // Most of a ticket is opaque white ground: eight such dots leave the byte at its initial 0.
-        if ((a & b & c & d & e & f & g & h) === OPAQUE_WHITE) continue;
-        // Next to ink, many dots are still white; only the others need their luminance.
-        let byte = 0;
-        if ((a & RGB_MASK) !== RGB_MASK) byte = dot(a) << 7;
-        if ((b & RGB_MASK) !== RGB_MASK) byte |= dot(b) << 6;
-        if ((c & RGB_MASK) !== RGB_MASK) byte |= dot(c) << 5;
-        if ((d & RGB_MASK) !== RGB_MASK) byte |= dot(d) << 4;
-        if ((e & RGB_MASK) !== RGB_MASK) byte |= dot(e) << 3;
-        if ((f & RGB_MASK) !== RGB_MASK) byte |= dot(f) << 2;
-        if ((g & RGB_MASK) !== RGB_MASK) byte |= dot(g) << 1;
-        if ((h & RGB_MASK) !== RGB_MASK) byte |= dot(h);
-        out[o] = byte;
+  return {
+    get rowsLeft() {
+      return height - row;
+    },
+    write(data, rows) {
+      if (!Number.isInteger(rows) || rows <= 0 || rows > height - row) {
+        throw new Error(`Ticket image: cannot write ${rows} more rows, ${height - row} left`);
       }
-    } else {
-      while (o < end) {
-        let byte = 0;
-        for (let bit = 0; bit < 8; bit++) {
-          const i = 4 * px++;
-          const lum = R_WEIGHT * data[i]! + G_WEIGHT * data[i + 1]! + B_WEIGHT * data[i + 2]!;
-          byte = (byte << 1) | ((lum - BLACK_BELOW_MILLI) >>> 31);
-        }
-        out[o++] = byte;
+      if (rows % CHUNK !== 0 && row + rows !== height) {
+        throw new Error(`Ticket image: a strip before the last must be whole multiples of ${CHUNK} rows`);
       }
-    }
-  }
-  // ESC d 4: print and feed 4 lines
-  out[o++] = ESC;
-  out[o++] = 0x64;
-  out[o++] = 0x04;
-  // GS V 66 0: feed to the cutting position and cut (partial), no extra feed
-  out[o++] = GS;
-  out[o++] = 0x56;
-  out[o++] = 0x42;
-  out[o++] = 0x00;
-  return out;
+      if (data.length < width * rows * 4) throw new Error('Ticket image holds fewer pixels than its size says');
+      const words = wordsOf(data, width * rows);
+      const limits = redLimitTable();
+      for (let top = 0; top < rows; top += CHUNK) {
+        const strip = Math.min(CHUNK, rows - top);
+        // GS v 0: raster bit image, one strip; mode 0 (normal scale), xL xH = bytes per row, yL yH = rows
+        out[o++] = GS;
+        out[o++] = 0x76;
+        out[o++] = 0x30;
+        out[o++] = 0x00;
+        out[o++] = rowBytes & 0xff;
+        out[o++] = rowBytes >> 8;
+        out[o++] = strip & 0xff;
+        out[o++] = strip >> 8;
+        // The strip's dot rows: top to bottom, bytes left to right, most significant bit leftmost, 1 = black.
+        const count = strip * rowBytes;
+        const px = top * width;
+        const vectored = simd && simdDots(out, o, data.subarray(4 * px, 4 * (px + count * 8)), count);
+        if (!vectored && words) writeWords(out, o, words, px, count, limits);
+        else if (!vectored) writeBytes(out, o, data, px, count);
+        o += strip * rowBytes;
+      }
+      row += rows;
+    },
+    finish() {
+      if (row !== height) throw new Error(`Ticket image: ${height - row} rows not written`);
+      // ESC d 4: print and feed 4 lines
+      out[o++] = ESC;
+      out[o++] = 0x64;
+      out[o++] = 0x04;
+      // GS V 66 0: feed to the cutting position and cut (partial), no extra feed
+      out[o++] = GS;
+      out[o++] = 0x56;
+      out[o++] = 0x42;
+      out[o++] = 0x00;
+      return out;
+    },
+  };
+}
+
+/** The ESC/POS byte stream that prints `source` (a ticket canvas or its RGBA pixels). */
+export function canvasToEscpos(source: RasterImage | TicketCanvas): Uint8Array {
+  const image = isCanvas(source) ? readPixels(source) : source;
+  const { width, height, data } = image;
+  checkImageSize(width, height);
+  if (data.length < width * height * 4) throw new Error('Ticket image holds fewer pixels than its size says');
+  const writer = escposWriter(width, height);
+  writer.write(data, height);
+  return writer.finish();
 }
 
 const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -143,6 +205,20 @@ const ascii = new TextDecoder();
 /** The platform's own `Uint8Array.prototype.toBase64`, where it has one (newer web views). */
 type NativeBase64 = (this: Uint8Array) => string;
 const nativeToBase64 = (Uint8Array.prototype as { toBase64?: NativeBase64 }).toBase64;
+
+/** Bytes turned to base64 in one step: a multiple of 3, so the pieces join without padding between. */
+const BASE64_PIECE_BYTES = 3 * 2 ** 18;
+
+/** `toBase64` as steps of 768 KB each. */
+export function* base64Steps(bytes: Uint8Array): Steps<string> {
+  if (bytes.length <= BASE64_PIECE_BYTES) return toBase64(bytes);
+  const pieces: string[] = [];
+  for (let at = 0; at < bytes.length; at += BASE64_PIECE_BYTES) {
+    if (at > 0) yield;
+    pieces.push(toBase64(bytes.subarray(at, at + BASE64_PIECE_BYTES)));
+  }
+  return pieces.join('');
+}
 
 /** Standard base64 (RFC 4648 alphabet, "=" padding, no line breaks) of the whole byte stream. */
 export function toBase64(bytes: Uint8Array): string {

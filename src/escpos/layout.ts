@@ -6,6 +6,7 @@ import { type Canvas2DLike, type CanvasFactory, context2d, type TicketCanvas } f
 import { FONT_FAMILIES } from './fonts';
 import { isGap, isLeftRight, isRule, type LineAlign, type LineSize, type TicketLine } from './lines';
 import { type NormalPaper, normPaper, type PaperGeometry, paperGeometry } from './paper';
+import { runSteps, type Steps } from './steps';
 
 /** Font size of size 1 in px (= dots), about 3 mm on paper. */
 export const BASE_PX = 24;
@@ -146,6 +147,15 @@ export function layout(
   paper: PaperSettings | NormalPaper,
   measureCtx: Canvas2DLike,
 ): TicketLayout {
+  return runSteps(layoutSteps(lines, paper, measureCtx));
+}
+
+/** The first pass as steps, one line each, for callers that pause between them. */
+export function* layoutSteps(
+  lines: readonly TicketLine[],
+  paper: PaperSettings | NormalPaper,
+  measureCtx: Canvas2DLike,
+): Steps<TicketLayout> {
   const norm = normPaper(paper);
   const geo = paperGeometry(norm);
   const { left, right, inner, width } = geo;
@@ -153,7 +163,9 @@ export function layout(
   const ops: DrawOp[] = [];
   let y = TOP_Y;
 
-  lines.forEach((line, index) => {
+  for (let index = 0; index < lines.length; index++) {
+    if (index > 0) yield;
+    const line = lines[index]!;
     // Only the first line needs room above it: below it, each line's own height leaves room.
     const first = index === 0;
     if (isLeftRight(line)) {
@@ -194,37 +206,64 @@ export function layout(
         y += FRAME_AFTER_DOTS;
       }
     }
-  });
+  }
   return { paper: norm, geometry: geo, width, height: y + BOTTOM_MARGIN_DOTS, ops };
 }
 
 /** Second pass: fills the surface white and draws every operation in black, in order. */
 export function draw(ctx: Canvas2DLike, ticket: TicketLayout): void {
+  drawGround(ctx, ticket);
+  for (const op of ticket.ops) drawOp(ctx, op);
+}
+
+/** The white paper, and the ink and text settings every operation shares. */
+export function drawGround(ctx: Canvas2DLike, ticket: { width: number; height: number }): void {
   ctx.fillStyle = '#fff';
   ctx.fillRect(0, 0, ticket.width, ticket.height);
   ctx.fillStyle = '#000';
   ctx.strokeStyle = '#000';
   // "top" hangs the text from the top of the em box.
   ctx.textBaseline = 'top';
-  for (const op of ticket.ops) {
-    if (op.kind === 'rule') {
-      ctx.lineWidth = RULE_STROKE_DOTS;
-      ctx.setLineDash(RULE_DASH_DOTS);
-      ctx.lineDashOffset = 0;
-      ctx.beginPath();
-      ctx.moveTo(op.x0, op.y);
-      ctx.lineTo(op.x1, op.y);
-      ctx.stroke();
-    } else if (op.kind === 'frame') {
-      ctx.lineWidth = FRAME_STROKE_DOTS;
-      ctx.setLineDash([]);
-      ctx.strokeRect(op.x, op.y, op.w, op.h);
-    } else {
-      ctx.font = op.font;
-      ctx.textAlign = op.align;
-      ctx.fillText(op.text, op.x, op.y);
-    }
+}
+
+/** Draws one operation; each sets every style it depends on, so operations draw alike in any batch. */
+export function drawOp(ctx: Canvas2DLike, op: DrawOp): void {
+  if (op.kind === 'rule') {
+    ctx.lineWidth = RULE_STROKE_DOTS;
+    ctx.setLineDash(RULE_DASH_DOTS);
+    ctx.lineDashOffset = 0;
+    ctx.beginPath();
+    ctx.moveTo(op.x0, op.y);
+    ctx.lineTo(op.x1, op.y);
+    ctx.stroke();
+  } else if (op.kind === 'frame') {
+    ctx.lineWidth = FRAME_STROKE_DOTS;
+    ctx.setLineDash([]);
+    ctx.strokeRect(op.x, op.y, op.w, op.h);
+  } else {
+    ctx.font = op.font;
+    ctx.textAlign = op.align;
+    ctx.fillText(op.text, op.x, op.y);
   }
+}
+
+/**
+ * How far above its own position an operation may put ink: half a stroke for rules and frames,
+ * and for text the accents and emoji that rise above the em box (at most a quarter of the
+ * largest font, 48 px). Generous, since it only decides how early an operation is drawn.
+ */
+export const INK_ABOVE_DOTS = 64;
+
+/** The topmost row an operation may touch. */
+export function opTop(op: DrawOp): number {
+  return op.y - INK_ABOVE_DOTS;
+}
+
+/** The row below the lowest an operation may touch: descenders and emoji reach below the line. */
+export function opBottom(op: DrawOp): number {
+  if (op.kind === 'frame') return op.y + op.h + INK_ABOVE_DOTS;
+  if (op.kind === 'rule') return op.y + INK_ABOVE_DOTS;
+  return op.y + 2 * fontPx(2) + INK_ABOVE_DOTS;
 }
 
 /** A surface to measure on: small, never the ticket image. */

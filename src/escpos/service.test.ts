@@ -192,3 +192,50 @@ describe('browser bundle', () => {
     expect(moduleIds.filter((id) => /napi-rs|node-canvas|node:/.test(id))).toEqual([]);
   });
 });
+
+describe('tickets drawn in bands and in slices', () => {
+  const longOrder = {
+    ...richOrder,
+    notes: 'Zvonek nefunguje 🍕🎉 → volejte prosím na telefon u vchodu, děkujeme mnohokrát',
+    items: Array.from({ length: 60 }, (_, i) => ({ ...richOrder.items[i % 2]!, quantity: 1 + (i % 3) })),
+  } as Order;
+  const JOBS: [string, TicketJob][] = [
+    ['receipt', { kind: 'receipt', order: richOrder as Order }],
+    ['kitchen ticket, large type', { kind: 'kitchen', order: longOrder }],
+    ['receipt of 60 items with emoji', { kind: 'receipt', order: longOrder }],
+    ['Z report', { kind: 'zreport', data: richZ as DayReportResponse }],
+  ];
+  const print = (s: TicketService, job: TicketJob) => {
+    if (job.kind === 'receipt') return s.receipt(job.order, PAPER);
+    if (job.kind === 'kitchen') return s.kitchen(job.order, PAPER);
+    if (job.kind === 'zreport') return s.zreport(job.data, PAPER);
+    return s.test(job.testKind, PAPER);
+  };
+  const banded = (rows: number) =>
+    createTicketService(
+      Object.assign((w: number, h: number) => nodeCanvasFactory(w, h), { readRows: rows }),
+      { now: () => NOW },
+    );
+
+  test.each(JOBS)('%s: every band size gives the bytes of the whole image', (_name, job) => {
+    const whole = service.build(job, PAPER).bytes;
+    expect(decodeEscpos(whole).dots.reduce((n, d) => n + d, 0)).toBeGreaterThan(5000);
+    for (const rows of [24, 100, 240]) {
+      const bytes = Buffer.from(print(banded(rows), job), 'base64');
+      expect({ rows, same: bytes.equals(Buffer.from(whole)) }).toEqual({ rows, same: true });
+    }
+  });
+
+  test('in slices: the synchronous bytes, with turns of the event loop between slices', async () => {
+    const sliced = createTicketService(nodeCanvasFactory, { now: () => NOW, sliceMs: 0 });
+    let turns = 0;
+    const counting = setInterval(() => turns++, 0);
+    const text = await sliced.sliced.kitchen(longOrder, PAPER);
+    clearInterval(counting);
+    expect(text).toBe(service.kitchen(longOrder, PAPER));
+    expect(turns).toBeGreaterThan(0);
+    await expect(sliced.sliced.receipt({ ...longOrder, items: 'pizza' } as never, PAPER)).rejects.toThrow(
+      /order\.items must be a list/,
+    );
+  });
+});

@@ -5,10 +5,12 @@ import type { DayReportResponse, Order, PaperSettings } from '../records/records
 import type { CanvasFactory, TicketCanvas } from './canvas';
 import { isRecord } from './check';
 import { kitchenLines, receiptLines, type TestKind, testLines, zLines } from './contents';
-import { canvasToEscpos, toBase64 } from './encoder';
+import { base64Steps } from './encoder';
 import { render } from './layout';
 import type { TicketLine } from './lines';
 import { normPaper } from './paper';
+import { ticketSteps } from './pipeline';
+import { runInSlices, runSteps, type Steps } from './steps';
 
 /** One ticket to print, with the record it is composed from. */
 export type TicketJob =
@@ -27,6 +29,8 @@ export interface BuiltTicket<C extends TicketCanvas> {
 export interface TicketServiceOptions {
   /** The moment of printing, shown on the kitchen ticket and the Z report; the device clock by default. */
   now?: () => Date;
+  /** Milliseconds of work between two turns of the event loop in `sliced`; 8 by default. */
+  sliceMs?: number;
 }
 
 export interface TicketService<C extends TicketCanvas = TicketCanvas> {
@@ -42,8 +46,22 @@ export interface TicketService<C extends TicketCanvas = TicketCanvas> {
   lines(job: TicketJob, paper: PaperSettings): TicketLine[];
   /** Draws lines for the paper on a surface from the factory. */
   render(lines: readonly TicketLine[], paper: PaperSettings): C;
-  /** All stages of one ticket. */
+  /** All stages of one ticket, drawn as one image. */
   build(job: TicketJob, paper: PaperSettings): BuiltTicket<C>;
+  /**
+   * The same tickets, byte for byte, drawn in slices of a few milliseconds with a turn of the
+   * event loop between them: the page stays responsive while a long ticket is drawn, and in Node
+   * each ticket's pixel memory is handed back before the next one is drawn.
+   */
+  sliced: SlicedTickets;
+}
+
+/** The print operations of the service, each settling with the base64 text or the error. */
+export interface SlicedTickets {
+  receipt(order: Order, paper: PaperSettings): Promise<string>;
+  kitchen(order: Order, paper: PaperSettings): Promise<string>;
+  zreport(data: DayReportResponse, paper: PaperSettings): Promise<string>;
+  test(kind: TestKind, paper: PaperSettings): Promise<string>;
 }
 
 function checkPaper(paper: unknown): asserts paper is PaperSettings {
@@ -55,6 +73,7 @@ export function createTicketService<C extends TicketCanvas>(
   options: TicketServiceOptions = {},
 ): TicketService<C> {
   const now = options.now ?? (() => new Date());
+  const sliceMs = options.sliceMs ?? 8;
 
   function lines(job: TicketJob, paper: PaperSettings): TicketLine[] {
     switch (job.kind) {
@@ -72,21 +91,27 @@ export function createTicketService<C extends TicketCanvas>(
     }
   }
 
-  function build(job: TicketJob, paper: PaperSettings): BuiltTicket<C> {
+  function* buildSteps(job: TicketJob, paper: PaperSettings, whole: boolean): Steps<BuiltTicket<C>> {
     checkPaper(paper);
     const ticketLines = lines(job, paper);
-    const image = render(ticketLines, paper, createCanvas);
-    return { lines: ticketLines, image, bytes: canvasToEscpos(image) };
+    yield;
+    const { image, bytes } = yield* ticketSteps(ticketLines, paper, createCanvas, whole);
+    return { lines: ticketLines, image, bytes };
   }
 
-  const print = (job: TicketJob, paper: PaperSettings): string => {
-    const { image, bytes } = build(job, paper);
+  function* printSteps(job: TicketJob, paper: PaperSettings): Steps<string> {
+    const { image, bytes } = yield* buildSteps(job, paper, false);
     // The dots are encoded: hand the image's pixel memory (5 MB for a long receipt) back at once
     // instead of at some later garbage collection. Piles of such images slow every later ticket.
     image.width = 0;
     image.height = 0;
-    return toBase64(bytes);
-  };
+    yield;
+    return yield* base64Steps(bytes);
+  }
+
+  const print = (job: TicketJob, paper: PaperSettings): string => runSteps(printSteps(job, paper));
+  const printSliced = (job: TicketJob, paper: PaperSettings): Promise<string> =>
+    runInSlices(printSteps(job, paper), sliceMs);
 
   return {
     receipt: (order, paper) => print({ kind: 'receipt', order }, paper),
@@ -95,6 +120,12 @@ export function createTicketService<C extends TicketCanvas>(
     test: (testKind, paper) => print({ kind: 'test', testKind }, paper),
     lines,
     render: (ticketLines, paper) => render(ticketLines, paper, createCanvas),
-    build,
+    build: (job, paper) => runSteps(buildSteps(job, paper, true)),
+    sliced: {
+      receipt: (order, paper) => printSliced({ kind: 'receipt', order }, paper),
+      kitchen: (order, paper) => printSliced({ kind: 'kitchen', order }, paper),
+      zreport: (data, paper) => printSliced({ kind: 'zreport', data }, paper),
+      test: (testKind, paper) => printSliced({ kind: 'test', testKind }, paper),
+    },
   };
 }

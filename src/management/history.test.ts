@@ -14,6 +14,7 @@ import { wireManagement } from './index';
 
 const settings = new Map([['serverUrl', 'http://srv']]);
 let requests: string[];
+let printed: Order[];
 
 function answer(status: number, body: string): void {
   vi.stubGlobal('fetch', async (url: string) => {
@@ -36,12 +37,13 @@ const settle = () => new Promise((r) => setTimeout(r, 20));
 
 beforeEach(() => {
   requests = [];
+  printed = [];
   initConfig(
     { get: (k) => settings.get(k) ?? null, set: () => {} },
     { load: async () => {}, get: () => 'kitchen-secret', save: async () => {} },
   );
   document.body.innerHTML = '<div id="mainScreen" class="screen"></div>';
-  wireManagement();
+  wireManagement({ printReceipt: (o) => printed.push(o), overviewOps: [] });
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -123,6 +125,16 @@ describe('rows', () => {
       null,
     ]);
     expect(rows.map((r) => r.querySelector('.history-print-btn') !== null)).toEqual([false, true]);
+  });
+
+  test('the reprint hands its own order to the receipt printer and leaves the row open', () => {
+    const second = order({ id: 2, customerName: 'Druhá' });
+    renderHistoryRows([order({ id: 1 }), second], false);
+    const row = document.querySelector<HTMLElement>('[data-order-id="2"]');
+    row?.click();
+    row?.querySelector<HTMLButtonElement>('.history-print-btn')?.click();
+    expect(printed).toEqual([second]);
+    expect(row?.classList.contains('open')).toBe(true);
   });
 });
 

@@ -1,13 +1,13 @@
 // Order history screen: the orders of a day, of a period grouped by Prague date, or of a
 // customer search; rows open to show their items and reprint the receipt.
 import { getConfig } from '../app/config';
-import { printReceipt } from '../board/actions';
-import { formatDiscounts, formatItems, readableText, totalText } from '../board/format';
 import { API, buildUrl, HEADER_SECRET, type OrderListResponse, type OrderListSummary } from '../records/protocol';
 import type { Order } from '../records/records';
+import { localTimeText, orderTypeLabel, pragueFullDateText, qrFmt, toPragueDateStr } from '../shared/format';
+import { formatDiscounts, formatItems, readableText, totalText } from '../shared/order-text';
 import { showAlert } from '../ui/dialogs';
 import { h, replaceChildren } from '../ui/dom';
-import { localTimeText, orderTypeLabel, pragueFullDateText, qrFmt, toPragueDateStr } from '../ui/format';
+import { HISTORY_PERIOD, periodDay, periodRange, showPeriodMode } from './period';
 import { type MgmtMode, mgmt } from './state';
 
 const EMPTY_TEXT = 'Žádné objednávky v tomto období.';
@@ -30,9 +30,19 @@ export function statusLabel(status: string | null | undefined): string {
   return STATUS_LOOK[status ?? '']?.label ?? status ?? '';
 }
 
-/** "Nalezeno objednávek: 250 (zobrazeno posledních 200) — „eva“" */
-export function searchInfoText(total: number, shown: number, truncated: boolean, query: string): string {
-  return `Nalezeno objednávek: ${total}${truncated ? ` (zobrazeno posledních ${shown})` : ''} — „${query}“`;
+/**
+ * "Nalezeno objednávek: 250 (zobrazeno posledních 200) — „eva“"; "více než 1000" when the server
+ * stopped counting at 1000.
+ */
+export function searchInfoText(
+  total: number,
+  shown: number,
+  truncated: boolean,
+  query: string,
+  capped = false,
+): string {
+  const count = capped ? `více než ${total}` : `${total}`;
+  return `Nalezeno objednávek: ${count}${truncated ? ` (zobrazeno posledních ${shown})` : ''} — „${query}“`;
 }
 
 /** "Objednávek v období: 1200 (zobrazeno posledních 500)" for a period the server cut short. */
@@ -53,6 +63,15 @@ function el(id: string): HTMLElement | null {
 function inputValue(id: string): string {
   const input = el(id);
   return input instanceof HTMLInputElement ? input.value : '';
+}
+
+/** Prints an order's customer receipt; handed in at start-up, since printing is the board's. */
+export type ReceiptPrinter = (order: Order) => void;
+
+let printReceipt: ReceiptPrinter = () => {};
+
+export function setReceiptPrinter(print: ReceiptPrinter): void {
+  printReceipt = print;
 }
 
 // A newer load or search replaces an older one still under way: only the latest is drawn.
@@ -82,14 +101,7 @@ export function setHistoryMode(mode: MgmtMode): void {
   const search = el('historySearchInput');
   if (search instanceof HTMLInputElement) search.value = '';
   setClearVisible(false);
-  el('historyModeDayBtn')?.classList.toggle('active', mode === 'day');
-  el('historyModeRangeBtn')?.classList.toggle('active', mode === 'range');
-  const day = el('historyDayControls');
-  const range = el('historyRangeControls');
-  const quick = el('historyRangeQuick');
-  if (day) day.hidden = mode !== 'day';
-  if (range) range.hidden = mode !== 'range';
-  if (quick) quick.hidden = mode !== 'range';
+  showPeriodMode(HISTORY_PERIOD, mode);
   el('historyList')?.replaceChildren();
   clearSummary();
 }
@@ -128,14 +140,13 @@ function messageOf(err: unknown, fallback: string): string {
 }
 
 export async function loadHistory(): Promise<void> {
-  const date = inputValue('historyDateInput');
+  const date = periodDay(HISTORY_PERIOD);
   if (date === '') return;
   await loadInto(buildUrl(getConfig().serverUrl, API.orders, [['date', date]]), false);
 }
 
 export async function loadHistoryRange(): Promise<void> {
-  const from = inputValue('historyRangeFromInput');
-  const to = inputValue('historyRangeToInput');
+  const { from, to } = periodRange(HISTORY_PERIOD);
   if (from === '' || to === '') return;
   await loadInto(
     buildUrl(getConfig().serverUrl, API.ordersRange, [
@@ -164,7 +175,13 @@ export async function searchHistory(): Promise<void> {
       const info = h(
         'div',
         { class: 'history-info' },
-        searchInfoText(list.total ?? list.orders.length, list.orders.length, list.truncated === true, query),
+        searchInfoText(
+          list.total ?? list.orders.length,
+          list.orders.length,
+          list.truncated === true,
+          query,
+          list.totalCapped === true,
+        ),
       );
       el('historyList')?.prepend(info);
     }

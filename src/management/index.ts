@@ -1,21 +1,33 @@
 // Wiring of the management area at start-up: the password dialog, the three screens with their
 // rails and controls, and the one rail handler.
 import './management.css';
-import { closeBackdrop, h, openBackdrop } from '../ui/dom';
-import { pragueToday } from '../ui/format';
-import { clearHistorySearch, loadHistory, loadHistoryRange, searchHistory, setHistoryMode } from './history';
+import { pragueToday } from '../shared/format';
+import { h } from '../ui/dom';
+import { buildModal, closeModal, openModal } from '../ui/modal';
+import { fetchZReport } from './api';
 import {
-  applyQuickRange,
-  fetchZReport,
-  MGMT_SCREENS,
-  type MgmtScreenId,
-  mgmtTheme,
-  QUICK_RANGES,
-  routeRailPress,
-  setZAdminPass,
-  showManagementScreen,
-} from './state';
+  clearHistorySearch,
+  loadHistory,
+  loadHistoryRange,
+  type ReceiptPrinter,
+  searchHistory,
+  setHistoryMode,
+  setReceiptPrinter,
+} from './history';
+import { goZReport, openHistoryForDate, routeRailPress, showManagementScreen } from './navigation';
+import { mountOverview } from './overview';
+import { buildPeriodControls, HISTORY_PERIOD, Z_PERIOD } from './period';
+import { MGMT_SCREENS, type MgmtScreenId, setZAdminPass } from './state';
+import { mgmtTheme } from './theme';
 import { loadZRangeReport, loadZReport, onSettlePress, printZReport, setZReportMode } from './zreport';
+
+/** What management is given by the start-up, which composes it with the other screens. */
+export interface ManagementWiring {
+  /** Prints an order's customer receipt (the history's reprint). */
+  printReceipt: ReceiptPrinter;
+  /** The buttons of the overview's operations row. */
+  overviewOps: HTMLElement[];
+}
 
 const PASS_FOCUS_DELAY_MS = 50;
 const LOAD_FAILED = 'Chyba při načítání';
@@ -23,6 +35,7 @@ const LOAD_FAILED = 'Chyba při načítání';
 // ---- password dialog -------------------------------------------------------------------------
 
 let checking = false;
+let pendingFocus: ReturnType<typeof setTimeout> | undefined;
 
 function passInput(): HTMLInputElement | null {
   const el = document.getElementById('adminPassInput');
@@ -34,12 +47,14 @@ export function openAdminPassModal(): void {
   if (input) input.value = '';
   const error = document.getElementById('adminPassError');
   if (error) error.textContent = '';
-  openBackdrop('adminPassModalBackdrop');
-  setTimeout(() => passInput()?.focus(), PASS_FOCUS_DELAY_MS);
+  openModal('adminPassModalBackdrop');
+  clearTimeout(pendingFocus);
+  pendingFocus = setTimeout(() => passInput()?.focus(), PASS_FOCUS_DELAY_MS);
 }
 
 export function closeAdminPassModal(): void {
-  closeBackdrop('adminPassModalBackdrop');
+  clearTimeout(pendingFocus); // a dialog closed at once is not focused afterwards
+  closeModal('adminPassModalBackdrop');
   // the typed text must not linger in the page once the dialog is gone
   const input = passInput();
   if (input) input.value = '';
@@ -82,25 +97,20 @@ function buildPassDialog(): HTMLElement {
     }
   });
   // No backdrop press closes this dialog: only "Zrušit" and a successful check do.
-  return h(
-    'div',
-    { id: 'adminPassModalBackdrop', class: 'modal-backdrop' },
+  return buildModal(
+    { id: 'adminPassModalBackdrop', labelledBy: 'adminPassTitle', boxClass: 'admin-pass-modal' },
+    h('h2', { id: 'adminPassTitle' }, '🔒 Admin heslo'),
+    h('label', { class: 'admin-pass-label', for: 'adminPassInput' }, 'Heslo'),
+    input,
+    h('div', { id: 'adminPassError', class: 'admin-pass-error', role: 'alert' }),
     h(
       'div',
-      { class: 'modal admin-pass-modal', role: 'dialog', 'aria-modal': 'true' },
-      h('h2', null, '🔒 Admin heslo'),
-      h('label', { class: 'admin-pass-label', for: 'adminPassInput' }, 'Heslo'),
-      input,
-      h('div', { id: 'adminPassError', class: 'admin-pass-error', role: 'alert' }),
+      { class: 'modal-actions' },
+      h('button', { id: 'adminPassCancel', type: 'button', class: 'btn', onclick: closeAdminPassModal }, 'Zrušit'),
       h(
-        'div',
-        { class: 'modal-actions' },
-        h('button', { id: 'adminPassCancel', type: 'button', class: 'btn', onclick: closeAdminPassModal }, 'Zrušit'),
-        h(
-          'button',
-          { id: 'adminPassSubmit', type: 'button', class: 'btn btn-primary', onclick: () => void submitAdminPass() },
-          'Pokračovat',
-        ),
+        'button',
+        { id: 'adminPassSubmit', type: 'button', class: 'btn btn-primary', onclick: () => void submitAdminPass() },
+        'Pokračovat',
       ),
     ),
   );
@@ -119,34 +129,6 @@ function screenShell(id: MgmtScreenId, ...main: HTMLElement[]): HTMLElement {
 
 function btn(id: string, text: string, onclick: () => void, extraClass = ''): HTMLButtonElement {
   return h('button', { id, type: 'button', class: `btn ${extraClass}`.trim(), onclick }, text);
-}
-
-/** A date field; `label` names it for screen readers, since the row shows no caption. */
-function dateInput(id: string, label: string): HTMLInputElement {
-  return h('input', { id, type: 'date', class: 'mgmt-date', 'aria-label': label });
-}
-
-function quickRow(id: string, screen: 'history' | 'z'): HTMLElement {
-  const prefix = screen === 'history' ? 'historyQuick' : 'zQuick';
-  return h(
-    'div',
-    { id, class: 'mgmt-quick', hidden: true },
-    QUICK_RANGES.map((q) => btn(`${prefix}${q.idPart}Btn`, q.text, () => applyQuickRange(screen, q.key))),
-  );
-}
-
-function modeRow(dayId: string, rangeId: string, set: (mode: 'day' | 'range') => void, rest: HTMLElement[]) {
-  return h(
-    'div',
-    { class: 'mgmt-toolbar' },
-    h(
-      'div',
-      { class: 'mgmt-mode' },
-      btn(dayId, 'Den', () => set('day'), 'active'),
-      btn(rangeId, 'Období', () => set('range')),
-    ),
-    rest,
-  );
 }
 
 function buildOverviewScreen(): HTMLElement {
@@ -181,31 +163,18 @@ function buildHistoryScreen(): HTMLElement {
       btn('historySearchBtn', 'Hledat', () => void searchHistory(), 'btn-primary'),
       clear,
     ),
-    modeRow('historyModeDayBtn', 'historyModeRangeBtn', setHistoryMode, [
-      h(
-        'div',
-        { id: 'historyDayControls', class: 'mgmt-controls' },
-        dateInput('historyDateInput', 'Den'),
-        btn('loadHistoryBtn', 'Zobrazit', () => void loadHistory()),
-      ),
-      h(
-        'div',
-        { id: 'historyRangeControls', class: 'mgmt-controls', hidden: true },
-        dateInput('historyRangeFromInput', 'Období od'),
-        h('span', { class: 'mgmt-dash' }, '–'),
-        dateInput('historyRangeToInput', 'Období do'),
-        btn('loadHistoryRangeBtn', 'Zobrazit', () => void loadHistoryRange()),
-      ),
-    ]),
-    quickRow('historyRangeQuick', 'history'),
+    ...buildPeriodControls({
+      ids: HISTORY_PERIOD,
+      setMode: setHistoryMode,
+      loadDay: () => void loadHistory(),
+      loadRange: () => void loadHistoryRange(),
+    }),
     h('div', { id: 'historySummary', class: 'mgmt-cards', hidden: true }),
     h('div', { id: 'historyList', class: 'history-list' }),
   );
 }
 
 function buildZScreen(): HTMLElement {
-  const date = dateInput('zReportDateInput', 'Den');
-  date.addEventListener('change', () => void loadZReport());
   const print = h(
     'button',
     { id: 'printZReportBtn', type: 'button', class: 'btn btn-primary' },
@@ -220,31 +189,24 @@ function buildZScreen(): HTMLElement {
   return screenShell(
     'zReportScreen',
     h('h1', { class: 'mgmt-title' }, 'QR platby a Z report'),
-    modeRow('zModeDayBtn', 'zModeRangeBtn', setZReportMode, [
-      h(
-        'div',
-        { id: 'zDayControls', class: 'mgmt-controls' },
-        date,
-        btn('loadZReportBtn', 'Zobrazit', () => void loadZReport()),
-        print,
-      ),
-      h(
-        'div',
-        { id: 'zRangeControls', class: 'mgmt-controls', hidden: true },
-        dateInput('zRangeFromInput', 'Období od'),
-        h('span', { class: 'mgmt-dash' }, '–'),
-        dateInput('zRangeToInput', 'Období do'),
-        btn('loadZRangeBtn', 'Zobrazit', () => void loadZRangeReport()),
-      ),
-    ]),
-    quickRow('zRangeQuick', 'z'),
+    ...buildPeriodControls({
+      ids: Z_PERIOD,
+      setMode: setZReportMode,
+      loadDay: () => void loadZReport(),
+      loadRange: () => void loadZRangeReport(),
+      dayExtras: [print],
+      loadOnDateChange: true,
+    }),
     content,
   );
 }
 
-export function wireManagement(): void {
+export function wireManagement({ printReceipt, overviewOps }: ManagementWiring): void {
   if (document.getElementById('adminPassModalBackdrop')) return; // wired once
   document.body.append(buildPassDialog(), buildOverviewScreen(), buildHistoryScreen(), buildZScreen());
+  setReceiptPrinter(printReceipt);
+  // The overview is built here, during wiring, so its version line exists before start-up fills it.
+  mountOverview({ opsButtons: overviewOps, openDay: openHistoryForDate, openZReport: goZReport });
   for (const id of MGMT_SCREENS) {
     const screen = document.getElementById(id);
     if (screen) screen.hidden = true;

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { initConfig } from '../app/config';
-import { openAdminPassModal, submitAdminPass, wireManagement } from './index';
-import { closeManagement, mgmt, renderMgmtNav, routeRailPress, setZAdminPass, zAdminPass } from './state';
+import { closeAdminPassModal, openAdminPassModal, submitAdminPass, wireManagement } from './index';
+import { closeManagement, routeRailPress } from './navigation';
+import { renderMgmtNav } from './rail';
+import { mgmt, setZAdminPass, zAdminPass } from './state';
 
 const settings = new Map<string, string>();
 
@@ -13,7 +15,7 @@ beforeEach(() => {
     { load: async () => {}, get: () => '', save: async () => {} },
   );
   document.body.innerHTML = '<div id="mainScreen" class="screen"></div>';
-  wireManagement();
+  wireManagement({ printReceipt: () => {}, overviewOps: [] });
 });
 
 describe('rail', () => {
@@ -54,13 +56,8 @@ describe('rail', () => {
 
 describe('closing', () => {
   test('forgets the password and the held data, empties the overview areas and shows the board', () => {
-    const root = document.getElementById('mgmtOverviewRoot');
-    for (const id of ['mgmtKpis', 'mgmtChart', 'mgmtCalendar', 'mgmtTop']) {
-      const area = document.createElement('div');
-      area.id = id;
-      area.textContent = 'stale';
-      root?.append(area);
-    }
+    const areas = ['mgmtKpis', 'mgmtChart', 'mgmtCalendar', 'mgmtTop'].map((id) => document.getElementById(id));
+    for (const area of areas) if (area) area.textContent = 'stale';
     setZAdminPass('secret');
     mgmt.zReportData = { report: { dateStr: '2026-07-15', total: 0, orderCount: 0 } };
     mgmt.zRangeData = { report: { totals: { total: 0, orderCount: 0, byPayment: {}, qr: {} }, dayCount: 1 } };
@@ -72,7 +69,7 @@ describe('closing', () => {
     closeManagement();
     expect(zAdminPass()).toBeUndefined();
     expect(mgmt).toMatchObject({ zReportData: undefined, zRangeData: undefined, mgmtPerDay: [], mgmtCal: undefined });
-    expect(root?.textContent).toBe('');
+    expect(areas.map((a) => a?.textContent)).toEqual(['', '', '', '']);
     expect(document.getElementById('mainScreen')?.hidden).toBe(false);
     expect([...document.querySelectorAll('.mgmt-screen')].every((s) => (s as HTMLElement).hidden)).toBe(true);
   });
@@ -80,6 +77,7 @@ describe('closing', () => {
 
 describe('password check', () => {
   afterEach(() => {
+    closeAdminPassModal(); // also drops the pending focus, which would outlive the test's page
     vi.unstubAllGlobals();
   });
 

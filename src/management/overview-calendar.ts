@@ -1,8 +1,8 @@
 // The month calendar: Monday-first grid, today, revenue days, future days disabled, day hints.
 import type { DayTotals } from '../records/records';
+import { capitalizeWords, qrFmt } from '../shared/format';
 import { orderCount } from '../ui/counts';
 import { h, replaceChildren } from '../ui/dom';
-import { capitalizeWords, qrFmt } from '../ui/format';
 import { daysInMonth, isoDate, leadingBlanks, stepMonth } from './overview-calc';
 
 const WEEKDAYS = ['Po', 'Út', 'St', 'Čt', 'Pá', 'So', 'Ne'];

@@ -1,8 +1,8 @@
 // The revenue chart as SVG: grid with value labels, day labels, the faded area, the line, dots
 // with hints and the peak bubble, drawn back to front in that order.
 import type { DayTotals } from '../records/records';
+import { qrFmt } from '../shared/format';
 import { orderCount } from '../ui/counts';
-import { qrFmt } from '../ui/format';
 import {
   bubbleCenterX,
   CHART_H,

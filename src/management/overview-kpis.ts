@@ -1,7 +1,7 @@
 // The four KPI cards with their 34 px bar strips of the last seven days.
 import type { DayReport, DayTotals } from '../records/records';
+import { qrFmt } from '../shared/format';
 import { h, replaceChildren } from '../ui/dom';
-import { qrFmt } from '../ui/format';
 import { sparkHeights } from './overview-calc';
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);

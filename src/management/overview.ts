@@ -1,24 +1,17 @@
 // The management overview: greeting, operations row, KPI cards, revenue chart, month calendar and
 // best sellers, drawn from today's day report and the report of the last 30 days.
 import type { DayReportResponse, RangeReportResponse } from '../records/records';
+import { pragueLongDateText, pragueToday, qrFmt } from '../shared/format';
 import { dayCount } from '../ui/counts';
 import { h, replaceChildren } from '../ui/dom';
-import { pragueLongDateText, pragueToday, qrFmt } from '../ui/format';
 import { chartDays, chartWidth, mgmtGreeting } from './overview-calc';
 import { renderCalendarInto } from './overview-calendar';
 import { buildChartSvg } from './overview-chart';
 import { renderKpiError, renderMgmtKpis } from './overview-kpis';
 import './overview.css';
-import {
-  fetchZReport,
-  fetchZReportRange,
-  goZReport,
-  type MgmtChartRange,
-  mgmt,
-  mgmtDaysAgo,
-  openHistoryForDate,
-  zAdminPass,
-} from './state';
+import { fetchZReport, fetchZReportRange } from './api';
+import { mgmtDaysAgo } from './dates';
+import { type MgmtChartRange, mgmt, zAdminPass } from './state';
 
 /** The overview asks for today and the 29 days before it. */
 const OVERVIEW_DAYS = 30;
@@ -28,8 +21,21 @@ const LOAD_FAILED = 'Chyba při načítání';
 
 const el = (id: string): HTMLElement | null => document.getElementById(id);
 
-/** Builds the overview's areas into the management screen; the operations row gets `opsButtons`. */
-export function mountOverview(opsButtons: HTMLElement[]): void {
+/** What the overview is given when it is mounted: the operations row and where its links lead. */
+export interface OverviewMount {
+  /** The buttons of the operations row (the store's). */
+  opsButtons: HTMLElement[];
+  /** A calendar day's press: that day's order history. */
+  openDay(date: string): void;
+  /** The unmatched-payments card's "check in the bank": the Z report. */
+  openZReport(): void;
+}
+
+let links: Pick<OverviewMount, 'openDay' | 'openZReport'> = { openDay: () => {}, openZReport: () => {} };
+
+/** Builds the overview's areas into the management screen. */
+export function mountOverview({ opsButtons, openDay, openZReport }: OverviewMount): void {
+  links = { openDay, openZReport };
   const root = el('mgmtOverviewRoot');
   if (!root) {
     console.error('overview: #mgmtOverviewRoot is missing; the overview is not shown');
@@ -133,7 +139,7 @@ export function renderManagement(day: DayReportResponse, range: RangeReportRespo
       report: day.report,
       perDay: mgmt.mgmtPerDay,
       unmatched: mgmt.mgmtUnmatched,
-      onBankCheck: goZReport,
+      onBankCheck: () => links.openZReport(),
     });
   }
   renderMgmtChart();
@@ -184,7 +190,7 @@ export function renderMgmtCalendar(): void {
       mgmt.mgmtCal = next;
       renderMgmtCalendar();
     },
-    onDay: openHistoryForDate,
+    onDay: (date) => links.openDay(date),
   });
 }
 

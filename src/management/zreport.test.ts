@@ -108,6 +108,9 @@ describe('history texts', () => {
   test('the search info line mentions the shown count only when cut short', () => {
     expect(searchInfoText(3, 3, false, 'eva')).toBe('Nalezeno objednávek: 3 — „eva“');
     expect(searchInfoText(250, 200, true, 'eva')).toBe('Nalezeno objednávek: 250 (zobrazeno posledních 200) — „eva“');
+    expect(searchInfoText(1000, 200, true, 'eva', true)).toBe(
+      'Nalezeno objednávek: více než 1000 (zobrazeno posledních 200) — „eva“',
+    );
   });
 });
 

@@ -2,14 +2,16 @@
 // Z report print, and the period view by day or, for long periods, by month.
 import { getConfig } from '../app/config';
 import { getBridge } from '../app/runtime';
-import { readableText } from '../board/format';
 import { API, HEADER_ADMIN_PASSWORD, HEADER_SECRET } from '../records/protocol';
 import type { DayReport, DayTotals, QrEntry, QrSummary, RangeReport, RangeTotals, TopItem } from '../records/records';
+import { localTimeText, qrFmt } from '../shared/format';
+import { readableText } from '../shared/order-text';
 import { dayCount, orderCount as ordersText, paymentCount } from '../ui/counts';
 import { showAlert } from '../ui/dialogs';
 import { h, replaceChildren } from '../ui/dom';
-import { localTimeText, qrFmt } from '../ui/format';
-import { fetchZReport, fetchZReportRange, type MgmtMode, mgmt } from './state';
+import { fetchZReport, fetchZReportRange } from './api';
+import { periodDay, periodRange, showPeriodMode, Z_PERIOD } from './period';
+import { type MgmtMode, mgmt } from './state';
 
 /** The print button stays locked this long after a press, so a double tap prints once. */
 export const Z_PRINT_LOCK_MS = 3000;
@@ -36,11 +38,6 @@ function el(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
-function inputValue(id: string): string {
-  const input = el(id);
-  return input instanceof HTMLInputElement ? input.value : '';
-}
-
 function content(): HTMLElement | null {
   return el('zReportContent');
 }
@@ -60,19 +57,12 @@ let loadSeq = 0;
 export function setZReportMode(mode: MgmtMode): void {
   mgmt.zReportMode = mode;
   loadSeq++;
-  el('zModeDayBtn')?.classList.toggle('active', mode === 'day');
-  el('zModeRangeBtn')?.classList.toggle('active', mode === 'range');
-  const day = el('zDayControls');
-  const range = el('zRangeControls');
-  const quick = el('zRangeQuick');
-  if (day) day.hidden = mode !== 'day';
-  if (range) range.hidden = mode !== 'range';
-  if (quick) quick.hidden = mode !== 'range';
+  showPeriodMode(Z_PERIOD, mode);
   content()?.replaceChildren();
 }
 
 export async function loadZReport(): Promise<void> {
-  const date = inputValue('zReportDateInput');
+  const date = periodDay(Z_PERIOD);
   const pass = mgmt.zAdminPass;
   if (date === '' || pass === undefined) return;
   const seq = ++loadSeq;
@@ -90,8 +80,7 @@ export async function loadZReport(): Promise<void> {
 }
 
 export async function loadZRangeReport(): Promise<void> {
-  const from = inputValue('zRangeFromInput');
-  const to = inputValue('zRangeToInput');
+  const { from, to } = periodRange(Z_PERIOD);
   const pass = mgmt.zAdminPass;
   if (from === '' || to === '' || pass === undefined) return;
   const seq = ++loadSeq;

@@ -2,11 +2,11 @@
 import { getConfig } from '../app/config';
 import { API } from '../records/protocol';
 import type { MenuCategory, MenuItem } from '../records/records';
+import { plainAmount } from '../shared/pricing';
 import { itemCount } from '../ui/counts';
 import { showAlert, showConfirm } from '../ui/dialogs';
 import { byId, h, replaceChildren } from '../ui/dom';
 import { cartCount, cartLines, cartTotal, emptyCart, getCustomerInfo } from './cart';
-import { plainAmount } from './pricing';
 
 const SCREEN = 'phoneBuilderScreen';
 const MENU_FAILED = 'Nepodařilo se načíst menu.';

@@ -6,7 +6,7 @@ import {
   type PhoneOrderType,
   phoneCartTotal,
   phoneLinePrice,
-} from './pricing';
+} from '../shared/pricing';
 import { getCachedPromotion } from './promotion';
 
 export interface PhoneCustomerInfo {

@@ -1,5 +1,6 @@
 // The customer dialog: who orders and how; opening it also starts loading the promotion.
-import { byId, closeBackdrop, closeOnBackdropPress, h, openBackdrop } from '../ui/dom';
+import { byId, h } from '../ui/dom';
+import { buildModal, closeModal, openModal } from '../ui/modal';
 import { customerFromFields, type PhoneCustomerInfo } from './cart';
 import { fetchPromotion } from './promotion';
 
@@ -15,61 +16,50 @@ function field(id: string, label: string, control: HTMLElement): HTMLElement {
 
 export function buildCustomerDialog(continueWith: (info: PhoneCustomerInfo) => void): void {
   onContinue = continueWith;
-  const backdrop = h(
-    'div',
+  const backdrop = buildModal(
     {
       id: BACKDROP,
-      class: 'modal-backdrop',
-      role: 'dialog',
-      'aria-modal': 'true',
-      'aria-labelledby': 'phoneOrderTitle',
+      labelledBy: 'phoneOrderTitle',
+      boxClass: 'phone-customer-modal',
+      onBackdropPress: closeCustomerDialog,
     },
+    h('h2', { id: 'phoneOrderTitle' }, '☎️ Nová telefonická objednávka'),
+    field(
+      'phoneOrderName',
+      'Jméno zákazníka (nepovinné)',
+      h('input', { id: 'phoneOrderName', class: 'field', type: 'text', autocomplete: 'off' }),
+    ),
+    field(
+      'phoneOrderPhone',
+      'Telefon (nepovinné)',
+      h('input', { id: 'phoneOrderPhone', class: 'field', type: 'tel', inputmode: 'tel', autocomplete: 'off' }),
+    ),
+    field(
+      'phoneOrderType',
+      'Typ',
+      h(
+        'select',
+        { id: 'phoneOrderType', class: 'field' },
+        h('option', { value: 'pickup' }, 'S sebou'),
+        h('option', { value: 'dine-in' }, 'Na místě'),
+      ),
+    ),
+    field(
+      'phoneOrderNotes',
+      'Poznámka (nepovinné)',
+      h('textarea', { id: 'phoneOrderNotes', class: 'field phone-notes', rows: 2 }),
+    ),
     h(
       'div',
-      { class: 'modal phone-customer-modal' },
-      h('h2', { id: 'phoneOrderTitle' }, '☎️ Nová telefonická objednávka'),
-      field(
-        'phoneOrderName',
-        'Jméno zákazníka (nepovinné)',
-        h('input', { id: 'phoneOrderName', class: 'field', type: 'text', autocomplete: 'off' }),
-      ),
-      field(
-        'phoneOrderPhone',
-        'Telefon (nepovinné)',
-        h('input', { id: 'phoneOrderPhone', class: 'field', type: 'tel', inputmode: 'tel', autocomplete: 'off' }),
-      ),
-      field(
-        'phoneOrderType',
-        'Typ',
-        h(
-          'select',
-          { id: 'phoneOrderType', class: 'field' },
-          h('option', { value: 'pickup' }, 'S sebou'),
-          h('option', { value: 'dine-in' }, 'Na místě'),
-        ),
-      ),
-      field(
-        'phoneOrderNotes',
-        'Poznámka (nepovinné)',
-        h('textarea', { id: 'phoneOrderNotes', class: 'field phone-notes', rows: 2 }),
-      ),
+      { class: 'modal-actions' },
+      h('button', { id: 'phoneOrderCancelBtn', class: 'btn', type: 'button', onClick: closeCustomerDialog }, 'Zrušit'),
       h(
-        'div',
-        { class: 'modal-actions' },
-        h(
-          'button',
-          { id: 'phoneOrderCancelBtn', class: 'btn', type: 'button', onClick: closeCustomerDialog },
-          'Zrušit',
-        ),
-        h(
-          'button',
-          { id: 'phoneOrderContinueBtn', class: 'btn btn-primary', type: 'button', onClick: continueToBuilder },
-          'Pokračovat k výběru položek →',
-        ),
+        'button',
+        { id: 'phoneOrderContinueBtn', class: 'btn btn-primary', type: 'button', onClick: continueToBuilder },
+        'Pokračovat k výběru položek →',
       ),
     ),
   );
-  closeOnBackdropPress(backdrop, closeCustomerDialog);
   document.body.append(backdrop);
 }
 
@@ -79,13 +69,13 @@ export function openPhoneOrderModal(): void {
   byId<HTMLInputElement>('phoneOrderPhone').value = '';
   byId<HTMLSelectElement>('phoneOrderType').value = 'pickup';
   byId<HTMLTextAreaElement>('phoneOrderNotes').value = '';
-  openBackdrop(BACKDROP);
+  openModal(BACKDROP);
   setTimeout(() => byId('phoneOrderName').focus(), FOCUS_DELAY_MS);
   fetchPromotion();
 }
 
 function closeCustomerDialog(): void {
-  closeBackdrop(BACKDROP);
+  closeModal(BACKDROP);
 }
 
 function continueToBuilder(): void {

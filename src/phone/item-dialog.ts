@@ -1,7 +1,6 @@
 // The item dialog: size, sauce base, dressings, extras and quantity of one new cart line.
 // It is drawn in full from its working state after every change, and only its own buttons close it.
 import type { MenuItem } from '../records/records';
-import { byId, closeBackdrop, h, openBackdrop, replaceChildren } from '../ui/dom';
 import {
   addExtra,
   changeQuantity,
@@ -11,8 +10,10 @@ import {
   toggleDressing,
   withSauce,
   withSize,
-} from './item-state';
-import { isPizzaCategory, type PhoneCartLine, plainAmount } from './pricing';
+} from '../shared/item-state';
+import { isPizzaCategory, type PhoneCartLine, plainAmount } from '../shared/pricing';
+import { byId, h, replaceChildren } from '../ui/dom';
+import { buildModal, closeModal, openModal } from '../ui/modal';
 
 const BACKDROP = 'phoneItemModalBackdrop';
 
@@ -23,18 +24,14 @@ let onAdd: (line: PhoneCartLine) => void = () => {};
 export function buildItemDialog(addLine: (line: PhoneCartLine) => void): void {
   onAdd = addLine;
   document.body.append(
-    h(
-      'div',
-      { id: BACKDROP, class: 'modal-backdrop', role: 'dialog', 'aria-modal': 'true' },
-      h('div', { id: 'phoneItemModal', class: 'modal phone-item-modal' }),
-    ),
+    buildModal({ id: BACKDROP, labelledBy: 'phoneItemTitle', boxId: 'phoneItemModal', boxClass: 'phone-item-modal' }),
   );
 }
 
 export function openItemDialog(item: MenuItem, categoryId: string): void {
   phoneItemState = newItemState(item, categoryId);
   render();
-  openBackdrop(BACKDROP);
+  openModal(BACKDROP);
 }
 
 function update(change: (state: PhoneCartLine) => PhoneCartLine): void {
@@ -45,7 +42,7 @@ function update(change: (state: PhoneCartLine) => PhoneCartLine): void {
 
 function close(): void {
   phoneItemState = null;
-  closeBackdrop(BACKDROP);
+  closeModal(BACKDROP);
 }
 
 /** One choice; `value` (the size, sauce, dressing or extra name) also names the button for tests. */
@@ -92,7 +89,7 @@ function render(): void {
 
   replaceChildren(
     modal,
-    h('h2', { class: 'phone-item-title' }, item.name),
+    h('h2', { id: 'phoneItemTitle', class: 'phone-item-title' }, item.name),
     sizes.length > 1 &&
       section(
         null,

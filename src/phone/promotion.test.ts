@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { initConfig } from '../app/config';
 import type { Promotion } from '../records/records';
-import { calcPhonePromoDiscount, type PricedLine } from './pricing';
+import { calcPhonePromoDiscount, type PricedLine } from '../shared/pricing';
 import { fetchPromotion, getCachedPromotion } from './promotion';
 
 const PROMO: Promotion = { active: true, requiredQuantity: 2, applyTo: 1, discountType: 'free' };

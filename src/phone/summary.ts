@@ -2,11 +2,12 @@
 // creation of the order on the server. Only its own buttons close it.
 import { failureText, isOk, request } from '../app/request';
 import type { ManualOrderPayload } from '../records/protocol';
+import { groupWithCounts } from '../shared/format';
+import { type PhoneCartLine, plainAmount } from '../shared/pricing';
 import { showAlert } from '../ui/dialogs';
-import { byId, closeBackdrop, h, openBackdrop, replaceChildren } from '../ui/dom';
-import { groupWithCounts } from '../ui/format';
+import { byId, h, replaceChildren } from '../ui/dom';
+import { buildModal, closeModal, openModal } from '../ui/modal';
 import { cartDiscount, cartLines, cartTotal, getCustomerInfo, linePrice, removeCartLine } from './cart';
-import { type PhoneCartLine, plainAmount } from './pricing';
 
 const BACKDROP = 'phoneCartModalBackdrop';
 const CREATE_FAILED = 'Objednávku se nepodařilo vytvořit.';
@@ -27,34 +28,19 @@ let generation = 0;
 export function buildSummaryDialog(summaryActions: SummaryActions): void {
   actions = summaryActions;
   document.body.append(
-    h(
-      'div',
-      {
-        id: BACKDROP,
-        class: 'modal-backdrop',
-        role: 'dialog',
-        'aria-modal': 'true',
-        'aria-labelledby': 'phoneCartTitle',
-      },
+    buildModal(
+      { id: BACKDROP, labelledBy: 'phoneCartTitle', boxClass: 'phone-cart-modal' },
+      h('h2', { id: 'phoneCartTitle' }, 'Shrnutí objednávky'),
+      h('div', { id: 'phoneCartLines', class: 'phone-cart-lines' }),
+      h('div', { id: 'phoneCartTotals', class: 'phone-cart-totals' }),
       h(
         'div',
-        { class: 'modal phone-cart-modal' },
-        h('h2', { id: 'phoneCartTitle' }, 'Shrnutí objednávky'),
-        h('div', { id: 'phoneCartLines', class: 'phone-cart-lines' }),
-        h('div', { id: 'phoneCartTotals', class: 'phone-cart-totals' }),
+        { class: 'modal-actions' },
+        h('button', { id: 'phoneCartBackBtn', class: 'btn', type: 'button', onClick: closeSummary }, '← Zpět k výběru'),
         h(
-          'div',
-          { class: 'modal-actions' },
-          h(
-            'button',
-            { id: 'phoneCartBackBtn', class: 'btn', type: 'button', onClick: closeSummary },
-            '← Zpět k výběru',
-          ),
-          h(
-            'button',
-            { id: 'phoneCartConfirmBtn', class: 'btn btn-ok', type: 'button', onClick: () => void create() },
-            '✓ Vytvořit objednávku',
-          ),
+          'button',
+          { id: 'phoneCartConfirmBtn', class: 'btn btn-ok', type: 'button', onClick: () => void create() },
+          '✓ Vytvořit objednávku',
         ),
       ),
     ),
@@ -63,11 +49,11 @@ export function buildSummaryDialog(summaryActions: SummaryActions): void {
 
 export function openSummary(): void {
   renderSummary();
-  openBackdrop(BACKDROP);
+  openModal(BACKDROP);
 }
 
 export function closeSummary(): void {
-  closeBackdrop(BACKDROP);
+  closeModal(BACKDROP);
 }
 
 /** Size, sauce base, extras and dressings, each present part joined with ", ". */

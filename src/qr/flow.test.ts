@@ -174,4 +174,27 @@ describe('till payment and the host', () => {
     expect(sent.at(-1)).toEqual(['qr-hide', undefined]);
     expect(toast()).toBe('Platba nepřišla do 3 minut — QR kód byl zavřen.');
   });
+
+  test('a cancel that finds the line down is sent once it is back; a manual confirmation is not', async () => {
+    await start('9')(ACK);
+    fake.emitted.length = 0;
+    fake.socket.connected = false;
+    vi.advanceTimersByTime(180000);
+    expect(fake.emitted).toEqual([]);
+    hooks.onConnected(); // still down: nothing goes
+    expect(fake.emitted).toEqual([]);
+    fake.socket.connected = true;
+    hooks.onConnected();
+    hooks.onConnected();
+    expect(fake.emitted.map((e) => [e.event, e.payload])).toEqual([['qr_cancel', { vs: ACK.vs }]]);
+
+    await start('7')({ ...ACK, vs: '9000000002' });
+    fake.emitted.length = 0;
+    fake.socket.connected = false;
+    el('qrManualPaidBtn').click();
+    el('qrManualPaidBtn').click();
+    fake.socket.connected = true;
+    hooks.onConnected();
+    expect(fake.emitted).toEqual([]);
+  });
 });

@@ -1,61 +1,51 @@
 // QR till payment: the amount keypad, the waiting payment with its 3-minute countdown, the manual
 // confirmation, the paid view, and the toasts of payments that arrive outside the dialog.
-// All state lives in memory for the run; nothing is stored.
+// The flow itself is the state machine in flow-state.ts; this module draws its state and runs its
+// effects (requests, timers, toasts, the host). All state lives in memory for the run; nothing is stored.
 
 import { hooks, safely } from '../app/hooks';
 import { isConnected, request, send } from '../app/request';
 import { getBridge } from '../app/runtime';
-import type { SendChannels } from '../records/host';
-import { ackError, type OrderPaidEvent, type QrCreateAck, type QrPaidEvent } from '../records/protocol';
-import { closeBackdrop, h, isOpen, openBackdrop } from '../ui/dom';
-import { qrFmt } from '../ui/format';
+import { qrFmt } from '../shared/format';
+import { h } from '../ui/dom';
+import { buildModal, closeModal, isModalOpen, openModal } from '../ui/modal';
 import {
-  QR_KEYPAD_KEYS,
-  QR_TIMEOUT_SEC,
-  type QrKey,
-  qrCountdownText,
-  qrDisplayText,
-  qrInputAmount,
-  qrKeyFromKeyboard,
-  qrPressKey,
-} from './keypad';
+  canStart,
+  type HostMessage,
+  initialQrState,
+  type QrEffect,
+  type QrEvent,
+  type QrFlowState,
+  type QrTimer,
+  type QrView,
+  qrKeyboardEvent,
+  qrStep,
+} from './flow-state';
+import { QR_KEYPAD_KEYS, QR_TIMEOUT_SEC, qrCountdownText, qrDisplayText } from './keypad';
 import {
   ORDER_PAID_TOAST_MS,
   orderPaidToastText,
   PAYMENT_TOAST_MS,
   QR_TOAST_MS,
-  qrPaidToastText,
   qrUnmatchedToastText,
-  TEXT_CREATE_FAILED,
-  TEXT_EXPIRED,
-  TEXT_NO_CONNECTION,
 } from './notices';
 import './qr.css';
 
 export { QR_TIMEOUT_SEC, qrCountdownText, qrInputAmount, qrPressKey } from './keypad';
 
-const COUNTDOWN_TICK_MS = 1000;
-const PAID_CLOSE_MS = 6000; // the paid view stays long enough for the customer to see it
-const MANUAL_ARM_MS = 4000; // the second press must follow within this time
-
 const MANUAL_TEXT = 'Zaplaceno — ověřeno ručně v bance';
 const MANUAL_ARMED_TEXT = 'Opravdu jste platbu viděli v bance? Klepněte znovu';
 
-type QrView = 'qrEnterView' | 'qrWaitView' | 'qrPaidView';
 const VIEWS: readonly QrView[] = ['qrEnterView', 'qrWaitView', 'qrPaidView'];
 const BACKDROP = 'qrModalBackdrop';
 
-/** The waiting payment: the server's positive acknowledgement of `qr_create`. */
-type WaitingPayment = QrCreateAck & { ok: true };
-
-let qrInput = '';
-let qrCurrent: WaitingPayment | null = null;
-let qrBusy = false;
-let countdownTimer: ReturnType<typeof setInterval> | null = null;
-let closeTimer: ReturnType<typeof setTimeout> | null = null;
-let qrManualArmed: ReturnType<typeof setTimeout> | null = null;
+let state: QrFlowState = initialQrState();
+const timers: Record<QrTimer, ReturnType<typeof setTimeout> | null> = {
+  countdown: null,
+  arming: null,
+  paidClose: null,
+};
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
-let currentView: QrView = 'qrEnterView';
 
 // Elements, built once by wireQr.
 let amountDisplay: HTMLElement;
@@ -67,14 +57,6 @@ let watcherWarning: HTMLElement;
 let manualBtn: HTMLButtonElement;
 let paidAmount: HTMLElement;
 let toast: HTMLElement;
-
-function sendToHost<C extends keyof SendChannels>(channel: C, payload?: SendChannels[C]): void {
-  safely(channel, () => getBridge().send(channel, payload));
-}
-
-function playChime(): void {
-  safely('playPaidChime', hooks.playPaidChime);
-}
 
 // ---- toast ----
 
@@ -89,16 +71,97 @@ export function showQrToast(text: string, timeMs = QR_TOAST_MS): void {
   }, timeMs);
 }
 
-// ---- views ----
+// ---- the shell: one event in, the dialog drawn, the effects run ----
 
-function qrShowView(view: QrView): void {
-  currentView = view;
-  for (const id of VIEWS) document.getElementById(id)?.toggleAttribute('hidden', id !== view);
+function dispatch(event: QrEvent): void {
+  // What is on screen is the backdrop's class: a dialog closed from outside the flow stays closed.
+  state = { ...state, open: isModalOpen(BACKDROP) };
+  const step = qrStep(state, event);
+  state = step.state;
+  render(state);
+  for (const effect of step.effects) run(effect);
 }
 
-function renderQrInput(): void {
-  amountDisplay.textContent = qrDisplayText(qrInput);
-  showBtn.disabled = !(qrInputAmount(qrInput) > 0) || qrBusy;
+const TIMER_EVENTS: Record<QrTimer, QrEvent> = {
+  countdown: { type: 'tick' },
+  arming: { type: 'armingOver' },
+  paidClose: { type: 'done' },
+};
+
+function stopTimer(timer: QrTimer): void {
+  const handle = timers[timer];
+  if (handle === null) return;
+  if (timer === 'countdown') clearInterval(handle);
+  else clearTimeout(handle);
+  timers[timer] = null;
+}
+
+function startTimer(timer: QrTimer, ms: number): void {
+  stopTimer(timer);
+  if (timer === 'countdown') {
+    timers.countdown = setInterval(() => dispatch(TIMER_EVENTS.countdown), ms);
+    return;
+  }
+  timers[timer] = setTimeout(() => {
+    timers[timer] = null;
+    dispatch(TIMER_EVENTS[timer]);
+  }, ms);
+}
+
+function sendToHost(message: HostMessage): void {
+  safely(message.channel, () => {
+    const bridge = getBridge();
+    if ('payload' in message) bridge.send(message.channel, message.payload);
+    else bridge.send(message.channel);
+  });
+}
+
+function createPayment(amount: number): void {
+  void request('qr_create', { amount }).then((outcome) => {
+    if (outcome.status === 'offline') dispatch({ type: 'createOffline' });
+    else dispatch({ type: 'createAnswered', ack: outcome.status === 'answered' ? outcome.ack : undefined });
+  });
+}
+
+/**
+ * Cancels of expired or aborted payments that found the line down. Unlike an action of the staff,
+ * a cancel is as true later as now (the till closed that code), so it is sent once the line is back:
+ * otherwise the server would keep the payment waiting and count a late transfer as paid.
+ */
+const unsentCancels = new Set<string | number>();
+
+function sendCancels(): void {
+  for (const vs of [...unsentCancels]) if (send('qr_cancel', { vs })) unsentCancels.delete(vs);
+}
+
+function run(effect: QrEffect): void {
+  if (effect.type === 'create') createPayment(effect.amount);
+  else if (effect.type === 'send') {
+    if (!send(effect.event, { vs: effect.vs }) && effect.event === 'qr_cancel') unsentCancels.add(effect.vs);
+  } else if (effect.type === 'host') sendToHost(effect.message);
+  else if (effect.type === 'toast') showQrToast(effect.text, effect.ms);
+  else if (effect.type === 'chime') safely('playPaidChime', hooks.playPaidChime);
+  else if (effect.type === 'startTimer') startTimer(effect.timer, effect.ms);
+  else stopTimer(effect.timer);
+}
+
+// ---- drawing ----
+
+function render(s: QrFlowState): void {
+  for (const id of VIEWS) document.getElementById(id)?.toggleAttribute('hidden', id !== s.view);
+  amountDisplay.textContent = qrDisplayText(s.input);
+  showBtn.disabled = !canStart(s);
+  if (s.waiting !== null) {
+    waitAmount.textContent = qrFmt(Number(s.waiting.amount));
+    waitVs.textContent = String(s.waiting.vs ?? '');
+    watcherWarning.hidden = Boolean(s.waiting.mailWatcherOk);
+  }
+  waitTimer.textContent = qrCountdownText(s.remainingSec);
+  manualBtn.classList.toggle('armed', s.manualArmed);
+  manualBtn.textContent = s.manualArmed ? MANUAL_ARMED_TEXT : MANUAL_TEXT;
+  if (s.view === 'qrPaidView') paidAmount.textContent = qrFmt(s.paidAmount);
+  if (s.open) openModal(BACKDROP);
+  else closeModal(BACKDROP);
 }
 
 function buildQrKeypad(): HTMLElement {
@@ -112,7 +175,7 @@ function buildQrKeypad(): HTMLElement {
           type: 'button',
           class: key === 'C' || key === '⌫' ? 'btn qr-key qr-key-fn' : 'btn qr-key',
           'data-key': key,
-          onclick: () => pressKey(key),
+          onclick: () => dispatch({ type: 'key', key }),
         },
         key,
       ),
@@ -120,190 +183,31 @@ function buildQrKeypad(): HTMLElement {
   );
 }
 
-function pressKey(key: QrKey): void {
-  qrInput = qrPressKey(qrInput, key);
-  renderQrInput();
-}
-
-// ---- opening and closing ----
+// ---- the few entry points others call ----
 
 export function openQrModal(): void {
-  if (qrCurrent === null) {
-    qrInput = '';
-    qrBusy = false;
-    qrShowView('qrEnterView');
-    renderQrInput();
-  }
-  openBackdrop(BACKDROP);
+  dispatch({ type: 'open' });
 }
 
 export function closeQrModal(): void {
-  closeBackdrop(BACKDROP);
+  dispatch({ type: 'close' });
 }
-
-// ---- timers ----
-
-function stopQrTimers(): void {
-  if (countdownTimer !== null) clearInterval(countdownTimer);
-  if (closeTimer !== null) clearTimeout(closeTimer);
-  countdownTimer = null;
-  closeTimer = null;
-}
-
-function startCountdown(): void {
-  let remaining = QR_TIMEOUT_SEC;
-  const tick = (): void => {
-    waitTimer.textContent = qrCountdownText(remaining);
-    if (remaining <= 0) expireQr();
-    else remaining -= 1;
-  };
-  tick();
-  countdownTimer = setInterval(tick, COUNTDOWN_TICK_MS);
-}
-
-// ---- starting, expiry, abort, reset ----
 
 export function startQrPayment(): void {
-  const amount = qrInputAmount(qrInput);
-  if (!(amount > 0) || qrBusy) return;
-  if (!isConnected()) {
-    showQrToast(TEXT_NO_CONNECTION);
-    return;
-  }
-  qrBusy = true;
-  renderQrInput();
-  void request('qr_create', { amount }).then((outcome) => {
-    if (outcome.status === 'offline') {
-      qrBusy = false;
-      renderQrInput();
-      showQrToast(TEXT_NO_CONNECTION);
-    } else handleCreateAck(outcome.status === 'answered' ? outcome.ack : undefined);
-  });
-}
-
-/** The answer to `qr_create`; undefined when none came in time. */
-function handleCreateAck(ack: QrCreateAck | undefined): void {
-  qrBusy = false;
-  if (typeof ack !== 'object' || ack === null || ack.ok !== true) {
-    renderQrInput();
-    showQrToast(`Chyba: ${ackError(ack, TEXT_CREATE_FAILED)}`);
-    return;
-  }
-  const payment = ack as WaitingPayment;
-  qrCurrent = payment;
-  sendToHost('qr-show', { qr: String(payment.qr ?? ''), amount: Number(payment.amount), vs: payment.vs ?? '' });
-  waitAmount.textContent = qrFmt(Number(payment.amount));
-  waitVs.textContent = String(payment.vs ?? '');
-  watcherWarning.hidden = Boolean(payment.mailWatcherOk);
-  disarmQrManual();
-  qrShowView('qrWaitView');
-  // The dialog is not opened here: closed while the request was on its way, it stays closed.
-  stopQrTimers();
-  startCountdown();
-}
-
-/** The waiting payment's VS as the server gave it, for the events that name the payment. */
-function vsOf(payment: WaitingPayment): { vs: string | number } {
-  return { vs: payment.vs } as { vs: string | number };
-}
-
-function expireQr(): void {
-  const vs = qrCurrent?.vs;
-  // Expiry cancels on the server only a payment that has a VS.
-  if (vs !== undefined && vs !== null && vs !== '') send('qr_cancel', { vs });
-  resetQr();
-  showQrToast(TEXT_EXPIRED);
-}
-
-function abortQr(): void {
-  if (qrCurrent !== null) send('qr_cancel', vsOf(qrCurrent));
-  resetQr();
+  dispatch({ type: 'start', connected: isConnected() });
 }
 
 export function resetQr(): void {
-  stopQrTimers();
-  qrCurrent = null;
-  qrInput = '';
-  sendToHost('qr-hide');
-  closeQrModal();
-}
-
-// ---- manual confirmation ----
-
-function disarmQrManual(): void {
-  if (qrManualArmed !== null) clearTimeout(qrManualArmed);
-  qrManualArmed = null;
-  manualBtn.classList.remove('armed');
-  manualBtn.textContent = MANUAL_TEXT;
-}
-
-function pressManualPaid(): void {
-  const payment = qrCurrent;
-  if (payment === null) return;
-  if (qrManualArmed === null) {
-    manualBtn.classList.add('armed');
-    manualBtn.textContent = MANUAL_ARMED_TEXT;
-    qrManualArmed = setTimeout(disarmQrManual, MANUAL_ARM_MS);
-    return;
-  }
-  disarmQrManual();
-  send('qr_manual_paid', vsOf(payment));
-  showQrPaid(Number(payment.amount));
-}
-
-// ---- paid ----
-
-function showQrPaid(amount: number): void {
-  stopQrTimers();
-  playChime();
-  sendToHost('qr-paid', { amount });
-  paidAmount.textContent = qrFmt(amount);
-  qrShowView('qrPaidView');
-  openBackdrop(BACKDROP);
-  sendToHost('bring-to-front');
-  qrCurrent = null;
-  closeTimer = setTimeout(() => {
-    closeTimer = null;
-    resetQr();
-  }, PAID_CLOSE_MS);
-}
-
-// ---- payment events from the server ----
-
-function onQrPaid(event: QrPaidEvent): void {
-  if (qrCurrent !== null && qrCurrent.vs === event.vs) {
-    showQrPaid(Number(event.amount));
-    return;
-  }
-  playChime();
-  showQrToast(qrPaidToastText(event), PAYMENT_TOAST_MS);
-}
-
-function showOrderPaidToast(event: OrderPaidEvent): void {
-  showQrToast(orderPaidToastText(event), ORDER_PAID_TOAST_MS);
+  dispatch({ type: 'done' });
 }
 
 // ---- physical keyboard ----
 
 function onKeyDown(ev: KeyboardEvent): void {
-  if (!isOpen(BACKDROP)) return;
-  if (ev.key === 'Escape') {
-    if (currentView === 'qrEnterView') {
-      ev.preventDefault();
-      closeQrModal();
-    }
-    return;
-  }
-  if (currentView !== 'qrEnterView' || ev.ctrlKey || ev.metaKey || ev.altKey) return;
-  if (ev.key === 'Enter') {
-    ev.preventDefault();
-    startQrPayment();
-    return;
-  }
-  const key = qrKeyFromKeyboard(ev.key);
-  if (key === null) return;
+  const event = qrKeyboardEvent({ ...state, open: isModalOpen(BACKDROP) }, ev, isConnected());
+  if (event === null) return;
   ev.preventDefault();
-  pressKey(key);
+  dispatch(event);
 }
 
 // ---- building ----
@@ -339,7 +243,7 @@ function buildDialog(): HTMLElement {
   );
   manualBtn = h(
     'button',
-    { id: 'qrManualPaidBtn', type: 'button', class: 'btn qr-manual', onclick: pressManualPaid },
+    { id: 'qrManualPaidBtn', type: 'button', class: 'btn qr-manual', onclick: () => dispatch({ type: 'manualPress' }) },
     MANUAL_TEXT,
   );
   const waitView = h(
@@ -354,7 +258,11 @@ function buildDialog(): HTMLElement {
     h(
       'div',
       { class: 'qr-actions' },
-      h('button', { id: 'qrAbortBtn', type: 'button', class: 'btn btn-danger', onclick: abortQr }, 'Zrušit platbu'),
+      h(
+        'button',
+        { id: 'qrAbortBtn', type: 'button', class: 'btn btn-danger', onclick: () => dispatch({ type: 'abort' }) },
+        'Zrušit platbu',
+      ),
     ),
   );
 
@@ -374,10 +282,11 @@ function buildDialog(): HTMLElement {
   );
 
   // No press-outside-to-close: the dialog closes only by its own buttons (and Escape while entering).
-  return h(
-    'div',
-    { id: BACKDROP, class: 'modal-backdrop qr-backdrop', role: 'dialog', 'aria-modal': 'true' },
-    h('div', { class: 'modal qr-modal' }, enterView, waitView, paidView),
+  return buildModal(
+    { id: BACKDROP, label: 'QR platba', backdropClass: 'qr-backdrop', boxClass: 'qr-modal' },
+    enterView,
+    waitView,
+    paidView,
   );
 }
 
@@ -389,7 +298,8 @@ export function wireQr(): void {
   document.getElementById('qrPayBtn')?.addEventListener('click', openQrModal);
   document.addEventListener('keydown', onKeyDown);
 
-  hooks.onQrPaid = onQrPaid;
+  hooks.onQrPaid = (event) => dispatch({ type: 'paid', event });
   hooks.onQrUnmatched = (event) => showQrToast(qrUnmatchedToastText(event), PAYMENT_TOAST_MS);
-  hooks.showOrderPaidToast = showOrderPaidToast;
+  hooks.onConnected = sendCancels;
+  hooks.showOrderPaidToast = (event) => showQrToast(orderPaidToastText(event), ORDER_PAID_TOAST_MS);
 }

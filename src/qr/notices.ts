@@ -1,6 +1,6 @@
 // Texts of the payment notices (toasts). Pure functions, no DOM.
 import type { OrderPaidEvent, QrPaidEvent, QrUnmatchedEvent } from '../records/protocol';
-import { qrFmt } from '../ui/format';
+import { qrFmt } from '../shared/format';
 
 export const QR_TOAST_MS = 8000; // the dialog's own notices
 export const ORDER_PAID_TOAST_MS = 15000;

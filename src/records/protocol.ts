@@ -48,6 +48,11 @@ export interface OrderListResponse {
   total?: number;
   truncated?: boolean;
   /**
+   * Optional, sent by our server with a search whose matches it stopped counting: there are more
+   * than `total` of them.
+   */
+  totalCapped?: boolean;
+  /**
    * Optional, sent by our server with a period whose orders were cut to the newest: the revenue
    * of the whole period (accepted and done orders only), so the history cards stay right.
    */
@@ -174,13 +179,13 @@ export function buildUrl(serverUrl: string, path: string, params: [string, strin
 
 /** True when an acknowledgement counts as a success. */
 export function ackOk(ack: unknown): ack is Ack {
-  return typeof ack === 'object' && ack !== null && (ack as Ack).ok === true;
+  return typeof ack === 'object' && ack !== null && 'ok' in ack && ack.ok === true;
 }
 
 /** The server's error text of a failed acknowledgement, or the fallback. */
 export function ackError(ack: unknown, fallback: string): string {
-  if (typeof ack === 'object' && ack !== null) {
-    const e = (ack as Ack).error;
+  if (typeof ack === 'object' && ack !== null && 'error' in ack) {
+    const e = ack.error;
     if (typeof e === 'string' && e !== '') return e;
   }
   return fallback;

@@ -3,7 +3,7 @@ import type { Config } from '../app/config';
 import { getBridge } from '../app/runtime';
 import { API } from '../records/protocol';
 import type { Menu } from '../records/records';
-import { capitalizeWords, pragueFullDateText, pragueTimeText } from '../ui/format';
+import { capitalizeWords, pragueFullDateText, pragueTimeText } from '../shared/format';
 
 export const CLOCK_REFRESH_MS = 5000; // the clock shows minutes, so a new minute shows at most 5 s late
 export const DEFAULT_TITLE = 'Kuchyňská obrazovka objednávek';

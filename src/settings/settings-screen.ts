@@ -1,8 +1,6 @@
 // The settings screen: server address, kitchen secret, the two printers and their paper, test prints,
 // the volume of the alarm and chimes.
 import { getConfig, getSetting, saveConfig, setSetting, storePaperTexts } from '../app/config';
-import { connect } from '../app/connection';
-import { showSettings } from '../app/navigation';
 import { getBridge } from '../app/runtime';
 import { parseSoundVolume, playBeep, setSoundVolume } from '../board/sound';
 import type { PrinterEntry } from '../records/host';
@@ -108,7 +106,7 @@ function showProblems(problems: readonly FormProblem[]): void {
   if (problems.length > 0) error.scrollIntoView({ block: 'nearest' });
 }
 
-function onSave(): void {
+function onSave(connect: () => void): void {
   const problems = findFormProblems(formValues());
   if (problems.length > 0) {
     showProblems(problems);
@@ -157,12 +155,20 @@ function onKitchenTest(): void {
   });
 }
 
-export function wireSettingsScreen(): void {
+/** What the settings screen starts outside itself; handed in by start-up. */
+export interface SettingsScreenActions {
+  /** Opens the connection with the settings just saved. */
+  connect(): void;
+  /** Opens the settings screen (the header's settings button). */
+  showSettings(): void;
+}
+
+export function wireSettingsScreen({ connect, showSettings }: SettingsScreenActions): void {
   setSoundVolume(storedVolume());
   // "Připojit" is the form's submit button, so Enter in any field saves too.
   byId('settingsForm').addEventListener('submit', (event) => {
     event.preventDefault();
-    onSave();
+    onSave(connect);
   });
   for (const id of CHECKED_FIELDS) {
     input(id).addEventListener('input', () => input(id).removeAttribute('aria-invalid'));

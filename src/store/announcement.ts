@@ -5,7 +5,8 @@ import { failureText, isOk, request } from '../app/request';
 import { API, buildUrl, HEADER_SECRET } from '../records/protocol';
 import type { Announcement } from '../records/records';
 import { showAlert } from '../ui/dialogs';
-import { closeBackdrop, closeOnBackdropPress, h, openBackdrop } from '../ui/dom';
+import { h } from '../ui/dom';
+import { buildModal, closeModal, openModal } from '../ui/modal';
 
 const ANNOUNCEMENT_MODAL = 'announcementModalBackdrop';
 /** The text area takes the focus once the dialog is on screen. */
@@ -83,61 +84,53 @@ export function buildAnnouncementModal(): HTMLElement {
     },
     '📥 Stáhnout obrázek pro Instagram',
   );
-  const backdrop = h(
-    'div',
+  return buildModal(
     {
       id: ANNOUNCEMENT_MODAL,
-      class: 'modal-backdrop',
-      role: 'dialog',
-      'aria-modal': 'true',
-      'aria-labelledby': 'announcementTitle',
+      labelledBy: 'announcementTitle',
+      boxClass: 'store-modal',
+      onBackdropPress: closeAnnouncementModal,
     },
+    h('h2', { id: 'announcementTitle' }, 'Oznámení pro zákazníky'),
+    h(
+      'p',
+      { class: 'store-hint' },
+      'Tento text se zobrazí jako popup každému, kdo otevře web (např. upozornění na svátek, inzerát na brigádu apod.). Zároveň se automaticky vytvoří obrázek pro Instagram story a pošle se vám e-mailem.',
+    ),
+    h('label', { for: 'announcementText', class: 'store-label' }, 'Text oznámení'),
+    textArea,
     h(
       'div',
-      { class: 'modal store-modal' },
-      h('h2', { id: 'announcementTitle' }, 'Oznámení pro zákazníky'),
+      { class: 'store-stack' },
       h(
-        'p',
-        { class: 'store-hint' },
-        'Tento text se zobrazí jako popup každému, kdo otevře web (např. upozornění na svátek, inzerát na brigádu apod.). Zároveň se automaticky vytvoří obrázek pro Instagram story a pošle se vám e-mailem.',
+        'button',
+        { id: 'announcementSaveBtn', type: 'button', class: 'btn btn-primary', onclick: publishAnnouncement },
+        '📢 Zveřejnit oznámení',
       ),
-      h('label', { for: 'announcementText', class: 'store-label' }, 'Text oznámení'),
-      textArea,
+      downloadBtn,
       h(
-        'div',
-        { class: 'store-stack' },
-        h(
-          'button',
-          { id: 'announcementSaveBtn', type: 'button', class: 'btn btn-primary', onclick: publishAnnouncement },
-          '📢 Zveřejnit oznámení',
-        ),
-        downloadBtn,
-        h(
-          'button',
-          { id: 'announcementRemoveBtn', type: 'button', class: 'btn btn-danger', onclick: removeAnnouncement },
-          'Odstranit aktuální oznámení',
-        ),
-        h(
-          'button',
-          { id: 'announcementCancelBtn', type: 'button', class: 'btn', onclick: closeAnnouncementModal },
-          'Zrušit',
-        ),
+        'button',
+        { id: 'announcementRemoveBtn', type: 'button', class: 'btn btn-danger', onclick: removeAnnouncement },
+        'Odstranit aktuální oznámení',
+      ),
+      h(
+        'button',
+        { id: 'announcementCancelBtn', type: 'button', class: 'btn', onclick: closeAnnouncementModal },
+        'Zrušit',
       ),
     ),
   );
-  closeOnBackdropPress(backdrop, closeAnnouncementModal);
-  return backdrop;
 }
 
 export function openAnnouncementModal(): void {
   if (textArea) textArea.value = currentAnnouncement.message;
   if (downloadBtn) downloadBtn.hidden = !currentAnnouncement.active;
-  openBackdrop(ANNOUNCEMENT_MODAL);
+  openModal(ANNOUNCEMENT_MODAL);
   setTimeout(() => textArea?.focus(), FOCUS_DELAY_MS);
 }
 
 function closeAnnouncementModal(): void {
-  closeBackdrop(ANNOUNCEMENT_MODAL);
+  closeModal(ANNOUNCEMENT_MODAL);
 }
 
 function publishAnnouncement(): void {

@@ -5,7 +5,8 @@ import { failureText, isOk, request } from '../app/request';
 import { API, buildUrl } from '../records/protocol';
 import type { Menu, MenuItem } from '../records/records';
 import { showAlert } from '../ui/dialogs';
-import { closeBackdrop, closeOnBackdropPress, h, isOpen, openBackdrop, replaceChildren } from '../ui/dom';
+import { h, replaceChildren } from '../ui/dom';
+import { buildModal, closeModal, isModalOpen, openModal } from '../ui/modal';
 
 const AVAILABILITY_MODAL = 'availabilityModalBackdrop';
 
@@ -31,43 +32,30 @@ export function buildAvailabilityBtn(): HTMLButtonElement {
 
 export function buildAvailabilityModal(): HTMLElement {
   listArea = h('div', { id: 'availabilityList', class: 'availability-list' });
-  const backdrop = h(
-    'div',
+  return buildModal(
     {
       id: AVAILABILITY_MODAL,
-      class: 'modal-backdrop',
-      role: 'dialog',
-      'aria-modal': 'true',
-      'aria-labelledby': 'availabilityTitle',
+      labelledBy: 'availabilityTitle',
+      boxClass: 'store-modal availability-modal',
+      onBackdropPress: () => closeModal(AVAILABILITY_MODAL),
     },
+    h('h2', { id: 'availabilityTitle' }, '📦 Dostupnost položek'),
+    h(
+      'p',
+      { class: 'store-hint' },
+      'Vypněte položku, která je momentálně vyprodaná — zmizí z objednávání na webu, dokud ji znovu nezapnete.',
+    ),
+    listArea,
     h(
       'div',
-      { class: 'modal store-modal availability-modal' },
-      h('h2', { id: 'availabilityTitle' }, '📦 Dostupnost položek'),
+      { class: 'modal-actions' },
       h(
-        'p',
-        { class: 'store-hint' },
-        'Vypněte položku, která je momentálně vyprodaná — zmizí z objednávání na webu, dokud ji znovu nezapnete.',
-      ),
-      listArea,
-      h(
-        'div',
-        { class: 'modal-actions' },
-        h(
-          'button',
-          {
-            id: 'availabilityCloseBtn',
-            type: 'button',
-            class: 'btn',
-            onclick: () => closeBackdrop(AVAILABILITY_MODAL),
-          },
-          'Zavřít',
-        ),
+        'button',
+        { id: 'availabilityCloseBtn', type: 'button', class: 'btn', onclick: () => closeModal(AVAILABILITY_MODAL) },
+        'Zavřít',
       ),
     ),
   );
-  closeOnBackdropPress(backdrop, () => closeBackdrop(AVAILABILITY_MODAL));
-  return backdrop;
 }
 
 function isMenu(value: unknown): value is Menu {
@@ -81,7 +69,7 @@ function showListMessage(text: string, kind: 'muted' | 'warn'): void {
 export async function openAvailabilityModal(): Promise<void> {
   const seq = ++loadSeq;
   showListMessage('Načítání...', 'muted');
-  openBackdrop(AVAILABILITY_MODAL);
+  openModal(AVAILABILITY_MODAL);
   const { serverUrl, secret } = getConfig();
   let menu: unknown;
   try {
@@ -101,7 +89,7 @@ export async function openAvailabilityModal(): Promise<void> {
 
 /** Handler of `menu_updated`: reload only while the dialog is open. */
 export function onMenuUpdated(): void {
-  if (isOpen(AVAILABILITY_MODAL)) void openAvailabilityModal();
+  if (isModalOpen(AVAILABILITY_MODAL)) void openAvailabilityModal();
 }
 
 export function renderAvailabilityList(): void {

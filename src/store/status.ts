@@ -3,7 +3,8 @@
 import { failureText, isOk, request } from '../app/request';
 import type { StoreStatus } from '../records/records';
 import { showAlert } from '../ui/dialogs';
-import { closeBackdrop, closeOnBackdropPress, h, openBackdrop, replaceChildren } from '../ui/dom';
+import { h, replaceChildren } from '../ui/dom';
+import { buildModal, closeModal, openModal } from '../ui/modal';
 
 export const CLOSE_REASONS: readonly string[] = [
   'Momentálně máme příliš mnoho objednávek',
@@ -70,30 +71,22 @@ export function buildCloseStoreModal(): HTMLElement {
   );
   const cancel = h(
     'button',
-    { id: 'closeCancelBtn', type: 'button', class: 'btn', onclick: () => closeBackdrop(CLOSE_MODAL) },
+    { id: 'closeCancelBtn', type: 'button', class: 'btn', onclick: () => closeModal(CLOSE_MODAL) },
     'Zrušit',
   );
-  const backdrop = h(
-    'div',
+  return buildModal(
     {
       id: CLOSE_MODAL,
-      class: 'modal-backdrop',
-      role: 'dialog',
-      'aria-modal': 'true',
-      'aria-labelledby': 'closeStoreTitle',
+      labelledBy: 'closeStoreTitle',
+      boxClass: 'store-modal',
+      onBackdropPress: () => closeModal(CLOSE_MODAL),
     },
-    h(
-      'div',
-      { class: 'modal store-modal' },
-      h('h2', { id: 'closeStoreTitle' }, 'Proč zavíráte?'),
-      reasonGrid,
-      h('label', { for: 'closeCustomReason', class: 'store-label' }, 'Vlastní důvod'),
-      customReason,
-      h('div', { class: 'modal-actions' }, cancel, submit),
-    ),
+    h('h2', { id: 'closeStoreTitle' }, 'Proč zavíráte?'),
+    reasonGrid,
+    h('label', { for: 'closeCustomReason', class: 'store-label' }, 'Vlastní důvod'),
+    customReason,
+    h('div', { class: 'modal-actions' }, cancel, submit),
   );
-  closeOnBackdropPress(backdrop, () => closeBackdrop(CLOSE_MODAL));
-  return backdrop;
 }
 
 export function openCloseStoreModal(): void {
@@ -106,12 +99,12 @@ export function openCloseStoreModal(): void {
       ),
     );
   }
-  openBackdrop(CLOSE_MODAL);
+  openModal(CLOSE_MODAL);
 }
 
 function closeWithReason(reason: string): void {
   setStoreStatus(true, reason);
-  closeBackdrop(CLOSE_MODAL);
+  closeModal(CLOSE_MODAL);
 }
 
 function submitCustomReason(): void {

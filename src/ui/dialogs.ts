@@ -1,6 +1,7 @@
 // Page-modal alerts and yes/no confirmations, awaited as promises. They never block the thread
 // (window.alert would stop orders and the alarm), and several alerts queue one after another.
 import { h } from './dom';
+import { buildModal, closeModal, openModal } from './modal';
 
 interface Pending {
   kind: 'alert' | 'confirm';
@@ -13,29 +14,19 @@ let showing: Pending | null = null;
 
 function ensureDom(): void {
   if (document.getElementById('alertModalBackdrop')) return;
-  const alertBackdrop = h(
-    'div',
-    { id: 'alertModalBackdrop', class: 'modal-backdrop sys-dialog', role: 'alertdialog', 'aria-modal': 'true' },
-    h(
-      'div',
-      { class: 'modal' },
-      h('p', { id: 'alertText', class: 'sys-dialog-text' }),
-      h('div', { class: 'modal-actions' }, h('button', { id: 'alertOkBtn', class: 'btn btn-primary' }, 'OK')),
-    ),
+  const alertBackdrop = buildModal(
+    { id: 'alertModalBackdrop', role: 'alertdialog', backdropClass: 'sys-dialog', labelledBy: 'alertText' },
+    h('p', { id: 'alertText', class: 'sys-dialog-text' }),
+    h('div', { class: 'modal-actions' }, h('button', { id: 'alertOkBtn', class: 'btn btn-primary' }, 'OK')),
   );
-  const confirmBackdrop = h(
-    'div',
-    { id: 'confirmModalBackdrop', class: 'modal-backdrop sys-dialog', role: 'alertdialog', 'aria-modal': 'true' },
+  const confirmBackdrop = buildModal(
+    { id: 'confirmModalBackdrop', role: 'alertdialog', backdropClass: 'sys-dialog', labelledBy: 'confirmText' },
+    h('p', { id: 'confirmText', class: 'sys-dialog-text' }),
     h(
       'div',
-      { class: 'modal' },
-      h('p', { id: 'confirmText', class: 'sys-dialog-text' }),
-      h(
-        'div',
-        { class: 'modal-actions' },
-        h('button', { id: 'confirmNoBtn', class: 'btn' }, 'Ne'),
-        h('button', { id: 'confirmYesBtn', class: 'btn btn-primary' }, 'Ano'),
-      ),
+      { class: 'modal-actions' },
+      h('button', { id: 'confirmNoBtn', class: 'btn' }, 'Ne'),
+      h('button', { id: 'confirmYesBtn', class: 'btn btn-primary' }, 'Ano'),
     ),
   );
   document.body.append(alertBackdrop, confirmBackdrop);
@@ -48,9 +39,7 @@ function finish(yes: boolean): void {
   const current = showing;
   if (!current) return;
   showing = null;
-  document
-    .getElementById(current.kind === 'alert' ? 'alertModalBackdrop' : 'confirmModalBackdrop')
-    ?.classList.remove('open');
+  closeModal(current.kind === 'alert' ? 'alertModalBackdrop' : 'confirmModalBackdrop');
   current.resolve(yes);
   showNext();
 }
@@ -64,8 +53,7 @@ function showNext(): void {
   const prefix = next.kind === 'alert' ? 'alert' : 'confirm';
   const text = document.getElementById(`${prefix}Text`);
   if (text) text.textContent = next.text;
-  document.getElementById(`${prefix}ModalBackdrop`)?.classList.add('open');
-  document.getElementById(next.kind === 'alert' ? 'alertOkBtn' : 'confirmYesBtn')?.focus();
+  openModal(`${prefix}ModalBackdrop`, document.getElementById(next.kind === 'alert' ? 'alertOkBtn' : 'confirmYesBtn'));
 }
 
 /** Shows a blocking alert (page-modal); resolves when it is dismissed. */

@@ -1,6 +1,6 @@
 // A tiny DOM helper. String children become text nodes, so markup from data is impossible by construction.
 
-type Child = Node | string | number | null | undefined | false;
+export type Child = Node | string | number | null | undefined | false;
 type Attrs = Record<string, string | number | boolean | null | undefined | ((ev: Event) => void)>;
 
 export function h<K extends keyof HTMLElementTagNameMap>(
@@ -53,22 +53,4 @@ export function replaceChildren(el: Element, ...children: (Child | Child[])[]): 
 export function setText(id: string, text: string): void {
   const el = document.getElementById(id);
   if (el) el.textContent = text;
-}
-
-/** A dialog is open while its backdrop carries the class `open`. */
-export function openBackdrop(id: string): void {
-  document.getElementById(id)?.classList.add('open');
-}
-export function closeBackdrop(id: string): void {
-  document.getElementById(id)?.classList.remove('open');
-}
-export function isOpen(id: string): boolean {
-  return document.getElementById(id)?.classList.contains('open') ?? false;
-}
-
-/** Closes the dialog when a press lands on the backdrop itself, outside the dialog box. */
-export function closeOnBackdropPress(backdrop: HTMLElement, close: () => void): void {
-  backdrop.addEventListener('click', (ev) => {
-    if (ev.target === backdrop) close();
-  });
 }

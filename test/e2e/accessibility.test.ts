@@ -65,6 +65,24 @@ const SCREENS: { name: string; root: string; open: (page: Page) => Promise<void>
       await page.waitForSelector('#phoneBuilderCategories .phone-category');
     },
   },
+  {
+    name: 'admin password dialog',
+    root: '#adminPassModalBackdrop',
+    open: async (page) => {
+      await page.click('#openManagementBtn');
+      await page.waitForFunction(() => document.activeElement?.id === 'adminPassInput');
+    },
+  },
+  {
+    name: 'till payment dialog',
+    root: '#qrModalBackdrop',
+    open: async (page) => {
+      // The tablet host hides the till button; a host with a customer display shows it.
+      await page.evaluate(() => document.documentElement.classList.remove('android'));
+      await page.click('#qrPayBtn');
+      await page.click('#qrKeypad [data-key="5"]');
+    },
+  },
   { name: 'management overview', root: '#managementScreen', open: unlockManagement },
   {
     name: 'history',

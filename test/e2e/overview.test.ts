@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { seedOrder, seedPayment } from '../../server/src/modules/management';
-import { pragueToday, toPragueDateStr } from '../../src/ui/format';
+import { pragueToday, toPragueDateStr } from '../../src/shared/format';
 import { launchBrowser, openKitchen, PHONE, type Stack, startStack } from './harness';
 
 let browser: Browser;

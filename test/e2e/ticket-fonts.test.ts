@@ -22,19 +22,30 @@ const JOBS: [string, TicketJob][] = [
 
 let browser: Browser;
 let fromPage: string[];
+let slicedInPage: string[];
 beforeAll(async () => {
   browser = await launchBrowser();
   const page = await browser.newPage();
   await page.setContent('<!doctype html><meta charset="utf-8"><title>tickets</title>');
   await page.addScriptTag({ content: (await buildBrowserBundle()).code });
   // A plain string: the page runs it as written, untouched by the TypeScript loader.
-  fromPage = await page.evaluate(`(async () => {
+  const result = await page.evaluate<{ whole: string[]; sliced: string[] }>(`(async () => {
     const T = window.Tickets;
     await T.loadTicketFonts();
     const service = T.createTicketService(T.browserCanvasFactory, { now: () => new Date(${JSON.stringify(NOW)}) });
     const jobs = ${JSON.stringify(JOBS.map(([, job]) => job))};
-    return jobs.map((job) => T.toBase64(service.build(job, ${JSON.stringify(PAPER)}).bytes));
+    const paper = ${JSON.stringify(PAPER)};
+    const whole = jobs.map((job) => T.toBase64(service.build(job, paper).bytes));
+    // The print path: drawn in bands of the page's canvas, in slices.
+    const s = service.sliced;
+    const sliced = await Promise.all(jobs.map((job) =>
+      job.kind === 'receipt' ? s.receipt(job.order, paper)
+        : job.kind === 'kitchen' ? s.kitchen(job.order, paper)
+        : job.kind === 'zreport' ? s.zreport(job.data, paper)
+        : s.test(job.testKind, paper)));
+    return { whole, sliced };
   })()`);
+  ({ whole: fromPage, sliced: slicedInPage } = result);
 }, 60_000);
 afterAll(() => browser?.close());
 
@@ -47,6 +58,10 @@ describe('tickets from the page and from Node', () => {
     const differing = inNode.dots.reduce((n, d, k) => n + (d === inPage.dots[k] ? 0 : 1), 0);
     expect(differing).toBe(0);
     expect(inNode.dots.reduce((n, d) => n + d, 0)).toBeGreaterThan(5000);
+  });
+
+  test('the page prints, band by band and in slices, the bytes of the whole image', () => {
+    expect(slicedInPage.map((text, i) => text === fromPage[i])).toEqual(JOBS.map(() => true));
   });
 
   test('an emoji prints as its glyph, not as the box of a missing character', () => {

@@ -35,6 +35,14 @@ test('settings, phone builder and management screens', async () => {
     await page.keyboard.press('Enter');
     await page.waitForTimeout(1200);
     await page.screenshot({ path: `${OUT}/overview-${name}.png` });
+    await page.click('#managementScreen .mgmt-rail [data-key="history"]');
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${OUT}/history-${name}.png` });
+    await page.click('#historyScreen .mgmt-rail [data-key="z"]');
+    await page.click('#zModeRangeBtn');
+    await page.click('#zQuickMonthBtn');
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${OUT}/zreport-period-${name}.png` });
     await context.close();
   }
   await browser.close();

@@ -1,10 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { DayReportResponse, Order, RangeReportResponse } from '../../../src/records/records';
+import { openDb } from '../db';
+import { indexExistingOrders, searchOrderIds } from '../search-index';
 import { createServer, type DemoServer } from '../server';
-import { RANGE_CAP, SEARCH_CAP, searchOrders, seedOrder, seedPayment } from './management';
+import { RANGE_CAP, rangeReport, SEARCH_CAP, searchOrders, seedOrder, seedPayment } from './management';
 
 let server: DemoServer;
 let url: string;
@@ -128,17 +131,33 @@ describe('history', () => {
   test('orders stored before the search index existed are indexed at the next start, once', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kitchen-search-'));
     const file = join(dir, 'store.db');
+    const indexedAtStart = () => {
+      const raw = new Database(file);
+      try {
+        return indexExistingOrders(raw);
+      } finally {
+        raw.close();
+      }
+    };
     try {
       const old = createServer({ dbFile: file, log: () => {} });
       seedOrder(old.db, { createdAt: '2026-07-01T08:00:00.000Z', customerName: 'Žofie Malá' });
-      // as in a store written before the index: no index rows, no progress mark
-      old.db.exec("DELETE FROM order_search; DELETE FROM meta WHERE key = 'searchIndexedThrough'");
       await old.close();
+      // orders written with the index are not read again at a start
+      expect(indexedAtStart()).toBe(0);
+      const before = new Database(file);
+      // as in a store written before the index: no index, no marks
+      before.exec(
+        "DROP TABLE order_search; DELETE FROM meta WHERE key IN ('searchIndexedThrough', 'searchIndexTarget')",
+      );
+      before.close();
       for (let start = 0; start < 2; start++) {
         const again = createServer({ dbFile: file, log: () => {} });
         const found = await searchOrders(again.db, 'zofie');
         expect(found.total).toBe(1);
+        seedOrder(again.db, { createdAt: '2026-07-02T08:00:00.000Z', customerName: 'Ema' });
         await again.close();
+        expect(indexedAtStart()).toBe(0);
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -176,7 +195,47 @@ describe('history', () => {
   });
 });
 
+describe('search count', () => {
+  // limit 3, counted up to 5: fewer than the limit need no count, more than the cap are "more than 5"
+  test.each([
+    [2, { total: 2, totalCapped: false }],
+    [3, { total: 3, totalCapped: false }],
+    [4, { total: 4, totalCapped: false }],
+    [5, { total: 5, totalCapped: false }],
+    [6, { total: 5, totalCapped: true }],
+    [9, { total: 5, totalCapped: true }],
+  ])('%i matches among other orders, by the index and by the short-query scan', async (matches, expected) => {
+    const db = openDb(':memory:');
+    // the matches alternate with other orders, the newest order being another one
+    for (let i = 0; i <= 2 * matches; i++)
+      seedOrder(db, {
+        createdAt: new Date(Date.UTC(2026, 0, 1) + i * 3_600_000).toISOString(),
+        customerName: i % 2 === 0 && i < 2 * matches ? 'Zdeňka Nová' : 'Petr Král',
+      });
+    const newest = [2 * matches - 1, 2 * matches - 3, 2 * matches - 5].filter((id) => id > 0);
+    for (const query of ['ZDENK', 'zď'])
+      expect(await searchOrderIds(db, query, 3, 5)).toEqual({ ids: newest, ...expected });
+    db.close();
+  });
+});
+
 describe('reports', () => {
+  test('the period report is the same whatever the size of the batches it reads', async () => {
+    seedDay();
+    // orders sharing one timestamp across batch boundaries, and Prague midnight at both ends
+    for (const total of [10, 20, 30, 40, 50])
+      seedOrder(server.db, { createdAt: '2026-07-16T08:00:00.000Z', total, paymentMethod: 'card' });
+    seedOrder(server.db, { createdAt: '2026-07-13T21:59:59.000Z', total: 1 }); // 23:59 on the 13th
+    seedOrder(server.db, { createdAt: '2026-07-16T22:00:00.000Z', total: 2 }); // 00:00 on the 17th
+    const whole = await rangeReport(server.db, '2026-07-14', '2026-07-16');
+    expect(whole.report.totals).toMatchObject({
+      total: 650,
+      orderCount: 7,
+      byPayment: { cash: 200, card: 150, qr: 300 },
+    });
+    expect(whole.report.topItems?.[0]).toEqual(['Margherita', 7]);
+    for (const step of [1, 2, 3]) expect(await rangeReport(server.db, '2026-07-14', '2026-07-16', step)).toEqual(whole);
+  });
   function seedDay() {
     const db = server.db;
     seedOrder(db, {

@@ -19,7 +19,7 @@ import type {
   RangeReportResponse,
   TopItem,
 } from '../../../src/records/records';
-import { toPragueDateStr } from '../../../src/ui/format';
+import { toPragueDateStr } from '../../../src/shared/format';
 import { TOO_MANY_ATTEMPTS } from '../auth';
 import { checkAdminPassword, isRecord, kitchenRefusal, type ServerContext } from '../context';
 import { type Db, getMenu, insertOrder, ordersBetween, updateOrder } from '../db';
@@ -28,6 +28,8 @@ import { searchOrderIds } from '../search-index';
 
 /** The search answers with the most recent matches only, so that a common name cannot flood the screen. */
 export const SEARCH_CAP = 200;
+/** The search counts its matches up to this many; a name in more orders is answered as "more than". */
+export const SEARCH_COUNT_CAP = 1000;
 /** A period's list holds the newest orders only (a year is 100 MB and more in full); its count and sums cover all. */
 export const RANGE_CAP = 500;
 /** Longest period a history or report request may span (ten years), to bound the work per request. */
@@ -252,26 +254,115 @@ export function dayReport(db: Db, date: string): DayReportResponse {
   return { report, restaurantName: getMenu(db).restaurantName ?? null };
 }
 
-export function rangeReport(db: Db, from: string, to: string): RangeReportResponse {
-  const orders = counted(ordersOfDates(db, from, to));
+/** Orders read and summed per step of a period report, between which the event loop runs. */
+const REPORT_STEP_ROWS = 500;
+
+/** Running sums of a period's revenue orders, fed one batch of orders at a time. */
+class PeriodSums {
+  total = 0;
+  orderCount = 0;
+  readonly byPayment = { cash: 0, card: 0, qr: 0 };
+  readonly perDay = new Map<string, { orderCount: number; total: number }>();
+  private readonly qty = new Map<string, number>();
+
+  add(order: Order, day: string): void {
+    if (!REVENUE_STATUSES.has(order.status ?? '')) return;
+    const total = Number(order.total) || 0;
+    this.total += total;
+    this.orderCount++;
+    if (order.paymentMethod === 'qr') this.byPayment.qr += total;
+    else if (order.paymentMethod === 'card') this.byPayment.card += total;
+    else this.byPayment.cash += total;
+    const sums = this.perDay.get(day);
+    if (sums) {
+      sums.orderCount++;
+      sums.total += total;
+    } else this.perDay.set(day, { orderCount: 1, total });
+    for (const item of order.items ?? []) {
+      const name = item.itemName || item.itemId;
+      this.qty.set(name, (this.qty.get(name) ?? 0) + (Number(item.quantity) || 0));
+    }
+  }
+
+  topItems(): TopItem[] {
+    return [...this.qty].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0], 'cs')).slice(0, TOP_ITEMS_LIMIT);
+  }
+}
+
+/**
+ * The Prague date of a timestamp, remembered per UTC hour: Prague is a whole number of hours off
+ * UTC, so every instant of one UTC hour has the same Prague date. A year holds some 9,000 hours
+ * against hundreds of thousands of orders.
+ */
+function pragueDayCache(): (at: string) => string | null {
+  const byHour = new Map<number, string>();
+  return (at) => {
+    const ms = Date.parse(at);
+    if (Number.isNaN(ms)) return null;
+    const hour = Math.floor(ms / 3_600_000);
+    let day = byHour.get(hour);
+    if (day === undefined) {
+      day = toPragueDateStr(new Date(ms));
+      byHour.set(hour, day);
+    }
+    return day;
+  };
+}
+
+/**
+ * The report of a period. The orders are read and summed in batches with the event loop running
+ * between them, so that a year of orders does not hold up the kitchen screens.
+ */
+export async function rangeReport(
+  db: Db,
+  from: string,
+  to: string,
+  stepRows = REPORT_STEP_ROWS,
+): Promise<RangeReportResponse> {
+  const page = db.prepare(
+    `SELECT id, created_at, data FROM orders
+      WHERE (created_at, id) > (?, ?) AND created_at < ? ORDER BY created_at, id LIMIT ?`,
+  );
+  const sums = new PeriodSums();
+  const dayOf = pragueDayCache();
+  // a window a day wider on each side, the Prague date of each order deciding (see ordersOfDates)
+  const lo = `${dateAfter(from, -1)}T00:00:00`;
+  const hi = `${dateAfter(to, 2)}T00:00:00`;
+  // each batch goes on after the last order of the one before, found through the created_at index
+  let after = { at: lo, id: 0 };
+  for (;;) {
+    const rows = page.all(after.at, after.id, hi, stepRows) as {
+      id: number;
+      created_at: string;
+      data: string;
+    }[];
+    for (const r of rows) {
+      const order = JSON.parse(r.data) as Order;
+      const day = dayOf(order.createdAt);
+      if (day !== null && day >= from && day <= to) sums.add(order, day);
+    }
+    const last = rows[rows.length - 1];
+    if (!last || rows.length < stepRows) break;
+    after = { at: last.created_at, id: last.id };
+    await new Promise((resolve) => setImmediate(resolve));
+  }
   const payments = paymentsOfDates(db, from, to);
-  const ordersByDay = groupBy(orders, (o) => pragueDateOf(o.createdAt) ?? '');
   const paymentsByDay = groupBy(payments, (p) => pragueDateOf(p.at) ?? '');
   const perDay: DayTotals[] = datesOf(from, to).map((dateStr) => {
-    const dayOrders = ordersByDay.get(dateStr) ?? [];
+    const day = sums.perDay.get(dateStr) ?? { orderCount: 0, total: 0 };
     const qr = qrSummary(paymentsByDay.get(dateStr) ?? []);
-    return { dateStr, orderCount: dayOrders.length, total: sumTotals(dayOrders), qrTotal: qr.total + qr.onlineTotal };
+    return { dateStr, orderCount: day.orderCount, total: day.total, qrTotal: qr.total + qr.onlineTotal };
   });
   return {
     report: {
       totals: {
-        total: sumTotals(orders),
-        orderCount: orders.length,
-        byPayment: paymentSplit(orders),
+        total: sums.total,
+        orderCount: sums.orderCount,
+        byPayment: sums.byPayment,
         qr: qrSummary(payments),
       },
       perDay,
-      topItems: topItems(orders),
+      topItems: sums.topItems(),
       dayCount: perDay.length,
     },
   };
@@ -291,13 +382,13 @@ function groupBy<T>(list: T[], key: (v: T) => string): Map<string, T[]> {
 // ---- history ---------------------------------------------------------------------------------
 
 /** Orders whose name, phone or e-mail hold the query, case and diacritics ignored; the newest first. */
-export async function searchOrders(
-  db: Db,
-  query: string,
-): Promise<{ orders: Order[]; total: number; truncated: boolean }> {
-  const hits = await searchOrderIds(db, query, SEARCH_CAP);
+export async function searchOrders(db: Db, query: string): Promise<OrderListResponse> {
+  const hits = await searchOrderIds(db, query, SEARCH_CAP, SEARCH_COUNT_CAP);
+  await new Promise((resolve) => setImmediate(resolve));
   const orders = ordersByIds(db, hits.ids);
-  return { orders, total: hits.total, truncated: hits.total > orders.length };
+  const answer: OrderListResponse = { orders, total: hits.total, truncated: hits.total > orders.length };
+  if (hits.totalCapped) answer.totalCapped = true;
+  return answer;
 }
 
 /** The stored orders of these ids, in the order of the ids. */
@@ -440,7 +531,7 @@ export function managementModule(ctx: ServerContext): void {
     if (refused) return refused;
     const period = periodOf(req);
     if (!('from' in period)) return period;
-    return json(200, rangeReport(db, period.from, period.to));
+    return json(200, await rangeReport(db, period.from, period.to));
   });
 
   router.add('POST', API.qrVerify, async (req) => {

@@ -1,10 +1,10 @@
 // Phone orders: the quantity promotion endpoint and `create_manual_order`, which checks the lines
 // against the current menu, prices them by the screen's own rule and places the order.
 
-import { MAX_COUNT } from '../../../src/phone/item-state';
-import { calcPhonePromoDiscount, type PhoneCartLine, phoneCartTotal } from '../../../src/phone/pricing';
 import { type Ack, API } from '../../../src/records/protocol';
 import type { Menu, MenuCategory, MenuItem, OrderItem, Promotion } from '../../../src/records/records';
+import { MAX_COUNT } from '../../../src/shared/item-state';
+import { calcPhonePromoDiscount, type PhoneCartLine, phoneCartTotal } from '../../../src/shared/pricing';
 import { isRecord, type ServerContext, withAck } from '../context';
 import { getMenu, getMeta, setMeta } from '../db';
 import { KITCHEN_CATEGORIES } from '../menu-seed';

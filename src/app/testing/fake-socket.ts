@@ -1,6 +1,8 @@
 // One stand-in for the real-time connection in unit tests: it records every emit with its
 // acknowledgement callback, lets a test raise server and connection events, and drops or restores
-// the line.
+// the line. It fits the connection's socket type as it is, so a test hands it in without a cast.
+import type { KitchenSocket } from '../runtime';
+
 export interface Emitted {
   event: string;
   payload: unknown;
@@ -9,8 +11,18 @@ export interface Emitted {
 }
 
 type Handler = (...args: unknown[]) => void;
+/** Any listener: each gets the arguments its event is raised with. */
+type Listener = (...args: never[]) => void;
 
-export function createFakeSocket() {
+export interface FakeSocketOptions {
+  /**
+   * Answers every acknowledged emit at once with what this returns (a server that is always
+   * there); without it, the test answers through the recorded `ack`.
+   */
+  answer?: (event: string, payload: unknown) => unknown;
+}
+
+export function createFakeSocket({ answer }: FakeSocketOptions = {}) {
   const handlers = new Map<string, Set<Handler>>();
   const emitted: Emitted[] = [];
   const socket = {
@@ -18,8 +30,8 @@ export function createFakeSocket() {
     active: true,
     sendBuffer: [] as unknown[],
     io: { removeAllListeners: () => {} },
-    on(event: string, handler: Handler) {
-      handlers.set(event, (handlers.get(event) ?? new Set()).add(handler));
+    on(event: string, listener: Listener) {
+      handlers.set(event, (handlers.get(event) ?? new Set()).add(listener as Handler));
       return socket;
     },
     once(event: string, handler: Handler) {
@@ -52,11 +64,9 @@ export function createFakeSocket() {
         return socket;
       }
       const last = args[args.length - 1];
-      emitted.push({
-        event,
-        payload: args[0],
-        ack: typeof last === 'function' ? (last as (answer?: unknown) => void) : undefined,
-      });
+      const ack = typeof last === 'function' ? (last as (answer?: unknown) => void) : undefined;
+      emitted.push({ event, payload: args[0], ack });
+      if (answer && ack) ack(answer(event, args[0]));
       return socket;
     },
   };
@@ -64,7 +74,7 @@ export function createFakeSocket() {
     for (const handler of [...(handlers.get(event) ?? [])]) handler(...args);
   };
   return {
-    socket,
+    socket: socket satisfies KitchenSocket,
     emitted,
     /** The newest emit. */
     last: (): Emitted | undefined => emitted[emitted.length - 1],

@@ -3,6 +3,26 @@
 // and the benchmark.
 import { browserCanvasFactory } from '../browser-canvas';
 import { loadTicketFonts } from '../browser-fonts';
-import { canvasToEscpos, createTicketService, readPixels, render, toBase64 } from '../index';
+import {
+  canvasToEscpos,
+  createTicketService,
+  draw,
+  layout,
+  readPixels,
+  receiptLines,
+  render,
+  toBase64,
+} from '../index';
 
-export { browserCanvasFactory, canvasToEscpos, createTicketService, loadTicketFonts, readPixels, render, toBase64 };
+export {
+  browserCanvasFactory,
+  canvasToEscpos,
+  createTicketService,
+  draw,
+  layout,
+  loadTicketFonts,
+  readPixels,
+  receiptLines,
+  render,
+  toBase64,
+};

@@ -1,0 +1,157 @@
+// The day/period shape the order history and the Z report share: a "Den | Období" switch, the
+// day's date field with its load button, the period's from/to fields with theirs, and the row of
+// quick periods shown with the period. Each screen names its elements through a `PeriodIds`.
+import { h } from '../ui/dom';
+import { QUICK_RANGES, type QuickRangeKey, quickRange } from './dates';
+import type { MgmtMode } from './state';
+
+export interface PeriodIds {
+  dayBtn: string;
+  rangeBtn: string;
+  dayControls: string;
+  rangeControls: string;
+  /** The row of quick periods. */
+  quick: string;
+  date: string;
+  from: string;
+  to: string;
+  loadDay: string;
+  loadRange: string;
+  /** Each quick button is `${quickPrefix}${idPart}Btn`, e.g. "historyQuickWeekBtn". */
+  quickPrefix: string;
+}
+
+export const HISTORY_PERIOD: PeriodIds = {
+  dayBtn: 'historyModeDayBtn',
+  rangeBtn: 'historyModeRangeBtn',
+  dayControls: 'historyDayControls',
+  rangeControls: 'historyRangeControls',
+  quick: 'historyRangeQuick',
+  date: 'historyDateInput',
+  from: 'historyRangeFromInput',
+  to: 'historyRangeToInput',
+  loadDay: 'loadHistoryBtn',
+  loadRange: 'loadHistoryRangeBtn',
+  quickPrefix: 'historyQuick',
+};
+
+export const Z_PERIOD: PeriodIds = {
+  dayBtn: 'zModeDayBtn',
+  rangeBtn: 'zModeRangeBtn',
+  dayControls: 'zDayControls',
+  rangeControls: 'zRangeControls',
+  quick: 'zRangeQuick',
+  date: 'zReportDateInput',
+  from: 'zRangeFromInput',
+  to: 'zRangeToInput',
+  loadDay: 'loadZReportBtn',
+  loadRange: 'loadZRangeBtn',
+  quickPrefix: 'zQuick',
+};
+
+/** What a screen hands in to have its day/period controls built. */
+export interface PeriodControls {
+  ids: PeriodIds;
+  setMode(mode: MgmtMode): void;
+  loadDay(): void;
+  loadRange(): void;
+  /** Placed after the day's load button (the Z report's print button). */
+  dayExtras?: HTMLElement[];
+  /** Loads the day as soon as its date is changed, without the load button. */
+  loadOnDateChange?: boolean;
+}
+
+function button(id: string, text: string, onclick: () => void, extraClass = ''): HTMLButtonElement {
+  return h('button', { id, type: 'button', class: `btn ${extraClass}`.trim(), onclick }, text);
+}
+
+/** A date field; `label` names it for screen readers, since the row shows no caption. */
+function dateInput(id: string, label: string): HTMLInputElement {
+  return h('input', { id, type: 'date', class: 'mgmt-date', 'aria-label': label });
+}
+
+/** The toolbar with the switch and both sets of fields, then the quick row; the day is shown first. */
+export function buildPeriodControls(c: PeriodControls): HTMLElement[] {
+  const { ids } = c;
+  const date = dateInput(ids.date, 'Den');
+  if (c.loadOnDateChange) date.addEventListener('change', () => c.loadDay());
+  const toolbar = h(
+    'div',
+    { class: 'mgmt-toolbar' },
+    h(
+      'div',
+      { class: 'mgmt-mode' },
+      button(ids.dayBtn, 'Den', () => c.setMode('day'), 'active'),
+      button(ids.rangeBtn, 'Období', () => c.setMode('range')),
+    ),
+    h(
+      'div',
+      { id: ids.dayControls, class: 'mgmt-controls' },
+      date,
+      button(ids.loadDay, 'Zobrazit', () => c.loadDay()),
+      c.dayExtras ?? [],
+    ),
+    h(
+      'div',
+      { id: ids.rangeControls, class: 'mgmt-controls', hidden: true },
+      dateInput(ids.from, 'Období od'),
+      h('span', { class: 'mgmt-dash' }, '–'),
+      dateInput(ids.to, 'Období do'),
+      button(ids.loadRange, 'Zobrazit', () => c.loadRange()),
+    ),
+  );
+  const quick = h(
+    'div',
+    { id: ids.quick, class: 'mgmt-quick', hidden: true },
+    QUICK_RANGES.map((q) => button(`${ids.quickPrefix}${q.idPart}Btn`, q.text, () => applyQuickRange(c, q.key))),
+  );
+  return [toolbar, quick];
+}
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function input(id: string): HTMLInputElement | null {
+  const el = byId(id);
+  return el instanceof HTMLInputElement ? el : null;
+}
+
+/** Marks the mode's switch button and shows its fields (and, for the period, the quick row). */
+export function showPeriodMode(ids: PeriodIds, mode: MgmtMode): void {
+  byId(ids.dayBtn)?.classList.toggle('active', mode === 'day');
+  byId(ids.rangeBtn)?.classList.toggle('active', mode === 'range');
+  for (const [id, shownIn] of [
+    [ids.dayControls, 'day'],
+    [ids.rangeControls, 'range'],
+    [ids.quick, 'range'],
+  ] as const) {
+    const el = byId(id);
+    if (el) el.hidden = mode !== shownIn;
+  }
+}
+
+/** The day's date as typed (YYYY-MM-DD), empty when none is set. */
+export function periodDay(ids: PeriodIds): string {
+  return input(ids.date)?.value ?? '';
+}
+
+/** The period's two ends as typed; an end not set is empty. */
+export function periodRange(ids: PeriodIds): { from: string; to: string } {
+  return { from: input(ids.from)?.value ?? '', to: input(ids.to)?.value ?? '' };
+}
+
+export function setPeriodDay(ids: PeriodIds, date: string): void {
+  const el = input(ids.date);
+  if (el) el.value = date;
+}
+
+/** A quick-period press: writes the from/to fields and loads the period. */
+export function applyQuickRange(c: PeriodControls, key: QuickRangeKey, now?: Date): void {
+  const { from, to } = quickRange(key, now);
+  const fromEl = input(c.ids.from);
+  const toEl = input(c.ids.to);
+  if (fromEl) fromEl.value = from;
+  if (toEl) toEl.value = to;
+  c.loadRange();
+}

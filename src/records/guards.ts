@@ -1,0 +1,98 @@
+// One guard per event the server sends: it takes the payload as it came off the wire and gives
+// back the payload the catalog promises, or null when it does not fit (the event is then ignored).
+// Orders are kept exactly as they arrive: their guard checks only the id that keys them, and every
+// other field is read defensively where it is shown. The small event records are checked field by
+// field, so no handler ever meets a value of another type than its parameter says.
+import type { OrderPaidEvent, QrPaidEvent, QrUnmatchedEvent, ServerToClientEvents } from './protocol';
+import type { Announcement, Order, OrderId, StoreStatus } from './records';
+
+export type ServerEvent = keyof ServerToClientEvents;
+
+/** The payload of a server event; `undefined` for an event that carries none. */
+export type ServerPayload<E extends ServerEvent> =
+  Parameters<ServerToClientEvents[E]> extends [infer P, ...unknown[]] ? P : undefined;
+
+export type PayloadGuard<T> = (payload: unknown) => T | null;
+
+export type ServerEventGuards = { readonly [E in ServerEvent]: PayloadGuard<ServerPayload<E>> };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An order id: non-empty text or a finite number. */
+export function isOrderId(value: unknown): value is OrderId {
+  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
+}
+
+/** True when a value from the server can be stored as an order: a record with a text or number id. */
+export function isOrderRecord(value: unknown): value is Order {
+  return isRecord(value) && isOrderId(value.id);
+}
+
+function isAmount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+function isVs(value: unknown): value is string | number {
+  return typeof value === 'string' || typeof value === 'number';
+}
+
+const order = (p: unknown): Order | null => (isOrderRecord(p) ? p : null);
+
+/** A list keeps its entries that are orders; anything but a list is refused. */
+const orderList = (p: unknown): Order[] | null => (Array.isArray(p) ? p.filter(isOrderRecord) : null);
+
+function orderRef(p: unknown): { orderId: OrderId } | null {
+  if (!isRecord(p)) return null;
+  const { orderId } = p;
+  return isOrderId(orderId) ? { orderId } : null;
+}
+
+function orderPaid(p: unknown): OrderPaidEvent | null {
+  if (!isRecord(p)) return null;
+  const { orderId, amount, orderNumber, paidAt } = p;
+  if (!isOrderId(orderId) || !isAmount(amount) || typeof paidAt !== 'string') return null;
+  return { orderId, amount, paidAt, orderNumber: isVs(orderNumber) ? orderNumber : null };
+}
+
+function qrPaid(p: unknown): QrPaidEvent | null {
+  if (!isRecord(p)) return null;
+  const { vs, amount, lateAfterCancel } = p;
+  if (!isVs(vs) || !isAmount(amount)) return null;
+  return { vs, amount, lateAfterCancel: lateAfterCancel === true };
+}
+
+function qrUnmatched(p: unknown): QrUnmatchedEvent | null {
+  if (!isRecord(p)) return null;
+  const { vs, amount } = p;
+  if (!isAmount(amount)) return null;
+  return isVs(vs) ? { amount, vs } : { amount };
+}
+
+/** A missing reason reads as none: the screen shows its own text for a closure without one. */
+function storeStatus(p: unknown): StoreStatus | null {
+  if (!isRecord(p) || typeof p.closed !== 'boolean') return null;
+  return { closed: p.closed, reason: typeof p.reason === 'string' ? p.reason : '' };
+}
+
+function announcement(p: unknown): Announcement | null {
+  if (!isRecord(p) || typeof p.active !== 'boolean') return null;
+  return { active: p.active, message: typeof p.message === 'string' ? p.message : '' };
+}
+
+export const serverEventGuards: ServerEventGuards = {
+  pending_orders: orderList,
+  new_order: order,
+  order_rejected: orderRef,
+  order_paid: orderPaid,
+  qr_paid: qrPaid,
+  qr_unmatched: qrUnmatched,
+  store_status: storeStatus,
+  announcement,
+  // Carries nothing the screen reads: whatever comes with it, the menu is fetched again.
+  menu_updated: () => undefined,
+  accepted_orders: orderList,
+  order_accepted: order,
+  order_ready: orderRef,
+};

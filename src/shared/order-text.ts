@@ -1,0 +1,89 @@
+// Readable text of an order record as the board's cards and the history rows show it: item lines,
+// discount lines and the total. A record comes from the server as it is, so every field is read
+// defensively; the helpers return plain data, never DOM.
+import type { Order, OrderItem } from '../records/records';
+import { groupWithCounts } from './format';
+
+function nonEmpty(value: string | null | undefined): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+export interface ItemLine {
+  text: string;
+  /** The customer's note for this line, shown under it; null when there is none. */
+  note: string | null;
+}
+
+/** Text of a field that should hold text or a number; anything else (objects, lists, null) reads as empty. */
+export function readableText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The text entries of a list field; a field that is no list, and entries that are no text, are left out. */
+function textList(value: unknown): string[] {
+  return Array.isArray(value) ? value.map(readableText).filter((t) => t !== '') : [];
+}
+
+/** The readable entries of an order's items: a field that is no list gives none, entries that are no record are left out. */
+export function readableItems(items: unknown): OrderItem[] {
+  return Array.isArray(items) ? items.filter(isRecord).map((item) => item as unknown as OrderItem) : [];
+}
+
+/** "2× Pizza X — 32 cm (B) (+Kukuřice ×2, E) [D]" and the item's note, one entry per readable item. */
+export function formatItems(items: unknown): ItemLine[] {
+  return readableItems(items).map((item) => {
+    const name = readableText(item.itemName) || readableText(item.itemId);
+    const quantity = readableText(item.quantity);
+    const sauce = readableText(item.sauceChoice);
+    const base = sauce !== '' ? ` (${sauce})` : '';
+    const cheese = item.itemId === 'custom-pizza' ? (item.hasCheese === true ? ' +Sýr' : ' bez sýra') : '';
+    const extraNames = textList(item.extras);
+    const dressingNames = textList(item.dressings);
+    const extras = extraNames.length ? ` (+${groupWithCounts(extraNames).join(', ')})` : '';
+    const dressings = dressingNames.length ? ` [${groupWithCounts(dressingNames).join(', ')}]` : '';
+    const note = readableText(item.itemNote);
+    return {
+      text: `${quantity !== '' ? `${quantity}× ` : ''}${name} — ${readableText(item.sizeName)}${base}${cheese}${extras}${dressings}`,
+      note: note !== '' ? `↳ Poznámka: ${note}` : null,
+    };
+  });
+}
+
+/** "245 Kč", or "—" when the total cannot be read. */
+export function totalText(order: Order): string {
+  const total = readableText(order.total);
+  return total !== '' ? `${total} Kč` : '—';
+}
+
+/** A discount line in three parts so that the coupon code can be emphasised. */
+export interface DiscountLine {
+  before: string;
+  emphasis: string;
+  after: string;
+}
+
+export function discountText(line: DiscountLine): string {
+  return line.before + line.emphasis + line.after;
+}
+
+/** The promotion line first, then the coupon line; each only when it applies. */
+export function formatDiscounts(order: Order): DiscountLine[] {
+  const lines: DiscountLine[] = [];
+  if (typeof order.promoDiscount === 'number' && order.promoDiscount > 0) {
+    lines.push({ before: `🔥 Akce (množstevní sleva): −${order.promoDiscount} Kč`, emphasis: '', after: '' });
+  }
+  if (nonEmpty(order.discountCode)) {
+    lines.push({
+      before: '🎟\uFE0F Kupón ',
+      emphasis: order.discountCode,
+      after: `: −${readableText(order.discountCodeAmount) || 0} Kč`,
+    });
+  }
+  return lines;
+}
