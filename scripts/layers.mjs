@@ -19,7 +19,7 @@ const FEATURES = [
 
 /**
  * The app's seams a feature may use: the hooks, the order maps, the settings, the request function,
- * the outside facilities, the screen switch. The composition root (`start.ts`) is not one of them.
+ * the outside facilities, the screen switch, the offline state. The composition root (`start.ts`) is not one of them.
  */
 const APP_SEAMS = [
   'src/app/hooks.ts',
@@ -28,7 +28,7 @@ const APP_SEAMS = [
   'src/app/request.ts',
   'src/app/runtime.ts',
   'src/app/screens.ts',
-  'src/app/connection-state.ts',
+  'src/app/offline.ts',
 ];
 
 /** @type {{ folder: string, may: string[], why: string }[]} */
@@ -46,6 +46,11 @@ export const LAYER_RULES = [
     may: [...SHARED, 'src/ui/', 'src/escpos/', folder, ...APP_SEAMS],
     why: 'features meet only through the app (hooks, seams) and are composed by start.ts',
   })),
+  {
+    folder: 'src/customer/',
+    may: [...SHARED, 'src/ui/', 'src/customer/'],
+    why: 'the customer display is a page of its own that shares only records, shared code and UI helpers',
+  },
   {
     folder: 'server/',
     may: [...SHARED, 'src/escpos/', 'server/'],
