@@ -168,7 +168,7 @@ export interface SettingsScreenActions {
 }
 
 export function wireSettingsScreen(actions: SettingsScreenActions): void {
-  const { connect, showSettings, setSoundVolume, playAlarmOnce } = actions;
+  const { showSettings, setSoundVolume, playAlarmOnce } = actions;
   setSoundVolume(storedVolume());
   // "Připojit" is the form's submit button, so Enter in any field saves too.
   byId('settingsForm').addEventListener('submit', (event) => {
