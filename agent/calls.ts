@@ -26,7 +26,10 @@ export interface CallContext {
   notes(printers: Printer[]): string[];
 }
 
-export function createCalls({ config, printers, queues, notes }: CallContext): Record<string, Call> {
+/** The calls the screen's native part makes, by name; listing printers is also used by the agent itself. */
+export type AgentCalls = Record<string, Call> & { listPrinters: Call };
+
+export function createCalls({ config, printers, queues, notes }: CallContext): AgentCalls {
   async function listPrinters() {
     const list = await printers();
     return { printers: list.map(({ id, name }) => ({ id, name })), diag: notes(list).join('; ') || 'zařízení (agent)' };

@@ -48,6 +48,11 @@ function hex(b: number | undefined): string {
   return b === undefined ? 'konec dat' : `0x${b.toString(16).padStart(2, '0')}`;
 }
 
+/** The byte at `at`; the caller has checked with `need` that the stream is that long. */
+function byteAt(stream: Uint8Array, at: number): number {
+  return stream[at] ?? 0;
+}
+
 export function readRaster(stream: Uint8Array): RasterJob {
   const strips: Strip[] = [];
   let feedLines = 0;
@@ -65,12 +70,12 @@ export function readRaster(stream: Uint8Array): RasterJob {
     } else if (b0 === 0x1b && b1 === 0x64) {
       // ESC d n: print and feed n lines
       need(3, 'ESC d');
-      feedLines += stream[at + 2]!;
+      feedLines += byteAt(stream, at + 2);
       at += 3;
     } else if (b0 === 0x1d && b1 === 0x56) {
       // GS V m (n): cut; function B (m = 65 or 66) carries one more byte
       need(3, 'GS V');
-      const m = stream[at + 2]!;
+      const m = byteAt(stream, at + 2);
       const len = m === 65 || m === 66 ? 4 : 3;
       need(len, 'GS V');
       cut = true;
@@ -80,12 +85,12 @@ export function readRaster(stream: Uint8Array): RasterJob {
       need(8, 'GS v 0');
       if (stream[at + 2] !== 0x30)
         throw new EscposDecodeError(`GS v na bajtu ${at}: neznámá funkce ${hex(stream[at + 2])}`);
-      const mode = stream[at + 3]!;
+      const mode = byteAt(stream, at + 3);
       if (mode !== 0 && mode !== 48) {
         throw new EscposDecodeError(`GS v 0 na bajtu ${at}: měřítko ${mode} tiskárna neumí`);
       }
-      const bytesPerRow = stream[at + 4]! + 256 * stream[at + 5]!;
-      const rows = stream[at + 6]! + 256 * stream[at + 7]!;
+      const bytesPerRow = byteAt(stream, at + 4) + 256 * byteAt(stream, at + 5);
+      const rows = byteAt(stream, at + 6) + 256 * byteAt(stream, at + 7);
       if (bytesPerRow === 0 || rows === 0) throw new EscposDecodeError(`prázdný pruh obrázku na bajtu ${at}`);
       const size = bytesPerRow * rows;
       need(8 + size, 'GS v 0');
@@ -116,7 +121,7 @@ export function decodeEscpos(stream: Uint8Array): DecodedJob {
   const { rows, ...job } = readRaster(stream);
   const dots = new Uint8Array(job.width * job.height);
   for (let i = 0; i < rows.length; i++) {
-    const byte = rows[i]!;
+    const byte = rows[i] ?? 0;
     // The most significant bit is the leftmost of the byte's 8 dots.
     if (byte) for (let bit = 0; bit < 8; bit++) if (byte & (0x80 >> bit)) dots[i * 8 + bit] = 1;
   }

@@ -26,7 +26,7 @@ export function rasterToPng(width: number, height: number, rows: Uint8Array): Bu
   const raw = Buffer.alloc((bytesPerRow + 1) * height);
   for (let r = 0; r < height; r++) {
     const at = r * (bytesPerRow + 1); // each row starts with filter 0 (none)
-    for (let x = 0; x < bytesPerRow; x++) raw[at + 1 + x] = ~rows[r * bytesPerRow + x]! & 0xff;
+    for (let x = 0; x < bytesPerRow; x++) raw[at + 1 + x] = ~(rows[r * bytesPerRow + x] ?? 0) & 0xff;
   }
   return Buffer.concat([
     SIGNATURE,
@@ -49,7 +49,7 @@ export async function pngToDots(
   const dots = new Uint8Array(img.width * img.height);
   let grey = 0;
   for (let i = 0; i < dots.length; i++) {
-    const v = data[i * 4]!;
+    const v = data[i * 4] ?? 255;
     if (v !== 0 && v !== 255) grey++;
     dots[i] = v < 128 ? 1 : 0;
   }

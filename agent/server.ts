@@ -48,7 +48,8 @@ export function createAgent(options: AgentOptions = {}): Agent {
   let url = '';
 
   async function printers(): Promise<Printer[]> {
-    const usb = config.usbDir ? (await findUsbDevices(config.usbDir)).map((d) => usbPrinter(config.usbDir!, d)) : [];
+    const usbDir = config.usbDir;
+    const usb = usbDir ? (await findUsbDevices(usbDir)).map((d) => usbPrinter(usbDir, d)) : [];
     return [...(config.virtualPrinter ? [virtual.printer] : []), ...network, ...usb];
   }
 
@@ -111,7 +112,7 @@ export function createAgent(options: AgentOptions = {}): Agent {
 
   return {
     virtual,
-    listPrinters: async () => (await calls.listPrinters!({})) as Awaited<ReturnType<Agent['listPrinters']>>,
+    listPrinters: async () => (await calls.listPrinters({})) as Awaited<ReturnType<Agent['listPrinters']>>,
     get url() {
       return url;
     },

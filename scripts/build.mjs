@@ -1,6 +1,6 @@
 // Builds the static screen and the customer display into dist/ and prints the gzipped size of
 // the JavaScript each page loads.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';

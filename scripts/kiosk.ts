@@ -90,12 +90,13 @@ function readOptions(argv: string[]) {
   let url: string | undefined;
   let port = process.env.SCREEN_PORT ?? '8080';
   for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!;
+    const arg = argv[i] ?? '';
     if (arg === '--browser-only') browserOnly = true;
     else if (arg === '--window') window = true;
     else if (arg === '--url') url = argv[++i];
     else {
-      if (arg === '--port' && argv[i + 1] !== undefined) port = argv[i + 1]!;
+      const next = argv[i + 1];
+      if (arg === '--port' && next !== undefined) port = next;
       agentArgs.push(arg);
     }
   }

@@ -80,7 +80,7 @@ if (extra.length) die(`unexpected arguments: ${extra.join(' ')}`);
 /** One byte per dot (1 = black) packed into the printer's rows: 8 dots a byte, the leftmost in the top bit. */
 function packRows(dots: Uint8Array): Uint8Array {
   const rows = new Uint8Array(dots.length / 8);
-  for (let i = 0; i < dots.length; i++) if (dots[i]) rows[i >> 3]! |= 0x80 >> (i & 7);
+  for (let i = 0; i < dots.length; i++) if (dots[i]) rows[i >> 3] = (rows[i >> 3] ?? 0) | (0x80 >> (i & 7));
   return rows;
 }
 

@@ -4,10 +4,11 @@ import { createBrowserHost } from './android-shim/index';
 import { browserCredentialStore, localSettingsStore } from './app/browser-stores';
 import { start } from './app/start';
 import { wireUpdates } from './app/updates';
+import { loadPrinterList } from './settings/settings-screen';
 import { registerOfflineShell } from './shell/register';
 import './styles.css';
 
-const host = createBrowserHost(__APP_VERSION__);
+const host = createBrowserHost(__APP_VERSION__, () => void loadPrinterList());
 host.start();
 void start({
   bridge: host.bridge,

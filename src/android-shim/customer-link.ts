@@ -1,6 +1,12 @@
 // The till's side of the customer display: turns the payment channels into the display's state,
 // keeps it, and tells every open display (and every display that opens later) what to show.
-import { type Brand, CUSTOMER_CHANNEL, type CustomerState, type CustomerView, isHello } from '../customer/channel';
+import {
+  type Brand,
+  CUSTOMER_CHANNEL,
+  type CustomerState,
+  type CustomerView,
+  isHello,
+} from '../records/customer-display';
 import { qrFmt } from '../shared/format';
 
 /** "Zaplaceno" stays up this long, even when the till's dialog is closed sooner. */

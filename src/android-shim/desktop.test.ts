@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { type CustomerState, readState } from '../customer/channel';
+import { type CustomerState, readState } from '../records/customer-display';
 import { type ChannelLike, CUSTOMER_PAID_MS, createCustomerLink } from './customer-link';
 import { createDesktopHost, createTabletHost, type TabletHostOptions } from './host';
 import { AGENT_META_NAME, lookupNative } from './kitchen';

@@ -5,7 +5,6 @@
 import { browserCanvasFactory } from '../escpos/browser-canvas';
 import { loadTicketFonts } from '../escpos/browser-fonts';
 import { createTicketService } from '../escpos/service';
-import { loadPrinterList } from '../settings/settings-screen';
 import { showAlert } from '../ui/dialogs';
 import { createCustomerLink } from './customer-link';
 import { createDesktopHost, createTabletHost, type TabletHost, type TabletHostOptions } from './host';
@@ -17,7 +16,8 @@ export const CUSTOMER_PAGE = 'customer.html';
 /** One window for the display: pressing the button again brings up the same one. */
 const CUSTOMER_WINDOW = 'customerDisplay';
 
-export function createBrowserHost(version: string): TabletHost {
+/** `reloadPrinterLists`: the settings screen's printer lists, reloaded when the host's printers change. */
+export function createBrowserHost(version: string, reloadPrinterLists: () => void): TabletHost {
   const native = lookupNative(window);
   const options: TabletHostOptions = {
     kitchen: native.kitchen,
@@ -29,7 +29,7 @@ export function createBrowserHost(version: string): TabletHost {
     openWindow: (url) => void window.open(url, '_blank', 'noopener'),
     alert: showAlert,
     fetch: window.fetch.bind(window),
-    reloadPrinterLists: () => void loadPrinterList(),
+    reloadPrinterLists,
   };
   if (native.where === 'agent') {
     return createDesktopHost({

@@ -1,6 +1,7 @@
 // Start-up: wire every screen, start the timers, then connect or ask for the settings.
 import { printReceipt } from '../board/actions';
 import { wireBoard } from '../board/index';
+import { playBeep, setSoundVolume } from '../board/sound';
 import { wireManagement } from '../management/index';
 import { wirePhone } from '../phone/index';
 import { wireQr } from '../qr/index';
@@ -36,7 +37,7 @@ export async function start({ bridge, io, settings, secrets }: StartOptions): Pr
   // The connection and the settings screen switch screens only through what is handed in here.
   const reconnect = (): void => connect({ showMain, showSettings });
   hooks.applyBranding = applyBranding;
-  wireSettingsScreen({ connect: reconnect, showSettings });
+  wireSettingsScreen({ connect: reconnect, showSettings, setSoundVolume, playAlarmOnce: playBeep });
   // Each subsystem builds its dialogs and sets its hooks before the first connection.
   wireBoard();
   wirePhone();

@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import {
-  parseSoundVolume,
-  playBeep,
-  playPaidSound,
-  setAudioContextFactory,
-  setSoundBlockedListener,
-  setSoundVolume,
-} from './sound';
+import { parseSoundVolume } from '../shared/sound-volume';
+import { playBeep, playPaidSound, setAudioContextFactory, setSoundBlockedListener, setSoundVolume } from './sound';
 import { FakeAudioContext, openFakeContexts } from './testing/fake-audio';
 
 // The sounds as the kitchen hears them: [frequency Hz, start s, stop s] per tone, and the envelope

@@ -1,6 +1,7 @@
 // The new-order siren and the paid chime, generated as tones with Web Audio. Each play opens its
 // own audio output, schedules every tone at once on that output's clock and closes the output
 // when its last tone has ended, so hours of ringing never pile up open outputs.
+import { DEFAULT_SOUND_VOLUME, parseSoundVolume, type SoundVolume, VOLUME_GAIN } from '../shared/sound-volume';
 
 export interface Tone {
   frequencyHz: number;
@@ -45,24 +46,6 @@ export const CHIME_ENVELOPE: Envelope = {
   decayEndSec: 0.35,
   stopSec: 0.36,
 };
-
-/** The three loudness steps the kitchen chooses from in the settings screen. */
-export type SoundVolume = 'quiet' | 'normal' | 'loud';
-export const SOUND_VOLUMES: readonly SoundVolume[] = ['quiet', 'normal', 'loud'];
-export const DEFAULT_SOUND_VOLUME: SoundVolume = 'normal';
-
-/**
- * What each step multiplies the peak of every tone by. Loud goes above full scale on purpose: the
- * tones fall away fast after their peak, so the output holds the start of each tone at full scale
- * for longer and the tone carries more sound; a square wave stays a clean square when cut at full
- * scale.
- */
-export const VOLUME_GAIN: Readonly<Record<SoundVolume, number>> = { quiet: 0.3, normal: 1, loud: 2.5 };
-
-/** A stored volume text as a volume; anything unknown is the normal level. */
-export function parseSoundVolume(text: string | null | undefined): SoundVolume {
-  return SOUND_VOLUMES.find((v) => v === text) ?? DEFAULT_SOUND_VOLUME;
-}
 
 let volume: SoundVolume = DEFAULT_SOUND_VOLUME;
 

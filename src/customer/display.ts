@@ -2,7 +2,7 @@
 // BroadcastChannel of the same origin and has no server connection of its own. It draws what the
 // till tells it: the restaurant while idle, the payment QR code with its amount and VS, the thanks.
 import QRCode from 'qrcode';
-import { CUSTOMER_CHANNEL, type CustomerMessage, type CustomerState, readState } from './channel';
+import { CUSTOMER_CHANNEL, type CustomerMessage, type CustomerState, readState } from '../records/customer-display';
 import './customer.css';
 
 const QUIET_MODULES = 4; // the blank border every QR reader needs around the code

@@ -163,9 +163,8 @@ export function* layoutSteps(
   const ops: DrawOp[] = [];
   let y = TOP_Y;
 
-  for (let index = 0; index < lines.length; index++) {
+  for (const [index, line] of lines.entries()) {
     if (index > 0) yield;
-    const line = lines[index]!;
     // Only the first line needs room above it: below it, each line's own height leaves room.
     const first = index === 0;
     if (isLeftRight(line)) {

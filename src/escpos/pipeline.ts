@@ -49,22 +49,29 @@ export function* ticketSteps<C extends TicketCanvas>(
   // lowest row reached by any operation up to i, and the highest from i on, bound each band's run.
   const bottomUpTo = new Float64Array(ops.length);
   const topFrom = new Float64Array(ops.length + 1).fill(Number.POSITIVE_INFINITY);
+  let lowest = Number.NEGATIVE_INFINITY;
   ops.forEach((op, i) => {
-    bottomUpTo[i] = Math.max(opBottom(op), i > 0 ? bottomUpTo[i - 1]! : Number.NEGATIVE_INFINITY);
+    lowest = Math.max(lowest, opBottom(op));
+    bottomUpTo[i] = lowest;
   });
-  for (let i = ops.length - 1; i >= 0; i--) topFrom[i] = Math.min(opTop(ops[i]!), topFrom[i + 1]!);
+  let highest = Number.POSITIVE_INFINITY;
+  for (let i = ops.length - 1; i >= 0; i--) {
+    const op = ops[i];
+    if (op) highest = Math.min(highest, opTop(op));
+    topFrom[i] = highest;
+  }
 
   let first = 0; // operations before this one end above the current band
   for (let top = 0; top < height; top += rowsPerBand) {
     const rows = Math.min(rowsPerBand, height - top);
     const bottom = top + rows;
-    while (first < ops.length && bottomUpTo[first]! <= top) first++;
+    while (first < ops.length && (bottomUpTo[first] ?? Number.POSITIVE_INFINITY) <= top) first++;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     drawGround(ctx, { width, height: rowsPerBand });
     ctx.setTransform(1, 0, 0, 1, 0, -top);
-    for (let i = first; i < ops.length && topFrom[i]! < bottom; i++) {
-      const op = ops[i]!;
-      if (opBottom(op) > top && opTop(op) < bottom) drawOp(ctx, op);
+    for (let i = first; i < ops.length && (topFrom[i] ?? Number.POSITIVE_INFINITY) < bottom; i++) {
+      const op = ops[i];
+      if (op && opBottom(op) > top && opTop(op) < bottom) drawOp(ctx, op);
       yield;
     }
     writer.write(ctx.getImageData(0, 0, width, rows).data, rows);

@@ -2,8 +2,8 @@
 // the volume of the alarm and chimes.
 import { getConfig, getSetting, saveConfig, setSetting, storePaperTexts } from '../app/config';
 import { getBridge } from '../app/runtime';
-import { parseSoundVolume, playBeep, setSoundVolume } from '../board/sound';
 import type { PrinterEntry } from '../records/host';
+import { parseSoundVolume, type SoundVolume } from '../shared/sound-volume';
 import { showAlert } from '../ui/dialogs';
 import { byId, h } from '../ui/dom';
 import { addInsecureOriginNote } from './insecure-note';
@@ -106,7 +106,7 @@ function showProblems(problems: readonly FormProblem[]): void {
   if (problems.length > 0) error.scrollIntoView({ block: 'nearest' });
 }
 
-function onSave(connect: () => void): void {
+function onSave({ connect, setSoundVolume }: SettingsScreenActions): void {
   const problems = findFormProblems(formValues());
   if (problems.length > 0) {
     showProblems(problems);
@@ -161,20 +161,27 @@ export interface SettingsScreenActions {
   connect(): void;
   /** Opens the settings screen (the header's settings button). */
   showSettings(): void;
+  /** Sets the volume of every later alarm and chime. */
+  setSoundVolume(volume: SoundVolume): void;
+  /** Plays the alarm once at the given volume ("▶ Vyzkoušet zvuk"). */
+  playAlarmOnce(volume: SoundVolume): void;
 }
 
-export function wireSettingsScreen({ connect, showSettings }: SettingsScreenActions): void {
+export function wireSettingsScreen(actions: SettingsScreenActions): void {
+  const { showSettings, setSoundVolume, playAlarmOnce } = actions;
   setSoundVolume(storedVolume());
   // "Připojit" is the form's submit button, so Enter in any field saves too.
   byId('settingsForm').addEventListener('submit', (event) => {
     event.preventDefault();
-    onSave(connect);
+    onSave(actions);
   });
   for (const id of CHECKED_FIELDS) {
     input(id).addEventListener('input', () => input(id).removeAttribute('aria-invalid'));
   }
   // The trial plays at the volume chosen in the form, saved or not.
-  byId('soundTestBtn').addEventListener('click', () => playBeep(parseSoundVolume(select('soundVolumeSelect').value)));
+  byId('soundTestBtn').addEventListener('click', () =>
+    playAlarmOnce(parseSoundVolume(select('soundVolumeSelect').value)),
+  );
   byId('paperTestBtn').addEventListener('click', onReceiptTest);
   byId('kitchenPaperTestBtn').addEventListener('click', onKitchenTest);
   byId('openSettingsBtn').addEventListener('click', showSettings);

@@ -1,0 +1,67 @@
+// The import rules of the code base, checked by `npm run lint` (scripts/check-layers.mjs).
+// Each rule names the folders a folder's production code may import from; a file not covered by
+// any rule may import anything. Tests (`*.test.ts`, `testing/`) are free to reach across, since
+// they put the pieces together on purpose. Package imports are not restricted here.
+
+/** Pure code shared by the screen, the tickets, the server and the agent. */
+const SHARED = ['src/records/', 'src/shared/'];
+
+/** Features of the screen: each meets the others only through the app's seams. */
+const FEATURES = [
+  'src/board/',
+  'src/phone/',
+  'src/qr/',
+  'src/store/',
+  'src/management/',
+  'src/settings/',
+  'src/android-shim/',
+];
+
+/**
+ * The app's seams a feature may use: the hooks, the order maps, the settings, the request function,
+ * the outside facilities, the screen switch, the offline state. The composition root (`start.ts`) is not one of them.
+ */
+const APP_SEAMS = [
+  'src/app/hooks.ts',
+  'src/app/orders.ts',
+  'src/app/config.ts',
+  'src/app/request.ts',
+  'src/app/runtime.ts',
+  'src/app/screens.ts',
+  'src/app/offline.ts',
+];
+
+/** @type {{ folder: string, may: string[], why: string }[]} */
+export const LAYER_RULES = [
+  { folder: 'src/records/', may: ['src/records/'], why: 'the records and the protocol catalog import nothing' },
+  { folder: 'src/shared/', may: SHARED, why: 'shared domain code knows no screen' },
+  { folder: 'src/ui/', may: [...SHARED, 'src/ui/'], why: 'the UI helpers know no feature' },
+  {
+    folder: 'src/escpos/',
+    may: [...SHARED, 'src/escpos/'],
+    why: 'the ticket service imports no DOM helper, UI or app module',
+  },
+  ...FEATURES.map((folder) => ({
+    folder,
+    may: [...SHARED, 'src/ui/', 'src/escpos/', folder, ...APP_SEAMS],
+    why: 'features meet only through the app (hooks, seams) and are composed by start.ts',
+  })),
+  {
+    folder: 'src/customer/',
+    may: [...SHARED, 'src/ui/', 'src/customer/'],
+    why: 'the customer display is a page of its own that shares only records, shared code and UI helpers',
+  },
+  {
+    folder: 'server/',
+    may: [...SHARED, 'src/escpos/', 'server/'],
+    why: 'the demo server shares only records, shared domain code and the ticket service with the screen',
+  },
+  {
+    folder: 'agent/',
+    may: [...SHARED, 'src/escpos/', 'agent/'],
+    why: 'the device agent shares only records, shared domain code and the ticket service with the screen',
+  },
+];
+
+/** Folders whose production code must hold no import cycle. */
+export const ACYCLIC_ROOTS = ['src/', 'server/', 'agent/'];
