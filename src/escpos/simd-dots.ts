@@ -119,8 +119,24 @@ function moduleBytes(): Uint8Array<ArrayBuffer> {
   ]);
 }
 
+/**
+ * The part of the WebAssembly API this loop uses. Browsers and Node both have it; it is described
+ * here so that the ticket service's types hold in either (the DOM library that declares it is not
+ * part of the Node build).
+ */
+interface WasmApi {
+  validate(bytes: Uint8Array): boolean;
+  Module: new (bytes: Uint8Array) => object;
+  Instance: new (module: object) => { exports: Record<string, unknown> };
+}
+
+interface WasmMemory {
+  buffer: ArrayBuffer;
+  grow(pages: number): number;
+}
+
 interface DotModule {
-  memory: WebAssembly.Memory;
+  memory: WasmMemory;
   dots: (src: number, dst: number, bytes: number) => void;
 }
 
@@ -130,11 +146,12 @@ function dotModule(): DotModule | null {
   if (loaded !== undefined) return loaded;
   loaded = null;
   try {
-    if (typeof WebAssembly !== 'object') return null;
+    const wasm = (globalThis as { WebAssembly?: WasmApi }).WebAssembly;
+    if (typeof wasm !== 'object') return null;
     const bytes = moduleBytes();
-    if (!WebAssembly.validate(bytes)) return null;
-    const { exports } = new WebAssembly.Instance(new WebAssembly.Module(bytes));
-    const memory = exports.memory as WebAssembly.Memory;
+    if (!wasm.validate(bytes)) return null;
+    const { exports } = new wasm.Instance(new wasm.Module(bytes));
+    const memory = exports.memory as WasmMemory;
     const table = new Uint8Array(memory.buffer, REVERSED_NIBBLES, 16);
     for (let v = 0; v < 16; v++) table[v] = ((v & 1) << 3) | ((v & 2) << 1) | ((v & 4) >> 1) | ((v & 8) >> 3);
     loaded = { memory, dots: exports.dots as DotModule['dots'] };

@@ -26,15 +26,26 @@ interface SchedulerWithYield {
   yield(): Promise<void>;
 }
 
+/** Looked up by a plain name, so that neither platform's own typing of it applies. */
+const CHANNEL_NAME: string = 'MessageChannel';
+
+/** A message channel as the browser has it. */
+interface BrowserChannel {
+  port1: { onmessage: (() => void) | null };
+  port2: { postMessage(message: null): void };
+}
+
 /** The quickest turn each platform has: the scheduler's yield, setImmediate, a message, a timer. */
 export const nextTurn: Pause = (() => {
   const scheduler = (globalThis as { scheduler?: SchedulerWithYield }).scheduler;
   if (scheduler && typeof scheduler.yield === 'function') return () => scheduler.yield();
   const immediate = (globalThis as { setImmediate?: (fn: () => void) => unknown }).setImmediate;
   if (typeof immediate === 'function') return () => new Promise<void>((resolve) => void immediate(resolve));
-  if (typeof MessageChannel === 'function') {
+  // Described here, as the browser has it: Node (which has setImmediate above) types its own differently.
+  const Channel: (new () => BrowserChannel) | undefined = Reflect.get(globalThis, CHANNEL_NAME);
+  if (typeof Channel === 'function') {
     // Timers nested in timers wait at least 4 ms; a message does not.
-    const channel = new MessageChannel();
+    const channel = new Channel();
     const waiting: (() => void)[] = [];
     channel.port1.onmessage = () => waiting.shift()?.();
     return () =>
