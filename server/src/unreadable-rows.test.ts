@@ -1,5 +1,5 @@
-// A stored row the server cannot read (a damaged record, or one of the wrong shape) is left out of
-// every answer; no handler fails on it.
+// A stored row the server cannot read (damaged text, or no order record at all) is left out of
+// every answer; a readable record of odd shape is passed on as it is. No handler fails on either.
 import { io as connectClient, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { getOrder, ordersWithStatus } from './db';
@@ -36,9 +36,7 @@ function storeWithDamaged(data: string, status = 'ready') {
 const DAMAGED = [
   ['text that is not JSON', '{"id": 2, "createdAt'],
   ['JSON that is not an object', '[1, 2, 3]'],
-  ['an order without its creation time', '{"id": 2, "customerName": "Jana", "total": 159}'],
-  ['an order whose items are not a list', `{"id": 2, "createdAt": "${AT}", "total": 159, "items": "pizza"}`],
-  ['an order whose total is text', `{"id": 2, "createdAt": "${AT}", "total": "159", "items": []}`],
+  ['a record without an id', `{"createdAt": "${AT}", "customerName": "Jana", "total": 159}`],
 ];
 
 async function answerOf(path: string) {
@@ -80,6 +78,36 @@ describe('a stored order that cannot be read', () => {
       kind: 'online',
       orderId: qrOrder.id,
     });
+  });
+});
+
+describe('a stored order of odd shape', () => {
+  // the fields put over a second order, and the Margheritas the reports count with it (1: its own
+  // pizza does not count, as its lines cannot be read or it belongs to no day)
+  const ODD: [string, Record<string, unknown>, number][] = [
+    ['items as text', { items: 'dvě pizzy' }, 1],
+    ['items as a record', { items: { name: 'Margherita' } }, 1],
+    ['items holding null, a number and text', { items: [null, 5, 'x'] }, 1],
+    ['a line named by a record', { items: [{ itemName: { cs: 'Margherita' }, quantity: 1 }] }, 1],
+    ['a total and names as records', { total: { value: 5 }, customerName: { first: 'Jan' }, phone: [601] }, 2],
+    ['no creation time', { createdAt: undefined }, 1],
+  ];
+
+  test.each(ODD)('%s is listed as stored, and the reports still add up the others', async (_name, fields, count) => {
+    const good = seedOrder(server.db, { createdAt: AT, total: 200 }, 'accepted');
+    const odd = seedOrder(server.db, { createdAt: AT, total: 100 }, 'accepted');
+    server.db.prepare('UPDATE orders SET data = ? WHERE id = ?').run(JSON.stringify({ ...odd, ...fields }), odd.id);
+
+    expect(getOrder(server.db, Number(odd.id))).toEqual(JSON.parse(JSON.stringify({ ...odd, ...fields })));
+    const list = await answerOf(`/api/kitchen/orders?date=${DAY}`);
+    expect(list.status).toBe(200);
+    expect(idsOf(list.body)).toContain(good.id);
+    for (const path of [`/api/kitchen/z-report?date=${DAY}`, `/api/kitchen/z-report-range?from=${DAY}&to=${DAY}`]) {
+      const res = await answerOf(path);
+      expect(res.status).toBe(200);
+      const report = res.body.report as { topItems: [string, number][] };
+      expect(report.topItems.find(([name]) => name === 'Margherita')?.[1]).toBe(count);
+    }
   });
 });
 

@@ -18,24 +18,12 @@ export function decodeObject(text: string): Json | null {
   }
 }
 
-const optional = (v: unknown, type: 'string' | 'boolean' | 'number') =>
-  v === undefined || v === null || typeof v === type;
-
 /**
- * An order record as the server reads it: the fields that lists, reports and handlers rely on have
- * their types; the rest is taken as stored.
+ * An order record: a JSON object with its id. Its other fields are taken as stored, odd types
+ * included, so that the kitchen sees the order as it came; code that computes with them checks them.
  */
 export function isOrderRecord(v: unknown): v is Order {
-  return (
-    isObject(v) &&
-    (typeof v.id === 'number' || typeof v.id === 'string') &&
-    typeof v.createdAt === 'string' &&
-    typeof v.total === 'number' &&
-    (v.items === undefined || v.items === null || Array.isArray(v.items)) &&
-    (v.status === undefined || typeof v.status === 'string') &&
-    optional(v.paymentMethod, 'string') &&
-    optional(v.paid, 'boolean')
-  );
+  return isObject(v) && (typeof v.id === 'number' || typeof v.id === 'string');
 }
 
 const reported = new Set<string>();

@@ -222,13 +222,25 @@ function paymentSplit(orders: Order[]): Required<PaymentTotals> {
   return split;
 }
 
+/**
+ * The lines of an order as name and quantity. A stored order is passed on as it came, so its items
+ * may be anything: only records count, named by their text name or id.
+ */
+function linesOf(order: Order): { name: string; quantity: number }[] {
+  if (!Array.isArray(order.items)) return [];
+  const lines: { name: string; quantity: number }[] = [];
+  for (const item of order.items as unknown[]) {
+    if (!isRecord(item)) continue;
+    const name = [item.itemName, item.itemId].find((v) => typeof v === 'string' && v !== '') as string | undefined;
+    if (name !== undefined) lines.push({ name, quantity: Number(item.quantity) || 0 });
+  }
+  return lines;
+}
+
 function topItems(orders: Order[]): TopItem[] {
   const qty = new Map<string, number>();
   for (const o of orders) {
-    for (const item of o.items ?? []) {
-      const name = item.itemName || item.itemId;
-      qty.set(name, (qty.get(name) ?? 0) + (Number(item.quantity) || 0));
-    }
+    for (const { name, quantity } of linesOf(o)) qty.set(name, (qty.get(name) ?? 0) + quantity);
   }
   return [...qty].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0], 'cs')).slice(0, TOP_ITEMS_LIMIT);
 }
@@ -282,10 +294,7 @@ class PeriodSums {
       sums.orderCount++;
       sums.total += total;
     } else this.perDay.set(day, { orderCount: 1, total });
-    for (const item of order.items ?? []) {
-      const name = item.itemName || item.itemId;
-      this.qty.set(name, (this.qty.get(name) ?? 0) + (Number(item.quantity) || 0));
-    }
+    for (const { name, quantity } of linesOf(order)) this.qty.set(name, (this.qty.get(name) ?? 0) + quantity);
   }
 
   topItems(): TopItem[] {
