@@ -10,8 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { openDb } from '../server/src/db';
-import { seedOrder } from '../server/src/modules/management';
 import { createServer } from '../server/src/server';
+import { seedOrder } from '../server/src/testing/seed';
 import { median, report } from './util';
 
 const ORDER_COUNT = 400_000;

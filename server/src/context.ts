@@ -39,11 +39,7 @@ export interface ServerContext {
   onConnection(handler: (socket: KitchenServerSocket) => void): void;
   /** Timers that `close()` clears. */
   timers: Set<NodeJS.Timeout>;
-  /** Functions other modules and tests may call (place an order, simulate a payment ...). */
-  actions: Record<string, (...args: never[]) => unknown>;
 }
-
-export type ServerModule = (ctx: ServerContext) => void;
 
 /** Compares two secrets in constant time (for equal lengths; different lengths fail at once). */
 export function sameSecret(given: unknown, expected: string): boolean {

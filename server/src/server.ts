@@ -13,9 +13,10 @@ import {
 } from './context';
 import { type Db, getMeta, openDb, setMeta } from './db';
 import { Router } from './http';
-import { MODULES } from './modules/index';
+import { registerModules, type ServerActions } from './modules/index';
 
 export type { ServerOptions } from './context';
+export type { ServerActions } from './modules/index';
 
 export interface DemoServer {
   listen(port?: number, host?: string): Promise<{ port: number; url: string }>;
@@ -30,6 +31,7 @@ export interface DemoServer {
   readonly adminPasswordGenerated: boolean;
   readonly db: Db;
   readonly ctx: ServerContext;
+  readonly actions: ServerActions;
 }
 
 const DEFAULTS: ServerOptions = {
@@ -107,10 +109,8 @@ export function createServer(partial: Partial<ServerOptions> = {}): DemoServer {
     limiters: { secret: new AttemptLimiter(), admin: new AttemptLimiter() },
     onConnection: (handler) => connectionHandlers.push(handler),
     timers: new Set(),
-    actions: {},
   };
 
-  // The handshake must carry the kitchen secret.
   // The handshake must carry the kitchen secret; an address that keeps failing is refused a while.
   io.use((socket, next) => {
     const given = (socket.handshake.auth as { secret?: unknown } | undefined)?.secret;
@@ -123,7 +123,7 @@ export function createServer(partial: Partial<ServerOptions> = {}): DemoServer {
     for (const handler of connectionHandlers) handler(socket);
   });
 
-  for (const module of MODULES) module(ctx);
+  const actions = registerModules(ctx);
 
   return {
     secret,
@@ -131,6 +131,7 @@ export function createServer(partial: Partial<ServerOptions> = {}): DemoServer {
     adminPasswordGenerated: admin.generated,
     db,
     ctx,
+    actions,
     listen(port = 0, host = '127.0.0.1') {
       return new Promise((resolve, reject) => {
         http.once('error', reject);

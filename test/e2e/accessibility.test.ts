@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { seedOrder, seedPayment } from '../../server/src/modules/management';
+import { seedOrder, seedPayment } from '../../server/src/testing/seed';
 import { launchBrowser, openKitchen, PHONE, type Stack, startStack, TABLET } from './harness';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');

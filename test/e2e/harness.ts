@@ -186,7 +186,7 @@ export async function waitForText(page: Page, selector: string, text: string, ti
 
 /** Places one order on the server now (announced to every kitchen as `new_order`). */
 export function placeOrder(stack: Stack, order: Record<string, unknown> = {}) {
-  const place = stack.server.ctx.actions.placeOrder as unknown as (o: Record<string, unknown>) => { id: number };
+  const place = stack.server.actions.placeOrder as unknown as (o: Record<string, unknown>) => { id: number };
   return place({
     createdAt: new Date().toISOString(),
     customerName: 'Jana Nováková',

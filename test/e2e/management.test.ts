@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { seedOrder, seedPayment } from '../../server/src/modules/management';
+import { seedOrder, seedPayment } from '../../server/src/testing/seed';
 import { launchBrowser, openKitchen, PHONE, type Stack, startStack, waitForText } from './harness';
 
 let browser: Browser;

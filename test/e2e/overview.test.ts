@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { seedOrder, seedPayment } from '../../server/src/modules/management';
+import { seedOrder, seedPayment } from '../../server/src/testing/seed';
 import { pragueToday, toPragueDateStr } from '../../src/shared/format';
 import { launchBrowser, openKitchen, PHONE, type Stack, startStack } from './harness';
 

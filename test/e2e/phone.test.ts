@@ -3,7 +3,7 @@ import { io as connectClient } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { allOrders, getMenu, saveMenu } from '../../server/src/db';
 import { DEFAULT_PROMOTION } from '../../server/src/modules/phone';
-import type { Order, Promotion } from '../../src/records/records';
+import type { Order } from '../../src/records/records';
 import { type KitchenPage, launchBrowser, openKitchen, type Stack, startStack, waitForText } from './harness';
 
 let browser: Browser;
@@ -308,7 +308,7 @@ describe('phone order builder', () => {
   });
 
   test('the promotion is loaded again at every opening of the customer dialog', async () => {
-    const setPromotion = stack.server.ctx.actions.setPromotion as unknown as (p: Promotion | null) => void;
+    const { setPromotion } = stack.server.actions;
     const page = await open();
     setPromotion(null);
     try {

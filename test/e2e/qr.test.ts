@@ -3,7 +3,7 @@
 // by taking the marker off after start. The last block keeps the tablet host as it is.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { BankOutcome, BankTransfer, TillPayment } from '../../server/src/modules/qr';
+import type { BankTransfer } from '../../server/src/modules/qr';
 import { launchBrowser, openKitchen, placeOrder, type Stack, startStack, waitForText } from './harness';
 
 let browser: Browser;
@@ -45,12 +45,9 @@ async function openTill(s: Stack = stack, opts: { tablet?: boolean } = {}) {
   return kitchen;
 }
 
-const transfer = (t: BankTransfer, s: Stack = stack) =>
-  (s.server.ctx.actions.receiveTransfer as unknown as (t: BankTransfer) => BankOutcome)(t);
-const tillPayment = (vs: string) =>
-  (stack.server.ctx.actions.tillPayment as unknown as (vs: string) => TillPayment | null)(vs);
-const setWatcher = (ok: boolean) =>
-  (stack.server.ctx.actions.setPaymentWatcherOk as unknown as (ok: boolean) => void)(ok);
+const transfer = (t: BankTransfer, s: Stack = stack) => s.server.actions.receiveTransfer(t);
+const tillPayment = (vs: string) => stack.server.actions.tillPayment(vs);
+const setWatcher = (ok: boolean) => stack.server.actions.setPaymentWatcherOk(ok);
 
 async function pressKeys(page: Page, keys: string): Promise<void> {
   for (const key of keys) await page.click(`#qrKeypad [data-key="${key}"]`);

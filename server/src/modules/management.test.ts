@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { DayReportResponse, Order, RangeReportResponse } from '../../../src/records/records';
-import { openDb } from '../db';
-import { indexExistingOrders, searchOrderIds } from '../search-index';
+import { indexExistingOrders, openDb, searchOrderIds } from '../db';
 import { createServer, type DemoServer } from '../server';
-import { RANGE_CAP, rangeReport, SEARCH_CAP, searchOrders, seedOrder, seedPayment } from './management';
+import { seedOrder, seedPayment } from '../testing/seed';
+import { RANGE_CAP, rangeReport, SEARCH_CAP, searchOrders } from './management';
 
 let server: DemoServer;
 let url: string;
@@ -268,7 +268,7 @@ describe('reports', () => {
     // neither waiting nor withdrawn orders are revenue; a withdrawn one counts as rejected
     seedOrder(server.db, { createdAt: '2026-07-15T12:00:00.000Z', total: 700 }, 'pending');
     const withdrawn = seedOrder(server.db, { createdAt: '2026-07-15T12:30:00.000Z', total: 80 }, 'pending');
-    server.ctx.actions.withdrawOrder?.(Number(withdrawn.id) as never);
+    server.actions.withdrawOrder(Number(withdrawn.id));
     const { body } = await get('/api/kitchen/z-report?date=2026-07-15', ADMIN);
     const { report } = body as unknown as DayReportResponse;
     expect(report).toMatchObject({

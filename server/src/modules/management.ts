@@ -22,9 +22,21 @@ import type {
 import { toPragueDateStr } from '../../../src/shared/format';
 import { TOO_MANY_ATTEMPTS } from '../auth';
 import { checkAdminPassword, isRecord, kitchenRefusal, type ServerContext } from '../context';
-import { type Db, getMenu, insertOrder, ordersBetween, updateOrder } from '../db';
+import {
+  type Db,
+  getMenu,
+  type OrderCursor,
+  orderListRows,
+  orderPageAfter,
+  ordersBetween,
+  ordersByIds,
+  paymentsBetween,
+  type StoredPayment,
+  searchOrderIds,
+  setPaymentData,
+  unmatchedPaymentAt,
+} from '../db';
 import { fail, type HttpRequest, type HttpResult, headerOf, json } from '../http';
-import { searchOrderIds } from '../search-index';
 
 /** The search answers with the most recent matches only, so that a common name cannot flood the screen. */
 export const SEARCH_CAP = 200;
@@ -92,16 +104,6 @@ function pragueDateOf(at: string | null | undefined): string | null {
 
 // ---- payments --------------------------------------------------------------------------------
 
-interface PaymentRow {
-  id: number;
-  at: string;
-  kind: string;
-  amount: number;
-  vs: string | null;
-  order_id: number | null;
-  data: string;
-}
-
 interface PaymentFlags {
   tip?: number;
   verified?: boolean;
@@ -121,10 +123,7 @@ interface Payment {
 }
 
 function paymentsOfDates(db: Db, from: string, to: string): Payment[] {
-  const rows = db
-    .prepare('SELECT * FROM payments WHERE at >= ? AND at < ? ORDER BY at, id')
-    .all(`${dateAfter(from, -1)}T00:00:00`, `${dateAfter(to, 2)}T00:00:00`) as PaymentRow[];
-  return rows
+  return paymentsBetween(db, `${dateAfter(from, -1)}T00:00:00`, `${dateAfter(to, 2)}T00:00:00`)
     .filter((r) => {
       const day = pragueDateOf(r.at);
       return day !== null && day >= from && day <= to;
@@ -132,15 +131,20 @@ function paymentsOfDates(db: Db, from: string, to: string): Payment[] {
     .map(toPayment);
 }
 
-function toPayment(r: PaymentRow): Payment {
-  let flags: PaymentFlags = {};
-  try {
-    const parsed: unknown = JSON.parse(r.data);
-    if (isRecord(parsed)) flags = parsed as PaymentFlags;
-  } catch {
-    // a damaged data column counts as no flags
+/** The flags among a payment's stored details; one of the wrong type counts as absent. */
+function flagsOf(data: Record<string, unknown>): PaymentFlags {
+  const flags: PaymentFlags = {};
+  if (typeof data.tip === 'number') flags.tip = data.tip;
+  for (const key of ['verified', 'counted', 'lateAfterCancel', 'bankConfirmed'] as const) {
+    const value = data[key];
+    if (typeof value === 'boolean') flags[key] = value;
   }
-  return { id: r.id, at: r.at, kind: r.kind === 'till' ? 'kasa' : r.kind, amount: r.amount, vs: r.vs, flags };
+  return flags;
+}
+
+function toPayment(r: StoredPayment): Payment {
+  const kind = r.kind === 'till' ? 'kasa' : r.kind;
+  return { id: r.id, at: r.at, kind, amount: r.amount, vs: r.vs, flags: flagsOf(r.data) };
 }
 
 /** Money the till's QR total holds: till payments, hand-confirmed ones, and counted unmatched ones. */
@@ -218,13 +222,25 @@ function paymentSplit(orders: Order[]): Required<PaymentTotals> {
   return split;
 }
 
+/**
+ * The lines of an order as name and quantity. A stored order is passed on as it came, so its items
+ * may be anything: only records count, named by their text name or id.
+ */
+function linesOf(order: Order): { name: string; quantity: number }[] {
+  if (!Array.isArray(order.items)) return [];
+  const lines: { name: string; quantity: number }[] = [];
+  for (const item of order.items as unknown[]) {
+    if (!isRecord(item)) continue;
+    const name = [item.itemName, item.itemId].find((v) => typeof v === 'string' && v !== '') as string | undefined;
+    if (name !== undefined) lines.push({ name, quantity: Number(item.quantity) || 0 });
+  }
+  return lines;
+}
+
 function topItems(orders: Order[]): TopItem[] {
   const qty = new Map<string, number>();
   for (const o of orders) {
-    for (const item of o.items ?? []) {
-      const name = item.itemName || item.itemId;
-      qty.set(name, (qty.get(name) ?? 0) + (Number(item.quantity) || 0));
-    }
+    for (const { name, quantity } of linesOf(o)) qty.set(name, (qty.get(name) ?? 0) + quantity);
   }
   return [...qty].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0], 'cs')).slice(0, TOP_ITEMS_LIMIT);
 }
@@ -278,10 +294,7 @@ class PeriodSums {
       sums.orderCount++;
       sums.total += total;
     } else this.perDay.set(day, { orderCount: 1, total });
-    for (const item of order.items ?? []) {
-      const name = item.itemName || item.itemId;
-      this.qty.set(name, (this.qty.get(name) ?? 0) + (Number(item.quantity) || 0));
-    }
+    for (const { name, quantity } of linesOf(order)) this.qty.set(name, (this.qty.get(name) ?? 0) + quantity);
   }
 
   topItems(): TopItem[] {
@@ -319,32 +332,20 @@ export async function rangeReport(
   to: string,
   stepRows = REPORT_STEP_ROWS,
 ): Promise<RangeReportResponse> {
-  const page = db.prepare(
-    `SELECT id, created_at, data FROM orders
-      WHERE (created_at, id) > (?, ?) AND created_at < ? ORDER BY created_at, id LIMIT ?`,
-  );
   const sums = new PeriodSums();
   const dayOf = pragueDayCache();
   // a window a day wider on each side, the Prague date of each order deciding (see ordersOfDates)
   const lo = `${dateAfter(from, -1)}T00:00:00`;
   const hi = `${dateAfter(to, 2)}T00:00:00`;
   // each batch goes on after the last order of the one before, found through the created_at index
-  let after = { at: lo, id: 0 };
-  for (;;) {
-    const rows = page.all(after.at, after.id, hi, stepRows) as {
-      id: number;
-      created_at: string;
-      data: string;
-    }[];
-    for (const r of rows) {
-      const order = JSON.parse(r.data) as Order;
+  for (let after: OrderCursor | null = { at: lo, id: 0 }; after !== null; ) {
+    const page = orderPageAfter(db, after, hi, stepRows);
+    for (const order of page.orders) {
       const day = dayOf(order.createdAt);
       if (day !== null && day >= from && day <= to) sums.add(order, day);
     }
-    const last = rows[rows.length - 1];
-    if (!last || rows.length < stepRows) break;
-    after = { at: last.created_at, id: last.id };
-    await new Promise((resolve) => setImmediate(resolve));
+    after = page.next;
+    if (after) await new Promise((resolve) => setImmediate(resolve));
   }
   const payments = paymentsOfDates(db, from, to);
   const paymentsByDay = groupBy(payments, (p) => pragueDateOf(p.at) ?? '');
@@ -391,37 +392,14 @@ export async function searchOrders(db: Db, query: string): Promise<OrderListResp
   return answer;
 }
 
-/** The stored orders of these ids, in the order of the ids. */
-function ordersByIds(db: Db, ids: number[]): Order[] {
-  const get = db.prepare('SELECT data FROM orders WHERE id = ?');
-  const out: Order[] = [];
-  for (const id of ids) {
-    const row = get.get(id) as { data: string } | undefined;
-    if (row) out.push(JSON.parse(row.data) as Order);
-  }
-  return out;
-}
-
 /** Days of orders read per step of a period's list, between which the event loop runs. */
 const RANGE_STEP_DAYS = 7;
-
-interface RangeRow {
-  id: number;
-  created_at: string;
-  status: string;
-  source: unknown;
-  total: unknown;
-}
 
 /**
  * The orders of a period for the history list: the newest `cap` of them in full, with the count
  * of all and the revenue summary of the whole period, read in steps of a week from the newest.
  */
 export async function periodOrderList(db: Db, from: string, to: string, cap: number): Promise<OrderListResponse> {
-  const step = db.prepare(
-    `SELECT id, created_at, status, json_extract(data, '$.source') AS source, json_extract(data, '$.total') AS total
-       FROM orders WHERE created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC`,
-  );
   const summary: OrderListSummary = { phone: { count: 0, sum: 0 }, online: { count: 0, sum: 0 } };
   const newest: number[] = [];
   let total = 0;
@@ -433,9 +411,9 @@ export async function periodOrderList(db: Db, from: string, to: string, cap: num
   for (let hiDate = dateAfter(to, 2); `${hiDate}T00:00:00` > lo; hiDate = dateAfter(hiDate, -RANGE_STEP_DAYS)) {
     const hi = `${hiDate}T00:00:00`;
     const stepLo = `${dateAfter(hiDate, -RANGE_STEP_DAYS)}T00:00:00`;
-    for (const r of step.all(stepLo > lo ? stepLo : lo, hi) as RangeRow[]) {
-      if (r.created_at < safeLo || r.created_at >= safeHi) {
-        const day = pragueDateOf(r.created_at);
+    for (const r of orderListRows(db, stepLo > lo ? stepLo : lo, hi)) {
+      if (r.createdAt < safeLo || r.createdAt >= safeHi) {
+        const day = pragueDateOf(r.createdAt);
         if (day === null || day < from || day > to) continue;
       }
       total++;
@@ -480,14 +458,9 @@ function dayOf(req: HttpRequest): string | HttpResult {
 
 /** Marks an unmatched payment as verified, or as verified and counted into the till's QR total. */
 export function verifyPayment(db: Db, at: string, countIt: boolean): boolean {
-  const row = db.prepare("SELECT * FROM payments WHERE at = ? AND kind = 'unmatched' ORDER BY id LIMIT 1").get(at) as
-    | PaymentRow
-    | undefined;
-  if (!row) return false;
-  const flags = toPayment(row).flags;
-  const next: PaymentFlags = { ...flags, verified: true };
-  if (countIt) next.counted = true;
-  db.prepare('UPDATE payments SET data = ? WHERE id = ?').run(JSON.stringify(next), row.id);
+  const payment = unmatchedPaymentAt(db, at);
+  if (!payment) return false;
+  setPaymentData(db, payment.id, { ...payment.data, verified: true, ...(countIt ? { counted: true } : {}) });
   return true;
 }
 
@@ -543,53 +516,4 @@ export function managementModule(ctx: ServerContext): void {
     if (!verifyPayment(db, body.at, body.counted === true)) return fail(404, ERR_PAYMENT);
     return json(200, { ok: true });
   });
-}
-
-// ---- seeding (tests and demos) ---------------------------------------------------------------
-
-/** Stores an order as it would have been placed at `createdAt`, with the given status. */
-export function seedOrder(
-  db: Db,
-  order: Partial<Omit<Order, 'id' | 'orderNumber'>> & { createdAt: string },
-  status = 'ready',
-): Order {
-  const stored = insertOrder(db, {
-    customerName: 'Jana Nováková',
-    phone: '+420 601 234 567',
-    orderType: 'pickup',
-    items: [{ itemId: 'margherita', itemName: 'Margherita', sizeName: '32 cm', quantity: 1 }],
-    total: 159,
-    paymentMethod: 'card',
-    ...order,
-    status,
-  });
-  // insertOrder keeps the status column; the record's own status follows it
-  updateOrder(db, { ...stored, status });
-  return { ...stored, status };
-}
-
-export interface SeedPayment {
-  at: string;
-  /** "till", "online", "manual", "unmatched" or "terminal". */
-  kind: string;
-  amount: number;
-  vs?: string | null;
-  orderId?: number | null;
-  tip?: number;
-  verified?: boolean;
-  counted?: boolean;
-  lateAfterCancel?: boolean;
-  bankConfirmed?: boolean;
-}
-
-export function seedPayment(db: Db, p: SeedPayment): void {
-  const { at, kind, amount, vs, orderId, ...flags } = p;
-  db.prepare('INSERT INTO payments (at, kind, amount, vs, order_id, data) VALUES (?, ?, ?, ?, ?, ?)').run(
-    at,
-    kind,
-    amount,
-    vs ?? null,
-    orderId ?? null,
-    JSON.stringify(flags),
-  );
 }

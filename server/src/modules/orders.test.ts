@@ -25,8 +25,7 @@ function client(secret = 'kitchen-secret', screenId?: string): Socket {
 }
 
 function place(extra: Partial<Order> = {}): Order {
-  const placeOrder = server.ctx.actions.placeOrder as unknown as (o: Partial<Order>) => Order;
-  return placeOrder({
+  return server.actions.placeOrder({
     createdAt: new Date().toISOString(),
     customerName: 'Jana',
     phone: '1',
@@ -108,7 +107,7 @@ describe('demo server orders', () => {
     expect((await emit(c1, 'reject_order', { orderId: b.id, reason: '   ' })).ok).toBe(false);
 
     const withdrawn = new Promise<{ orderId: unknown }>((resolve) => c1.on('order_rejected', resolve));
-    const withdraw = server.ctx.actions.withdrawOrder as unknown as (id: number) => boolean;
+    const withdraw = server.actions.withdrawOrder;
     expect(withdraw(Number(b.id))).toBe(true);
     expect((await withdrawn).orderId).toBe(b.id);
   });

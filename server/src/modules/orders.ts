@@ -7,7 +7,7 @@ import {
 } from '../../../src/records/protocol';
 import type { Order, OrderId } from '../../../src/records/records';
 import { isRecord, type KitchenServerSocket, kitchenRefusal, type ServerContext, withAck } from '../context';
-import { getOrder, insertOrder, ordersWithStatus, updateOrder } from '../db';
+import { getOrder, insertOrder, type NewOrder, ordersWithStatus, updateOrder } from '../db';
 
 const ALREADY_HANDLED = 'Objednávka už byla vyřízena na jiném zařízení.';
 const NOT_FOUND = 'Objednávka nebyla nalezena.';
@@ -23,7 +23,7 @@ function orderIdOf(payload: unknown): number | null {
 }
 
 /** Stores a new order as pending and announces it to every kitchen. */
-export function placeOrder(ctx: ServerContext, order: Omit<Order, 'id' | 'orderNumber'>): Order {
+export function placeOrder(ctx: ServerContext, order: NewOrder): Order {
   const stored = insertOrder(ctx.db, { ...order, status: 'pending' });
   ctx.io.emit('new_order', stored);
   return stored;
@@ -38,10 +38,14 @@ export function withdrawOrder(ctx: ServerContext, id: number, reason = 'Zrušeno
   return true;
 }
 
-export function ordersModule(ctx: ServerContext): void {
-  ctx.actions.placeOrder = ((order: Omit<Order, 'id' | 'orderNumber'>) => placeOrder(ctx, order)) as never;
-  ctx.actions.withdrawOrder = ((id: number, reason?: string) => withdrawOrder(ctx, id, reason)) as never;
+export interface OrderActions {
+  /** Stores a new order as pending and announces it to every kitchen. */
+  placeOrder(order: NewOrder): Order;
+  /** Withdraws a pending order; false when it is not pending. */
+  withdrawOrder(id: number, reason?: string): boolean;
+}
 
+export function ordersModule(ctx: ServerContext): { actions: OrderActions } {
   // For the command line: withdraw a pending order on a running server (the customer cancelled it),
   // so that a kitchen sees its card disappear. Authenticated with the kitchen secret.
   ctx.router.add('POST', '/api/dev/withdraw-order', async (req) => {
@@ -141,6 +145,13 @@ export function ordersModule(ctx: ServerContext): void {
       }),
     );
   });
+
+  return {
+    actions: {
+      placeOrder: (order) => placeOrder(ctx, order),
+      withdrawOrder: (id, reason) => withdrawOrder(ctx, id, reason),
+    },
+  };
 }
 
 /** The name a screen gave itself in the handshake, when it gave a usable one. */

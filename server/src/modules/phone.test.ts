@@ -131,7 +131,7 @@ describe('/api/promotion', () => {
   test('by default every third pizza is free; it can be changed or switched off, and pricing follows', async () => {
     expect(await get()).toMatchObject({ active: true, requiredQuantity: 2, applyTo: 1, discountType: 'free' });
 
-    const setPromotion = server.ctx.actions.setPromotion as unknown as (p: Promotion | null) => void;
+    const { setPromotion } = server.actions;
     setPromotion({
       active: true,
       requiredQuantity: 1,

@@ -6,7 +6,7 @@ import type { Menu, MenuCategory, MenuItem, OrderItem, Promotion } from '../../.
 import { MAX_COUNT } from '../../../src/shared/item-state';
 import { calcPhonePromoDiscount, type PhoneCartLine, phoneCartTotal } from '../../../src/shared/pricing';
 import { isRecord, type ServerContext, withAck } from '../context';
-import { getMenu, getMeta, setMeta } from '../db';
+import { getMenu, getMetaJson, setMetaJson } from '../db';
 import { KITCHEN_CATEGORIES } from '../menu-seed';
 import { placeOrder } from './orders';
 
@@ -30,13 +30,17 @@ const MAX_LINES = 100;
 
 /** The promotion in force; null when it was switched off. */
 export function getPromotion(ctx: ServerContext): Promotion | null {
-  const stored = getMeta(ctx.db, PROMOTION_KEY);
-  return stored === null ? DEFAULT_PROMOTION : (JSON.parse(stored) as Promotion | null);
+  // a stored promotion that cannot be read counts as none stored
+  return getMetaJson(ctx.db, PROMOTION_KEY, DEFAULT_PROMOTION, isStoredPromotion);
+}
+
+function isStoredPromotion(v: unknown): v is Promotion | null {
+  return v === null || (isRecord(v) && typeof v.discountType === 'string');
 }
 
 /** Replaces the promotion (null: no promotion); kept across restarts with the store. */
 export function setPromotion(ctx: ServerContext, promotion: Promotion | null): void {
-  setMeta(ctx.db, PROMOTION_KEY, JSON.stringify(promotion));
+  setMetaJson(ctx.db, PROMOTION_KEY, promotion);
 }
 
 type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
@@ -107,9 +111,12 @@ function checkLine(menu: Menu, raw: unknown, position: number): Checked<PhoneCar
   };
 }
 
-export function phoneModule(ctx: ServerContext): void {
-  ctx.actions.setPromotion = ((promotion: Promotion | null) => setPromotion(ctx, promotion)) as never;
+export interface PhoneActions {
+  /** Replaces the promotion (null: no promotion). */
+  setPromotion(promotion: Promotion | null): void;
+}
 
+export function phoneModule(ctx: ServerContext): { actions: PhoneActions } {
   ctx.router.add('GET', API.promotion, () => ({ status: 200, json: getPromotion(ctx) }));
 
   ctx.onConnection((socket) => {
@@ -166,4 +173,6 @@ export function phoneModule(ctx: ServerContext): void {
       }),
     );
   });
+
+  return { actions: { setPromotion: (promotion) => setPromotion(ctx, promotion) } };
 }

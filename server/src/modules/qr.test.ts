@@ -5,7 +5,7 @@ import type { Order } from '../../../src/records/records';
 import { bankRequestBody } from '../../bank-feed';
 import { getOrder } from '../db';
 import { createServer, type DemoServer } from '../server';
-import type { BankOutcome, BankTransfer } from './qr';
+import type { BankTransfer } from './qr';
 
 const IBAN = 'CZ6508000000192000145399';
 let server: DemoServer;
@@ -31,8 +31,7 @@ async function client(): Promise<Socket> {
 const create = (c: Socket, payload: unknown) =>
   new Promise<QrCreateAck>((resolve) => c.emit('qr_create', payload, (ack: QrCreateAck) => resolve(ack)));
 
-const transfer = (t: BankTransfer) =>
-  (server.ctx.actions.receiveTransfer as unknown as (t: BankTransfer) => BankOutcome)(t);
+const transfer = (t: BankTransfer) => server.actions.receiveTransfer(t);
 
 function next<T>(c: Socket, event: string): Promise<T> {
   return new Promise((resolve) => c.once(event, (p: T) => resolve(p)));
@@ -50,6 +49,19 @@ function payments(): (Omit<PaymentRow, 'data'> & { data: Record<string, unknown>
     .prepare('SELECT kind, amount, vs, order_id, data FROM payments ORDER BY id')
     .all() as PaymentRow[];
   return rows.map((r) => ({ ...r, data: JSON.parse(r.data) as Record<string, unknown> }));
+}
+
+/** Places an order now, as a customer on the web would. */
+function place(order: Partial<Order>): Order {
+  return server.actions.placeOrder({
+    createdAt: new Date().toISOString(),
+    customerName: 'Jana',
+    phone: '1',
+    orderType: 'pickup',
+    total: 159,
+    items: [],
+    ...order,
+  });
 }
 
 /** Lets the server handle events a client emitted without waiting for an answer. */
@@ -100,7 +112,7 @@ describe('qr_create', () => {
     server.ctx.options.iban = '';
     expect(await create(c, { amount: 10 })).toEqual({ ok: false, error: 'Není nastaven bankovní účet restaurace.' });
     server.ctx.options.iban = IBAN;
-    (server.ctx.actions.setPaymentWatcherOk as unknown as (ok: boolean) => void)(false);
+    server.actions.setPaymentWatcherOk(false);
     expect((await create(c, { amount: 10 })).mailWatcherOk).toBe(false);
   });
 });
@@ -142,8 +154,7 @@ describe('bank feed', () => {
 
   test('the VS of an unpaid QR order pays it: order_paid and an "online" row', async () => {
     const c = await client();
-    const place = server.ctx.actions.placeOrder as unknown as (o: Partial<Order>) => Order;
-    const order = place({ createdAt: new Date().toISOString(), total: 300, items: [], paymentMethod: 'qr' });
+    const order = place({ total: 300, paymentMethod: 'qr' });
     const paid = next<Record<string, unknown>>(c, 'order_paid');
     expect(transfer({ amount: 310, vs: String(order.orderNumber) })).toEqual({ kind: 'online', orderId: order.id });
     expect(await paid).toMatchObject({ orderId: order.id, amount: 310, orderNumber: order.orderNumber });
@@ -157,8 +168,7 @@ describe('bank feed', () => {
 
   test('less than asked for pays neither an order nor a till payment: unmatched with its amount', async () => {
     const c = await client();
-    const place = server.ctx.actions.placeOrder as unknown as (o: Partial<Order>) => Order;
-    const order = place({ createdAt: new Date().toISOString(), total: 300, items: [], paymentMethod: 'qr' });
+    const order = place({ total: 300, paymentMethod: 'qr' });
     const { vs } = await create(c, { amount: 200 });
     const events: unknown[] = [];
     for (const e of ['qr_unmatched', 'qr_paid', 'order_paid']) c.on(e, (p) => events.push([e, p]));

@@ -18,7 +18,16 @@
 import type { QrCreateAck, QrPaidEvent } from '../../../src/records/protocol';
 import type { Order } from '../../../src/records/records';
 import { isRecord, kitchenRefusal, type ServerContext, withAck } from '../context';
-import { type Db, getMenu, getMeta, setMeta } from '../db';
+import {
+  type Db,
+  getMenu,
+  getMeta,
+  newestOrderWithNumber,
+  paymentById,
+  setMeta,
+  setPaymentData,
+  insertPayment as storePayment,
+} from '../db';
 import { payOrder } from './simulator';
 
 export const QR_MAX_AMOUNT = 99999.99;
@@ -99,17 +108,7 @@ function insertPayment(
   db: Db,
   row: { kind: string; amount: number; vs?: string | null; orderId?: number | null; data?: Record<string, unknown> },
 ): number {
-  const info = db
-    .prepare('INSERT INTO payments (at, kind, amount, vs, order_id, data) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(
-      paymentAt(),
-      row.kind,
-      crowns(row.amount),
-      row.vs ?? null,
-      row.orderId ?? null,
-      JSON.stringify(row.data ?? {}),
-    );
-  return Number(info.lastInsertRowid);
+  return storePayment(db, { ...row, at: paymentAt(), amount: crowns(row.amount) });
 }
 
 function tipData(received: number, expected: number): Record<string, unknown> {
@@ -118,12 +117,8 @@ function tipData(received: number, expected: number): Record<string, unknown> {
 }
 
 function unpaidQrOrderByNumber(db: Db, vs: string): Order | null {
-  const row = db
-    .prepare("SELECT data FROM orders WHERE json_extract(data, '$.orderNumber') = ? ORDER BY id DESC LIMIT 1")
-    .get(vs) as { data: string } | undefined;
-  if (!row) return null;
-  const order = JSON.parse(row.data) as Order;
-  return order.paymentMethod === 'qr' && !order.paid ? order : null;
+  const order = newestOrderWithNumber(db, vs);
+  return order?.paymentMethod === 'qr' && !order.paid ? order : null;
 }
 
 function vsText(value: unknown): string | null {
@@ -156,11 +151,8 @@ export function receiveTransfer(ctx: ServerContext, state: QrState, transfer: Ba
   if (vs !== null && till && amount >= till.amount) {
     if (till.status === 'manual' && till.manualRowId !== undefined) {
       // Already counted when the staff confirmed it by hand: mark that row, do not count twice.
-      const row = ctx.db.prepare('SELECT data FROM payments WHERE id = ?').get(till.manualRowId) as
-        | { data: string }
-        | undefined;
-      const data = { ...(JSON.parse(row?.data ?? '{}') as Record<string, unknown>), bankConfirmed: true };
-      ctx.db.prepare('UPDATE payments SET data = ? WHERE id = ?').run(JSON.stringify(data), till.manualRowId);
+      const manual = paymentById(ctx.db, till.manualRowId);
+      setPaymentData(ctx.db, till.manualRowId, { ...manual?.data, bankConfirmed: true });
       till.manualRowId = undefined;
       ctx.io.emit('qr_paid', { vs, amount } satisfies QrPaidEvent);
       return { kind: 'manual-confirmed', vs };
@@ -200,15 +192,17 @@ function parseTransfer(body: unknown): BankTransfer | string {
   return { amount, vs: vsText(body.vs), terminal: body.terminal === true };
 }
 
-export function qrModule(ctx: ServerContext): void {
-  const state = createQrState();
+export interface QrActions {
+  /** One incoming transfer on the restaurant's account: stored, matched and announced. */
+  receiveTransfer(transfer: BankTransfer): BankOutcome;
+  /** Whether the automatic detection of incoming payments works (sent with each new till payment). */
+  setPaymentWatcherOk(ok: boolean): void;
+  tillPayment(vs: string): TillPayment | null;
+  newestWaitingTillPayment(): TillPayment | null;
+}
 
-  ctx.actions.receiveTransfer = ((t: BankTransfer) => receiveTransfer(ctx, state, t)) as never;
-  ctx.actions.setPaymentWatcherOk = ((ok: boolean) => {
-    state.watcherOk = ok;
-  }) as never;
-  ctx.actions.tillPayment = ((vs: string) => state.till.get(vs) ?? null) as never;
-  ctx.actions.newestWaitingTillPayment = (() => newestWaiting(state)) as never;
+export function qrModule(ctx: ServerContext): { actions: QrActions } {
+  const state = createQrState();
 
   ctx.onConnection((socket) => {
     socket.on(
@@ -280,4 +274,15 @@ export function qrModule(ctx: ServerContext): void {
     if (typeof transfer === 'string') return { status: 400, json: { error: transfer } };
     return { status: 200, json: { ok: true, outcome: receiveTransfer(ctx, state, transfer) } };
   });
+
+  return {
+    actions: {
+      receiveTransfer: (transfer) => receiveTransfer(ctx, state, transfer),
+      setPaymentWatcherOk: (ok) => {
+        state.watcherOk = ok;
+      },
+      tillPayment: (vs) => state.till.get(vs) ?? null,
+      newestWaitingTillPayment: () => newestWaiting(state),
+    },
+  };
 }

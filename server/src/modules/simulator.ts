@@ -1,7 +1,7 @@
 // An order simulator: realistic orders on a schedule, and one at once on request.
 import type { Order, OrderItem } from '../../../src/records/records';
 import { kitchenRefusal, type ServerContext } from '../context';
-import { getMenu, getOrder, updateOrder } from '../db';
+import { getMenu, getOrder, insertPayment, type NewOrder, updateOrder } from '../db';
 import { KITCHEN_CATEGORIES } from '../menu-seed';
 import { placeOrder } from './orders';
 import { storeStatusOf } from './store';
@@ -31,11 +31,7 @@ function pick<T>(list: readonly T[], rnd: Random): T {
 }
 
 /** Builds a plausible order from the current menu; `now` is the placing time. */
-export function randomOrder(
-  ctx: ServerContext,
-  rnd: Random = Math.random,
-  now = new Date(),
-): Omit<Order, 'id' | 'orderNumber'> {
+export function randomOrder(ctx: ServerContext, rnd: Random = Math.random, now = new Date()): NewOrder {
   const menu = getMenu(ctx.db);
   const lines: OrderItem[] = [];
   let total = 0;
@@ -107,16 +103,14 @@ export function payOrder(ctx: ServerContext, id: number, received?: number): boo
   const amount = received ?? order.total;
   const tip = Math.round((amount - order.total) * 100) / 100;
   updateOrder(ctx.db, { ...order, paid: true, paidAt });
-  ctx.db
-    .prepare('INSERT INTO payments (at, kind, amount, vs, order_id, data) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(
-      paidAt,
-      'online',
-      amount,
-      String(order.orderNumber ?? ''),
-      id,
-      JSON.stringify(tip > 0 ? { tip, expected: order.total } : { expected: order.total }),
-    );
+  insertPayment(ctx.db, {
+    at: paidAt,
+    kind: 'online',
+    amount,
+    vs: String(order.orderNumber ?? ''),
+    orderId: id,
+    data: tip > 0 ? { tip, expected: order.total } : { expected: order.total },
+  });
   ctx.io.emit('order_paid', { orderId: order.id, amount, orderNumber: order.orderNumber ?? null, paidAt });
   return true;
 }
@@ -141,10 +135,14 @@ export function closedReason(ctx: ServerContext): string | null {
   return status.reason !== '' ? `Restaurace je zavřená: ${status.reason}` : 'Restaurace je zavřená.';
 }
 
-export function simulatorModule(ctx: ServerContext): void {
-  ctx.actions.simulateOrder = (() => simulateOrder(ctx)) as never;
-  ctx.actions.payOrder = ((id: number) => payOrder(ctx, id)) as never;
+export interface SimulatorActions {
+  /** Places one random order now. */
+  simulateOrder(): Order;
+  /** Marks a QR order paid as if its transfer had come; false when it is no unpaid QR order. */
+  payOrder(id: number): boolean;
+}
 
+export function simulatorModule(ctx: ServerContext): { actions: SimulatorActions } {
   // For the command line: place an order on a running server, authenticated with the kitchen secret.
   ctx.router.add('POST', '/api/dev/place-order', async (req) => {
     const refused = await kitchenRefusal(ctx, req, 401, 'Neplatný tajný klíč.');
@@ -161,4 +159,6 @@ export function simulatorModule(ctx: ServerContext): void {
     }, ctx.options.simulateEveryMs);
     ctx.timers.add(t);
   }
+
+  return { actions: { simulateOrder: () => simulateOrder(ctx), payOrder: (id) => payOrder(ctx, id) } };
 }

@@ -3,7 +3,7 @@
 import type { Ack } from '../../../src/records/protocol';
 import type { Announcement, StoreStatus } from '../../../src/records/records';
 import { isRecord, kitchenRefusal, type ServerContext, withAck } from '../context';
-import { getMenu, getMeta, saveMenu, setMeta } from '../db';
+import { getMenu, getMetaJson, saveMenu, setMetaJson } from '../db';
 import { fail } from '../http';
 import { drawAnnouncementPoster } from './store-poster';
 
@@ -15,17 +15,6 @@ const MAX_ANNOUNCEMENT_CHARS = 5000;
 
 const BAD_SECRET = 'Neplatný tajný klíč.';
 
-function readStored<T>(ctx: ServerContext, key: string, fallback: T, valid: (v: unknown) => v is T): T {
-  const raw = getMeta(ctx.db, key);
-  if (raw === null) return fallback;
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    return valid(parsed) ? parsed : fallback;
-  } catch {
-    return fallback;
-  }
-}
-
 function isStoreStatus(v: unknown): v is StoreStatus {
   return isRecord(v) && typeof v.closed === 'boolean' && typeof v.reason === 'string';
 }
@@ -34,10 +23,10 @@ function isAnnouncement(v: unknown): v is Announcement {
 }
 
 export function storeStatusOf(ctx: ServerContext): StoreStatus {
-  return readStored(ctx, STORE_STATUS_KEY, { closed: false, reason: '' }, isStoreStatus);
+  return getMetaJson(ctx.db, STORE_STATUS_KEY, { closed: false, reason: '' }, isStoreStatus);
 }
 export function announcementOf(ctx: ServerContext): Announcement {
-  return readStored(ctx, ANNOUNCEMENT_KEY, { active: false, message: '' }, isAnnouncement);
+  return getMetaJson(ctx.db, ANNOUNCEMENT_KEY, { active: false, message: '' }, isAnnouncement);
 }
 
 export function storeModule(ctx: ServerContext): void {
@@ -52,7 +41,7 @@ export function storeModule(ctx: ServerContext): void {
         const reason = p.closed ? p.reason.trim() : '';
         if (reason.length > MAX_REASON_CHARS) return { ok: false, error: 'Důvod je příliš dlouhý.' };
         const status: StoreStatus = { closed: p.closed, reason };
-        setMeta(ctx.db, STORE_STATUS_KEY, JSON.stringify(status));
+        setMetaJson(ctx.db, STORE_STATUS_KEY, status);
         ctx.io.emit('store_status', status);
         return { ok: true };
       }),
@@ -66,7 +55,7 @@ export function storeModule(ctx: ServerContext): void {
         if (p.active && message === '') return { ok: false, error: 'Oznámení nemá žádný text.' };
         if (message.length > MAX_ANNOUNCEMENT_CHARS) return { ok: false, error: 'Oznámení je příliš dlouhé.' };
         const announcement: Announcement = { active: p.active, message };
-        setMeta(ctx.db, ANNOUNCEMENT_KEY, JSON.stringify(announcement));
+        setMetaJson(ctx.db, ANNOUNCEMENT_KEY, announcement);
         ctx.io.emit('announcement', announcement);
         return { ok: true };
       }),

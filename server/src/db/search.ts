@@ -2,9 +2,9 @@
 // tokenizer, holding the customer's name, phone and e-mail folded to lower case without
 // diacritics ("Nová" is stored "nova"), and the phone without its blanks. It is written with the
 // order, so a search never parses the stored orders.
-import type Database from 'better-sqlite3';
-
-type Db = Database.Database;
+import type { Db } from './connection';
+import { decodeObject } from './decode';
+import { getMeta, setMeta } from './meta';
 
 /** Rows per transaction when existing orders are indexed at start. */
 const MIGRATION_BATCH = 5000;
@@ -69,37 +69,25 @@ interface StoredRow {
  * written since index themselves.
  */
 export function indexExistingOrders(db: Db, log: (line: string) => void = () => {}): number {
-  const getMark = db.prepare('SELECT value FROM meta WHERE key = ?');
-  const setMark = db.prepare(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  );
-  let end = Number((getMark.get(INDEX_FROM_KEY) as { value: string } | undefined)?.value ?? Number.NaN);
+  let end = Number(getMeta(db, INDEX_FROM_KEY) ?? Number.NaN);
   if (Number.isNaN(end)) {
     const last = db.prepare('SELECT max(id) AS id FROM orders').get() as { id: number | null };
     end = last.id ?? 0;
-    setMark.run(INDEX_FROM_KEY, String(end));
+    setMeta(db, INDEX_FROM_KEY, String(end));
   }
-  let from = Number((getMark.get(INDEXED_THROUGH_KEY) as { value: string } | undefined)?.value ?? '0');
+  let from = Number(getMeta(db, INDEXED_THROUGH_KEY) ?? '0');
   if (from >= end) {
-    setMark.run(INDEXED_THROUGH_KEY, String(end));
+    setMeta(db, INDEXED_THROUGH_KEY, String(end));
     return 0;
   }
   const page = db.prepare('SELECT id, created_at, data FROM orders WHERE id > ? AND id <= ? ORDER BY id LIMIT ?');
   let count = 0;
   if (end - from > MIGRATION_BATCH) log(`Indexing the customer search of ${end - from} stored orders ...`);
   const batch = db.transaction((rows: StoredRow[]) => {
-    for (const r of rows) {
-      let order: SearchFields = {};
-      try {
-        const parsed: unknown = JSON.parse(r.data);
-        if (typeof parsed === 'object' && parsed !== null) order = parsed as SearchFields;
-      } catch {
-        // an unreadable record is indexed without customer fields
-      }
-      indexOrder(db, r.id, r.created_at, order);
-    }
+    // an unreadable record is indexed without customer fields
+    for (const r of rows) indexOrder(db, r.id, r.created_at, decodeObject(r.data) ?? {});
     const lastRow = rows[rows.length - 1];
-    if (lastRow) setMark.run(INDEXED_THROUGH_KEY, String(lastRow.id));
+    if (lastRow) setMeta(db, INDEXED_THROUGH_KEY, String(lastRow.id));
   });
   for (;;) {
     const rows = page.all(from, end, MIGRATION_BATCH) as StoredRow[];
@@ -108,7 +96,7 @@ export function indexExistingOrders(db: Db, log: (line: string) => void = () => 
     count += rows.length;
     from = rows[rows.length - 1]?.id ?? end;
   }
-  setMark.run(INDEXED_THROUGH_KEY, String(end));
+  setMeta(db, INDEXED_THROUGH_KEY, String(end));
   return count;
 }
 

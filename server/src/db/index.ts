@@ -1,0 +1,48 @@
+// The demo server's SQLite store. Every table and its SQL live in this folder: orders (the record
+// as JSON beside the columns that are queried), payments, the key-value `meta` table (secret, menu,
+// store status and the like) and the customer search index. Stored JSON is read back through
+// `decode.ts`, so a damaged row is left out instead of failing a handler.
+import { chmodSync, existsSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { SEED_MENU } from '../menu-seed';
+import type { Db } from './connection';
+import { getMeta, setMetaJson } from './meta';
+import { createSearchIndex, indexExistingOrders } from './search';
+
+export type { Db } from './connection';
+export * from './meta';
+export * from './orders';
+export * from './payments';
+export { foldText, indexExistingOrders, type SearchHits, searchOrderIds } from './search';
+
+export function openDb(file: string, log: (line: string) => void = () => {}): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // The file holds the kitchen secret and the admin password (the server's own credentials, like an
+  // .env file): readable by the server's user only.
+  if (file !== ':memory:') for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS orders (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      created_at TEXT NOT NULL,
+      status TEXT NOT NULL,
+      data TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS orders_created ON orders (created_at);
+    CREATE TABLE IF NOT EXISTS payments (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      at TEXT NOT NULL,
+      kind TEXT NOT NULL,
+      amount REAL NOT NULL,
+      vs TEXT,
+      order_id INTEGER,
+      data TEXT NOT NULL DEFAULT '{}'
+    );
+    CREATE INDEX IF NOT EXISTS payments_at ON payments (at);
+  `);
+  createSearchIndex(db);
+  indexExistingOrders(db, log);
+  if (getMeta(db, 'menu') === null) setMetaJson(db, 'menu', SEED_MENU);
+  return db;
+}
