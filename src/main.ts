@@ -1,6 +1,6 @@
 // Browser entry: builds the host (tablet or desktop), then hands bridge and real-time client to the logic.
 import { io } from 'socket.io-client';
-import { createBrowserHost } from './android-shim/index';
+import { createBrowserHost, fetchTicketService } from './android-shim/index';
 import { browserCredentialStore, localSettingsStore } from './app/browser-stores';
 import type { IoFactory } from './app/runtime';
 import { start } from './app/start';
@@ -15,6 +15,9 @@ void start({
   io: io as unknown as IoFactory,
   settings: localSettingsStore(),
   secrets: browserCredentialStore(),
+  idleFetch: fetchTicketService,
+  // A feature loaded later may bring what the host adds to (the customer display's button).
+  featureWired: () => host.afterStart(),
 }).then(() => {
   // Once the screen is built: the receipt printer label, the battery button, the update bar.
   host.afterStart();
