@@ -4,7 +4,6 @@ import { createBrowserHost, fetchTicketService } from './android-shim/index';
 import { browserCredentialStore, localSettingsStore } from './app/browser-stores';
 import type { IoFactory } from './app/runtime';
 import { start } from './app/start';
-import { wireUpdates } from './app/updates';
 import { registerOfflineShell } from './shell/register';
 import './styles.css';
 
@@ -15,12 +14,16 @@ void start({
   io: io as unknown as IoFactory,
   settings: localSettingsStore(),
   secrets: browserCredentialStore(),
-  idleFetch: fetchTicketService,
+  idleFetch: async () => {
+    // The update bar asks the host for a known update when it is wired, so it may come late.
+    const updates = await import('./app/updates');
+    updates.wireUpdates({ bridge: host.bridge });
+    await fetchTicketService();
+  },
   // A feature loaded later may bring what the host adds to (the customer display's button).
   featureWired: () => host.afterStart(),
 }).then(() => {
-  // Once the screen is built: the receipt printer label, the battery button, the update bar.
+  // Once the screen is built: the receipt printer label, the battery button.
   host.afterStart();
-  wireUpdates({ bridge: host.bridge });
 });
 registerOfflineShell();

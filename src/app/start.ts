@@ -15,6 +15,12 @@ import { showSettings } from './navigation';
 import { wireOfflineBanner } from './offline';
 import { type IoFactory, setRuntime } from './runtime';
 import { showScreen } from './screens';
+// The later features' styles come with the first stylesheet: their chunks then carry no CSS, and
+// a feature opened the first time is drawn styled at once.
+import '../management/management.css';
+import '../management/overview.css';
+import '../phone/phone.css';
+import '../qr/qr.css';
 
 export interface StartOptions {
   bridge: HostBridge;
