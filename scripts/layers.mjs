@@ -19,7 +19,7 @@ const FEATURES = [
 
 /**
  * The app's seams a feature may use: the hooks, the order maps, the settings, the request function,
- * the outside facilities, the screen switch, the offline state. The composition root (`start.ts`) is not one of them.
+ * the outside facilities, the screen switch, the offline state, loading a part on first use. The composition root (`start.ts`) is not one of them.
  */
 const APP_SEAMS = [
   'src/app/hooks.ts',
@@ -29,6 +29,7 @@ const APP_SEAMS = [
   'src/app/runtime.ts',
   'src/app/screens.ts',
   'src/app/offline.ts',
+  'src/app/lazy.ts',
 ];
 
 /** @type {{ folder: string, may: string[], why: string }[]} */

@@ -1,9 +1,8 @@
 // Browser entry: builds the host (tablet or desktop), then hands bridge and real-time client to the logic.
 import { io } from 'socket.io-client';
-import { createBrowserHost } from './android-shim/index';
+import { createBrowserHost, fetchTicketService } from './android-shim/index';
 import { browserCredentialStore, localSettingsStore } from './app/browser-stores';
 import { start } from './app/start';
-import { wireUpdates } from './app/updates';
 import { loadPrinterList } from './settings/settings-screen';
 import { registerOfflineShell } from './shell/register';
 import './styles.css';
@@ -15,9 +14,16 @@ void start({
   io,
   settings: localSettingsStore(),
   secrets: browserCredentialStore(),
+  idleFetch: async () => {
+    // The update bar asks the host for a known update when it is wired, so it may come late.
+    const updates = await import('./app/updates');
+    updates.wireUpdates({ bridge: host.bridge });
+    await fetchTicketService();
+  },
+  // A feature loaded later may bring what the host adds to (the customer display's button).
+  featureWired: () => host.afterStart(),
 }).then(() => {
-  // Once the screen is built: the receipt printer label, the battery button, the update bar.
+  // Once the screen is built: the receipt printer label, the battery button.
   host.afterStart();
-  wireUpdates({ bridge: host.bridge });
 });
 registerOfflineShell();

@@ -30,7 +30,7 @@ export interface TabletHostOptions {
   kitchen: Kitchen | null;
   /** The ticket service. */
   tickets: TicketComposer;
-  /** Settles once the ticket fonts are in place; awaited before each ticket is drawn. */
+  /** Settles once the ticket service and its fonts are in place; awaited before each ticket is drawn. */
   ticketFonts?: () => Promise<void>;
   /** The build's version text; empty or missing runs as 0.0.0. */
   version: string | undefined;

@@ -1,30 +1,44 @@
-// Start-up: wire every screen, start the timers, then connect or ask for the settings.
+// Start-up: wire the first screen, start the timers, then connect or ask for the settings. The
+// management area (with the store's dialogs), phone orders and the QR till are chunks of their
+// own: loaded on first use, and fetched once the page is idle after the first connection.
 import { printReceipt } from '../board/actions';
 import { wireBoard } from '../board/index';
 import { playBeep, setSoundVolume } from '../board/sound';
-import { wireManagement } from '../management/index';
-import { wirePhone } from '../phone/index';
-import { wireQr } from '../qr/index';
 import type { HostBridge } from '../records/host';
 import { applyBranding, CLOCK_REFRESH_MS, fillVersionLine, updateHeaderClock } from '../settings/header';
 import { wireSettingsScreen } from '../settings/settings-screen';
-import { buildStoreButtons, wireStore } from '../store/index';
+import { storeDialogs, wireStore } from '../store/index';
 import { type CredentialStore, getConfig, initConfig, type SettingsStore } from './config';
 import { connect } from './connection';
-import { hooks } from './hooks';
+import { type Hooks, hooks } from './hooks';
+import { type LazyFeature, lazyFeature, loadOnPress, whenIdle } from './lazy';
 import { showMain, showSettings } from './navigation';
 import { wireOfflineBanner } from './offline';
 import { type IoFactory, setRuntime } from './runtime';
 import { showScreen } from './screens';
+// The later features' styles come with the first stylesheet: their chunks then carry no CSS, and
+// a feature opened the first time is drawn styled at once.
+import '../management/management.css';
+import '../management/overview.css';
+import '../phone/phone.css';
+import '../qr/qr.css';
 
 export interface StartOptions {
   bridge: HostBridge;
   io: IoFactory;
   settings: SettingsStore;
   secrets: CredentialStore;
+  /** More of the host's chunks to fetch with the features when the page is idle (the ticket service). */
+  idleFetch?: () => Promise<unknown>;
+  /** Runs each time a feature loaded later has built its part of the page. */
+  featureWired?: () => void;
 }
 
-export async function start({ bridge, io, settings, secrets }: StartOptions): Promise<void> {
+/** Without a connection the features are fetched anyway, this long after the start. */
+export const IDLE_FETCH_FALLBACK_MS = 5000;
+
+export async function start(options: StartOptions): Promise<void> {
+  const { bridge, io, settings, secrets } = options;
   setRuntime(bridge, io);
   initConfig(settings, secrets);
   try {
@@ -34,16 +48,20 @@ export async function start({ bridge, io, settings, secrets }: StartOptions): Pr
   }
   showScreen('settingsScreen');
 
+  const features = lazyFeatures(options.featureWired ?? (() => {}));
+  const fetchFeatures = once(() =>
+    idleOneByOne([...features.map((feature) => () => feature.load()), async () => options.idleFetch?.()]),
+  );
+  setTimeout(fetchFeatures, IDLE_FETCH_FALLBACK_MS);
+  hooks.applyBranding = (config) => {
+    applyBranding(config);
+    fetchFeatures();
+  };
   // The connection and the settings screen switch screens only through what is handed in here.
   const reconnect = (): void => connect({ showMain, showSettings });
-  hooks.applyBranding = applyBranding;
   wireSettingsScreen({ connect: reconnect, showSettings, setSoundVolume, playAlarmOnce: playBeep });
-  // Each subsystem builds its dialogs and sets its hooks before the first connection.
+  // Each subsystem builds its part of the first screen and sets its hooks before the first connection.
   wireBoard();
-  wirePhone();
-  wireQr();
-  // Management shows the store's buttons on its overview and reprints through the board.
-  wireManagement({ printReceipt, overviewOps: buildStoreButtons() });
   wireStore();
   wireOfflineBanner();
 
@@ -54,4 +72,69 @@ export async function start({ bridge, io, settings, secrets }: StartOptions): Pr
   void fillVersionLine();
   updateHeaderClock();
   setInterval(() => updateHeaderClock(), CLOCK_REFRESH_MS);
+}
+
+/** Management (with the store's buttons), phone orders and the QR till, each behind its header button. */
+function lazyFeatures(featureWired: () => void): LazyFeature<unknown>[] {
+  const wired = <T>(feature: T): T => {
+    featureWired();
+    return feature;
+  };
+  const management = lazyFeature('management', async () => {
+    const [module, store] = await Promise.all([import('../management/index'), storeDialogs.load()]);
+    // Management shows the store's buttons on its overview and reprints through the board.
+    module.wireManagement({ printReceipt, overviewOps: store.buttons });
+    void fillVersionLine(); // the overview has a version line of its own
+    return wired(module);
+  });
+  const phone = lazyFeature('phone orders', async () => {
+    const module = await import('../phone/index');
+    module.wirePhone();
+    return wired(module);
+  });
+  const qr = lazyFeature('QR payment', async () => {
+    const module = await import('../qr/index');
+    module.wireQr();
+    return wired(module);
+  });
+  // A payment that arrives first loads the QR till at once: its notice must not wait for a quiet moment.
+  forwardUntilLoaded('onQrPaid', qr);
+  forwardUntilLoaded('onQrUnmatched', qr);
+  forwardUntilLoaded('showOrderPaidToast', qr);
+  loadOnPress(document.getElementById('openManagementBtn'), management);
+  loadOnPress(document.getElementById('phoneOrderBtn'), phone);
+  loadOnPress(document.getElementById('qrPayBtn'), qr);
+  return [management, phone, qr];
+}
+
+type EventHook = 'onQrPaid' | 'onQrUnmatched' | 'showOrderPaidToast';
+
+/** Until `feature` sets the hook itself, an event loads it and is handed on afterwards, in order. */
+function forwardUntilLoaded<K extends EventHook>(name: K, feature: LazyFeature<unknown>): void {
+  const standIn = ((event: Parameters<Hooks[K]>[0]) =>
+    feature.use(() => {
+      const real = hooks[name] as (e: typeof event) => void;
+      if (real !== standIn) real(event);
+    })) as Hooks[K];
+  hooks[name] = standIn;
+}
+
+/** Runs the jobs one after another, each in a quiet moment of its own, so none holds up the page. */
+function idleOneByOne(jobs: (() => Promise<unknown>)[]): void {
+  const job = jobs.shift();
+  if (!job) return;
+  whenIdle(() => {
+    job()
+      .catch(() => {})
+      .finally(() => idleOneByOne(jobs));
+  });
+}
+
+function once(fn: () => void): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
 }

@@ -1,27 +1,30 @@
-// Wiring of store operations at start-up: the three buttons of the management overview's
-// operations row (the start-up places them), their dialogs, and the hooks through which the
-// connection hands over the server's events.
+// Wiring of store operations at start-up. The closed band under the header is part of the first
+// screen; the buttons of the management overview's operations row and their dialogs load with
+// the management area. The server's store events are taken from the start: the band follows at
+// once, and the buttons get every event in order once they exist.
 import { hooks } from '../app/hooks';
-import { buildAnnouncementBtn, buildAnnouncementModal, updateAnnouncementBtn } from './announcement';
-import { buildAvailabilityBtn, buildAvailabilityModal, onMenuUpdated } from './availability';
+import { type LazyFeature, lazyFeature } from '../app/lazy';
 import { buildClosedBand, updateClosedBand } from './closed-band';
-import { buildCloseStoreModal, buildStoreToggle, updateStoreToggleBtn } from './status';
 import './store.css';
 
-/** Open/closed, announcement and item availability: the buttons that open the store's dialogs. */
-export function buildStoreButtons(): HTMLElement[] {
-  return [buildStoreToggle(), buildAnnouncementBtn(), buildAvailabilityBtn()];
-}
+type StoreDialogs = typeof import('./dialogs') & {
+  /** The operations row's buttons, built once. */
+  buttons: HTMLElement[];
+};
+
+export const storeDialogs: LazyFeature<StoreDialogs> = lazyFeature('store dialogs', () =>
+  import('./dialogs').then((dialogs) => ({ ...dialogs, buttons: dialogs.wireStoreDialogs() })),
+);
 
 export function wireStore(): void {
-  document.body.append(buildCloseStoreModal(), buildAnnouncementModal(), buildAvailabilityModal());
   // Under the main header (after the offline banner, which is added later, in front of it).
   const header = document.getElementById('mainHeader');
   if (header) header.after(buildClosedBand());
   hooks.onStoreStatus = (status) => {
-    updateStoreToggleBtn(status);
     updateClosedBand(status);
+    storeDialogs.whenLoaded((dialogs) => dialogs.updateStoreToggleBtn(status));
   };
-  hooks.onAnnouncement = updateAnnouncementBtn;
-  hooks.onMenuUpdated = onMenuUpdated;
+  hooks.onAnnouncement = (announcement) =>
+    storeDialogs.whenLoaded((dialogs) => dialogs.updateAnnouncementBtn(announcement));
+  hooks.onMenuUpdated = () => storeDialogs.whenLoaded((dialogs) => dialogs.onMenuUpdated());
 }
