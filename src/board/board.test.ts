@@ -75,6 +75,12 @@ afterEach(() => {
 
 // --- helpers -------------------------------------------------------------------------------
 
+/** Presses "↩ Vrátit"; the list's dialog may still have to load on the first press. */
+async function openRecallList(): Promise<void> {
+  document.getElementById('recallBtn')?.click();
+  await vi.waitFor(() => expect(document.getElementById('recallModalBackdrop')?.classList.contains('open')).toBe(true));
+}
+
 const order = (id: number, extra: Partial<Order> = {}): Order => ({
   id,
   createdAt: '2026-03-02T15:04:00.000Z',
@@ -587,7 +593,7 @@ describe('shared kitchen state', () => {
     await answer(lastEmit(), { ok: true });
     expect(document.getElementById('recallBtn')?.hidden).toBe(false);
     fromServer('order_ready', { orderId: 2 });
-    document.getElementById('recallBtn')?.click();
+    await openRecallList();
     expect(
       [...document.querySelectorAll('#recallList .recall-entry')].map((b) => b.getAttribute('data-order-id')),
     ).toEqual(['2', '1']);
@@ -596,7 +602,7 @@ describe('shared kitchen state', () => {
     await answer(lastEmit(), { ok: true, order: fromElsewhere(1) });
     expect(acceptedIds()).toEqual([1]);
     expect(acceptedOrders.get(1)?.acceptedAt).toBe('2026-03-02T15:05:00.000Z');
-    document.getElementById('recallBtn')?.click();
+    await openRecallList();
     expect(
       [...document.querySelectorAll('#recallList .recall-entry')].map((b) => b.getAttribute('data-order-id')),
     ).toEqual(['2']);

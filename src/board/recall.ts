@@ -1,21 +1,17 @@
 // "↩ Vrátit": an order marked done by mistake comes back into preparation with one tap. The
 // screen keeps the orders it saw leave the accepted column (done here or on another screen) for
 // the recall window; the server decides whether an order can still come back.
-import { hooks, safely } from '../app/hooks';
-import { acceptedOrders } from '../app/orders';
-import { request, TEXT_NO_CONNECTION } from '../app/request';
-import { ackError, ackOk, RECALL_WINDOW_MIN } from '../records/protocol';
+import { lazyFeature, whenIdle } from '../app/lazy';
+import { RECALL_WINDOW_MIN } from '../records/protocol';
 import type { Order, OrderId } from '../records/records';
-import { localTimeText } from '../shared/format';
-import { showAlert } from '../ui/dialogs';
-import { h, replaceChildren } from '../ui/dom';
-import { buildModal, closeModal, isModalOpen, openModal } from '../ui/modal';
+import { h } from '../ui/dom';
 
 const RECALL_WINDOW_MS = RECALL_WINDOW_MIN * 60_000;
 /** A short list: the mistake to undo is one of the last few taps. */
 export const RECALL_LIST_MAX = 5;
-const RECALL_FAILED = 'Objednávku se nepodařilo vrátit.';
-const BACKDROP = 'recallModalBackdrop';
+
+/** The list's dialog, a chunk of its own: built on the first press (or fetched once the button shows). */
+const dialog = lazyFeature('recall dialog', () => import('./recall-dialog').then((m) => m.buildRecallDialog()));
 
 interface DoneEntry {
   order: Order;
@@ -25,7 +21,6 @@ interface DoneEntry {
 /** Newest first. */
 let recentlyDone: DoneEntry[] = [];
 let button: HTMLButtonElement | null = null;
-let list: HTMLElement | null = null;
 
 /** The orders that can still be recalled at `nowMs`, newest first. */
 export function recallableOrders(nowMs = Date.now()): Order[] {
@@ -48,58 +43,16 @@ export function forgetRecallable(orderId: OrderId): void {
 
 export function refreshRecallButton(nowMs = Date.now()): void {
   const orders = recallableOrders(nowMs);
-  if (button) button.hidden = orders.length === 0;
-  if (isModalOpen(BACKDROP)) {
-    if (orders.length === 0) closeModal(BACKDROP);
-    else fillList(orders);
+  if (button) {
+    const wasHidden = button.hidden;
+    button.hidden = orders.length === 0;
+    // The first order to recall fetches the dialog in a quiet moment, so its first press is quick.
+    if (wasHidden && !button.hidden) whenIdle(() => void dialog.load().catch(() => {}));
   }
+  dialog.current()?.refresh(orders);
 }
 
-function entryText(order: Order): string {
-  const number = order.orderNumber !== null && order.orderNumber !== undefined ? `#${order.orderNumber} ` : '';
-  const name = typeof order.customerName === 'string' ? order.customerName : '';
-  return `${number}${name}`.trim() || '—';
-}
-
-function fillList(orders: Order[]): void {
-  if (!list) return;
-  replaceChildren(
-    list,
-    orders.map((order) =>
-      h(
-        'button',
-        { type: 'button', class: 'btn recall-entry', 'data-order-id': String(order.id), onclick: () => recall(order) },
-        h('span', null, entryText(order)),
-        h('span', { class: 'recall-time' }, typeof order.createdAt === 'string' ? localTimeText(order.createdAt) : ''),
-      ),
-    ),
-  );
-}
-
-async function recall(order: Order): Promise<void> {
-  closeModal(BACKDROP);
-  const outcome = await request('recall_order', { orderId: order.id });
-  if (outcome.status === 'offline') return showAlert(TEXT_NO_CONNECTION);
-  if (outcome.status === 'no-answer') return showAlert(RECALL_FAILED);
-  if (!ackOk(outcome.ack)) return showAlert(ackError(outcome.ack, RECALL_FAILED));
-  const server = outcome.ack.order;
-  // Back with the countdown it had: the server keeps the first acceptance time.
-  acceptedOrders.set(
-    order.id,
-    server ? { ...order, prepMinutes: server.prepMinutes, acceptedAt: server.acceptedAt } : order,
-  );
-  forgetRecallable(order.id);
-  safely('renderAccepted', hooks.renderAccepted);
-}
-
-function openRecallList(): void {
-  const orders = recallableOrders();
-  if (orders.length === 0) return;
-  fillList(orders);
-  openModal(BACKDROP);
-}
-
-/** Puts the button into the accepted column's heading and builds its small dialog. */
+/** Puts the button into the accepted column's heading; its dialog comes with the first press. */
 export function wireRecall(): void {
   if (document.getElementById('recallBtn')) return;
   button = h(
@@ -107,20 +60,8 @@ export function wireRecall(): void {
     { id: 'recallBtn', type: 'button', class: 'btn recall-btn', hidden: true, title: 'Vrátit hotovou objednávku' },
     '↩ Vrátit',
   );
-  button.addEventListener('click', openRecallList);
+  button.addEventListener('click', () => dialog.use((d) => d.open()));
   document.querySelector('.column-accepted .column-title')?.append(button);
-  list = h('div', { id: 'recallList', class: 'recall-list' });
-  const backdrop = buildModal(
-    { id: BACKDROP, labelledBy: 'recallTitle', onBackdropPress: () => closeModal(BACKDROP) },
-    h('h2', { id: 'recallTitle' }, 'Vrátit do přípravy'),
-    list,
-    h(
-      'div',
-      { class: 'modal-actions' },
-      h('button', { type: 'button', class: 'btn', onclick: () => closeModal(BACKDROP) }, 'Zrušit'),
-    ),
-  );
-  document.body.append(backdrop);
 }
 
 /** For tests. */
