@@ -7,6 +7,7 @@ import type { DayReportResponse, Order, PaperSettings } from '../records/records
 import type { CustomerLink } from './customer-link';
 import { errText } from './kitchen';
 import type { Kitchen } from './kitchen-api';
+import { createLazyUpdateCheck } from './lazy-update-check';
 import {
   addBatteryButton,
   addCustomerDisplayButton,
@@ -15,7 +16,7 @@ import {
   showPrinterDiag,
   watchBrand,
 } from './screen';
-import { createUpdateCheck, type UpdateCheck } from './update-check';
+import type { UpdateCheck } from './update-check';
 import { buildVersion } from './version';
 
 /** The ticket service operations the print path uses; each gives base64 ESC/POS text, at once or later. */
@@ -128,7 +129,7 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
     }
   }
 
-  const updates = createUpdateCheck({
+  const updates = createLazyUpdateCheck({
     runningVersion: version,
     fetch: options.fetch,
     onFirstUpdate: (v) => raise('update-ready', v),

@@ -1,11 +1,11 @@
 // The host for the page: the tablet host in the tablet app, the desktop host when the device agent
 // served the page, and the tablet host without its native part in any other browser. The native
 // part is looked up once; the ticket service draws on the page's canvas and loads for the first
-// print (or earlier, through `fetchTicketService`, when the page is idle).
+// print (or earlier, through `fetchTicketService`, when the page is idle); the customer display's
+// link loads when the desktop host starts.
 
 import { lazyFeature } from '../app/lazy';
 import { showAlert } from '../ui/dialogs';
-import { createCustomerLink } from './customer-link';
 import {
   createDesktopHost,
   createTabletHost,
@@ -14,6 +14,7 @@ import {
   type TicketComposer,
 } from './host';
 import { lookupNative } from './kitchen';
+import { createLazyCustomerLink } from './lazy-customer-link';
 import './host.css';
 
 /** The customer display page, built next to the screen. */
@@ -61,7 +62,7 @@ export function createBrowserHost(version: string, reloadPrinterLists: () => voi
   if (native.where === 'agent') {
     return createDesktopHost({
       ...options,
-      customer: createCustomerLink(),
+      customer: createLazyCustomerLink(() => import('./customer-link').then((m) => m.createCustomerLink())),
       openCustomerDisplay: () =>
         void window.open(new URL(CUSTOMER_PAGE, location.href).href, CUSTOMER_WINDOW, 'popup,width=1280,height=800'),
     });

@@ -64,9 +64,18 @@ export function buildRecallDialog(): RecallDialog {
       orders.map((order) =>
         h(
           'button',
-          { type: 'button', class: 'btn recall-entry', 'data-order-id': String(order.id), onclick: () => recall(order) },
+          {
+            type: 'button',
+            class: 'btn recall-entry',
+            'data-order-id': String(order.id),
+            onclick: () => recall(order),
+          },
           h('span', null, entryText(order)),
-          h('span', { class: 'recall-time' }, typeof order.createdAt === 'string' ? localTimeText(order.createdAt) : ''),
+          h(
+            'span',
+            { class: 'recall-time' },
+            typeof order.createdAt === 'string' ? localTimeText(order.createdAt) : '',
+          ),
         ),
       ),
     );
