@@ -1,11 +1,11 @@
 // Keys and bump bars: one highlighted card, moved with the arrows (or Tab); Enter accepts a pending
 // card, Delete rejects it, Space marks an accepted card done. Nothing happens to the board while a
-// dialog is open or another screen is shown.
+// dialog is open or another screen is shown. The highlight itself is a chunk loaded once the page
+// is idle; a key pressed before that is handed on to it, in order.
+import { lazyFeature, whenIdle } from '../app/lazy';
 import { currentScreen } from '../app/screens';
 import type { OrderId } from '../records/records';
-import { drawnCards, setAfterRender } from './render';
-import type { BoardColumn } from './tabs';
-import { showBoardTab } from './tabs';
+import { drawnCards } from './render';
 
 export interface KeyActions {
   accept(orderId: OrderId): void;
@@ -13,124 +13,48 @@ export interface KeyActions {
   markReady(orderId: OrderId): void;
 }
 
-const SELECTED = 'card-selected';
-
-interface Selection {
-  column: BoardColumn;
-  id: OrderId;
-  /** Its place in the column, so that the highlight stays there when the card leaves. */
-  index: number;
-  node: HTMLElement;
-}
-
-let selection: Selection | null = null;
+const MOVES = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Tab']);
+const ACTS = new Set(['Enter', 'Delete', ' ']);
 
 function boardIsInFront(): boolean {
   return currentScreen() === 'mainScreen' && document.querySelector('.modal-backdrop.open') === null;
 }
 
-function select(column: BoardColumn, index: number): void {
-  const cards = drawnCards(column);
-  const card = cards[Math.max(0, Math.min(index, cards.length - 1))];
-  if (!card) return;
-  if (selection?.node !== card.node) {
-    selection?.node.classList.remove(SELECTED);
-    selection?.node.removeAttribute('aria-current');
-  }
-  // The keys act on the highlight from now on, not on a button pressed before.
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
-  selection = { column, id: card.id, index: cards.indexOf(card), node: card.node };
-  card.node.classList.add(SELECTED);
-  card.node.setAttribute('aria-current', 'true');
-  showBoardTab(column);
-  card.node.scrollIntoView({ block: 'nearest' });
-}
-
-/** After a redraw: the highlight follows its card, or takes the card now at its place. */
-function followSelection(column: BoardColumn): void {
-  if (!selection || selection.column !== column) return;
-  const cards = drawnCards(column);
-  const index = cards.findIndex((c) => c.id === selection?.id);
-  if (index >= 0 && cards[index]?.node === selection.node) {
-    selection.index = index;
-    return;
-  }
-  selection.node.classList.remove(SELECTED);
-  selection.node.removeAttribute('aria-current');
-  const place = index >= 0 ? index : selection.index;
-  if (cards.length === 0) {
-    selection = null;
-    return;
-  }
-  select(column, place);
-}
-
-/** Every card of both columns in reading order: the pending ones, then the accepted ones. */
-function allCards(): { column: BoardColumn; index: number }[] {
-  const list: { column: BoardColumn; index: number }[] = [];
-  for (const column of ['pending', 'accepted'] as const) {
-    drawnCards(column).forEach((_, index) => {
-      list.push({ column, index });
-    });
-  }
-  return list;
-}
-
-function move(key: string, shift: boolean): boolean {
-  const current = selection;
-  if (!current) {
-    const first = allCards()[0];
-    if (!first) return false;
-    select(first.column, first.index);
-    return true;
-  }
-  switch (key) {
-    case 'ArrowUp':
-      select(current.column, current.index - 1);
-      return true;
-    case 'ArrowDown':
-      select(current.column, current.index + 1);
-      return true;
-    case 'ArrowLeft':
-    case 'ArrowRight': {
-      const other: BoardColumn = key === 'ArrowLeft' ? 'pending' : 'accepted';
-      if (other !== current.column && drawnCards(other).length > 0) select(other, current.index);
-      return true;
-    }
-    default: {
-      // Tab: the next card over both columns, Shift+Tab the one before; it wraps around.
-      const all = allCards();
-      const at = all.findIndex((c) => c.column === current.column && c.index === current.index);
-      const next = all[(at + (shift ? -1 : 1) + all.length) % all.length];
-      if (next) select(next.column, next.index);
-      return true;
-    }
-  }
-}
-
-const MOVES = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Tab']);
-
-export function onBoardKey(ev: KeyboardEvent, act: KeyActions): void {
-  if (ev.defaultPrevented || ev.altKey || ev.ctrlKey || ev.metaKey || !boardIsInFront()) return;
+/** The key the board takes, or null when it belongs to someone else. */
+function boardKey(ev: KeyboardEvent): { key: string; shift: boolean; onButton: boolean } | null {
+  if (ev.defaultPrevented || ev.altKey || ev.ctrlKey || ev.metaKey || !boardIsInFront()) return null;
   // A key typed into a field of the page is the field's own.
   const target = ev.target instanceof HTMLElement ? ev.target : null;
-  if (target && (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName))) return;
-  if (MOVES.has(ev.key)) {
-    if (move(ev.key, ev.shiftKey)) ev.preventDefault();
-    return;
-  }
-  const current = selection;
-  // Enter and Space on a focused button press that button, as everywhere else.
-  if (!current || target?.closest('button, a')) return;
-  if (ev.key === 'Enter' && current.column === 'pending') act.accept(current.id);
-  else if (ev.key === 'Delete' && current.column === 'pending') act.reject(current.id);
-  else if (ev.key === ' ' && current.column === 'accepted') act.markReady(current.id);
-  else return;
-  ev.preventDefault();
+  if (target && (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName))) return null;
+  return { key: ev.key, shift: ev.shiftKey, onButton: target?.closest('button, a') != null };
 }
 
 export function wireBoardKeys(act: KeyActions): void {
-  setAfterRender(followSelection);
-  document.addEventListener('keydown', (ev) => onBoardKey(ev, act));
+  const navigation = lazyFeature('key navigation', () =>
+    import('./key-navigation').then((module) => module.startKeyNavigation(act)),
+  );
+  // Keys taken before the highlight is loaded, waiting for it.
+  let queued = 0;
+  document.addEventListener('keydown', (ev) => {
+    const key = boardKey(ev);
+    if (!key) return;
+    const loaded = navigation.current();
+    if (loaded && queued === 0) {
+      if (loaded.press(key.key, key.shift, key.onButton)) ev.preventDefault();
+      return;
+    }
+    // Before the highlight is there nothing is highlighted: a move highlights the first card,
+    // and Enter, Delete and Space can only act on a highlight a waiting move makes.
+    const takes = MOVES.has(key.key)
+      ? queued > 0 || drawnCards('pending').length + drawnCards('accepted').length > 0
+      : queued > 0 && ACTS.has(key.key) && !key.onButton;
+    if (!takes) return;
+    ev.preventDefault();
+    queued += 1;
+    navigation.use((nav) => {
+      queued -= 1;
+      nav.press(key.key, key.shift, key.onButton);
+    });
+  });
+  whenIdle(() => void navigation.load().catch(() => {}));
 }
