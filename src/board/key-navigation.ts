@@ -2,10 +2,16 @@
 // one highlighted card, moved with the arrows (or Tab); Enter accepts a pending card, Delete
 // rejects it, Space marks an accepted card done. keys.ts decides which keys reach it.
 import type { OrderId } from '../records/records';
-import type { KeyActions } from './keys';
 import { drawnCards, setAfterRender } from './render';
 import type { BoardColumn } from './tabs';
 import { showBoardTab } from './tabs';
+
+/** What the keys do to the highlighted card. */
+export interface KeyActions {
+  accept(orderId: OrderId): void;
+  reject(orderId: OrderId): void;
+  markReady(orderId: OrderId): void;
+}
 
 const SELECTED = 'card-selected';
 

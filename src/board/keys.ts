@@ -4,14 +4,10 @@
 // is idle; a key pressed before that is handed on to it, in order.
 import { lazyFeature, whenIdle } from '../app/lazy';
 import { currentScreen } from '../app/screens';
-import type { OrderId } from '../records/records';
+import type { KeyActions } from './key-navigation';
 import { drawnCards } from './render';
 
-export interface KeyActions {
-  accept(orderId: OrderId): void;
-  reject(orderId: OrderId): void;
-  markReady(orderId: OrderId): void;
-}
+export type { KeyActions } from './key-navigation';
 
 const MOVES = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Tab']);
 const ACTS = new Set(['Enter', 'Delete', ' ']);

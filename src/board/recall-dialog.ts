@@ -4,15 +4,20 @@ import { hooks, safely } from '../app/hooks';
 import { acceptedOrders } from '../app/orders';
 import { request, TEXT_NO_CONNECTION } from '../app/request';
 import { ackError, ackOk } from '../records/protocol';
-import type { Order } from '../records/records';
+import type { Order, OrderId } from '../records/records';
 import { localTimeText } from '../shared/format';
 import { showAlert } from '../ui/dialogs';
 import { h, replaceChildren } from '../ui/dom';
 import { buildModal, closeModal, isModalOpen, openModal } from '../ui/modal';
-import { forgetRecallable, recallableOrders } from './recall';
 
 const RECALL_FAILED = 'Objednávku se nepodařilo vrátit.';
 const BACKDROP = 'recallModalBackdrop';
+
+/** The memory of the done orders the dialog shows and updates (kept by the first screen). */
+export interface RecallMemory {
+  recallableOrders(): Order[];
+  forgetRecallable(orderId: OrderId): void;
+}
 
 export interface RecallDialog {
   /** Opens the list of the orders that can still come back (nothing when there are none). */
@@ -27,7 +32,7 @@ function entryText(order: Order): string {
   return `${number}${name}`.trim() || '—';
 }
 
-async function recall(order: Order): Promise<void> {
+async function recall(order: Order, memory: RecallMemory): Promise<void> {
   closeModal(BACKDROP);
   const outcome = await request('recall_order', { orderId: order.id });
   if (outcome.status === 'offline') return showAlert(TEXT_NO_CONNECTION);
@@ -39,12 +44,12 @@ async function recall(order: Order): Promise<void> {
     order.id,
     server ? { ...order, prepMinutes: server.prepMinutes, acceptedAt: server.acceptedAt } : order,
   );
-  forgetRecallable(order.id);
+  memory.forgetRecallable(order.id);
   safely('renderAccepted', hooks.renderAccepted);
 }
 
 /** Builds the dialog into the page (once per page). */
-export function buildRecallDialog(): RecallDialog {
+export function buildRecallDialog(memory: RecallMemory): RecallDialog {
   const list = h('div', { id: 'recallList', class: 'recall-list' });
   const backdrop = buildModal(
     { id: BACKDROP, labelledBy: 'recallTitle', onBackdropPress: () => closeModal(BACKDROP) },
@@ -68,7 +73,7 @@ export function buildRecallDialog(): RecallDialog {
             type: 'button',
             class: 'btn recall-entry',
             'data-order-id': String(order.id),
-            onclick: () => recall(order),
+            onclick: () => recall(order, memory),
           },
           h('span', null, entryText(order)),
           h(
@@ -83,7 +88,7 @@ export function buildRecallDialog(): RecallDialog {
 
   return {
     open() {
-      const orders = recallableOrders();
+      const orders = memory.recallableOrders();
       if (orders.length === 0) return;
       fillList(orders);
       openModal(BACKDROP);

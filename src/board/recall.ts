@@ -11,7 +11,11 @@ const RECALL_WINDOW_MS = RECALL_WINDOW_MIN * 60_000;
 export const RECALL_LIST_MAX = 5;
 
 /** The list's dialog, a chunk of its own: built on the first press (or fetched once the button shows). */
-const dialog = lazyFeature('recall dialog', () => import('./recall-dialog').then((m) => m.buildRecallDialog()));
+const dialog = lazyFeature('recall dialog', () =>
+  import('./recall-dialog').then((m) =>
+    m.buildRecallDialog({ recallableOrders: () => recallableOrders(), forgetRecallable }),
+  ),
+);
 
 interface DoneEntry {
   order: Order;

@@ -315,11 +315,12 @@ describe('keys before the highlight has loaded', () => {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     const { page, context } = await openKitchen(browser, stack, {
-      beforeLoad: (p) =>
-        p.route(/key-navigation-[^/]*\.js$/, async (route) => {
+      beforeLoad: async (p) => {
+        await p.route(/key-navigation-[^/]*\.js$/, async (route) => {
           await held;
           await route.continue();
-        }),
+        });
+      },
     });
     placeOrder(stack, { customerName: 'První' });
     const b = placeOrder(stack, { customerName: 'Druhá' });
