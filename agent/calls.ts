@@ -11,13 +11,13 @@ export type Call = (args: Record<string, unknown>) => Promise<unknown>;
 const BASE64_BODY = /^[A-Za-z0-9+/]*$/;
 
 /** Standard base64 with its padding: checked in linear time, whatever the length. */
-export function isBase64(text: string): boolean {
+function isBase64(text: string): boolean {
   if (text.length % 4 !== 0) return false;
   const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   return BASE64_BODY.test(text.slice(0, text.length - pad));
 }
 
-export interface CallContext {
+interface CallContext {
   config: AgentConfig;
   /** The printers offered now. */
   printers(): Promise<Printer[]>;
@@ -27,7 +27,7 @@ export interface CallContext {
 }
 
 /** The calls the screen's native part makes, by name; listing printers is also used by the agent itself. */
-export type AgentCalls = Record<string, Call> & { listPrinters: Call };
+type AgentCalls = Record<string, Call> & { listPrinters: Call };
 
 export function createCalls({ config, printers, queues, notes }: CallContext): AgentCalls {
   async function listPrinters() {

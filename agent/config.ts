@@ -51,7 +51,7 @@ function checkPort(v: unknown, where: string): number {
   return v;
 }
 
-export function checkNetworkPrinter(v: unknown, where: string): NetworkPrinterConfig {
+function checkNetworkPrinter(v: unknown, where: string): NetworkPrinterConfig {
   if (!isRecord(v)) fail(where, 'a network printer is { "name", "host", "port" }');
   const { name, host, port } = v;
   if (typeof name !== 'string' || name.trim() === '') fail(where, '"name" must be a non-empty text');

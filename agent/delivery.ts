@@ -15,7 +15,7 @@ export interface Delivery {
   readonly idle: Promise<void>;
 }
 
-export type PrintOutcome = 'failed' | 'uncertain';
+type PrintOutcome = 'failed' | 'uncertain';
 
 /** A print that did not end as printed. `failed`: nothing reached the printer. */
 export class PrintFailure extends Error {
@@ -47,7 +47,7 @@ export function timeLimitMs(byteLength: number, limits: PrintLimits): number {
   return limits.baseMs + Math.ceil((byteLength * 1000) / limits.bytesPerSecond);
 }
 
-export function seconds(ms: number): string {
+function seconds(ms: number): string {
   return `${Math.round(ms / 1000)} s`;
 }
 

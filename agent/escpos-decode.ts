@@ -5,7 +5,7 @@
 import { MAX_JOB_BYTES } from './delivery';
 
 /** The image of a job as rows of packed dots, as the printer's raster commands carry them. */
-export interface RasterJob {
+interface RasterJob {
   /** Dots per row: the widest strip. */
   width: number;
   height: number;
@@ -17,7 +17,7 @@ export interface RasterJob {
   cut: boolean;
 }
 
-export interface DecodedJob {
+interface DecodedJob {
   /** Dots per row: the widest strip. */
   width: number;
   height: number;
@@ -36,7 +36,7 @@ export class EscposDecodeError extends Error {}
  * Strips of different widths are padded to the widest, so a small stream could otherwise describe
  * an image of gigabytes.
  */
-export const MAX_IMAGE_DOTS = 8 * MAX_JOB_BYTES;
+const MAX_IMAGE_DOTS = 8 * MAX_JOB_BYTES;
 
 interface Strip {
   bytesPerRow: number;

@@ -26,7 +26,7 @@ export const COMMON_HEADERS = {
  * blob: images, connections to the ordering server wherever the user configured it, and no
  * framing by any page.
  */
-export const SCREEN_CSP = [
+const SCREEN_CSP = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",

@@ -5,7 +5,7 @@ import { connect } from 'node:net';
 import { type Delivery, failureTexts, PrintFailure } from './delivery';
 
 /** How long a finished link may stay open waiting for the printer to close it. */
-export const LINGER_MS = 10_000;
+const LINGER_MS = 10_000;
 
 function connectReason(err: NodeJS.ErrnoException): string {
   switch (err.code) {

@@ -18,7 +18,7 @@ export function findOpener(): string | null {
   return onPath('xdg-open');
 }
 
-export function checkWebLink(url: unknown): string {
+function checkWebLink(url: unknown): string {
   if (typeof url !== 'string' || url.length > 4096) throw new Error('Odkaz chybí nebo je příliš dlouhý');
   let parsed: URL;
   try {

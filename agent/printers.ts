@@ -9,7 +9,7 @@ import { rasterToPng } from './png';
 import { deliverToDevice } from './usb-printer';
 
 export const DEFAULT_RAW_PORT = 9100;
-export const VIRTUAL_PRINTER_ID = 'virtual';
+const VIRTUAL_PRINTER_ID = 'virtual';
 const USB_DEVICE_NAME = /^lp\d{1,3}$/;
 /** The virtual printer keeps its recent tickets up to this many PNG bytes in all. */
 const VIRTUAL_KEEP_BYTES = 64 * 1024 * 1024;
@@ -20,7 +20,7 @@ export interface NetworkPrinterConfig {
   port?: number;
 }
 
-export interface ListedPrinter {
+interface ListedPrinter {
   id: string;
   name: string;
 }

@@ -26,7 +26,7 @@ export interface Agent {
   listPrinters(): Promise<{ printers: { id: string; name: string }[]; diag: string }>;
 }
 
-export interface AgentOptions extends Partial<AgentConfig> {
+interface AgentOptions extends Partial<AgentConfig> {
   /** The time limits of print jobs; shorter ones let tests see a stuck printer quickly. */
   printLimits?: PrintLimits;
 }

@@ -21,7 +21,7 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-export function ticketPage(jobs: readonly VirtualJob[]): string {
+function ticketPage(jobs: readonly VirtualJob[]): string {
   const items = jobs
     .map((job) => {
       const time = job.at.toLocaleTimeString('cs-CZ', { hour: '2-digit', minute: '2-digit', second: '2-digit' });

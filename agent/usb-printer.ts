@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { type Delivery, failureTexts, PrintFailure } from './delivery';
 
 /** Device processes alive at once, whatever number of devices is stuck. */
-export const MAX_DEVICE_PROCESSES = 8;
+const MAX_DEVICE_PROCESSES = 8;
 
 /**
  * Reads the job from stdin, opens the device write-only without creating it, says so and waits

@@ -255,7 +255,8 @@ if (!existsSync(CHROMIUM)) {
         `${accepting.ticketsMs.toFixed(0)} ms after the press; ${accepting.longTasks} tasks of 50 ms or more ` +
         '(the browser reports none shorter, so without one the longest is the card move)',
     );
-    if (!accepting.ticketsDone) process.exitCode = 1;
+    if (!accepting.ticketsDone)
+      throw new Error('accepting a 1,000-item order: its tickets were not drawn, so the figure measures nothing');
     report('accepting a 1,000-item order: longest task', accepting.longestTaskMs, 'ms', 100);
 
     // A plain string: the page runs it as written, untouched by the TypeScript loader.

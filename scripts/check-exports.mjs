@@ -8,6 +8,11 @@ import ts from 'typescript';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CHECKED = ['src/', 'server/', 'agent/'];
+/**
+ * The records and the protocol catalog describe what crosses the wire and the host seam: a type
+ * there documents the format even where no other file names it.
+ */
+const CATALOG = 'src/records/';
 /** Files run or loaded from outside: their exports are for the host, the command line or the bundler. */
 const ENTRY = /(^|\/)(main|cli|env\.d|vite\.config|vitest\.[a-z0-9.]*config)\.ts$|\/testing\//;
 const isTest = (file) => /\.(test|bench|shots)\.ts$/.test(file);
@@ -70,7 +75,8 @@ export function unusedExports() {
   const unused = [];
   for (const sf of sources) {
     const file = rel(sf);
-    if (!CHECKED.some((dir) => file.startsWith(dir)) || isTest(file) || ENTRY.test(file)) continue;
+    if (!CHECKED.some((dir) => file.startsWith(dir)) || file.startsWith(CATALOG) || isTest(file) || ENTRY.test(file))
+      continue;
     const mod = checker.getSymbolAtLocation(sf);
     if (!mod) continue;
     for (const s of checker.getExportsOfModule(mod)) {

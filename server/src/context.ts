@@ -42,7 +42,7 @@ export interface ServerContext {
 }
 
 /** Compares two secrets in constant time (for equal lengths; different lengths fail at once). */
-export function sameSecret(given: unknown, expected: string): boolean {
+function sameSecret(given: unknown, expected: string): boolean {
   if (typeof given !== 'string') return false;
   const a = Buffer.from(given, 'utf8');
   const b = Buffer.from(expected, 'utf8');

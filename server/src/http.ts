@@ -14,7 +14,7 @@ export interface HttpRequest {
 export type HttpResult =
   { status: number; json: unknown } | { status: number; body: Buffer | string; contentType: string };
 
-export type RouteHandler = (req: HttpRequest) => HttpResult | Promise<HttpResult>;
+type RouteHandler = (req: HttpRequest) => HttpResult | Promise<HttpResult>;
 
 /** The largest request body the server reads; every request of the screen is far smaller. */
 export const MAX_BODY_BYTES = 64 * 1024;

@@ -43,7 +43,7 @@ async function getKey(db: IDBDatabase): Promise<CryptoKey> {
  * the secret is then held for this session only, so that the connection still works, and the
  * screen says that it will not survive a restart.
  */
-export function memoryCredentialStore(): CredentialStore {
+function memoryCredentialStore(): CredentialStore {
   let secret = '';
   return {
     load: async () => {},
@@ -59,7 +59,7 @@ export function browserCredentialStore(): CredentialStore {
   return window.isSecureContext === false ? memoryCredentialStore() : indexedDbCredentialStore();
 }
 
-export function indexedDbCredentialStore(): CredentialStore {
+function indexedDbCredentialStore(): CredentialStore {
   let secret = '';
   return {
     async load() {

@@ -12,7 +12,7 @@ import { getBridge, getIo, type KitchenSocket } from './runtime';
 import { getScreenId } from './screen-id';
 
 /** How the connection asks for a screen: the caller decides what each one is. */
-export interface ConnectionScreens {
+interface ConnectionScreens {
   /** The address or the secret is missing: the staff must fill them in. */
   showSettings(): void;
   /** A connection is being opened: the board is what the staff needs to see. */
@@ -24,7 +24,7 @@ let socket: KitchenSocket | null = null;
 /** Delay before asking again after the server closed the connection itself (no tight loop). */
 const SERVER_DISCONNECT_RETRY_MS = 2000;
 
-export function setConnStatus(text: string, online: boolean): void {
+function setConnStatus(text: string, online: boolean): void {
   const el = document.getElementById('connStatus');
   if (!el) return;
   el.textContent = text;

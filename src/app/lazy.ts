@@ -3,7 +3,7 @@
 // the page is idle, so that its first opening does not wait for the network.
 
 /** How long after the start the idle fetch may wait for a quiet moment at most. */
-export const IDLE_FETCH_TIMEOUT_MS = 3000;
+const IDLE_FETCH_TIMEOUT_MS = 3000;
 /** A chunk that failed to load (server restarting, line down) is tried again after this. */
 const RETRY_MS = 5000;
 

@@ -6,14 +6,14 @@ import { h } from '../ui/dom';
 import { hooks, safely } from './hooks';
 
 /** Short losses (a Wi-Fi roam, a server restart) pass without alarming anyone. */
-export const OFFLINE_BANNER_DELAY_MS = 15_000;
-export const OFFLINE_WARNING_EVERY_MS = 60_000;
+const OFFLINE_BANNER_DELAY_MS = 15_000;
+const OFFLINE_WARNING_EVERY_MS = 60_000;
 /** The banner's duration and its leaving follow within a second. */
-export const OFFLINE_REFRESH_MS = 1000;
+const OFFLINE_REFRESH_MS = 1000;
 
-export type OfflineCause = 'unreachable' | 'refused' | 'device-offline' | 'bad-address';
+type OfflineCause = 'unreachable' | 'refused' | 'device-offline' | 'bad-address';
 
-export const CAUSE_TEXTS: Record<OfflineCause, string> = {
+const CAUSE_TEXTS: Record<OfflineCause, string> = {
   unreachable: 'Server je nedostupný.',
   refused: 'Server odmítl tajný klíč kuchyně – zkontrolujte ho v Nastavení.',
   'device-offline': 'Zařízení není připojeno k síti.',
@@ -37,7 +37,7 @@ export function offlineDurationText(downMs: number): string {
 }
 
 /** What a failed connection attempt says about its cause. */
-export interface AttemptError {
+interface AttemptError {
   message?: unknown;
   /** For a failed HTTP long-polling request: the HTTP status (0 when nothing answered). */
   description?: unknown;
@@ -91,7 +91,7 @@ export function connectionDown(cause: OfflineCause, nowMs = Date.now()): void {
 }
 
 /** Whether the banner shows now, with its texts; null while it does not. */
-export function offlineBannerState(nowMs = Date.now()): { cause: string; duration: string } | null {
+function offlineBannerState(nowMs = Date.now()): { cause: string; duration: string } | null {
   if (!down) return null;
   const downMs = nowMs - down.sinceMs;
   if (down.cause !== 'refused' && down.cause !== 'bad-address' && downMs < OFFLINE_BANNER_DELAY_MS) return null;

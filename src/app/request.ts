@@ -13,15 +13,15 @@ export const TEXT_NO_CONNECTION = 'Není spojení se serverem.';
 type Events = ClientToServerEvents;
 
 /** Events the server acknowledges: their handler's last parameter is an acknowledgement callback. */
-export type AckedEvent = {
+type AckedEvent = {
   [E in keyof Events]: Parameters<Events[E]> extends [unknown, AckFn<infer _A>] ? E : never;
 }[keyof Events];
 
 /** Events sent without an acknowledgement. */
-export type UnackedEvent = Exclude<keyof Events, AckedEvent>;
+type UnackedEvent = Exclude<keyof Events, AckedEvent>;
 
-export type PayloadOf<E extends keyof Events> = Parameters<Events[E]>[0];
-export type AckOf<E extends AckedEvent> = Parameters<Events[E]>[1] extends AckFn<infer A> ? A : never;
+type PayloadOf<E extends keyof Events> = Parameters<Events[E]>[0];
+type AckOf<E extends AckedEvent> = Parameters<Events[E]>[1] extends AckFn<infer A> ? A : never;
 
 /** How a request ended. `ack` is exactly what the server answered (check it with `ackOk`). */
 export type RequestOutcome<A> =

@@ -1,13 +1,7 @@
 // Exactly one of the main screen, the settings screen and the management screens is shown.
 
-export const SCREEN_IDS = [
-  'mainScreen',
-  'settingsScreen',
-  'managementScreen',
-  'historyScreen',
-  'zReportScreen',
-] as const;
-export type ScreenId = (typeof SCREEN_IDS)[number];
+const SCREEN_IDS = ['mainScreen', 'settingsScreen', 'managementScreen', 'historyScreen', 'zReportScreen'] as const;
+type ScreenId = (typeof SCREEN_IDS)[number];
 
 export function showScreen(id: ScreenId): void {
   for (const other of SCREEN_IDS) {

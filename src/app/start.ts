@@ -23,7 +23,7 @@ import '../management/overview.css';
 import '../phone/phone.css';
 import '../qr/qr.css';
 
-export interface StartOptions {
+interface StartOptions {
   bridge: HostBridge;
   io: IoFactory;
   settings: SettingsStore;
@@ -35,7 +35,7 @@ export interface StartOptions {
 }
 
 /** Without a connection the features are fetched anyway, this long after the start. */
-export const IDLE_FETCH_FALLBACK_MS = 5000;
+const IDLE_FETCH_FALLBACK_MS = 5000;
 
 export async function start(options: StartOptions): Promise<void> {
   const { bridge, io, settings, secrets } = options;

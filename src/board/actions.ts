@@ -23,7 +23,7 @@ import {
   setTicketPrinter,
 } from './shared-orders';
 
-export const REJECT_REASONS = [
+const REJECT_REASONS = [
   'Momentálně máme příliš mnoho objednávek',
   'Došly nám suroviny',
   'Dnes zavíráme dříve',
@@ -31,7 +31,7 @@ export const REJECT_REASONS = [
 ] as const;
 
 /** The preparation-time choices: 5 to 90 minutes in steps of 5. */
-export const PREP_MINUTE_CHOICES: readonly number[] = Array.from({ length: 18 }, (_, i) => (i + 1) * 5);
+const PREP_MINUTE_CHOICES: readonly number[] = Array.from({ length: 18 }, (_, i) => (i + 1) * 5);
 
 let prepModalOrderId: OrderId | null = null;
 let rejectModalOrderId: OrderId | null = null;
@@ -52,7 +52,7 @@ function nameOrderIn(id: string, orderId: OrderId): void {
   if (line) line.textContent = order ? orderTitle(order) : '';
 }
 
-export function openPrepModal(orderId: OrderId): void {
+function openPrepModal(orderId: OrderId): void {
   prepModalOrderId = orderId;
   nameOrderIn('prepModalOrder', orderId);
   const grid = document.getElementById('prepGrid');
@@ -77,7 +77,7 @@ function prepChosen(minutes: number): void {
   closePrepModal();
 }
 
-export function closePrepModal(): void {
+function closePrepModal(): void {
   closeModal('prepModalBackdrop');
   prepModalOrderId = null;
 }
@@ -147,12 +147,12 @@ function rejectCustomSubmitted(): void {
   rejectChosen(reason);
 }
 
-export function closeRejectModal(): void {
+function closeRejectModal(): void {
   closeModal('rejectModalBackdrop');
   rejectModalOrderId = null;
 }
 
-export function rejectOrder(orderId: OrderId, reason: string): void {
+function rejectOrder(orderId: OrderId, reason: string): void {
   void request('reject_order', { orderId, reason }).then((outcome) => {
     if (outcome.status === 'offline') return void showAlert(TEXT_NO_CONNECTION);
     if (outcome.status === 'no-answer' || !ackOk(outcome.ack)) {
@@ -188,7 +188,7 @@ export function printReceipt(order: Order): void {
 }
 
 /** The kitchen ticket, only with a kitchen printer set and at least one kitchen item. */
-export function printKitchen(order: Order): void {
+function printKitchen(order: Order): void {
   const config = getConfig();
   if (config.kitchenPrinterName === '' || !readableItems(order.items).some((item) => item.kitchen === true)) return;
   getBridge().send('print-kitchen', { order, printerName: config.kitchenPrinterName, paper: config.kitchenPaper });

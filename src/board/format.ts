@@ -6,9 +6,9 @@ import { readableItems, readableText } from '../shared/order-text';
 
 const MINUTE_MS = 60_000;
 /** The "Přijmout" of a scheduled pickup never promises less than this. */
-export const MIN_SCHEDULED_PREP_MIN = 5;
+const MIN_SCHEDULED_PREP_MIN = 5;
 /** At or below this many minutes left, the countdown turns amber. */
-export const COUNTDOWN_WARN_MIN = 3;
+const COUNTDOWN_WARN_MIN = 3;
 
 function nonEmpty(value: string | null | undefined): value is string {
   return typeof value === 'string' && value !== '';
@@ -26,10 +26,10 @@ export function orderTitle(order: Order): string {
 }
 
 /** After this many minutes unanswered a pending card turns amber, after the second red. */
-export const WAIT_WARN_MIN = 2;
-export const WAIT_LATE_MIN = 5;
+const WAIT_WARN_MIN = 2;
+const WAIT_LATE_MIN = 5;
 
-export type WaitLook = 'fresh' | 'warn' | 'late';
+type WaitLook = 'fresh' | 'warn' | 'late';
 
 /** "čeká 3 min" and the card's age look; null when the order's time cannot be read. */
 export function waitingFor(order: Order, nowMs: number): { text: string; look: WaitLook } | null {
@@ -41,7 +41,7 @@ export function waitingFor(order: Order, nowMs: number): { text: string; look: W
 }
 
 /** Every item name with its total quantity over the given orders, in order of first appearance. */
-export function allDayCounts(orders: Iterable<Order>): { name: string; quantity: number }[] {
+function allDayCounts(orders: Iterable<Order>): { name: string; quantity: number }[] {
   const counts = new Map<string, number>();
   for (const order of orders) {
     for (const item of readableItems(order.items)) {
@@ -98,7 +98,7 @@ export function cardTimeText(order: Order): string {
 }
 
 /** Rounds to the nearest whole number with halves going up (also for negative values). */
-export function roundHalfUp(value: number): number {
+function roundHalfUp(value: number): number {
   return Math.floor(value + 0.5);
 }
 
@@ -114,9 +114,9 @@ export function scheduledPickupMinutes(order: Order, nowMs: number): number | nu
   return Math.max(MIN_SCHEDULED_PREP_MIN, roundHalfUp((at - nowMs) / MINUTE_MS));
 }
 
-export type CountdownLook = 'normal' | 'warn' | 'late';
+type CountdownLook = 'normal' | 'warn' | 'late';
 
-export interface Countdown {
+interface Countdown {
   text: string;
   look: CountdownLook;
 }

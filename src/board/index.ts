@@ -22,7 +22,7 @@ import { holdScreenWakeLock } from './wake-lock';
 import './board.css';
 
 /** The countdowns and waiting times show whole minutes; a second keeps the boundaries on time. */
-export const COUNTDOWN_REFRESH_MS = 1000;
+const COUNTDOWN_REFRESH_MS = 1000;
 
 let wired = false;
 

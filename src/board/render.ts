@@ -24,7 +24,7 @@ import {
 import { type BoardColumn, showBoardTab, updateTabCounts } from './tabs';
 
 /** What the card buttons do; set by the actions module so that drawing stays free of it. */
-export interface CardActions {
+interface CardActions {
   accept(orderId: OrderId): void;
   reject(orderId: OrderId): void;
   markReady(orderId: OrderId): void;
@@ -59,10 +59,6 @@ const drawn: Record<BoardColumn, Map<OrderId, DrawnCard>> = { pending: new Map()
 
 /** The order of each card on the board (ids may be numbers, the DOM keeps only text). */
 const cardOrderIds = new WeakMap<Element, OrderId>();
-
-export function orderIdOfCard(card: Element): OrderId | undefined {
-  return cardOrderIds.get(card);
-}
 
 /** The cards of a column in their order on the board. */
 export function drawnCards(column: BoardColumn): { id: OrderId; node: HTMLElement }[] {

@@ -3,7 +3,7 @@
 import { h } from '../ui/dom';
 import { resumeSuspendedOutputs, setSoundBlockedListener } from './sound';
 
-export const SOUND_BANNER_TEXT = '🔇 Zvuk je vypnutý – zapnete ho klepnutím kamkoli na obrazovku';
+const SOUND_BANNER_TEXT = '🔇 Zvuk je vypnutý – zapnete ho klepnutím kamkoli na obrazovku';
 
 let banner: HTMLElement | null = null;
 

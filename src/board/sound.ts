@@ -3,13 +3,13 @@
 // when its last tone has ended, so hours of ringing never pile up open outputs.
 import { DEFAULT_SOUND_VOLUME, parseSoundVolume, type SoundVolume, VOLUME_GAIN } from '../shared/sound-volume';
 
-export interface Tone {
+interface Tone {
   frequencyHz: number;
   startSec: number;
 }
 
 /** How each tone of a sound is shaped, in seconds from the tone's own start. */
-export interface Envelope {
+interface Envelope {
   type: OscillatorType;
   peakGain: number;
   attackEndSec: number;
@@ -18,14 +18,14 @@ export interface Envelope {
 }
 
 /** The gain a tone starts from and falls back to: exponential ramps cannot reach 0. */
-export const SILENT_GAIN = 0.0001;
+const SILENT_GAIN = 0.0001;
 
 /** Six square tones alternating 1046 Hz and 784 Hz, one every 0.19 s. */
-export const ALARM_TONES: readonly Tone[] = [1046, 784, 1046, 784, 1046, 784].map((frequencyHz, i) => ({
+const ALARM_TONES: readonly Tone[] = [1046, 784, 1046, 784, 1046, 784].map((frequencyHz, i) => ({
   frequencyHz,
   startSec: Math.round(i * 19) / 100,
 }));
-export const ALARM_ENVELOPE: Envelope = {
+const ALARM_ENVELOPE: Envelope = {
   type: 'square',
   peakGain: 0.95,
   attackEndSec: 0.02,
@@ -34,12 +34,12 @@ export const ALARM_ENVELOPE: Envelope = {
 };
 
 /** Three rising sine tones, overlapping. */
-export const CHIME_TONES: readonly Tone[] = [
+const CHIME_TONES: readonly Tone[] = [
   { frequencyHz: 659, startSec: 0 },
   { frequencyHz: 880, startSec: 0.13 },
   { frequencyHz: 1319, startSec: 0.26 },
 ];
-export const CHIME_ENVELOPE: Envelope = {
+const CHIME_ENVELOPE: Envelope = {
   type: 'sine',
   peakGain: 0.7,
   attackEndSec: 0.02,
@@ -55,11 +55,11 @@ export function setSoundVolume(next: SoundVolume): void {
 }
 
 /** Two low falling triangle tones: short and unlike both the siren and the chime. */
-export const WARNING_TONES: readonly Tone[] = [
+const WARNING_TONES: readonly Tone[] = [
   { frequencyHz: 523, startSec: 0 },
   { frequencyHz: 392, startSec: 0.25 },
 ];
-export const WARNING_ENVELOPE: Envelope = {
+const WARNING_ENVELOPE: Envelope = {
   type: 'triangle',
   peakGain: 0.8,
   attackEndSec: 0.02,
@@ -68,7 +68,7 @@ export const WARNING_ENVELOPE: Envelope = {
 };
 
 /** Makes a fresh audio output; tests hand in a recording fake. */
-export type AudioContextFactory = () => AudioContext;
+type AudioContextFactory = () => AudioContext;
 
 let makeContext: AudioContextFactory = () => new AudioContext();
 
@@ -94,10 +94,6 @@ export function setSoundBlockedListener(listener: (blocked: boolean) => void): v
   onBlockedChange = listener;
 }
 
-export function openAudioOutputs(): number {
-  return openContexts.size;
-}
-
 function closeOnce(ctx: AudioContext, timer: ReturnType<typeof setTimeout> | null): void {
   if (timer !== null) clearTimeout(timer);
   if (!openContexts.delete(ctx)) return;
@@ -105,7 +101,7 @@ function closeOnce(ctx: AudioContext, timer: ReturnType<typeof setTimeout> | nul
 }
 
 /** Plays one sound: every tone through its own gain stage, all scheduled from now. */
-export function playTones(tones: readonly Tone[], env: Envelope, gainFactor = 1): void {
+function playTones(tones: readonly Tone[], env: Envelope, gainFactor = 1): void {
   const ctx = makeContext();
   openContexts.add(ctx);
   try {

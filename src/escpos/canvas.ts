@@ -9,7 +9,7 @@ export interface RasterImage {
   readonly data: Uint8ClampedArray | Uint8Array;
 }
 
-export interface TextMetricsLike {
+interface TextMetricsLike {
   readonly width: number;
 }
 

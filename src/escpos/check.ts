@@ -40,7 +40,7 @@ function list(v: unknown, path: string): unknown[] {
 }
 
 /** Text as it prints: a text, or a number in its plain form (orderNumber 1042). Empty counts as absent. */
-export function text(v: unknown): string | undefined {
+function text(v: unknown): string | undefined {
   if (typeof v === 'string') return v === '' ? undefined : v;
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return undefined;
@@ -50,14 +50,14 @@ export function text(v: unknown): string | undefined {
 const NUMERIC_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/;
 
 /** A finite number, or numeric text ("245.5") read as that number. */
-export function num(v: unknown): number | undefined {
+function num(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
   if (typeof v === 'string' && NUMERIC_TEXT.test(v)) return Number(v);
   return undefined;
 }
 
 /** An instant given as ISO text or milliseconds; absent when it names no valid time. */
-export function instant(v: unknown): Date | undefined {
+function instant(v: unknown): Date | undefined {
   if (typeof v !== 'string' && typeof v !== 'number') return undefined;
   const d = new Date(v);
   return Number.isNaN(d.getTime()) ? undefined : d;
@@ -85,7 +85,7 @@ export interface TicketItem {
   kitchen: boolean;
 }
 
-export interface TicketOrder {
+interface TicketOrder {
   createdAt?: Date;
   customerName?: string;
   phone?: string;
@@ -153,7 +153,7 @@ export function readOrder(order: unknown): TicketOrder {
   };
 }
 
-export interface TicketQrEntry {
+interface TicketQrEntry {
   at?: Date;
   kind?: string;
   amount?: number;

@@ -102,7 +102,7 @@ function writeBytes(out: Uint8Array, o: number, data: Uint8ClampedArray | Uint8A
  * Writes the stream of one image strip by strip, so that the pixels can be read and encoded a
  * strip at a time. Every strip but the last must be a whole number of 24-row raster strips.
  */
-export interface EscposWriter {
+interface EscposWriter {
   /** Rows of the image still to be written. */
   readonly rowsLeft: number;
   /** Encodes the next `rows` dot rows, given as RGBA pixels (at least `width × rows` of them). */
@@ -111,7 +111,7 @@ export interface EscposWriter {
   finish(): Uint8Array;
 }
 
-export function checkImageSize(width: number, height: number): void {
+function checkImageSize(width: number, height: number): void {
   if (!Number.isInteger(width) || width <= 0 || width % 8 !== 0) {
     throw new Error(`Ticket image width must be a positive multiple of 8 dots, got ${width}`);
   }

@@ -9,7 +9,7 @@ import { type NormalPaper, normPaper, type PaperGeometry, paperGeometry } from '
 import { runSteps, type Steps } from './steps';
 
 /** Font size of size 1 in px (= dots), about 3 mm on paper. */
-export const BASE_PX = 24;
+const BASE_PX = 24;
 /** Line height = font size × 1.3, rounded to a whole dot. */
 const LINE_HEIGHT_FACTOR = 1.3;
 /** The image starts with this much paper. */
@@ -37,7 +37,7 @@ const FRAME_WRAP_LOSS_DOTS = 16;
 const LR_MIN_GAP_DOTS = 12;
 const LR_MIN_LEFT_DOTS = 40;
 
-export function fontPx(size: LineSize | undefined): number {
+function fontPx(size: LineSize | undefined): number {
   return Math.round(BASE_PX * (size ?? 1));
 }
 
@@ -251,7 +251,7 @@ export function drawOp(ctx: Canvas2DLike, op: DrawOp): void {
  * and for text the accents and emoji that rise above the em box (at most a quarter of the
  * largest font, 48 px). Generous, since it only decides how early an operation is drawn.
  */
-export const INK_ABOVE_DOTS = 64;
+const INK_ABOVE_DOTS = 64;
 
 /** The topmost row an operation may touch. */
 export function opTop(op: DrawOp): number {

@@ -33,8 +33,8 @@ export interface GapLine {
 
 export type TicketLine = TextLine | LeftRightLine | RuleLine | GapLine;
 
-export type TextOptions = Omit<TextLine, 'text'>;
-export type LeftRightOptions = Omit<LeftRightLine, 'left' | 'right'>;
+type TextOptions = Omit<TextLine, 'text'>;
+type LeftRightOptions = Omit<LeftRightLine, 'left' | 'right'>;
 
 /** Absent values print as nothing; everything else in its plain text form (245.5 prints as 245.5). */
 function plain(value: unknown): string {

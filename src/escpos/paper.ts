@@ -4,7 +4,7 @@ import type { PaperSettings } from '../records/records';
 /** 203 dpi thermal printers print 8 dots per millimetre. */
 export const DOTS_PER_MM = 8;
 /** Side margin on each side before the offset moves the content. */
-export const SIDE_MARGIN_DOTS = 6;
+const SIDE_MARGIN_DOTS = 6;
 
 const WIDTH_DEFAULT_MM = 72;
 const WIDTH_MIN_MM = 40;

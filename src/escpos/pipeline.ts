@@ -14,7 +14,7 @@ import { PAUSE, type Steps } from './steps';
 /** A surface to measure on: small, never the ticket image. */
 const MEASURE_SURFACE_DOTS = 8;
 
-export interface DrawnTicket<C extends TicketCanvas> {
+interface DrawnTicket<C extends TicketCanvas> {
   /** The surface drawn last: the whole image when the ticket was drawn in one band. */
   image: C;
   bytes: Uint8Array;

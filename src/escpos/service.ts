@@ -57,7 +57,7 @@ export interface TicketService<C extends TicketCanvas = TicketCanvas> {
 }
 
 /** The print operations of the service, each settling with the base64 text or the error. */
-export interface SlicedTickets {
+interface SlicedTickets {
   receipt(order: Order, paper: PaperSettings): Promise<string>;
   kitchen(order: Order, paper: PaperSettings): Promise<string>;
   zreport(data: DayReportResponse, paper: PaperSettings): Promise<string>;

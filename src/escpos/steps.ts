@@ -20,7 +20,7 @@ export function runSteps<T>(steps: Steps<T>): T {
 }
 
 /** Lets the event loop take a turn: timers, input and painting get their chance. */
-export type Pause = () => Promise<void>;
+type Pause = () => Promise<void>;
 
 interface SchedulerWithYield {
   yield(): Promise<void>;
@@ -36,7 +36,7 @@ interface BrowserChannel {
 }
 
 /** The quickest turn each platform has: the scheduler's yield, setImmediate, a message, a timer. */
-export const nextTurn: Pause = (() => {
+const nextTurn: Pause = (() => {
   const scheduler = (globalThis as { scheduler?: SchedulerWithYield }).scheduler;
   if (scheduler && typeof scheduler.yield === 'function') return () => scheduler.yield();
   const immediate = (globalThis as { setImmediate?: (fn: () => void) => unknown }).setImmediate;

@@ -46,12 +46,12 @@ export function searchInfoText(
 }
 
 /** "Objednávek v období: 1200 (zobrazeno posledních 500)" for a period the server cut short. */
-export function periodInfoText(total: number, shown: number): string {
+function periodInfoText(total: number, shown: number): string {
   return `Objednávek v období: ${total} (zobrazeno posledních ${shown})`;
 }
 
 /** The date header of a group: the Prague date in full, in capitals. */
-export function historyDateHeader(pragueDate: string): string {
+function historyDateHeader(pragueDate: string): string {
   // noon UTC lies on the same calendar day in Prague in both seasons
   return pragueFullDateText(new Date(`${pragueDate}T12:00:00Z`)).toLocaleUpperCase('cs-CZ');
 }
@@ -208,7 +208,7 @@ const tally = (list: Order[]): Tally => ({ count: list.length, sum: sumOf(list) 
  * The three cards count and sum the revenue orders (accepted and done) of the list, or the
  * server's summary of the whole period when it sent one with a shortened list.
  */
-export function renderHistorySummary(orders: Order[], whole?: OrderListSummary): void {
+function renderHistorySummary(orders: Order[], whole?: OrderListSummary): void {
   const summary = el('historySummary');
   if (!summary) return;
   if (orders.length === 0) {

@@ -32,7 +32,7 @@ export function routeRailPress(key: string): void {
   }
 }
 
-export function hideMgmtScreens(): void {
+function hideMgmtScreens(): void {
   for (const id of MGMT_SCREENS) {
     const el = document.getElementById(id);
     if (el) el.hidden = true;
@@ -59,7 +59,7 @@ export function openHistoryForDate(date: string): void {
   void loadHistory();
 }
 
-export function goHistory(): void {
+function goHistory(): void {
   openHistoryForDate(pragueToday());
 }
 

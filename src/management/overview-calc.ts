@@ -6,11 +6,11 @@ import type { DayTotals } from '../records/records';
 export const CHART_H = 230;
 export const CHART_L = 44; // left margin: the value labels stand in it
 export const CHART_R = 14;
-export const CHART_T = 38;
-export const CHART_B = 28; // bottom margin: the day labels stand in it
-export const CHART_MIN_W = 420;
+const CHART_T = 38;
+const CHART_B = 28; // bottom margin: the day labels stand in it
+const CHART_MIN_W = 420;
 /** Width used while the area is not laid out (hidden screen). */
-export const CHART_FALLBACK_W = 640;
+const CHART_FALLBACK_W = 640;
 export const ZERO_Y = CHART_H - CHART_B;
 const BUBBLE_HALF_W = 38;
 

@@ -9,12 +9,12 @@ const WEEKDAYS = ['Po', 'Út', 'St', 'Čt', 'Pá', 'So', 'Ne'];
 
 const monthTitle = new Intl.DateTimeFormat('cs-CZ', { timeZone: 'UTC', month: 'long', year: 'numeric' });
 
-export interface CalendarMonth {
+interface CalendarMonth {
   year: number;
   month: number;
 }
 
-export interface CalendarInputs {
+interface CalendarInputs {
   month: CalendarMonth;
   today: string;
   perDay: readonly DayTotals[];

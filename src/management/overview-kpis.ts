@@ -7,7 +7,7 @@ import { sparkHeights } from './overview-calc';
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** One bar per number, oldest left; the last (today) at full strength, the others faded. */
-export function sparkBars(values: readonly number[]): HTMLElement {
+function sparkBars(values: readonly number[]): HTMLElement {
   const heights = sparkHeights(values);
   return h(
     'div',
@@ -43,7 +43,7 @@ function card({ label, value, sub, bars, extraClass }: CardParts): HTMLElement {
   );
 }
 
-export interface KpiInputs {
+interface KpiInputs {
   report: DayReport;
   perDay: readonly DayTotals[];
   unmatched: { count: number; total: number };

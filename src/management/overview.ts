@@ -22,7 +22,7 @@ const LOAD_FAILED = 'Chyba při načítání';
 const el = (id: string): HTMLElement | null => document.getElementById(id);
 
 /** What the overview is given when it is mounted: the operations row and where its links lead. */
-export interface OverviewMount {
+interface OverviewMount {
   /** The buttons of the operations row (the store's). */
   opsButtons: HTMLElement[];
   /** A calendar day's press: that day's order history. */
@@ -121,7 +121,7 @@ export async function loadManagementOverview(day?: DayReportResponse): Promise<v
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-export function renderManagement(day: DayReportResponse, range: RangeReportResponse): void {
+function renderManagement(day: DayReportResponse, range: RangeReportResponse): void {
   const report = range?.report;
   mgmt.mgmtPerDay = Array.isArray(report?.perDay) ? report.perDay : [];
   mgmt.mgmtTopItems = Array.isArray(report?.topItems) ? report.topItems : [];
@@ -159,7 +159,7 @@ function markRangeButtons(): void {
   }
 }
 
-export function renderMgmtChart(): void {
+function renderMgmtChart(): void {
   const area = el('mgmtChart');
   if (!area) return;
   const days = chartDays(mgmt.mgmtPerDay, mgmt.mgmtRange);
@@ -174,7 +174,7 @@ export function renderMgmtChart(): void {
   markRangeButtons();
 }
 
-export function renderMgmtCalendar(): void {
+function renderMgmtCalendar(): void {
   const area = el('mgmtCalendar');
   if (!area) return;
   const today = pragueToday();
@@ -194,7 +194,7 @@ export function renderMgmtCalendar(): void {
   });
 }
 
-export function renderMgmtTop(): void {
+function renderMgmtTop(): void {
   const area = el('mgmtTop');
   if (!area) return;
   const rows = mgmt.mgmtTopItems.slice(0, TOP_ROWS);

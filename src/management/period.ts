@@ -5,7 +5,7 @@ import { h } from '../ui/dom';
 import { QUICK_RANGES, type QuickRangeKey, quickRange } from './dates';
 import type { MgmtMode } from './state';
 
-export interface PeriodIds {
+interface PeriodIds {
   dayBtn: string;
   rangeBtn: string;
   dayControls: string;
@@ -147,7 +147,7 @@ export function setPeriodDay(ids: PeriodIds, date: string): void {
 }
 
 /** A quick-period press: writes the from/to fields and loads the period. */
-export function applyQuickRange(c: PeriodControls, key: QuickRangeKey, now?: Date): void {
+function applyQuickRange(c: PeriodControls, key: QuickRangeKey, now?: Date): void {
   const { from, to } = quickRange(key, now);
   const fromEl = input(c.ids.from);
   const toEl = input(c.ids.to);

@@ -5,7 +5,7 @@ import type { MgmtScreenId } from './state';
 export type MgmtNavKey = 'overview' | 'history' | 'z';
 
 // Each entry is drawn by its key (rail-icons.ts): 📊 overview, 📅 history, 🧾 Z report, 🌓 look, ✕ close.
-export const MGMT_NAV: readonly { key: MgmtNavKey; hint: string }[] = [
+const MGMT_NAV: readonly { key: MgmtNavKey; hint: string }[] = [
   { key: 'overview', hint: 'Přehled' },
   { key: 'history', hint: 'Historie objednávek' },
   { key: 'z', hint: 'QR platby a Z report' },

@@ -19,7 +19,7 @@ export const Z_PRINT_LOCK_MS = 3000;
 const LONG_PERIOD_DAYS = 92;
 const TOP_ITEMS_SHOWN = 10;
 
-export const Z_KIND_LABEL: Record<string, string> = {
+const Z_KIND_LABEL: Record<string, string> = {
   kasa: 'Kasa',
   online: 'Online obj.',
   manual: 'Kasa (ručně)',
@@ -30,7 +30,7 @@ export const Z_KIND_LABEL: Record<string, string> = {
 const SAVE_FAILED = 'Chyba při ukládání';
 const LOAD_FAILED = 'Chyba při načítání';
 
-export function zTime(at: string): string {
+function zTime(at: string): string {
   return localTimeText(at);
 }
 
@@ -171,7 +171,7 @@ export function zKindText(e: QrEntry): { text: string; tip: string | null } {
   return { text, tip: tip !== 0 ? ` · +${qrFmt(tip)} spropitné` : null };
 }
 
-export type Settlement = 'open' | 'verified' | 'counted' | null;
+type Settlement = 'open' | 'verified' | 'counted' | null;
 
 /** Where an entry stands in its settlement; null for every kind but "unmatched". */
 export function settlementOf(e: QrEntry): Settlement {
@@ -274,7 +274,7 @@ export function renderZReport(): void {
 
 // ---- period view -----------------------------------------------------------------------------
 
-export interface ZPeriodRow {
+interface ZPeriodRow {
   dateStr: string;
   orderCount: number;
   total: number;
@@ -391,7 +391,7 @@ function isDayTotals(d: unknown): d is DayTotals {
 // ---- verify and print ------------------------------------------------------------------------
 
 /** Marks an unmatched entry as verified in the bank, or (counted) counts it into the till's QR total. */
-export async function verifyQrPayment(at: string, counted?: boolean): Promise<void> {
+async function verifyQrPayment(at: string, counted?: boolean): Promise<void> {
   const body: { at: string; counted?: true } = { at };
   if (counted) body.counted = true;
   const res = await fetch(`${getConfig().serverUrl}${API.qrVerify}`, {

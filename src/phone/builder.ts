@@ -17,7 +17,7 @@ let phoneSelectedCategoryId: string | null = null;
 /** Only the answer to the newest menu request is drawn. */
 let latestMenuRequest = 0;
 
-export interface BuilderActions {
+interface BuilderActions {
   openItem(item: MenuItem, categoryId: string): void;
   openSummary(): void;
   /** "←": back to a fresh customer dialog. */
@@ -79,10 +79,6 @@ export function buildBuilderScreen(builderActions: BuilderActions): void {
     ),
   );
   document.body.append(screen);
-}
-
-export function isBuilderOpen(): boolean {
-  return !byId(SCREEN).hidden;
 }
 
 /** Shows the builder for the current customer (with an empty cart) and loads the menu afresh. */

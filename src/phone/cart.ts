@@ -16,8 +16,8 @@ export interface PhoneCustomerInfo {
   notes: string;
 }
 
-export const DEFAULT_CUSTOMER_NAME = 'Telefonický zákazník';
-export const DEFAULT_PHONE = '—';
+const DEFAULT_CUSTOMER_NAME = 'Telefonický zákazník';
+const DEFAULT_PHONE = '—';
 
 let phoneCustomerInfo: PhoneCustomerInfo = {
   customerName: DEFAULT_CUSTOMER_NAME,

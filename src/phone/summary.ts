@@ -12,7 +12,7 @@ import { cartDiscount, cartLines, cartTotal, getCustomerInfo, linePrice, removeC
 const BACKDROP = 'phoneCartModalBackdrop';
 const CREATE_FAILED = 'Objednávku se nepodařilo vytvořit.';
 
-export interface SummaryActions {
+interface SummaryActions {
   /** A line was removed: the cart bar follows. */
   cartChanged(): void;
   /** The server created the order. */
@@ -52,12 +52,12 @@ export function openSummary(): void {
   openModal(BACKDROP);
 }
 
-export function closeSummary(): void {
+function closeSummary(): void {
   closeModal(BACKDROP);
 }
 
 /** Size, sauce base, extras and dressings, each present part joined with ", ". */
-export function choicesText(line: PhoneCartLine): string {
+function choicesText(line: PhoneCartLine): string {
   return [line.sizeName, line.sauceChoice ?? '', ...groupWithCounts(line.extras), ...groupWithCounts(line.dressings)]
     .filter((part) => part !== '')
     .join(', ');
@@ -101,7 +101,7 @@ function remove(index: number): void {
 }
 
 /** The event payload: the customer's details and one line per cart line, no prices. */
-export function manualOrderPayload(): ManualOrderPayload {
+function manualOrderPayload(): ManualOrderPayload {
   const info = getCustomerInfo();
   return {
     customerName: info.customerName,

@@ -12,14 +12,14 @@ import {
   TEXT_NO_CONNECTION,
 } from './notices';
 
-export const COUNTDOWN_TICK_MS = 1000;
-export const PAID_CLOSE_MS = 6000; // the paid view stays long enough for the customer to see it
-export const MANUAL_ARM_MS = 4000; // the second press must follow within this time
+const COUNTDOWN_TICK_MS = 1000;
+const PAID_CLOSE_MS = 6000; // the paid view stays long enough for the customer to see it
+const MANUAL_ARM_MS = 4000; // the second press must follow within this time
 
 export type QrView = 'qrEnterView' | 'qrWaitView' | 'qrPaidView';
 
 /** The waiting payment: the server's positive acknowledgement of `qr_create`. */
-export type WaitingPayment = QrCreateAck & { ok: true };
+type WaitingPayment = QrCreateAck & { ok: true };
 
 export interface QrFlowState {
   /** The dialog is on screen. A payment can wait with the dialog closed. */
@@ -71,7 +71,7 @@ export type QrEffect =
   | { type: 'startTimer'; timer: QrTimer; ms: number }
   | { type: 'stopTimer'; timer: QrTimer };
 
-export interface QrStep {
+interface QrStep {
   state: QrFlowState;
   effects: QrEffect[];
 }
@@ -217,7 +217,7 @@ export function qrStep(state: QrFlowState, event: QrEvent): QrStep {
   }
 }
 
-export interface KeyPress {
+interface KeyPress {
   key: string;
   ctrlKey: boolean;
   metaKey: boolean;

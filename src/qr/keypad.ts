@@ -2,8 +2,8 @@
 // so the largest amount is 99 999,99 Kč. Pure functions, no DOM.
 
 export const QR_TIMEOUT_SEC = 180; // a waiting till payment is cancelled after 3 minutes
-export const QR_MAX_WHOLE_DIGITS = 5;
-export const QR_MAX_DECIMALS = 2;
+const QR_MAX_WHOLE_DIGITS = 5;
+const QR_MAX_DECIMALS = 2;
 
 /** A key of the on-screen keypad or its physical-keyboard equivalent. */
 export type QrKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | ',' | 'C' | '⌫';

@@ -6,7 +6,6 @@ import type { Menu } from '../records/records';
 import { capitalizeWords, pragueFullDateText, pragueTimeText } from '../shared/format';
 
 export const CLOCK_REFRESH_MS = 5000; // the clock shows minutes, so a new minute shows at most 5 s late
-export const DEFAULT_TITLE = 'Kuchyňská obrazovka objednávek';
 
 /** Applies logo, restaurant name and QR button for the server of `config`; returns before the answer. */
 export function applyBranding(config: Config): void {

@@ -47,7 +47,7 @@ export function normaliseServerUrl(text: string): string {
  * Why a non-empty address is refused, or null. Without its scheme the real-time link would guess
  * one while every HTTP request of the screen went to a path of the screen's own site.
  */
-export function serverUrlProblem(address: string): string | null {
+function serverUrlProblem(address: string): string | null {
   if (!/^https?:\/\//i.test(address)) return SCHEME_MESSAGE;
   try {
     if (new URL(address).hostname === '') return ADDRESS_MESSAGE;

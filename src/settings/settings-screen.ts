@@ -124,7 +124,7 @@ function onSave({ connect, setSoundVolume }: SettingsScreenActions): void {
 }
 
 /** Stores the four paper entries as typed; empty entries store the defaults. */
-export function savePaperSettings(): void {
+function savePaperSettings(): void {
   storePaperTexts(
     input('paperWidth').value,
     input('paperOffset').value,
@@ -156,7 +156,7 @@ function onKitchenTest(): void {
 }
 
 /** What the settings screen starts outside itself; handed in by start-up. */
-export interface SettingsScreenActions {
+interface SettingsScreenActions {
   /** Opens the connection with the settings just saved. */
   connect(): void;
   /** Opens the settings screen (the header's settings button). */

@@ -8,7 +8,7 @@ function nonEmpty(value: string | null | undefined): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-export interface ItemLine {
+interface ItemLine {
   text: string;
   /** The customer's note for this line, shown under it; null when there is none. */
   note: string | null;
@@ -62,7 +62,7 @@ export function totalText(order: Order): string {
 }
 
 /** A discount line in three parts so that the coupon code can be emphasised. */
-export interface DiscountLine {
+interface DiscountLine {
   before: string;
   emphasis: string;
   after: string;

@@ -27,10 +27,10 @@ export interface PhoneCartLine {
 export type PricedLine = Pick<PhoneCartLine, 'item' | 'categoryId' | 'sizeName' | 'extras' | 'quantity'>;
 
 /** Their items' extras are laid out four to a row, and their lines carry the pickup surcharge. */
-export const PHONE_PIZZA_CATEGORIES: readonly string[] = ['pizza', 'bezlepkova-pizza'];
+const PHONE_PIZZA_CATEGORIES: readonly string[] = ['pizza', 'bezlepkova-pizza'];
 
 /** Crowns added per pizza for a takeaway order (the box). */
-export const PICKUP_SURCHARGE_PER_UNIT = 10;
+const PICKUP_SURCHARGE_PER_UNIT = 10;
 
 /** The discount type that makes a discounted unit cost nothing; any other value means a percentage. */
 const FREE = 'free';
@@ -45,7 +45,7 @@ export function isPizzaCategory(categoryId: string): boolean {
 }
 
 /** Size price plus every added portion of an extra; a name the item does not offer adds nothing. */
-export function unitPrice(line: PricedLine): number {
+function unitPrice(line: PricedLine): number {
   const size = line.item.sizes.find((s) => s.name === line.sizeName);
   let price = num(size?.price);
   for (const name of line.extras) {

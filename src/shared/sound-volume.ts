@@ -2,7 +2,7 @@
 
 /** The three loudness steps the kitchen chooses from in the settings screen. */
 export type SoundVolume = 'quiet' | 'normal' | 'loud';
-export const SOUND_VOLUMES: readonly SoundVolume[] = ['quiet', 'normal', 'loud'];
+const SOUND_VOLUMES: readonly SoundVolume[] = ['quiet', 'normal', 'loud'];
 export const DEFAULT_SOUND_VOLUME: SoundVolume = 'normal';
 
 /**

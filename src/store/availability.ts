@@ -10,7 +10,7 @@ import { buildModal, closeModal, isModalOpen, openModal } from '../ui/modal';
 
 const AVAILABILITY_MODAL = 'availabilityModalBackdrop';
 
-export let fullMenuCache: Menu | undefined;
+let fullMenuCache: Menu | undefined;
 
 let listArea: HTMLElement | null = null;
 /** Only the newest load may draw: a slower, older answer must not replace a newer list. */
@@ -66,7 +66,7 @@ function showListMessage(text: string, kind: 'muted' | 'warn'): void {
   if (listArea) replaceChildren(listArea, h('p', { class: `availability-msg ${kind}` }, text));
 }
 
-export async function openAvailabilityModal(): Promise<void> {
+async function openAvailabilityModal(): Promise<void> {
   const seq = ++loadSeq;
   showListMessage('Načítání...', 'muted');
   openModal(AVAILABILITY_MODAL);
@@ -92,7 +92,7 @@ export function onMenuUpdated(): void {
   if (isModalOpen(AVAILABILITY_MODAL)) void openAvailabilityModal();
 }
 
-export function renderAvailabilityList(): void {
+function renderAvailabilityList(): void {
   if (!listArea || !fullMenuCache) return;
   const rows: HTMLElement[] = [];
   for (const category of fullMenuCache.categories) {

@@ -49,8 +49,3 @@ export function replaceChildren(el: Element, ...children: (Child | Child[])[]): 
   el.textContent = '';
   append(el, children);
 }
-
-export function setText(id: string, text: string): void {
-  const el = document.getElementById(id);
-  if (el) el.textContent = text;
-}

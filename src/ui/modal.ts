@@ -3,7 +3,7 @@
 // dialog and keeps Tab inside it; closing gives the focus back to where it was.
 import { type Child, h } from './dom';
 
-export interface ModalOptions {
+interface ModalOptions {
   /** The backdrop's id; tests and callers open and close the dialog by it. */
   id: string;
   /** The accessible name: the id of the dialog's visible title... */

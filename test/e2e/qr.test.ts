@@ -177,6 +177,8 @@ describe('QR till payment on a host that shows the button', () => {
   test('Escape closes only the enter view; a closed dialog keeps the payment waiting; abort cancels it', async () => {
     const { page, context } = await openTill();
     await page.click('#qrPayBtn');
+    // The till loads on its first press: the dialog is there before the cook can press Escape in it.
+    await page.locator('#qrModalBackdrop.open').waitFor();
     await page.keyboard.press('Escape');
     expect(await isDialogOpen(page)).toBe(false);
 

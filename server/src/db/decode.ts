@@ -22,7 +22,7 @@ export function decodeObject(text: string): Json | null {
  * An order record: a JSON object with its id. Its other fields are taken as stored, odd types
  * included, so that the kitchen sees the order as it came; code that computes with them checks them.
  */
-export function isOrderRecord(v: unknown): v is Order {
+function isOrderRecord(v: unknown): v is Order {
   return isObject(v) && (typeof v.id === 'number' || typeof v.id === 'string');
 }
 

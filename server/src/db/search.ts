@@ -21,7 +21,7 @@ export function foldText(text: string): string {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-export interface SearchFields {
+interface SearchFields {
   customerName?: unknown;
   phone?: unknown;
   email?: unknown;

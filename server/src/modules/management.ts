@@ -41,7 +41,7 @@ import { fail, type HttpRequest, type HttpResult, headerOf, json } from '../http
 /** The search answers with the most recent matches only, so that a common name cannot flood the screen. */
 export const SEARCH_CAP = 200;
 /** The search counts its matches up to this many; a name in more orders is answered as "more than". */
-export const SEARCH_COUNT_CAP = 1000;
+const SEARCH_COUNT_CAP = 1000;
 /** A period's list holds the newest orders only (a year is 100 MB and more in full); its count and sums cover all. */
 export const RANGE_CAP = 500;
 /** Longest period a history or report request may span (ten years), to bound the work per request. */
@@ -251,7 +251,7 @@ function sumTotals(orders: Order[]): number {
 
 // ---- reports ---------------------------------------------------------------------------------
 
-export function dayReport(db: Db, date: string): DayReportResponse {
+function dayReport(db: Db, date: string): DayReportResponse {
   const all = ordersOfDates(db, date, date);
   const orders = counted(all);
   const payments = paymentsOfDates(db, date, date);
@@ -399,7 +399,7 @@ const RANGE_STEP_DAYS = 7;
  * The orders of a period for the history list: the newest `cap` of them in full, with the count
  * of all and the revenue summary of the whole period, read in steps of a week from the newest.
  */
-export async function periodOrderList(db: Db, from: string, to: string, cap: number): Promise<OrderListResponse> {
+async function periodOrderList(db: Db, from: string, to: string, cap: number): Promise<OrderListResponse> {
   const summary: OrderListSummary = { phone: { count: 0, sum: 0 }, online: { count: 0, sum: 0 } };
   const newest: number[] = [];
   let total = 0;
@@ -457,7 +457,7 @@ function dayOf(req: HttpRequest): string | HttpResult {
 }
 
 /** Marks an unmatched payment as verified, or as verified and counted into the till's QR total. */
-export function verifyPayment(db: Db, at: string, countIt: boolean): boolean {
+function verifyPayment(db: Db, at: string, countIt: boolean): boolean {
   const payment = unmatchedPaymentAt(db, at);
   if (!payment) return false;
   setPaymentData(db, payment.id, { ...payment.data, verified: true, ...(countIt ? { counted: true } : {}) });

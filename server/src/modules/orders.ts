@@ -30,7 +30,7 @@ export function placeOrder(ctx: ServerContext, order: NewOrder): Order {
 }
 
 /** Withdraws a pending order (for example the customer cancelled it on the web). */
-export function withdrawOrder(ctx: ServerContext, id: number, reason = 'Zrušeno zákazníkem'): boolean {
+function withdrawOrder(ctx: ServerContext, id: number, reason = 'Zrušeno zákazníkem'): boolean {
   const order = getOrder(ctx.db, id);
   if (order?.status !== 'pending') return false;
   updateOrder(ctx.db, { ...order, status: 'rejected', rejectReason: reason } as Order);
@@ -177,7 +177,7 @@ function recallable(order: Order, nowMs: number): boolean {
 }
 
 /** Accepted orders not done yet, accepted at or after `sinceMs`, in acceptance order. */
-export function acceptedOrdersSince(ctx: ServerContext, sinceMs: number): Order[] {
+function acceptedOrdersSince(ctx: ServerContext, sinceMs: number): Order[] {
   const acceptedMs = (o: Order) => Date.parse(o.acceptedAt ?? '');
   return ordersWithStatus(ctx.db, 'accepted')
     .filter((o) => acceptedMs(o) >= sinceMs)

@@ -29,7 +29,7 @@ const MAX_TEXT = 500;
 const MAX_LINES = 100;
 
 /** The promotion in force; null when it was switched off. */
-export function getPromotion(ctx: ServerContext): Promotion | null {
+function getPromotion(ctx: ServerContext): Promotion | null {
   // a stored promotion that cannot be read counts as none stored
   return getMetaJson(ctx.db, PROMOTION_KEY, DEFAULT_PROMOTION, isStoredPromotion);
 }
@@ -39,7 +39,7 @@ function isStoredPromotion(v: unknown): v is Promotion | null {
 }
 
 /** Replaces the promotion (null: no promotion); kept across restarts with the store. */
-export function setPromotion(ctx: ServerContext, promotion: Promotion | null): void {
+function setPromotion(ctx: ServerContext, promotion: Promotion | null): void {
   setMetaJson(ctx.db, PROMOTION_KEY, promotion);
 }
 

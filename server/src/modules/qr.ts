@@ -30,11 +30,11 @@ import {
 } from '../db';
 import { payOrder } from './simulator';
 
-export const QR_MAX_AMOUNT = 99999.99;
+const QR_MAX_AMOUNT = 99999.99;
 
-export type TillStatus = 'waiting' | 'cancelled' | 'paid' | 'manual';
+type TillStatus = 'waiting' | 'cancelled' | 'paid' | 'manual';
 
-export interface TillPayment {
+interface TillPayment {
   vs: string;
   amount: number;
   createdAt: string;
@@ -51,7 +51,7 @@ export interface BankTransfer {
   terminal?: boolean;
 }
 
-export type BankOutcome =
+type BankOutcome =
   | { kind: 'kasa'; vs: string; lateAfterCancel: boolean }
   | { kind: 'manual-confirmed'; vs: string }
   | { kind: 'online'; orderId: number }
@@ -66,22 +66,22 @@ function crowns(n: number): number {
 }
 
 /** Amount in the QR payment text: a point and two decimals ("250.00"). */
-export function spdAmount(amount: number): string {
+function spdAmount(amount: number): string {
   return crowns(amount).toFixed(2);
 }
 
 /** The account in the QR payment text: the IBAN as one word in capitals, as people write it grouped. */
-export function spdAccount(iban: string): string {
+function spdAccount(iban: string): string {
   return iban.replace(/\s+/g, '').toUpperCase();
 }
 
 /** The Czech QR payment text the customer's banking app reads. */
-export function qrPaymentText(iban: string, amount: number, vs: string): string {
+function qrPaymentText(iban: string, amount: number, vs: string): string {
   return `SPD*1.0*ACC:${spdAccount(iban)}*AM:${spdAmount(amount)}*CC:CZK*X-VS:${vs}`;
 }
 
 /** True for a number of crowns greater than 0, at most 99 999,99 and with at most two decimals. */
-export function validTillAmount(amount: unknown): amount is number {
+function validTillAmount(amount: unknown): amount is number {
   if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0 || amount > QR_MAX_AMOUNT) return false;
   return Math.abs(amount * 100 - Math.round(amount * 100)) < 1e-6;
 }
@@ -127,18 +127,18 @@ function vsText(value: unknown): string | null {
   return null;
 }
 
-export interface QrState {
+interface QrState {
   till: Map<string, TillPayment>;
   /** False when the automatic detection of incoming payments is not working. */
   watcherOk: boolean;
 }
 
-export function createQrState(): QrState {
+function createQrState(): QrState {
   return { till: new Map(), watcherOk: true };
 }
 
 /** One incoming transfer on the restaurant's account: stored, matched and announced. */
-export function receiveTransfer(ctx: ServerContext, state: QrState, transfer: BankTransfer): BankOutcome {
+function receiveTransfer(ctx: ServerContext, state: QrState, transfer: BankTransfer): BankOutcome {
   const amount = crowns(transfer.amount);
   if (!(amount > 0 && amount <= QR_MAX_AMOUNT)) return { kind: 'refused' };
   if (transfer.terminal) {
@@ -178,7 +178,7 @@ export function receiveTransfer(ctx: ServerContext, state: QrState, transfer: Ba
 }
 
 /** The newest till payment still waiting for its money, if any. */
-export function newestWaiting(state: QrState): TillPayment | null {
+function newestWaiting(state: QrState): TillPayment | null {
   let found: TillPayment | null = null;
   for (const p of state.till.values()) if (p.status === 'waiting') found = p;
   return found;

@@ -24,7 +24,7 @@ const NOTES = [
 ];
 const ITEM_NOTES = ['Hodně propečené', 'Bez oregana', 'Extra pálivé'];
 
-export type Random = () => number;
+type Random = () => number;
 
 function pick<T>(list: readonly T[], rnd: Random): T {
   return list[Math.floor(rnd() * list.length)] as T;
@@ -116,7 +116,7 @@ export function payOrder(ctx: ServerContext, id: number, received?: number): boo
 }
 
 /** Places one random order now; a QR-paid one gets its payment after the configured delay. */
-export function simulateOrder(ctx: ServerContext, rnd: Random = Math.random): Order {
+function simulateOrder(ctx: ServerContext, rnd: Random = Math.random): Order {
   const order = placeOrder(ctx, randomOrder(ctx, rnd));
   if (order.paymentMethod === 'qr' && ctx.options.simulatedPaymentDelayMs > 0) {
     const t = setTimeout(() => {
@@ -129,7 +129,7 @@ export function simulateOrder(ctx: ServerContext, rnd: Random = Math.random): Or
 }
 
 /** Why the restaurant takes no orders now, or null while it is open. */
-export function closedReason(ctx: ServerContext): string | null {
+function closedReason(ctx: ServerContext): string | null {
   const status = storeStatusOf(ctx);
   if (!status.closed) return null;
   return status.reason !== '' ? `Restaurace je zavřená: ${status.reason}` : 'Restaurace je zavřená.';

@@ -25,7 +25,7 @@ function isAnnouncement(v: unknown): v is Announcement {
 export function storeStatusOf(ctx: ServerContext): StoreStatus {
   return getMetaJson(ctx.db, STORE_STATUS_KEY, { closed: false, reason: '' }, isStoreStatus);
 }
-export function announcementOf(ctx: ServerContext): Announcement {
+function announcementOf(ctx: ServerContext): Announcement {
   return getMetaJson(ctx.db, ANNOUNCEMENT_KEY, { active: false, message: '' }, isAnnouncement);
 }
 

@@ -7,6 +7,7 @@ import { browserCanvasFactory } from '../../escpos/browser-canvas';
 import { createTicketService } from '../../escpos/service';
 import type { HostBridge } from '../../records/host';
 import type { Order } from '../../records/records';
+import { buildActionDialogs } from '../actions';
 
 export { acceptedOrders, pendingOrders } from '../../app/orders';
 export { acceptOrder } from '../actions';
@@ -47,4 +48,6 @@ export function wireForAccepting(): void {
     { load: async () => {}, get: () => 'secret', save: async () => {} },
   );
   connect({ showMain: () => {}, showSettings: () => {} });
+  // The dialogs, and with them the printing of an accepted order's tickets.
+  buildActionDialogs();
 }
