@@ -160,6 +160,8 @@ test('no emoji of the board, the management and the customer display is an empty
   await page.goto(stack.appUrl);
   await connectFromSettings(page, stack.serverUrl, stack.server.secret);
   await page.locator('#pendingList .card').first().waitFor();
+  // The store's buttons come with the management area, fetched once the page is idle.
+  await page.waitForFunction(() => document.getElementById('storeToggleBtn')?.textContent?.includes('🟢'));
   const board = await emptyBoxes(page);
   // The walk saw the screen's own texts: the header, the store's buttons, a card, the sound banner.
   expect(board.seen).toEqual(expect.arrayContaining(['🔒', '🟢', '📢', '📦', '💳', '🕐', '🔥', '🔇']));
