@@ -44,7 +44,10 @@ function step(name, cmd) {
 // The browser code sees no Node types and the Node code no DOM types; the whole tree (tests too) sees both.
 const tsc = 'node node_modules/typescript/bin/tsc --noEmit -p';
 step('typecheck', `${tsc} tsconfig.browser.json && ${tsc} tsconfig.node.json && ${tsc} tsconfig.json`);
-step('lint', 'node node_modules/@biomejs/biome/bin/biome check . && node scripts/check-layers.mjs');
+step(
+  'lint',
+  'node node_modules/@biomejs/biome/bin/biome check . && node scripts/check-layers.mjs && node scripts/check-exports.mjs',
+);
 const built = step('build', 'node scripts/build.mjs');
 step('unit tests', 'node node_modules/vitest/vitest.mjs run');
 if (built) step('browser tests', 'node node_modules/vitest/vitest.mjs run --config vitest.e2e.config.ts');

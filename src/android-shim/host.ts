@@ -48,7 +48,7 @@ export interface TabletHostOptions {
   hostLabel?: string;
 }
 
-export interface DesktopHostOptions extends Omit<TabletHostOptions, 'hostLabel'> {
+interface DesktopHostOptions extends Omit<TabletHostOptions, 'hostLabel'> {
   /** The till's side of the customer display. */
   customer: CustomerLink;
   /** Opens (or brings up) the customer display's window. */
@@ -88,7 +88,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 /** The diagnostics text of a listing of `count` printers, with the native part's own note. */
-export function listingDiag(count: number, diag: unknown): string {
+function listingDiag(count: number, diag: unknown): string {
   const head = count > 0 ? `Nalezeno tiskáren: ${count}` : 'Žádná tiskárna nenalezena';
   return typeof diag === 'string' && diag !== '' ? `${head} — ${diag}` : head;
 }

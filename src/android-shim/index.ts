@@ -18,7 +18,7 @@ import { createLazyCustomerLink } from './lazy-customer-link';
 import './host.css';
 
 /** The customer display page, built next to the screen. */
-export const CUSTOMER_PAGE = 'customer.html';
+const CUSTOMER_PAGE = 'customer.html';
 /** One window for the display: pressing the button again brings up the same one. */
 const CUSTOMER_WINDOW = 'customerDisplay';
 

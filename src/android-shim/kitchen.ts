@@ -3,7 +3,7 @@ import { lazyFeature } from '../app/lazy';
 import type { Kitchen } from './kitchen-api';
 
 /** The page's global object, as far as the lookup reads it. */
-export interface KitchenLookupScope {
+interface KitchenLookupScope {
   Capacitor?: { Plugins?: { Kitchen?: Kitchen } };
   document?: Pick<Document, 'querySelector'>;
   fetch?: typeof fetch;
@@ -21,7 +21,7 @@ export function lookupKitchen(scope: KitchenLookupScope): Kitchen | null {
 }
 
 /** Where the native part was found: in the tablet app, in the device agent, or nowhere. */
-export type NativeFound =
+type NativeFound =
   { where: 'app'; kitchen: Kitchen } | { where: 'agent'; kitchen: Kitchen } | { where: 'none'; kitchen: null };
 
 export function lookupNative(scope: KitchenLookupScope): NativeFound {

@@ -1,7 +1,7 @@
 // The four changes the tablet host makes to the screens: the tablet marker, the receipt printer's
 // empty entry, the battery button and the printer diagnostics line with its refresh button.
 
-export const TABLET_MARKER = 'android';
+const TABLET_MARKER = 'android';
 export const RECEIPT_EMPTY_LABEL = '— netisknout účtenky —';
 export const REFRESH_LABEL = '🔄 Znovu hledat tiskárny';
 export const BATTERY_LABEL = '🔋 Povolit běh na pozadí (doporučeno)';

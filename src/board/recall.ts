@@ -8,7 +8,7 @@ import { h } from '../ui/dom';
 
 const RECALL_WINDOW_MS = RECALL_WINDOW_MIN * 60_000;
 /** A short list: the mistake to undo is one of the last few taps. */
-export const RECALL_LIST_MAX = 5;
+const RECALL_LIST_MAX = 5;
 
 /** The list's dialog, a chunk of its own: built on the first press (or fetched once the button shows). */
 const dialog = lazyFeature('recall dialog', () =>
@@ -27,7 +27,7 @@ let recentlyDone: DoneEntry[] = [];
 let button: HTMLButtonElement | null = null;
 
 /** The orders that can still be recalled at `nowMs`, newest first. */
-export function recallableOrders(nowMs = Date.now()): Order[] {
+function recallableOrders(nowMs = Date.now()): Order[] {
   recentlyDone = recentlyDone.filter((e) => nowMs - e.doneAtMs <= RECALL_WINDOW_MS);
   return recentlyDone.map((e) => e.order);
 }
