@@ -46,8 +46,8 @@ export function buildGraph(files, readText) {
   const graph = new Map();
   for (const file of files) {
     const targets = [];
-    for (const spec of importSpecifiers(readText(file))) {
-      const target = resolveImport(file, spec, known);
+    for (const specifier of importSpecifiers(readText(file))) {
+      const target = resolveImport(file, specifier, known);
       if (target) targets.push(target);
     }
     graph.set(file, targets);
