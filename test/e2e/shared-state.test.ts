@@ -102,6 +102,25 @@ async function accept(page: Page, id: number, minutes: number): Promise<void> {
 }
 
 /** How many sounds a screen makes while its clock moves on by one alarm repeat and more. */
+/**
+ * The tickets a screen has printed, once its printing has settled: tickets are drawn in slices
+ * after the card has moved (and the ticket service may still be loading), so they come a moment later.
+ */
+async function printsSettled(page: Page, expected: string[]): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(200);
+        return (await device(page)).prints;
+      },
+      { timeout: 15_000 },
+    )
+    .toEqual(expected);
+  // …and nothing more follows.
+  await page.clock.runFor(1000);
+  expect((await device(page)).prints).toEqual(expected);
+}
+
 async function soundsOverOneAlarmRepeat(page: Page): Promise<number> {
   const before = (await device(page)).sounds;
   await page.clock.runFor(6000);
@@ -125,7 +144,7 @@ describe('two screens, one kitchen', () => {
     }
     const countdown = (page: Page) => acceptedCard(page, order.id).locator('.countdown').textContent();
     expect([await countdown(a), await countdown(b)]).toEqual(['Zbývá přibližně 15 min', 'Zbývá přibližně 15 min']);
-    expect((await device(a)).prints).toEqual([RECEIPT_PRINTER, KITCHEN_PRINTER, RECEIPT_PRINTER, KITCHEN_PRINTER]);
+    await printsSettled(a, [RECEIPT_PRINTER, KITCHEN_PRINTER, RECEIPT_PRINTER, KITCHEN_PRINTER]);
     expect((await device(b)).prints).toEqual([]);
 
     await acceptedCard(b, order.id).getByRole('button', { name: 'Hotovo / Vydáno' }).click();
@@ -195,7 +214,7 @@ describe('two screens, one kitchen', () => {
     expect(await page.locator(`[data-order-id="${order.id}"]`).count()).toBe(1);
     expect(await soundsOverOneAlarmRepeat(page)).toBe(0);
     await page.clock.runFor(15_000); // long past the time limit of the lost answer
-    expect((await device(page)).prints).toEqual([RECEIPT_PRINTER, KITCHEN_PRINTER]);
+    await printsSettled(page, [RECEIPT_PRINTER, KITCHEN_PRINTER]);
     expect(await page.locator('#alertModalBackdrop.open').count()).toBe(0); // it did not fail
     await page.reload();
     await acceptedCard(page, order.id).waitFor();
