@@ -2,7 +2,9 @@
 // ticket service, the printer listing and the host side of updates. The tablet host runs in the
 // tablet app; the desktop host runs on a till PC, where the device agent stands in for the native
 // part and a second monitor shows the customer display.
+
 import type { HostBridge, HostEvents, InvokeChannels, PrinterEntry, PrintResult, SendChannels } from '../records/host';
+import { isRecord } from '../records/is-record';
 import type { DayReportResponse, Order, PaperSettings } from '../records/records';
 import type { CustomerLink } from './customer-link';
 import { errText } from './kitchen';
@@ -81,10 +83,6 @@ export const NO_PRINTER_CHOSEN = 'Nejdřív vyberte tiskárnu.';
 /** Runs a native call so that a synchronous throw becomes a rejected promise too. */
 function attempt(call: () => Promise<unknown>): Promise<unknown> {
   return Promise.resolve().then(call);
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The diagnostics text of a listing of `count` printers, with the native part's own note. */

@@ -2,6 +2,8 @@
 // same origin. The till owns the state; the display only draws it, and asks for it when it opens.
 // Pure types and checks, no DOM: both bundles import this file.
 
+import { isRecord } from './is-record';
+
 export const CUSTOMER_CHANNEL = 'kitchen-customer-display';
 
 /** The restaurant as the till's header shows it; empty texts when not known (yet). */
@@ -23,10 +25,6 @@ export type CustomerMessage =
   | { type: 'hello' }
   /** Till → display: the whole state, every time it changes and in answer to `hello`. */
   | { type: 'state'; state: CustomerState };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 

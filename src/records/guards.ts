@@ -3,6 +3,7 @@
 // Orders are kept exactly as they arrive: their guard checks only the id that keys them, and every
 // other field is read defensively where it is shown. The small event records are checked field by
 // field, so no handler ever meets a value of another type than its parameter says.
+import { isRecord } from './is-record';
 import type { OrderPaidEvent, QrPaidEvent, QrUnmatchedEvent, ServerToClientEvents } from './protocol';
 import type { Announcement, Order, OrderId, StoreStatus } from './records';
 
@@ -15,10 +16,6 @@ export type ServerPayload<E extends ServerEvent> =
 export type PayloadGuard<T> = (payload: unknown) => T | null;
 
 export type ServerEventGuards = { readonly [E in ServerEvent]: PayloadGuard<ServerPayload<E>> };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** An order id: non-empty text or a finite number. */
 export function isOrderId(value: unknown): value is OrderId {

@@ -1,6 +1,8 @@
 // Readable text of an order record as the board's cards and the history rows show it: item lines,
 // discount lines and the total. A record comes from the server as it is, so every field is read
 // defensively; the helpers return plain data, never DOM.
+
+import { isRecord } from '../records/is-record';
 import type { Order, OrderItem } from '../records/records';
 import { groupWithCounts } from './format';
 
@@ -19,10 +21,6 @@ export function readableText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The text entries of a list field; a field that is no list, and entries that are no text, are left out. */
