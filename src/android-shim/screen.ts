@@ -30,16 +30,28 @@ export function fixDefaultPrinterLabel(doc: Document): MutationObserver | null {
   return observer;
 }
 
+/** A full-width button the host adds to a screen of the page. */
+function wideButton(
+  doc: Document,
+  id: string,
+  className: string,
+  text: string,
+  onPress: () => void,
+): HTMLButtonElement {
+  const btn = doc.createElement('button');
+  btn.id = id;
+  btn.type = 'button';
+  btn.className = `btn btn-wide ${className}`;
+  btn.textContent = text;
+  btn.addEventListener('click', onPress);
+  return btn;
+}
+
 /** Adds the full-width battery settings button right after the connect button. */
 export function addBatteryButton(doc: Document, onPress: () => void): HTMLButtonElement | null {
   const save = doc.getElementById('saveSettingsBtn');
   if (!save || doc.getElementById('batterySettingsBtn')) return null;
-  const btn = doc.createElement('button');
-  btn.id = 'batterySettingsBtn';
-  btn.type = 'button';
-  btn.className = 'btn btn-wide battery-btn';
-  btn.textContent = BATTERY_LABEL;
-  btn.addEventListener('click', onPress);
+  const btn = wideButton(doc, 'batterySettingsBtn', 'battery-btn', BATTERY_LABEL, onPress);
   save.after(btn);
   return btn;
 }
@@ -79,13 +91,8 @@ export const CUSTOMER_DISPLAY_LABEL = '🖥 Zákaznický displej';
 export function addCustomerDisplayButton(doc: Document, onPress: () => void): HTMLButtonElement | null {
   const dialog = doc.querySelector('#qrModalBackdrop .qr-modal');
   if (!dialog || doc.getElementById('customerDisplayBtn')) return null;
-  const btn = doc.createElement('button');
-  btn.id = 'customerDisplayBtn';
-  btn.type = 'button';
-  btn.className = 'btn btn-wide customer-display-btn';
+  const btn = wideButton(doc, 'customerDisplayBtn', 'customer-display-btn', CUSTOMER_DISPLAY_LABEL, onPress);
   btn.title = 'Otevřít okno pro druhý monitor, který vidí zákazník';
-  btn.textContent = CUSTOMER_DISPLAY_LABEL;
-  btn.addEventListener('click', onPress);
   dialog.append(btn);
   return btn;
 }
