@@ -5,7 +5,17 @@ import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { getOrder } from '../../server/src/db';
-import { launchBrowser, openKitchen, PHONE, placeOrder, type Stack, startStack, TABLET } from './harness';
+import {
+  acceptedCard,
+  launchBrowser,
+  openKitchen,
+  PHONE,
+  pendingCard,
+  placeOrder,
+  type Stack,
+  startStack,
+  TABLET,
+} from './harness';
 
 let browser: Browser;
 let stack: Stack;
@@ -26,9 +36,6 @@ afterEach(async () => {
 
 const T0 = Date.parse('2026-03-02T17:00:00.000Z');
 const MIN = 60_000;
-
-const pendingCard = (page: Page, id: number) => page.locator(`#pendingList [data-order-id="${id}"]`);
-const acceptedCard = (page: Page, id: number) => page.locator(`#acceptedList [data-order-id="${id}"]`);
 
 async function accept(page: Page, id: number, minutes = 15): Promise<void> {
   await pendingCard(page, id).getByRole('button', { name: 'Přijmout', exact: true }).click();

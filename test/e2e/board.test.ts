@@ -3,7 +3,16 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { getOrder, updateOrder } from '../../server/src/db';
 import type { Order } from '../../src/records/records';
-import { findChromium, launchBrowser, openKitchen, placeOrder, type Stack, startStack } from './harness';
+import {
+  acceptedCard,
+  findChromium,
+  launchBrowser,
+  openKitchen,
+  pendingCard,
+  placeOrder,
+  type Stack,
+  startStack,
+} from './harness';
 
 const RECEIPT_PRINTER = 'Pokladna';
 const KITCHEN_PRINTER = 'Kuchyně';
@@ -99,9 +108,6 @@ async function setPrinters(page: Page, receipt: string, kitchen: string): Promis
     [receipt, kitchen],
   );
 }
-
-const pendingCard = (page: Page, id: number | string) => page.locator(`#pendingList [data-order-id="${id}"]`);
-const acceptedCard = (page: Page, id: number | string) => page.locator(`#acceptedList [data-order-id="${id}"]`);
 
 // ---------------------------------------------------------------------------------------------
 

@@ -176,6 +176,10 @@ export async function connectFromSettings(page: Page, serverUrl: string, secret:
   await waitForText(page, '#connStatus', '● Připojeno');
 }
 
+/** A card of the pending and of the accepted column, found by its order's id. */
+export const pendingCard = (page: Page, id: number | string) => page.locator(`#pendingList [data-order-id="${id}"]`);
+export const acceptedCard = (page: Page, id: number | string) => page.locator(`#acceptedList [data-order-id="${id}"]`);
+
 export async function waitForText(page: Page, selector: string, text: string, timeout = 10000): Promise<void> {
   // Poll on a timer: polling on animation frames has been seen to stall in headless runs.
   await page.waitForFunction(([sel, t]) => document.querySelector(sel as string)?.textContent === t, [selector, text], {

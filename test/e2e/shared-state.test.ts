@@ -7,10 +7,12 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { getOrder } from '../../server/src/db';
 import { INSECURE_ORIGIN_TEXT } from '../../src/app/offline';
 import {
+  acceptedCard,
   connectFromSettings,
   findChromium,
   launchBrowser,
   openKitchen,
+  pendingCard,
   placeOrder,
   type Stack,
   startStack,
@@ -63,9 +65,6 @@ async function recordDevice(page: Page): Promise<void> {
 
 const device = (page: Page): Promise<Device> =>
   page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { __device: Device }).__device)));
-
-const pendingCard = (page: Page, id: number) => page.locator(`#pendingList [data-order-id="${id}"]`);
-const acceptedCard = (page: Page, id: number) => page.locator(`#acceptedList [data-order-id="${id}"]`);
 
 let browser: Browser;
 let stack: Stack;
