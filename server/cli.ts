@@ -1,5 +1,6 @@
 // Command line of the demo ordering server.
 //   serve [--port 3001] [--db data/demo.db] [--every 90] [--secret S] [--admin-password P]
+//         [--allow-origin http://192.168.1.20:8080 ...]   pages besides this machine's that may call it
 //   place [--url http://127.0.0.1:3001] --secret S     place one simulated order on a running server
 //   withdraw [--url ...] --secret S --id N [--reason R]  withdraw a pending order (customer cancelled)
 //   reset-password [--db data/demo.db]            a new administrator password, printed once
@@ -10,6 +11,7 @@ import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 import { cliFailureText } from './cli-errors';
 import { openDb } from './src/db';
+import { normalOrigin } from './src/origins';
 import { createServer, resetAdminPassword } from './src/server';
 
 const OPTIONS = {
@@ -27,6 +29,7 @@ const OPTIONS = {
   waiting: { type: 'boolean', default: false },
   terminal: { type: 'boolean', default: false },
   watcher: { type: 'string' },
+  'allow-origin': { type: 'string', multiple: true },
 } as const;
 
 function readArgs() {
@@ -44,8 +47,17 @@ const command = positionals[0] ?? 'serve';
 
 async function main(): Promise<void> {
   if (command === 'serve') {
+    const allowedOrigins = values['allow-origin'] ?? [];
+    const badOrigin = allowedOrigins.find((o) => normalOrigin(o) === null);
+    if (badOrigin !== undefined) {
+      console.error(
+        `--allow-origin ${badOrigin} is no web address; give the screen's address, e.g. http://192.168.1.20:8080`,
+      );
+      process.exit(2);
+    }
     if (values.db !== ':memory:') mkdirSync(dirname(values.db), { recursive: true });
     const server = createServer({
+      allowedOrigins,
       dbFile: values.db,
       secret: values.secret,
       adminPassword: values['admin-password'],

@@ -1,66 +1,107 @@
 // Access to the demo server: the kitchen secret and the administrator password, the failed
-// attempts limited per client address, and the password kept as a salted scrypt hash.
+// attempts limited per client, and the password kept as a salted scrypt hash.
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 export const TOO_MANY_ATTEMPTS = 'Příliš mnoho pokusů, zkuste to za minutu.';
 
-/** Failures within the window after which an address is refused for the block time. */
+/** Attempts within the window after which a client is refused for the block time. */
 const MAX_FAILURES = 5;
 const FAILURE_WINDOW_MS = 60_000;
 const BLOCK_MS = 60_000;
-/** Addresses remembered at most; beyond it the quiet ones are forgotten first. */
+/** Clients remembered at most; beyond it the quiet ones are forgotten first. */
 const MAX_TRACKED = 10_000;
 
 interface Attempts {
-  failures: number[];
+  /** When each attempt in the window started: the failed ones and the ones still being checked. */
+  counted: number[];
   blockedUntil: number;
 }
 
-/** Counts failed attempts per client address; `now` is handed in so tests can move time. */
+/** One attempt taken from a client's allowance, settled once its check is done. */
+interface TakenAttempt {
+  /** The check passed: the attempt no longer counts. */
+  succeeded(): void;
+  /** The check failed: the attempt stays counted, and the client is blocked when it was the last allowed. */
+  failed(): void;
+}
+
+/**
+ * Limits the attempts per client key (an address and where the request comes from). An attempt
+ * is counted when it starts, before its check, so that guesses sent all at once cannot all be
+ * checked while the first ones are still running; `now` is handed in so tests can move time.
+ */
 export class AttemptLimiter {
-  private byAddress = new Map<string, Attempts>();
+  private byKey = new Map<string, Attempts>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  /** True while the address is refused, whatever it sends. */
-  isBlocked(address: string): boolean {
-    return (this.byAddress.get(address)?.blockedUntil ?? 0) > this.now();
+  /** True while the key is refused, whatever it sends. */
+  isBlocked(key: string): boolean {
+    return (this.byKey.get(key)?.blockedUntil ?? 0) > this.now();
   }
 
-  recordFailure(address: string): void {
+  /** Takes one attempt, or null when the key is blocked or has every allowed attempt counted or under way. */
+  take(key: string): TakenAttempt | null {
     const now = this.now();
-    const entry = this.byAddress.get(address) ?? { failures: [], blockedUntil: 0 };
-    entry.failures = entry.failures.filter((t) => now - t < FAILURE_WINDOW_MS);
-    entry.failures.push(now);
-    if (entry.failures.length >= MAX_FAILURES) {
-      entry.blockedUntil = now + BLOCK_MS;
-      entry.failures = [];
-    }
-    this.byAddress.delete(address); // re-inserted last: the map's order is oldest activity first
-    this.byAddress.set(address, entry);
-    if (this.byAddress.size > MAX_TRACKED) this.forgetQuiet(now);
+    const entry = this.byKey.get(key) ?? { counted: [], blockedUntil: 0 };
+    if (entry.blockedUntil > now) return null;
+    entry.counted = entry.counted.filter((t) => now - t < FAILURE_WINDOW_MS);
+    if (entry.counted.length >= MAX_FAILURES) return null;
+    entry.counted.push(now);
+    this.byKey.delete(key); // re-inserted last: the map's order is oldest activity first
+    this.byKey.set(key, entry);
+    if (this.byKey.size > MAX_TRACKED) this.forgetQuiet(now);
+    let settled = false;
+    return {
+      succeeded: () => {
+        if (settled) return;
+        settled = true;
+        const at = entry.counted.indexOf(now);
+        if (at !== -1) entry.counted.splice(at, 1);
+      },
+      failed: () => {
+        if (settled) return;
+        settled = true;
+        const at = this.now();
+        if (entry.counted.filter((t) => at - t < FAILURE_WINDOW_MS).length >= MAX_FAILURES) {
+          entry.blockedUntil = at + BLOCK_MS;
+          entry.counted = [];
+        }
+      },
+    };
+  }
+
+  /** Counts one failed attempt at once (for a check that has already run). */
+  recordFailure(key: string): void {
+    this.take(key)?.failed();
   }
 
   private forgetQuiet(now: number): void {
-    for (const [address, entry] of this.byAddress) {
-      if (this.byAddress.size <= MAX_TRACKED / 2) break;
-      if (entry.blockedUntil <= now) this.byAddress.delete(address);
+    for (const [key, entry] of this.byKey) {
+      if (this.byKey.size <= MAX_TRACKED / 2) break;
+      if (entry.blockedUntil <= now) this.byKey.delete(key);
     }
   }
 }
 
 export type Verdict = 'ok' | 'wrong' | 'limited';
 
-/** Checks one attempt: refused while the address is blocked, otherwise counted when wrong. */
+/** Checks one attempt: refused while the client has no attempt left, otherwise counted until it passes. */
 export async function attempt(
   limiter: AttemptLimiter,
-  address: string,
+  key: string,
   check: () => boolean | Promise<boolean>,
 ): Promise<Verdict> {
-  if (limiter.isBlocked(address)) return 'limited';
-  if (await check()) return 'ok';
-  limiter.recordFailure(address);
-  return 'wrong';
+  const taken = limiter.take(key);
+  if (!taken) return 'limited';
+  let passed = false;
+  try {
+    passed = await check();
+  } finally {
+    if (passed) taken.succeeded();
+    else taken.failed();
+  }
+  return passed ? 'ok' : 'wrong';
 }
 
 // ---- the administrator password ----------------------------------------------------------------

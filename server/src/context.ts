@@ -5,6 +5,7 @@ import type { Ack, ClientToServerEvents, ServerToClientEvents } from '../../src/
 import { type AttemptLimiter, attempt, TOO_MANY_ATTEMPTS, type Verdict, verifyPassword } from './auth';
 import type { Db } from './db';
 import { fail, type HttpRequest, type HttpResult, headerOf, type Router } from './http';
+import type { OriginPolicy } from './origins';
 
 export type IoServer = Server<ClientToServerEvents, ServerToClientEvents>;
 export type KitchenServerSocket = Socket<ClientToServerEvents, ServerToClientEvents>;
@@ -22,6 +23,8 @@ export interface ServerOptions {
   simulatedPaymentDelayMs: number;
   /** The restaurant's account for QR payment texts. */
   iban: string;
+  /** Origins besides this machine's whose pages may call the server (the kitchen's LAN addresses). */
+  allowedOrigins?: readonly string[];
   log: (line: string) => void;
 }
 
@@ -33,8 +36,10 @@ export interface ServerContext {
   secret: string;
   /** The administrator password as a salted hash; never kept in plain text. */
   adminPasswordHash: () => string;
-  /** Failed kitchen secrets (handshakes and requests) and failed admin passwords, per client address. */
+  /** Failed kitchen secrets (handshakes and requests) and failed admin passwords, per client (see clientKey). */
   limiters: { secret: AttemptLimiter; admin: AttemptLimiter };
+  /** The pages that may call the server. */
+  origins: OriginPolicy;
   /** Runs for every authenticated kitchen connection. */
   onConnection(handler: (socket: KitchenServerSocket) => void): void;
   /** Timers that `close()` clears. */
@@ -66,14 +71,25 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** Checks a kitchen secret from a client address, counting a wrong one. */
-export function checkSecret(ctx: ServerContext, address: string, given: unknown): Promise<Verdict> {
-  return attempt(ctx.limiters.secret, address, () => sameSecret(given, ctx.secret));
+/**
+ * Whose allowance an attempt spends: the client's address together with the group of the page it
+ * comes from, so that failures from one page (or from a program) never lock out the kitchen
+ * screen on the same machine or behind the same router.
+ */
+export function clientKey(ctx: ServerContext, address: string, origin: string | undefined): string {
+  return `${address} ${ctx.origins.groupOf(origin)}`;
 }
 
-/** Checks an administrator password from a client address against the stored hash, counting a wrong one. */
-export function checkAdminPassword(ctx: ServerContext, address: string, given: unknown): Promise<Verdict> {
-  return attempt(ctx.limiters.admin, address, () => verifyPassword(given, ctx.adminPasswordHash()));
+const requestClient = (ctx: ServerContext, req: HttpRequest) => clientKey(ctx, req.remoteAddress, req.origin);
+
+/** Checks a kitchen secret from a client (see clientKey), counting a wrong one. */
+export function checkSecret(ctx: ServerContext, client: string, given: unknown): Promise<Verdict> {
+  return attempt(ctx.limiters.secret, client, () => sameSecret(given, ctx.secret));
+}
+
+/** Checks the administrator password sent with a request against the stored hash, counting a wrong one. */
+export function checkAdminPassword(ctx: ServerContext, req: HttpRequest, given: unknown): Promise<Verdict> {
+  return attempt(ctx.limiters.admin, requestClient(ctx, req), () => verifyPassword(given, ctx.adminPasswordHash()));
 }
 
 /**
@@ -88,7 +104,7 @@ export async function kitchenRefusal(
   query?: string,
 ): Promise<HttpResult | null> {
   const given = headerOf(req, 'x-kitchen-secret') ?? (query ? req.query.get(query) : undefined);
-  const verdict = await checkSecret(ctx, req.remoteAddress, given);
+  const verdict = await checkSecret(ctx, requestClient(ctx, req), given);
   if (verdict === 'ok') return null;
   return verdict === 'limited' ? fail(429, TOO_MANY_ATTEMPTS) : fail(status, error);
 }

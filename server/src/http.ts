@@ -1,5 +1,7 @@
-// A tiny HTTP router with CORS, so that a screen served from another origin can call the server.
+// A tiny HTTP router with CORS for the screen's origins, so that the screen served from another
+// port or machine can call the server, and no other page can.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { FOREIGN_ORIGIN, type OriginPolicy, originPolicy } from './origins';
 
 export interface HttpRequest {
   method: string;
@@ -9,6 +11,8 @@ export interface HttpRequest {
   body: unknown;
   /** The client's address, for limiting failed attempts. */
   remoteAddress: string;
+  /** The page the request comes from (its Origin header); absent for programs. */
+  origin: string | undefined;
 }
 
 export type HttpResult =
@@ -19,10 +23,20 @@ type RouteHandler = (req: HttpRequest) => HttpResult | Promise<HttpResult>;
 /** The largest request body the server reads; every request of the screen is far smaller. */
 export const MAX_BODY_BYTES = 64 * 1024;
 
+const BODY_TOO_LARGE = 'Požadavek je příliš velký.';
+
 class BodyTooLarge extends Error {}
+
+/** The body length the request announces; 0 when it announces none (a chunked body is counted as it comes). */
+function declaredLength(req: IncomingMessage): number {
+  const n = Number(req.headers['content-length'] ?? 0);
+  return Number.isFinite(n) ? n : 0;
+}
 
 export class Router {
   private routes = new Map<string, RouteHandler>();
+
+  constructor(private readonly origins: OriginPolicy = originPolicy()) {}
 
   add(method: 'GET' | 'POST', path: string, handler: RouteHandler): void {
     this.routes.set(`${method} ${path}`, handler);
@@ -31,10 +45,17 @@ export class Router {
   async handle(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const origin = req.headers.origin;
-    res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
     res.setHeader('Vary', 'Origin');
-    res.setHeader('Access-Control-Allow-Headers', 'Content-Type, x-kitchen-secret, x-admin-password');
-    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    if (!this.origins.allows(origin)) {
+      // No CORS headers: the browser refuses the page the answer, and nothing was checked or counted.
+      send(res, { status: 403, json: { error: FOREIGN_ORIGIN } });
+      return true;
+    }
+    if (origin !== undefined) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Access-Control-Allow-Headers', 'Content-Type, x-kitchen-secret, x-admin-password');
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204).end();
       return true;
@@ -42,13 +63,20 @@ export class Router {
     const handler = this.routes.get(`${req.method} ${url.pathname}`);
     if (!handler) return false;
     let body: unknown = null;
+    if (req.method === 'POST' && declaredLength(req) > MAX_BODY_BYTES) {
+      // Refused before a byte is read: waiting for a body declared far too large would hold the
+      // connection until the request times out. The connection closes after the answer.
+      res.setHeader('Connection', 'close');
+      send(res, { status: 413, json: { error: BODY_TOO_LARGE } });
+      return true;
+    }
     if (req.method === 'POST') {
       try {
         body = await readJson(req);
       } catch (err) {
         if (err instanceof BodyTooLarge) {
           res.setHeader('Connection', 'close');
-          send(res, { status: 413, json: { error: 'Požadavek je příliš velký.' } });
+          send(res, { status: 413, json: { error: BODY_TOO_LARGE } });
         } else send(res, { status: 400, json: { error: 'Neplatný požadavek.' } });
         return true;
       }
@@ -61,6 +89,7 @@ export class Router {
         headers: req.headers,
         body,
         remoteAddress: req.socket.remoteAddress ?? '',
+        origin,
       });
       send(res, result);
     } catch (err) {

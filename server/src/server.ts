@@ -6,6 +6,7 @@ import { Server } from 'socket.io';
 import { AttemptLimiter, hashPassword, isPasswordHash, TOO_MANY_ATTEMPTS } from './auth';
 import {
   checkSecret,
+  clientKey,
   type IoServer,
   type KitchenServerSocket,
   type ServerContext,
@@ -14,6 +15,7 @@ import {
 import { type Db, getMeta, openDb, setMeta } from './db';
 import { Router } from './http';
 import { registerModules, type ServerActions } from './modules/index';
+import { FOREIGN_ORIGIN, originPolicy } from './origins';
 
 export type { ServerOptions } from './context';
 export type { ServerActions } from './modules/index';
@@ -86,7 +88,8 @@ export function createServer(partial: Partial<ServerOptions> = {}): DemoServer {
   const db = openDb(options.dbFile, options.log);
   const secret = keptSecret(db, 'kitchenSecret', options.secret);
   const admin = adminPasswordAtStart(db, options.adminPassword, options.log);
-  const router = new Router();
+  const origins = originPolicy(options.allowedOrigins);
+  const router = new Router(origins);
   const http = createHttpServer((req, res) => {
     router.handle(req, res).then(
       (handled) => {
@@ -95,7 +98,13 @@ export function createServer(partial: Partial<ServerOptions> = {}): DemoServer {
       () => res.writeHead(500).end(),
     );
   });
-  const io: IoServer = new Server(http, { cors: { origin: true, credentials: false } });
+  const io: IoServer = new Server(http, {
+    // The polling transport is answered with CORS for the screen's origins only; a WebSocket is not
+    // covered by CORS in the browser, so every handshake is checked for its page here as well.
+    cors: { origin: (origin, done) => done(null, origins.allows(origin)), credentials: false },
+    allowRequest: (req, done) =>
+      done(origins.allows(req.headers.origin) ? null : FOREIGN_ORIGIN, origins.allows(req.headers.origin)),
+  });
   const connectionHandlers: Array<(socket: KitchenServerSocket) => void> = [];
 
   const ctx: ServerContext = {
@@ -107,6 +116,7 @@ export function createServer(partial: Partial<ServerOptions> = {}): DemoServer {
     // read at each check, so that a reset on the command line applies to a running server
     adminPasswordHash: () => (admin.fromStore ? (getMeta(db, ADMIN_PASSWORD_KEY) ?? admin.hash) : admin.hash),
     limiters: { secret: new AttemptLimiter(), admin: new AttemptLimiter() },
+    origins,
     onConnection: (handler) => connectionHandlers.push(handler),
     timers: new Set(),
   };
@@ -114,7 +124,8 @@ export function createServer(partial: Partial<ServerOptions> = {}): DemoServer {
   // The handshake must carry the kitchen secret; an address that keeps failing is refused a while.
   io.use((socket, next) => {
     const given = (socket.handshake.auth as { secret?: unknown } | undefined)?.secret;
-    void checkSecret(ctx, socket.handshake.address, given).then((verdict) => {
+    const client = clientKey(ctx, socket.handshake.address, socket.handshake.headers.origin);
+    void checkSecret(ctx, client, given).then((verdict) => {
       if (verdict === 'ok') next();
       else next(new Error(verdict === 'limited' ? TOO_MANY_ATTEMPTS : 'Neplatný tajný klíč'));
     });

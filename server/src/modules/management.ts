@@ -435,7 +435,7 @@ async function periodOrderList(db: Db, from: string, to: string, cap: number): P
 async function guard(ctx: ServerContext, req: HttpRequest, needsAdmin: boolean): Promise<HttpResult | null> {
   const refused = await kitchenRefusal(ctx, req, 401, ERR_SECRET);
   if (refused || !needsAdmin) return refused;
-  const verdict = await checkAdminPassword(ctx, req.remoteAddress, headerOf(req, HEADER_ADMIN_PASSWORD));
+  const verdict = await checkAdminPassword(ctx, req, headerOf(req, HEADER_ADMIN_PASSWORD));
   if (verdict === 'ok') return null;
   return verdict === 'limited' ? fail(429, TOO_MANY_ATTEMPTS) : fail(403, ERR_PASSWORD);
 }
