@@ -89,6 +89,20 @@ describe('units of a line', () => {
     expect(calcPhonePromoDiscount([plain, unit(200), unit(180)], twoPlusOneFree)).toBe(159);
     expect(calcPhonePromoDiscount([loaded, unit(200), unit(180)], twoPlusOneFree)).toBe(180);
   });
+
+  test('runs of many units give the discount of walking them one by one, without a list per unit', () => {
+    // 2+2 free over 7× 100, 5× 60 and 2× 10, sorted: positions 2, 3, 6, 7, 10, 11 are free
+    // = 100, 100, 100, 60, 60, 60.
+    const promo: Promotion = { active: true, requiredQuantity: 2, applyTo: 2, discountType: 'free' };
+    const cart = [
+      { ...unit(10), quantity: 2 },
+      { ...unit(100), quantity: 7 },
+      { ...unit(60), quantity: 5 },
+    ];
+    expect(calcPhonePromoDiscount(cart, promo)).toBe(480);
+    // A billion units would need gigabytes as a list; a third of them are free.
+    expect(calcPhonePromoDiscount([{ ...unit(100), quantity: 1e9 }], twoPlusOneFree)).toBe(33_333_333_300);
+  });
 });
 
 describe('limited promotions', () => {

@@ -76,21 +76,27 @@ export function calcPhonePromoDiscount(cart: readonly PricedLine[], promotion: P
 
   const categoryIds = Array.isArray(promotion.categoryIds) ? promotion.categoryIds : [];
   const sizeName = typeof promotion.sizeName === 'string' ? promotion.sizeName : '';
-  const units: number[] = [];
+  // The admitted units as runs of one price (a line's quantity), never one entry per unit.
+  const runs: { price: number; count: number }[] = [];
   for (const line of cart) {
     if (categoryIds.length > 0 && !categoryIds.includes(line.categoryId)) continue;
     if (sizeName !== '' && sizeName !== line.sizeName) continue;
-    const price = unitPrice(line);
-    for (let i = 0; i < line.quantity; i++) units.push(price);
+    if (line.quantity > 0) runs.push({ price: unitPrice(line), count: line.quantity });
   }
-  if (units.length < cycle) return 0;
+  const unitCount = runs.reduce((n, run) => n + run.count, 0);
+  if (unitCount < cycle) return 0;
 
-  units.sort((a, b) => b - a);
+  runs.sort((a, b) => b.price - a.price);
+  /** How many of the first n positions, dearest first, are discounted. */
+  const discountedAmong = (n: number) =>
+    Math.floor(n / cycle) * (cycle - required) + Math.max(0, (n % cycle) - required);
   const free = promotion.discountType === FREE;
   let discounted = 0;
-  units.forEach((price, position) => {
-    if (position % cycle >= required) discounted += price;
-  });
+  let position = 0;
+  for (const run of runs) {
+    discounted += run.price * (discountedAmong(position + run.count) - discountedAmong(position));
+    position += run.count;
+  }
   // The percentage is applied once to the sum: the same figure, with less floating-point noise.
   const discount = free ? discounted : (discounted * num(promotion.discountValue)) / 100;
   return Math.round(discount);

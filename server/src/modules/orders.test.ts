@@ -83,6 +83,46 @@ describe('demo server orders', () => {
     }
   });
 
+  test.each([
+    ['240 minutes are accepted', {}, 240, true],
+    ['241 minutes are refused', {}, 241, 'Doba přípravy může být nejvýše 240 minut.'],
+    ['2^53 − 1 minutes are refused', {}, Number.MAX_SAFE_INTEGER, 'Doba přípravy může být nejvýše 240 minut.'],
+    ['a pickup scheduled an hour ahead still gets 240', { ahead: 60 }, 240, true],
+    [
+      'a scheduled pickup gets no more than the minutes until then',
+      { ahead: 600 },
+      700,
+      'Doba přípravy může být nejvýše 601 minut.',
+    ],
+  ])('%s', async (_title, { ahead }: { ahead?: number }, prepMinutes, expected) => {
+    const o = place(
+      ahead === undefined
+        ? {}
+        : { pickupMode: 'scheduled', requestedPickupTime: new Date(Date.now() + ahead * 60_000).toISOString() },
+    );
+    const c = client();
+    await new Promise((r) => c.on('connect', () => r(null)));
+    const ack = await emit(c, 'accept_order', { orderId: o.id, prepMinutes });
+    expect(ack.ok ? true : ack.error).toBe(expected);
+    expect(getOrder(server.db, Number(o.id))?.status).toBe(expected === true ? 'accepted' : 'pending');
+  });
+
+  test('a reason longer than 500 characters is refused, not cut, on the socket and over HTTP', async () => {
+    const o = place();
+    const c = client();
+    await new Promise((r) => c.on('connect', () => r(null)));
+    const long = 'x'.repeat(501);
+    const tooLong = 'Důvod je příliš dlouhý (nejvýše 500 znaků).';
+    expect(await emit(c, 'reject_order', { orderId: o.id, reason: long })).toEqual({ ok: false, error: tooLong });
+    const res = await fetch(`${url}/api/dev/withdraw-order`, {
+      method: 'POST',
+      headers: { 'x-kitchen-secret': 'kitchen-secret', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ orderId: o.id, reason: long }),
+    });
+    expect([res.status, ((await res.json()) as { error?: string }).error]).toEqual([400, tooLong]);
+    expect(getOrder(server.db, Number(o.id))?.status).toBe('pending');
+  });
+
   test('a pickup scheduled two days ahead is accepted with the minutes until then', async () => {
     const o = place({
       pickupMode: 'scheduled',

@@ -14,6 +14,12 @@ const NOT_FOUND = 'Objednávka nebyla nalezena.';
 const NOT_RECALLABLE = 'Objednávku už nelze vrátit.';
 /** A screen's name is a short random text; anything longer is not one. */
 const MAX_SCREEN_ID_CHARS = 64;
+/** The longest preparation a cook promises by hand. */
+const MAX_PREP_MINUTES = 240;
+/** A pickup scheduled further ahead is accepted with the minutes until its time, up to a week. */
+const MAX_SCHEDULED_PREP_MINUTES = 7 * 24 * 60;
+const MAX_REASON_CHARS = 500;
+const REASON_TOO_LONG = `Důvod je příliš dlouhý (nejvýše ${MAX_REASON_CHARS} znaků).`;
 
 function orderIdOf(payload: unknown): number | null {
   if (!isRecord(payload)) return null;
@@ -54,6 +60,8 @@ export function ordersModule(ctx: ServerContext): { actions: OrderActions } {
     const id = orderIdOf(req.body);
     if (id === null) return { status: 400, json: { error: 'Chybí číslo objednávky.' } };
     const reason = isRecord(req.body) && typeof req.body.reason === 'string' ? req.body.reason : undefined;
+    if (reason !== undefined && reason.length > MAX_REASON_CHARS)
+      return { status: 400, json: { error: REASON_TOO_LONG } };
     if (!withdrawOrder(ctx, id, reason)) return { status: 409, json: { error: 'Objednávka nečeká na vyřízení.' } };
     return { status: 200, json: { ok: true, orderId: id } };
   });
@@ -71,11 +79,12 @@ export function ordersModule(ctx: ServerContext): { actions: OrderActions } {
         const id = orderIdOf(p);
         const minutes = isRecord(p) ? p.prepMinutes : undefined;
         if (id === null) return { ok: false, error: 'Chybí číslo objednávky.' };
-        // No upper bound: a pickup scheduled for tomorrow is accepted with the minutes until then.
-        if (typeof minutes !== 'number' || !Number.isSafeInteger(minutes) || minutes < 1)
+        if (typeof minutes !== 'number' || !Number.isInteger(minutes) || minutes < 1)
           return { ok: false, error: 'Neplatná doba přípravy.' };
         const order = getOrder(ctx.db, id);
         if (!order) return { ok: false, error: NOT_FOUND };
+        const longest = longestPrepMinutes(order, Date.now());
+        if (minutes > longest) return { ok: false, error: `Doba přípravy může být nejvýše ${longest} minut.` };
         const screenId = screenIdOf(socket);
         if (order.status === 'accepted' && sameScreen(order, screenId)) return { ok: true, order };
         if (order.status !== 'pending') return { ok: false, error: ALREADY_HANDLED };
@@ -101,11 +110,12 @@ export function ordersModule(ctx: ServerContext): { actions: OrderActions } {
         const reason = isRecord(p) && typeof p.reason === 'string' ? p.reason.trim() : '';
         if (id === null) return { ok: false, error: 'Chybí číslo objednávky.' };
         if (reason === '') return { ok: false, error: 'Chybí důvod zamítnutí.' };
+        if (reason.length > MAX_REASON_CHARS) return { ok: false, error: REASON_TOO_LONG };
         const order = getOrder(ctx.db, id);
         if (!order) return { ok: false, error: NOT_FOUND };
         if (order.status === 'rejected') return { ok: true };
         if (order.status !== 'pending') return { ok: false, error: ALREADY_HANDLED };
-        updateOrder(ctx.db, { ...order, status: 'rejected', rejectReason: reason.slice(0, 500) } as Order);
+        updateOrder(ctx.db, { ...order, status: 'rejected', rejectReason: reason } as Order);
         // Other kitchens drop the card too.
         socket.broadcast.emit('order_rejected', { orderId: order.id });
         return { ok: true };
@@ -152,6 +162,20 @@ export function ordersModule(ctx: ServerContext): { actions: OrderActions } {
       withdrawOrder: (id, reason) => withdrawOrder(ctx, id, reason),
     },
   };
+}
+
+/**
+ * The most minutes an order may be accepted with: what a cook promises by hand, or for a pickup
+ * scheduled further ahead the minutes until its time (the screen accepts those at once), rounded up.
+ */
+function longestPrepMinutes(order: Order, nowMs: number): number {
+  const at =
+    order.orderType === 'pickup' && order.pickupMode === 'scheduled'
+      ? Date.parse(String(order.requestedPickupTime))
+      : NaN;
+  if (!Number.isFinite(at)) return MAX_PREP_MINUTES;
+  const untilPickup = Math.ceil((at - nowMs) / 60_000) + 1;
+  return Math.min(MAX_SCHEDULED_PREP_MINUTES, Math.max(MAX_PREP_MINUTES, untilPickup));
 }
 
 /** The name a screen gave itself in the handshake, when it gave a usable one. */

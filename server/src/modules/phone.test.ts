@@ -115,9 +115,19 @@ describe('create_manual_order', () => {
       order([line({ itemId: 'kofola', categoryId: 'napoje', sizeName: '1 l' })]),
       'Kofola: neplatný základ.',
     ],
-    ['quantity 0', order([line({ quantity: 0 })]), 'Margherita: množství musí být alespoň 1.'],
-    ['quantity 1.5', order([line({ quantity: 1.5 })]), 'Margherita: množství musí být alespoň 1.'],
-    ['quantity as text', order([line({ quantity: '2' as never })]), 'Margherita: množství musí být alespoň 1.'],
+    ['quantity 0', order([line({ quantity: 0 })]), 'Margherita: množství musí být 1 až 99.'],
+    ['quantity 1.5', order([line({ quantity: 1.5 })]), 'Margherita: množství musí být 1 až 99.'],
+    ['quantity as text', order([line({ quantity: '2' as never })]), 'Margherita: množství musí být 1 až 99.'],
+    ['quantity 100', order([line({ quantity: 100 })]), 'Margherita: množství musí být 1 až 99.'],
+    ['quantity 1e9', order([line({ quantity: 1e9 })]), 'Margherita: množství musí být 1 až 99.'],
+    ['201 lines', order(Array(201).fill(line())), 'Objednávka má příliš mnoho položek (nejvýše 200).'],
+    // 200 lines of 99 large pizzas: far beyond what one order may cost
+    [
+      'a total over 99 999,99 Kč',
+      order(Array(200).fill(line({ sizeName: '45 cm', quantity: 99 }))),
+      'Objednávka přesahuje 99 999,99 Kč.',
+    ],
+    ['a note of 501 characters', order([line()], { notes: 'x'.repeat(501) }), 'Poznámka: text je příliš dlouhý.'],
     ['a name that is not text', order([line()], { customerName: 42 }), 'Jméno zákazníka: očekáván text.'],
   ])('%s is refused with a Czech error and stores nothing', async (_title, payload, error) => {
     expect(await create(payload)).toEqual({ ok: false, error });

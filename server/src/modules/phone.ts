@@ -24,9 +24,12 @@ export const DEFAULT_PROMOTION: Promotion = {
 const PROMOTION_KEY = 'promotion';
 const DEFAULT_CUSTOMER_NAME = 'Telefonický zákazník';
 const DEFAULT_PHONE = '—';
-/** Generous limits that only stop a runaway payload. */
+/** Limits a restaurant's order never reaches; beyond them a payload is refused, not trimmed. */
 const MAX_TEXT = 500;
-const MAX_LINES = 100;
+const MAX_LINES = 200;
+const MAX_QUANTITY = 99;
+/** The largest amount one order may come to (the largest a QR payment can carry). */
+const MAX_TOTAL = 99_999.99;
 
 /** The promotion in force; null when it was switched off. */
 function getPromotion(ctx: ServerContext): Promotion | null {
@@ -94,8 +97,8 @@ function checkLine(menu: Menu, raw: unknown, position: number): Checked<PhoneCar
   }
 
   const quantity = raw.quantity;
-  if (typeof quantity !== 'number' || !Number.isSafeInteger(quantity) || quantity < 1)
-    return { ok: false, error: `${name}: množství musí být alespoň 1.` };
+  if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1 || quantity > MAX_QUANTITY)
+    return { ok: false, error: `${name}: množství musí být 1 až ${MAX_QUANTITY}.` };
 
   return {
     ok: true,
@@ -135,7 +138,8 @@ export function phoneModule(ctx: ServerContext): { actions: PhoneActions } {
         const orderType = p.orderType;
         if (!Array.isArray(p.items) || p.items.length === 0)
           return { ok: false, error: 'Objednávka nemá žádné položky.' };
-        if (p.items.length > MAX_LINES) return { ok: false, error: 'Objednávka má příliš mnoho položek.' };
+        if (p.items.length > MAX_LINES)
+          return { ok: false, error: `Objednávka má příliš mnoho položek (nejvýše ${MAX_LINES}).` };
 
         const menu = getMenu(ctx.db);
         const lines: PhoneCartLine[] = [];
@@ -158,6 +162,8 @@ export function phoneModule(ctx: ServerContext): { actions: PhoneActions } {
           ...(line.item.id === 'custom-pizza' ? { hasCheese: true } : {}),
           kitchen: KITCHEN_CATEGORIES.has(line.categoryId),
         }));
+        const total = phoneCartTotal(lines, orderType, promotion);
+        if (total > MAX_TOTAL) return { ok: false, error: 'Objednávka přesahuje 99 999,99 Kč.' };
         placeOrder(ctx, {
           createdAt: new Date().toISOString(),
           customerName: name.value || DEFAULT_CUSTOMER_NAME,
@@ -165,7 +171,7 @@ export function phoneModule(ctx: ServerContext): { actions: PhoneActions } {
           orderType,
           notes: notes.value,
           items,
-          total: phoneCartTotal(lines, orderType, promotion),
+          total,
           promoDiscount: calcPhonePromoDiscount(lines, promotion),
           source: 'phone',
         });
