@@ -1,5 +1,5 @@
 import { createServer as createHttpServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { MAX_BODY_BYTES, Router } from './http';
 
@@ -27,6 +27,27 @@ describe('request bodies of the demo server', () => {
     expect(res.status).toBe(status);
     const answer = (await res.json()) as { error?: string };
     if (status === 413) expect(answer.error).toBe('Požadavek je příliš velký.');
+  });
+
+  test('a body declared far too large is refused before it is sent, and the connection closes', async () => {
+    const { port } = new URL(url);
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () => {
+        // The headers only: the answer must come without waiting for the gigabyte announced.
+        socket.write(
+          `POST /echo HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000000000\r\n\r\n{"a":`,
+        );
+      });
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk) => {
+        text += chunk;
+      });
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(answer).toContain('Požadavek je příliš velký.');
   });
 
   test('the server still answers after refusing a large body', async () => {

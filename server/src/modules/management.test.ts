@@ -44,6 +44,9 @@ describe('access', () => {
     ['/api/kitchen/z-report?date=2026-02-30', ADMIN, 400, 'Neplatné datum.'],
     ['/api/kitchen/orders-range?from=2026-07-02&to=2026-07-01', SECRET, 400, 'Neplatné období.'],
     ['/api/kitchen/orders-search?q=%20a%20', SECRET, 400, 'Zadejte alespoň 2 znaky.'],
+    ['/api/kitchen/orders-search?q=No%00v', SECRET, 400, 'Hledaný text obsahuje neplatné znaky.'],
+    ['/api/kitchen/orders-search?q=%00%00%00', SECRET, 400, 'Hledaný text obsahuje neplatné znaky.'],
+    ['/api/kitchen/orders-search?q=Jana%1B%5B2J', SECRET, 400, 'Hledaný text obsahuje neplatné znaky.'],
   ])('%s is refused with a Czech error', async (path, headers, status, error) => {
     const res = await get(path, headers as Record<string, string>);
     expect(res).toEqual({ status, body: { error } });

@@ -8,6 +8,7 @@ import { createServer, type DemoServer } from '../server';
 import type { BankTransfer } from './qr';
 
 const IBAN = 'CZ6508000000192000145399';
+const BAD_AMOUNT = 'Neplatná částka (kladné koruny, nejvýše 99 999,99 a dvě desetinná místa).';
 let server: DemoServer;
 let url: string;
 const clients: Socket[] = [];
@@ -152,6 +153,31 @@ describe('bank feed', () => {
     ]);
   });
 
+  test.each([
+    ['paid by its transfer', async (_c: Socket, vs: string) => transfer({ amount: 250, vs })],
+    [
+      'confirmed by hand and then by its transfer',
+      async (c: Socket, vs: string) => {
+        c.emit('qr_manual_paid', { vs });
+        await roundTrip(c);
+        transfer({ amount: 250, vs });
+      },
+    ],
+  ])('a till payment %s: the same transfer again is unmatched and the Z report counts it once', async (_t, settle) => {
+    const c = await client();
+    const { vs } = await create(c, { amount: 250 });
+    await settle(c, vs);
+    const unmatched = next(c, 'qr_unmatched');
+    expect(transfer({ amount: 250, vs })).toEqual({ kind: 'unmatched' });
+    expect(await unmatched).toEqual({ amount: 250, vs });
+    const day = new Date().toLocaleDateString('sv', { timeZone: 'Europe/Prague' });
+    const res = await fetch(`${url}/api/kitchen/z-report?date=${day}`, {
+      headers: { 'x-kitchen-secret': 'kitchen-secret', 'x-admin-password': 'admin' },
+    });
+    const { report } = (await res.json()) as { report: { qr: Record<string, number> } };
+    expect(report.qr).toMatchObject({ count: 1, total: 250, unmatchedCount: 1, unmatchedTotal: 250 });
+  });
+
   test('the VS of an unpaid QR order pays it: order_paid and an "online" row', async () => {
     const c = await client();
     const order = place({ total: 300, paymentMethod: 'qr' });
@@ -197,7 +223,7 @@ describe('bank feed', () => {
       headers: { 'x-kitchen-secret': 'kitchen-secret', 'Content-Type': 'application/json' },
       body: JSON.stringify({ amount: '100000' }),
     });
-    expect([res.status, await res.json()]).toEqual([400, { error: 'Neplatná částka.' }]);
+    expect([res.status, await res.json()]).toEqual([400, { error: BAD_AMOUNT }]);
     expect(transfer({ amount: 99_999.99 })).toEqual({ kind: 'unmatched' });
     expect(payments().map((p) => p.amount)).toEqual([99_999.99]);
   });
@@ -240,6 +266,30 @@ describe('bank command', () => {
     expect(await paid).toEqual({ vs, amount: 42 });
     expect((await post({ waiting: true })).status).toBe(409);
     expect((await post({ amount: -1 })).status).toBe(400);
+  });
+
+  test.each([
+    ['0x64', 400],
+    ['1e2', 400],
+    [' 100', 400],
+    [1e-9, 400],
+    [0.001, 400],
+    [Number.NaN, 400],
+    ['100', 200],
+    ['12,50', 200],
+    [99_999.99, 200],
+  ])('the dev bank route takes decimal crowns only: %j answers %i', async (amount, status) => {
+    const res = await fetch(`${url}/api/dev/bank-transfer`, {
+      method: 'POST',
+      headers: { 'x-kitchen-secret': 'kitchen-secret', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ amount }),
+    });
+    const answer = (await res.json()) as { error?: string; outcome?: { kind: string } };
+    expect([res.status, answer.error ?? answer.outcome?.kind]).toEqual([
+      status,
+      status === 200 ? 'unmatched' : BAD_AMOUNT,
+    ]);
+    expect(payments().length).toBe(status === 200 ? 1 : 0);
   });
 
   test.each([

@@ -80,9 +80,9 @@ function qrPaymentText(iban: string, amount: number, vs: string): string {
   return `SPD*1.0*ACC:${spdAccount(iban)}*AM:${spdAmount(amount)}*CC:CZK*X-VS:${vs}`;
 }
 
-/** True for a number of crowns greater than 0, at most 99 999,99 and with at most two decimals. */
+/** True for a number of crowns from 0,01 to 99 999,99 with at most two decimals. */
 function validTillAmount(amount: unknown): amount is number {
-  if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0 || amount > QR_MAX_AMOUNT) return false;
+  if (typeof amount !== 'number' || !Number.isFinite(amount) || amount < 0.01 || amount > QR_MAX_AMOUNT) return false;
   return Math.abs(amount * 100 - Math.round(amount * 100)) < 1e-6;
 }
 
@@ -147,8 +147,9 @@ function receiveTransfer(ctx: ServerContext, state: QrState, transfer: BankTrans
   }
   const vs = vsText(transfer.vs);
   const till = vs === null ? undefined : state.till.get(vs);
-  // Less money than asked for pays nothing: it stays unmatched, with its amount, for the staff to check.
-  if (vs !== null && till && amount >= till.amount) {
+  // Less money than asked for pays nothing: it stays unmatched, with its amount, for the staff to
+  // check; so does a transfer to a till payment already settled, which must not count twice.
+  if (vs !== null && till && amount >= till.amount && !isSettled(till)) {
     if (till.status === 'manual' && till.manualRowId !== undefined) {
       // Already counted when the staff confirmed it by hand: mark that row, do not count twice.
       const manual = paymentById(ctx.db, till.manualRowId);
@@ -177,6 +178,11 @@ function receiveTransfer(ctx: ServerContext, state: QrState, transfer: BankTrans
   return { kind: 'unmatched' };
 }
 
+/** True once the till payment's money has arrived (by hand, a confirming transfer counts no more). */
+function isSettled(till: TillPayment): boolean {
+  return till.status === 'paid' || (till.status === 'manual' && till.manualRowId === undefined);
+}
+
 /** The newest till payment still waiting for its money, if any. */
 function newestWaiting(state: QrState): TillPayment | null {
   let found: TillPayment | null = null;
@@ -184,11 +190,14 @@ function newestWaiting(state: QrState): TillPayment | null {
   return found;
 }
 
+/** Crowns written as decimals ("250", "12,5", "99999.99"), nothing else: no "0x64", "1e2" or blanks. */
+const DECIMAL_CROWNS = /^\d{1,5}(?:[.,]\d{1,2})?$/;
+
 function parseTransfer(body: unknown): BankTransfer | string {
   if (!isRecord(body)) return 'Chybí údaje platby.';
-  const amount = typeof body.amount === 'string' ? Number(body.amount) : body.amount;
-  if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0 || crowns(amount) > QR_MAX_AMOUNT)
-    return 'Neplatná částka.';
+  const given = body.amount;
+  const amount = typeof given === 'string' && DECIMAL_CROWNS.test(given) ? Number(given.replace(',', '.')) : given;
+  if (!validTillAmount(amount)) return 'Neplatná částka (kladné koruny, nejvýše 99 999,99 a dvě desetinná místa).';
   return { amount, vs: vsText(body.vs), terminal: body.terminal === true };
 }
 
