@@ -165,7 +165,7 @@ describe('bank feed', () => {
     ],
   ])('a till payment %s: the same transfer again is unmatched and the Z report counts it once', async (_t, settle) => {
     const c = await client();
-    const { vs } = await create(c, { amount: 250 });
+    const vs = String((await create(c, { amount: 250 })).vs);
     await settle(c, vs);
     const unmatched = next(c, 'qr_unmatched');
     expect(transfer({ amount: 250, vs })).toEqual({ kind: 'unmatched' });
