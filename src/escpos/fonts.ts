@@ -17,13 +17,9 @@ const SUBSETS: readonly [family: string, pkg: string, fileStem: string][] = [
   ['Ticket Roboto Ext', 'roboto', 'roboto-latin-ext'],
   ['Ticket Noto Sans', 'noto-sans', 'noto-sans-latin'],
   ['Ticket Noto Sans Ext', 'noto-sans', 'noto-sans-latin-ext'],
-  // Monochrome emoji (announcements), then other symbols.
+  // Monochrome emoji (announcements), then arrows and other symbols ("→" on the test page).
   ['Ticket Emoji', 'noto-emoji', 'noto-emoji-emoji'],
   ['Ticket Symbols', 'roboto', 'roboto-symbols'],
-  // Last, the wide coverage of DejaVu Sans: arrows ("→" on the test page and in notes), №, ✓,
-  // Greek, Cyrillic, box drawing. None of the fonts above has "→"; without this family each
-  // renderer took it from whatever the machine had installed, and the dots differed.
-  ['Ticket DejaVu Sans', 'dejavu-sans', 'dejavu-sans-latin'],
 ];
 
 export const TICKET_FONT_FACES: readonly TicketFontFace[] = SUBSETS.flatMap(([family, pkg, stem]) =>
