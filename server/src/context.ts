@@ -6,6 +6,7 @@ import { type AttemptLimiter, attempt, TOO_MANY_ATTEMPTS, type Verdict, verifyPa
 import type { Db } from './db';
 import { fail, type HttpRequest, type HttpResult, headerOf, type Router } from './http';
 import type { OriginPolicy } from './origins';
+import { failureText } from './storage-faults';
 
 export type IoServer = Server<ClientToServerEvents, ServerToClientEvents>;
 export type KitchenServerSocket = Socket<ClientToServerEvents, ServerToClientEvents>;
@@ -54,16 +55,16 @@ function sameSecret(given: unknown, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** Wraps a socket event handler: a missing ack callback is tolerated, a throw answers ok: false. */
+/**
+ * Wraps a socket event handler: a missing ack callback is tolerated, a throw answers ok: false
+ * (with the storage text when the disk refused the write).
+ */
 export function withAck<P>(handler: (payload: P) => Ack | Promise<Ack>): (payload: P, ack?: unknown) => void {
   return (payload, ack) => {
     const reply = typeof ack === 'function' ? (ack as (a: Ack) => void) : () => {};
     Promise.resolve()
       .then(() => handler(payload))
-      .then(reply, (err: unknown) => {
-        console.error('handler failed:', err instanceof Error ? err.message : err);
-        reply({ ok: false, error: 'Chyba serveru.' });
-      });
+      .then(reply, (err: unknown) => reply({ ok: false, error: failureText(err, 'a kitchen action') }));
   };
 }
 

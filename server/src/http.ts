@@ -2,6 +2,7 @@
 // port or machine can call the server, and no other page can.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { FOREIGN_ORIGIN, type OriginPolicy, originPolicy } from './origins';
+import { failureText, isStorageFault } from './storage-faults';
 
 export interface HttpRequest {
   method: string;
@@ -93,8 +94,8 @@ export class Router {
       });
       send(res, result);
     } catch (err) {
-      console.error('request failed:', url.pathname, err instanceof Error ? err.message : err);
-      send(res, { status: 500, json: { error: 'Chyba serveru.' } });
+      const error = failureText(err, url.pathname);
+      send(res, { status: isStorageFault(err) ? 503 : 500, json: { error } });
     }
     return true;
   }

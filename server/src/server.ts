@@ -16,6 +16,7 @@ import { type Db, getMeta, openDb, setMeta } from './db';
 import { Router } from './http';
 import { registerModules, type ServerActions } from './modules/index';
 import { FOREIGN_ORIGIN, originPolicy } from './origins';
+import { runGuarded } from './storage-faults';
 
 export type { ServerOptions } from './context';
 export type { ServerActions } from './modules/index';
@@ -131,7 +132,8 @@ export function createServer(partial: Partial<ServerOptions> = {}): DemoServer {
     });
   });
   io.on('connection', (socket) => {
-    for (const handler of connectionHandlers) handler(socket);
+    // A store that cannot be read must not end the process: the other modules still serve the socket.
+    for (const handler of connectionHandlers) runGuarded('a new connection', () => handler(socket));
   });
 
   const actions = registerModules(ctx);

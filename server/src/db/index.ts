@@ -18,6 +18,9 @@ export { foldText, indexExistingOrders, type SearchHits, searchOrderIds } from '
 export function openDb(file: string, log: (line: string) => void = () => {}): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before it is answered: an order or payment acknowledged to the
+  // kitchen survives a power cut (in WAL mode NORMAL may lose the last commits).
+  db.pragma('synchronous = FULL');
   // The file holds the kitchen secret and the admin password (the server's own credentials, like an
   // .env file): readable by the server's user only.
   if (file !== ':memory:') for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);

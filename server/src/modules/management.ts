@@ -55,6 +55,7 @@ const ERR_DATE = 'Neplatné datum.';
 const ERR_RANGE = 'Neplatné období.';
 const ERR_RANGE_LONG = 'Období je příliš dlouhé.';
 const ERR_QUERY = 'Zadejte alespoň 2 znaky.';
+const ERR_QUERY_CONTROL = 'Hledaný text obsahuje neplatné znaky.';
 const ERR_AT = 'Chybí čas platby.';
 const ERR_PAYMENT = 'Nespárovaná platba nebyla nalezena.';
 
@@ -487,6 +488,8 @@ export function managementModule(ctx: ServerContext): void {
     const refused = await guard(ctx, req, false);
     if (refused) return refused;
     const q = (req.query.get('q') ?? '').trim();
+    // NUL and other control characters belong in no name, phone or e-mail, and the index takes none
+    if (/\p{Cc}/u.test(q)) return fail(400, ERR_QUERY_CONTROL);
     if ([...q].length < 2) return fail(400, ERR_QUERY);
     return json(200, await searchOrders(db, q));
   });

@@ -3,6 +3,7 @@ import type { Order, OrderItem } from '../../../src/records/records';
 import { kitchenRefusal, type ServerContext } from '../context';
 import { getMenu, getOrder, insertPayment, type NewOrder, updateOrder } from '../db';
 import { KITCHEN_CATEGORIES } from '../menu-seed';
+import { runGuarded } from '../storage-faults';
 import { placeOrder } from './orders';
 import { storeStatusOf } from './store';
 
@@ -102,29 +103,38 @@ export function payOrder(ctx: ServerContext, id: number, received?: number): boo
   const paidAt = new Date().toISOString();
   const amount = received ?? order.total;
   const tip = Math.round((amount - order.total) * 100) / 100;
-  updateOrder(ctx.db, { ...order, paid: true, paidAt });
-  insertPayment(ctx.db, {
-    at: paidAt,
-    kind: 'online',
-    amount,
-    vs: String(order.orderNumber ?? ''),
-    orderId: id,
-    data: tip > 0 ? { tip, expected: order.total } : { expected: order.total },
-  });
+  // One transaction: an order marked paid without its payment row could never be paid again.
+  ctx.db.transaction(() => {
+    updateOrder(ctx.db, { ...order, paid: true, paidAt });
+    insertPayment(ctx.db, {
+      at: paidAt,
+      kind: 'online',
+      amount,
+      vs: String(order.orderNumber ?? ''),
+      orderId: id,
+      data: tip > 0 ? { tip, expected: order.total } : { expected: order.total },
+    });
+  })();
   ctx.io.emit('order_paid', { orderId: order.id, amount, orderNumber: order.orderNumber ?? null, paidAt });
   return true;
+}
+
+/**
+ * The simulated customer's payment after the configured delay. The money did come, so a payment
+ * the store refused (a full disk) is tried again after the same delay until it is stored.
+ */
+function schedulePayment(ctx: ServerContext, id: number): void {
+  const t = setTimeout(() => {
+    ctx.timers.delete(t);
+    if (!runGuarded('a simulated payment', () => payOrder(ctx, id))) schedulePayment(ctx, id);
+  }, ctx.options.simulatedPaymentDelayMs);
+  ctx.timers.add(t);
 }
 
 /** Places one random order now; a QR-paid one gets its payment after the configured delay. */
 function simulateOrder(ctx: ServerContext, rnd: Random = Math.random): Order {
   const order = placeOrder(ctx, randomOrder(ctx, rnd));
-  if (order.paymentMethod === 'qr' && ctx.options.simulatedPaymentDelayMs > 0) {
-    const t = setTimeout(() => {
-      ctx.timers.delete(t);
-      payOrder(ctx, Number(order.id));
-    }, ctx.options.simulatedPaymentDelayMs);
-    ctx.timers.add(t);
-  }
+  if (order.paymentMethod === 'qr' && ctx.options.simulatedPaymentDelayMs > 0) schedulePayment(ctx, Number(order.id));
   return order;
 }
 
@@ -153,9 +163,21 @@ export function simulatorModule(ctx: ServerContext): { actions: SimulatorActions
   });
 
   if (ctx.options.simulateEveryMs > 0) {
-    // A closed restaurant takes no orders, so neither does its simulator.
+    // A closed restaurant takes no orders, so neither does its simulator. While the store refuses
+    // writes no order is placed (nothing half-stored, nothing announced); each tick tries again.
+    let paused = false;
     const t = setInterval(() => {
-      if (closedReason(ctx) === null) simulateOrder(ctx);
+      const placed = runGuarded('the order simulator', () => {
+        if (closedReason(ctx) === null) simulateOrder(ctx);
+      });
+      if (placed === paused) {
+        paused = !placed;
+        ctx.options.log(
+          paused
+            ? 'The order simulator pauses until the store takes writes again.'
+            : 'The store takes writes again: the order simulator goes on.',
+        );
+      }
     }, ctx.options.simulateEveryMs);
     ctx.timers.add(t);
   }
