@@ -10,6 +10,7 @@ describe('the systemd units in deploy/', () => {
   test.each([
     ['kitchen-agent.service', 'agent/cli.ts'],
     ['kitchen-kiosk.service', 'scripts/kiosk.ts'],
+    ['kitchen-demo-server.service', 'server/cli.ts'],
   ])('%s starts %s of this tree', (unit, entry) => {
     const text = readFileSync(join('deploy', unit), 'utf8');
     const start = /^ExecStart=(.*)$/m.exec(text)?.[1] ?? '';
@@ -21,6 +22,7 @@ describe('the systemd units in deploy/', () => {
   test.runIf(hasSystemd).each([
     ['kitchen-agent.service', []],
     ['kitchen-kiosk.service', ['--user']],
+    ['kitchen-demo-server.service', []],
   ])('systemd-analyze verify finds nothing to say about %s', (unit, scope) => {
     // A user manager needs a runtime folder of its own.
     const runtime = mkdtempSync(join(tmpdir(), 'xdg-runtime-'));
@@ -36,4 +38,21 @@ describe('the systemd units in deploy/', () => {
       rmSync(runtime, { recursive: true, force: true });
     }
   });
+
+  test.runIf(hasSystemd).each(['kitchen-agent.service', 'kitchen-demo-server.service'])(
+    '%s is closed to what it does not use: exposure below 4.0, the printer devices still allowed',
+    (unit) => {
+      const r = spawnSync('systemd-analyze', ['security', '--offline=true', join('deploy', unit)], {
+        encoding: 'utf8',
+      });
+      const level = /Overall exposure level for \S+: ([\d.]+)/.exec(r.stdout)?.[1];
+      expect(Number(level)).toBeLessThan(4);
+      const text = readFileSync(join('deploy', unit), 'utf8');
+      if (/^SupplementaryGroups=lp$/m.test(text)) {
+        // USB printers are character devices of the "usb" major, written by the lp group.
+        expect(text).toMatch(/^DeviceAllow=char-usb rw$/m);
+        expect(text).not.toMatch(/^PrivateDevices=yes$/m);
+      }
+    },
+  );
 });
