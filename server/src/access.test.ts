@@ -82,6 +82,21 @@ describe('pages of other origins', () => {
     expect(kitchen.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8080');
   });
 
+  test('a foreign page’s image carrying a guess in the query is refused the same way', async () => {
+    const { url } = await start();
+    const embed = { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors' };
+    for (let i = 0; i < 6; i++) {
+      const res = await fetch(`${url}/api/admin/menu?secret=guess${i}`, { headers: embed });
+      expect(res.status).toBe(403);
+    }
+    // the screen's own request (and the command line's) still passes
+    const own = await fetch(`${url}/api/admin/menu?secret=right`, { headers: { origin: 'http://127.0.0.1:8080' } });
+    expect(own.status).toBe(200);
+    expect((await fetch(`${url}/api/admin/menu?secret=right`)).status).toBe(200);
+    // what needs no secret may still be embedded anywhere
+    expect((await fetch(`${url}/logo.png`, { headers: embed })).status).toBe(200);
+  });
+
   test.each([
     ['http://127.0.0.1:5173', true],
     ['http://localhost:1', true],

@@ -5,7 +5,7 @@ import type { Ack, ClientToServerEvents, ServerToClientEvents } from '../../src/
 import { type AttemptLimiter, attempt, TOO_MANY_ATTEMPTS, type Verdict, verifyPassword } from './auth';
 import type { Db } from './db';
 import { fail, type HttpRequest, type HttpResult, headerOf, type Router } from './http';
-import type { OriginPolicy } from './origins';
+import { FOREIGN_ORIGIN, type OriginPolicy } from './origins';
 import { failureText } from './storage-faults';
 
 export type IoServer = Server<ClientToServerEvents, ServerToClientEvents>;
@@ -104,7 +104,12 @@ export async function kitchenRefusal(
   error: string,
   query?: string,
 ): Promise<HttpResult | null> {
-  const given = headerOf(req, 'x-kitchen-secret') ?? (query ? req.query.get(query) : undefined);
+  const header = headerOf(req, 'x-kitchen-secret');
+  // A foreign page's image or other embed sends no Origin, only a secret in the query; where the
+  // browser names such a request cross-site (it does towards this machine), it is refused unchecked.
+  if (header === undefined && req.origin === undefined && headerOf(req, 'sec-fetch-site') === 'cross-site')
+    return fail(403, FOREIGN_ORIGIN);
+  const given = header ?? (query ? req.query.get(query) : undefined);
   const verdict = await checkSecret(ctx, requestClient(ctx, req), given);
   if (verdict === 'ok') return null;
   return verdict === 'limited' ? fail(429, TOO_MANY_ATTEMPTS) : fail(status, error);
