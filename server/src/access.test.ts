@@ -44,6 +44,18 @@ describe('attempts are counted before they are checked', () => {
     expect(mixed.filter((v) => v === 'wrong').length).toBe(5);
   });
 
+  test('right answers sent together are not refused for the allowance their own checks hold', async () => {
+    const limiter = new AttemptLimiter(() => 0);
+    const slow = (passes: boolean) => () => new Promise<boolean>((resolve) => setTimeout(() => resolve(passes), 5));
+    for (let i = 0; i < 3; i++) expect(await attempt(limiter, 'a', slow(false))).toBe('wrong');
+    // two attempts left and six right answers at once: the later ones wait for the first to pass
+    const right = await Promise.all(Array.from({ length: 6 }, () => attempt(limiter, 'a', slow(true))));
+    expect(right).toEqual(Array(6).fill('ok'));
+    // with a wrong answer among them, the allowance still ends at five failures
+    const mixed = await Promise.all([false, false, true, true].map((passes) => attempt(limiter, 'a', slow(passes))));
+    expect(mixed).toEqual(['wrong', 'wrong', 'limited', 'limited']);
+  });
+
   test('a check that throws counts as a failure', async () => {
     const limiter = new AttemptLimiter(() => 0);
     for (let i = 0; i < 5; i++)

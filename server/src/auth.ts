@@ -8,12 +8,17 @@ export const TOO_MANY_ATTEMPTS = 'Příliš mnoho pokusů, zkuste to za minutu.'
 const MAX_FAILURES = 5;
 const FAILURE_WINDOW_MS = 60_000;
 const BLOCK_MS = 60_000;
+/** Attempts of one client that may wait for a running check to settle; more are refused. */
+const MAX_WAITING = 20;
 /** Clients remembered at most; beyond it the quiet ones are forgotten first. */
 const MAX_TRACKED = 10_000;
 
 interface Attempts {
-  /** When each attempt in the window started: the failed ones and the ones still being checked. */
+  /** When each attempt in the window started: the failed ones and the running ones. */
   counted: number[];
+  running: number;
+  /** Attempts waiting for a running one to settle, because the allowance is spent until then. */
+  waiting: (() => void)[];
   blockedUntil: number;
 }
 
@@ -27,8 +32,10 @@ interface TakenAttempt {
 
 /**
  * Limits the attempts per client key (an address and where the request comes from). An attempt
- * is counted when it starts, before its check, so that guesses sent all at once cannot all be
- * checked while the first ones are still running; `now` is handed in so tests can move time.
+ * counts from when it starts, before its check, so that guesses sent all at once cannot all be
+ * checked while the first ones still run. One that finds the allowance spent by running checks
+ * waits for them: a right answer sent beside others is not refused for their sake, and guesses
+ * are refused as soon as the running ones have failed. `now` is handed in so tests can move time.
  */
 export class AttemptLimiter {
   private byKey = new Map<string, Attempts>();
@@ -40,46 +47,60 @@ export class AttemptLimiter {
     return (this.byKey.get(key)?.blockedUntil ?? 0) > this.now();
   }
 
-  /** Takes one attempt, or null when the key is blocked or has every allowed attempt counted or under way. */
-  take(key: string): TakenAttempt | null {
-    const now = this.now();
-    const entry = this.byKey.get(key) ?? { counted: [], blockedUntil: 0 };
-    if (entry.blockedUntil > now) return null;
-    entry.counted = entry.counted.filter((t) => now - t < FAILURE_WINDOW_MS);
-    if (entry.counted.length >= MAX_FAILURES) return null;
-    entry.counted.push(now);
-    this.byKey.delete(key); // re-inserted last: the map's order is oldest activity first
-    this.byKey.set(key, entry);
-    if (this.byKey.size > MAX_TRACKED) this.forgetQuiet(now);
-    let settled = false;
-    return {
-      succeeded: () => {
-        if (settled) return;
-        settled = true;
-        const at = entry.counted.indexOf(now);
-        if (at !== -1) entry.counted.splice(at, 1);
-      },
-      failed: () => {
-        if (settled) return;
-        settled = true;
-        const at = this.now();
-        if (entry.counted.filter((t) => at - t < FAILURE_WINDOW_MS).length >= MAX_FAILURES) {
-          entry.blockedUntil = at + BLOCK_MS;
-          entry.counted = [];
-        }
-      },
-    };
+  /** Takes one attempt, or null when the key is blocked or its allowance is spent. */
+  async take(key: string): Promise<TakenAttempt | null> {
+    for (;;) {
+      const now = this.now();
+      const entry = this.entryOf(key, now);
+      if (entry.blockedUntil > now) return null;
+      entry.counted = entry.counted.filter((t) => now - t < FAILURE_WINDOW_MS);
+      if (entry.counted.length < MAX_FAILURES) return this.start(entry, now);
+      if (entry.running === 0 || entry.waiting.length >= MAX_WAITING) return null;
+      await new Promise<void>((resolve) => entry.waiting.push(resolve));
+    }
   }
 
   /** Counts one failed attempt at once (for a check that has already run). */
-  recordFailure(key: string): void {
-    this.take(key)?.failed();
+  async recordFailure(key: string): Promise<void> {
+    (await this.take(key))?.failed();
+  }
+
+  private start(entry: Attempts, startedAt: number): TakenAttempt {
+    entry.counted.push(startedAt);
+    entry.running++;
+    let settled = false;
+    const settle = (passed: boolean) => {
+      if (settled) return;
+      settled = true;
+      entry.running--;
+      if (passed) {
+        const at = entry.counted.indexOf(startedAt);
+        if (at !== -1) entry.counted.splice(at, 1);
+      } else {
+        const now = this.now();
+        if (entry.counted.filter((t) => now - t < FAILURE_WINDOW_MS).length >= MAX_FAILURES) {
+          entry.blockedUntil = now + BLOCK_MS;
+          entry.counted = [];
+        }
+      }
+      // the waiting attempts look again: a slot may be free, or the client is blocked now
+      for (const wake of entry.waiting.splice(0)) wake();
+    };
+    return { succeeded: () => settle(true), failed: () => settle(false) };
+  }
+
+  private entryOf(key: string, now: number): Attempts {
+    const entry = this.byKey.get(key) ?? { counted: [], running: 0, waiting: [], blockedUntil: 0 };
+    this.byKey.delete(key); // re-inserted last: the map's order is oldest activity first
+    this.byKey.set(key, entry);
+    if (this.byKey.size > MAX_TRACKED) this.forgetQuiet(now);
+    return entry;
   }
 
   private forgetQuiet(now: number): void {
     for (const [key, entry] of this.byKey) {
       if (this.byKey.size <= MAX_TRACKED / 2) break;
-      if (entry.blockedUntil <= now) this.byKey.delete(key);
+      if (entry.blockedUntil <= now && entry.running === 0 && entry.waiting.length === 0) this.byKey.delete(key);
     }
   }
 }
@@ -92,7 +113,7 @@ export async function attempt(
   key: string,
   check: () => boolean | Promise<boolean>,
 ): Promise<Verdict> {
-  const taken = limiter.take(key);
+  const taken = await limiter.take(key);
   if (!taken) return 'limited';
   let passed = false;
   try {

@@ -77,17 +77,17 @@ describe('credentials in the store', () => {
 });
 
 describe('failed attempts per client address', () => {
-  test('five failures within a minute block the address for 60 s; older failures are forgotten', () => {
+  test('five failures within a minute block the address for 60 s; older failures are forgotten', async () => {
     let now = 0;
     const limiter = new AttemptLimiter(() => now);
     for (const t of [0, 10_000, 20_000, 30_000]) {
       now = t;
-      limiter.recordFailure('a');
+      await limiter.recordFailure('a');
     }
     now = 61_000; // the first failure is more than a minute old: four in the window
-    limiter.recordFailure('a');
+    await limiter.recordFailure('a');
     expect(limiter.isBlocked('a')).toBe(false);
-    limiter.recordFailure('a');
+    await limiter.recordFailure('a');
     expect([limiter.isBlocked('a'), limiter.isBlocked('b')]).toEqual([true, false]);
     now = 61_000 + 59_999;
     expect(limiter.isBlocked('a')).toBe(true);
