@@ -50,7 +50,8 @@ export interface Stack {
   agent?: Agent;
   /** Stops the demo server only (to test reconnection); `restartServer` brings it back on the same port. */
   stopServer(): Promise<void>;
-  restartServer(): Promise<void>;
+  /** A new demo server on the same port, with the stack's options and the given ones over them. */
+  restartServer(extra?: Partial<ServerOptions>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -90,8 +91,8 @@ export async function startStack(
     async stopServer() {
       await server.close();
     },
-    async restartServer() {
-      server = createServer(opts);
+    async restartServer(extra = {}) {
+      server = createServer({ ...opts, ...extra });
       await server.listen(port);
     },
     async close() {

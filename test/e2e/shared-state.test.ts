@@ -296,12 +296,16 @@ describe('an origin that is not secure', () => {
       executablePath: findChromium(),
       args: ['--disable-gpu', '--no-first-run', '--host-resolver-rules=MAP kitchen.test 127.0.0.1'],
     });
+    const appUrl = stack.appUrl.replace('127.0.0.1', 'kitchen.test');
     try {
+      // The demo server answers pages of other machines only when their address is listed.
+      await stack.stopServer();
+      await stack.restartServer({ allowedOrigins: [appUrl] });
       const page = await own.newPage();
       const consoleLines: string[] = [];
       page.on('console', (msg) => consoleLines.push(msg.text()));
       await page.clock.install();
-      await page.goto(stack.appUrl.replace('127.0.0.1', 'kitchen.test'));
+      await page.goto(appUrl);
       expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
       expect(await page.textContent('#insecureOriginNote')).toBe(INSECURE_ORIGIN_TEXT);
       await connectFromSettings(page, stack.serverUrl, stack.server.secret);
