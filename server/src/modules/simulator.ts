@@ -3,7 +3,7 @@ import type { Order, OrderItem } from '../../../src/records/records';
 import { kitchenRefusal, type ServerContext } from '../context';
 import { getMenu, getOrder, insertPayment, type NewOrder, updateOrder } from '../db';
 import { KITCHEN_CATEGORIES } from '../menu-seed';
-import { runGuarded } from '../storage-faults';
+import { failureText, isStorageFault, runGuarded } from '../storage-faults';
 import { placeOrder } from './orders';
 import { storeStatusOf } from './store';
 
@@ -126,7 +126,12 @@ export function payOrder(ctx: ServerContext, id: number, received?: number): boo
 function schedulePayment(ctx: ServerContext, id: number): void {
   const t = setTimeout(() => {
     ctx.timers.delete(t);
-    if (!runGuarded('a simulated payment', () => payOrder(ctx, id))) schedulePayment(ctx, id);
+    try {
+      payOrder(ctx, id);
+    } catch (err) {
+      failureText(err, 'a simulated payment');
+      if (isStorageFault(err)) schedulePayment(ctx, id);
+    }
   }, ctx.options.simulatedPaymentDelayMs);
   ctx.timers.add(t);
 }
