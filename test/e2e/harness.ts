@@ -27,9 +27,11 @@ export function findChromium(): string {
   }
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** `env`: the browser's environment, when it differs from this process's (e.g. its own fontconfig). */
+export function launchBrowser(options: { env?: NodeJS.ProcessEnv } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
+    ...(options.env ? { env: options.env } : {}),
     args: [
       '--disable-gpu',
       '--disable-quic',
