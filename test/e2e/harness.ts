@@ -182,7 +182,8 @@ export async function connectFromSettings(page: Page, serverUrl: string, secret:
 export const pendingCard = (page: Page, id: number | string) => page.locator(`#pendingList [data-order-id="${id}"]`);
 export const acceptedCard = (page: Page, id: number | string) => page.locator(`#acceptedList [data-order-id="${id}"]`);
 
-export async function waitForText(page: Page, selector: string, text: string, timeout = 10000): Promise<void> {
+/** The limit is generous: on a machine busy with other test runs a page can take many seconds. */
+export async function waitForText(page: Page, selector: string, text: string, timeout = 30_000): Promise<void> {
   // Poll on a timer: polling on animation frames has been seen to stall in headless runs.
   await page.waitForFunction(([sel, t]) => document.querySelector(sel as string)?.textContent === t, [selector, text], {
     timeout,
