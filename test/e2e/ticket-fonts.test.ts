@@ -1,9 +1,10 @@
 // The same ticket from the page and from Node: the shipped fonts make them dot for dot equal,
 // Czech letters, arrows and emoji included. The page draws them twice: in a chromium with this
 // machine's fonts, and in one that has only DejaVu installed. There a glyph missing from the
-// shipped fonts comes from that installed DejaVu, drawn by chromium's path for installed fonts,
-// whose edges are not Node's; so a ticket that leans on an installed font fails on every machine,
-// not only where the two renderers happen to pick different installed fonts.
+// shipped fonts can only come from that installed DejaVu, whose edges chromium's path for
+// installed fonts draws unlike Node (an arrow from it differs by a dozen dots); so a ticket that
+// leans on an installed font fails on any machine, not only where the two renderers happen to pick
+// different installed fonts.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -103,7 +104,7 @@ async function drawInPage(env?: NodeJS.ProcessEnv): Promise<Drawn> {
 const fontconfigFolder = mkdtempSync(join(tmpdir(), 'ticket-fonts-'));
 const BROWSERS = [
   ["this machine's fonts", undefined],
-  ['only DejaVu installed, unsmoothed', { ...process.env, FONTCONFIG_FILE: join(fontconfigFolder, 'fonts.conf') }],
+  ['only DejaVu installed', { ...process.env, FONTCONFIG_FILE: join(fontconfigFolder, 'fonts.conf') }],
 ] as const;
 const drawn = new Map<string, Drawn>();
 beforeAll(async () => {
