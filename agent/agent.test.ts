@@ -4,7 +4,6 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { checkConfig, parsePrinterOption } from './config';
-import { PRINT_LIMITS } from './delivery';
 import { clientFilter } from './http-checks';
 import { usbPrinter } from './printers';
 import { type Agent, createAgent, MAX_BODY_BYTES, MAX_JOB_BYTES } from './server';
@@ -103,10 +102,9 @@ describe('printing', () => {
     await expect.poll(() => printer.jobs.at(-1)?.equals(bytes)).toBe(true);
   });
 
-  test('a closed port fails quickly with a message naming the printer', async () => {
-    const started = Date.now();
+  test('a closed port fails as refused, with a message naming the printer', async () => {
+    // Refused, not given up at the time limit: the message says which.
     const { status, body } = await call('print', { printer: 'net:2', data: 'G0A=' });
-    expect(Date.now() - started).toBeLessThan(PRINT_LIMITS.baseMs);
     expect(status).toBe(502);
     expect(body).toEqual({
       ok: false,

@@ -28,17 +28,16 @@ async function startAgent(options: Parameters<typeof createAgent>[0]): Promise<{
   return { agent, base: url };
 }
 
-type Answer = { status: number; ok: boolean; error?: string; outcome?: string; ms: number };
+type Answer = { status: number; ok: boolean; error?: string; outcome?: string };
 
 async function call(base: string, op: string, body: unknown = {}): Promise<Answer> {
-  const started = Date.now();
   const res = await fetch(`${base}agent/api/${op}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
   const json = (await res.json()) as { ok: boolean; error?: string; outcome?: string };
-  return { status: res.status, ...json, ms: Date.now() - started };
+  return { status: res.status, ...json };
 }
 
 function pipeDevice(): string {
@@ -66,23 +65,23 @@ describe('a USB printer that blocks', () => {
     const usbDir = pipeDevice(); // nobody reads: opening the device for writing never returns
     const { base } = await startAgent({ usbDir, printLimits: { baseMs: 1500, bytesPerSecond: 50 * 1024 } });
     const stuck = Array.from({ length: 4 }, () => call(base, 'print', { printer: 'usb:lp0', data: SMALL_TICKET }));
+    let stuckAnswered = 0;
+    for (const job of stuck) void job.then(() => stuckAnswered++);
     await new Promise((r) => setTimeout(r, 300));
 
+    // All three are answered while the stuck jobs still wait for their limit: nothing waits behind them.
     const virtual = await call(base, 'print', { printer: 'virtual', data: SMALL_TICKET });
-    const pageStarted = Date.now();
     const page = await fetch(base);
-    const pageMs = Date.now() - pageStarted;
     const listing = await call(base, 'listPrinters');
     expect([virtual.ok, page.status, listing.ok]).toEqual([true, 200, true]);
-    for (const ms of [virtual.ms, pageMs, listing.ms]) expect(ms).toBeLessThan(1000);
+    expect(stuckAnswered).toBe(0);
 
-    // At its limit the first job is reported not printed; the three behind it at the same moment.
+    // At its limit the first job is reported not printed; the three behind it as refused because
+    // of it, not each after a limit of its own.
     const answers = await Promise.all(stuck);
     expect(answers.map((a) => [a.status, a.outcome])).toEqual(Array(4).fill([502, 'failed']));
     expect(answers[0]?.error).toBe('USB tiskárna lp0 neodpovídá (2 s) – lístek nebyl vytištěn');
     for (const a of answers.slice(1)) expect(a.error).toMatch(/^USB tiskárna lp0 ještě nedokončila předchozí lístek/);
-    const spread = Math.max(...answers.map((a) => a.ms)) - Math.min(...answers.map((a) => a.ms));
-    expect(spread).toBeLessThan(500);
   });
 
   test('a device that opens after its job was given up gets nothing', async () => {
@@ -112,8 +111,9 @@ describe('a USB printer that blocks', () => {
     expect(answer.error).toMatch(/^Možná vytištěno – USB tiskárna lp0 lístek ani po 3 s celý nepřevzala\./);
     expect(answer.error).toContain('podívejte se na tiskárnu');
 
+    // Refused because of the stuck job, not after a limit of its own.
     const refused = await call(base, 'print', { printer: 'usb:lp0', data: SMALL_TICKET });
-    expect([refused.outcome, refused.ms < 1000]).toEqual(['failed', true]);
+    expect(refused.outcome).toBe('failed');
     expect(refused.error).toMatch(/ještě nedokončila předchozí lístek .* tento lístek nebyl vytištěn/);
 
     // The printer takes the rest: the whole job arrives, then the printer takes jobs again.
@@ -229,8 +229,10 @@ describe('network printers', () => {
       }
       if (expected.outcome === 'uncertain' && /ani po/.test(answer.error!)) {
         // Meanwhile the printer takes no other job; once it reads on, the whole stuck job arrives.
+        // Refused because of the stuck job, not after a limit of its own.
         const next = await call(base, 'print', { printer: 'net:1', data: SMALL_TICKET });
-        expect([next.outcome, next.ms < 1000]).toEqual(['failed', true]);
+        expect(next.outcome).toBe('failed');
+        expect(next.error).toMatch(/^Tiskárna P \(127\.0\.0\.1:\d+\) ještě nedokončila předchozí lístek/);
         await expect.poll(() => printer.received.bytes, { timeout: 8000 }).toBe(BIG);
       }
     },
@@ -245,7 +247,6 @@ describe('network printers', () => {
       outcome: 'failed',
       error: `Tiskárna Bar (127.0.0.1:${port}) odmítla spojení – lístek nebyl vytištěn`,
     });
-    expect(answer.ms).toBeLessThan(1000);
   });
 
   test('jobs for one printer arrive one after another, in the order sent', async () => {

@@ -35,7 +35,8 @@ function debInstalled(pkg) {
 
 /** Finds chromium (setting CHROMIUM_PATH, else on PATH) and the ticket fonts; installs Debian's when root. */
 export function ensureChromiumAndFonts() {
-  const wanted = ['chromium', 'fonts-roboto', 'fonts-noto-core'];
+  // DejaVu: the only installed fonts of the second chromium of the ticket font test.
+  const wanted = ['chromium', 'fonts-roboto', 'fonts-noto-core', 'fonts-dejavu-core'];
   const missing = has('dpkg-query') ? wanted.filter((p) => !debInstalled(p)) : [];
   const chromiumFound = process.env.CHROMIUM_PATH ? existsSync(process.env.CHROMIUM_PATH) : has('chromium');
   if (missing.length === 0 && chromiumFound) return;

@@ -1,5 +1,6 @@
 // npm test: installs what is missing, typechecks, lints, builds, runs the unit and the browser
-// tests, and ends with one line "N passed, N failed".
+// tests, then the production install of a fresh clone; prints each step's time, the times of all
+// steps together, and ends with one line "N passed, N failed".
 
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -30,17 +31,21 @@ function counts() {
 // A check that is not a test run (typecheck, lint, build) counts as one failure when it fails, and so
 // does a test run that failed without reporting a failed test (it crashed).
 let extraFailures = 0;
+const times = [];
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 function step(name, cmd) {
   console.log(`\n── ${name}`);
   const before = counts().failed;
+  const started = performance.now();
   const ok = run(cmd, { env }) === 0;
-  if (!ok) {
-    console.log(`✗ ${name} failed`);
-    if (counts().failed === before) extraFailures++;
-  }
+  const took = performance.now() - started;
+  times.push(`${name} ${seconds(took)}${ok ? '' : ' (failed)'}`);
+  console.log(`${ok ? '✓' : '✗'} ${name} ${ok ? 'passed' : 'failed'} in ${seconds(took)}`);
+  if (!ok && counts().failed === before) extraFailures++;
   return ok;
 }
 
+const startedAll = performance.now();
 // The browser code sees no Node types and the Node code no DOM types; the whole tree (tests too) sees both.
 const tsc = 'node node_modules/typescript/bin/tsc --noEmit -p';
 step('typecheck', `${tsc} tsconfig.browser.json && ${tsc} tsconfig.node.json && ${tsc} tsconfig.json`);
@@ -51,7 +56,10 @@ step(
 const built = step('build', 'node scripts/build.mjs');
 step('unit tests', 'node node_modules/vitest/vitest.mjs run');
 if (built) step('browser tests', 'node node_modules/vitest/vitest.mjs run --config vitest.e2e.config.ts');
+// A fresh clone installed as a restaurant installs it (npm ci compiles SQLite: the longest step).
+step('production install', 'node node_modules/vitest/vitest.mjs run --config vitest.install.config.ts');
 
 const { passed, failed } = counts();
-console.log(`\n${passed} passed, ${failed + extraFailures} failed`);
+console.log(`\n${times.join(', ')}; all ${seconds(performance.now() - startedAll)}`);
+console.log(`${passed} passed, ${failed + extraFailures} failed`);
 process.exit(failed + extraFailures > 0 ? 1 : 0);

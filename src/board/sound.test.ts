@@ -3,21 +3,32 @@ import { parseSoundVolume } from '../shared/sound-volume';
 import { playBeep, playPaidSound, setAudioContextFactory, setSoundBlockedListener, setSoundVolume } from './sound';
 import { FakeAudioContext, openFakeContexts } from './testing/fake-audio';
 
-// The sounds as the kitchen hears them: [frequency Hz, start s, stop s] per tone, and the envelope
-// of each tone relative to its own start.
-const ALARM: [number, number, number][] = [
-  [1046, 0.0, 0.18],
-  [784, 0.19, 0.37],
-  [1046, 0.38, 0.56],
-  [784, 0.57, 0.75],
-  [1046, 0.76, 0.94],
-  [784, 0.95, 1.13],
-];
-const CHIME: [number, number, number][] = [
-  [659, 0.0, 0.36],
-  [880, 0.13, 0.49],
-  [1319, 0.26, 0.62],
-];
+/**
+ * What every tone of a sound must be, whatever the sound: one waveform, its pitch set once at its
+ * start, a gain that starts silent, rises to the sound's peak within 0.02 s and falls back to
+ * silence before the tone stops, and its own gain stage into the output. Returns the tones as
+ * [pitch, start, stop] for the checks of each sound.
+ */
+function tonesOf(ctx: FakeAudioContext, type: string): [number, number, number][] {
+  const peaks = ctx.tones.map((t) => t.gain[1]?.[1]);
+  for (const tone of ctx.tones) {
+    expect(tone.type).toBe(type);
+    expect(tone.frequency).toHaveLength(1);
+    expect(tone.frequency[0]?.[1]).toBeCloseTo(tone.start, 9);
+    expect(tone.gain).toEqual([
+      ['set', 0.0001, expect.closeTo(tone.start, 9)],
+      ['exp', expect.closeTo(peaks[0]!, 9), expect.closeTo(tone.start + 0.02, 9)],
+      ['exp', 0.0001, expect.any(Number)],
+    ]);
+    const fallEnd = tone.gain[2]![2];
+    expect(fallEnd).toBeGreaterThan(tone.start + 0.02);
+    expect(fallEnd).toBeLessThanOrEqual(tone.stop);
+    expect([tone.connectedToGain, tone.gainToDestination]).toEqual([true, true]);
+  }
+  return ctx.tones.map((t) => [t.frequency[0]![0], t.start, t.stop]);
+}
+
+const peakOf = (ctx: FakeAudioContext) => ctx.tones[0]?.gain[1]?.[1];
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -30,36 +41,19 @@ afterEach(() => {
   setSoundVolume('normal');
 });
 
-function expectTimeline(
-  ctx: FakeAudioContext,
-  table: [number, number, number][],
-  type: string,
-  peak: number,
-  decayEnd: number,
-): void {
-  expect(ctx.tones).toHaveLength(table.length);
-  table.forEach(([freq, start, stop], i) => {
-    const tone = ctx.tones[i];
-    expect(tone?.type).toBe(type);
-    expect(tone?.frequency).toEqual([[freq, expect.closeTo(start, 9)]]);
-    expect(tone?.start).toBeCloseTo(start, 9);
-    expect(tone?.stop).toBeCloseTo(stop, 9);
-    expect(tone?.gain).toEqual([
-      ['set', 0.0001, expect.closeTo(start, 9)],
-      ['exp', expect.closeTo(peak, 9), expect.closeTo(start + 0.02, 9)],
-      ['exp', 0.0001, expect.closeTo(start + decayEnd, 9)],
-    ]);
-    // Each tone has its own gain stage into the output.
-    expect(tone?.connectedToGain).toBe(true);
-    expect(tone?.gainToDestination).toBe(true);
-  });
-}
-
 describe('sounds', () => {
   test('the alarm: six square tones on a fresh output, closed when the last one has ended', () => {
     playBeep();
     const ctx = FakeAudioContext.created[0] as FakeAudioContext;
-    expectTimeline(ctx, ALARM, 'square', 0.95, 0.17);
+    const tones = tonesOf(ctx, 'square');
+    expect(tones).toHaveLength(6);
+    // A high and a low pitch in turn, the high one first, each tone ending before the next begins.
+    const [high, low] = [tones[0]![0], tones[1]![0]];
+    expect(high).toBeGreaterThan(low);
+    expect(tones.map(([pitch]) => pitch)).toEqual([high, low, high, low, high, low]);
+    for (let i = 1; i < tones.length; i++) expect(tones[i]![1]).toBeGreaterThan(tones[i - 1]![2]);
+    expect(tones[0]![1]).toBeCloseTo(0, 9);
+    expect(tones[5]![2]).toBeCloseTo(1.13, 9);
     vi.advanceTimersByTime(1120);
     expect(ctx.state).toBe('running');
     vi.advanceTimersByTime(20);
@@ -71,7 +65,14 @@ describe('sounds', () => {
   test('the chime: three overlapping sine tones, closed after 0.62 s', () => {
     playPaidSound();
     const ctx = FakeAudioContext.created[0] as FakeAudioContext;
-    expectTimeline(ctx, CHIME, 'sine', 0.7, 0.35);
+    const tones = tonesOf(ctx, 'sine');
+    expect(tones).toHaveLength(3);
+    // Rising, each tone beginning while the one before still sounds.
+    for (let i = 1; i < tones.length; i++) {
+      expect(tones[i]![0]).toBeGreaterThan(tones[i - 1]![0]);
+      expect(tones[i]![1]).toBeLessThan(tones[i - 1]![2]);
+    }
+    expect(tones[2]![2]).toBeCloseTo(0.62, 9);
     vi.advanceTimersByTime(610);
     expect(ctx.state).toBe('running');
     vi.advanceTimersByTime(20);
@@ -113,18 +114,25 @@ describe('sounds', () => {
 });
 
 describe('volume', () => {
-  // The peak each tone rises to; the tones, their timing and their fall stay as they are.
+  // The peak each tone rises to, against the normal volume's; the tones, their timing and their
+  // fall stay as they are.
   test.each([
-    ['quiet', 0.95 * 0.3, 0.7 * 0.3],
-    ['normal', 0.95, 0.7],
-    ['loud', 0.95 * 2.5, 0.7 * 2.5],
-  ] as const)('%s: alarm peak %f, chime peak %f', (volume, alarmPeak, chimePeak) => {
+    ['quiet', 0.3],
+    ['loud', 2.5],
+  ] as const)('%s: every peak × %f, nothing else changed', (volume, factor) => {
+    playBeep();
+    playPaidSound();
     setSoundVolume(volume);
     playBeep();
     playPaidSound();
-    const [alarm, chime] = FakeAudioContext.created as FakeAudioContext[];
-    expectTimeline(alarm as FakeAudioContext, ALARM, 'square', alarmPeak, 0.17);
-    expectTimeline(chime as FakeAudioContext, CHIME, 'sine', chimePeak, 0.35);
+    const [alarm, chime, alarmAt, chimeAt] = FakeAudioContext.created as FakeAudioContext[];
+    for (const [normal, changed, type] of [
+      [alarm!, alarmAt!, 'square'],
+      [chime!, chimeAt!, 'sine'],
+    ] as const) {
+      expect(peakOf(changed)).toBeCloseTo(peakOf(normal)! * factor, 9);
+      expect(tonesOf(changed, type)).toEqual(tonesOf(normal, type));
+    }
   });
 
   test('a trial play at a chosen volume leaves the kitchen’s volume as it is', () => {

@@ -2,6 +2,8 @@
 // the document's fonts, so the page's canvas draws tickets with them. Drawing starts only once
 // they have loaded (the host awaits `loadTicketFonts` before the first ticket): a canvas draws
 // with a fallback font, without waiting, while a face is still loading.
+import dejavu400 from '@fontsource/dejavu-sans/files/dejavu-sans-latin-400-normal.woff2?url';
+import dejavu700 from '@fontsource/dejavu-sans/files/dejavu-sans-latin-700-normal.woff2?url';
 import emoji400 from '@fontsource/noto-emoji/files/noto-emoji-emoji-400-normal.woff2?url';
 import emoji700 from '@fontsource/noto-emoji/files/noto-emoji-emoji-700-normal.woff2?url';
 import notoLatin400 from '@fontsource/noto-sans/files/noto-sans-latin-400-normal.woff2?url';
@@ -29,6 +31,8 @@ const URLS: Readonly<Record<string, string>> = {
   '@fontsource/noto-emoji/files/noto-emoji-emoji-700-normal.woff2': emoji700,
   '@fontsource/roboto/files/roboto-symbols-400-normal.woff2': symbols400,
   '@fontsource/roboto/files/roboto-symbols-700-normal.woff2': symbols700,
+  '@fontsource/dejavu-sans/files/dejavu-sans-latin-400-normal.woff2': dejavu400,
+  '@fontsource/dejavu-sans/files/dejavu-sans-latin-700-normal.woff2': dejavu700,
 };
 
 const loaded = new Set<string>();

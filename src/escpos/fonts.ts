@@ -17,9 +17,13 @@ const SUBSETS: readonly [family: string, pkg: string, fileStem: string][] = [
   ['Ticket Roboto Ext', 'roboto', 'roboto-latin-ext'],
   ['Ticket Noto Sans', 'noto-sans', 'noto-sans-latin'],
   ['Ticket Noto Sans Ext', 'noto-sans', 'noto-sans-latin-ext'],
-  // Monochrome emoji (announcements), then arrows and other symbols ("→" on the test page).
+  // Monochrome emoji (announcements), then other symbols.
   ['Ticket Emoji', 'noto-emoji', 'noto-emoji-emoji'],
   ['Ticket Symbols', 'roboto', 'roboto-symbols'],
+  // Last, the wide coverage of DejaVu Sans: arrows ("→" on the test page and in notes), №, ✓,
+  // Greek, Cyrillic, box drawing. None of the fonts above has "→": without this family each
+  // renderer took it from a font installed on the machine, and drew it differently.
+  ['Ticket DejaVu Sans', 'dejavu-sans', 'dejavu-sans-latin'],
 ];
 
 export const TICKET_FONT_FACES: readonly TicketFontFace[] = SUBSETS.flatMap(([family, pkg, stem]) =>

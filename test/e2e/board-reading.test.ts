@@ -7,11 +7,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { getOrder } from '../../server/src/db';
 import {
   acceptedCard,
+  heardFromScreens,
   launchBrowser,
   openKitchen,
   PHONE,
   pendingCard,
   placeOrder,
+  receivedOf,
+  recordReceived,
   type Stack,
   startStack,
   TABLET,
@@ -297,10 +300,11 @@ describe('keys', () => {
     await key('Enter'); // Enter opens nothing for an accepted card
     expect(await page.locator('.modal-backdrop.open').count()).toBe(0);
 
+    const received = recordReceived(stack);
     await page.click('#openSettingsBtn');
     await key(' ');
-    await page.waitForTimeout(200);
-    expect(getOrder(stack.server.db, b.id)?.status).toBe('accepted');
+    await heardFromScreens(stack);
+    expect(receivedOf(received, 'mark_ready')).toEqual([]);
     await page.click('#saveSettingsBtn');
     await page.locator('#mainScreen').waitFor();
     await key(' ');

@@ -11,6 +11,7 @@ import {
   pendingCard,
   placeOrder,
   type Stack,
+  screenSettled,
   startStack,
 } from './harness';
 
@@ -96,6 +97,26 @@ async function recordDevice(page: Page): Promise<void> {
 
 function recorded(page: Page): Promise<Recorded> {
   return page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { __rec: Recorded }).__rec)));
+}
+
+/** A line of the test page, which no order's ticket has. */
+const TEST_PAGE_LINE = 'Oba okraje musí být vidět. Chybí pravý → menší šířka nebo posun −. Chybí levý → posun +.';
+
+/**
+ * Every ticket the page has asked for so far, once all of them have reached their printers.
+ * Tickets are drawn one at a time in the order they were asked for, so once a test page asked for
+ * after the page has handled everything has arrived, every earlier ticket has too; the test page
+ * itself is left out. Leaves the settings screen open.
+ */
+async function allPrints(page: Page): Promise<Recorded['prints']> {
+  await screenSettled(page, stack);
+  await page.click('#openSettingsBtn');
+  await page.click('#paperTestBtn');
+  await expect
+    .poll(async () => (await recorded(page)).prints.some((p) => p.texts.join(' ').includes(TEST_PAGE_LINE)))
+    .toBe(true);
+  const { prints } = await recorded(page);
+  return prints.filter((p) => !p.texts.join(' ').includes(TEST_PAGE_LINE));
 }
 
 /** Sets the two printers as the settings screen would have stored them. */
@@ -262,10 +283,10 @@ describe('the board and the order actions', () => {
     await choosePrepMinutes(page, order.id, 20);
     await pendingCard(page, order.id).waitFor({ state: 'detached' });
     expect(getOrder(stack.server.db, order.id)?.status).toBe('accepted');
-    await page.waitForTimeout(300); // room for a wrong move or print to show
+    await screenSettled(page, stack);
     expect(await acceptedCard(page, order.id).count()).toBe(0);
-    expect((await recorded(page)).prints).toEqual([]);
     expect(await page.locator('#alertModalBackdrop.open').count()).toBe(0);
+    expect(await allPrints(page)).toEqual([]);
     await context.close();
   });
 
@@ -289,8 +310,7 @@ describe('the board and the order actions', () => {
     await acceptedCard(page, order.id).waitFor();
     expect(await page.locator('#alertModalBackdrop.open').count()).toBe(0);
     expect(getOrder(stack.server.db, order.id)?.prepMinutes).toBe(48);
-    await page.waitForTimeout(300);
-    const { prints } = await recorded(page);
+    const prints = await allPrints(page);
     expect(prints.map((p) => p.printer).sort()).toEqual([KITCHEN_PRINTER, RECEIPT_PRINTER].sort());
     expect(ticketText(prints.find((p) => p.printer === RECEIPT_PRINTER))).toContain('Doba přípravy: 48 min');
     // A scheduled pickup's kitchen ticket shows its pickup time.

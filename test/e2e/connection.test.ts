@@ -90,14 +90,16 @@ describe('replacing the connection', () => {
 
       let connections = 0;
       own.server.ctx.io.on('connection', () => connections++);
+      const [before] = own.server.ctx.io.of('/').sockets.values();
+      const ended = new Promise<string>((resolve) => before!.once('disconnect', resolve));
       await page.click('#openSettingsBtn');
       await page.click('#saveSettingsBtn');
       await waitForText(page, '#connStatus', '● Připojeno');
+      // The connection of before was ended by the screen itself, which a client never takes up
+      // again (a dropped one it would): no second connection comes after the new one.
+      expect(await ended).toBe('client namespace disconnect');
       await expect.poll(() => own.server.ctx.io.of('/').sockets.size).toBe(1);
-      // Longer than the client's reconnection delay: a closed connection that came back would show here.
-      await page.waitForTimeout(2000);
       expect(connections).toBe(1);
-      expect(own.server.ctx.io.of('/').sockets.size).toBe(1);
 
       // The server lists only the waiting order again; the accepted card lives in the screen alone.
       expect(await page.locator(`#acceptedList [data-order-id="${accepted.id}"]`).count()).toBe(1);

@@ -27,9 +27,11 @@ export function findChromium(): string {
   }
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** `env`: the browser's environment, when it differs from this process's (e.g. its own fontconfig). */
+export function launchBrowser(options: { env?: NodeJS.ProcessEnv } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
+    ...(options.env ? { env: options.env } : {}),
     args: [
       '--disable-gpu',
       '--disable-quic',
@@ -181,7 +183,8 @@ export async function connectFromSettings(page: Page, serverUrl: string, secret:
 export const pendingCard = (page: Page, id: number | string) => page.locator(`#pendingList [data-order-id="${id}"]`);
 export const acceptedCard = (page: Page, id: number | string) => page.locator(`#acceptedList [data-order-id="${id}"]`);
 
-export async function waitForText(page: Page, selector: string, text: string, timeout = 10000): Promise<void> {
+/** The limit is generous: on a machine busy with other test runs a page can take many seconds. */
+export async function waitForText(page: Page, selector: string, text: string, timeout = 30_000): Promise<void> {
   // Poll on a timer: polling on animation frames has been seen to stall in headless runs.
   await page.waitForFunction(([sel, t]) => document.querySelector(sel as string)?.textContent === t, [selector, text], {
     timeout,
@@ -202,4 +205,81 @@ export function placeOrder(stack: Stack, order: Record<string, unknown> = {}) {
     paymentMethod: 'card',
     ...order,
   });
+}
+
+/** An event the demo server received from a screen. */
+export interface Received {
+  event: string;
+  payload: unknown;
+}
+
+/**
+ * Records, in order of arrival, every event the demo server receives from now on, on the screens'
+ * connections open now and later. Events of one connection arrive in the order they were sent, so
+ * once a later event is in the record, what an earlier action sent is there too: absence is shown
+ * without waiting for time to pass.
+ */
+export function recordReceived(stack: Stack): Received[] {
+  const received: Received[] = [];
+  const watch = (socket: { use: (fn: (packet: unknown[], next: () => void) => void) => void }) =>
+    socket.use((packet, next) => {
+      received.push({ event: String(packet[0]), payload: packet[1] });
+      next();
+    });
+  const io = stack.server.ctx.io;
+  for (const socket of io.of('/').sockets.values()) watch(socket);
+  io.on('connection', watch);
+  return received;
+}
+
+/** The received events of one name, for one order when `orderId` is given. */
+export function receivedOf(received: Received[], event: string, orderId?: number): Received[] {
+  return received.filter(
+    (r) =>
+      r.event === event && (orderId === undefined || (r.payload as { orderId?: unknown } | null)?.orderId === orderId),
+  );
+}
+
+/**
+ * Resolves once every screen connected to the demo server has answered a heartbeat sent now. A
+ * screen sends in order, so whatever it sent before it read the heartbeat (an action a key press
+ * emitted, say) has reached the server by then: a later event that shows an earlier one's absence.
+ */
+export async function heardFromScreens(stack: Stack): Promise<void> {
+  type Connection = {
+    on(event: 'packet', listener: (packet: { type: string }) => void): void;
+    off(event: 'packet', listener: (packet: { type: string }) => void): void;
+    once(event: 'close', listener: () => void): void;
+    sendPacket(type: 'ping'): void;
+    /** Set while the server's own heartbeat waits for its answer. */
+    pingTimeoutTimer: unknown;
+  };
+  const connections = [...stack.server.ctx.io.of('/').sockets.values()].map((s) => s.conn as unknown as Connection);
+  await Promise.all(
+    connections.map(
+      (conn) =>
+        new Promise<void>((resolve, reject) => {
+          conn.once('close', () => reject(new Error('a screen closed its connection instead of answering')));
+          // Answers come in the order of the heartbeats: one of the server's own may be ahead of ours.
+          let awaited = conn.pingTimeoutTimer ? 2 : 1;
+          const onPacket = (packet: { type: string }) => {
+            if (packet.type !== 'pong' || --awaited > 0) return;
+            conn.off('packet', onPacket);
+            resolve();
+          };
+          conn.on('packet', onPacket);
+          conn.sendPacket('ping');
+        }),
+    ),
+  );
+}
+
+/**
+ * Resolves once the page has handled everything the demo server sent it so far (`heardFromScreens`)
+ * and then run the zero-delay tasks that handling set, which run in the order they were set. What
+ * the page did in reaction (a request, a dialog, a card) has then happened.
+ */
+export async function screenSettled(page: Page, stack: Stack): Promise<void> {
+  await heardFromScreens(stack);
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }

@@ -12,7 +12,7 @@ import { decodeEscpos } from '../../agent/escpos-decode';
 import { pngToDots } from '../../agent/png';
 import type { createTicketService } from '../../src/escpos/service';
 import type { Order } from '../../src/records/records';
-import { launchBrowser, openKitchen, placeOrder, type Stack, startStack, waitForText } from './harness';
+import { launchBrowser, openKitchen, placeOrder, type Stack, screenSettled, startStack, waitForText } from './harness';
 
 let browser: Browser;
 let stack: Stack;
@@ -284,7 +284,9 @@ describe('printing through the agent', () => {
       .poll(() => page.evaluate(() => (document.getElementById('headerLogo') as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0);
     await page.click('#openManagementBtn');
-    await page.waitForTimeout(300);
+    await page.locator('#adminPassModalBackdrop.open').waitFor();
+    // A frame drawn with the dialog, then a task: a violation it caused has been reported by then.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
 
     const other = await context.newPage();
@@ -296,7 +298,7 @@ describe('printing through the agent', () => {
       document.body.append(frame);
     }, stack.appUrl);
     const frame = await framed;
-    await other.waitForTimeout(300);
+    await frame.waitForLoadState('load');
     expect(await frame.evaluate(() => document.getElementById('mainScreen') !== null).catch(() => false)).toBe(false);
     await context.close();
   });
@@ -309,7 +311,7 @@ describe('printing through the agent', () => {
     await page.locator(`.card-new[data-order-id="${placed.id}"] .btn-accept`).click();
     await page.locator('#prepModalBackdrop.open [data-minutes="15"]').click();
     await page.locator(`.card-accepted[data-order-id="${placed.id}"]`).waitFor();
-    await page.waitForTimeout(500);
+    await screenSettled(page, stack);
     expect(await page.locator('#alertModalBackdrop.open').count()).toBe(0);
     expect(stack.agent!.virtual.jobs().length).toBe(before);
 

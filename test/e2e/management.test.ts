@@ -43,6 +43,16 @@ function recordRequests(page: Page): string[] {
   return urls;
 }
 
+/**
+ * Resolves once the day's and the 30 days' reports have been answered. The screen asks for both
+ * at once, so a request asked for twice has been sent by then.
+ */
+function reportsAnswered(page: Page): Promise<unknown> {
+  return Promise.all(
+    ['/z-report?', '/z-report-range?'].map((part) => page.waitForResponse((r) => r.url().includes(part))),
+  );
+}
+
 async function unlock(page: Page): Promise<void> {
   await page.click('#openManagementBtn');
   await page.fill('#adminPassInput', PASSWORD);
@@ -117,9 +127,10 @@ describe('access', () => {
 
     requests.length = 0;
     await page.fill('#adminPassInput', PASSWORD);
+    let loaded = reportsAnswered(page);
     await page.click('#adminPassSubmit');
     await page.locator('#managementScreen').waitFor({ state: 'visible' });
-    await page.waitForTimeout(300);
+    await loaded;
     expect(requests.filter((u) => u.includes('/z-report?'))).toHaveLength(1); // the check itself
     expect(requests.filter((u) => u.includes('/z-report-range?'))).toHaveLength(1);
     expect(await page.locator('#adminPassModalBackdrop.open').count()).toBe(0);
@@ -127,8 +138,9 @@ describe('access', () => {
 
     // the rail's 📊 asks for both again, also while the overview is shown
     requests.length = 0;
+    loaded = reportsAnswered(page);
     await rail(page, 'managementScreen', 'overview');
-    await page.waitForTimeout(300);
+    await loaded;
     expect(requests.filter((u) => u.includes('/z-report?'))).toHaveLength(1);
     expect(requests.filter((u) => u.includes('/z-report-range?'))).toHaveLength(1);
 
@@ -322,16 +334,19 @@ describe('QR payments and Z report', () => {
     await page.fill('#zReportDateInput', '2026-07-15');
     await page.locator('.z-entry').first().waitFor();
 
-    const prints = () => page.evaluate(() => (window as unknown as { __prints: string[] }).__prints.length);
     await page.click('#printZReportBtn');
     await page.click('#printZReportBtn', { force: true });
     await page.waitForFunction(() => (window as unknown as { __prints: string[] }).__prints.length > 0);
-    await page.waitForTimeout(500);
-    expect(await prints()).toBe(1);
     await page.locator('#printZReportBtn:enabled').waitFor({ timeout: 4000 });
+    // The next press prints to another printer. Tickets reach their printers in the order they were
+    // asked for, so a second print of the first two presses would arrive before it.
+    await page.evaluate(() => localStorage.setItem('printerName', 'Bar'));
     await page.click('#printZReportBtn');
-    await page.waitForFunction(() => (window as unknown as { __prints: string[] }).__prints.length > 1);
-    expect(await prints()).toBe(2);
+    await page.waitForFunction(() => (window as unknown as { __prints: string[] }).__prints.includes('Bar'));
+    expect(await page.evaluate(() => (window as unknown as { __prints: string[] }).__prints)).toEqual([
+      'Pokladna',
+      'Bar',
+    ]);
     await context.close();
   });
 });

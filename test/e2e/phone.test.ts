@@ -202,7 +202,8 @@ describe('phone order builder', () => {
     const soldOut = page.locator('.phone-item-card.sold-out');
     expect(await soldOut.innerText()).toBe('Bruschetta s rajčaty (vyprodáno)\nod 89 Kč');
     await soldOut.click({ force: true });
-    await page.waitForTimeout(100);
+    // After the click's own handling and what it set to run next.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(await isOpen(page, 'phoneItemModalBackdrop')).toBe(false);
 
     await page.click('#phoneBuilderFinishBtn');

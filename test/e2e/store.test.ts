@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { getMenu, getMeta, saveMenu } from '../../server/src/db';
 import type { Menu } from '../../src/records/records';
-import { launchBrowser, openKitchen, type Stack, startStack, waitForText } from './harness';
+import { launchBrowser, openKitchen, type Stack, screenSettled, startStack, waitForText } from './harness';
 
 let browser: Browser;
 let stack: Stack;
@@ -187,7 +187,7 @@ describe('item availability', () => {
 
     await page.click('#availabilityCloseBtn');
     stack.server.ctx.io.emit('menu_updated');
-    await page.waitForTimeout(300);
+    await screenSettled(page, stack);
     expect(menuLoads).toHaveLength(2);
     await context.close();
   });

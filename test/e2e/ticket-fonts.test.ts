@@ -1,7 +1,14 @@
 // The same ticket from the page and from Node: the shipped fonts make them dot for dot equal,
-// Czech letters, arrows and emoji included.
-import { readFileSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
+// Czech letters, arrows and emoji included. The page draws them twice: in a chromium with this
+// machine's fonts, and in one that has only DejaVu installed. There a glyph missing from the
+// shipped fonts can only come from that installed DejaVu, whose edges chromium's path for
+// installed fonts draws unlike Node (an arrow from it differs by a dozen dots); so a ticket that
+// leans on an installed font fails on any machine, not only where the two renderers happen to pick
+// different installed fonts.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createTicketService, type TicketJob } from '../../src/escpos/index';
 import { nodeCanvasFactory } from '../../src/escpos/node-canvas';
@@ -20,38 +27,97 @@ const JOBS: [string, TicketJob][] = [
   ['test page', { kind: 'test', testKind: 'receipt' }],
 ];
 
-let browser: Browser;
-let fromPage: string[];
-let slicedInPage: string[];
-beforeAll(async () => {
-  browser = await launchBrowser();
-  const page = await browser.newPage();
-  await page.setContent('<!doctype html><meta charset="utf-8"><title>tickets</title>');
-  await page.addScriptTag({ content: (await buildBrowserBundle()).code });
-  // A plain string: the page runs it as written, untouched by the TypeScript loader.
-  const result = await page.evaluate<{ whole: string[]; sliced: string[] }>(`(async () => {
-    const T = window.Tickets;
-    await T.loadTicketFonts();
-    const service = T.createTicketService(T.browserCanvasFactory, { now: () => new Date(${JSON.stringify(NOW)}) });
-    const jobs = ${JSON.stringify(JOBS.map(([, job]) => job))};
-    const paper = ${JSON.stringify(PAPER)};
-    const whole = jobs.map((job) => T.toBase64(service.build(job, paper).bytes));
-    // The print path: drawn in bands of the page's canvas, in slices.
-    const s = service.sliced;
-    const sliced = await Promise.all(jobs.map((job) =>
-      job.kind === 'receipt' ? s.receipt(job.order, paper)
-        : job.kind === 'kitchen' ? s.kitchen(job.order, paper)
-        : job.kind === 'zreport' ? s.zreport(job.data, paper)
-        : s.test(job.testKind, paper)));
-    return { whole, sliced };
-  })()`);
-  ({ whole: fromPage, sliced: slicedInPage } = result);
-}, 60_000);
-afterAll(() => browser?.close());
+/** The folder of the installed DejaVu Sans, as fontconfig finds it (Debian's when fc-match is missing). */
+function dejavuFolder(): string {
+  try {
+    const file = execFileSync('fc-match', ['-f', '%{file}', 'DejaVu Sans'], { encoding: 'utf8' });
+    if (file.includes('DejaVuSans')) return dirname(file);
+  } catch {}
+  return '/usr/share/fonts/truetype/dejavu';
+}
 
-describe('tickets from the page and from Node', () => {
+/**
+ * A fontconfig with DejaVu's folder as the only fonts, and the usual rendering (smoothed, slight
+ * hinting, no colour fringes) set here rather than taken from the machine's settings.
+ */
+function dejavuOnlyFontconfig(folder: string): string {
+  return `<?xml version="1.0"?>
+<!DOCTYPE fontconfig SYSTEM "urn:fontconfig:fonts.dtd">
+<fontconfig>
+  <dir>${dejavuFolder()}</dir>
+  <cachedir>${folder}/cache</cachedir>
+  <alias><family>sans-serif</family><prefer><family>DejaVu Sans</family></prefer></alias>
+  <match target="pattern">
+    <edit name="antialias" mode="assign"><bool>true</bool></edit>
+    <edit name="hinting" mode="assign"><bool>true</bool></edit>
+    <edit name="hintstyle" mode="assign"><const>hintslight</const></edit>
+    <edit name="rgba" mode="assign"><const>none</const></edit>
+  </match>
+</fontconfig>
+`;
+}
+
+interface Drawn {
+  whole: string[];
+  sliced: string[];
+  /** Width of one text in each of a few installed families, and in DejaVu Sans. */
+  installedWidths: Record<string, number>;
+}
+
+/**
+ * Every job drawn by the page of `env`'s chromium: whole, and in bands and slices as printing
+ * does; and one text measured in a few installed families, to show which fonts that chromium has.
+ */
+async function drawInPage(env?: NodeJS.ProcessEnv): Promise<Drawn> {
+  const browser = await launchBrowser({ env });
+  try {
+    const page = await browser.newPage();
+    await page.setContent('<!doctype html><meta charset="utf-8"><title>tickets</title>');
+    await page.addScriptTag({ content: (await buildBrowserBundle()).code });
+    // A plain string: the page runs it as written, untouched by the TypeScript loader.
+    return await page.evaluate<Drawn>(`(async () => {
+      const T = window.Tickets;
+      await T.loadTicketFonts();
+      const service = T.createTicketService(T.browserCanvasFactory, { now: () => new Date(${JSON.stringify(NOW)}) });
+      const jobs = ${JSON.stringify(JOBS.map(([, job]) => job))};
+      const paper = ${JSON.stringify(PAPER)};
+      const whole = jobs.map((job) => T.toBase64(service.build(job, paper).bytes));
+      const s = service.sliced;
+      const sliced = await Promise.all(jobs.map((job) =>
+        job.kind === 'receipt' ? s.receipt(job.order, paper)
+          : job.kind === 'kitchen' ? s.kitchen(job.order, paper)
+          : job.kind === 'zreport' ? s.zreport(job.data, paper)
+          : s.test(job.testKind, paper)));
+      const ctx = document.createElement('canvas').getContext('2d');
+      const installedWidths = {};
+      for (const family of ['"DejaVu Sans"', 'sans-serif', 'Roboto', '"Noto Sans"', '"no such family"']) {
+        ctx.font = '40px ' + family;
+        installedWidths[family] = ctx.measureText('Objednávka 42 → kuchyně').width;
+      }
+      return { whole, sliced, installedWidths };
+    })()`);
+  } finally {
+    await browser.close();
+  }
+}
+
+const fontconfigFolder = mkdtempSync(join(tmpdir(), 'ticket-fonts-'));
+const BROWSERS = [
+  ["this machine's fonts", undefined],
+  ['only DejaVu installed', { ...process.env, FONTCONFIG_FILE: join(fontconfigFolder, 'fonts.conf') }],
+] as const;
+const drawn = new Map<string, Drawn>();
+beforeAll(async () => {
+  writeFileSync(join(fontconfigFolder, 'fonts.conf'), dejavuOnlyFontconfig(fontconfigFolder));
+  const results = await Promise.all(BROWSERS.map(([, env]) => drawInPage(env)));
+  for (const [i, [name]] of BROWSERS.entries()) drawn.set(name, results[i]!);
+}, 60_000);
+afterAll(() => rmSync(fontconfigFolder, { recursive: true, force: true }));
+
+describe.each(BROWSERS.map(([name]) => name))('tickets from the page (%s) and from Node', (browserName) => {
   const node = createTicketService(nodeCanvasFactory, { now: () => new Date(NOW) });
   test.each(JOBS.map(([name, job], i) => [name, job, i] as const))('%s: the same dots', (_name, job, i) => {
+    const fromPage = drawn.get(browserName)!.whole;
     const inNode = decodeEscpos(node.build(job, PAPER).bytes);
     const inPage = decodeEscpos(Buffer.from(fromPage[i]!, 'base64'));
     expect([inPage.width, inPage.height]).toEqual([inNode.width, inNode.height]);
@@ -61,9 +127,25 @@ describe('tickets from the page and from Node', () => {
   });
 
   test('the page prints, band by band and in slices, the bytes of the whole image', () => {
-    expect(slicedInPage.map((text, i) => text === fromPage[i])).toEqual(JOBS.map(() => true));
+    const { whole, sliced } = drawn.get(browserName)!;
+    expect(sliced.map((text, i) => text === whole[i])).toEqual(JOBS.map(() => true));
   });
+});
 
+test('the second chromium has DejaVu Sans, and neither Roboto nor Noto Sans installed', () => {
+  const widths = drawn.get(BROWSERS[1][0])!.installedWidths;
+  const missing = widths['"no such family"'];
+  expect(widths).toEqual({
+    '"DejaVu Sans"': widths['"DejaVu Sans"'],
+    'sans-serif': widths['"DejaVu Sans"'],
+    Roboto: missing,
+    '"Noto Sans"': missing,
+    '"no such family"': missing,
+  });
+});
+
+describe('tickets from Node', () => {
+  const node = createTicketService(nodeCanvasFactory, { now: () => new Date(NOW) });
   test('an emoji prints as its glyph, not as the box of a missing character', () => {
     const dotsOf = (text: string) =>
       decodeEscpos(node.build({ kind: 'kitchen', order: { ...announcement, notes: text } }, PAPER).bytes).dots;

@@ -245,6 +245,8 @@ describe('one kitchen, several screens', () => {
     const acceptedAt = getOrder(server.db, Number(recent.id))?.acceptedAt;
     const stale = getOrder(server.db, Number(old.id)) as Order & { readyAt?: string };
     updateOrder(server.db, { ...stale, readyAt: new Date(Date.now() - 16 * 60_000).toISOString() } as Order);
+    // An answer to b comes after everything sent to b before it: b has then seen the accepts above.
+    await emit(b, 'recall_order', { orderId: pending.id });
 
     const seenByB = next<Order>(b, 'order_accepted');
     expect(await emit(a, 'recall_order', { orderId: recent.id })).toMatchObject({
