@@ -73,7 +73,8 @@ const serverEventHandlers: { readonly [E in ServerEvent]: (payload: ServerPayloa
   announcement: (announcement) => hooks.onAnnouncement(announcement),
   menu_updated: () => hooks.onMenuUpdated(),
   accepted_orders: handleAcceptedOrders,
-  order_accepted: (order) => dispatchOrder({ type: 'acceptedElsewhere', order, nowMs: Date.now() }),
+  order_accepted: (order) =>
+    dispatchOrder({ type: 'acceptedElsewhere', order, nowMs: Date.now(), screenId: getScreenId() }),
   order_ready: ({ orderId }) => dispatchOrder({ type: 'doneElsewhere', orderId, nowMs: Date.now() }),
 };
 
@@ -138,7 +139,7 @@ function handleNewOrder(order: Order): void {
 }
 
 function handleAcceptedOrders(orders: Order[]): void {
-  dispatchOrder({ type: 'listedAccepted', orders, nowMs: Date.now() });
+  dispatchOrder({ type: 'listedAccepted', orders, nowMs: Date.now(), screenId: getScreenId() });
 }
 
 function handleOrderRejected({ orderId }: { orderId: OrderId }): void {
