@@ -17,6 +17,7 @@ import {
   startStack,
   waitForText,
 } from './harness';
+import { type RecordedPrint, recordPrintedTickets } from './ticket-recorder';
 
 /** The server answers every action this long after it has done it. */
 const ANSWER_DELAY_MS = 12_000;
@@ -31,41 +32,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** A device service that keeps, across reloads, one entry per print: the printer and the texts drawn. */
-async function recordPrints(page: Page, prints: { printer: string; texts: string[] }[]): Promise<void> {
-  await page.exposeFunction('__print', (printer: string, texts: string[]) => void prints.push({ printer, texts }));
-  await page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    let drawn: string[] = [];
-    for (const c of [w.CanvasRenderingContext2D, w.OffscreenCanvasRenderingContext2D]) {
-      if (!c) continue;
-      const proto = (c as { prototype: { fillText: (t: string, ...r: unknown[]) => void } }).prototype;
-      const fill = proto.fillText;
-      proto.fillText = function (this: unknown, text: string, ...rest: unknown[]) {
-        drawn.push(String(text));
-        return fill.call(this, text, ...rest);
-      };
-    }
-    const report = w.__print as (printer: string, texts: string[]) => Promise<void>;
-    w.Capacitor = {
-      Plugins: {
-        Kitchen: {
-          async print({ printer }: { printer: string }) {
-            const texts = drawn;
-            drawn = [];
-            await report(printer, texts);
-            return {};
-          },
-          listPrinters: async () => ({ printers: [] }),
-          bringToFront: async () => ({}),
-          openUrl: async () => ({}),
-          openBatterySettings: async () => ({}),
-        },
-      },
-    };
-  });
-}
 
 async function setPrinters(page: Page): Promise<void> {
   await page.evaluate(
@@ -85,7 +51,7 @@ async function pressAccept(page: Page, id: number, minutes: number): Promise<voi
     .click();
 }
 
-const printsFor = (prints: { printer: string; texts: string[] }[], name: string) =>
+const printsFor = (prints: RecordedPrint[], name: string) =>
   prints.filter((p) => p.texts.some((t) => t.includes(name))).map((p) => p.printer);
 
 describe.each(SERVER_MODES)('with the $name answering after 12 s', ({ options }) => {
@@ -98,8 +64,12 @@ describe.each(SERVER_MODES)('with the $name answering after 12 s', ({ options })
   });
 
   test('a late yes moves the card, prints once with the cook’s minutes, and shows no failure', async () => {
-    const prints: { printer: string; texts: string[] }[] = [];
-    const { page, context } = await openKitchen(browser, stack, { beforeLoad: (p) => recordPrints(p, prints) });
+    let prints: RecordedPrint[] = [];
+    const { page, context } = await openKitchen(browser, stack, {
+      beforeLoad: async (p) => {
+        prints = await recordPrintedTickets(p, [RECEIPT_PRINTER, KITCHEN_PRINTER]);
+      },
+    });
     await setPrinters(page);
     const order = placeOrder(stack, { customerName: 'Host Pozdní', prepMinutes: 0 });
     await pendingCard(page, order.id).waitFor();
@@ -127,8 +97,12 @@ describe.each(SERVER_MODES)('with the $name answering after 12 s', ({ options })
   }, 30_000);
 
   test('a reload while the accept waits: the order is printed once, and not again after another reload', async () => {
-    const prints: { printer: string; texts: string[] }[] = [];
-    const { page, context } = await openKitchen(browser, stack, { beforeLoad: (p) => recordPrints(p, prints) });
+    let prints: RecordedPrint[] = [];
+    const { page, context } = await openKitchen(browser, stack, {
+      beforeLoad: async (p) => {
+        prints = await recordPrintedTickets(p, [RECEIPT_PRINTER, KITCHEN_PRINTER]);
+      },
+    });
     await setPrinters(page);
     const order = placeOrder(stack, { customerName: 'Host Znovu' });
     await pendingCard(page, order.id).waitFor();
