@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { getOrder } from '../../server/src/db';
+import { allOrders, getOrder } from '../../server/src/db';
 import {
   acceptedCard,
   launchBrowser,
@@ -120,6 +120,29 @@ describe.each(SERVER_MODES)('with the $name answering after 12 s', ({ options })
     expect(printsFor(prints, 'Host Znovu')).toHaveLength(2);
     await context.close();
   }, 40_000);
+
+  test('a phone order answered late exists once: the builder waits, a second press sends nothing', async () => {
+    const { page, context } = await openKitchen(browser, stack);
+    const promotion = page.waitForResponse('**/api/promotion');
+    await page.click('#phoneOrderBtn');
+    await page.waitForSelector('#phoneOrderModalBackdrop.open');
+    await promotion;
+    await page.fill('#phoneOrderName', 'Host Telefon');
+    await page.click('#phoneOrderContinueBtn');
+    await page.waitForSelector('#phoneBuilderCategories .phone-category');
+    await page.click('.phone-item-card:has(.phone-item-name:text-is("Margherita"))');
+    await page.waitForSelector('#phoneItemModalBackdrop.open');
+    await page.click('#phoneItemAddBtn');
+    await page.click('#phoneBuilderFinishBtn');
+    await page.click('#phoneCartConfirmBtn');
+    await waitForText(page, '#phoneCartConfirmBtn', 'Čeká na potvrzení serveru…', 11_500);
+    await page.locator('#phoneCartConfirmBtn').click({ force: true });
+    await page.waitForSelector('#phoneBuilderScreen', { state: 'hidden', timeout: 5000 });
+    const created = allOrders(stack.server.db).filter((o) => o.customerName === 'Host Telefon');
+    expect(created).toHaveLength(1);
+    expect(await page.locator('#alertModalBackdrop.open').count()).toBe(0);
+    await context.close();
+  }, 30_000);
 });
 
 describe.each(SERVER_MODES)('with the $name', ({ options }) => {
