@@ -1,39 +1,15 @@
-// Linux USB printer device files (/dev/usb/lp*). Writing to a device that stops taking data
-// blocks the writer inside the kernel, so each job runs in a small child process of its own: a
-// stuck device then holds that process only, never the agent's threads, and the agent can always
-// let go of it (a thread blocked in a device call could not even be stopped at exit).
+// Linux USB printer device files (/dev/usb/lp*), each reached through a helper process
+// (usb-bridge.mjs) that holds the device for one job or status check: a device that blocks holds
+// that process only, and the agent can always let go of it.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { type Delivery, failureTexts, PrintFailure } from './delivery';
+import { fileURLToPath } from 'node:url';
+import { failureTexts, PrintFailure } from './delivery';
+import type { PrinterLink } from './printer-link';
 
 /** Device processes alive at once, whatever number of devices is stuck. */
 const MAX_DEVICE_PROCESSES = 8;
-
-/**
- * Reads the job from stdin, opens the device write-only without creating it, says so and waits
- * for the agent's go-ahead (so that a device that opens after the job was given up gets nothing),
- * then writes it all and reports.
- */
-const WRITER = `
-const fs = require('node:fs');
-const done = (report) => process.send(report, () => process.exit(0));
-const data = fs.readFileSync(0);
-let fd = -1;
-try { fd = fs.openSync(process.argv[1], fs.constants.O_WRONLY); }
-catch (e) { done({ error: e.code || e.message }); }
-if (fd !== -1) {
-  process.send({ opened: true });
-  process.once('message', (go) => {
-    if (go !== 'go') { fs.closeSync(fd); process.exit(0); }
-    let written = 0;
-    try {
-      while (written < data.length) written += fs.writeSync(fd, data, written, Math.min(16384, data.length - written));
-    } catch (e) { done({ error: e.code || e.message }); return; }
-    try { fs.closeSync(fd); } catch {}
-    done({ written });
-  });
-}
-`;
+const BRIDGE = fileURLToPath(new URL('./usb-bridge.mjs', import.meta.url));
 
 const live = new Set<ChildProcess>();
 
@@ -42,63 +18,90 @@ export function stopDeviceProcesses(): void {
   for (const child of live) child.kill('SIGKILL');
 }
 
-type WriterMessage = { opened: true } | { error: string } | { written: number };
+type BridgeMessage = { opened: true; canAnswer: boolean } | { error: string } | { written: number };
 
-export function deliverToDevice(dir: string, device: string, data: Uint8Array): Delivery {
+export function usbLabel(device: string): string {
+  return `USB tiskárna ${device}`;
+}
+
+/** Opens the device in its helper; `signal` gives up (a device whose open blocks gets nothing later). */
+export function openUsbLink(dir: string, device: string, signal?: AbortSignal): Promise<PrinterLink> {
   const path = join(dir, device);
-  const label = `USB tiskárna ${device}`;
+  const label = usbLabel(device);
   if (live.size >= MAX_DEVICE_PROCESSES) {
-    throw new PrintFailure(`Příliš mnoho tiskáren neodpovídá – lístek na ${label} nebyl vytištěn`, 'failed');
+    return Promise.reject(
+      new PrintFailure(`Příliš mnoho tiskáren neodpovídá – lístek na ${label} nebyl vytištěn`, 'failed'),
+    );
   }
-  let opened = false;
-  let aborted = false;
-  const child = spawn(process.execPath, ['-e', WRITER, path], {
-    stdio: ['pipe', 'ignore', 'ignore', 'ipc'],
+  const child = spawn(process.execPath, [BRIDGE, path], {
+    stdio: ['pipe', 'pipe', 'ignore', 'ipc'],
     shell: false,
-    // The writer needs nothing preloaded; options meant for the agent would only slow its start.
+    // The helper needs nothing preloaded; options meant for the agent would only slow its start.
     env: { ...process.env, NODE_OPTIONS: '' },
   });
   live.add(child);
   const exited = new Promise<void>((resolve) => {
-    // 'close' comes after the last message of the writer, 'exit' may come before it.
+    // 'close' comes after the last message of the helper, 'exit' may come before it.
     child.once('close', () => resolve());
     child.once('error', () => resolve());
   }).finally(() => live.delete(child));
   child.stdin?.on('error', () => {});
-  child.stdin?.end(data);
+  signal?.addEventListener('abort', () => child.kill('SIGKILL'), { once: true });
 
-  const handedOver = new Promise<void>((resolve, reject) => {
-    child.on('message', (m: WriterMessage) => {
+  const writes: { upTo: number; done: () => void }[] = [];
+  let sent = 0;
+  let fault: string | null = null;
+
+  return new Promise<PrinterLink>((resolve, reject) => {
+    let opened = false;
+    child.on('message', (m: BridgeMessage) => {
       if ('opened' in m) {
-        if (aborted) {
+        if (signal?.aborted) {
           child.send('stop');
           return;
         }
         opened = true;
         child.send('go');
-      } else if ('error' in m) {
-        if (m.error === 'EACCES')
-          reject(
-            new PrintFailure(`${label}: chybí oprávnění k ${path} (skupina lp) – lístek nebyl vytištěn`, 'failed'),
-          );
-        else if (!opened) reject(new PrintFailure(`${label}: ${m.error} – lístek nebyl vytištěn`, 'failed'));
-        else reject(new PrintFailure(failureTexts.cutOff(label, `hlásí chybu ${m.error}`), 'uncertain'));
+        resolve(link(m.canAnswer));
+      } else if ('written' in m) {
+        while (writes[0] && writes[0].upTo <= m.written) writes.shift()?.done();
+      } else if (!opened) {
+        const why =
+          m.error === 'EACCES'
+            ? `${label}: chybí oprávnění k ${path} (skupina lp) – lístek nebyl vytištěn`
+            : `${label}: ${m.error} – lístek nebyl vytištěn`;
+        reject(new PrintFailure(why, 'failed'));
       } else {
-        resolve();
+        fault = m.error;
       }
     });
     void exited.then(() => {
-      if (opened) reject(new PrintFailure(failureTexts.cutOff(label, 'přestala přijímat data'), 'uncertain'));
-      else reject(new PrintFailure(`${label} neodpovídá – lístek nebyl vytištěn`, 'failed'));
+      if (!opened) reject(new PrintFailure(`${label} neodpovídá – lístek nebyl vytištěn`, 'failed'));
     });
   });
-  return {
-    handedOver,
-    idle: exited,
-    started: () => opened,
-    abort() {
-      aborted = true;
-      child.kill('SIGKILL');
-    },
-  };
+
+  function link(canAnswer: boolean): PrinterLink {
+    const lost = exited.then(
+      () =>
+        new PrintFailure(
+          failureTexts.cutOff(label, fault ? `hlásí chybu ${fault}` : 'přestala přijímat data'),
+          'uncertain',
+        ),
+    );
+    return {
+      canAnswer,
+      write(bytes) {
+        sent += bytes.length;
+        const upTo = sent;
+        return new Promise<void>((done) => {
+          writes.push({ upTo, done });
+          child.stdin?.write(bytes);
+        });
+      },
+      onData: (handler) => child.stdout?.on('data', handler),
+      lost,
+      close: () => child.stdin?.end(),
+      destroy: () => child.kill('SIGKILL'),
+    };
+  }
 }
