@@ -140,14 +140,18 @@ export function releaseBody(req: IncomingMessage): void {
  */
 export function readBody(req: IncomingMessage, limit: number, budget?: BodyBudget): Promise<string> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
+    // With a declared length the body goes straight into one buffer of that size, so it is never
+    // held twice (as pieces and then joined).
+    let chunks: Buffer[] = [];
+    let into: Buffer | null = null;
     let size = 0;
     let refused = false;
     const held = { budget: budget ?? { held: 0, max: Number.POSITIVE_INFINITY }, bytes: 0 };
     reserved.set(req, held);
     const refuse = (err: RequestError) => {
       refused = true;
-      chunks.length = 0;
+      chunks = [];
+      into = null;
       releaseBody(req);
       reject(err);
     };
@@ -162,15 +166,25 @@ export function readBody(req: IncomingMessage, limit: number, budget?: BodyBudge
     const declared = Number(req.headers['content-length'] ?? 0);
     if (declared > limit) refuse(new RequestError(413, TOO_LARGE));
     else if (!hold(declared)) refuse(new RequestError(503, TOO_MANY));
+    else if (declared > 0) into = Buffer.allocUnsafe(declared);
     req.on('data', (chunk: Buffer) => {
       if (refused) return;
+      const at = size;
       size += chunk.length;
       if (size > limit) refuse(new RequestError(413, TOO_LARGE));
       else if (!hold(size)) refuse(new RequestError(503, TOO_MANY));
+      else if (into && size <= into.length) chunk.copy(into, at);
       else chunks.push(chunk);
     });
     req.on('end', () => {
-      if (!refused) resolve(Buffer.concat(chunks).toString('utf8'));
+      if (refused) return;
+      const whole =
+        into && chunks.length === 0
+          ? into.subarray(0, size)
+          : Buffer.concat([into?.subarray(0, Math.min(size, into.length)) ?? Buffer.alloc(0), ...chunks]);
+      into = null;
+      chunks = [];
+      resolve(whole.toString('utf8'));
     });
     req.on('error', reject);
   });

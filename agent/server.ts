@@ -28,10 +28,11 @@ export { MAX_JOB_BYTES } from './delivery';
 /** A request body carries the job as base64 (4 characters per 3 bytes) plus a little JSON. */
 export const MAX_BODY_BYTES = Math.ceil(MAX_JOB_BYTES / 3) * 4 + 4096;
 /**
- * Request bodies held at once: four of the largest jobs. Each body is read, parsed and decoded
- * once more in memory, so this keeps the agent within a few hundred MB under any load.
+ * Request bodies held at once: two of the largest jobs, some hundred thousand tickets. Each body
+ * is read, parsed and decoded once more in memory (some 3.5 times its size at the peak), so this
+ * keeps the agent under 300 MB under any flood of requests.
  */
-const HELD_BODIES_BYTES = 64 * 1024 * 1024;
+const HELD_BODIES_BYTES = 32 * 1024 * 1024;
 /** An idle printer's state is checked this often (a connection and three one-byte questions). */
 const STATUS_CHECK_MS = 2000;
 
