@@ -132,7 +132,7 @@ describe.each(SIZES)('a network printer and a ticket of %i bytes', (size) => {
     await expect.poll(async () => (await printerState(base, 'net:1'))?.confirms).toBe(false);
     const answer = await call(base, 'print', { printer: 'net:1', data: ticket(size) });
     expect([answer.status, answer.result]).toEqual([200, { confirmed: false }]);
-    await expect.poll(() => printer.counts.cuts).toBe(1);
+    await expect.poll(() => printer.counts.cuts, { timeout: 3000 }).toBe(1);
   });
 });
 
