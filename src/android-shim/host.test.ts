@@ -487,7 +487,7 @@ describe('printer state and the backup printer', () => {
     ];
     let asked = 0;
     let release = () => {};
-    const printerStatus = vi.fn(async () => {
+    const printerStatus = vi.fn(async (_args: { after?: number }) => {
       if (asked < states.length) return states[asked++];
       return new Promise(() => {
         release();
