@@ -1,5 +1,8 @@
 // Command line of the demo ordering server.
 //   serve [--port 3001] [--db data/demo.db] [--every 90] [--secret S] [--admin-password P]
+//         [--protocol-only] [--answer-delay-ms N]
+//         --protocol-only: only the original protocol (as a restaurant's own server may speak);
+//         --answer-delay-ms: every acknowledgement comes N ms after the action is done
 //   place [--url http://127.0.0.1:3001] --secret S     place one simulated order on a running server
 //   withdraw [--url ...] --secret S --id N [--reason R]  withdraw a pending order (customer cancelled)
 //   reset-password [--db data/demo.db]            a new administrator password, printed once
@@ -27,6 +30,8 @@ const OPTIONS = {
   waiting: { type: 'boolean', default: false },
   terminal: { type: 'boolean', default: false },
   watcher: { type: 'string' },
+  'protocol-only': { type: 'boolean', default: false },
+  'answer-delay-ms': { type: 'string', default: '0' },
 } as const;
 
 function readArgs() {
@@ -50,10 +55,13 @@ async function main(): Promise<void> {
       secret: values.secret,
       adminPassword: values['admin-password'],
       simulateEveryMs: Number(values.every) * 1000,
+      protocolOnly: values['protocol-only'],
+      answerDelayMs: Math.max(0, Number(values['answer-delay-ms']) || 0),
     });
     const { url } = await server.listen(Number(values.port), values.host);
     console.log(`Demo ordering server: ${url}`);
     console.log(`Kitchen secret:       ${server.secret}`);
+    if (values['protocol-only']) console.log('Mode:                 original protocol only');
     // The store keeps only the password's hash: it is shown when it is new, never again.
     if (server.adminPasswordGenerated) console.log(`Admin password:       ${server.adminPassword} (shown only now)`);
     else if (!values['admin-password'])

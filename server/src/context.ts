@@ -23,6 +23,13 @@ export interface ServerOptions {
   /** The restaurant's account for QR payment texts. */
   iban: string;
   log: (line: string) => void;
+  /**
+   * Speak only the original protocol, as a restaurant's own server may: none of the added events,
+   * a repeated action refused like any other, no screen names, the poster by `?secret=` only.
+   */
+  protocolOnly?: boolean;
+  /** Milliseconds every acknowledgement is held back after the action is done (a slow server). */
+  answerDelayMs?: number;
 }
 
 export interface ServerContext {

@@ -81,6 +81,27 @@ function adminPasswordAtStart(db: Db, given: string | undefined, log: (line: str
   return { hash: getMeta(db, ADMIN_PASSWORD_KEY) ?? '', plain, generated: true, fromStore: true };
 }
 
+/**
+ * Holds back every acknowledgement of `socket` by `delayMs`: the action itself is done at once,
+ * only its answer comes late, as from a slow server or a slow line.
+ */
+function delayAnswers(socket: KitchenServerSocket, delayMs: number, timers: Set<NodeJS.Timeout>): void {
+  socket.use((packet, next) => {
+    const last = packet.length - 1;
+    const answer = packet[last];
+    if (last > 0 && typeof answer === 'function') {
+      packet[last] = (...args: unknown[]) => {
+        const t = setTimeout(() => {
+          timers.delete(t);
+          answer(...args);
+        }, delayMs);
+        timers.add(t);
+      };
+    }
+    next();
+  });
+}
+
 export function createServer(partial: Partial<ServerOptions> = {}): DemoServer {
   const options: ServerOptions = { ...DEFAULTS, ...partial };
   const db = openDb(options.dbFile, options.log);
@@ -120,6 +141,7 @@ export function createServer(partial: Partial<ServerOptions> = {}): DemoServer {
     });
   });
   io.on('connection', (socket) => {
+    if ((options.answerDelayMs ?? 0) > 0) delayAnswers(socket, options.answerDelayMs ?? 0, ctx.timers);
     for (const handler of connectionHandlers) handler(socket);
   });
 

@@ -4,9 +4,10 @@ import type { Order } from '../records/records';
 import { initConfig } from './config';
 import { connect } from './connection';
 import { hooks } from './hooks';
-import { acceptedOrders, pendingOrders } from './orders';
+import { onOrderEffect, orderState, subscribeOrders } from './orders';
 import { setRuntime } from './runtime';
 import { createFakeSocket } from './testing/fake-socket';
+import { acceptedOrders, pendingOrders, resetOrderStore } from './testing/order-maps';
 
 const order = (id: string | number, extra: Partial<Order> = {}): Order => ({
   id,
@@ -35,14 +36,17 @@ beforeAll(() => {
   connect({ showMain: () => {}, showSettings: () => {} });
 });
 
+const sirens = vi.fn();
+onOrderEffect('siren', sirens);
+
 beforeEach(() => {
-  pendingOrders.clear();
-  acceptedOrders.clear();
+  resetOrderStore();
+  sirens.mockClear();
   sent.length = 0;
   for (const key of Object.keys(hooks) as (keyof typeof hooks)[]) (hooks as Record<string, unknown>)[key] = vi.fn();
 });
 
-describe('order maps', () => {
+describe('server events become order store transitions', () => {
   test('pending_orders merges: known ids keep their place with the new record, missing ones stay', () => {
     fromServer('new_order', order('a'));
     fromServer('new_order', order('b'));
@@ -50,7 +54,7 @@ describe('order maps', () => {
     fromServer('pending_orders', [order('b', { total: 999 }), order('d')]);
     expect([...pendingOrders.keys()]).toEqual(['a', 'b', 'c', 'd']);
     expect(pendingOrders.get('b')?.total).toBe(999);
-    expect(hooks.playAlarm).toHaveBeenCalledTimes(3); // only new_order rings at once
+    expect(sirens).toHaveBeenCalledTimes(3); // only new_order rings at once
   });
 
   test('after the server lists pending and then accepted orders, a card in neither leaves; later arrivals stay', () => {
@@ -59,34 +63,13 @@ describe('order maps', () => {
     fromServer('new_order', order('accepted-elsewhere'));
     fromServer('pending_orders', [order('still-pending')]);
     fromServer('new_order', order('arrived-between'));
-    hooks.onAcceptedOrders = (list) => {
-      for (const o of list) {
-        pendingOrders.delete(o.id);
-        acceptedOrders.set(o.id, o);
-      }
-    };
     fromServer('accepted_orders', [order('accepted-elsewhere')]);
     expect([...pendingOrders.keys()]).toEqual(['still-pending', 'arrived-between']);
-    expect(hooks.stopAlarm).not.toHaveBeenCalled();
+    expect([...acceptedOrders.keys()]).toEqual(['accepted-elsewhere']);
     // Without a fresh pending list, a second accepted list drops nothing.
     fromServer('new_order', order('late'));
     fromServer('accepted_orders', []);
     expect([...pendingOrders.keys()]).toEqual(['still-pending', 'arrived-between', 'late']);
-  });
-
-  test('the last stale card leaving stops the alarm', () => {
-    fromServer('new_order', order(1));
-    fromServer('pending_orders', []);
-    fromServer('accepted_orders', []);
-    expect(pendingOrders.size).toBe(0);
-    expect(hooks.stopAlarm).toHaveBeenCalledTimes(1);
-  });
-
-  test('new_order rings, starts the alarm and asks to come to the front', () => {
-    fromServer('new_order', order(7));
-    expect(hooks.renderPending).toHaveBeenCalled();
-    expect(hooks.startAlarmIfNeeded).toHaveBeenCalled();
-    expect(sent).toEqual(['bring-to-front']);
   });
 
   test('an order is kept exactly as it arrived, fields of any type included', () => {
@@ -95,28 +78,37 @@ describe('order maps', () => {
     expect(pendingOrders.get(9)).toBe(odd);
   });
 
-  test('order_rejected removes the order and stops the alarm when none is left', () => {
+  test('order_rejected removes the order; an unknown id changes nothing', () => {
     fromServer('new_order', order(1));
     fromServer('new_order', order(2));
     fromServer('order_rejected', { orderId: 1 });
-    expect(hooks.stopAlarm).not.toHaveBeenCalled();
-    fromServer('order_rejected', { orderId: 2 });
-    expect(hooks.stopAlarm).toHaveBeenCalledTimes(1);
+    const before = orderState();
     fromServer('order_rejected', { orderId: 'unknown' });
-    expect(pendingOrders.size).toBe(0);
+    expect(orderState()).toBe(before);
+    expect([...pendingOrders.keys()]).toEqual([2]);
   });
 
-  test('order_paid marks the order paid in place, in either map; unknown ids still chime', () => {
+  test.each([
+    ['a number amount and a time', { amount: 100, paidAt: '2026-01-01T10:05:00Z' }, 100, '2026-01-01T10:05:00Z'],
+    ['an amount as text', { amount: '318.00', paidAt: '2026-01-01T10:05:00Z' }, 318, '2026-01-01T10:05:00Z'],
+    ['no time', { amount: 100 }, 100, undefined],
+    ['no amount that reads', { amount: 'sto', paidAt: 'x' }, null, 'x'],
+  ])('order_paid with %s marks the order paid in place and notifies', (_, fields, amount, paidAt) => {
     fromServer('new_order', order('p1'));
-    fromServer('new_order', order('p2'));
     acceptedOrders.set('a1', order('a1', { paymentMethod: 'qr' }));
     acceptedOrders.set('a2', order('a2'));
-    fromServer('order_paid', { orderId: 'a1', paidAt: '2026-01-01T10:05:00Z', amount: 100 });
+    fromServer('order_paid', { orderId: 'a1', ...fields });
     expect([...acceptedOrders.keys()]).toEqual(['a1', 'a2']);
-    expect(acceptedOrders.get('a1')).toMatchObject({ paid: true, paidAt: '2026-01-01T10:05:00Z' });
+    expect(acceptedOrders.get('a1')?.paid).toBe(true);
+    expect(acceptedOrders.get('a1')?.paidAt).toBe(paidAt);
+    expect(hooks.playPaidChime).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(hooks.showOrderPaidToast).mock.calls[0]?.[0]).toMatchObject({ orderId: 'a1', amount });
+  });
+
+  test('order_paid for an order in neither column still chimes', () => {
     fromServer('order_paid', { orderId: 'nobody', paidAt: 'x', amount: 1 });
-    expect(hooks.playPaidChime).toHaveBeenCalledTimes(2);
-    expect(hooks.showOrderPaidToast).toHaveBeenCalledTimes(2);
+    expect(hooks.playPaidChime).toHaveBeenCalledTimes(1);
+    expect(hooks.showOrderPaidToast).toHaveBeenCalledTimes(1);
   });
 
   test.each([
@@ -128,24 +120,29 @@ describe('order maps', () => {
     ['order_paid that is a number', 'order_paid', 42],
     ['order_paid without an order id', 'order_paid', { paidAt: 'x', amount: 1 }],
     ['accepted_orders that is not a list', 'accepted_orders', 'all'],
-  ])('%s leaves the maps as they were and does not throw', (_name, event, payload) => {
+    ['order_accepted that is a list', 'order_accepted', [order(4)]],
+    ['order_ready without an id', 'order_ready', { orderId: null }],
+  ])('%s leaves the board as it was and does not throw', (_name, event, payload) => {
     fromServer('new_order', order('keep'));
     const before = JSON.stringify([...pendingOrders]);
     expect(() => fromServer(event, payload)).not.toThrow();
     expect(JSON.stringify([...pendingOrders])).toBe(before);
     expect(acceptedOrders.size).toBe(0);
-    expect(hooks.onAcceptedOrders).not.toHaveBeenCalled();
+    expect(orderState().sharesState).toBe(false);
     expect(hooks.playPaidChime).not.toHaveBeenCalled();
   });
 
-  test('a hook that throws does not stop the others', () => {
-    hooks.renderPending = () => {
-      throw new Error('broken board');
-    };
+  test('a subscriber that throws does not stop the others', () => {
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const seen = vi.fn();
+    const offBroken = subscribeOrders(() => {
+      throw new Error('broken board');
+    });
+    const offSeen = subscribeOrders(seen);
     expect(() => fromServer('new_order', order('x'))).not.toThrow();
-    expect(hooks.playAlarm).toHaveBeenCalled();
-    expect(sent).toEqual(['bring-to-front']);
+    expect([seen.mock.calls.length, sirens.mock.calls.length]).toEqual([1, 1]);
+    offBroken();
+    offSeen();
     spy.mockRestore();
   });
 });
@@ -157,9 +154,6 @@ describe('events handed to the other screens', () => {
     ['store_status', { closed: true, reason: 'Porucha' }, 'onStoreStatus', { closed: true, reason: 'Porucha' }],
     ['announcement', { active: false, message: '' }, 'onAnnouncement', { active: false, message: '' }],
     ['menu_updated', undefined, 'onMenuUpdated', undefined],
-    ['accepted_orders', [order(3), { id: '' }], 'onAcceptedOrders', [order(3)]],
-    ['order_accepted', order(4), 'onOrderAccepted', order(4)],
-    ['order_ready', { orderId: 5 }, 'onOrderReady', 5],
   ] as const)('%s reaches its hook typed', (event, payload, hook, expected) => {
     fromServer(event, payload);
     const calls = vi.mocked(hooks[hook]).mock.calls;
@@ -171,8 +165,6 @@ describe('events handed to the other screens', () => {
     ['qr_unmatched', { vs: '1' }, 'onQrUnmatched'],
     ['store_status', { reason: 'x' }, 'onStoreStatus'],
     ['announcement', 'text', 'onAnnouncement'],
-    ['order_accepted', [order(4)], 'onOrderAccepted'],
-    ['order_ready', { orderId: null }, 'onOrderReady'],
   ] as const)('%s that does not fit its record is ignored', (event, payload, hook) => {
     fromServer(event, payload);
     expect(hooks[hook]).not.toHaveBeenCalled();

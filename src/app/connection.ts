@@ -6,8 +6,8 @@ import type { Order, OrderId } from '../records/records';
 import { type Config, getConfig } from './config';
 import { hooks, safely } from './hooks';
 import { causeOfAttempt, connectionDown, connectionUp, isBadServerAddress } from './offline';
-import { acceptedOrders, pendingOrders } from './orders';
-import { bindRequestSocket } from './request';
+import { dispatchOrder } from './orders';
+import { answersLost, bindRequestSocket } from './request';
 import { getBridge, getIo, type KitchenSocket } from './runtime';
 import { getScreenId } from './screen-id';
 
@@ -45,15 +45,20 @@ export function connect(screens: ConnectionScreens): void {
     socket.removeAllListeners();
     socket.io.removeAllListeners();
     socket.disconnect();
+    dispatchOrder({ type: 'lineLost' });
   }
   // Until the first `connect` the kitchen is offline: the banner counts from here.
   connectionDown(isBadServerAddress(config.serverUrl) ? 'bad-address' : 'unreachable');
-  const auth: HandshakeAuth = { secret: config.secret, screenId: getScreenId() };
-  const s = getIo()(config.serverUrl, { auth, forceNew: true });
+  const s = getIo()(config.serverUrl, { auth: handshake(config), forceNew: true });
   socket = s;
   attachConnectionHandlers(s, config);
   for (const event of Object.keys(serverEventHandlers) as ServerEvent[]) listen(s, event);
   bindRequestSocket(s);
+}
+
+/** The server's handshake record: the secret, and the screen's name (which a strict server may ignore). */
+function handshake(config: Config): HandshakeAuth {
+  return { secret: config.secret, screenId: getScreenId() };
 }
 
 /** What the screen does with each server event, once its guard has let the payload through. */
@@ -68,8 +73,8 @@ const serverEventHandlers: { readonly [E in ServerEvent]: (payload: ServerPayloa
   announcement: (announcement) => hooks.onAnnouncement(announcement),
   menu_updated: () => hooks.onMenuUpdated(),
   accepted_orders: handleAcceptedOrders,
-  order_accepted: (order) => hooks.onOrderAccepted(order),
-  order_ready: ({ orderId }) => hooks.onOrderReady(orderId),
+  order_accepted: (order) => dispatchOrder({ type: 'acceptedElsewhere', order, nowMs: Date.now() }),
+  order_ready: ({ orderId }) => dispatchOrder({ type: 'doneElsewhere', orderId, nowMs: Date.now() }),
 };
 
 function listen<E extends ServerEvent>(s: KitchenSocket, event: E): void {
@@ -89,6 +94,7 @@ function attachConnectionHandlers(s: KitchenSocket, config: Config): void {
     safely('connect', () => {
       setConnStatus('● Připojeno', true);
       connectionUp();
+      dispatchOrder({ type: 'connected' });
       hooks.applyBranding(config);
       safely('onConnected', hooks.onConnected);
     }),
@@ -97,6 +103,9 @@ function attachConnectionHandlers(s: KitchenSocket, config: Config): void {
     safely('disconnect', () => {
       setConnStatus('● Spojení přerušeno, zkouším znovu...', false);
       connectionDown('unreachable');
+      // No answer awaited on this line can come now; the server's lists on the next one tell.
+      answersLost();
+      dispatchOrder({ type: 'lineLost' });
       // Nothing emitted while the line is down may be sent when it comes back.
       s.sendBuffer.length = 0;
       // The client reconnects by itself after every loss except one the server ended on purpose;
@@ -118,61 +127,27 @@ function attachConnectionHandlers(s: KitchenSocket, config: Config): void {
   );
 }
 
-/** `pending_orders`: merged into the pending map; a known id keeps its place with the new record. */
-/**
- * What the server said is pending since it last listed the pending orders on this connection: that
- * list and every order announced after it. A server that keeps the kitchen's state follows its
- * pending list with the accepted one; a card in neither was handled on another screen while this
- * one was away, and leaves (the pending list alone merges, as a server may send only part of it).
- */
-let listedPending: Set<string> | null = null;
-
-function handlePendingOrders(list: Order[]): void {
-  listedPending = new Set(list.map((order) => String(order.id)));
-  for (const order of list) pendingOrders.set(order.id, order);
-  safely('renderPending', hooks.renderPending);
-  safely('startAlarmIfNeeded', hooks.startAlarmIfNeeded);
+// The order events only become transitions of the order store; what they change is drawn, rung and
+// printed by the store's subscribers.
+function handlePendingOrders(orders: Order[]): void {
+  dispatchOrder({ type: 'listedPending', orders, nowMs: Date.now() });
 }
 
 function handleNewOrder(order: Order): void {
-  listedPending?.add(String(order.id));
-  pendingOrders.set(order.id, order);
-  safely('renderPending', hooks.renderPending);
-  safely('playAlarm', hooks.playAlarm);
-  safely('startAlarmIfNeeded', hooks.startAlarmIfNeeded);
-  safely('bring-to-front', () => getBridgeSafe()?.send('bring-to-front'));
+  dispatchOrder({ type: 'arrived', order });
 }
 
 function handleAcceptedOrders(orders: Order[]): void {
-  hooks.onAcceptedOrders(orders);
-  const listed = listedPending;
-  listedPending = null;
-  if (listed === null) return;
-  let dropped = false;
-  for (const id of [...pendingOrders.keys()]) {
-    if (listed.has(String(id)) || acceptedOrders.has(id)) continue;
-    pendingOrders.delete(id);
-    dropped = true;
-  }
-  if (!dropped) return;
-  safely('renderPending', hooks.renderPending);
-  if (pendingOrders.size === 0) safely('stopAlarm', hooks.stopAlarm);
+  dispatchOrder({ type: 'listedAccepted', orders, nowMs: Date.now() });
 }
 
 function handleOrderRejected({ orderId }: { orderId: OrderId }): void {
-  pendingOrders.delete(orderId);
-  safely('renderPending', hooks.renderPending);
-  if (pendingOrders.size === 0) safely('stopAlarm', hooks.stopAlarm);
+  dispatchOrder({ type: 'withdrawn', orderId });
 }
 
 /** `order_paid`: the order is marked paid in place, in either map; an unknown order still chimes. */
 function handleOrderPaid(event: OrderPaidEvent): void {
-  for (const map of [pendingOrders, acceptedOrders]) {
-    const order = map.get(event.orderId);
-    if (order) map.set(event.orderId, { ...order, paid: true, paidAt: event.paidAt } satisfies Order);
-  }
-  safely('renderPending', hooks.renderPending);
-  safely('renderAccepted', hooks.renderAccepted);
+  dispatchOrder({ type: 'paid', orderId: event.orderId, paidAt: event.paidAt });
   safely('playPaidChime', hooks.playPaidChime);
   safely('showOrderPaidToast', () => hooks.showOrderPaidToast(event));
 }

@@ -65,6 +65,7 @@ const waiting = new Set<() => void>();
  */
 export function bindRequestSocket(socket: RequestSocket | null): void {
   for (const settle of [...waiting]) settle();
+  answersLost();
   current = socket;
 }
 
@@ -92,6 +93,52 @@ export function request<E extends AckedEvent>(event: E, payload: PayloadOf<E>): 
     const args = [payload, onAck] as Parameters<Events[E]>;
     if (!emitNowOrNever(socket, event, args)) finish({ status: 'offline' });
   });
+}
+
+/** How an order action's wait for its answer ended: the answer, whenever it came, or why none can come. */
+export type AnswerOutcome =
+  | { status: 'answered'; ack: unknown }
+  /** Not sent: there was no connection. */
+  | { status: 'offline' }
+  /** Sent, and the line went down (or was replaced) before the answer: it can no longer come. */
+  | { status: 'lost' };
+
+/** Waits that end only with the answer or with the line; ended as lost by `answersLost`. */
+const awaitingAnswers = new Set<() => void>();
+
+/**
+ * Sends an acknowledged event and waits for its answer for as long as the line that carried it
+ * lives: an answer that comes late still counts. `onSlow` runs once ACK_TIMEOUT_MS have passed
+ * without it.
+ */
+export function requestAnswer<E extends AckedEvent>(
+  event: E,
+  payload: PayloadOf<E>,
+  onSlow: () => void,
+): Promise<AnswerOutcome> {
+  const socket = current;
+  if (!socket?.connected) return Promise.resolve({ status: 'offline' });
+  return new Promise((resolve) => {
+    let settled = false;
+    const finish = (outcome: AnswerOutcome): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(slow);
+      awaitingAnswers.delete(lost);
+      resolve(outcome);
+    };
+    const lost = (): void => finish({ status: 'lost' });
+    const slow = setTimeout(onSlow, ACK_TIMEOUT_MS);
+    awaitingAnswers.add(lost);
+    const onAck = (ack: unknown): void => finish({ status: 'answered', ack });
+    const args = [payload, onAck] as Parameters<Events[E]>;
+    if (!emitNowOrNever(socket, event, args)) finish({ status: 'offline' });
+  });
+}
+
+/** The line went down or was replaced: no answer awaited on it can come any more. */
+export function answersLost(): void {
+  for (const end of [...awaitingAnswers]) end();
 }
 
 /** Sends an event without an acknowledgement; false (and nothing sent, ever) while disconnected. */

@@ -14,6 +14,8 @@ import { type Hooks, hooks } from './hooks';
 import { type LazyFeature, lazyFeature, loadOnPress, whenIdle } from './lazy';
 import { showMain, showSettings } from './navigation';
 import { wireOfflineBanner } from './offline';
+import { lookUpOrder } from './order-lookup';
+import { onOrderEffect, restoreOrders } from './orders';
 import { type IoFactory, setRuntime } from './runtime';
 import { showScreen } from './screens';
 // The later features' styles come with the first stylesheet: their chunks then carry no CSS, and
@@ -60,6 +62,9 @@ export async function start(options: StartOptions): Promise<void> {
   // The connection and the settings screen switch screens only through what is handed in here.
   const reconnect = (): void => connect({ showMain, showSettings });
   wireSettingsScreen({ connect: reconnect, showSettings, setSoundVolume, playAlarmOnce: playBeep });
+  // What a previous page kept (answers still awaited, the tickets printed) before anything draws.
+  restoreOrders();
+  onOrderEffect('lookUp', ({ action }) => lookUpOrder(action));
   // Each subsystem builds its part of the first screen and sets its hooks before the first connection.
   wireBoard();
   wireStore();

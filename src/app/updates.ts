@@ -3,7 +3,7 @@
 // install-update only.
 import type { HostBridge } from '../records/host';
 import { showConfirm } from '../ui/dialogs';
-import { pendingOrders } from './orders';
+import { orderState } from './orders';
 
 export const NIGHTLY_CHECK_MS = 10 * 60 * 1000;
 /** Installation at night happens in the device's local hours 03:00–04:59, when nobody orders. */
@@ -37,7 +37,7 @@ export function wireUpdates(options: UpdateLogicOptions): UpdateLogic {
   const { bridge } = options;
   const doc = options.doc ?? document;
   const confirm = options.confirm ?? showConfirm;
-  const hasPending = options.hasPending ?? (() => pendingOrders.size > 0);
+  const hasPending = options.hasPending ?? (() => orderState().pending.size > 0);
   let barWired = false;
 
   async function onBarPress(): Promise<void> {

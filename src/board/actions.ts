@@ -1,27 +1,16 @@
 // What the staff do with an order: accept with a preparation time, reject with a reason, mark it
 // handed out, and print. The board changes only on the server's positive acknowledgement.
 import { getConfig } from '../app/config';
-import { acceptedOrders, pendingOrders } from '../app/orders';
-import { request, TEXT_NO_CONNECTION } from '../app/request';
+import { dispatchOrder, orderState, pressOrderAction, subscribeOrders } from '../app/orders';
 import { getBridge } from '../app/runtime';
 import type { PrintResult } from '../records/host';
-import { ackError, ackOk } from '../records/protocol';
 import type { Order, OrderId } from '../records/records';
-import { readableItems } from '../shared/order-text';
+import { isHeld, type OrderState, ticketsDue } from '../shared/order-lifecycle';
+import { isKitchenItem, readableItems } from '../shared/order-text';
 import { showAlert } from '../ui/dialogs';
 import { h, replaceChildren } from '../ui/dom';
 import { buildModal, closeModal, openModal } from '../ui/modal';
-import { stopAlarm } from './alarm';
 import { orderTitle, scheduledPickupMinutes } from './format';
-import { renderPending } from './render';
-import {
-  acceptanceConfirmed,
-  forgetAccept,
-  isAcceptUnanswered,
-  noteAcceptSent,
-  orderDone,
-  setTicketPrinter,
-} from './shared-orders';
 
 const REJECT_REASONS = [
   'Momentálně máme příliš mnoho objednávek',
@@ -38,8 +27,10 @@ let rejectModalOrderId: OrderId | null = null;
 
 /** "Přijmout": a scheduled pickup is accepted at once, any other order asks for the minutes. */
 export function acceptPressed(orderId: OrderId): void {
-  const order = pendingOrders.get(orderId);
-  if (!order) return;
+  const state = orderState();
+  const order = state.pending.get(orderId);
+  // While an earlier press waits for the server's answer, this one is held.
+  if (!order || isHeld(state, orderId)) return;
   const minutes = scheduledPickupMinutes(order, Date.now());
   if (minutes === null) openPrepModal(orderId);
   else acceptOrder(orderId, minutes);
@@ -47,7 +38,7 @@ export function acceptPressed(orderId: OrderId): void {
 
 /** The line under a dialog's heading that names the order it acts on. */
 function nameOrderIn(id: string, orderId: OrderId): void {
-  const order = pendingOrders.get(orderId);
+  const order = orderState().pending.get(orderId);
   const line = document.getElementById(id);
   if (line) line.textContent = order ? orderTitle(order) : '';
 }
@@ -82,39 +73,16 @@ function closePrepModal(): void {
   prepModalOrderId = null;
 }
 
-const ACCEPT_FAILED = 'Objednávku se nepodařilo přijmout';
-const REJECT_FAILED = 'Objednávku se nepodařilo zamítnout';
-
 /**
- * Accepts on the server; the card moves and the tickets print only once the server has said yes.
- * An accept whose answer never came is remembered: when the server later lists the order as
- * accepted (or says yes to a repeated press), that counts as the answer.
+ * Accepts on the server; the card moves and the tickets print once the server has said yes,
+ * however late that comes (the order store follows the answer).
  */
 export function acceptOrder(orderId: OrderId, prepMinutes: number): void {
-  const repeat = noteAcceptSent(orderId, prepMinutes);
-  void request('accept_order', { orderId, prepMinutes }).then((outcome) => {
-    if (outcome.status === 'offline') {
-      forgetAccept(orderId);
-      void showAlert(TEXT_NO_CONNECTION);
-      return;
-    }
-    if (outcome.status === 'no-answer') {
-      // Still waiting to learn the result; not yet learnt, the order stays pending and rings on.
-      if (isAcceptUnanswered(orderId)) void showAlert(ACCEPT_FAILED);
-      return;
-    }
-    if (!ackOk(outcome.ack)) {
-      forgetAccept(orderId);
-      void showAlert(ackError(outcome.ack, ACCEPT_FAILED));
-      return;
-    }
-    // A direct answer counts down from this device's own time, as the board always has; the answer
-    // to a repeat follows the server's record of the first press, which may have been long before.
-    acceptanceConfirmed(orderId, prepMinutes, repeat ? outcome.ack.order : undefined);
-  });
+  pressOrderAction({ kind: 'accept', orderId, prepMinutes });
 }
 
 export function openRejectModal(orderId: OrderId): void {
+  if (isHeld(orderState(), orderId)) return;
   rejectModalOrderId = orderId;
   nameOrderIn('rejectModalOrder', orderId);
   const input = document.getElementById('rejectCustomReason') as HTMLInputElement | null;
@@ -153,32 +121,40 @@ function closeRejectModal(): void {
 }
 
 function rejectOrder(orderId: OrderId, reason: string): void {
-  void request('reject_order', { orderId, reason }).then((outcome) => {
-    if (outcome.status === 'offline') return void showAlert(TEXT_NO_CONNECTION);
-    if (outcome.status === 'no-answer' || !ackOk(outcome.ack)) {
-      return void showAlert(outcome.status === 'answered' ? ackError(outcome.ack, REJECT_FAILED) : REJECT_FAILED);
-    }
-    pendingOrders.delete(orderId);
-    renderPending();
-    if (pendingOrders.size === 0) stopAlarm();
-  });
+  pressOrderAction({ kind: 'reject', orderId, reason });
 }
 
-/** "Hotovo / Vydáno": a refusal or a missing answer is silent and leaves the card to be pressed again. */
+/** "Hotovo / Vydáno": a refusal is silent and leaves the card to be pressed again. */
 export function markReady(orderId: OrderId): void {
-  void request('mark_ready', { orderId }).then((outcome) => {
-    if (outcome.status === 'offline') return void showAlert(TEXT_NO_CONNECTION);
-    if (outcome.status === 'answered' && ackOk(outcome.ack)) orderDone(orderId);
-  });
+  pressOrderAction({ kind: 'ready', orderId });
 }
+
+/** Acceptances whose tickets are already on their way (the store marks them printed in their task). */
+const ticketsOnTheirWay = new Set<string>();
 
 /**
- * The automatic tickets of a newly accepted order, each drawn in a task of its own after the card
- * has moved, so that a long order never holds the board still while its tickets are drawn.
+ * The automatic tickets of each acceptance the store says are due, once: each drawn in a task of
+ * its own after the card has moved, so that a long order never holds the board still while its
+ * tickets are drawn. The ledger is marked in the same task as the tickets are sent.
  */
-function printAcceptedTickets(order: Order): void {
-  setTimeout(() => printReceipt(order), 0);
-  setTimeout(() => printKitchen(order), 0);
+function printDueTickets(now: OrderState, before: OrderState): void {
+  if (now.ledger === before.ledger) return;
+  for (const entry of ticketsDue(now)) {
+    if (ticketsOnTheirWay.has(entry.acceptance)) continue;
+    ticketsOnTheirWay.add(entry.acceptance);
+    let printing: Order | null = null;
+    setTimeout(() => {
+      ticketsOnTheirWay.delete(entry.acceptance);
+      const due = ticketsDue(orderState()).find((e) => e.acceptance === entry.acceptance);
+      if (!due?.order) return;
+      printing = due.order;
+      dispatchOrder({ type: 'printed', acceptance: due.acceptance });
+      printReceipt(printing);
+    }, 0);
+    setTimeout(() => {
+      if (printing) printKitchen(printing);
+    }, 0);
+  }
 }
 
 /** The customer receipt, always sent: the host decides what an empty printer name means. */
@@ -190,13 +166,13 @@ export function printReceipt(order: Order): void {
 /** The kitchen ticket, only with a kitchen printer set and at least one kitchen item. */
 function printKitchen(order: Order): void {
   const config = getConfig();
-  if (config.kitchenPrinterName === '' || !readableItems(order.items).some((item) => item.kitchen === true)) return;
+  if (config.kitchenPrinterName === '' || !readableItems(order.items).some(isKitchenItem)) return;
   getBridge().send('print-kitchen', { order, printerName: config.kitchenPrinterName, paper: config.kitchenPaper });
 }
 
 /** "🖨 Vytisknout znovu": the receipt of the record as it is now (after a payment, the paid one). */
 export function reprintPressed(orderId: OrderId): void {
-  const order = acceptedOrders.get(orderId);
+  const order = orderState().accepted.get(orderId);
   if (order) printReceipt(order);
 }
 
@@ -216,7 +192,9 @@ export function onPrintKitchenResult(result: PrintResult | undefined): void {
 
 /** Builds the preparation-time and reject dialogs once, at start. */
 export function buildActionDialogs(): void {
-  setTicketPrinter(printAcceptedTickets);
+  subscribeOrders(printDueTickets);
+  // Tickets a previous page left due (its last moments) are printed now.
+  printDueTickets(orderState(), { ...orderState(), ledger: [] });
   if (document.getElementById('prepModalBackdrop')) return;
   const prep = buildModal(
     { id: 'prepModalBackdrop', labelledBy: 'prepModalTitle', onBackdropPress: closePrepModal },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { pendingOrders } from '../app/orders';
 import { setRuntime } from '../app/runtime';
+import { pendingOrders } from '../app/testing/order-maps';
 import type { Order } from '../records/records';
 import { ALARM_REPEAT_MS, isAlarmRunning, startAlarmIfNeeded, stopAlarm } from './alarm';
 import { setAudioContextFactory } from './sound';

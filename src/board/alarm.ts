@@ -1,6 +1,6 @@
 // The repeating new-order alarm: while any order waits for a decision, the siren sounds and the
 // app asks to come to the front every 5.5 s.
-import { pendingOrders } from '../app/orders';
+import { onOrderEffect, orderState, subscribeOrders } from '../app/orders';
 import { getBridge } from '../app/runtime';
 import { playBeep } from './sound';
 
@@ -15,13 +15,13 @@ export function isAlarmRunning(): boolean {
 
 /** Starts the repeating alarm when an order is pending and it does not run yet. */
 export function startAlarmIfNeeded(): void {
-  if (alarmInterval !== null || pendingOrders.size === 0) return;
+  if (alarmInterval !== null || orderState().pending.size === 0) return;
   getBridge().send('set-topmost', true);
   alarmInterval = setInterval(alarmTick, ALARM_REPEAT_MS);
 }
 
 function alarmTick(): void {
-  if (pendingOrders.size === 0) {
+  if (orderState().pending.size === 0) {
     stopAlarm();
     return;
   }
@@ -36,4 +36,20 @@ export function stopAlarm(): void {
     alarmInterval = null;
   }
   getBridge().send('set-topmost', false);
+}
+
+/**
+ * The alarm follows the order store: it rings while any order is pending and stops as soon as
+ * none is; a new order sounds the siren at once and asks for the front.
+ */
+export function wireAlarm(): void {
+  subscribeOrders((now, before) => {
+    if (now.pending === before.pending) return;
+    if (now.pending.size > 0) startAlarmIfNeeded();
+    else if (before.pending.size > 0) stopAlarm();
+  });
+  onOrderEffect('siren', () => {
+    playBeep();
+    getBridge().send('bring-to-front');
+  });
 }

@@ -2,17 +2,15 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { initConfig } from '../app/config';
 import { connect } from '../app/connection';
-import { acceptedOrders, pendingOrders } from '../app/orders';
 import { setRuntime } from '../app/runtime';
 import { createFakeSocket, type Emitted } from '../app/testing/fake-socket';
+import { acceptedOrders, pendingOrders, resetOrderStore } from '../app/testing/order-maps';
 import type { HostEvents, PrintResult } from '../records/host';
 import type { Ack } from '../records/protocol';
 import type { Order } from '../records/records';
 import { isAlarmRunning, stopAlarm } from './alarm';
 import { wireBoard } from './index';
-import { resetRecall } from './recall';
 import { renderAccepted } from './render';
-import { resetSharedOrders } from './shared-orders';
 import { setAudioContextFactory } from './sound';
 import { FakeAudioContext } from './testing/fake-audio';
 
@@ -57,10 +55,7 @@ beforeAll(() => {
 
 beforeEach(async () => {
   await ticketsSent(); // the tickets of an earlier test's acceptance
-  resetSharedOrders();
-  resetRecall();
-  pendingOrders.clear();
-  acceptedOrders.clear();
+  resetOrderStore();
   fromServer('pending_orders', []);
   renderAccepted();
   stopAlarm();
@@ -269,7 +264,7 @@ describe('accepting', () => {
     expect(channels().filter((c) => c.startsWith('print'))).toEqual(['print-receipt']);
   });
 
-  test('a scheduled pickup is accepted at once with its minutes; a double press prints once', async () => {
+  test('a scheduled pickup is accepted at once with its minutes; a double press is held and prints once', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.parse('2026-03-02T12:00:00.000Z'));
     try {
@@ -277,13 +272,9 @@ describe('accepting', () => {
       press(button(card('pendingList', 1), 'Přijmout'));
       press(button(card('pendingList', 1), 'Přijmout'));
       expect(isOpen('prepModalBackdrop')).toBe(false);
-      expect(emitted.map((e) => e.payload)).toEqual([
-        { orderId: 1, prepMinutes: 48 },
-        { orderId: 1, prepMinutes: 48 },
-      ]);
+      expect(emitted.map((e) => e.payload)).toEqual([{ orderId: 1, prepMinutes: 48 }]);
       sent.length = 0;
       await answer(emitted[0], { ok: true });
-      await answer(emitted[1], { ok: true });
       await new Promise((resolve) => setTimeout(resolve, 0)); // only the date is faked here
       expect(channels().filter((c) => c === 'print-receipt')).toHaveLength(1);
       expect(acceptedOrders.get(1)?.prepMinutes).toBe(48);
@@ -360,14 +351,16 @@ describe('rejecting', () => {
     expect(emitted).toHaveLength(0);
     dismissAlerts();
 
+    // Opening again starts with an empty custom reason.
+    input.value = 'rozepsáno';
+    press(document.getElementById('rejectCancelBtn'));
+    press(button(card('pendingList', 1), '✕ Odmítnout'));
+    expect(input.value).toBe('');
+
     input.value = '  Pec je rozbitá  ';
     press(document.getElementById('rejectCustomSubmit'));
     expect(lastEmit()?.payload).toEqual({ orderId: 1, reason: 'Pec je rozbitá' });
     expect(isOpen('rejectModalBackdrop')).toBe(false);
-
-    // Opening again starts with an empty custom reason.
-    press(button(card('pendingList', 1), '✕ Odmítnout'));
-    expect(input.value).toBe('');
   });
 
   test('a refused rejection alerts with the fallback and keeps the order', async () => {
@@ -498,64 +491,97 @@ describe('shared kitchen state', () => {
     expect(pendingOrders.has(1)).toBe(true);
   });
 
-  test('no answer within 10 s counts as a refusal; the server listing it accepted moves and prints it once', async () => {
+  const serverWait = (id: number) => card('pendingList', id)?.querySelector('.card-server-wait')?.textContent ?? null;
+
+  test('an answer after 10 s still counts: the card says it waits, presses are held, the late yes moves and prints once', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    fromServer('new_order', order(1));
+    fromServer('new_order', order(1, { prepMinutes: 0, acceptedAt: '2020-01-01T00:00:00.000Z' }));
     fromServer('new_order', order(2));
     sent.length = 0;
-    pressAccept(1);
-    vi.advanceTimersByTime(9999);
+    pressAccept(1, '30');
+    vi.advanceTimersByTime(10_000);
     await answer(undefined, undefined);
-    expect(alertText()).toBeNull();
-    vi.advanceTimersByTime(1);
-    await answer(undefined, undefined);
-    expect(alertText()).toBe('Objednávku se nepodařilo přijmout');
-    expect([pendingOrders.has(1), isAlarmRunning()]).toEqual([true, true]);
+    expect([alertText(), serverWait(1)]).toEqual([null, 'Čeká na potvrzení serveru…']);
+    press(button(card('pendingList', 1), 'Přijmout'));
+    press(button(card('pendingList', 1), '✕ Odmítnout'));
+    expect([emitted.length, isOpen('prepModalBackdrop'), isOpen('rejectModalBackdrop')]).toEqual([1, false, false]);
 
-    const stamped = fromElsewhere(1, { prepMinutes: 15 });
-    fromServer('accepted_orders', [stamped]);
-    fromServer('accepted_orders', [stamped]);
-    expect(acceptedIds()).toEqual([1]);
-    expect(acceptedOrders.get(1)?.acceptedAt).toBe(stamped.acceptedAt);
+    vi.advanceTimersByTime(2_000);
+    const before = Date.now();
+    await answer(emitted[0], { ok: true });
+    // The cook's minutes and the moment of the answer, not what the record carried.
+    expect(acceptedOrders.get(1)).toMatchObject({ prepMinutes: 30 });
+    expect(Date.parse(acceptedOrders.get(1)?.acceptedAt ?? '')).toBeGreaterThanOrEqual(before - 1);
     await ticketsSent();
-    expect(prints()).toEqual(['print-receipt']);
-    await answer(lastEmit(), { ok: true }); // a very late answer prints nothing more
+    expect([alertText(), prints()]).toEqual([null, ['print-receipt']]);
+    fromServer('accepted_orders', [fromElsewhere(1, { prepMinutes: 30 })]);
     await ticketsSent();
     expect(prints()).toEqual(['print-receipt']);
   });
 
-  test('an answer lost with the line: a repeated press answered yes moves and prints once, whatever follows', async () => {
+  test.each([
+    ['a late no alerts then', { ok: false, error: 'Objednávka už byla vyřízena.' }, 'Objednávka už byla vyřízena.'],
+    ['a late missing body alerts the fallback', undefined, 'Objednávku se nepodařilo přijmout'],
+  ])('%s and leaves the order pending and ringing', async (_, ack, text) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fromServer('new_order', order(1));
+    pressAccept(1);
+    vi.advanceTimersByTime(15_000);
+    await answer(lastEmit(), ack);
+    expect([alertText(), pendingOrders.has(1), isAlarmRunning(), serverWait(1)]).toEqual([text, true, true, null]);
+  });
+
+  test('an answer lost with the line: a press while offline is held, and the accepted list settles it once', async () => {
     stored.set('kitchenPrinterName', 'Kuchyně');
     fromServer('new_order', order(1));
     sent.length = 0;
-    pressAccept(1);
+    pressAccept(1, '25');
     fake.drop();
-    vi.advanceTimersByTime(10_000);
+    expect(serverWait(1)).toBe('Čeká na potvrzení serveru…');
+    pressAccept(1, '30'); // held: the earlier press is not forgotten
     await answer(undefined, undefined);
-    expect(alertText()).toBe('Objednávku se nepodařilo přijmout');
-    dismissAlerts();
+    expect([alertText(), emitted.length]).toEqual([null, 1]);
     fake.restore();
-    pressAccept(1, '30');
-    await answer(lastEmit(), { ok: true, order: fromElsewhere(1, { prepMinutes: 15 }) });
-    expect(acceptedOrders.get(1)?.prepMinutes).toBe(15); // as the server kept it
-    fromServer('accepted_orders', [fromElsewhere(1)]);
-    await answer(emitted[0], { ok: true });
+    fromServer('pending_orders', []);
+    fromServer('accepted_orders', [fromElsewhere(1, { prepMinutes: 25 })]);
     await ticketsSent();
+    expect(acceptedOrders.get(1)?.prepMinutes).toBe(25);
     expect(prints()).toEqual(['print-receipt', 'print-kitchen']);
     expect(isAlarmRunning()).toBe(false);
+    fromServer('accepted_orders', [fromElsewhere(1)]);
+    await ticketsSent();
+    expect(prints()).toEqual(['print-receipt', 'print-kitchen']);
   });
 
-  test('the server listing the order accepted within the time limit spares the failure alert', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  test('an answer lost with the line, the order still listed pending: the accept did not happen and can be pressed again', async () => {
     fromServer('new_order', order(1));
     pressAccept(1);
     fake.drop();
     fake.restore();
-    fromServer('accepted_orders', [fromElsewhere(1)]);
-    vi.advanceTimersByTime(10_000);
-    await answer(undefined, undefined);
-    expect([alertText(), acceptedIds(), prints()]).toEqual([null, [1], ['print-receipt']]);
+    fromServer('pending_orders', [order(1)]);
+    expect([alertText(), serverWait(1), pendingOrders.has(1)]).toEqual([
+      'Objednávku se nepodařilo přijmout',
+      null,
+      true,
+    ]);
+    dismissAlerts();
+    pressAccept(1, '20');
+    expect(emitted.map((e) => e.payload)).toEqual([
+      { orderId: 1, prepMinutes: 15 },
+      { orderId: 1, prepMinutes: 20 },
+    ]);
+  });
+
+  test('an order id used again is a new acceptance and prints again', async () => {
+    for (const round of [1, 2]) {
+      fromServer('new_order', order(7, { customerName: `Host ${round}` }));
+      pressAccept(7);
+      await answer(lastEmit(), { ok: true });
+      press(button(card('acceptedList', 7), 'Hotovo / Vydáno'));
+      await answer(lastEmit(), { ok: true });
+    }
+    await ticketsSent();
+    expect(prints()).toEqual(['print-receipt', 'print-receipt']);
   });
 
   test('another screen accepts: the card moves without printing; it marks it done: the card goes', () => {
@@ -585,7 +611,15 @@ describe('shared kitchen state', () => {
     expect(acceptedIds()).toEqual([3, 1]);
   });
 
+  test('without the server’s accepted list no recall is offered', async () => {
+    fromServer('order_accepted', fromElsewhere(1));
+    press(button(card('acceptedList', 1), 'Hotovo / Vydáno'));
+    await answer(lastEmit(), { ok: true });
+    expect(document.getElementById('recallBtn')?.hidden).toBe(true);
+  });
+
   test('a done order can be recalled from the list in the accepted heading, with its countdown', async () => {
+    fromServer('accepted_orders', []); // the server speaks the added events on this connection
     expect(document.getElementById('recallBtn')?.hidden).toBe(true);
     fromServer('order_accepted', fromElsewhere(1, { orderNumber: 1042 }));
     fromServer('order_accepted', fromElsewhere(2));

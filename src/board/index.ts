@@ -1,6 +1,8 @@
 // Wiring of the board at start-up: dialogs, hooks, host listeners, the countdown and the sound banner.
 import { hooks } from '../app/hooks';
+import { onOrderEffect, subscribeOrders } from '../app/orders';
 import { getBridge } from '../app/runtime';
+import { showAlert } from '../ui/dialogs';
 import {
   acceptPressed,
   buildActionDialogs,
@@ -10,12 +12,11 @@ import {
   openRejectModal,
   reprintPressed,
 } from './actions';
-import { startAlarmIfNeeded, stopAlarm } from './alarm';
+import { wireAlarm } from './alarm';
 import { wireBoardKeys } from './keys';
 import { refreshRecallButton, wireRecall } from './recall';
 import { renderAccepted, renderPending, setCardActions, updateAcceptedCountdowns, updateWaitingTimes } from './render';
-import { handleAcceptedOrders, handleOrderAccepted, handleOrderReady } from './shared-orders';
-import { playBeep, playPaidSound, playWarning } from './sound';
+import { playPaidSound, playWarning } from './sound';
 import { wireSoundBanner } from './sound-banner';
 import { wireBoardTabs } from './tabs';
 import { holdScreenWakeLock } from './wake-lock';
@@ -31,16 +32,16 @@ export function wireBoard(): void {
   wired = true;
   buildActionDialogs();
   setCardActions({ accept: acceptPressed, reject: openRejectModal, markReady, reprint: reprintPressed });
-  hooks.renderPending = renderPending;
-  hooks.renderAccepted = renderAccepted;
-  hooks.playAlarm = playBeep;
-  hooks.startAlarmIfNeeded = startAlarmIfNeeded;
-  hooks.stopAlarm = stopAlarm;
+  // The board draws what the order store holds: a column when its orders (or their waiting actions) change.
+  subscribeOrders((now, before) => {
+    const waitingChanged = now.waiting !== before.waiting;
+    if (now.pending !== before.pending || waitingChanged) renderPending();
+    if (now.accepted !== before.accepted || waitingChanged) renderAccepted();
+  });
+  onOrderEffect('alert', ({ text }) => void showAlert(text));
+  wireAlarm();
   hooks.playPaidChime = playPaidSound;
   hooks.playOfflineWarning = playWarning;
-  hooks.onAcceptedOrders = handleAcceptedOrders;
-  hooks.onOrderAccepted = handleOrderAccepted;
-  hooks.onOrderReady = handleOrderReady;
   const bridge = getBridge();
   bridge.on('print-result', onPrintResult);
   bridge.on('print-kitchen-result', onPrintKitchenResult);

@@ -1,10 +1,9 @@
 // The recall list's dialog: built on the first press of "↩ Vrátit", so the first screen does not
 // carry it. The memory of the done orders stays in recall.ts.
-import { hooks, safely } from '../app/hooks';
-import { acceptedOrders } from '../app/orders';
+import { dispatchOrder } from '../app/orders';
 import { request, TEXT_NO_CONNECTION } from '../app/request';
 import { ackError, ackOk } from '../records/protocol';
-import type { Order, OrderId } from '../records/records';
+import type { Order } from '../records/records';
 import { localTimeText } from '../shared/format';
 import { showAlert } from '../ui/dialogs';
 import { h, replaceChildren } from '../ui/dom';
@@ -13,10 +12,9 @@ import { buildModal, closeModal, isModalOpen, openModal } from '../ui/modal';
 const RECALL_FAILED = 'Objednávku se nepodařilo vrátit.';
 const BACKDROP = 'recallModalBackdrop';
 
-/** The memory of the done orders the dialog shows and updates (kept by the first screen). */
+/** The done orders the dialog shows (kept by the order store). */
 export interface RecallMemory {
   recallableOrders(): Order[];
-  forgetRecallable(orderId: OrderId): void;
 }
 
 export interface RecallDialog {
@@ -32,7 +30,7 @@ function entryText(order: Order): string {
   return `${number}${name}`.trim() || '—';
 }
 
-async function recall(order: Order, memory: RecallMemory): Promise<void> {
+async function recall(order: Order): Promise<void> {
   closeModal(BACKDROP);
   const outcome = await request('recall_order', { orderId: order.id });
   if (outcome.status === 'offline') return showAlert(TEXT_NO_CONNECTION);
@@ -40,12 +38,10 @@ async function recall(order: Order, memory: RecallMemory): Promise<void> {
   if (!ackOk(outcome.ack)) return showAlert(ackError(outcome.ack, RECALL_FAILED));
   const server = outcome.ack.order;
   // Back with the countdown it had: the server keeps the first acceptance time.
-  acceptedOrders.set(
-    order.id,
-    server ? { ...order, prepMinutes: server.prepMinutes, acceptedAt: server.acceptedAt } : order,
-  );
-  memory.forgetRecallable(order.id);
-  safely('renderAccepted', hooks.renderAccepted);
+  dispatchOrder({
+    type: 'recalled',
+    order: server ? { ...order, prepMinutes: server.prepMinutes, acceptedAt: server.acceptedAt } : order,
+  });
 }
 
 /** Builds the dialog into the page (once per page). */
@@ -73,7 +69,7 @@ export function buildRecallDialog(memory: RecallMemory): RecallDialog {
             type: 'button',
             class: 'btn recall-entry',
             'data-order-id': String(order.id),
-            onclick: () => recall(order, memory),
+            onclick: () => recall(order),
           },
           h('span', null, entryText(order)),
           h(

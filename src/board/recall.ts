@@ -1,48 +1,25 @@
-// "↩ Vrátit": an order marked done by mistake comes back into preparation with one tap. The
-// screen keeps the orders it saw leave the accepted column (done here or on another screen) for
-// the recall window; the server decides whether an order can still come back.
+// "↩ Vrátit": an order marked done by mistake comes back into preparation with one tap. The order
+// store keeps the orders it saw leave the accepted column (done here or on another screen); the
+// button shows only while the server has shown on this connection that it speaks the added events
+// (it sent its accepted list), since a server of the original protocol cannot take a recall.
 import { lazyFeature, whenIdle } from '../app/lazy';
-import { RECALL_WINDOW_MIN } from '../records/protocol';
-import type { Order, OrderId } from '../records/records';
+import { orderState, subscribeOrders } from '../app/orders';
+import type { Order } from '../records/records';
+import { RECENTLY_DONE_MS } from '../shared/order-lifecycle';
 import { h } from '../ui/dom';
-
-const RECALL_WINDOW_MS = RECALL_WINDOW_MIN * 60_000;
-/** A short list: the mistake to undo is one of the last few taps. */
-const RECALL_LIST_MAX = 5;
 
 /** The list's dialog, a chunk of its own: built on the first press (or fetched once the button shows). */
 const dialog = lazyFeature('recall dialog', () =>
-  import('./recall-dialog').then((m) =>
-    m.buildRecallDialog({ recallableOrders: () => recallableOrders(), forgetRecallable }),
-  ),
+  import('./recall-dialog').then((m) => m.buildRecallDialog({ recallableOrders: () => recallableOrders() })),
 );
 
-interface DoneEntry {
-  order: Order;
-  doneAtMs: number;
-}
-
-/** Newest first. */
-let recentlyDone: DoneEntry[] = [];
 let button: HTMLButtonElement | null = null;
 
-/** The orders that can still be recalled at `nowMs`, newest first. */
+/** The orders that can still be recalled at `nowMs`, newest first; none from a server without recall. */
 function recallableOrders(nowMs = Date.now()): Order[] {
-  recentlyDone = recentlyDone.filter((e) => nowMs - e.doneAtMs <= RECALL_WINDOW_MS);
-  return recentlyDone.map((e) => e.order);
-}
-
-export function noteDone(order: Order, nowMs = Date.now()): void {
-  recentlyDone = [{ order, doneAtMs: nowMs }, ...recentlyDone.filter((e) => String(e.order.id) !== String(order.id))];
-  recentlyDone.length = Math.min(recentlyDone.length, RECALL_LIST_MAX);
-  refreshRecallButton(nowMs);
-}
-
-/** The order is in preparation again (recalled here or elsewhere). */
-export function forgetRecallable(orderId: OrderId): void {
-  const before = recentlyDone.length;
-  recentlyDone = recentlyDone.filter((e) => String(e.order.id) !== String(orderId));
-  if (recentlyDone.length !== before) refreshRecallButton();
+  const state = orderState();
+  if (!state.sharesState) return [];
+  return state.recentlyDone.filter((e) => nowMs - e.doneAtMs <= RECENTLY_DONE_MS).map((e) => e.order);
 }
 
 export function refreshRecallButton(nowMs = Date.now()): void {
@@ -66,10 +43,7 @@ export function wireRecall(): void {
   );
   button.addEventListener('click', () => dialog.use((d) => d.open()));
   document.querySelector('.column-accepted .column-title')?.append(button);
-}
-
-/** For tests. */
-export function resetRecall(): void {
-  recentlyDone = [];
-  refreshRecallButton();
+  subscribeOrders((now, before) => {
+    if (now.recentlyDone !== before.recentlyDone || now.sharesState !== before.sharesState) refreshRecallButton();
+  });
 }

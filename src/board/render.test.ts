@@ -3,7 +3,7 @@
 // records and reorderings, the cards on the board are the map's, in its order, each card drawn
 // from its current record, and a card whose record did not change keeps its node.
 import { beforeEach, describe, expect, test } from 'vitest';
-import { pendingOrders } from '../app/orders';
+import { pendingOrders } from '../app/testing/order-maps';
 import type { Order, OrderId } from '../records/records';
 import { drawnCards, renderPending } from './render';
 

@@ -7,9 +7,10 @@
 // costs one card per order, not a whole column. Every card is built on its own, part by part: a
 // part that cannot be read from a malformed record is left out, the rest and the buttons stay.
 // Text from orders is only ever set as text, never as markup.
-import { acceptedOrders, pendingOrders } from '../app/orders';
+import { orderState } from '../app/orders';
 import type { Order, OrderId } from '../records/records';
 import { orderTypeLabel } from '../shared/format';
+import { TEXT_WAITING_FOR_SERVER, type WaitingAction } from '../shared/order-lifecycle';
 import { formatDiscounts, formatItems, readableText, totalText } from '../shared/order-text';
 import {
   allDayText,
@@ -288,7 +289,7 @@ const sequence: Record<BoardColumn, OrderId[]> = { pending: [], accepted: [] };
 function reconcile(
   list: HTMLElement,
   column: BoardColumn,
-  orders: Map<OrderId, Order>,
+  orders: ReadonlyMap<OrderId, Order>,
   build: (order: Order) => DrawnCard,
 ): number {
   listenForPresses(list);
@@ -344,23 +345,53 @@ function reconcile(
 
 /** Brings the pending column and its counts in step with the pending orders. */
 export function renderPending(): void {
+  const { pending, accepted, waiting } = orderState();
   const count = document.getElementById('pendingCount');
-  if (count) count.textContent = pendingOrders.size > 0 ? String(pendingOrders.size) : '';
-  updateTabCounts(pendingOrders.size, acceptedOrders.size);
+  if (count) count.textContent = pending.size > 0 ? String(pending.size) : '';
+  updateTabCounts(pending.size, accepted.size);
   const list = document.getElementById('pendingList');
   if (!list) return;
-  const added = reconcile(list, 'pending', pendingOrders, pendingCard);
+  const added = reconcile(list, 'pending', pending, pendingCard);
+  showWaitingForServer('pending', waiting);
   if (added > 0) showBoardTab('pending');
   afterRender('pending');
 }
 
 /** Brings the accepted column, its counts and the all-day strip in step with the accepted orders. */
 export function renderAccepted(): void {
-  updateTabCounts(pendingOrders.size, acceptedOrders.size);
+  const { pending, accepted, waiting } = orderState();
+  updateTabCounts(pending.size, accepted.size);
   const list = document.getElementById('acceptedList');
-  if (list) reconcile(list, 'accepted', acceptedOrders, acceptedCard);
+  if (list) reconcile(list, 'accepted', accepted, acceptedCard);
+  showWaitingForServer('accepted', waiting);
   updateAllDayStrip();
   afterRender('accepted');
+}
+
+/**
+ * A card whose action waits for the server's answer holds its buttons; once the answer is late
+ * (or lost with the line) it says so, instead of a failure, until the server's word comes.
+ */
+function showWaitingForServer(column: BoardColumn, waiting: ReadonlyMap<OrderId, WaitingAction>): void {
+  for (const [id, card] of drawn[column]) {
+    const action = waiting.get(id);
+    const look = action === undefined ? '' : action.late ? 'late' : 'sent';
+    if ((card.node.dataset.waiting ?? '') === look) continue;
+    if (look === '') delete card.node.dataset.waiting;
+    else card.node.dataset.waiting = look;
+    for (const b of card.node.querySelectorAll('button[data-action]')) {
+      if (look === '') b.removeAttribute('aria-disabled');
+      else b.setAttribute('aria-disabled', 'true');
+    }
+    let line = card.node.querySelector<HTMLElement>('.card-server-wait');
+    if (look === 'late') {
+      if (!line) {
+        line = el('div', 'card-server-wait', TEXT_WAITING_FOR_SERVER);
+        line.setAttribute('role', 'status');
+        card.node.append(line);
+      }
+    } else line?.remove();
+  }
 }
 
 function updateAllDayStrip(): void {
@@ -368,7 +399,7 @@ function updateAllDayStrip(): void {
   if (!strip) return;
   let text = '';
   try {
-    text = allDayText(acceptedOrders.values());
+    text = allDayText(orderState().accepted.values());
   } catch (err) {
     console.error('all-day strip:', err instanceof Error ? err.message : String(err));
   }

@@ -5,6 +5,8 @@
 // "Invalid Date". A ticket fails, with a TicketDataError naming the field, only when the record
 // is not a record at all or one of its lists is present but not a list.
 
+import { isKitchenFlag } from '../shared/order-text';
+
 export class TicketDataError extends Error {
   override name = 'TicketDataError';
 }
@@ -121,7 +123,7 @@ function readItem(entry: Rec): TicketItem {
     extras: texts(entry.extras),
     dressings: texts(entry.dressings),
     itemNote: text(entry.itemNote),
-    kitchen: isSet(entry.kitchen),
+    kitchen: isKitchenFlag(entry.kitchen),
   };
 }
 

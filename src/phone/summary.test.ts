@@ -70,6 +70,24 @@ describe('creating the order', () => {
     expect(created).toHaveBeenCalledTimes(1);
   });
 
+  test('an answer after 10 s still counts: the button waits and says so; one press, one order', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      openSummary();
+      byId('phoneCartConfirmBtn').click();
+      vi.advanceTimersByTime(12_000);
+      const confirm = byId('phoneCartConfirmBtn') as HTMLButtonElement;
+      expect([confirm.disabled, confirm.textContent]).toEqual([true, 'Čeká na potvrzení serveru…']);
+      confirm.click();
+      expect(sent()).toEqual(['create_manual_order']);
+      for (const e of fake.emitted.splice(0)) e.ack?.({ ok: true });
+      await vi.waitFor(() => expect(created).toHaveBeenCalledTimes(1));
+      expect(alertShown()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('without a connection the staff is told so at once and nothing is sent', async () => {
     fake.socket.connected = false;
     openSummary();

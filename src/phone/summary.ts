@@ -1,7 +1,9 @@
 // The summary dialog: the cart's lines with their prices, the promotion and the total, and the
 // creation of the order on the server. Only its own buttons close it.
-import { failureText, isOk, request } from '../app/request';
+
+import { requestAnswer, TEXT_NO_CONNECTION } from '../app/request';
 import type { ManualOrderPayload } from '../records/protocol';
+import { ackError, ackOk } from '../records/protocol';
 import { groupWithCounts } from '../shared/format';
 import { type PhoneCartLine, plainAmount } from '../shared/pricing';
 import { showAlert } from '../ui/dialogs';
@@ -40,7 +42,7 @@ export function buildSummaryDialog(summaryActions: SummaryActions): void {
         h(
           'button',
           { id: 'phoneCartConfirmBtn', class: 'btn btn-ok', type: 'button', onClick: () => void create() },
-          '✓ Vytvořit objednávku',
+          CONFIRM_TEXT,
         ),
       ),
     ),
@@ -124,22 +126,47 @@ function manualOrderPayload(): ManualOrderPayload {
 export function abandonPendingCreation(): void {
   generation++;
   sending = false;
-  byId<HTMLButtonElement>('phoneCartConfirmBtn').disabled = false;
+  showWaiting(false);
+}
+
+const CONFIRM_TEXT = '✓ Vytvořit objednávku';
+const WAITING_TEXT = 'Čeká na potvrzení serveru…';
+const TEXT_LINE_LOST =
+  'Spojení se přerušilo dřív, než server odpověděl. Objednávka možná vznikla: podívejte se na tabuli, než ji zadáte znovu.';
+
+/** The confirm button holds while the server has not answered; after a while it says so. */
+function showWaiting(waiting: boolean, late = false): void {
+  const confirmBtn = byId<HTMLButtonElement>('phoneCartConfirmBtn');
+  confirmBtn.disabled = waiting;
+  confirmBtn.textContent = late ? WAITING_TEXT : CONFIRM_TEXT;
 }
 
 async function create(): Promise<void> {
   if (sending) return;
   const mine = generation;
   sending = true;
-  const confirmBtn = byId<HTMLButtonElement>('phoneCartConfirmBtn');
-  confirmBtn.disabled = true;
-  const outcome = await request('create_manual_order', manualOrderPayload());
+  showWaiting(true);
+  // The answer counts whenever it comes: a second press could create the order twice.
+  const outcome = await requestAnswer('create_manual_order', manualOrderPayload(), () => {
+    if (mine === generation) showWaiting(true, true);
+  });
   if (mine !== generation) return;
+  if (outcome.status === 'lost') {
+    // No answer can come now, and the order may exist: the builder stays waiting (it can be
+    // closed), so that a press cannot create it twice.
+    showWaiting(true, true);
+    await showAlert(TEXT_LINE_LOST);
+    return;
+  }
   sending = false;
-  confirmBtn.disabled = false;
-  if (!isOk(outcome)) {
-    // A missing answer counts as a failure: the cart stays for another try.
-    await showAlert(failureText(outcome, CREATE_FAILED, true));
+  showWaiting(false);
+  if (outcome.status === 'offline') {
+    await showAlert(TEXT_NO_CONNECTION);
+    return;
+  }
+  if (!ackOk(outcome.ack)) {
+    // An answered failure: the cart stays for another try.
+    await showAlert(ackError(outcome.ack, CREATE_FAILED));
     return;
   }
   closeSummary();

@@ -141,22 +141,38 @@ describe('the waiting payment ends', () => {
 
 describe('manual confirmation', () => {
   test('the first press arms for 4 s, the second confirms by the VS', () => {
-    const armed = play([{ type: 'manualPress' }], waiting.state);
+    const armed = play([{ type: 'manualPress', connected: true }], waiting.state);
     expect(armed.state.manualArmed).toBe(true);
     expect(armed.effects).toEqual([{ type: 'startTimer', timer: 'arming', ms: 4000 }]);
-    const confirmed = play([{ type: 'manualPress' }], armed.state);
+    const confirmed = play([{ type: 'manualPress', connected: true }], armed.state);
     expect(sends(confirmed.effects)).toEqual([{ type: 'send', event: 'qr_manual_paid', vs: '9000000001' }]);
     expect(confirmed.state).toMatchObject({ view: 'qrPaidView', paidAmount: 120, manualArmed: false });
   });
 
+  test('the confirming press on a dead line is refused at once: the payment keeps waiting, nothing is sent', () => {
+    const out = play(
+      [
+        { type: 'manualPress', connected: true },
+        { type: 'manualPress', connected: false },
+      ],
+      waiting.state,
+    );
+    expect(out.state).toMatchObject({ view: 'qrWaitView', manualArmed: false, waiting: ACK });
+    expect(sends(out.effects)).toEqual([]);
+    expect(toasts(out.effects)).toEqual(['Není spojení se serverem.']);
+  });
+
   test('a second press after the arming ran out only arms again', () => {
-    const out = play([{ type: 'manualPress' }, { type: 'armingOver' }, { type: 'manualPress' }], waiting.state);
+    const out = play(
+      [{ type: 'manualPress', connected: true }, { type: 'armingOver' }, { type: 'manualPress', connected: true }],
+      waiting.state,
+    );
     expect(out.state).toMatchObject({ manualArmed: true, view: 'qrWaitView' });
     expect(sends(out.effects)).toEqual([]);
   });
 
   test('a new payment starts disarmed', () => {
-    const armed = play([{ type: 'manualPress' }], waiting.state);
+    const armed = play([{ type: 'manualPress', connected: true }], waiting.state);
     const next = play([{ type: 'createAnswered', ack: ACK }], armed.state);
     expect(next.state.manualArmed).toBe(false);
     expect(next.effects).toContainEqual({ type: 'stopTimer', timer: 'arming' });

@@ -50,7 +50,8 @@ export type QrEvent =
   | { type: 'createAnswered'; ack: QrCreateAck | undefined }
   | { type: 'tick' }
   | { type: 'abort' }
-  | { type: 'manualPress' }
+  /** A press on the manual confirmation; `connected` as the line is at the press. */
+  | { type: 'manualPress'; connected: boolean }
   | { type: 'armingOver' }
   | { type: 'paid'; event: QrPaidEvent }
   /** "Hotovo", or the paid view's time is up. */
@@ -201,6 +202,13 @@ export function qrStep(state: QrFlowState, event: QrEvent): QrStep {
         return {
           state: { ...state, manualArmed: true },
           effects: [{ type: 'startTimer', timer: 'arming', ms: MANUAL_ARM_MS }],
+        };
+      }
+      // On a dead line the server would never hear it: refused at once, the payment keeps waiting.
+      if (!event.connected) {
+        return {
+          state: { ...state, manualArmed: false },
+          effects: [{ type: 'stopTimer', timer: 'arming' }, toast(TEXT_NO_CONNECTION, QR_TOAST_MS)],
         };
       }
       return paid(state, Number(payment.amount), [{ type: 'send', event: 'qr_manual_paid', vs: vsOf(payment) }]);

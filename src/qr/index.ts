@@ -130,14 +130,26 @@ function createPayment(amount: number): void {
  */
 const unsentCancels = new Set<string | number>();
 
+/** Manual confirmations that found the line down after the press was let through. */
+const unsentConfirmations = new Set<string | number>();
+const TEXT_CONFIRMATION_LATER = 'Není spojení — potvrzení se odešle, jakmile bude spojení obnoveno.';
+
 function sendCancels(): void {
   for (const vs of [...unsentCancels]) if (send('qr_cancel', { vs })) unsentCancels.delete(vs);
+  for (const vs of [...unsentConfirmations]) if (send('qr_manual_paid', { vs })) unsentConfirmations.delete(vs);
 }
 
 function run(effect: QrEffect): void {
   if (effect.type === 'create') createPayment(effect.amount);
   else if (effect.type === 'send') {
-    if (!send(effect.event, { vs: effect.vs }) && effect.event === 'qr_cancel') unsentCancels.add(effect.vs);
+    if (send(effect.event, { vs: effect.vs })) return;
+    if (effect.event === 'qr_cancel') unsentCancels.add(effect.vs);
+    else {
+      // The line went in the moment between the check and the send: the confirmation is kept and
+      // sent once it is back, and the till says so.
+      unsentConfirmations.add(effect.vs);
+      showQrToast(TEXT_CONFIRMATION_LATER, QR_TOAST_MS);
+    }
   } else if (effect.type === 'host') sendToHost(effect.message);
   else if (effect.type === 'toast') showQrToast(effect.text, effect.ms);
   else if (effect.type === 'chime') safely('playPaidChime', hooks.playPaidChime);
@@ -243,7 +255,12 @@ function buildDialog(): HTMLElement {
   );
   manualBtn = h(
     'button',
-    { id: 'qrManualPaidBtn', type: 'button', class: 'btn qr-manual', onclick: () => dispatch({ type: 'manualPress' }) },
+    {
+      id: 'qrManualPaidBtn',
+      type: 'button',
+      class: 'btn qr-manual',
+      onclick: () => dispatch({ type: 'manualPress', connected: isConnected() }),
+    },
     MANUAL_TEXT,
   );
   const waitView = h(

@@ -22,7 +22,8 @@ export function qrPaidToastText(event: QrPaidEvent): string {
 
 export function orderPaidToastText(event: OrderPaidEvent): string {
   const number = present(event.orderNumber) ? ` ${String(event.orderNumber)}` : '';
-  return `✓ Online objednávka${number} zaplacena QR — ${qrFmt(event.amount)} Kč`;
+  const amount = event.amount !== null ? ` — ${qrFmt(event.amount)} Kč` : '';
+  return `✓ Online objednávka${number} zaplacena QR${amount}`;
 }
 
 export function qrUnmatchedToastText(event: QrUnmatchedEvent): string {

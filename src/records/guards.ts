@@ -27,8 +27,12 @@ export function isOrderRecord(value: unknown): value is Order {
   return isRecord(value) && isOrderId(value.id);
 }
 
-function isAmount(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
+/** An amount as a number, or as the numeric text some servers send ("318.00", "318,50"); else null. */
+function readAmount(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && /^\s*-?\d+(?:[.,]\d+)?\s*$/.test(value))
+    return Number(value.trim().replace(',', '.'));
+  return null;
 }
 
 function isVs(value: unknown): value is string | number {
@@ -48,22 +52,31 @@ function orderRef(p: unknown): { orderId: OrderId } | null {
 
 function orderPaid(p: unknown): OrderPaidEvent | null {
   if (!isRecord(p)) return null;
-  const { orderId, amount, orderNumber, paidAt } = p;
-  if (!isOrderId(orderId) || !isAmount(amount) || typeof paidAt !== 'string') return null;
-  return { orderId, amount, paidAt, orderNumber: isVs(orderNumber) ? orderNumber : null };
+  const { orderId, orderNumber, paidAt } = p;
+  // Only the order's id is needed: the order is marked paid and the staff told even without an
+  // amount or a time that can be read.
+  if (!isOrderId(orderId)) return null;
+  return {
+    orderId,
+    amount: readAmount(p.amount),
+    ...(typeof paidAt === 'string' ? { paidAt } : {}),
+    orderNumber: isVs(orderNumber) ? orderNumber : null,
+  };
 }
 
 function qrPaid(p: unknown): QrPaidEvent | null {
   if (!isRecord(p)) return null;
-  const { vs, amount, lateAfterCancel } = p;
-  if (!isVs(vs) || !isAmount(amount)) return null;
+  const { vs, lateAfterCancel } = p;
+  const amount = readAmount(p.amount);
+  if (!isVs(vs) || amount === null) return null;
   return { vs, amount, lateAfterCancel: lateAfterCancel === true };
 }
 
 function qrUnmatched(p: unknown): QrUnmatchedEvent | null {
   if (!isRecord(p)) return null;
-  const { vs, amount } = p;
-  if (!isAmount(amount)) return null;
+  const { vs } = p;
+  const amount = readAmount(p.amount);
+  if (amount === null) return null;
   return isVs(vs) ? { amount, vs } : { amount };
 }
 

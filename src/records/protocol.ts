@@ -94,9 +94,11 @@ export const ACCEPTED_ORDERS_WINDOW_HOURS = 24;
 
 export interface OrderPaidEvent {
   orderId: OrderId;
-  amount: number;
+  /** Null on the screen when the server sent none that reads as an amount. */
+  amount: number | null;
   orderNumber?: string | number | null;
-  paidAt: string;
+  /** May be absent: the order is marked paid all the same. */
+  paidAt?: string;
 }
 
 export interface QrPaidEvent {

@@ -28,6 +28,18 @@ function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.map(readableText).filter((t) => t !== '') : [];
 }
 
+/**
+ * The kitchen prepares this line: its `kitchen` flag is true, or 1 as some servers send a boolean
+ * (also as text). The board's choice to print a kitchen ticket and the ticket's lines read it alike.
+ */
+export function isKitchenFlag(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+export function isKitchenItem(item: OrderItem): boolean {
+  return isKitchenFlag((item as { kitchen?: unknown }).kitchen);
+}
+
 /** The readable entries of an order's items: a field that is no list gives none, entries that are no record are left out. */
 export function readableItems(items: unknown): OrderItem[] {
   return Array.isArray(items) ? items.filter(isRecord).map((item) => item as unknown as OrderItem) : [];

@@ -2,6 +2,7 @@
 // the dialog publishes, removes, and opens the poster outside the app.
 import { getConfig } from '../app/config';
 import { failureText, isOk, request } from '../app/request';
+import { getBridge } from '../app/runtime';
 import { API, buildUrl, HEADER_SECRET } from '../records/protocol';
 import type { Announcement } from '../records/records';
 import { showAlert } from '../ui/dialogs';
@@ -48,20 +49,33 @@ const POSTER_FILE = 'oznameni.png';
 /** The saved file's blob address is given back once the download has surely started. */
 const REVOKE_AFTER_MS = 60_000;
 
+/** The tablet host marks the page; there the poster's address is handed to the system to open. */
+const onTablet = (): boolean => document.documentElement.classList.contains('android');
+
+function savePoster(blob: Blob): void {
+  const link = h('a', { href: URL.createObjectURL(blob), download: POSTER_FILE, hidden: true });
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(link.href), REVOKE_AFTER_MS);
+}
+
 /**
- * Fetches the poster with the kitchen secret in the request header and saves it from memory, so
- * that the secret never stands in an address handed to the system or kept in the history.
+ * Fetches the poster with the kitchen secret in the request header first, and saves it from
+ * memory, so that the secret stands in no address kept in the history. A server that refuses the
+ * header (the original protocol takes the secret in the poster's query) gets the address with
+ * `?secret=`: opened outside the app on the tablet host, fetched and saved elsewhere.
  */
 export async function downloadPoster(): Promise<void> {
   const { serverUrl, secret } = getConfig();
   try {
     const res = await fetch(buildUrl(serverUrl, API.announcementPoster), { headers: { [HEADER_SECRET]: secret } });
-    if (!res.ok) throw new Error(`status ${res.status}`);
-    const link = h('a', { href: URL.createObjectURL(await res.blob()), download: POSTER_FILE, hidden: true });
-    document.body.append(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(link.href), REVOKE_AFTER_MS);
+    if (res.ok) return savePoster(await res.blob());
+    const address = buildUrl(serverUrl, API.announcementPoster, [['secret', secret]]);
+    if (onTablet()) return getBridge().openExternal(address);
+    const byQuery = await fetch(address);
+    if (!byQuery.ok) throw new Error(`status ${byQuery.status}`);
+    savePoster(await byQuery.blob());
   } catch {
     await showAlert('Obrázek se nepodařilo stáhnout.');
   }

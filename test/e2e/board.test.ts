@@ -10,6 +10,7 @@ import {
   openKitchen,
   pendingCard,
   placeOrder,
+  SERVER_MODES,
   type Stack,
   startStack,
 } from './harness';
@@ -116,11 +117,9 @@ let stack: Stack;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  stack = await startStack();
 });
 afterAll(async () => {
   await browser?.close();
-  await stack?.close();
 });
 
 // 17:00 UTC is 12:00 in the device zone (New York, winter time) and 18:00 in Prague.
@@ -154,265 +153,282 @@ async function alertShown(page: Page): Promise<string> {
 
 const ticketText = (print: { texts: string[] } | undefined) => print?.texts.join(' ') ?? '';
 
-describe('the board and the order actions', () => {
-  test('the road of one order: card, accept with 15 min, prints, countdown, handed out', async () => {
-    const { page, context } = await openBoard((p) => p.clock.setFixedTime(T0));
-    await setPrinters(page, RECEIPT_PRINTER, KITCHEN_PRINTER);
-    const order = placeOrder(stack, { notes: 'Zvonek nefunguje, volejte.', paymentMethod: 'qr' });
+describe.each(SERVER_MODES)('with the $name', ({ options }) => {
+  beforeAll(async () => {
+    stack = await startStack(options);
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
 
-    const card = pendingCard(page, order.id);
-    await card.waitFor();
-    expect(await page.textContent('#pendingCount')).toBe('1');
-    expect(await card.locator('.card-notes').textContent()).toBe('Poznámka: Zvonek nefunguje, volejte.');
-    await expect.poll(async () => (await recorded(page)).audioMade).toBe(1);
-    await expect.poll(async () => (await recorded(page)).fronts).toBe(1);
+  describe('the board and the order actions', () => {
+    test('the road of one order: card, accept with 15 min, prints, countdown, handed out', async () => {
+      const { page, context } = await openBoard((p) => p.clock.setFixedTime(T0));
+      await setPrinters(page, RECEIPT_PRINTER, KITCHEN_PRINTER);
+      const order = placeOrder(stack, { notes: 'Zvonek nefunguje, volejte.', paymentMethod: 'qr' });
 
-    await choosePrepMinutes(page, order.id, 15);
-    const accepted = acceptedCard(page, order.id);
-    await accepted.waitFor();
-    expect(await page.locator('#pendingList .card').count()).toBe(0);
-    expect(await page.textContent('#pendingCount')).toBe('');
-    expect(await accepted.locator('.card-notes').count()).toBe(0); // the notes line only on the pending card
-    expect(stack.server.db && getOrder(stack.server.db, order.id)).toMatchObject({
-      status: 'accepted',
-      prepMinutes: 15,
+      const card = pendingCard(page, order.id);
+      await card.waitFor();
+      expect(await page.textContent('#pendingCount')).toBe('1');
+      expect(await card.locator('.card-notes').textContent()).toBe('Poznámka: Zvonek nefunguje, volejte.');
+      await expect.poll(async () => (await recorded(page)).audioMade).toBe(1);
+      await expect.poll(async () => (await recorded(page)).fronts).toBe(1);
+
+      await choosePrepMinutes(page, order.id, 15);
+      const accepted = acceptedCard(page, order.id);
+      await accepted.waitFor();
+      expect(await page.locator('#pendingList .card').count()).toBe(0);
+      expect(await page.textContent('#pendingCount')).toBe('');
+      expect(await accepted.locator('.card-notes').count()).toBe(0); // the notes line only on the pending card
+      expect(stack.server.db && getOrder(stack.server.db, order.id)).toMatchObject({
+        status: 'accepted',
+        prepMinutes: 15,
+      });
+
+      // Receipt and kitchen ticket both carry the preparation time and the acceptance time: 12:00 + 15 min.
+      await expect.poll(async () => (await recorded(page)).prints.length).toBe(2);
+      const { prints } = await recorded(page);
+      const receipt = prints.find((p) => p.printer === RECEIPT_PRINTER);
+      const ticket = prints.find((p) => p.printer === KITCHEN_PRINTER);
+      expect(ticketText(receipt)).toContain('Doba přípravy: 15 min');
+      expect(ticketText(receipt)).toContain('Hotovo přibližně v: 12:15');
+      expect(ticketText(ticket)).toContain('Hotovo v 12:15');
+
+      const badge = accepted.locator('.countdown');
+      expect(await badge.textContent()).toBe('Zbývá přibližně 15 min');
+      const promised = T0 + 15 * MIN;
+      for (const [offsetMs, text, look] of [
+        [-181_000, 'Zbývá přibližně 4 min', 'countdown'],
+        [-180_000, 'Zbývá přibližně 3 min', 'countdown warn'],
+        [-179_000, 'Zbývá přibližně 3 min', 'countdown warn'],
+        [0, 'Mělo by být hotovo teď', 'countdown late'],
+        [29_000, 'Mělo by být hotovo teď', 'countdown late'],
+        [30_000, 'Mělo být hotovo (o 1 min)', 'countdown late'],
+        [90_000, 'Mělo být hotovo (o 2 min)', 'countdown late'],
+      ] as const) {
+        await page.clock.setFixedTime(promised + offsetMs);
+        await expect.poll(() => badge.textContent(), { timeout: 3000 }).toBe(text);
+        expect(await badge.getAttribute('class')).toBe(look);
+      }
+
+      // The client takes a heartbeat older than its timeout by the page's clock for a dead line and
+      // sends nothing on it: back to the time of the heartbeats before pressing.
+      await page.clock.setFixedTime(T0 + 1000);
+      await accepted.getByRole('button', { name: 'Hotovo / Vydáno' }).click();
+      await accepted.waitFor({ state: 'detached' });
+      expect(getOrder(stack.server.db, order.id)?.status).toBe('ready');
+      await context.close();
     });
 
-    // Receipt and kitchen ticket both carry the preparation time and the acceptance time: 12:00 + 15 min.
-    await expect.poll(async () => (await recorded(page)).prints.length).toBe(2);
-    const { prints } = await recorded(page);
-    const receipt = prints.find((p) => p.printer === RECEIPT_PRINTER);
-    const ticket = prints.find((p) => p.printer === KITCHEN_PRINTER);
-    expect(ticketText(receipt)).toContain('Doba přípravy: 15 min');
-    expect(ticketText(receipt)).toContain('Hotovo přibližně v: 12:15');
-    expect(ticketText(ticket)).toContain('Hotovo v 12:15');
+    test('reject with a fixed and with a custom reason; a reason of spaces is refused', async () => {
+      const { page, context } = await openBoard();
+      const a = placeOrder(stack);
+      const b = placeOrder(stack);
+      await pendingCard(page, b.id).waitFor();
 
-    const badge = accepted.locator('.countdown');
-    expect(await badge.textContent()).toBe('Zbývá přibližně 15 min');
-    const promised = T0 + 15 * MIN;
-    for (const [offsetMs, text, look] of [
-      [-181_000, 'Zbývá přibližně 4 min', 'countdown'],
-      [-180_000, 'Zbývá přibližně 3 min', 'countdown warn'],
-      [-179_000, 'Zbývá přibližně 3 min', 'countdown warn'],
-      [0, 'Mělo by být hotovo teď', 'countdown late'],
-      [29_000, 'Mělo by být hotovo teď', 'countdown late'],
-      [30_000, 'Mělo být hotovo (o 1 min)', 'countdown late'],
-      [90_000, 'Mělo být hotovo (o 2 min)', 'countdown late'],
-    ] as const) {
-      await page.clock.setFixedTime(promised + offsetMs);
-      await expect.poll(() => badge.textContent(), { timeout: 3000 }).toBe(text);
-      expect(await badge.getAttribute('class')).toBe(look);
+      await pendingCard(page, a.id).getByRole('button', { name: '✕ Odmítnout' }).click();
+      await page.locator('#rejectReasonGrid').getByRole('button', { name: 'Došly nám suroviny' }).click();
+      await pendingCard(page, a.id).waitFor({ state: 'detached' });
+      expect(getOrder(stack.server.db, a.id)).toMatchObject({ status: 'rejected', rejectReason: 'Došly nám suroviny' });
+
+      await pendingCard(page, b.id).getByRole('button', { name: '✕ Odmítnout' }).click();
+      await page.fill('#rejectCustomReason', '   ');
+      await page.click('#rejectCustomSubmit');
+      expect(await alertShown(page)).toBe('Napište prosím důvod.');
+      await page.click('#alertOkBtn');
+      expect(await page.locator('#rejectModalBackdrop.open').count()).toBe(1);
+      expect(getOrder(stack.server.db, b.id)?.status).toBe('pending');
+
+      await page.fill('#rejectCustomReason', '  Pec nefunguje  ');
+      await page.click('#rejectCustomSubmit');
+      await pendingCard(page, b.id).waitFor({ state: 'detached' });
+      expect(getOrder(stack.server.db, b.id)).toMatchObject({ status: 'rejected', rejectReason: 'Pec nefunguje' });
+      expect(await page.textContent('#pendingCount')).toBe('');
+      await context.close();
+    });
+
+    test('an acceptance acknowledged after the order was withdrawn changes nothing', async () => {
+      const { page, context } = await openBoard();
+      await setPrinters(page, RECEIPT_PRINTER, KITCHEN_PRINTER);
+      const order = placeOrder(stack);
+      await pendingCard(page, order.id).waitFor();
+      // The server withdraws the order just before its positive answer reaches the screen.
+      for (const s of stack.server.ctx.io.of('/').sockets.values()) {
+        s.use((packet, next) => {
+          const [event, payload] = packet as [string, { orderId?: unknown }];
+          const ack = packet[packet.length - 1];
+          if (event === 'accept_order' && payload?.orderId === order.id && typeof ack === 'function') {
+            packet[packet.length - 1] = (answer: unknown) => {
+              s.emit('order_rejected', { orderId: order.id });
+              ack(answer);
+            };
+          }
+          next();
+        });
+      }
+      await choosePrepMinutes(page, order.id, 20);
+      await pendingCard(page, order.id).waitFor({ state: 'detached' });
+      expect(getOrder(stack.server.db, order.id)?.status).toBe('accepted');
+      await page.waitForTimeout(300); // room for a wrong move or print to show
+      expect(await acceptedCard(page, order.id).count()).toBe(0);
+      expect((await recorded(page)).prints).toEqual([]);
+      expect(await page.locator('#alertModalBackdrop.open').count()).toBe(0);
+      await context.close();
+    });
+
+    test('a double press on a scheduled pickup accepts it with its minutes and prints once', async () => {
+      const { page, context } = await openBoard((p) => p.clock.setFixedTime(T0));
+      await setPrinters(page, RECEIPT_PRINTER, KITCHEN_PRINTER);
+      const order = placeOrder(stack, {
+        pickupMode: 'scheduled',
+        requestedPickupTime: new Date(T0 + 47.5 * MIN).toISOString(),
+      });
+      const card = pendingCard(page, order.id);
+      await card.waitFor();
+      expect(await card.locator('.pickup-accent').textContent()).toBe('🕐 Vyzvednutí v 12:47');
+      // Two presses before the first answer can arrive.
+      await card.getByRole('button', { name: 'Přijmout', exact: true }).evaluate((btn) => {
+        (btn as HTMLElement).click();
+        (btn as HTMLElement).click();
+      });
+      expect(await page.locator('#prepModalBackdrop.open').count()).toBe(0);
+      // The server answers the repeat as it did the first press, and changes nothing.
+      await acceptedCard(page, order.id).waitFor();
+      expect(await page.locator('#alertModalBackdrop.open').count()).toBe(0);
+      expect(getOrder(stack.server.db, order.id)?.prepMinutes).toBe(48);
+      await page.waitForTimeout(300);
+      const { prints } = await recorded(page);
+      expect(prints.map((p) => p.printer).sort()).toEqual([KITCHEN_PRINTER, RECEIPT_PRINTER].sort());
+      expect(ticketText(prints.find((p) => p.printer === RECEIPT_PRINTER))).toContain('Doba přípravy: 48 min');
+      // A scheduled pickup's kitchen ticket shows its pickup time.
+      expect(ticketText(prints.find((p) => p.printer === KITCHEN_PRINTER))).toContain('Vyzvednutí v 12:47');
+      await context.close();
+    });
+
+    test('failed prints raise their two alerts; the reprint sends the receipt only', async () => {
+      const { page, context } = await openBoard();
+      await setPrinters(page, BROKEN_PRINTER, BROKEN_PRINTER);
+      const order = placeOrder(stack);
+      await pendingCard(page, order.id).waitFor();
+      await choosePrepMinutes(page, order.id, 10);
+      expect(await alertShown(page)).toBe(
+        `Tisk účtenky se nezdařil (${BROKEN_MESSAGE}). Zkontrolujte tiskárnu v Nastavení.`,
+      );
+      await page.click('#alertOkBtn');
+      await expect
+        .poll(() => page.textContent('#alertText'))
+        .toBe(`Tisk do kuchyně se nezdařil (${BROKEN_MESSAGE}). Zkontrolujte tiskárnu kuchyně v Nastavení.`);
+      await page.click('#alertOkBtn');
+
+      await acceptedCard(page, order.id).getByRole('button', { name: '🖨 Vytisknout znovu' }).click();
+      await alertShown(page);
+      const { prints } = await recorded(page);
+      expect(prints).toHaveLength(3);
+      expect(ticketText(prints[2])).toContain('Doba přípravy: 10 min');
+      expect(ticketText(prints[2])).not.toContain('Hotovo v '); // the receipt, not the kitchen ticket
+      await context.close();
+    });
+  });
+
+  describe('the alarm', () => {
+    /** Opens the board with the page clock installed, then holds it still. */
+    async function openPaused() {
+      const kitchen = await openBoard((p) => p.clock.install({ time: T0 }));
+      const now = await kitchen.page.evaluate(() => Date.now());
+      await kitchen.page.clock.pauseAt(now + 100);
+      return kitchen;
     }
 
-    // The client takes a heartbeat older than its timeout by the page's clock for a dead line and
-    // sends nothing on it: back to the time of the heartbeats before pressing.
-    await page.clock.setFixedTime(T0 + 1000);
-    await accepted.getByRole('button', { name: 'Hotovo / Vydáno' }).click();
-    await accepted.waitFor({ state: 'detached' });
-    expect(getOrder(stack.server.db, order.id)?.status).toBe('ready');
-    await context.close();
-  });
+    const sounds = async (page: Page) => (await recorded(page)).audioMade;
 
-  test('reject with a fixed and with a custom reason; a reason of spaces is refused', async () => {
-    const { page, context } = await openBoard();
-    const a = placeOrder(stack);
-    const b = placeOrder(stack);
-    await pendingCard(page, b.id).waitFor();
+    test('two orders a second apart: two sounds at once, one timer; it stops with the last acceptance', async () => {
+      const { page, context } = await openPaused();
+      const a = placeOrder(stack);
+      await pendingCard(page, a.id).waitFor();
+      expect(await sounds(page)).toBe(1);
+      await page.clock.runFor(1000);
+      const b = placeOrder(stack);
+      await pendingCard(page, b.id).waitFor();
+      expect(await sounds(page)).toBe(2);
 
-    await pendingCard(page, a.id).getByRole('button', { name: '✕ Odmítnout' }).click();
-    await page.locator('#rejectReasonGrid').getByRole('button', { name: 'Došly nám suroviny' }).click();
-    await pendingCard(page, a.id).waitFor({ state: 'detached' });
-    expect(getOrder(stack.server.db, a.id)).toMatchObject({ status: 'rejected', rejectReason: 'Došly nám suroviny' });
+      await page.clock.runFor(4499);
+      expect(await sounds(page)).toBe(2);
+      await page.clock.runFor(1); // 5.5 s after the first order
+      expect(await sounds(page)).toBe(3);
+      await page.clock.runFor(1000); // a second timer would ring now
+      expect(await sounds(page)).toBe(3);
+      expect((await recorded(page)).fronts).toBe(3);
 
-    await pendingCard(page, b.id).getByRole('button', { name: '✕ Odmítnout' }).click();
-    await page.fill('#rejectCustomReason', '   ');
-    await page.click('#rejectCustomSubmit');
-    expect(await alertShown(page)).toBe('Napište prosím důvod.');
-    await page.click('#alertOkBtn');
-    expect(await page.locator('#rejectModalBackdrop.open').count()).toBe(1);
-    expect(getOrder(stack.server.db, b.id)?.status).toBe('pending');
+      await choosePrepMinutes(page, a.id, 15);
+      await acceptedCard(page, a.id).waitFor();
+      await page.clock.runFor(5500);
+      expect(await sounds(page)).toBe(4); // one order still waits
 
-    await page.fill('#rejectCustomReason', '  Pec nefunguje  ');
-    await page.click('#rejectCustomSubmit');
-    await pendingCard(page, b.id).waitFor({ state: 'detached' });
-    expect(getOrder(stack.server.db, b.id)).toMatchObject({ status: 'rejected', rejectReason: 'Pec nefunguje' });
-    expect(await page.textContent('#pendingCount')).toBe('');
-    await context.close();
-  });
-
-  test('an acceptance acknowledged after the order was withdrawn changes nothing', async () => {
-    const { page, context } = await openBoard();
-    await setPrinters(page, RECEIPT_PRINTER, KITCHEN_PRINTER);
-    const order = placeOrder(stack);
-    await pendingCard(page, order.id).waitFor();
-    // The server withdraws the order just before its positive answer reaches the screen.
-    for (const s of stack.server.ctx.io.of('/').sockets.values()) {
-      s.use((packet, next) => {
-        const [event, payload] = packet as [string, { orderId?: unknown }];
-        const ack = packet[packet.length - 1];
-        if (event === 'accept_order' && payload?.orderId === order.id && typeof ack === 'function') {
-          packet[packet.length - 1] = (answer: unknown) => {
-            s.emit('order_rejected', { orderId: order.id });
-            ack(answer);
-          };
-        }
-        next();
-      });
-    }
-    await choosePrepMinutes(page, order.id, 20);
-    await pendingCard(page, order.id).waitFor({ state: 'detached' });
-    expect(getOrder(stack.server.db, order.id)?.status).toBe('accepted');
-    await page.waitForTimeout(300); // room for a wrong move or print to show
-    expect(await acceptedCard(page, order.id).count()).toBe(0);
-    expect((await recorded(page)).prints).toEqual([]);
-    expect(await page.locator('#alertModalBackdrop.open').count()).toBe(0);
-    await context.close();
-  });
-
-  test('a double press on a scheduled pickup accepts it with its minutes and prints once', async () => {
-    const { page, context } = await openBoard((p) => p.clock.setFixedTime(T0));
-    await setPrinters(page, RECEIPT_PRINTER, KITCHEN_PRINTER);
-    const order = placeOrder(stack, {
-      pickupMode: 'scheduled',
-      requestedPickupTime: new Date(T0 + 47.5 * MIN).toISOString(),
+      await choosePrepMinutes(page, b.id, 15);
+      await acceptedCard(page, b.id).waitFor();
+      await page.clock.runFor(16_500);
+      expect(await sounds(page)).toBe(4);
+      expect((await recorded(page)).fronts).toBe(4);
+      await context.close();
     });
-    const card = pendingCard(page, order.id);
-    await card.waitFor();
-    expect(await card.locator('.pickup-accent').textContent()).toBe('🕐 Vyzvednutí v 12:47');
-    // Two presses before the first answer can arrive.
-    await card.getByRole('button', { name: 'Přijmout', exact: true }).evaluate((btn) => {
-      (btn as HTMLElement).click();
-      (btn as HTMLElement).click();
+
+    test('a refused acceptance keeps the order pending and the alarm ringing', async () => {
+      const { page, context } = await openPaused();
+      const order = placeOrder(stack);
+      await pendingCard(page, order.id).waitFor();
+      // Another kitchen took it meanwhile.
+      const stored = getOrder(stack.server.db, order.id);
+      if (stored)
+        updateOrder(stack.server.db, { ...stored, status: 'accepted', acceptedBy: 'another-screen' } as Order);
+
+      await choosePrepMinutes(page, order.id, 15);
+      expect(await alertShown(page)).toBe(ALREADY_HANDLED);
+      await page.click('#alertOkBtn');
+      expect(await pendingCard(page, order.id).count()).toBe(1);
+      expect(await acceptedCard(page, order.id).count()).toBe(0);
+      const before = await sounds(page);
+      await page.clock.runFor(5500);
+      expect(await sounds(page)).toBe(before + 1);
+      await context.close();
     });
-    expect(await page.locator('#prepModalBackdrop.open').count()).toBe(0);
-    // The server answers the repeat as it did the first press, and changes nothing.
-    await acceptedCard(page, order.id).waitFor();
-    expect(await page.locator('#alertModalBackdrop.open').count()).toBe(0);
-    expect(getOrder(stack.server.db, order.id)?.prepMinutes).toBe(48);
-    await page.waitForTimeout(300);
-    const { prints } = await recorded(page);
-    expect(prints.map((p) => p.printer).sort()).toEqual([KITCHEN_PRINTER, RECEIPT_PRINTER].sort());
-    expect(ticketText(prints.find((p) => p.printer === RECEIPT_PRINTER))).toContain('Doba přípravy: 48 min');
-    // A scheduled pickup's kitchen ticket shows its pickup time.
-    expect(ticketText(prints.find((p) => p.printer === KITCHEN_PRINTER))).toContain('Vyzvednutí v 12:47');
-    await context.close();
-  });
 
-  test('failed prints raise their two alerts; the reprint sends the receipt only', async () => {
-    const { page, context } = await openBoard();
-    await setPrinters(page, BROKEN_PRINTER, BROKEN_PRINTER);
-    const order = placeOrder(stack);
-    await pendingCard(page, order.id).waitFor();
-    await choosePrepMinutes(page, order.id, 10);
-    expect(await alertShown(page)).toBe(
-      `Tisk účtenky se nezdařil (${BROKEN_MESSAGE}). Zkontrolujte tiskárnu v Nastavení.`,
-    );
-    await page.click('#alertOkBtn');
-    await expect
-      .poll(() => page.textContent('#alertText'))
-      .toBe(`Tisk do kuchyně se nezdařil (${BROKEN_MESSAGE}). Zkontrolujte tiskárnu kuchyně v Nastavení.`);
-    await page.click('#alertOkBtn');
-
-    await acceptedCard(page, order.id).getByRole('button', { name: '🖨 Vytisknout znovu' }).click();
-    await alertShown(page);
-    const { prints } = await recorded(page);
-    expect(prints).toHaveLength(3);
-    expect(ticketText(prints[2])).toContain('Doba přípravy: 10 min');
-    expect(ticketText(prints[2])).not.toContain('Hotovo v '); // the receipt, not the kitchen ticket
-    await context.close();
-  });
-});
-
-describe('the alarm', () => {
-  /** Opens the board with the page clock installed, then holds it still. */
-  async function openPaused() {
-    const kitchen = await openBoard((p) => p.clock.install({ time: T0 }));
-    const now = await kitchen.page.evaluate(() => Date.now());
-    await kitchen.page.clock.pauseAt(now + 100);
-    return kitchen;
-  }
-
-  const sounds = async (page: Page) => (await recorded(page)).audioMade;
-
-  test('two orders a second apart: two sounds at once, one timer; it stops with the last acceptance', async () => {
-    const { page, context } = await openPaused();
-    const a = placeOrder(stack);
-    await pendingCard(page, a.id).waitFor();
-    expect(await sounds(page)).toBe(1);
-    await page.clock.runFor(1000);
-    const b = placeOrder(stack);
-    await pendingCard(page, b.id).waitFor();
-    expect(await sounds(page)).toBe(2);
-
-    await page.clock.runFor(4499);
-    expect(await sounds(page)).toBe(2);
-    await page.clock.runFor(1); // 5.5 s after the first order
-    expect(await sounds(page)).toBe(3);
-    await page.clock.runFor(1000); // a second timer would ring now
-    expect(await sounds(page)).toBe(3);
-    expect((await recorded(page)).fronts).toBe(3);
-
-    await choosePrepMinutes(page, a.id, 15);
-    await acceptedCard(page, a.id).waitFor();
-    await page.clock.runFor(5500);
-    expect(await sounds(page)).toBe(4); // one order still waits
-
-    await choosePrepMinutes(page, b.id, 15);
-    await acceptedCard(page, b.id).waitFor();
-    await page.clock.runFor(16_500);
-    expect(await sounds(page)).toBe(4);
-    expect((await recorded(page)).fronts).toBe(4);
-    await context.close();
-  });
-
-  test('a refused acceptance keeps the order pending and the alarm ringing', async () => {
-    const { page, context } = await openPaused();
-    const order = placeOrder(stack);
-    await pendingCard(page, order.id).waitFor();
-    // Another kitchen took it meanwhile.
-    const stored = getOrder(stack.server.db, order.id);
-    if (stored) updateOrder(stack.server.db, { ...stored, status: 'accepted', acceptedBy: 'another-screen' } as Order);
-
-    await choosePrepMinutes(page, order.id, 15);
-    expect(await alertShown(page)).toBe(ALREADY_HANDLED);
-    await page.click('#alertOkBtn');
-    expect(await pendingCard(page, order.id).count()).toBe(1);
-    expect(await acceptedCard(page, order.id).count()).toBe(0);
-    const before = await sounds(page);
-    await page.clock.runFor(5500);
-    expect(await sounds(page)).toBe(before + 1);
-    await context.close();
-  });
-
-  test('the server withdrawing the last pending order removes its card and silences the alarm', async () => {
-    const { page, context } = await openPaused();
-    const order = placeOrder(stack);
-    await pendingCard(page, order.id).waitFor();
-    // The customer cancels: withdrawn from the demo server's command line. The server runs in this
-    // process, so the command must not block it.
-    const withdraw = () =>
-      new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
-        const args = ['--import', 'tsx', 'server/cli.ts', 'withdraw', '--url', stack.serverUrl];
-        execFile(
-          process.execPath,
-          [...args, '--secret', stack.server.secret, '--id', String(order.id)],
-          (err, stdout, stderr) => resolve({ code: err ? (err.code as number) : 0, stdout, stderr }),
-        );
-      });
-    expect((await withdraw()).stdout.trim()).toBe(`withdrew order ${order.id}`);
-    await pendingCard(page, order.id).waitFor({ state: 'detached' });
-    expect(await page.textContent('#pendingCount')).toBe('');
-    await page.clock.runFor(11_000);
-    expect(await sounds(page)).toBe(1);
-    // A second withdrawal is refused: the order no longer waits.
-    const again = await withdraw();
-    expect(again.code).toBe(1);
-    expect(again.stderr.trim()).toBe('refused: Objednávka nečeká na vyřízení.');
-    await context.close();
+    test('the server withdrawing the last pending order removes its card and silences the alarm', async () => {
+      const { page, context } = await openPaused();
+      const order = placeOrder(stack);
+      await pendingCard(page, order.id).waitFor();
+      // The customer cancels: withdrawn from the demo server's command line. The server runs in this
+      // process, so the command must not block it.
+      const withdraw = () =>
+        new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+          const args = ['--import', 'tsx', 'server/cli.ts', 'withdraw', '--url', stack.serverUrl];
+          execFile(
+            process.execPath,
+            [...args, '--secret', stack.server.secret, '--id', String(order.id)],
+            (err, stdout, stderr) => resolve({ code: err ? (err.code as number) : 0, stdout, stderr }),
+          );
+        });
+      expect((await withdraw()).stdout.trim()).toBe(`withdrew order ${order.id}`);
+      await pendingCard(page, order.id).waitFor({ state: 'detached' });
+      expect(await page.textContent('#pendingCount')).toBe('');
+      await page.clock.runFor(11_000);
+      expect(await sounds(page)).toBe(1);
+      // A second withdrawal is refused: the order no longer waits.
+      const again = await withdraw();
+      expect(again.code).toBe(1);
+      expect(again.stderr.trim()).toBe('refused: Objednávka nečeká na vyřízení.');
+      await context.close();
+    });
   });
 });
 
 describe('sound blocked by the browser', () => {
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
   test('a banner says a tap turns the sound on; the first tap anywhere does, the alarm rings meanwhile', async () => {
     // A browser that keeps audio off until someone touches the page.
     const strict = await chromium.launch({

@@ -42,6 +42,16 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * The two demo servers every browser test of the order road runs against: the full one, and one
+ * that speaks only the original protocol (no added events, a repeated press refused, the poster by
+ * its query secret), as a restaurant's own server may.
+ */
+export const SERVER_MODES: { name: string; options: Partial<ServerOptions> }[] = [
+  { name: 'full demo server', options: {} },
+  { name: 'original-protocol server', options: { protocolOnly: true } },
+];
+
 export interface Stack {
   server: DemoServer;
   serverUrl: string;

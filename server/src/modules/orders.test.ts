@@ -241,3 +241,66 @@ describe('a closed restaurant', () => {
     expect(allOrders(server.db)).toHaveLength(1);
   });
 });
+
+describe('speaking only the original protocol', () => {
+  async function restart(options: { answerDelayMs?: number } = {}) {
+    await server.close();
+    server = createServer({ secret: 'kitchen-secret', adminPassword: 'admin', protocolOnly: true, ...options });
+    ({ url } = await server.listen(0));
+  }
+
+  test('no added events: the other screen only hears the order leave; no accepted list, no recall', async () => {
+    await restart();
+    const o = place();
+    const [a, b] = [client(undefined, 'screen-a'), client(undefined, 'screen-b')];
+    const heardByB: string[] = [];
+    b.onAny((event) => heardByB.push(event));
+    await Promise.all([a, b].map(connected));
+    const dropped = next<{ orderId: unknown }>(b, 'order_rejected');
+    expect(await emit(a, 'accept_order', { orderId: o.id, prepMinutes: 20 })).toEqual({ ok: true });
+    expect((await dropped).orderId).toBe(o.id);
+    await emit(a, 'mark_ready', { orderId: o.id });
+    const recall = a.timeout(300).emitWithAck('recall_order', { orderId: o.id });
+    await expect(recall).rejects.toThrow();
+    expect(heardByB.filter((e) => /accepted|ready/.test(e))).toEqual([]);
+  });
+
+  // The same screen's name makes no difference: a repeat is an action on an order no longer pending.
+  test.each([
+    ['accept_order', { prepMinutes: 30 }, 'accept_order'],
+    ['reject_order', { reason: 'Došly' }, 'reject_order'],
+    ['mark_ready', {}, 'accept_order'],
+  ])('a repeated %s is refused', async (event, extra, first) => {
+    await restart();
+    const o = place();
+    const c = client(undefined, 'screen-a');
+    await connected(c);
+    await emit(c, first, { orderId: o.id, prepMinutes: 15, reason: 'Došly' });
+    if (event === 'mark_ready') expect((await emit(c, 'mark_ready', { orderId: o.id })).ok).toBe(true);
+    const again = await emit(c, event, { orderId: o.id, ...extra });
+    expect(again.ok).toBe(false);
+  });
+
+  test('the poster takes the secret from its query only', async () => {
+    await restart();
+    const headers = { 'x-kitchen-secret': 'kitchen-secret' };
+    expect((await fetch(`${url}/api/kitchen/announcement-poster`, { headers })).status).toBe(403);
+    // 404: the secret was taken, there is just no announcement to draw.
+    expect((await fetch(`${url}/api/kitchen/announcement-poster?secret=kitchen-secret`)).status).toBe(404);
+  });
+
+  test('with an answer delay the action is done at once and only its answer comes late', async () => {
+    await restart({ answerDelayMs: 400 });
+    const o = place();
+    const c = client();
+    await connected(c);
+    let answered = false;
+    const ack = emit(c, 'accept_order', { orderId: o.id, prepMinutes: 15 }).then((a) => {
+      answered = true;
+      return a;
+    });
+    await vi.waitFor(() => expect(getOrder(server.db, Number(o.id))?.status).toBe('accepted'));
+    expect(answered).toBe(false);
+    expect(await ack).toEqual({ ok: true });
+  });
+});

@@ -58,10 +58,15 @@ export function ordersModule(ctx: ServerContext): { actions: OrderActions } {
     return { status: 200, json: { ok: true, orderId: id } };
   });
 
+  // A server of the original protocol knows none of the added events and answers a repeat like
+  // any other press of an order no longer pending.
+  const added = ctx.options.protocolOnly !== true;
+
   ctx.onConnection((socket) => {
     socket.emit('pending_orders', ordersWithStatus(ctx.db, 'pending'));
     // Every screen, also one just reloaded, shows the orders in preparation.
-    socket.emit('accepted_orders', acceptedOrdersSince(ctx, Date.now() - ACCEPTED_ORDERS_WINDOW_HOURS * 3_600_000));
+    if (added)
+      socket.emit('accepted_orders', acceptedOrdersSince(ctx, Date.now() - ACCEPTED_ORDERS_WINDOW_HOURS * 3_600_000));
 
     // A repeated press of an action already done is answered ok and changes nothing: the answer to
     // the first press may have been lost with the connection, and the screen asks again.
@@ -76,8 +81,8 @@ export function ordersModule(ctx: ServerContext): { actions: OrderActions } {
           return { ok: false, error: 'Neplatná doba přípravy.' };
         const order = getOrder(ctx.db, id);
         if (!order) return { ok: false, error: NOT_FOUND };
-        const screenId = screenIdOf(socket);
-        if (order.status === 'accepted' && sameScreen(order, screenId)) return { ok: true, order };
+        const screenId = added ? screenIdOf(socket) : null;
+        if (added && order.status === 'accepted' && sameScreen(order, screenId)) return { ok: true, order };
         if (order.status !== 'pending') return { ok: false, error: ALREADY_HANDLED };
         const accepted: Order = {
           ...order,
@@ -88,9 +93,9 @@ export function ordersModule(ctx: ServerContext): { actions: OrderActions } {
         };
         updateOrder(ctx.db, accepted);
         // Screens that follow the shared state move the card; the others at least drop it.
-        socket.broadcast.emit('order_accepted', accepted);
+        if (added) socket.broadcast.emit('order_accepted', accepted);
         socket.broadcast.emit('order_rejected', { orderId: order.id });
-        return { ok: true, order: accepted };
+        return added ? { ok: true, order: accepted } : { ok: true };
       }),
     );
 
@@ -103,7 +108,7 @@ export function ordersModule(ctx: ServerContext): { actions: OrderActions } {
         if (reason === '') return { ok: false, error: 'Chybí důvod zamítnutí.' };
         const order = getOrder(ctx.db, id);
         if (!order) return { ok: false, error: NOT_FOUND };
-        if (order.status === 'rejected') return { ok: true };
+        if (added && order.status === 'rejected') return { ok: true };
         if (order.status !== 'pending') return { ok: false, error: ALREADY_HANDLED };
         updateOrder(ctx.db, { ...order, status: 'rejected', rejectReason: reason.slice(0, 500) } as Order);
         // Other kitchens drop the card too.
@@ -119,14 +124,15 @@ export function ordersModule(ctx: ServerContext): { actions: OrderActions } {
         if (id === null) return { ok: false, error: 'Chybí číslo objednávky.' };
         const order = getOrder(ctx.db, id);
         if (!order) return { ok: false, error: NOT_FOUND };
-        if (order.status === 'ready') return { ok: true };
+        if (added && order.status === 'ready') return { ok: true };
         if (order.status !== 'accepted') return { ok: false, error: ALREADY_HANDLED };
         updateOrder(ctx.db, { ...order, status: 'ready', readyAt: new Date().toISOString() } as Order);
-        socket.broadcast.emit('order_ready', { orderId: order.id });
+        if (added) socket.broadcast.emit('order_ready', { orderId: order.id });
         return { ok: true };
       }),
     );
 
+    if (!added) return;
     socket.on(
       'recall_order',
       withAck((p): OrderAck => {

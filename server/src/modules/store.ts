@@ -2,9 +2,10 @@
 // availability of menu items. State lives in the meta table and is sent to every kitchen.
 import type { Ack } from '../../../src/records/protocol';
 import type { Announcement, StoreStatus } from '../../../src/records/records';
-import { isRecord, kitchenRefusal, type ServerContext, withAck } from '../context';
+import { TOO_MANY_ATTEMPTS } from '../auth';
+import { checkSecret, isRecord, kitchenRefusal, type ServerContext, withAck } from '../context';
 import { getMenu, getMetaJson, saveMenu, setMetaJson } from '../db';
-import { fail } from '../http';
+import { fail, type HttpRequest, type HttpResult } from '../http';
 import { drawAnnouncementPoster } from './store-poster';
 
 const STORE_STATUS_KEY = 'storeStatus';
@@ -27,6 +28,12 @@ export function storeStatusOf(ctx: ServerContext): StoreStatus {
 }
 function announcementOf(ctx: ServerContext): Announcement {
   return getMetaJson(ctx.db, ANNOUNCEMENT_KEY, { active: false, message: '' }, isAnnouncement);
+}
+
+async function querySecretRefusal(ctx: ServerContext, req: HttpRequest): Promise<HttpResult | null> {
+  const verdict = await checkSecret(ctx, req.remoteAddress, req.query.get('secret') ?? undefined);
+  if (verdict === 'ok') return null;
+  return verdict === 'limited' ? fail(429, TOO_MANY_ATTEMPTS) : fail(403, BAD_SECRET);
 }
 
 export function storeModule(ctx: ServerContext): void {
@@ -87,7 +94,11 @@ export function storeModule(ctx: ServerContext): void {
 
   // The screen sends the secret in the "x-kitchen-secret" header; the query is still read for older screens.
   ctx.router.add('GET', '/api/kitchen/announcement-poster', async (req) => {
-    const refused = await kitchenRefusal(ctx, req, 403, BAD_SECRET, 'secret');
+    // The original protocol takes the secret of this address in its query only.
+    const refused =
+      ctx.options.protocolOnly === true
+        ? await querySecretRefusal(ctx, req)
+        : await kitchenRefusal(ctx, req, 403, BAD_SECRET, 'secret');
     if (refused) return refused;
     const announcement = announcementOf(ctx);
     if (!announcement.active) return fail(404, 'Žádné aktivní oznámení.');

@@ -9,7 +9,7 @@ import type { HostBridge } from '../../records/host';
 import type { Order } from '../../records/records';
 import { buildActionDialogs } from '../actions';
 
-export { acceptedOrders, pendingOrders } from '../../app/orders';
+export { acceptedOrders, pendingOrders } from '../../app/testing/order-maps';
 export { acceptOrder } from '../actions';
 export { renderAccepted, renderPending, updateAcceptedCountdowns, updateWaitingTimes } from '../render';
 

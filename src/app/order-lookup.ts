@@ -1,0 +1,65 @@
+// What became of an order whose action's answer was lost with the line, when the server does not
+// list its accepted orders: its own order history (the day list of the original protocol) says
+// whether the order is pending, accepted, done or rejected. Asked for the order's own day and for
+// today; while the server cannot be asked, the card keeps waiting and the question is asked again.
+
+import { isRecord } from '../records/is-record';
+import { API, buildUrl, HEADER_SECRET } from '../records/protocol';
+import type { Order } from '../records/records';
+import { pragueToday, toPragueDateStr } from '../shared/format';
+import type { WaitingAction } from '../shared/order-lifecycle';
+import { getConfig } from './config';
+import { dispatchOrder, orderState } from './orders';
+
+/** Between attempts while the history cannot be read. */
+const RETRY_MS = 10_000;
+
+function daysToAsk(order: Order): string[] {
+  const today = pragueToday();
+  const created = typeof order.createdAt === 'string' ? order.createdAt : '';
+  const own = created !== '' && Number.isFinite(Date.parse(created)) ? toPragueDateStr(created) : today;
+  return own === today ? [today] : [own, today];
+}
+
+/** The order's status in the day's history; undefined when it is not there, an error when unreadable. */
+async function statusOnDay(day: string, action: WaitingAction): Promise<string | null | undefined> {
+  const config = getConfig();
+  const res = await fetch(buildUrl(config.serverUrl, API.orders, [['date', day]]), {
+    headers: { [HEADER_SECRET]: config.secret },
+  });
+  const body: unknown = await res.json();
+  if (!res.ok || !isRecord(body) || !Array.isArray(body.orders)) throw new Error(`history ${res.status}`);
+  const found = body.orders.find((o: unknown) => isRecord(o) && o.id === action.orderId);
+  if (!isRecord(found)) return undefined;
+  return typeof found.status === 'string' ? found.status : null;
+}
+
+function stillWaiting(action: WaitingAction): boolean {
+  const now = orderState().waiting.get(action.orderId);
+  return now !== undefined && now.sentAtMs === action.sentAtMs;
+}
+
+export function lookUpOrder(action: WaitingAction): void {
+  void (async () => {
+    let status: string | null = null;
+    try {
+      for (const day of daysToAsk(action.order)) {
+        const found = await statusOnDay(day, action);
+        if (found !== undefined) {
+          status = found;
+          break;
+        }
+      }
+    } catch {
+      if (stillWaiting(action)) setTimeout(() => stillWaiting(action) && lookUpOrder(action), RETRY_MS);
+      return;
+    }
+    dispatchOrder({
+      type: 'serverSays',
+      orderId: action.orderId,
+      sentAtMs: action.sentAtMs,
+      status,
+      nowMs: Date.now(),
+    });
+  })();
+}

@@ -1,0 +1,301 @@
+// The order lifecycle without a page: states and effects after a sequence of events.
+import { describe, expect, test } from 'vitest';
+import type { Order, OrderId } from '../records/records';
+import {
+  initialOrderState,
+  isHeld,
+  keptPart,
+  type OrderEffect,
+  type OrderEvent,
+  type OrderState,
+  orderStep,
+  restoredState,
+  ticketsDue,
+} from './order-lifecycle';
+
+function play(
+  events: OrderEvent[],
+  from: OrderState = initialOrderState(),
+): { state: OrderState; effects: OrderEffect[] } {
+  let state = from;
+  const effects: OrderEffect[] = [];
+  for (const event of events) {
+    const step = orderStep(state, event);
+    state = step.state;
+    effects.push(...step.effects);
+  }
+  return { state, effects };
+}
+
+const T0 = Date.parse('2026-03-02T12:00:00.000Z');
+const order = (id: OrderId, extra: Partial<Order> = {}): Order => ({
+  id,
+  createdAt: '2026-03-02T11:58:00.000Z',
+  customerName: 'Jana',
+  phone: '1',
+  orderType: 'pickup',
+  total: 159,
+  ...extra,
+});
+
+const arrived = (id: OrderId, extra: Partial<Order> = {}): OrderEvent => ({ type: 'arrived', order: order(id, extra) });
+const accept = (id: OrderId, minutes = 20, at = T0): OrderEvent => ({
+  type: 'sent',
+  kind: 'accept',
+  orderId: id,
+  prepMinutes: minutes,
+  nowMs: at,
+});
+const sentOf = (kind: 'reject' | 'ready', id: OrderId, at = T0): OrderEvent => ({
+  type: 'sent',
+  kind,
+  orderId: id,
+  nowMs: at,
+});
+const yes = (kind: 'accept' | 'reject' | 'ready', id: OrderId, sentAt = T0, nowMs = sentAt + 500): OrderEvent => ({
+  type: 'answered',
+  kind,
+  orderId: id,
+  sentAtMs: sentAt,
+  ok: true,
+  nowMs,
+});
+const no = (kind: 'accept' | 'reject' | 'ready', id: OrderId, error?: string): OrderEvent => ({
+  type: 'answered',
+  kind,
+  orderId: id,
+  sentAtMs: T0,
+  ok: false,
+  ...(error ? { error } : {}),
+  nowMs: T0 + 500,
+});
+const lost: OrderEvent = { type: 'lineLost' };
+const listedPending = (...orders: Order[]): OrderEvent => ({ type: 'listedPending', orders, nowMs: T0 + 20_000 });
+const listedAccepted = (...orders: Order[]): OrderEvent => ({ type: 'listedAccepted', orders, nowMs: T0 + 20_000 });
+const says = (id: OrderId, status: string | null, sentAtMs = T0): OrderEvent => ({
+  type: 'serverSays',
+  orderId: id,
+  sentAtMs,
+  status,
+  nowMs: T0 + 30_000,
+});
+
+const ids = (m: ReadonlyMap<OrderId, unknown>) => [...m.keys()];
+const alerts = (effects: OrderEffect[]) => effects.flatMap((e) => (e.type === 'alert' ? [e.text] : []));
+const lookUps = (effects: OrderEffect[]) => effects.filter((e) => e.type === 'lookUp').length;
+const dueIds = (s: OrderState) => ticketsDue(s).map((e) => e.orderId);
+
+describe('accepting', () => {
+  test.each<[string, OrderEvent[]]>([
+    ['answered at once', [accept(1, 30), yes('accept', 1)]],
+    [
+      'answered late, after the card said it waits',
+      [accept(1, 30), { type: 'slow', orderId: 1, sentAtMs: T0 }, yes('accept', 1, T0, T0 + 12_000)],
+    ],
+  ])('%s: into preparation with the cook’s minutes and the answer’s time, tickets due once', (_, events) => {
+    const from = play([arrived(1, { prepMinutes: 0, acceptedAt: '2020-01-01T00:00:00.000Z' }), arrived(2)]).state;
+    const { state, effects } = play(events, from);
+    expect([ids(state.pending), ids(state.accepted), alerts(effects)]).toEqual([[2], [1], []]);
+    const accepted = state.accepted.get(1);
+    expect(accepted?.prepMinutes).toBe(30);
+    expect(Date.parse(accepted?.acceptedAt ?? '')).toBeGreaterThan(T0);
+    expect(dueIds(state)).toEqual([1]);
+    const printed = play([{ type: 'printed', acceptance: ticketsDue(state)[0]?.acceptance ?? '' }], state).state;
+    expect([dueIds(printed), printed.ledger[0]?.printed]).toEqual([[], true]);
+  });
+
+  test('while an accept waits, the order is held: a second press changes nothing', () => {
+    const first = play([arrived(1), accept(1, 15)]).state;
+    expect(isHeld(first, 1)).toBe(true);
+    expect(play([accept(1, 30, T0 + 100)], first).state).toBe(first);
+  });
+
+  test.each<[string, OrderEvent, string]>([
+    ['the server’s text', no('accept', 1, 'Objednávka už byla vyřízena.'), 'Objednávka už byla vyřízena.'],
+    ['no text', no('accept', 1), 'Objednávku se nepodařilo přijmout'],
+  ])('a refusal with %s alerts and leaves the order pending, free to be pressed', (_, answer, text) => {
+    const { state, effects } = play([arrived(1), accept(1), answer]);
+    expect([ids(state.pending), alerts(effects), isHeld(state, 1), dueIds(state)]).toEqual([[1], [text], false, []]);
+  });
+
+  test('refused offline: only that press is forgotten, with the connection message', () => {
+    const { state, effects } = play([arrived(1), accept(1), { type: 'refusedOffline', orderId: 1, sentAtMs: T0 }]);
+    expect([isHeld(state, 1), alerts(effects)]).toEqual([false, ['Není spojení se serverem.']]);
+    // An offline refusal of a later press (held, never recorded) leaves the earlier one waiting.
+    const earlier = play([arrived(1), accept(1), lost, { type: 'refusedOffline', orderId: 1, sentAtMs: T0 + 5 }]);
+    expect(isHeld(earlier.state, 1)).toBe(true);
+  });
+
+  test('withdrawn while the accept waits: the order goes, and a late yes brings nothing back', () => {
+    const { state } = play([arrived(1), accept(1), { type: 'withdrawn', orderId: 1 }, yes('accept', 1)]);
+    expect([ids(state.pending), ids(state.accepted), dueIds(state), state.waiting.size]).toEqual([[], [], [], 0]);
+  });
+
+  test('an id used again is a new acceptance and its tickets are due again', () => {
+    const once = play([arrived(7), accept(7), yes('accept', 7)]).state;
+    const printed = play([{ type: 'printed', acceptance: ticketsDue(once)[0]?.acceptance ?? '' }], once).state;
+    const again = play(
+      [
+        sentOf('ready', 7, T0 + 1000),
+        yes('ready', 7, T0 + 1000),
+        arrived(7),
+        accept(7, 10, T0 + 9000),
+        yes('accept', 7, T0 + 9000),
+      ],
+      printed,
+    ).state;
+    expect(dueIds(again)).toEqual([7]);
+    expect(again.ledger).toHaveLength(2);
+  });
+});
+
+describe('an answer lost with the line', () => {
+  const lostAccept = play([arrived(1), arrived(2), accept(1, 25), lost]).state;
+
+  test('the card says it waits for the server and stays held', () => {
+    expect(lostAccept.waiting.get(1)).toMatchObject({ lost: true, late: true });
+    expect(isHeld(lostAccept, 1)).toBe(true);
+  });
+
+  test.each<[string, OrderEvent[], OrderId[], OrderId[], string[], OrderId[]]>([
+    [
+      'still listed pending: it did not happen',
+      [listedPending(order(1), order(2))],
+      [1, 2],
+      [],
+      ['Objednávku se nepodařilo přijmout'],
+      [],
+    ],
+    [
+      'listed accepted by a server that shares its state: moves and prints once',
+      [listedPending(order(2)), listedAccepted(order(1, { prepMinutes: 25, acceptedAt: '2026-03-02T12:00:01.000Z' }))],
+      [2],
+      [1],
+      [],
+      [1],
+    ],
+    ['the history says accepted', [listedPending(order(2)), says(1, 'accepted')], [2], [1], [], [1]],
+    [
+      'the history says done already: printed, not put back',
+      [listedPending(order(2)), says(1, 'ready')],
+      [2],
+      [],
+      [],
+      [1],
+    ],
+    [
+      'the history says pending',
+      [listedPending(order(2)), says(1, 'pending')],
+      [1, 2],
+      [],
+      ['Objednávku se nepodařilo přijmout'],
+      [],
+    ],
+    ['the history says rejected', [listedPending(order(2)), says(1, 'rejected')], [2], [], [], []],
+  ])('%s', (_, events, pending, accepted, alertTexts, due) => {
+    const { state, effects } = play(events, lostAccept);
+    expect([ids(state.pending), ids(state.accepted), alerts(effects), dueIds(state)]).toEqual([
+      pending,
+      accepted,
+      alertTexts,
+      due,
+    ]);
+    expect(isHeld(state, 1)).toBe(false);
+  });
+
+  test('missing from the pending list: the history is asked; the server’s accepted list keeps the server’s minutes', () => {
+    const step = play([listedPending(order(2))], lostAccept);
+    expect([lookUps(step.effects), isHeld(step.state, 1)]).toEqual([1, true]);
+    const listed = order(1, { prepMinutes: 25, acceptedAt: '2026-03-02T12:00:01.000Z' });
+    const settled = play([listedAccepted(listed), listedAccepted(listed), says(1, 'accepted')], step.state).state;
+    expect(settled.accepted.get(1)).toMatchObject({ prepMinutes: 25, acceptedAt: '2026-03-02T12:00:01.000Z' });
+    expect(settled.ledger).toHaveLength(1);
+  });
+
+  test.each<[string, string, OrderId[], number]>([
+    ['done', 'ready', [], 1],
+    ['still in preparation: press again', 'accepted', [1], 0],
+  ])('a lost "Hotovo / Vydáno", the history says %s', (_, status, accepted, recallable) => {
+    const from = play([arrived(1), accept(1), yes('accept', 1), sentOf('ready', 1, T0 + 1000), lost]).state;
+    const { state } = play([listedPending(), says(1, status, T0 + 1000)], from);
+    expect([ids(state.accepted), state.recentlyDone.length, isHeld(state, 1)]).toEqual([accepted, recallable, false]);
+  });
+
+  test('a lost reject: gone from the pending list means gone', () => {
+    const from = play([arrived(1), sentOf('reject', 1), lost]).state;
+    expect(ids(play([listedPending()], from).state.pending)).toEqual([]);
+    const stillThere = play([listedPending(order(1))], from);
+    expect([ids(stillThere.state.pending), alerts(stillThere.effects)]).toEqual([
+      [1],
+      ['Objednávku se nepodařilo zamítnout'],
+    ]);
+  });
+});
+
+describe('a reload', () => {
+  test('keeps the awaited accept and the ledger: printed tickets are not due again, due ones are', () => {
+    const printedOne = play([arrived(1), accept(1), yes('accept', 1)]).state;
+    const marked = play(
+      [{ type: 'printed', acceptance: ticketsDue(printedOne)[0]?.acceptance ?? '' }],
+      printedOne,
+    ).state;
+    const before = play(
+      [arrived(2), arrived(3), accept(2, 10, T0 + 50), yes('accept', 2, T0 + 50), accept(3, 40, T0 + 60)],
+      marked,
+    ).state;
+    const after = restoredState(JSON.parse(JSON.stringify(keptPart(before))));
+    expect([ids(after.pending), ids(after.accepted)]).toEqual([[], []]);
+    expect(dueIds(after)).toEqual([2]);
+    expect(after.waiting.get(3)).toMatchObject({ kind: 'accept', prepMinutes: 40, lost: true });
+    // The new page's first pending list does not hold it; the server's accepted list settles it.
+    const { state } = play(
+      [listedPending(), listedAccepted(order(3, { prepMinutes: 40, acceptedAt: '2026-03-02T12:00:02.000Z' }))],
+      after,
+    );
+    expect(dueIds(state)).toEqual([2, 3]);
+    expect(ids(state.accepted)).toEqual([3]);
+  });
+
+  test.each([null, 'nonsense', { waiting: 'x', ledger: [{ acceptance: 1 }] }])(
+    'what cannot be read is left out: %j',
+    (kept) => {
+      const state = restoredState(kept);
+      expect([state.waiting.size, state.ledger.length]).toEqual([0, 0]);
+    },
+  );
+});
+
+describe('the shared kitchen state', () => {
+  test('an accepted list marks the server as sharing its state; orders gone from it can be recalled', () => {
+    const from = play([{ type: 'acceptedElsewhere', order: order(1, { prepMinutes: 5 }), nowMs: T0 }]).state;
+    expect(from.sharesState).toBe(false);
+    const { state } = play([listedAccepted()], from);
+    expect([state.sharesState, ids(state.accepted), state.recentlyDone.map((d) => d.order.id)]).toEqual([
+      true,
+      [],
+      [1],
+    ]);
+    expect(play([{ type: 'connected' }], state).state.sharesState).toBe(false);
+  });
+
+  test('accepted and done elsewhere: moved and taken off without printing', () => {
+    const { state } = play([
+      arrived(1),
+      { type: 'acceptedElsewhere', order: order(1, { prepMinutes: 5 }), nowMs: T0 },
+      { type: 'doneElsewhere', orderId: 1, nowMs: T0 + 1 },
+    ]);
+    expect([ids(state.pending), ids(state.accepted), state.ledger.length, state.recentlyDone.length]).toEqual([
+      [],
+      [],
+      0,
+      1,
+    ]);
+  });
+
+  test('paid without a time: marked paid in place, no time invented', () => {
+    const { state } = play([arrived(1), arrived(2), { type: 'paid', orderId: 1, paidAt: undefined }]);
+    expect(ids(state.pending)).toEqual([1, 2]);
+    expect(state.pending.get(1)).toMatchObject({ paid: true });
+    expect('paidAt' in (state.pending.get(1) ?? {})).toBe(false);
+  });
+});

@@ -1,0 +1,546 @@
+// The screen's order lifecycle as a pure state and a step: one record of the pending and accepted
+// orders, the orders recently done, the actions still waiting for the server's answer and the
+// ledger of the tickets each acceptance printed, and `orderStep(state, event)` giving the next
+// state and the effects to run. No DOM, no timers, no socket here; `src/app/orders.ts` keeps the
+// one live state and tells its subscribers (board, alarm, recall button, printing) of each change.
+//
+// The rules it keeps:
+// - The board changes on the server's word only: an answer (however late), its lists, its events.
+// - While an action on an order waits for its answer, further presses on that order are held: one
+//   press, one action on the server, whatever the line does meanwhile.
+// - An answer that can no longer come (the line that carried the action went down) is settled by
+//   what the server says next: its pending list (still pending: the action did not happen), its
+//   accepted list where it sends one, or else its order history (`lookUp`).
+// - Each acceptance made on this screen prints its automatic tickets exactly once: the ledger keys
+//   a ticket by the acceptance (order id and the moment of the press), not by the order id, so a
+//   reused id prints again and a reload does not print twice.
+// - The cook's minutes and the moment of the answer are what an accepted card counts down from.
+import type { Order, OrderId } from '../records/records';
+
+export type ActionKind = 'accept' | 'reject' | 'ready';
+
+/** An action sent to the server whose answer has not come yet. */
+export interface WaitingAction {
+  kind: ActionKind;
+  orderId: OrderId;
+  /** The minutes the cook chose (accept only). */
+  prepMinutes?: number;
+  /** When it was pressed (device time, ms); it also names the acceptance in the ledger. */
+  sentAtMs: number;
+  /** No answer within the patience time: the card says that it waits for the server. */
+  late: boolean;
+  /** The line that carried it went down: its answer cannot come any more; the server's next word settles it. */
+  lost: boolean;
+  /** The record as it was pressed, so that it can still be printed after a reload. */
+  order: Order;
+}
+
+/** One acceptance made on this screen and its automatic tickets (receipt and kitchen ticket). */
+interface LedgerEntry {
+  /** "{order id}@{press time}": one acceptance. */
+  acceptance: string;
+  orderId: OrderId;
+  /** When the server's yes was learnt (device time, ms). */
+  atMs: number;
+  /** The accepted record to print; null once printed. */
+  order: Order | null;
+  printed: boolean;
+}
+
+interface DoneOrder {
+  order: Order;
+  doneAtMs: number;
+}
+
+export interface OrderState {
+  /** Orders waiting for a decision, in the order they first arrived. */
+  pending: ReadonlyMap<OrderId, Order>;
+  /** Orders in preparation, in the order they were accepted. */
+  accepted: ReadonlyMap<OrderId, Order>;
+  /** Orders taken off the accepted column as done, newest first (for "↩ Vrátit"). */
+  recentlyDone: readonly DoneOrder[];
+  /** Actions waiting for their answer, by order id. */
+  waiting: ReadonlyMap<OrderId, WaitingAction>;
+  /** The acceptances of this screen, oldest first. */
+  ledger: readonly LedgerEntry[];
+  /** The server sent its accepted list on this connection: it speaks the added events. */
+  sharesState: boolean;
+  /** The ids the server listed as pending on this connection, with those announced since. */
+  listedPending: ReadonlySet<OrderId> | null;
+}
+
+export type OrderEvent =
+  /** The line is up (again). */
+  | { type: 'connected' }
+  /** The line went down or was replaced: no answer awaited on it can come. */
+  | { type: 'lineLost' }
+  /** `pending_orders`. */
+  | { type: 'listedPending'; orders: Order[]; nowMs: number }
+  /** `new_order`. */
+  | { type: 'arrived'; order: Order }
+  /** `order_rejected`: no longer to be handled here (rejected, withdrawn, taken by another screen). */
+  | { type: 'withdrawn'; orderId: OrderId }
+  /** `order_paid`. */
+  | { type: 'paid'; orderId: OrderId; paidAt: unknown }
+  /** Added: `accepted_orders`, the server's whole list of orders in preparation. */
+  | { type: 'listedAccepted'; orders: Order[]; nowMs: number }
+  /** Added: `order_accepted`, accepted (or recalled) on another screen. */
+  | { type: 'acceptedElsewhere'; order: Order; nowMs: number }
+  /** Added: `order_ready`, done on another screen. */
+  | { type: 'doneElsewhere'; orderId: OrderId; nowMs: number }
+  /** The cook's press went to the server. */
+  | { type: 'sent'; kind: ActionKind; orderId: OrderId; prepMinutes?: number; nowMs: number }
+  /** The press could not be sent: there was no connection. */
+  | { type: 'refusedOffline'; orderId: OrderId; sentAtMs: number }
+  /** No answer within the patience time; it may still come. */
+  | { type: 'slow'; orderId: OrderId; sentAtMs: number }
+  /** The server's answer, whenever it comes. */
+  | {
+      type: 'answered';
+      kind: ActionKind;
+      orderId: OrderId;
+      sentAtMs: number;
+      ok: boolean;
+      error?: string;
+      nowMs: number;
+    }
+  /** The server's history says what became of an order whose answer was lost (null: not found). */
+  | { type: 'serverSays'; orderId: OrderId; sentAtMs: number; status: string | null; nowMs: number }
+  /** A recall was answered yes: the order is in preparation again. */
+  | { type: 'recalled'; order: Order }
+  /** The automatic tickets of an acceptance were handed to the printers. */
+  | { type: 'printed'; acceptance: string };
+
+export type OrderEffect =
+  /** A new order: the siren once and the app to the front. */
+  | { type: 'siren' }
+  | { type: 'alert'; text: string }
+  /** Ask the server's order history what became of the order of this action. */
+  | { type: 'lookUp'; action: WaitingAction };
+
+interface OrderStep {
+  state: OrderState;
+  effects: OrderEffect[];
+}
+
+const TEXT_ACCEPT_FAILED = 'Objednávku se nepodařilo přijmout';
+const TEXT_REJECT_FAILED = 'Objednávku se nepodařilo zamítnout';
+const TEXT_NO_CONNECTION = 'Není spojení se serverem.';
+/** What a card shows while its action waits longer than the patience time. */
+export const TEXT_WAITING_FOR_SERVER = 'Čeká na potvrzení serveru…';
+
+/** How long a done order can be recalled. */
+export const RECENTLY_DONE_MS = 15 * 60_000;
+/** A short list: the mistake to undo is one of the last few taps. */
+const RECENTLY_DONE_MAX = 5;
+/** The ledger remembers acceptances this long, enough to outlast any reload within a service. */
+const LEDGER_KEEP_MS = 48 * 3_600_000;
+const LEDGER_MAX = 1000;
+
+export function initialOrderState(): OrderState {
+  return {
+    pending: new Map(),
+    accepted: new Map(),
+    recentlyDone: [],
+    waiting: new Map(),
+    ledger: [],
+    sharesState: false,
+    listedPending: null,
+  };
+}
+
+/** The name of one acceptance in the ledger. */
+function acceptanceOf(orderId: OrderId, sentAtMs: number): string {
+  return `${String(orderId)}@${sentAtMs}`;
+}
+
+/** True while a press on this order must be held: an action on it waits for its answer. */
+export function isHeld(state: OrderState, orderId: OrderId): boolean {
+  return state.waiting.has(orderId);
+}
+
+/** The acceptances whose tickets are due and not yet handed to the printers. */
+export function ticketsDue(state: OrderState): LedgerEntry[] {
+  return state.ledger.filter((e) => !e.printed && e.order !== null);
+}
+
+// ---- small immutable helpers -------------------------------------------------------------------
+
+function withSet<V>(map: ReadonlyMap<OrderId, V>, id: OrderId, value: V): Map<OrderId, V> {
+  const next = new Map(map);
+  next.set(id, value);
+  return next;
+}
+
+function without<V>(map: ReadonlyMap<OrderId, V>, id: OrderId): ReadonlyMap<OrderId, V> {
+  if (!map.has(id)) return map;
+  const next = new Map(map);
+  next.delete(id);
+  return next;
+}
+
+function notDone(list: readonly DoneOrder[], id: OrderId): readonly DoneOrder[] {
+  return list.some((e) => e.order.id === id) ? list.filter((e) => e.order.id !== id) : list;
+}
+
+function noteDone(state: OrderState, order: Order, nowMs: number): OrderState {
+  const kept = state.recentlyDone.filter((e) => e.order.id !== order.id && nowMs - e.doneAtMs <= RECENTLY_DONE_MS);
+  return { ...state, recentlyDone: [{ order, doneAtMs: nowMs }, ...kept].slice(0, RECENTLY_DONE_MAX) };
+}
+
+function isoAt(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+/** The waiting action of the order, when it is the one sent at `sentAtMs`. */
+function waitingFor(state: OrderState, orderId: OrderId, sentAtMs: number): WaitingAction | undefined {
+  const action = state.waiting.get(orderId);
+  return action && action.sentAtMs === sentAtMs ? action : undefined;
+}
+
+const step = (state: OrderState, ...effects: OrderEffect[]): OrderStep => ({ state, effects });
+
+// ---- transitions -------------------------------------------------------------------------------
+
+/**
+ * The server's yes to this screen's accept: the order goes into preparation with the cook's
+ * minutes and the moment of the answer (or the server's own record of both, when it has it), and
+ * its tickets become due once. `server` carries the server's `prepMinutes` and `acceptedAt`.
+ */
+function acceptanceConfirmed(
+  state: OrderState,
+  action: WaitingAction,
+  nowMs: number,
+  server?: Order,
+  alreadyDone = false,
+): OrderState {
+  const waiting = without(state.waiting, action.orderId);
+  const base = state.pending.get(action.orderId) ?? state.accepted.get(action.orderId) ?? action.order;
+  const serverTimes =
+    server && typeof server.acceptedAt === 'string' && typeof server.prepMinutes === 'number'
+      ? { prepMinutes: server.prepMinutes, acceptedAt: server.acceptedAt }
+      : null;
+  const order: Order = {
+    ...base,
+    ...(serverTimes ?? { prepMinutes: action.prepMinutes ?? 0, acceptedAt: isoAt(nowMs) }),
+  };
+  const acceptance = acceptanceOf(action.orderId, action.sentAtMs);
+  const ledger = state.ledger.some((e) => e.acceptance === acceptance)
+    ? state.ledger
+    : trimLedger([...state.ledger, { acceptance, orderId: order.id, atMs: nowMs, order, printed: false }], nowMs);
+  const next: OrderState = {
+    ...state,
+    waiting,
+    ledger,
+    pending: without(state.pending, action.orderId),
+    recentlyDone: notDone(state.recentlyDone, action.orderId),
+  };
+  // Done on the server already (learnt from its history): printed, but not put back on the board.
+  if (alreadyDone) return { ...next, accepted: without(state.accepted, action.orderId) };
+  return { ...next, accepted: withSet(state.accepted, action.orderId, order) };
+}
+
+function trimLedger(ledger: LedgerEntry[], nowMs: number): LedgerEntry[] {
+  const kept = ledger.filter((e) => !e.printed || nowMs - e.atMs <= LEDGER_KEEP_MS);
+  return kept.length > LEDGER_MAX ? kept.slice(kept.length - LEDGER_MAX) : kept;
+}
+
+/** The action did not happen on the server: the order stays where it was and can be pressed again. */
+function released(state: OrderState, action: WaitingAction): OrderStep {
+  const next = { ...state, waiting: without(state.waiting, action.orderId) };
+  if (action.kind === 'accept') return step(next, { type: 'alert', text: TEXT_ACCEPT_FAILED });
+  if (action.kind === 'reject') return step(next, { type: 'alert', text: TEXT_REJECT_FAILED });
+  return step(next); // a failed "Hotovo / Vydáno" is silent
+}
+
+function onListedPending(state: OrderState, orders: Order[], nowMs: number): OrderStep {
+  const listed = new Set(orders.map((o) => o.id));
+  let pending = new Map(state.pending);
+  for (const order of orders) {
+    // An order this screen has in preparation is not pending any more, whatever an old list says.
+    if (!state.accepted.has(order.id)) pending.set(order.id, order);
+  }
+  let next: OrderState = { ...state, pending, listedPending: listed };
+  const effects: OrderEffect[] = [];
+  for (const action of state.waiting.values()) {
+    if (!action.lost) continue;
+    if (action.kind === 'ready') {
+      effects.push({ type: 'lookUp', action });
+      continue;
+    }
+    if (listed.has(action.orderId)) {
+      // Still pending on the server: the action never reached it.
+      const out = released(next, action);
+      next = out.state;
+      effects.push(...out.effects);
+    } else if (action.kind === 'reject') {
+      // Gone from the pending orders: rejected (by this press or otherwise); either way it is off the board.
+      pending = new Map(next.pending);
+      pending.delete(action.orderId);
+      next = { ...next, pending, waiting: without(next.waiting, action.orderId) };
+    } else {
+      // Accepted, or handled otherwise: the server's accepted list or its history will tell.
+      effects.push({ type: 'lookUp', action });
+    }
+  }
+  return step(next, ...effects);
+}
+
+function onListedAccepted(state: OrderState, orders: Order[], nowMs: number): OrderStep {
+  let next: OrderState = { ...state, sharesState: true };
+  const listedIds = new Set(orders.map((o) => o.id));
+  // Waiting accepts that the list answers (the card moves and prints), before the list replaces the column.
+  for (const order of orders) {
+    const action = next.waiting.get(order.id);
+    if (action?.kind === 'accept') next = acceptanceConfirmed(next, action, nowMs, order);
+  }
+  const accepted = new Map<OrderId, Order>();
+  let pending = next.pending;
+  for (const order of orders) {
+    pending = without(pending, order.id);
+    accepted.set(order.id, next.accepted.get(order.id) ?? order);
+  }
+  // Done while this screen was away (here or elsewhere): it can still be recalled.
+  for (const [id, order] of next.accepted) if (!listedIds.has(id)) next = noteDone(next, order, nowMs);
+  let waiting = next.waiting;
+  for (const action of next.waiting.values()) {
+    if (action.kind === 'ready' && action.lost) waiting = without(waiting, action.orderId);
+  }
+  // A card neither pending nor in preparation on the server was handled on another screen meanwhile.
+  const listedPending = next.listedPending;
+  if (listedPending !== null) {
+    const kept = new Map<OrderId, Order>();
+    for (const [id, order] of pending) if (listedPending.has(id) || next.waiting.has(id)) kept.set(id, order);
+    pending = kept;
+  }
+  let recentlyDone = next.recentlyDone;
+  for (const id of listedIds) recentlyDone = notDone(recentlyDone, id);
+  return step({ ...next, pending, accepted, waiting, recentlyDone, listedPending: null });
+}
+
+function onAnswered(state: OrderState, event: Extract<OrderEvent, { type: 'answered' }>): OrderStep {
+  const action = waitingFor(state, event.orderId, event.sentAtMs);
+  if (!event.ok) {
+    // Settled otherwise meanwhile (the order was withdrawn): a refusal still says so.
+    const next = action ? { ...state, waiting: without(state.waiting, event.orderId) } : state;
+    if (event.kind === 'accept') return step(next, { type: 'alert', text: event.error || TEXT_ACCEPT_FAILED });
+    if (event.kind === 'reject') return step(next, { type: 'alert', text: event.error || TEXT_REJECT_FAILED });
+    return step(next);
+  }
+  if (!action) return step(state);
+  const waiting = without(state.waiting, action.orderId);
+  if (action.kind === 'accept') {
+    // Taken off the board meanwhile by the server: that stands.
+    if (!state.pending.has(action.orderId)) return step({ ...state, waiting });
+    // The cook's minutes and the moment of this answer.
+    return step(acceptanceConfirmed(state, action, event.nowMs));
+  }
+  if (action.kind === 'reject') return step({ ...state, waiting, pending: without(state.pending, action.orderId) });
+  const done = state.accepted.get(action.orderId);
+  const next = { ...state, waiting, accepted: without(state.accepted, action.orderId) };
+  return step(done ? noteDone(next, done, event.nowMs) : next);
+}
+
+function onServerSays(state: OrderState, event: Extract<OrderEvent, { type: 'serverSays' }>): OrderStep {
+  const action = waitingFor(state, event.orderId, event.sentAtMs);
+  if (!action) return step(state);
+  const { status, nowMs } = event;
+  if (action.kind === 'accept') {
+    if (status === 'accepted' || status === 'ready')
+      return step(acceptanceConfirmed(state, action, nowMs, undefined, status === 'ready'));
+    if (status === 'pending') {
+      const next = {
+        ...state,
+        pending: state.pending.has(action.orderId)
+          ? state.pending
+          : withSet(state.pending, action.orderId, action.order),
+      };
+      return released(next, action);
+    }
+    // Rejected, withdrawn or unknown to the server: not to be handled here.
+    return step({
+      ...state,
+      waiting: without(state.waiting, action.orderId),
+      pending: without(state.pending, action.orderId),
+    });
+  }
+  if (action.kind === 'ready') {
+    if (status === 'accepted') return released(state, action);
+    const done = state.accepted.get(action.orderId);
+    const next = {
+      ...state,
+      waiting: without(state.waiting, action.orderId),
+      accepted: without(state.accepted, action.orderId),
+    };
+    return step(done && status === 'ready' ? noteDone(next, done, nowMs) : next);
+  }
+  return step({ ...state, waiting: without(state.waiting, action.orderId) });
+}
+
+/** The next state and the effects to run, for one event. */
+export function orderStep(state: OrderState, event: OrderEvent): OrderStep {
+  switch (event.type) {
+    case 'connected':
+      return step({ ...state, sharesState: false, listedPending: null });
+    case 'lineLost': {
+      if (![...state.waiting.values()].some((a) => !a.lost)) return step(state);
+      const waiting = new Map<OrderId, WaitingAction>();
+      for (const [id, action] of state.waiting) waiting.set(id, { ...action, lost: true, late: true });
+      return step({ ...state, waiting });
+    }
+    case 'listedPending':
+      return onListedPending(state, event.orders, event.nowMs);
+    case 'arrived': {
+      const { order } = event;
+      const listedPending = state.listedPending ? new Set(state.listedPending).add(order.id) : null;
+      return step(
+        {
+          ...state,
+          pending: withSet(state.pending, order.id, order),
+          // An id used again is a new order: the old one's recall is gone with it.
+          recentlyDone: notDone(state.recentlyDone, order.id),
+          listedPending,
+        },
+        { type: 'siren' },
+      );
+    }
+    case 'withdrawn': {
+      const action = state.waiting.get(event.orderId);
+      const settles = action !== undefined && action.kind !== 'ready';
+      if (!state.pending.has(event.orderId) && !settles) return step(state);
+      return step({
+        ...state,
+        pending: without(state.pending, event.orderId),
+        waiting: settles ? without(state.waiting, event.orderId) : state.waiting,
+      });
+    }
+    case 'paid': {
+      const mark = (map: ReadonlyMap<OrderId, Order>) => {
+        const order = map.get(event.orderId);
+        if (!order) return map;
+        const paid: Order = { ...order, paid: true };
+        if (event.paidAt !== undefined) paid.paidAt = event.paidAt as string;
+        return withSet(map, event.orderId, paid);
+      };
+      return step({ ...state, pending: mark(state.pending), accepted: mark(state.accepted) });
+    }
+    case 'listedAccepted':
+      return onListedAccepted(state, event.orders, event.nowMs);
+    case 'acceptedElsewhere': {
+      const action = state.waiting.get(event.order.id);
+      if (action?.kind === 'accept') return step(acceptanceConfirmed(state, action, event.nowMs, event.order));
+      return step({
+        ...state,
+        pending: without(state.pending, event.order.id),
+        accepted: withSet(state.accepted, event.order.id, state.accepted.get(event.order.id) ?? event.order),
+        recentlyDone: notDone(state.recentlyDone, event.order.id),
+      });
+    }
+    case 'doneElsewhere': {
+      const order = state.accepted.get(event.orderId);
+      if (!order) return step(state);
+      const action = state.waiting.get(event.orderId);
+      const waiting = action?.kind === 'ready' ? without(state.waiting, event.orderId) : state.waiting;
+      return step(
+        noteDone({ ...state, waiting, accepted: without(state.accepted, event.orderId) }, order, event.nowMs),
+      );
+    }
+    case 'sent': {
+      if (state.waiting.has(event.orderId)) return step(state);
+      const order = state.pending.get(event.orderId) ?? state.accepted.get(event.orderId);
+      if (!order) return step(state);
+      const action: WaitingAction = {
+        kind: event.kind,
+        orderId: event.orderId,
+        ...(event.prepMinutes !== undefined ? { prepMinutes: event.prepMinutes } : {}),
+        sentAtMs: event.nowMs,
+        late: false,
+        lost: false,
+        order,
+      };
+      return step({ ...state, waiting: withSet(state.waiting, event.orderId, action) });
+    }
+    case 'refusedOffline': {
+      const action = waitingFor(state, event.orderId, event.sentAtMs);
+      if (!action) return step(state, { type: 'alert', text: TEXT_NO_CONNECTION });
+      return step(
+        { ...state, waiting: without(state.waiting, event.orderId) },
+        { type: 'alert', text: TEXT_NO_CONNECTION },
+      );
+    }
+    case 'slow': {
+      const action = waitingFor(state, event.orderId, event.sentAtMs);
+      if (!action || action.late) return step(state);
+      return step({ ...state, waiting: withSet(state.waiting, event.orderId, { ...action, late: true }) });
+    }
+    case 'answered':
+      return onAnswered(state, event);
+    case 'serverSays':
+      return onServerSays(state, event);
+    case 'recalled':
+      return step({
+        ...state,
+        accepted: withSet(state.accepted, event.order.id, event.order),
+        recentlyDone: notDone(state.recentlyDone, event.order.id),
+      });
+    case 'printed': {
+      if (!state.ledger.some((e) => e.acceptance === event.acceptance && !e.printed)) return step(state);
+      return step({
+        ...state,
+        ledger: state.ledger.map((e) => (e.acceptance === event.acceptance ? { ...e, printed: true, order: null } : e)),
+      });
+    }
+  }
+}
+
+/** The part of the state that outlives the page: the actions awaiting answers and the ledger. */
+interface KeptOrderState {
+  waiting: WaitingAction[];
+  ledger: LedgerEntry[];
+}
+
+export function keptPart(state: OrderState): KeptOrderState {
+  return { waiting: [...state.waiting.values()], ledger: [...state.ledger] };
+}
+
+/**
+ * The state after a reload, from what was kept: every awaited answer is lost with the old page
+ * (the server's lists on the new connection settle them), and due tickets are still due.
+ */
+export function restoredState(kept: unknown): OrderState {
+  const state = initialOrderState();
+  if (typeof kept !== 'object' || kept === null) return state;
+  const { waiting, ledger } = kept as Partial<KeptOrderState>;
+  const actions = new Map<OrderId, WaitingAction>();
+  if (Array.isArray(waiting)) {
+    for (const a of waiting) {
+      if (isWaitingAction(a)) actions.set(a.orderId, { ...a, lost: true, late: true });
+    }
+  }
+  const entries = Array.isArray(ledger) ? ledger.filter(isLedgerEntry) : [];
+  return { ...state, waiting: actions, ledger: entries };
+}
+
+function isId(v: unknown): v is OrderId {
+  return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
+}
+
+function isWaitingAction(v: unknown): v is WaitingAction {
+  if (typeof v !== 'object' || v === null) return false;
+  const a = v as Partial<WaitingAction>;
+  return (
+    (a.kind === 'accept' || a.kind === 'reject' || a.kind === 'ready') &&
+    isId(a.orderId) &&
+    typeof a.sentAtMs === 'number' &&
+    typeof a.order === 'object' &&
+    a.order !== null
+  );
+}
+
+function isLedgerEntry(v: unknown): v is LedgerEntry {
+  if (typeof v !== 'object' || v === null) return false;
+  const e = v as Partial<LedgerEntry>;
+  return (
+    typeof e.acceptance === 'string' && isId(e.orderId) && typeof e.atMs === 'number' && typeof e.printed === 'boolean'
+  );
+}
