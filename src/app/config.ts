@@ -22,6 +22,8 @@ export interface Config {
   secret: string;
   printerName: string;
   kitchenPrinterName: string;
+  /** Where a kitchen ticket goes when the kitchen printer cannot print it; empty: nowhere. */
+  kitchenBackupPrinterName: string;
   paper: PaperSettings;
   kitchenPaper: PaperSettings;
 }
@@ -69,6 +71,7 @@ export function getConfig(): Config {
     secret: secrets?.get() ?? '',
     printerName: text('printerName'),
     kitchenPrinterName: text('kitchenPrinterName'),
+    kitchenBackupPrinterName: text('kitchenBackupPrinterName'),
     paper: paper('paperWidth', 'paperOffset'),
     kitchenPaper: paper('kitchenPaperWidth', 'kitchenPaperOffset'),
   };
@@ -87,6 +90,11 @@ export function saveConfig(serverUrl: string, secret: string, printerName?: stri
 
 function errName(err: unknown): string {
   return err instanceof Error ? err.name : 'error';
+}
+
+/** Stores the backup printer of the kitchen (empty: none). */
+export function saveKitchenBackupPrinter(name: string): void {
+  store().set('kitchenBackupPrinterName', name);
 }
 
 /** Stores the four paper entries as typed; an empty width stores "72", an empty offset "0". */
