@@ -15,7 +15,7 @@ import {
 } from './actions';
 import { wireAlarm } from './alarm';
 import { wireBoardKeys } from './keys';
-import { onPrinterStatus, ticketLine, wirePrinting } from './printing';
+import { followChosenPrinters, onPrinterStatus, ticketLine, wirePrinting } from './printing';
 import { refreshRecallButton, wireRecall } from './recall';
 import {
   renderAccepted,
@@ -70,6 +70,7 @@ export function wireBoard(): void {
     updateAcceptedCountdowns(now);
     updateWaitingTimes(now);
     refreshRecallButton();
+    followChosenPrinters();
   }, COUNTDOWN_REFRESH_MS);
   wireSoundBanner();
   wireRecall();

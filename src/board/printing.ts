@@ -212,3 +212,13 @@ export function wirePrinting(): void {
   if (header) header.after(banner);
   refreshChips();
 }
+
+let chosenBefore = '';
+/** Redraws chips and banner when another printer has been chosen in the settings (checked every second). */
+export function followChosenPrinters(): void {
+  const chosen = chosenPrinters().join('\n');
+  if (chosen === chosenBefore) return;
+  chosenBefore = chosen;
+  refreshChips();
+  refreshBanner();
+}

@@ -1,0 +1,99 @@
+// The kitchen's printers as a cook meets them: a kitchen printer of our own (a simulated ESC/POS
+// printer on TCP) behind the real device agent runs out of paper while orders come in; the header
+// and a banner say so, the cards keep their unprinted tickets, and after the paper is loaded one
+// tap prints them all, once.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startTcpPrinter } from '../../agent/testing/printer-sim';
+import {
+  acceptedCard,
+  launchBrowser,
+  openKitchen,
+  pendingCard,
+  placeOrder,
+  type Stack,
+  startStack,
+  waitForText,
+} from './harness';
+
+let browser: Browser;
+let stack: Stack;
+let kitchenPrinter: Awaited<ReturnType<typeof startTcpPrinter>>;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  kitchenPrinter = await startTcpPrinter({ printBytesPerSecond: 400_000 });
+  stack = await startStack(
+    {},
+    { agent: { networkPrinters: [{ name: 'Kuchyně', host: '127.0.0.1', port: kitchenPrinter.port }] } },
+  );
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+  await kitchenPrinter?.close();
+});
+
+async function accept(page: Page, id: number): Promise<void> {
+  await pendingCard(page, id).getByRole('button', { name: 'Přijmout', exact: true }).click();
+  await page.locator('#prepModalBackdrop.open').waitFor();
+  await page.locator('#prepGrid').getByRole('button', { name: '15', exact: true }).click();
+  await acceptedCard(page, id).waitFor();
+}
+
+async function dismissAlert(page: Page): Promise<string> {
+  await page.locator('#alertModalBackdrop.open').waitFor();
+  const text = (await page.locator('#alertText').textContent()) ?? '';
+  await page.click('#alertOkBtn');
+  return text;
+}
+
+const chips = (page: Page) => page.locator('#printerChips .printer-chip').allTextContents();
+
+test('paper out while orders come in: chip and banner within seconds, tickets kept on the cards, one tap prints them once', async () => {
+  const { page, context } = await openKitchen(browser, stack, { connect: false });
+  await page.locator('#printerDiag').waitFor();
+  await page.selectOption('#printerSelect', 'virtual');
+  await page.selectOption('#kitchenPrinterSelect', 'net:1');
+  await page.fill('#serverUrlInput', stack.serverUrl);
+  await page.fill('#secretInput', stack.server.secret);
+  await page.click('#saveSettingsBtn');
+  await waitForText(page, '#connStatus', '● Připojeno');
+  await expect.poll(() => chips(page), { timeout: 8000 }).toEqual(['🖨 Virtuální ✓', '🖨 Kuchyně ✓']);
+
+  // A first order prints on the kitchen printer, confirmed.
+  const first = placeOrder(stack);
+  await accept(page, first.id);
+  await expect.poll(() => kitchenPrinter.counts.cuts, { timeout: 8000 }).toBe(1);
+
+  kitchenPrinter.paperOut(true);
+  const outAt = Date.now();
+  await page.locator('#printerChips .printer-failing').waitFor({ timeout: 5000 });
+  const seenAfterMs = Date.now() - outAt;
+  expect(await chips(page)).toEqual(['🖨 Virtuální ✓', '🖨 Kuchyně: došel papír']);
+  expect(await page.locator('#printerBannerText').textContent()).toBe(
+    '🖨 Tiskárna Kuchyně: došel papír – lístky se netisknou.',
+  );
+  console.log(`paper out seen on the screen after ${seenAfterMs} ms`);
+
+  const orders = [placeOrder(stack), placeOrder(stack)];
+  for (const order of orders) {
+    await accept(page, order.id);
+    expect(await dismissAlert(page)).toMatch(/^Objednávka #\S+: Tisk do kuchyně se nezdařil \(.*došel papír.*\)/);
+    await acceptedCard(page, order.id).getByText('⚠ Kuchyňský lístek nevytištěn').waitFor();
+  }
+  expect(kitchenPrinter.counts.cuts).toBe(1);
+  expect(await page.locator('#printWaitingBtn').isHidden()).toBe(true);
+
+  kitchenPrinter.paperOut(false);
+  const waiting = page.locator('#printWaitingBtn');
+  await waiting.waitFor({ state: 'visible', timeout: 5000 });
+  expect(await waiting.textContent()).toBe('Vytisknout 2 čekající lístky');
+  await waiting.click();
+  await expect.poll(() => kitchenPrinter.counts.cuts, { timeout: 8000 }).toBe(3);
+  for (const order of orders) await acceptedCard(page, order.id).locator('.ticket-line').waitFor({ state: 'detached' });
+  await page.locator('#printerBanner').waitFor({ state: 'hidden' });
+  await new Promise((r) => setTimeout(r, 1000));
+  expect(kitchenPrinter.counts.cuts).toBe(3);
+  await context.close();
+});
