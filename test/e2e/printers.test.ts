@@ -2,6 +2,8 @@
 // printer on TCP) behind the real device agent runs out of paper while orders come in; the header
 // and a banner say so, the cards keep their unprinted tickets, and after the paper is loaded one
 // tap prints them all, once.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startTcpPrinter } from '../../agent/testing/printer-sim';
@@ -15,6 +17,8 @@ import {
   startStack,
   waitForText,
 } from './harness';
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 let browser: Browser;
 let stack: Stack;
@@ -46,6 +50,19 @@ async function dismissAlert(page: Page): Promise<string> {
   const text = (await page.locator('#alertText').textContent()) ?? '';
   await page.click('#alertOkBtn');
   return text;
+}
+
+/** The serious and critical findings of axe on the main screen. */
+async function axeFindings(page: Page): Promise<string[]> {
+  await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async () => {
+    type Found = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] };
+    const axe = (window as unknown as { axe: { run: (ctx: string) => Promise<Found> } }).axe;
+    const result = await axe.run('#mainScreen');
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
 }
 
 const chips = (page: Page) => page.locator('#printerChips .printer-chip').allTextContents();
@@ -84,6 +101,17 @@ test('paper out while orders come in: chip and banner within seconds, tickets ke
   }
   expect(kitchenPrinter.counts.cuts).toBe(1);
   expect(await page.locator('#printWaitingBtn').isHidden()).toBe(true);
+  expect(await axeFindings(page)).toEqual([]);
+  if (process.env.SHOTS_DIR) {
+    for (const [name, size] of [
+      ['tablet', { width: 1280, height: 800 }],
+      ['phone', { width: 390, height: 844 }],
+    ] as const) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: `${process.env.SHOTS_DIR}/printers-paper-out-${name}.png` });
+    }
+    await page.setViewportSize({ width: 1280, height: 800 });
+  }
 
   kitchenPrinter.paperOut(false);
   const waiting = page.locator('#printWaitingBtn');
