@@ -11,7 +11,14 @@ import { orderState } from '../app/orders';
 import type { Order, OrderId } from '../records/records';
 import { orderTypeLabel } from '../shared/format';
 import { TEXT_WAITING_FOR_SERVER, type WaitingAction } from '../shared/order-lifecycle';
-import { formatDiscounts, formatItems, readableText, totalText } from '../shared/order-text';
+import {
+  formatDiscounts,
+  formatItems,
+  isKitchenItem,
+  readableItems,
+  readableText,
+  totalText,
+} from '../shared/order-text';
 import {
   allDayText,
   type Badge,
@@ -224,6 +231,12 @@ function acceptedCard(order: Order): DrawnCard {
       [
         ...readable(() => badge(pickupTimeLabel(order), 'pickup')),
         button('btn-reprint', 'reprint', '🖨 Vytisknout znovu'),
+        // The kitchen ticket can be printed again too, on orders that have one.
+        ...readable(() =>
+          readableItems(order.items).some(isKitchenItem)
+            ? [button('btn-reprint', 'reprintKitchen', '🖨 Kuchyně znovu')]
+            : [],
+        ),
       ],
     ),
     ...readable(() => itemParts(order)),

@@ -123,5 +123,9 @@ test('paper out while orders come in: chip and banner within seconds, tickets ke
   await page.locator('#printerBanner').waitFor({ state: 'hidden' });
   await new Promise((r) => setTimeout(r, 1000));
   expect(kitchenPrinter.counts.cuts).toBe(3);
+
+  // The card's own reprint offers the kitchen ticket too.
+  await acceptedCard(page, first.id).getByRole('button', { name: '🖨 Kuchyně znovu' }).click();
+  await expect.poll(() => kitchenPrinter.counts.cuts, { timeout: 8000 }).toBe(4);
   await context.close();
 });
