@@ -1,13 +1,6 @@
 // The settings screen: server address, kitchen secret, the two printers and their paper, test prints,
 // the volume of the alarm and chimes.
-import {
-  getConfig,
-  getSetting,
-  saveConfig,
-  saveKitchenBackupPrinter,
-  setSetting,
-  storePaperTexts,
-} from '../app/config';
+import { getConfig, getSetting, saveConfig, savePrintingChoices, setSetting, storePaperTexts } from '../app/config';
 import { getBridge } from '../app/runtime';
 import type { PrinterEntry, PrinterStatusEntry } from '../records/host';
 import { parseSoundVolume, type SoundVolume } from '../shared/sound-volume';
@@ -42,6 +35,8 @@ export function fillSettingsForm(): void {
   input('kitchenPaperWidth').value = String(config.kitchenPaper.width);
   input('kitchenPaperOffset').value = String(config.kitchenPaper.offset);
   select('soundVolumeSelect').value = storedVolume();
+  const printsForOthers = document.getElementById('printsForOthersInput');
+  if (printsForOthers instanceof HTMLInputElement) printsForOthers.checked = config.printsForOthers;
 }
 
 const VOLUME_KEY = 'soundVolume';
@@ -155,7 +150,11 @@ function onSave({ connect, setSoundVolume }: SettingsScreenActions): void {
   const secret = input('secretInput').value.trim();
   saveConfig(serverUrl, secret, select('printerSelect').value, select('kitchenPrinterSelect').value);
   const backup = document.getElementById('kitchenBackupPrinterSelect');
-  if (backup instanceof HTMLSelectElement) saveKitchenBackupPrinter(backup.value);
+  const printsForOthers = document.getElementById('printsForOthersInput');
+  savePrintingChoices(
+    backup instanceof HTMLSelectElement ? backup.value : getConfig().kitchenBackupPrinterName,
+    printsForOthers instanceof HTMLInputElement && printsForOthers.checked,
+  );
   savePaperSettings();
   const volume = parseSoundVolume(select('soundVolumeSelect').value);
   setSetting(VOLUME_KEY, volume);
