@@ -67,6 +67,21 @@ async function axeFindings(page: Page): Promise<string[]> {
 
 const chips = (page: Page) => page.locator('#printerChips .printer-chip').allTextContents();
 
+/** Opens a screen and connects it with the given printers ('' for none) and printing setting. */
+async function openScreen(receipt: string, kitchen: string, printsForOthers = false) {
+  const kitchenPage = await openKitchen(browser, stack, { connect: false });
+  const { page } = kitchenPage;
+  await page.locator('#printerDiag').waitFor();
+  await page.selectOption('#printerSelect', receipt);
+  await page.selectOption('#kitchenPrinterSelect', kitchen);
+  if (printsForOthers) await page.check('#printsForOthersInput');
+  await page.fill('#serverUrlInput', stack.serverUrl);
+  await page.fill('#secretInput', stack.server.secret);
+  await page.click('#saveSettingsBtn');
+  await waitForText(page, '#connStatus', '● Připojeno');
+  return kitchenPage;
+}
+
 test('paper out while orders come in: chip and banner within seconds, tickets kept on the cards, one tap prints them once', async () => {
   const { page, context } = await openKitchen(browser, stack, { connect: false });
   await page.locator('#printerDiag').waitFor();
@@ -128,4 +143,39 @@ test('paper out while orders come in: chip and banner within seconds, tickets ke
   await acceptedCard(page, first.id).getByRole('button', { name: '🖨 Kuchyně znovu' }).click();
   await expect.poll(() => kitchenPrinter.counts.cuts, { timeout: 8000 }).toBe(4);
   await context.close();
+});
+
+test('an order accepted on a screen without printers prints once, on the first printing screen; with the setting off nothing prints', async () => {
+  const phone = await openScreen('', '');
+  const printing = await openScreen('virtual', 'net:1', true);
+  const alsoPrinting = await openScreen('virtual', 'net:1', true);
+  const plain = await openScreen('virtual', 'net:1');
+  const receiptsBefore = stack.agent?.virtual.jobs().length ?? 0;
+  const cutsBefore = kitchenPrinter.counts.cuts;
+
+  const order = placeOrder(stack);
+  await accept(phone.page, order.id);
+  for (const screen of [printing, alsoPrinting, plain]) await acceptedCard(screen.page, order.id).waitFor();
+  await expect.poll(() => kitchenPrinter.counts.cuts, { timeout: 8000 }).toBe(cutsBefore + 1);
+  await expect.poll(() => stack.agent?.virtual.jobs().length, { timeout: 8000 }).toBe(receiptsBefore + 1);
+  // The other printing screen and the plain one print nothing, also a while later.
+  await new Promise((r) => setTimeout(r, 1500));
+  expect([kitchenPrinter.counts.cuts, stack.agent?.virtual.jobs().length]).toEqual([
+    cutsBefore + 1,
+    receiptsBefore + 1,
+  ]);
+
+  // Without any printing screen connected, an order accepted on the phone prints nowhere, as before.
+  await printing.context.close();
+  await alsoPrinting.context.close();
+  const next = placeOrder(stack);
+  await accept(phone.page, next.id);
+  await acceptedCard(plain.page, next.id).waitFor();
+  await new Promise((r) => setTimeout(r, 1500));
+  expect([kitchenPrinter.counts.cuts, stack.agent?.virtual.jobs().length]).toEqual([
+    cutsBefore + 1,
+    receiptsBefore + 1,
+  ]);
+  await phone.context.close();
+  await plain.context.close();
 });
