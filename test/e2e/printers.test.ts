@@ -68,13 +68,14 @@ async function axeFindings(page: Page): Promise<string[]> {
 const chips = (page: Page) => page.locator('#printerChips .printer-chip').allTextContents();
 
 /** Opens a screen and connects it with the given printers ('' for none) and printing setting. */
-async function openScreen(receipt: string, kitchen: string, printsForOthers = false) {
+async function openScreen(receipt: string, kitchen: string, printsForOthers = false, backup = '') {
   const kitchenPage = await openKitchen(browser, stack, { connect: false });
   const { page } = kitchenPage;
   await page.locator('#printerDiag').waitFor();
   await page.selectOption('#printerSelect', receipt);
   await page.selectOption('#kitchenPrinterSelect', kitchen);
   if (printsForOthers) await page.check('#printsForOthersInput');
+  if (backup) await page.selectOption('#kitchenBackupPrinterSelect', backup);
   await page.fill('#serverUrlInput', stack.serverUrl);
   await page.fill('#secretInput', stack.server.secret);
   await page.click('#saveSettingsBtn');
@@ -178,4 +179,23 @@ test('an order accepted on a screen without printers prints once, on the first p
   ]);
   await phone.context.close();
   await plain.context.close();
+});
+
+test('with the kitchen printer out of paper the kitchen ticket prints on the backup printer, and the card says where', async () => {
+  const { page, context } = await openScreen('virtual', 'net:1', false, 'virtual');
+  kitchenPrinter.paperOut(true);
+  await page.locator('#printerChips .printer-failing').waitFor({ timeout: 5000 });
+  const jobsBefore = stack.agent?.virtual.jobs().length ?? 0;
+  const cutsBefore = kitchenPrinter.counts.cuts;
+  const order = placeOrder(stack);
+  await accept(page, order.id);
+  await acceptedCard(page, order.id)
+    .getByText('Kuchyňský lístek vytištěn na záložní tiskárně Virtuální')
+    .waitFor({ timeout: 8000 });
+  // The receipt and the kitchen ticket, both on the virtual printer; nothing on the kitchen printer, no alert.
+  expect(stack.agent?.virtual.jobs().length).toBe(jobsBefore + 2);
+  expect(kitchenPrinter.counts.cuts).toBe(cutsBefore);
+  expect(await page.locator('#alertModalBackdrop.open').count()).toBe(0);
+  kitchenPrinter.paperOut(false);
+  await context.close();
 });
