@@ -196,6 +196,18 @@ test('with the kitchen printer out of paper the kitchen ticket prints on the bac
   expect(stack.agent?.virtual.jobs().length).toBe(jobsBefore + 2);
   expect(kitchenPrinter.counts.cuts).toBe(cutsBefore);
   expect(await page.locator('#alertModalBackdrop.open').count()).toBe(0);
+  if (process.env.SHOTS_DIR) {
+    await page.click('#openSettingsBtn');
+    await page.locator('#printerStateList').getByText('Kuchyně: došel papír').waitFor();
+    for (const [name, size] of [
+      ['tablet', { width: 1280, height: 800 }],
+      ['phone', { width: 390, height: 844 }],
+    ] as const) {
+      await page.setViewportSize(size);
+      await page.locator('#kitchenBackupPrinterSelect').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${process.env.SHOTS_DIR}/printers-settings-${name}.png` });
+    }
+  }
   kitchenPrinter.paperOut(false);
   await context.close();
 });
