@@ -1,5 +1,6 @@
 // Printed means confirmed: the agent against printers of our own that print at a set speed,
 // answer status, run out of paper, open their cover, stop reading, reset, or never answer.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -171,6 +172,15 @@ describe('a USB printer', () => {
     const { url: base } = await agent.listen(0, '127.0.0.1');
     cleanups.push(() => agent.close());
     await expect.poll(async () => (await printerState(base, 'usb:lp0'))?.confirms, { timeout: 5000 }).toBe(true);
+    // The status checks every 300 ms go through one helper process that stays, not one each.
+    const helpers = () =>
+      execFileSync('ps', ['--ppid', String(process.pid), '-o', 'pid=,args='], { encoding: 'utf8' })
+        .split('\n')
+        .filter((line) => line.includes('usb-bridge.mjs'))
+        .map((line) => line.trim().split(' ')[0]);
+    const before = helpers();
+    await new Promise((r) => setTimeout(r, 1000));
+    expect([before.length, helpers()]).toEqual([1, before]);
 
     const printed = await call(base, 'print', { printer: 'usb:lp0', data: ticket(size) });
     expect([printed.status, printed.result]).toEqual([200, { confirmed: true }]);
