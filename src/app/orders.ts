@@ -112,9 +112,11 @@ type OrderPress =
 function sendPress(press: OrderPress, onSlow: () => void): Promise<AnswerOutcome> {
   if (press.kind === 'accept') {
     const config = getConfig();
-    // A screen without printers says so; only then does the server have a printing screen print for it.
+    // A screen without printers says so to a server that speaks the added events (it sent its
+    // accepted list), which then has a printing screen print for it; the original protocol hears nothing new.
     const printsHere = config.printerName !== '' || config.kitchenPrinterName !== '';
-    const payload = { orderId: press.orderId, prepMinutes: press.prepMinutes, ...(printsHere ? {} : { printsHere }) };
+    const tell = !printsHere && orderState().sharesState;
+    const payload = { orderId: press.orderId, prepMinutes: press.prepMinutes, ...(tell ? { printsHere } : {}) };
     return requestAnswer('accept_order', payload, onSlow);
   }
   if (press.kind === 'reject')
