@@ -440,7 +440,7 @@ describe('printer state and unprinted tickets', () => {
   });
   function report(list: PrinterStatusEntry[]): void {
     for (const handler of hostListeners.get('printer-status') ?? [])
-      (handler as (l: PrinterStatusEntry[]) => void)(list);
+      (handler as unknown as (l: PrinterStatusEntry[]) => void)(list);
   }
   const chipTexts = () => [...document.querySelectorAll('#printerChips .printer-chip')].map((c) => c.textContent);
   const bannerShown = () => document.getElementById('printerBanner')?.hidden === false;
