@@ -18,7 +18,7 @@ const FEATURES = [
 ];
 
 /**
- * The app's seams a feature may use: the hooks, the order maps, the settings, the request function,
+ * The app's seams a feature may use: the hooks, the order store, the settings, the request function,
  * the outside facilities, the screen switch, the offline state, loading a part on first use. The composition root (`start.ts`) is not one of them.
  */
 const APP_SEAMS = [

@@ -271,6 +271,20 @@ describe('accepting', () => {
     expect(channels().filter((c) => c.startsWith('print'))).toEqual(['print-receipt']);
   });
 
+  test('a kitchen flag sent as 1 prints the kitchen ticket, as the ticket itself reads it', async () => {
+    stored.set('kitchenPrinterName', 'Kuchyně');
+    fromServer(
+      'new_order',
+      order(1, { items: [{ itemId: 'hawaii', itemName: 'Hawaii', quantity: 1, kitchen: 1 as unknown as boolean }] }),
+    );
+    sent.length = 0;
+    press(button(card('pendingList', 1), 'Přijmout'));
+    press(button(document.getElementById('prepGrid'), '10'));
+    await answer(lastEmit(), { ok: true });
+    await ticketsSent();
+    expect(channels().filter((c) => c.startsWith('print'))).toEqual(['print-receipt', 'print-kitchen']);
+  });
+
   test('a scheduled pickup is accepted at once with its minutes; a double press is held and prints once', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.parse('2026-03-02T12:00:00.000Z'));

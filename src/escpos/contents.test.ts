@@ -164,6 +164,24 @@ describe('kitchenLines', () => {
     ]);
   });
 
+  // The board sends a kitchen ticket by the same reading of the flag (isKitchenFlag).
+  test.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['true', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+    ['false', false],
+    [null, false],
+  ])('the kitchen flag %j puts the item on the kitchen ticket: %s', (kitchen, printed) => {
+    const texts = textsOf(
+      kitchenLines(order({ items: [{ itemId: 'hawaii', quantity: 1, kitchen: kitchen as boolean }] }), NOW),
+    );
+    expect(texts.includes('1× hawaii')).toBe(printed);
+  });
+
   test('items without the kitchen flag are left out; an item without size prints no dash', () => {
     const items = [
       { itemId: 'kofola', itemName: 'Kofola', quantity: 2 },

@@ -153,6 +153,25 @@ describe('QR till payment on a host that shows the button', () => {
     }
   });
 
+  test('a manual confirmation on a dead line is refused at once; the payment keeps waiting', async () => {
+    const own = await startStack();
+    own.server.actions.setPaymentWatcherOk(false);
+    const { page, context } = await openTill(own);
+    try {
+      await startPayment(page, '80');
+      await own.stopServer();
+      await waitForText(page, '#connStatus', '● Spojení přerušeno, zkouším znovu...');
+      await page.click('#qrManualPaidBtn');
+      await page.click('#qrManualPaidBtn');
+      expect(await visibleView(page)).toBe('qrWaitView');
+      expect(await toastText(page)).toBe('Není spojení se serverem.');
+      expect(await chimes(page)).toBe(0);
+    } finally {
+      await context.close();
+      await own.close();
+    }
+  });
+
   test('expiry after 180 s sends qr_cancel and tells why the code closed', async () => {
     const { page, context } = await openTill();
     const vs = await startPayment(page, '250');

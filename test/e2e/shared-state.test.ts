@@ -14,6 +14,7 @@ import {
   openKitchen,
   pendingCard,
   placeOrder,
+  SERVER_MODES,
   type Stack,
   startStack,
   waitForText,
@@ -167,58 +168,73 @@ describe('two screens, one kitchen', () => {
     expect([(await device(a)).prints, (await device(b)).prints]).toEqual([[], []]);
   });
 
-  test('the line drops after the server stored the acceptance: after reconnecting one card, tickets once, alarm quiet', async () => {
-    const page = await openScreen();
-    const order = placeOrder(stack);
-    await pendingCard(page, order.id).waitFor();
+  test.each(SERVER_MODES)(
+    'with the $name, the line drops after the server stored the acceptance: after reconnecting one card, tickets once, alarm quiet',
+    async ({ options }) => {
+      const shared = stack;
+      if (options.protocolOnly) stack = await startStack(options);
+      try {
+        const page = await openScreen();
+        const order = placeOrder(stack);
+        await pendingCard(page, order.id).waitFor();
 
-    // Inside the accept handler, right after the write: the transport goes, the answer with it.
-    const db = stack.server.db;
-    const prepare = db.prepare.bind(db);
-    let dropped = false;
-    db.prepare = ((sql: string) => {
-      const statement = prepare(sql);
-      if (!sql.startsWith('UPDATE orders SET status')) return statement;
-      const run = statement.run.bind(statement);
-      return Object.assign(Object.create(statement), {
-        run: (...args: unknown[]) => {
-          const result = run(...args);
-          if (args[0] === 'accepted' && !dropped) {
-            dropped = true;
-            for (const s of stack.server.ctx.io.of('/').sockets.values()) s.conn.close();
-          }
-          return result;
-        },
-      });
-    }) as typeof db.prepare;
-    try {
-      await accept(page, order.id, 20);
-      await waitForText(page, '#connStatus', '● Spojení přerušeno, zkouším znovu...');
-      expect(getOrder(db, order.id)?.status).toBe('accepted');
-      expect(await pendingCard(page, order.id).count()).toBe(1);
-      // The client's reconnection delay runs on the page's clock.
-      await expect
-        .poll(
-          async () => {
-            await page.clock.runFor(1000);
-            return page.textContent('#connStatus');
-          },
-          { timeout: 20_000 },
-        )
-        .toBe('● Připojeno');
-    } finally {
-      db.prepare = prepare;
-    }
-    await acceptedCard(page, order.id).waitFor();
-    expect(await page.locator(`[data-order-id="${order.id}"]`).count()).toBe(1);
-    expect(await soundsOverOneAlarmRepeat(page)).toBe(0);
-    await page.clock.runFor(15_000); // long past the time limit of the lost answer
-    await printsSettled(page, [RECEIPT_PRINTER, KITCHEN_PRINTER]);
-    expect(await page.locator('#alertModalBackdrop.open').count()).toBe(0); // it did not fail
-    await page.reload();
-    await acceptedCard(page, order.id).waitFor();
-    expect((await device(page)).prints).toEqual([]);
-  });
+        // Inside the accept handler, right after the write: the transport goes, the answer with it.
+        const db = stack.server.db;
+        const prepare = db.prepare.bind(db);
+        let dropped = false;
+        db.prepare = ((sql: string) => {
+          const statement = prepare(sql);
+          if (!sql.startsWith('UPDATE orders SET status')) return statement;
+          const run = statement.run.bind(statement);
+          return Object.assign(Object.create(statement), {
+            run: (...args: unknown[]) => {
+              const result = run(...args);
+              if (args[0] === 'accepted' && !dropped) {
+                dropped = true;
+                for (const s of stack.server.ctx.io.of('/').sockets.values()) s.conn.close();
+              }
+              return result;
+            },
+          });
+        }) as typeof db.prepare;
+        try {
+          await accept(page, order.id, 20);
+          await waitForText(page, '#connStatus', '● Spojení přerušeno, zkouším znovu...');
+          expect(getOrder(db, order.id)?.status).toBe('accepted');
+          expect(await pendingCard(page, order.id).count()).toBe(1);
+          // The client's reconnection delay runs on the page's clock.
+          await expect
+            .poll(
+              async () => {
+                await page.clock.runFor(1000);
+                return page.textContent('#connStatus');
+              },
+              { timeout: 20_000 },
+            )
+            .toBe('● Připojeno');
+        } finally {
+          db.prepare = prepare;
+        }
+        await acceptedCard(page, order.id).waitFor();
+        expect(await page.locator(`[data-order-id="${order.id}"]`).count()).toBe(1);
+        expect(await soundsOverOneAlarmRepeat(page)).toBe(0);
+        await page.clock.runFor(15_000); // long past the time limit of the lost answer
+        await printsSettled(page, [RECEIPT_PRINTER, KITCHEN_PRINTER]);
+        expect(await page.locator('#alertModalBackdrop.open').count()).toBe(0); // it did not fail
+        await page.reload();
+        await waitForText(page, '#connStatus', '● Připojeno');
+        // A server that lists its accepted orders gives the card back; neither prints again.
+        if (!options.protocolOnly) await acceptedCard(page, order.id).waitFor();
+        await page.clock.runFor(2000);
+        expect((await device(page)).prints).toEqual([]);
+      } finally {
+        if (stack !== shared) {
+          await stack.close();
+          stack = shared;
+        }
+      }
+    },
+  );
 });
 
 describe('what every screen is told', () => {

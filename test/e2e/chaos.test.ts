@@ -1,0 +1,44 @@
+// A short bad day on each server (the full run is `npm run chaos`): every accepted order prints its
+// two tickets exactly once, nothing else prints, nothing is left hanging.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { formatChaosResult, runChaosDay } from '../chaos/day';
+import { launchBrowser, SERVER_MODES } from './harness';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('a short day on a bad line', () => {
+  test.each(SERVER_MODES)(
+    'with the $name: 0 unprinted, 0 printed twice, 0 stuck',
+    async ({ options }) => {
+      const result = await runChaosDay({
+        browser,
+        distDir: inject('distDir'),
+        protocolOnly: options.protocolOnly === true,
+        orders: 10,
+        seed: 20261225 + (options.protocolOnly ? 1 : 0),
+        orderEveryMs: 1000,
+        reloads: 1,
+      });
+      const summary = formatChaosResult(result);
+      expect(result.accepted, summary).toBeGreaterThan(0);
+      expect(
+        {
+          unprinted: result.unprinted,
+          printedTwice: result.printedTwice,
+          printedWithoutAcceptance: result.printedWithoutAcceptance,
+          stuck: result.stuck,
+        },
+        summary,
+      ).toEqual({ unprinted: [], printedTwice: [], printedWithoutAcceptance: [], stuck: [] });
+    },
+    150_000,
+  );
+});
