@@ -48,6 +48,7 @@ async function askCondition(
   const got: number[] = [];
   for (const ask of [ASK_PRINTER, ASK_OFFLINE_CAUSE, ASK_PAPER]) {
     const answer = answers.next(isRealtimeAnswer, ms);
+    // DLE EOT 1, 2, 4 one at a time: each is answered with one byte that names no question.
     link.write(ask).catch(() => {});
     const b = await answer;
     if (b === null) return null;
@@ -144,6 +145,7 @@ export function deliverOverLink(
       return { confirmed: false };
     }
     const processed = answers.next(isProcessedAnswer, NO_TIMEOUT_MS);
+    // The ticket's own bytes, then GS r 1: its answer comes once the printer has processed the ticket.
     const job = new Uint8Array(data.length + ASK_PROCESSED.length);
     job.set(data);
     job.set(ASK_PROCESSED, data.length);
@@ -165,6 +167,7 @@ export function deliverOverLink(
       await new Promise((r) => setTimeout(r, PAPER_CHECK_MS));
       if (stop.signal.aborted || !confirming) return new Promise<never>(() => {});
       const answer = answers.next(isRealtimeAnswer, STATUS_ANSWER_MS);
+      // DLE EOT 4, answered at once even while the printer waits for paper.
       on.write(ASK_PAPER).catch(() => {});
       const b = await answer;
       seen = b !== null && saysPaperEnd(b) ? seen + 1 : 0;

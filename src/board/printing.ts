@@ -146,7 +146,16 @@ function refreshChips(): void {
     ...chosenPrinters().map((name) => {
       const state = stateOf(name);
       const entry = printers?.find((p) => p.name === name);
-      const text = CHIP_TEXT[state](printerLabel(name)) + (state === 'ok' && entry?.paperLow ? ' (dochází papír)' : '');
+      // A printer that answers no status may be out of paper unseen: its chip says it cannot tell.
+      const note =
+        state !== 'ok'
+          ? ''
+          : entry?.confirms === false
+            ? ' (nepotvrzuje tisk)'
+            : entry?.paperLow
+              ? ' (dochází papír)'
+              : '';
+      const text = CHIP_TEXT[state](printerLabel(name)) + note;
       return h('span', { class: `printer-chip printer-${FAILING.has(state) ? 'failing' : state}` }, text);
     }),
   );
