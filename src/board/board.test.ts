@@ -465,7 +465,7 @@ describe('printer state and unprinted tickets', () => {
     ['with its cover open', [status('cover-open')], '🖨 Kuchyně: kryt otevřený', true],
     ['unreachable', [status('offline')], '🖨 Kuchyně: nepřipojena', true],
     ['no longer listed (unplugged)', [status('ok', 'usb:lp0', 'USB lp0')], '🖨 net:1: nepřipojena', true],
-    ['answering no status', [{ ...status('ok'), confirms: false }], '🖨 Kuchyně ✓ (nepotvrzuje tisk)', false],
+    ['answering no status', [{ ...status('ok'), confirms: false }], '🖨 Kuchyně (nepotvrzuje tisk)', false],
   ])('the kitchen printer %s: its chip, and the banner while it fails', (_what, list, chip, banner) => {
     stored.set('kitchenPrinterName', 'net:1');
     report(list);

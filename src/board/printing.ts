@@ -146,16 +146,12 @@ function refreshChips(): void {
     ...chosenPrinters().map((name) => {
       const state = stateOf(name);
       const entry = printers?.find((p) => p.name === name);
-      // A printer that answers no status may be out of paper unseen: its chip says it cannot tell.
-      const note =
-        state !== 'ok'
-          ? ''
-          : entry?.confirms === false
-            ? ' (nepotvrzuje tisk)'
-            : entry?.paperLow
-              ? ' (dochází papír)'
-              : '';
-      const text = CHIP_TEXT[state](printerLabel(name)) + note;
+      const label = printerLabel(name);
+      // A printer that answers no status may be out of paper unseen: no tick, its chip says it cannot tell.
+      const text =
+        state === 'ok' && entry?.confirms === false
+          ? `🖨 ${label} (nepotvrzuje tisk)`
+          : CHIP_TEXT[state](label) + (state === 'ok' && entry?.paperLow ? ' (dochází papír)' : '');
       return h('span', { class: `printer-chip printer-${FAILING.has(state) ? 'failing' : state}` }, text);
     }),
   );
