@@ -11,7 +11,7 @@ import { showAlert } from '../ui/dialogs';
 import { h, replaceChildren } from '../ui/dom';
 import { buildModal, closeModal, openModal } from '../ui/modal';
 import { orderTitle, scheduledPickupMinutes } from './format';
-import { setReprint, type TicketKind, ticketResult, ticketSent } from './printing';
+import { mayHavePrinted, setReprint, type TicketKind, ticketResult, ticketSent } from './printing';
 
 const REJECT_REASONS = [
   'Momentálně máme příliš mnoho objednávek',
@@ -202,14 +202,17 @@ function reprintTicket(orderId: OrderId, kind: TicketKind, copy: boolean): void 
   else printKitchen(order, copy ? COPY_MARK : undefined);
 }
 
-/** "🖨 Vytisknout znovu": the receipt of the record as it is now (after a payment, the paid one). */
+/**
+ * "🖨 Vytisknout znovu": the receipt of the record as it is now (after a payment, the paid one);
+ * a copy, unless the first one plainly failed.
+ */
 export function reprintPressed(orderId: OrderId): void {
-  reprintTicket(orderId, 'receipt', true);
+  reprintTicket(orderId, 'receipt', mayHavePrinted(orderId, 'receipt'));
 }
 
 /** The card's kitchen reprint, or the button of its unprinted kitchen ticket. */
 export function reprintKitchenPressed(orderId: OrderId): void {
-  reprintTicket(orderId, 'kitchen', true);
+  reprintTicket(orderId, 'kitchen', mayHavePrinted(orderId, 'kitchen'));
 }
 
 function failureText(result: PrintResult | undefined): string {

@@ -501,6 +501,15 @@ describe('printer state and unprinted tickets', () => {
     expect(sent[0]?.[1]).not.toHaveProperty('mark'); // it never printed: no copy
     raiseHost('print-kitchen-result', { ok: true, orderId: 5 });
     expect([card('acceptedList', 5)?.querySelector('.ticket-line'), bannerShown()]).toEqual([null, false]);
+
+    // Printed now: the card's reprints are copies, the kitchen ticket's too.
+    sent.length = 0;
+    press(button(card('acceptedList', 5), '🖨 Kuchyně znovu'));
+    press(button(card('acceptedList', 5), '🖨 Vytisknout znovu'));
+    expect(sent.map(([c, p]) => [c, (p as { mark?: string }).mark])).toEqual([
+      ['print-kitchen', 'KOPIE'],
+      ['print-receipt', 'KOPIE'],
+    ]);
   });
 });
 

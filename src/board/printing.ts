@@ -40,6 +40,11 @@ export function setReprint(fn: typeof reprint): void {
   reprint = fn;
 }
 
+/** Whether a ticket of the order may be on paper already: anything but a plain failure (or nothing known). */
+export function mayHavePrinted(orderId: OrderId, kind: TicketKind): boolean {
+  return fates.get(orderId)?.[kind]?.state !== 'failed';
+}
+
 /** A ticket has been sent to the host. */
 export function ticketSent(orderId: OrderId, kind: TicketKind): void {
   fates.set(orderId, { ...fates.get(orderId), [kind]: { state: 'printing' } });
