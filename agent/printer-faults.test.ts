@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { PrintLimits } from './delivery';
 import { type Agent, createAgent } from './server';
+import { callAgent } from './testing/call-agent';
 
 const dist = mkdtempSync(join(tmpdir(), 'agent-faults-dist-'));
 writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><title>x</title></head><body></body></html>');
@@ -28,18 +29,7 @@ async function startAgent(options: Parameters<typeof createAgent>[0]): Promise<{
   return { agent, base: url };
 }
 
-type Answer = { status: number; ok: boolean; result?: unknown; error?: string; outcome?: string; ms: number };
-
-async function call(base: string, op: string, body: unknown = {}): Promise<Answer> {
-  const started = Date.now();
-  const res = await fetch(`${base}agent/api/${op}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const json = (await res.json()) as { ok: boolean; result?: unknown; error?: string; outcome?: string };
-  return { status: res.status, ...json, ms: Date.now() - started };
-}
+const call = callAgent;
 
 function pipeDevice(): string {
   const dir = mkdtempSync(join(tmpdir(), 'agent-fifo-'));

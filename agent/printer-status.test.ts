@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { type Agent, createAgent } from './server';
+import { callAgent } from './testing/call-agent';
 import { type SimOptions, startTcpPrinter, startUsbPrinter } from './testing/printer-sim';
 
 const dist = mkdtempSync(join(tmpdir(), 'agent-status-dist-'));
@@ -31,18 +32,7 @@ function ticket(bytes: number): string {
   return Buffer.concat(strips).toString('base64');
 }
 
-type Answer = { status: number; ok: boolean; result?: unknown; error?: string; outcome?: string; ms: number };
-
-async function call(base: string, op: string, body: unknown = {}): Promise<Answer> {
-  const started = Date.now();
-  const res = await fetch(`${base}agent/api/${op}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const json = (await res.json()) as Omit<Answer, 'status' | 'ms'>;
-  return { status: res.status, ...json, ms: Date.now() - started };
-}
+const call = callAgent;
 
 interface StatusAnswer {
   version: number;
