@@ -186,7 +186,47 @@ describe('a USB printer', () => {
     ]);
     expect(printer.counts.cuts).toBe(1);
   });
+
+  test.each(
+    SIZES.flatMap(
+      (size) =>
+        [
+          [
+            size,
+            'has its cover open',
+            (p: UsbSim) => p.coverOpen(true),
+            /^USB tiskárna lp0: kryt je otevřený – lístek nebyl/,
+          ],
+          [
+            size,
+            'has stopped reading',
+            (p: UsbSim) => p.reading(false),
+            /^USB tiskárna lp0 neodpovídá na dotaz na stav/,
+          ],
+          [
+            size,
+            'runs out of paper during the job',
+            (p: UsbSim) => setTimeout(() => p.paperOut(true), 150),
+            /^Možná vytištěno jen zčásti – USB tiskárna lp0: během tisku došel papír/,
+          ],
+        ] as const,
+    ),
+  )('with a ticket of %i bytes, one that %s is never reported printed', async (size, _what, fault, error) => {
+    const usbDir = mkdtempSync(join(tmpdir(), 'agent-usb-sim-'));
+    const printer = await startUsbPrinter(usbDir, 'lp0', { printBytesPerSecond: 8_000, bufferBytes: 256 * 1024 });
+    cleanups.push(() => printer.close());
+    const agent = createAgent({ dist, usbDir, openCommand: null, statusCheckMs: 300 });
+    const { url: base } = await agent.listen(0, '127.0.0.1');
+    cleanups.push(() => agent.close());
+    await expect.poll(async () => (await printerState(base, 'usb:lp0'))?.confirms, { timeout: 5000 }).toBe(true);
+    fault(printer);
+    const answer = await call(base, 'print', { printer: 'usb:lp0', data: ticket(size) });
+    expect(answer.status).toBe(502);
+    expect(answer.error).toMatch(error);
+  });
 });
+
+type UsbSim = Awaited<ReturnType<typeof startUsbPrinter>>;
 
 describe('the agent under load and at its end', () => {
   test('bodies beyond what it holds at once are refused with a clear message, and it keeps printing', async () => {
