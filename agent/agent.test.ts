@@ -4,6 +4,7 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { checkConfig, parsePrinterOption } from './config';
+import { ASK_PRINTER } from './escpos-status';
 import { clientFilter } from './http-checks';
 import { usbPrinter } from './printers';
 import { type Agent, createAgent, MAX_BODY_BYTES, MAX_JOB_BYTES } from './server';
@@ -50,6 +51,7 @@ beforeAll(async () => {
     dist,
     usbDir,
     openCommand: null,
+    statusCheckMs: 0,
     networkPrinters: [
       { name: 'Kuchyně', host: '127.0.0.1', port: printer.port },
       { name: 'Bar', host: '127.0.0.1', port: deadPort },
@@ -94,12 +96,13 @@ describe('listing', () => {
 });
 
 describe('printing', () => {
-  test('a network printer receives the exact byte stream', async () => {
+  test('a network printer without status receives the question once, then the exact byte streams, reported as sent', async () => {
     const bytes = Buffer.from(Array.from({ length: 70_000 }, (_, i) => (i * 31) & 0xff));
-    const { body } = await call('print', { printer: 'net:1', data: bytes.toString('base64') });
-    expect(body).toEqual({ ok: true, result: null });
-    // Printed means handed to the connection; the printer reads it a moment later.
-    await expect.poll(() => printer.jobs.at(-1)?.equals(bytes)).toBe(true);
+    for (const expected of [Buffer.concat([ASK_PRINTER, bytes]), bytes]) {
+      const { body } = await call('print', { printer: 'net:1', data: bytes.toString('base64') });
+      expect(body).toEqual({ ok: true, result: { confirmed: false } });
+      await expect.poll(() => printer.jobs.at(-1)?.equals(expected)).toBe(true);
+    }
   });
 
   test('a closed port fails as refused, with a message naming the printer', async () => {
@@ -113,9 +116,9 @@ describe('printing', () => {
     });
   });
 
-  test('a USB printer device file receives the bytes', async () => {
+  test('a USB printer device file receives the bytes; a plain file cannot answer, so the job counts as sent', async () => {
     const { body } = await call('print', { printer: 'usb:lp1', data: Buffer.from('ahoj').toString('base64') });
-    expect(body.ok).toBe(true);
+    expect(body).toEqual({ ok: true, result: { confirmed: false } });
     expect(readFileSync(join(usbDir, 'lp1'), 'utf8')).toBe('ahoj');
   });
 
@@ -205,7 +208,7 @@ describe('printing', () => {
     }
     const ticket = Buffer.concat(strips);
     const printed = await call('print', { printer: 'virtual', data: ticket.toString('base64') });
-    expect(printed.body).toEqual({ ok: true, result: null });
+    expect(printed.body).toEqual({ ok: true, result: { confirmed: true } });
     expect(agent.virtual.jobs()[0]).toMatchObject({ width: 576, height: rows, byteLength: ticket.length });
     const over = await call('print', { printer: 'virtual', data: 'AAAA'.repeat(MAX_JOB_BYTES / 3 + 2) });
     expect([over.status, over.body.error]).toEqual([413, 'Tisková úloha je příliš velká']);

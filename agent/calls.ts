@@ -4,6 +4,7 @@ import { MAX_JOB_BYTES } from './delivery';
 import { RequestError } from './http-checks';
 import { openWithSystem } from './opener';
 import type { createPrintQueues } from './print-queue';
+import type { StatusTable } from './printer-status';
 import type { Printer } from './printers';
 
 export type Call = (args: Record<string, unknown>) => Promise<unknown>;
@@ -22,6 +23,7 @@ interface CallContext {
   /** The printers offered now. */
   printers(): Promise<Printer[]>;
   queues: ReturnType<typeof createPrintQueues>;
+  status: StatusTable;
   /** Notes for the settings screen's diagnostics line. */
   notes(printers: Printer[]): string[];
 }
@@ -29,13 +31,13 @@ interface CallContext {
 /** The calls the screen's native part makes, by name; listing printers is also used by the agent itself. */
 type AgentCalls = Record<string, Call> & { listPrinters: Call };
 
-export function createCalls({ config, printers, queues, notes }: CallContext): AgentCalls {
+export function createCalls({ config, printers, queues, status, notes }: CallContext): AgentCalls {
   async function listPrinters() {
     const list = await printers();
     return { printers: list.map(({ id, name }) => ({ id, name })), diag: notes(list).join('; ') || 'zařízení (agent)' };
   }
 
-  async function print(args: Record<string, unknown>): Promise<null> {
+  async function print(args: Record<string, unknown>): Promise<{ confirmed: boolean }> {
     const { printer: id, data } = args;
     if (typeof id !== 'string' || id === '') throw new RequestError(400, 'Chybí tiskárna');
     const badData = new RequestError(400, 'Data tisku nejsou platný base64 text');
@@ -45,13 +47,24 @@ export function createCalls({ config, printers, queues, notes }: CallContext): A
     // Only a printer the agent lists right now: never a host, port or path from the request.
     const printer = (await printers()).find((p) => p.id === id);
     if (!printer) throw new RequestError(404, `Tiskárna ${id} není připojena`);
-    await queues.print(printer, new Uint8Array(Buffer.from(data, 'base64')));
-    return null;
+    const done = await queues.print(printer, Buffer.from(data, 'base64'));
+    return { confirmed: done.confirmed };
+  }
+
+  /**
+   * The state of every printer listed now. With `after` (the version of the last answer) the
+   * answer waits until something has changed, or a while; so a screen hears of a change at once.
+   */
+  async function printerStatus(args: Record<string, unknown>) {
+    if (typeof args.after === 'number') await status.changeAfter(args.after);
+    const listed = await printers();
+    return status.snapshot(listed.map((p) => ({ id: p.id, name: p.shortName })));
   }
 
   return {
     listPrinters: () => listPrinters(),
     print,
+    printerStatus,
     openUrl: async (args) => {
       await openWithSystem(config.openCommand, args.url);
       return null;

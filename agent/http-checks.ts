@@ -113,30 +113,79 @@ export function checkCallRequest(req: IncomingMessage): void {
 }
 
 const TOO_LARGE = 'Tisková úloha je příliš velká';
+const TOO_MANY =
+  'Zařízení (agent) má právě rozpracováno příliš mnoho tiskových úloh – lístek nebyl vytištěn, zkuste to za chvíli znovu';
+
+/** The request bodies the agent holds at once, in bytes, whatever number of requests comes in. */
+export interface BodyBudget {
+  held: number;
+  readonly max: number;
+}
+
+const reserved = new WeakMap<IncomingMessage, { budget: BodyBudget; bytes: number }>();
+
+/** Gives back what a request's body held of the budget (once its answer is out). */
+export function releaseBody(req: IncomingMessage): void {
+  const r = reserved.get(req);
+  if (!r) return;
+  r.budget.held -= r.bytes;
+  reserved.delete(req);
+}
 
 /**
  * Reads a request body of at most `limit` bytes. A larger one is refused with 413 at once (from
- * its declared length when it has one), and the rest is still read and dropped, so that the
- * client, which is still sending, gets to read the answer instead of a reset connection.
+ * its declared length when it has one), and one the budget cannot hold now with 503; the rest is
+ * still read and dropped, so that the client, which is still sending, gets to read the answer
+ * instead of a reset connection. What the body holds stays counted until `releaseBody`.
  */
-export function readBody(req: IncomingMessage, limit: number): Promise<string> {
+export function readBody(req: IncomingMessage, limit: number, budget?: BodyBudget): Promise<string> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
+    // With a declared length the body goes straight into one buffer of that size, so it is never
+    // held twice (as pieces and then joined).
+    let chunks: Buffer[] = [];
+    let into: Buffer | null = null;
     let size = 0;
     let refused = false;
-    const refuse = () => {
+    const held = { budget: budget ?? { held: 0, max: Number.POSITIVE_INFINITY }, bytes: 0 };
+    reserved.set(req, held);
+    const refuse = (err: RequestError) => {
       refused = true;
-      chunks.length = 0;
-      reject(new RequestError(413, TOO_LARGE));
+      chunks = [];
+      into = null;
+      releaseBody(req);
+      reject(err);
     };
-    if (Number(req.headers['content-length'] ?? 0) > limit) refuse();
+    /** Counts `bytes` more against the budget; false when it cannot hold them. */
+    const hold = (bytes: number): boolean => {
+      if (bytes <= held.bytes) return true;
+      if (held.budget.held + bytes - held.bytes > held.budget.max) return false;
+      held.budget.held += bytes - held.bytes;
+      held.bytes = bytes;
+      return true;
+    };
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > limit) refuse(new RequestError(413, TOO_LARGE));
+    else if (!hold(declared)) refuse(new RequestError(503, TOO_MANY));
+    else if (declared > 0) into = Buffer.allocUnsafe(declared);
     req.on('data', (chunk: Buffer) => {
       if (refused) return;
+      const at = size;
       size += chunk.length;
-      if (size > limit) refuse();
+      if (size > limit) refuse(new RequestError(413, TOO_LARGE));
+      else if (!hold(size)) refuse(new RequestError(503, TOO_MANY));
+      else if (into && size <= into.length) chunk.copy(into, at);
       else chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => {
+      if (refused) return;
+      const whole =
+        into && chunks.length === 0
+          ? into.subarray(0, size)
+          : Buffer.concat([into?.subarray(0, Math.min(size, into.length)) ?? Buffer.alloc(0), ...chunks]);
+      into = null;
+      chunks = [];
+      resolve(whole.toString('utf8'));
+    });
     req.on('error', reject);
   });
 }

@@ -1,11 +1,13 @@
-// A network printer over raw TCP (port 9100): the job is written and the link half-closed. The
-// job counts as handed over when the last byte has been flushed to the connection, whether or
-// not the printer ever closes its side.
+// A network printer over raw TCP (port 9100): one connection per job or status check. The
+// printer's answers come back on the same connection.
 import { connect } from 'node:net';
-import { type Delivery, failureTexts, PrintFailure } from './delivery';
+import { failureTexts, PrintFailure } from './delivery';
+import type { PrinterLink } from './printer-link';
 
 /** How long a finished link may stay open waiting for the printer to close it. */
 const LINGER_MS = 10_000;
+/** A printer that does not take the connection in this time is not there. */
+const CONNECT_MS = 5_000;
 
 function connectReason(err: NodeJS.ErrnoException): string {
   switch (err.code) {
@@ -21,42 +23,46 @@ function connectReason(err: NodeJS.ErrnoException): string {
   }
 }
 
-export function deliverRaw(host: string, port: number, data: Uint8Array, label: string): Delivery {
-  let connected = false;
+export function openTcpLink(host: string, port: number, label: string): Promise<PrinterLink> {
   const socket = connect({ host, port });
-  // Whatever the printer sends back (status bytes) is read and dropped: unread data would make
-  // the final close a reset, which throws away bytes still on their way.
-  socket.resume();
-  const handedOver = new Promise<void>((resolve, reject) => {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      socket.destroy();
+      reject(new PrintFailure(`${label} neodpovídá – lístek nebyl vytištěn`, 'failed'));
+    }, CONNECT_MS);
+    socket.once('error', (err: NodeJS.ErrnoException) => {
+      clearTimeout(timer);
+      reject(new PrintFailure(`${label} ${connectReason(err)} – lístek nebyl vytištěn`, 'failed'));
+    });
     socket.once('connect', () => {
-      connected = true;
-      socket.end(data);
-    });
-    socket.once('finish', () => {
-      resolve();
-      // Give the printer time to take the rest and close; a printer that never does is let go.
-      setTimeout(() => socket.destroy(), LINGER_MS).unref();
-    });
-    socket.on('error', (err: NodeJS.ErrnoException) => {
-      if (!connected) reject(new PrintFailure(`${label} ${connectReason(err)} – lístek nebyl vytištěn`, 'failed'));
-      else
-        reject(
-          new PrintFailure(failureTexts.cutOff(label, `přerušila spojení (${err.code ?? err.message})`), 'uncertain'),
+      clearTimeout(timer);
+      socket.removeAllListeners('error');
+      const lost = new Promise<PrintFailure>((settle) => {
+        socket.on('error', (err: NodeJS.ErrnoException) =>
+          settle(
+            new PrintFailure(failureTexts.cutOff(label, `přerušila spojení (${err.code ?? err.message})`), 'uncertain'),
+          ),
         );
-    });
-    socket.once('close', () => {
-      // Closed before every byte was flushed and without an error: cut off by abort() or the printer.
-      if (connected) reject(new PrintFailure(failureTexts.cutOff(label, 'ukončila spojení'), 'uncertain'));
-      else reject(new PrintFailure(`${label} spojení zavřela – lístek nebyl vytištěn`, 'failed'));
+        socket.once('close', () =>
+          settle(new PrintFailure(failureTexts.cutOff(label, 'ukončila spojení'), 'uncertain')),
+        );
+      });
+      resolve({
+        canAnswer: true,
+        write: (bytes) =>
+          new Promise<void>((done, fail) => {
+            // The callback comes once the bytes are handed to the operating system, or with the fault.
+            socket.write(bytes, (err) => (err ? fail(err) : done()));
+          }),
+        onData: (handler) => socket.on('data', handler),
+        lost,
+        close() {
+          socket.end();
+          // Give the printer time to take the rest and close; a printer that never does is let go.
+          setTimeout(() => socket.destroy(), LINGER_MS).unref();
+        },
+        destroy: () => socket.destroy(),
+      });
     });
   });
-  return {
-    handedOver,
-    idle: handedOver.then(
-      () => {},
-      () => {},
-    ),
-    started: () => connected,
-    abort: () => socket.destroy(),
-  };
 }

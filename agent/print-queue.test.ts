@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { Delivery } from './delivery';
+import type { Delivery, PrintDone } from './delivery';
 import { createPrintQueues, MAX_WAITING_JOBS, type QueuedPrinter } from './print-queue';
 
 /** A printer whose jobs finish only when the test says so. */
@@ -10,17 +10,17 @@ function heldPrinter() {
     label: 'Tiskárna P',
     deliver(): Delivery {
       let finish = () => {};
-      const handedOver = new Promise<void>((r) => {
-        finish = r;
+      const handedOver = new Promise<PrintDone>((r) => {
+        finish = () => r({ confirmed: true });
       });
       started.push({ finish });
-      return { handedOver, idle: handedOver, started: () => true, abort: () => {} };
+      return { handedOver, idle: handedOver.then(() => {}), started: () => true, abort: () => {} };
     },
   };
   return { printer, started };
 }
 
-const settle = (p: Promise<void>) =>
+const settle = (p: Promise<unknown>) =>
   p.then(
     () => 'printed',
     (e: Error) => e.message,

@@ -3,7 +3,7 @@
 // caller of that job hears at once (uncertain when bytes may have reached the printer), every job
 // waiting behind it and every new one is answered at once as not printed, and the stuck job may
 // still finish for a while in the background (a printer that stalls and recovers prints it whole).
-import { type Delivery, failureTexts, PrintFailure, type PrintLimits, timeLimitMs } from './delivery';
+import { type Delivery, failureTexts, type PrintDone, PrintFailure, type PrintLimits, timeLimitMs } from './delivery';
 
 /** What the queue needs of a printer. */
 export interface QueuedPrinter {
@@ -18,7 +18,7 @@ export const MAX_WAITING_JOBS = 16;
 
 interface Job {
   data: Uint8Array;
-  resolve(): void;
+  resolve(done: PrintDone): void;
   reject(err: PrintFailure): void;
 }
 
@@ -29,6 +29,8 @@ interface Line {
   /** Whether the running job has outlived its limit. */
   stuck: boolean;
   waiting: Job[];
+  /** Answers the running job at once, as the agent closes (nothing when it has been answered). */
+  cutShort: (() => void) | null;
 }
 
 export function createPrintQueues(limits: PrintLimits, log: (line: string) => void = console.log) {
@@ -37,7 +39,7 @@ export function createPrintQueues(limits: PrintLimits, log: (line: string) => vo
   function lineOf(id: string): Line {
     let line = lines.get(id);
     if (!line) {
-      line = { running: false, began: 0, stuck: false, waiting: [] };
+      line = { running: false, began: 0, stuck: false, waiting: [], cutShort: null };
       lines.set(id, line);
     }
     return line;
@@ -71,7 +73,8 @@ export function createPrintQueues(limits: PrintLimits, log: (line: string) => vo
       answered = true;
       line.stuck = true;
       if (delivery.started()) {
-        job.reject(new PrintFailure(failureTexts.stillTaking(printer.label, limit), 'uncertain'));
+        const text = delivery.confirming?.() ? failureTexts.notConfirmed : failureTexts.stillTaking;
+        job.reject(new PrintFailure(text(printer.label, limit), 'uncertain'));
         // It may yet go through whole; past twice its limit it is given up.
         giveUp = setTimeout(() => delivery.abort(), limit);
       } else {
@@ -83,9 +86,9 @@ export function createPrintQueues(limits: PrintLimits, log: (line: string) => vo
       }
     }, limit);
     delivery.handedOver.then(
-      () => {
+      (done) => {
         clearTimeout(timer);
-        if (!answered) job.resolve();
+        if (!answered) job.resolve(done);
         else log(`${printer.id}: a job reported as uncertain went through whole after ${Date.now() - began} ms`);
         answered = true;
       },
@@ -95,7 +98,19 @@ export function createPrintQueues(limits: PrintLimits, log: (line: string) => vo
         answered = true;
       },
     );
+    line.cutShort = () => {
+      if (answered) return;
+      answered = true;
+      clearTimeout(timer);
+      job.reject(
+        delivery.started()
+          ? new PrintFailure(failureTexts.agentClosingDuring(printer.label), 'uncertain')
+          : new PrintFailure(failureTexts.agentClosing, 'failed'),
+      );
+      delivery.abort();
+    };
     const free = () => {
+      line.cutShort = null;
       clearTimeout(giveUp);
       line.stuck = false;
       next(printer, line);
@@ -104,19 +119,37 @@ export function createPrintQueues(limits: PrintLimits, log: (line: string) => vo
   }
 
   /** Prints `data` on `printer` after the jobs before it; settles with the job's outcome. */
-  function print(printer: QueuedPrinter, data: Uint8Array): Promise<void> {
+  function print(printer: QueuedPrinter, data: Uint8Array): Promise<PrintDone> {
     const line = lineOf(printer.id);
+    if (closing) return Promise.reject(new PrintFailure(failureTexts.agentClosing, 'failed'));
     if (line.stuck) {
       return Promise.reject(new PrintFailure(failureTexts.busy(printer.label, Date.now() - line.began), 'failed'));
     }
     if (line.waiting.length >= MAX_WAITING_JOBS) {
       return Promise.reject(new PrintFailure(failureTexts.queueFull(printer.label), 'failed'));
     }
-    return new Promise<void>((resolve, reject) => {
+    return new Promise<PrintDone>((resolve, reject) => {
       line.waiting.push({ data, resolve, reject });
       if (!line.running) next(printer, line);
     });
   }
 
-  return { print };
+  /** Whether a job of the printer is running or waiting (a status check would get in its way). */
+  function busy(id: string): boolean {
+    const line = lines.get(id);
+    return line !== undefined && (line.running || line.waiting.length > 0);
+  }
+
+  /** The agent is closing: every job still running or waiting is answered now, and no new one is taken. */
+  let closing = false;
+  function closeAll(): void {
+    closing = true;
+    for (const line of lines.values()) {
+      line.cutShort?.();
+      for (const waiting of line.waiting.splice(0))
+        waiting.reject(new PrintFailure(failureTexts.agentClosing, 'failed'));
+    }
+  }
+
+  return { print, busy, closeAll };
 }

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { PrintLimits } from './delivery';
 import { type Agent, createAgent } from './server';
+import { callAgent } from './testing/call-agent';
 
 const dist = mkdtempSync(join(tmpdir(), 'agent-faults-dist-'));
 writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><title>x</title></head><body></body></html>');
@@ -22,23 +23,13 @@ afterEach(async () => {
 });
 
 async function startAgent(options: Parameters<typeof createAgent>[0]): Promise<{ agent: Agent; base: string }> {
-  const agent = createAgent({ dist, usbDir: null, openCommand: null, ...options });
+  const agent = createAgent({ dist, usbDir: null, openCommand: null, statusCheckMs: 0, ...options });
   const { url } = await agent.listen(0, '127.0.0.1');
   cleanups.push(() => agent.close());
   return { agent, base: url };
 }
 
-type Answer = { status: number; ok: boolean; error?: string; outcome?: string };
-
-async function call(base: string, op: string, body: unknown = {}): Promise<Answer> {
-  const res = await fetch(`${base}agent/api/${op}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const json = (await res.json()) as { ok: boolean; error?: string; outcome?: string };
-  return { status: res.status, ...json };
-}
+const call = callAgent;
 
 function pipeDevice(): string {
   const dir = mkdtempSync(join(tmpdir(), 'agent-fifo-'));
@@ -168,16 +159,19 @@ const closedPort = async () => {
 };
 
 // Jobs of 6 MB: more than the operating system buffers for a connection (some 4 MB here), so
-// the printer's reading decides when the last byte is handed over. Limit: 1 s + 1 s per MiB.
+// the printer's reading decides when the last byte is handed over. These printers answer no
+// status: the first job is preceded by a status question (DLE EOT 1, 3 bytes) that waits 1 s in
+// vain. Limit: 2 s + 1 s per MiB.
 const BIG = 6 * 1024 * 1024;
-const LIMITS = { baseMs: 1000, bytesPerSecond: 1024 * 1024 };
-/** 1 s whatever the size. */
-const FIXED_1S = { baseMs: 1000, bytesPerSecond: Number.MAX_SAFE_INTEGER };
+const ASKED = 3;
+const LIMITS = { baseMs: 2000, bytesPerSecond: 1024 * 1024 };
+/** 2.5 s whatever the size. */
+const FIXED = { baseMs: 2500, bytesPerSecond: Number.MAX_SAFE_INTEGER };
 
 describe('network printers', () => {
   test.each([
     [
-      'stalls for 2 s, then reads on: printed within its grown limit',
+      'stalls for 2 s, then reads on: sent within its grown limit',
       (s: Socket) => {
         s.pause();
         setTimeout(() => s.resume(), 2000);
@@ -185,21 +179,27 @@ describe('network printers', () => {
       {},
       { outcome: 'printed' },
     ],
-    ['reads slowly (3 MB/s): printed', (s: Socket) => readAt(s, 3 * 1024 * 1024), {}, { outcome: 'printed' }],
+    ['reads slowly (3 MB/s): sent', (s: Socket) => readAt(s, 3 * 1024 * 1024), {}, { outcome: 'printed' }],
     [
-      'takes everything but never closes its side: printed',
+      'takes everything but never closes its side: sent',
       (s: Socket) => s.on('end', () => {}),
       { allowHalfOpen: true },
       { outcome: 'printed' },
     ],
     [
       'stops reading for longer than the limit: uncertain, and the job still goes through when it reads on before twice the limit',
-      (s: Socket) => {
-        s.pause();
-        setTimeout(() => s.resume(), 1600);
+      (s: Socket, got: { bytes: number }) => {
+        // It does not answer the status question, then stops reading for 2 s as the job comes.
+        let paused = false;
+        s.on('data', () => {
+          if (paused || got.bytes <= ASKED) return;
+          paused = true;
+          s.pause();
+          setTimeout(() => s.resume(), 2000);
+        });
       },
-      { limits: FIXED_1S },
-      { outcome: 'uncertain', error: /^Možná vytištěno – Tiskárna P \(127\.0\.0\.1:\d+\) lístek ani po 1 s celý/ },
+      { limits: FIXED },
+      { outcome: 'uncertain', error: /^Možná vytištěno – Tiskárna P \(127\.0\.0\.1:\d+\) lístek ani po 3 s celý/ },
     ],
     [
       'cuts the link after 1 MB: uncertain, maybe printed in part',
@@ -207,7 +207,7 @@ describe('network printers', () => {
         s.on('data', () => {
           if (got.bytes > 1024 * 1024) s.resetAndDestroy();
         }),
-      { limits: FIXED_1S },
+      { limits: FIXED },
       { outcome: 'uncertain', error: /^Možná vytištěno jen zčásti – Tiskárna P .* přerušila spojení/ },
     ],
   ])(
@@ -220,8 +220,13 @@ describe('network printers', () => {
       });
       const answer = await call(base, 'print', { printer: 'net:1', data: Buffer.alloc(BIG, 1).toString('base64') });
       if (expected.outcome === 'printed') {
-        expect([answer.status, answer.ok, answer.error]).toEqual([200, true, undefined]);
-        await expect.poll(() => printer.received.bytes, { timeout: 5000 }).toBe(BIG);
+        expect([answer.status, answer.ok, answer.error, answer.result]).toEqual([
+          200,
+          true,
+          undefined,
+          { confirmed: false },
+        ]);
+        await expect.poll(() => printer.received.bytes, { timeout: 5000 }).toBe(BIG + ASKED);
       } else {
         expect([answer.status, answer.outcome]).toEqual([502, expected.outcome]);
         expect(answer.error).toMatch((expected as { error: RegExp }).error);
@@ -233,7 +238,7 @@ describe('network printers', () => {
         const next = await call(base, 'print', { printer: 'net:1', data: SMALL_TICKET });
         expect(next.outcome).toBe('failed');
         expect(next.error).toMatch(/^Tiskárna P \(127\.0\.0\.1:\d+\) ještě nedokončila předchozí lístek/);
-        await expect.poll(() => printer.received.bytes, { timeout: 8000 }).toBe(BIG);
+        await expect.poll(() => printer.received.bytes, { timeout: 8000 }).toBe(BIG + ASKED);
       }
     },
   );
@@ -251,7 +256,13 @@ describe('network printers', () => {
 
   test('jobs for one printer arrive one after another, in the order sent', async () => {
     const order: number[] = [];
-    const printer = await tcpPrinter((s) => s.once('data', (c: Buffer) => order.push(c[0]!)));
+    const printer = await tcpPrinter((s) => {
+      let last = 0;
+      s.on('data', (c: Buffer) => {
+        last = c.at(-1) ?? 0;
+      });
+      s.on('end', () => order.push(last));
+    });
     const { base } = await startAgent({ networkPrinters: [{ name: 'P', host: '127.0.0.1', port: printer.port }] });
     const jobs = [1, 2, 3, 4, 5].map((n) =>
       call(base, 'print', { printer: 'net:1', data: Buffer.alloc(200_000, n).toString('base64') }),

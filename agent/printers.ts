@@ -4,9 +4,11 @@ import { readdir } from 'node:fs/promises';
 import type { Delivery } from './delivery';
 import { PrintFailure } from './delivery';
 import { EscposDecodeError, readRaster } from './escpos-decode';
-import { deliverRaw } from './network-printer';
+import { openTcpLink } from './network-printer';
 import { rasterToPng } from './png';
-import { deliverToDevice } from './usb-printer';
+import { checkPrinter, deliverOverLink, type PrinterKnowledge } from './printer-session';
+import type { StatusTable } from './printer-status';
+import { openUsbLink, usbLabel } from './usb-printer';
 
 export const DEFAULT_RAW_PORT = 9100;
 const VIRTUAL_PRINTER_ID = 'virtual';
@@ -28,7 +30,11 @@ interface ListedPrinter {
 export interface Printer extends ListedPrinter {
   /** The printer as the subject of a sentence in a message to the staff. */
   label: string;
+  /** The short name the screen's header shows. */
+  shortName: string;
   deliver(data: Uint8Array): Delivery;
+  /** Checks the printer's state while it is idle; absent for a printer whose state never changes. */
+  check?(): Promise<void>;
 }
 
 export interface VirtualJob {
@@ -48,7 +54,12 @@ function settled(outcome: () => void): Delivery {
   } catch (err) {
     handedOver = Promise.reject(err);
   }
-  return { handedOver, idle: Promise.resolve(), started: () => true, abort: () => {} };
+  return {
+    handedOver: handedOver.then(() => ({ confirmed: true })),
+    idle: Promise.resolve(),
+    started: () => true,
+    abort: () => {},
+  };
 }
 
 /** The virtual printer: decodes every job back into an image and keeps the recent ones. */
@@ -59,6 +70,7 @@ export function createVirtualPrinter(keep = 30) {
     id: VIRTUAL_PRINTER_ID,
     name: 'Virtuální tiskárna (náhledy v agentovi)',
     label: 'Virtuální tiskárna',
+    shortName: 'Virtuální',
     deliver: (data) =>
       settled(() => {
         let png: Buffer;
@@ -87,23 +99,58 @@ export function createVirtualPrinter(keep = 30) {
   return { printer, jobs: (): readonly VirtualJob[] => jobs, job: (id: number) => jobs.find((j) => j.id === id) };
 }
 
-export function networkPrinter(config: NetworkPrinterConfig, index: number): Printer {
+function knowledge(status: StatusTable, id: string, shortName: string, label: string): PrinterKnowledge {
+  return { label, known: () => status.known(id, shortName), learn: (patch) => status.learn(id, shortName, patch) };
+}
+
+/**
+ * `before` settles when the printer is free of a status check, so that a job never shares the
+ * printer with one (many printers take one connection at a time).
+ */
+export function networkPrinter(
+  config: NetworkPrinterConfig,
+  index: number,
+  status: StatusTable,
+  before: (id: string) => Promise<void>,
+): Printer {
   const port = config.port ?? DEFAULT_RAW_PORT;
+  const id = `net:${index + 1}`;
   const label = `Tiskárna ${config.name} (${config.host}:${port})`;
+  const known = knowledge(status, id, config.name, label);
+  const open = () => openTcpLink(config.host, port, label);
   return {
-    id: `net:${index + 1}`,
+    id,
     name: `${config.name} (${config.host}:${port})`,
     label,
-    deliver: (data) => deliverRaw(config.host, port, data, label),
+    shortName: config.name,
+    deliver: (data) => deliverOverLink(async () => (await before(id), open()), data, known),
+    check: () => checkPrinter(open, known),
   };
 }
 
-export function usbPrinter(dir: string, device: string): Printer {
+export function usbPrinter(
+  dir: string,
+  device: string,
+  status?: StatusTable,
+  before: (id: string) => Promise<void> = async () => {},
+): Printer {
+  const id = `usb:${device}`;
+  const label = usbLabel(device);
+  const known: PrinterKnowledge = status
+    ? knowledge(status, id, device, label)
+    : {
+        label,
+        known: () => ({ id, name: device, state: 'unknown', paperLow: false, confirms: null, checkedAt: 0 }),
+        learn: () => {},
+      };
   return {
-    id: `usb:${device}`,
-    name: `USB tiskárna ${device}`,
-    label: `USB tiskárna ${device}`,
-    deliver: (data) => deliverToDevice(dir, device, data),
+    id,
+    name: label,
+    label,
+    shortName: `USB ${device}`,
+    deliver: (data) =>
+      deliverOverLink(async (signal) => (await before(id), openUsbLink(dir, device, signal)), data, known),
+    check: () => checkPrinter(() => openUsbLink(dir, device), known),
   };
 }
 

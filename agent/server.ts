@@ -5,9 +5,19 @@ import type { AddressInfo } from 'node:net';
 import { type Call, createCalls } from './calls';
 import { type AgentConfig, DEFAULTS } from './config';
 import { MAX_JOB_BYTES, PRINT_LIMITS, PrintFailure, type PrintLimits } from './delivery';
-import { checkCallRequest, clientFilter, hostAllowed, RequestError, readBody, sendJson } from './http-checks';
+import {
+  type BodyBudget,
+  checkCallRequest,
+  clientFilter,
+  hostAllowed,
+  RequestError,
+  readBody,
+  releaseBody,
+  sendJson,
+} from './http-checks';
 import { findOpener } from './opener';
 import { createPrintQueues } from './print-queue';
+import { createStatusTable } from './printer-status';
 import { createVirtualPrinter, findUsbDevices, networkPrinter, type Printer, usbPrinter } from './printers';
 import { API_BASE, staticFiles } from './static-files';
 import { TICKETS_PAGE, ticketRoutes } from './ticket-page';
@@ -17,6 +27,14 @@ export { MAX_JOB_BYTES } from './delivery';
 
 /** A request body carries the job as base64 (4 characters per 3 bytes) plus a little JSON. */
 export const MAX_BODY_BYTES = Math.ceil(MAX_JOB_BYTES / 3) * 4 + 4096;
+/**
+ * Request bodies held at once: two of the largest jobs, some hundred thousand tickets. Each body
+ * is read, parsed and decoded once more in memory (some 3.5 times its size at the peak), so this
+ * keeps the agent under 300 MB under any flood of requests.
+ */
+const HELD_BODIES_BYTES = 32 * 1024 * 1024;
+/** An idle printer's state is checked this often (a connection and three one-byte questions). */
+const STATUS_CHECK_MS = 2000;
 
 export interface Agent {
   listen(port?: number, host?: string): Promise<{ url: string; port: number }>;
@@ -29,10 +47,19 @@ export interface Agent {
 interface AgentOptions extends Partial<AgentConfig> {
   /** The time limits of print jobs; shorter ones let tests see a stuck printer quickly. */
   printLimits?: PrintLimits;
+  /** How often idle printers are asked for their state (0: never). */
+  statusCheckMs?: number;
+  /** Request bodies held at once, in bytes. */
+  heldBodiesBytes?: number;
 }
 
 export function createAgent(options: AgentOptions = {}): Agent {
-  const { printLimits = PRINT_LIMITS, ...settings } = options;
+  const {
+    printLimits = PRINT_LIMITS,
+    statusCheckMs = STATUS_CHECK_MS,
+    heldBodiesBytes = HELD_BODIES_BYTES,
+    ...settings
+  } = options;
   // An option given as undefined keeps its default, so an unset host still means loopback.
   const given = Object.fromEntries(Object.entries(settings).filter(([, v]) => v !== undefined)) as Partial<AgentConfig>;
   const config: AgentConfig = {
@@ -41,7 +68,15 @@ export function createAgent(options: AgentOptions = {}): Agent {
     ...given,
   } as AgentConfig;
   const virtual = createVirtualPrinter();
-  const network = config.networkPrinters.map(networkPrinter);
+  const status = createStatusTable();
+  // The virtual printer is always ready and knows at once what it printed.
+  status.learn(virtual.printer.id, virtual.printer.shortName, { state: 'ok', confirms: true });
+  const queues = createPrintQueues(printLimits);
+  const budget: BodyBudget = { held: 0, max: heldBodiesBytes };
+  /** Status checks under way, by printer: a job waits for its printer's check to end. */
+  const checking = new Map<string, Promise<void>>();
+  const checkDone = (id: string) => checking.get(id) ?? Promise.resolve();
+  const network = config.networkPrinters.map((p, i) => networkPrinter(p, i, status, checkDone));
   const clientAllowed = clientFilter(config.allowedClients);
   const serveStatic = staticFiles(config.dist);
   const serveTickets = ticketRoutes(virtual);
@@ -49,14 +84,15 @@ export function createAgent(options: AgentOptions = {}): Agent {
 
   async function printers(): Promise<Printer[]> {
     const usbDir = config.usbDir;
-    const usb = usbDir ? (await findUsbDevices(usbDir)).map((d) => usbPrinter(usbDir, d)) : [];
+    const usb = usbDir ? (await findUsbDevices(usbDir)).map((d) => usbPrinter(usbDir, d, status, checkDone)) : [];
     return [...(config.virtualPrinter ? [virtual.printer] : []), ...network, ...usb];
   }
 
   const calls = createCalls({
     config,
     printers,
-    queues: createPrintQueues(printLimits),
+    queues,
+    status,
     notes(list) {
       const notes: string[] = [];
       if (config.virtualPrinter) notes.push(`náhledy virtuální tiskárny: ${url}${TICKETS_PAGE.slice(1)}`);
@@ -69,7 +105,8 @@ export function createAgent(options: AgentOptions = {}): Agent {
     const call: Call | undefined = Object.hasOwn(calls, op) ? calls[op] : undefined;
     if (!call) throw new RequestError(404, 'Neznámá operace');
     checkCallRequest(req);
-    const body = await readBody(req, MAX_BODY_BYTES);
+    res.once('close', () => releaseBody(req));
+    const body = await readBody(req, MAX_BODY_BYTES, budget);
     let args: unknown;
     try {
       args = body === '' ? {} : JSON.parse(body);
@@ -110,6 +147,19 @@ export function createAgent(options: AgentOptions = {}): Agent {
   // A malformed request is answered by Node itself; it never reaches the handler or stops the agent.
   server.on('clientError', (_err, socket) => socket.destroy());
 
+  /** Asks every idle printer for its state; a printer busy with a job or a check is left alone. */
+  async function checkIdlePrinters(): Promise<void> {
+    for (const p of await printers()) {
+      if (!p.check || checking.has(p.id) || queues.busy(p.id)) continue;
+      const check = p
+        .check()
+        .catch((err: unknown) => console.log(`${p.id}: status check failed: ${String(err)}`))
+        .finally(() => checking.delete(p.id));
+      checking.set(p.id, check);
+    }
+  }
+  let checkTimer: NodeJS.Timeout | undefined;
+
   return {
     virtual,
     listPrinters: async () => (await calls.listPrinters({})) as Awaited<ReturnType<Agent['listPrinters']>>,
@@ -123,13 +173,23 @@ export function createAgent(options: AgentOptions = {}): Agent {
           const addr = server.address() as AddressInfo;
           const shown = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
           url = `http://${shown === '0.0.0.0' ? '127.0.0.1' : shown}:${addr.port}/`;
+          if (statusCheckMs > 0) {
+            void checkIdlePrinters();
+            checkTimer = setInterval(() => void checkIdlePrinters(), statusCheckMs);
+          }
           resolveListen({ url, port: addr.port });
         });
       });
     },
-    close() {
+    async close() {
+      clearInterval(checkTimer);
+      // Every print still running or waiting is answered before the connections go: a job under
+      // way as "maybe printed", one that never started as not printed.
+      queues.closeAll();
+      status.wakeAll();
+      await new Promise((r) => setTimeout(r, 50));
       stopDeviceProcesses();
-      return new Promise((r) => {
+      await new Promise<void>((r) => {
         server.closeAllConnections();
         server.close(() => r());
       });

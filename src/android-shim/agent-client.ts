@@ -16,9 +16,14 @@ export function createAgentKitchen(base: string, fetchFn: typeof fetch): Kitchen
     } catch {
       throw new Error('zařízení (agent) neodpovídá');
     }
-    const a = answer as { ok?: unknown; result?: unknown; error?: unknown } | null;
+    const a = answer as { ok?: unknown; result?: unknown; error?: unknown; outcome?: unknown } | null;
     if (a?.ok === true) return a.result;
-    throw new Error(typeof a?.error === 'string' && a.error !== '' ? a.error : 'zařízení (agent) odmítlo požadavek');
+    const err = new Error(
+      typeof a?.error === 'string' && a.error !== '' ? a.error : 'zařízení (agent) odmítlo požadavek',
+    );
+    // Whether the ticket may have printed: the agent says so with each failed print.
+    if (a?.outcome === 'failed' || a?.outcome === 'uncertain') Object.assign(err, { outcome: a.outcome });
+    throw err;
   }
   return {
     print: (args) => call('print', args),
@@ -26,5 +31,6 @@ export function createAgentKitchen(base: string, fetchFn: typeof fetch): Kitchen
     openUrl: (args) => call('openUrl', args),
     bringToFront: () => call('bringToFront'),
     openBatterySettings: () => call('openBatterySettings'),
+    printerStatus: (args) => call('printerStatus', args),
   };
 }

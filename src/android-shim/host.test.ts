@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { PrintResult } from '../records/host';
-import { createTabletHost, NO_PRINTER_CHOSEN, PRINT_UNAVAILABLE, type TicketComposer } from './host';
+import { BACKUP_MARK, createTabletHost, NO_PRINTER_CHOSEN, PRINT_UNAVAILABLE, type TicketComposer } from './host';
 import { lookupKitchen } from './kitchen';
 import type { Kitchen } from './kitchen-api';
 import { BATTERY_LABEL, RECEIPT_EMPTY_LABEL, REFRESH_LABEL } from './screen';
@@ -23,8 +23,8 @@ function fakeKitchen(overrides: Partial<Kitchen> = {}): Kitchen & { [K in keyof 
 }
 
 const composer: TicketComposer = {
-  receipt: (order) => `receipt:${(order as { id: number }).id}`,
-  kitchen: (order) => `kitchen:${(order as { id: number }).id}`,
+  receipt: (order, _paper, mark) => `receipt:${(order as { id: number }).id}${mark ? `:${mark}` : ''}`,
+  kitchen: (order, _paper, mark) => `kitchen:${(order as { id: number }).id}${mark ? `:${mark}` : ''}`,
   zreport: (data) => `zreport:${(data as unknown as { restaurantName: string }).restaurantName}`,
   test: (kind, paper) => `test:${kind}:${paper.width}`,
 };
@@ -81,24 +81,32 @@ const report = { restaurantName: 'U Mlýna' } as never;
 
 describe('send: the print channels', () => {
   test.each([
-    ['print-receipt', { order, printerName: 'bt:1', paper }, 'print-result', 'receipt:7'],
-    ['print-kitchen', { order, printerName: 'bt:2', paper }, 'print-kitchen-result', 'kitchen:7'],
-    ['print-zreport', { data: report, printerName: 'bt:1', paper }, 'print-result', 'zreport:U Mlýna'],
+    ['print-receipt', { order, printerName: 'bt:1', paper }, 'print-result', 'receipt:7', { orderId: 7 }],
+    ['print-kitchen', { order, printerName: 'bt:2', paper }, 'print-kitchen-result', 'kitchen:7', { orderId: 7 }],
+    [
+      'print-receipt',
+      { order, printerName: 'bt:1', paper, mark: 'KOPIE' },
+      'print-result',
+      'receipt:7:KOPIE',
+      { orderId: 7 },
+    ],
+    ['print-zreport', { data: report, printerName: 'bt:1', paper }, 'print-result', 'zreport:U Mlýna', {}],
     [
       'print-test',
       { kind: 'kitchen', printerName: 'bt:2', paper: { width: '58', offset: '' } },
       'print-result',
       'test:kitchen:58',
+      {},
     ],
   ] as const)(
     '%s prints the composed ticket on the chosen printer and answers on its channel',
-    async (channel, payload, resultChannel, data) => {
+    async (channel, payload, resultChannel, data, about) => {
       const kitchen = fakeKitchen();
       const { bridge, results } = makeHost(kitchen);
       bridge.send(channel, payload as never);
       await settle();
       expect(kitchen.print).toHaveBeenCalledWith({ printer: payload.printerName, data });
-      expect(results).toEqual([[resultChannel, { ok: true }]]);
+      expect(results).toEqual([[resultChannel, { ok: true, ...about }]]);
     },
   );
 
@@ -126,15 +134,15 @@ describe('send: the print channels', () => {
   });
 
   test.each([
-    ['print-receipt', 'print-result'],
-    ['print-kitchen', 'print-kitchen-result'],
-    ['print-zreport', 'print-result'],
-    ['print-test', 'print-result'],
-  ] as const)('%s without the native part fails with "tisk není dostupný"', async (channel, resultChannel) => {
+    ['print-receipt', 'print-result', { orderId: 7 }],
+    ['print-kitchen', 'print-kitchen-result', { orderId: 7 }],
+    ['print-zreport', 'print-result', {}],
+    ['print-test', 'print-result', {}],
+  ] as const)('%s without the native part fails with "tisk není dostupný"', async (channel, resultChannel, about) => {
     const { bridge, results } = makeHost(null);
     bridge.send(channel, { order, data: report, kind: 'receipt', printerName: 'x', paper } as never);
     await settle();
-    expect(results).toEqual([[resultChannel, { ok: false, error: PRINT_UNAVAILABLE }]]);
+    expect(results).toEqual([[resultChannel, { ok: false, error: PRINT_UNAVAILABLE, ...about }]]);
   });
 
   test.each([
@@ -146,7 +154,7 @@ describe('send: the print channels', () => {
     const { bridge, results } = makeHost(kitchen);
     bridge.send('print-receipt', { order, printerName: 'p', paper });
     await settle();
-    expect(results).toEqual([['print-result', { ok: false, error: text }]]);
+    expect(results).toEqual([['print-result', { ok: false, error: text, orderId: 7 }]]);
   });
 
   test('a failure inside the ticket service is a failed print, never an unhandled error', async () => {
@@ -162,7 +170,7 @@ describe('send: the print channels', () => {
     await settle();
     expect(kitchen.print).not.toHaveBeenCalled();
     expect(results).toEqual([
-      ['print-kitchen-result', { ok: false, error: 'Malformed ticket data: items must be a list' }],
+      ['print-kitchen-result', { ok: false, error: 'Malformed ticket data: items must be a list', orderId: 7 }],
     ]);
   });
 
@@ -433,5 +441,91 @@ describe('looking up the native part', () => {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
     });
+  });
+});
+
+describe('printer state and the backup printer', () => {
+  const backup = { printerName: 'net:2', paper };
+  const failing = (outcome: string) =>
+    vi.fn(async ({ printer }: { printer: string }) => {
+      if (printer === 'net:1')
+        throw Object.assign(new Error('Tiskárna Kuchyně: došel papír – lístek nebyl vytištěn'), { outcome });
+      return { confirmed: true };
+    });
+
+  test.each([
+    ['fails', 'failed'],
+    ['may have printed only in part', 'uncertain'],
+  ])('a kitchen ticket whose job %s goes to the backup printer with its mark', async (_what, outcome) => {
+    const kitchen = fakeKitchen({ print: failing(outcome) });
+    const { bridge, results } = makeHost(kitchen);
+    bridge.send('print-kitchen', { order, printerName: 'net:1', paper, backup });
+    await settle();
+    await settle();
+    expect(kitchen.print.mock.calls.map(([a]) => a)).toEqual([
+      { printer: 'net:1', data: 'kitchen:7' },
+      { printer: 'net:2', data: `kitchen:7:${BACKUP_MARK}` },
+    ]);
+    expect(results).toEqual([['print-kitchen-result', { ok: true, orderId: 7, backupPrinter: 'net:2' }]]);
+  });
+
+  test('both printers failing: one failed result naming both failures', async () => {
+    const kitchen = fakeKitchen({ print: vi.fn(async () => Promise.reject(new Error('nepřipojena'))) });
+    const { bridge, results } = makeHost(kitchen);
+    bridge.send('print-kitchen', { order, printerName: 'net:1', paper, backup });
+    await settle();
+    await settle();
+    expect(results).toEqual([
+      ['print-kitchen-result', { ok: false, orderId: 7, error: 'nepřipojena; záložní tiskárna: nepřipojena' }],
+    ]);
+  });
+
+  test('a native part that reports state: each change is raised; a kitchen printer out of paper is skipped for the backup', async () => {
+    const states = [
+      { version: 1, printers: [{ id: 'net:1', name: 'Kuchyně', state: 'ok', paperLow: false, confirms: true }] },
+      { version: 2, printers: [{ id: 'net:1', name: 'Kuchyně', state: 'paper-out', paperLow: false, confirms: true }] },
+    ];
+    let asked = 0;
+    let release = () => {};
+    const printerStatus = vi.fn(async (_args: { after?: number }) => {
+      if (asked < states.length) return states[asked++];
+      return new Promise(() => {
+        release();
+      });
+    });
+    const kitchen = fakeKitchen({ printerStatus, print: vi.fn(async () => ({ confirmed: false })) } as never);
+    const { host, bridge, results } = makeHost(kitchen);
+    const seen: string[][] = [];
+    bridge.on('printer-status', (list) => seen.push(list.map((p) => `${p.label}:${p.state}`)));
+    const waitedTwice = new Promise<void>((r) => {
+      release = r;
+    });
+    vi.useFakeTimers();
+    host.afterStart();
+    await vi.advanceTimersByTimeAsync(5000);
+    vi.useRealTimers();
+    await waitedTwice;
+    expect(seen).toEqual([['Kuchyně:ok'], ['Kuchyně:paper-out']]);
+    expect(printerStatus.mock.calls.map(([a]) => a)).toEqual([{}, { after: 1 }, { after: 2 }]);
+
+    bridge.send('print-kitchen', { order, printerName: 'net:1', paper, backup });
+    await settle();
+    expect(kitchen.print.mock.calls.map(([a]) => a)).toEqual([{ printer: 'net:2', data: `kitchen:7:${BACKUP_MARK}` }]);
+    // The backup printer cannot confirm: the ticket counts as sent there.
+    expect(results).toEqual([
+      ['print-kitchen-result', { ok: true, confirmed: false, orderId: 7, backupPrinter: 'net:2' }],
+    ]);
+    host.stop();
+  });
+
+  test('a native part without printer state raises none', async () => {
+    const kitchen = fakeKitchen();
+    const { host, bridge } = makeHost(kitchen);
+    const seen: unknown[] = [];
+    bridge.on('printer-status', (list) => seen.push(list));
+    host.afterStart();
+    await settle();
+    expect(seen).toEqual([]);
+    host.stop();
   });
 });

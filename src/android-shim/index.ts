@@ -39,8 +39,8 @@ function loadedTickets(): TicketComposer {
 }
 
 const lazyTickets: TicketComposer = {
-  receipt: (order, paper) => loadedTickets().receipt(order, paper),
-  kitchen: (order, paper) => loadedTickets().kitchen(order, paper),
+  receipt: (order, paper, mark) => loadedTickets().receipt(order, paper, mark),
+  kitchen: (order, paper, mark) => loadedTickets().kitchen(order, paper, mark),
   zreport: (data, paper) => loadedTickets().zreport(data, paper),
   test: (kind, paper) => loadedTickets().test(kind, paper),
 };

@@ -9,4 +9,10 @@ export interface Kitchen {
   openUrl(args: { url: string }): Promise<unknown>;
   bringToFront(): Promise<unknown>;
   openBatterySettings(): Promise<unknown>;
+  /**
+   * Optional: the printers' states, `{ version, printers: [{ id, name, state, paperLow, confirms }] }`;
+   * with `after` (the last version seen) it may wait until they change. A native part without it
+   * reports no printer state, and the screen shows none.
+   */
+  printerStatus?(args: { after?: number }): Promise<unknown>;
 }

@@ -47,6 +47,7 @@ function agentKitchen(base: string, fetchFn: typeof fetch): Kitchen {
     openUrl: async (args) => (await client.load()).openUrl(args),
     bringToFront: async () => (await client.load()).bringToFront(),
     openBatterySettings: async () => (await client.load()).openBatterySettings(),
+    printerStatus: async (args) => (await client.load()).printerStatus?.(args),
   };
 }
 

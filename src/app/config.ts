@@ -22,6 +22,10 @@ export interface Config {
   secret: string;
   printerName: string;
   kitchenPrinterName: string;
+  /** Where a kitchen ticket goes when the kitchen printer cannot print it; empty: nowhere. */
+  kitchenBackupPrinterName: string;
+  /** This screen prints the tickets of orders accepted on screens without printers. */
+  printsForOthers: boolean;
   paper: PaperSettings;
   kitchenPaper: PaperSettings;
 }
@@ -69,6 +73,8 @@ export function getConfig(): Config {
     secret: secrets?.get() ?? '',
     printerName: text('printerName'),
     kitchenPrinterName: text('kitchenPrinterName'),
+    kitchenBackupPrinterName: text('kitchenBackupPrinterName'),
+    printsForOthers: text('printsForOthers') === '1',
     paper: paper('paperWidth', 'paperOffset'),
     kitchenPaper: paper('kitchenPaperWidth', 'kitchenPaperOffset'),
   };
@@ -87,6 +93,12 @@ export function saveConfig(serverUrl: string, secret: string, printerName?: stri
 
 function errName(err: unknown): string {
   return err instanceof Error ? err.name : 'error';
+}
+
+/** Stores the backup printer of the kitchen (empty: none) and whether this screen prints for the others. */
+export function savePrintingChoices(backupPrinterName: string, printsForOthers: boolean): void {
+  store().set('kitchenBackupPrinterName', backupPrinterName);
+  store().set('printsForOthers', printsForOthers ? '1' : '');
 }
 
 /** Stores the four paper entries as typed; an empty width stores "72", an empty offset "0". */

@@ -58,7 +58,11 @@ export function connect(screens: ConnectionScreens): void {
 
 /** The server's handshake record: the secret, and the screen's name (which a strict server may ignore). */
 function handshake(config: Config): HandshakeAuth {
-  return { secret: config.secret, screenId: getScreenId() };
+  return {
+    secret: config.secret,
+    screenId: getScreenId(),
+    ...(config.printsForOthers ? { printingScreen: true } : {}),
+  };
 }
 
 /** What the screen does with each server event, once its guard has let the payload through. */
@@ -74,7 +78,14 @@ const serverEventHandlers: { readonly [E in ServerEvent]: (payload: ServerPayloa
   menu_updated: () => hooks.onMenuUpdated(),
   accepted_orders: handleAcceptedOrders,
   order_accepted: (order) =>
-    dispatchOrder({ type: 'acceptedElsewhere', order, nowMs: Date.now(), screenId: getScreenId() }),
+    dispatchOrder({
+      type: 'acceptedElsewhere',
+      order,
+      nowMs: Date.now(),
+      screenId: getScreenId(),
+      // The server names the printing screen it chose for an order accepted where nothing prints.
+      printHere: getConfig().printsForOthers && (order as { printOn?: unknown }).printOn === getScreenId(),
+    }),
   order_ready: ({ orderId }) => dispatchOrder({ type: 'doneElsewhere', orderId, nowMs: Date.now() }),
 };
 

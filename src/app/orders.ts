@@ -29,7 +29,7 @@ import {
   orderStep,
   restoredState,
 } from '../shared/order-lifecycle';
-import { getSetting, setSetting } from './config';
+import { getConfig, getSetting, setSetting } from './config';
 import { safely } from './hooks';
 import { type AnswerOutcome, requestAnswer } from './request';
 
@@ -110,8 +110,15 @@ type OrderPress =
   | { kind: 'ready'; orderId: OrderId };
 
 function sendPress(press: OrderPress, onSlow: () => void): Promise<AnswerOutcome> {
-  if (press.kind === 'accept')
-    return requestAnswer('accept_order', { orderId: press.orderId, prepMinutes: press.prepMinutes }, onSlow);
+  if (press.kind === 'accept') {
+    const config = getConfig();
+    // A screen without printers says so to a server that speaks the added events (it sent its
+    // accepted list), which then has a printing screen print for it; the original protocol hears nothing new.
+    const printsHere = config.printerName !== '' || config.kitchenPrinterName !== '';
+    const tell = !printsHere && orderState().sharesState;
+    const payload = { orderId: press.orderId, prepMinutes: press.prepMinutes, ...(tell ? { printsHere } : {}) };
+    return requestAnswer('accept_order', payload, onSlow);
+  }
   if (press.kind === 'reject')
     return requestAnswer('reject_order', { orderId: press.orderId, reason: press.reason }, onSlow);
   return requestAnswer('mark_ready', { orderId: press.orderId }, onSlow);

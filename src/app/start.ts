@@ -88,7 +88,8 @@ function lazyFeatures(featureWired: () => void): LazyFeature<unknown>[] {
   const management = lazyFeature('management', async () => {
     const [module, store] = await Promise.all([import('../management/index'), storeDialogs.load()]);
     // Management shows the store's buttons on its overview and reprints through the board.
-    module.wireManagement({ printReceipt, overviewOps: store.buttons });
+    // A receipt from the history is printed again: "KOPIE" on top.
+    module.wireManagement({ printReceipt: (order) => printReceipt(order, 'KOPIE'), overviewOps: store.buttons });
     void fillVersionLine(); // the overview has a version line of its own
     return wired(module);
   });

@@ -11,6 +11,7 @@ import { showAlert } from '../ui/dialogs';
 import { h, replaceChildren } from '../ui/dom';
 import { buildModal, closeModal, openModal } from '../ui/modal';
 import { orderTitle, scheduledPickupMinutes } from './format';
+import { mayHavePrinted, setReprint, type TicketKind, ticketResult, ticketSent } from './printing';
 
 const REJECT_REASONS = [
   'Momentálně máme příliš mnoho objednávek',
@@ -157,41 +158,94 @@ function printDueTickets(now: OrderState, before: OrderState): void {
   }
 }
 
+/** On top of a ticket printed again. */
+const COPY_MARK = 'KOPIE';
+
 /** The customer receipt, always sent: the host decides what an empty printer name means. */
-export function printReceipt(order: Order): void {
+export function printReceipt(order: Order, mark?: string): void {
   const config = getConfig();
-  getBridge().send('print-receipt', { order, printerName: config.printerName, paper: config.paper });
+  if (config.printerName !== '') ticketSent(order.id, 'receipt');
+  getBridge().send('print-receipt', {
+    order,
+    printerName: config.printerName,
+    paper: config.paper,
+    ...(mark ? { mark } : {}),
+  });
 }
 
 /** The kitchen ticket, only with a kitchen printer set and at least one kitchen item. */
-function printKitchen(order: Order): void {
+function printKitchen(order: Order, mark?: string): void {
   const config = getConfig();
   if (config.kitchenPrinterName === '' || !readableItems(order.items).some(isKitchenItem)) return;
-  getBridge().send('print-kitchen', { order, printerName: config.kitchenPrinterName, paper: config.kitchenPaper });
+  ticketSent(order.id, 'kitchen');
+  const backup = config.kitchenBackupPrinterName;
+  getBridge().send('print-kitchen', {
+    order,
+    printerName: config.kitchenPrinterName,
+    paper: config.kitchenPaper,
+    ...(mark ? { mark } : {}),
+    // The backup printer prints on its own paper: the receipt printer's when it is that one.
+    ...(backup !== '' ? { backup: { printerName: backup, paper: backupPaper(backup) } } : {}),
+  });
 }
 
-/** "🖨 Vytisknout znovu": the receipt of the record as it is now (after a payment, the paid one). */
-export function reprintPressed(orderId: OrderId): void {
+function backupPaper(name: string) {
+  const config = getConfig();
+  return name === config.printerName ? config.paper : config.kitchenPaper;
+}
+
+/** A ticket of an accepted order again: "KOPIE" on top when it may have printed before. */
+function reprintTicket(orderId: OrderId, kind: TicketKind, copy: boolean): void {
   const order = orderState().accepted.get(orderId);
-  if (order) printReceipt(order);
+  if (!order) return;
+  if (kind === 'receipt') printReceipt(order, copy ? COPY_MARK : undefined);
+  else printKitchen(order, copy ? COPY_MARK : undefined);
+}
+
+/**
+ * "🖨 Vytisknout znovu": the receipt of the record as it is now (after a payment, the paid one);
+ * a copy, unless the first one plainly failed.
+ */
+export function reprintPressed(orderId: OrderId): void {
+  reprintTicket(orderId, 'receipt', mayHavePrinted(orderId, 'receipt'));
+}
+
+/** The card's kitchen reprint, or the button of its unprinted kitchen ticket. */
+export function reprintKitchenPressed(orderId: OrderId): void {
+  reprintTicket(orderId, 'kitchen', mayHavePrinted(orderId, 'kitchen'));
 }
 
 function failureText(result: PrintResult | undefined): string {
   return typeof result?.error === 'string' && result.error !== '' ? result.error : 'neznámá chyba';
 }
 
+/** "Objednávka #123: " before the alert of a failed ticket whose order is known. */
+function orderPrefix(result: PrintResult | undefined): string {
+  if (result?.orderId === undefined) return '';
+  const order = orderState().accepted.get(result.orderId);
+  const number = order?.orderNumber ?? result.orderId;
+  return `Objednávka #${number}: `;
+}
+
 export function onPrintResult(result: PrintResult | undefined): void {
+  if (result) ticketResult('receipt', result);
   if (result?.ok === true) return;
-  void showAlert(`Tisk účtenky se nezdařil (${failureText(result)}). Zkontrolujte tiskárnu v Nastavení.`);
+  void showAlert(
+    `${orderPrefix(result)}Tisk účtenky se nezdařil (${failureText(result)}). Zkontrolujte tiskárnu v Nastavení.`,
+  );
 }
 
 export function onPrintKitchenResult(result: PrintResult | undefined): void {
+  if (result) ticketResult('kitchen', result);
   if (result?.ok === true) return;
-  void showAlert(`Tisk do kuchyně se nezdařil (${failureText(result)}). Zkontrolujte tiskárnu kuchyně v Nastavení.`);
+  void showAlert(
+    `${orderPrefix(result)}Tisk do kuchyně se nezdařil (${failureText(result)}). Zkontrolujte tiskárnu kuchyně v Nastavení.`,
+  );
 }
 
 /** Builds the preparation-time and reject dialogs once, at start. */
 export function buildActionDialogs(): void {
+  setReprint(reprintTicket);
   subscribeOrders(printDueTickets);
   // Tickets a previous page left due (its last moments) are printed now.
   printDueTickets(orderState(), { ...orderState(), ledger: [] });

@@ -5,7 +5,7 @@ import { connect } from '../app/connection';
 import { setRuntime } from '../app/runtime';
 import { createFakeSocket, type Emitted } from '../app/testing/fake-socket';
 import { acceptedOrders, pendingOrders, resetOrderStore } from '../app/testing/order-maps';
-import type { HostEvents, PrintResult } from '../records/host';
+import type { HostEvents, PrinterStatusEntry, PrintResult } from '../records/host';
 import type { Ack } from '../records/protocol';
 import type { Order } from '../records/records';
 import { isAlarmRunning, stopAlarm } from './alarm';
@@ -61,7 +61,14 @@ beforeEach(async () => {
   stopAlarm();
   sent.length = 0;
   emitted.length = 0;
-  for (const key of ['printerName', 'kitchenPrinterName', 'paperWidth', 'kitchenPaperWidth']) stored.delete(key);
+  for (const key of [
+    'printerName',
+    'kitchenPrinterName',
+    'paperWidth',
+    'kitchenPaperWidth',
+    'kitchenBackupPrinterName',
+  ])
+    stored.delete(key);
 });
 afterEach(() => {
   dismissAlerts();
@@ -434,6 +441,75 @@ describe('print results', () => {
   test('the listeners are registered once', async () => {
     expect(hostListeners.get('print-result')).toHaveLength(1);
     expect(hostListeners.get('print-kitchen-result')).toHaveLength(1);
+  });
+});
+
+describe('printer state and unprinted tickets', () => {
+  const status = (state: PrinterStatusEntry['state'], name = 'net:1', label = 'Kuchyně'): PrinterStatusEntry => ({
+    name,
+    label,
+    state,
+    paperLow: false,
+    confirms: true,
+  });
+  function report(list: PrinterStatusEntry[]): void {
+    for (const handler of hostListeners.get('printer-status') ?? [])
+      (handler as unknown as (l: PrinterStatusEntry[]) => void)(list);
+  }
+  const chipTexts = () => [...document.querySelectorAll('#printerChips .printer-chip')].map((c) => c.textContent);
+  const bannerShown = () => document.getElementById('printerBanner')?.hidden === false;
+
+  test.each<[string, PrinterStatusEntry[], string, boolean]>([
+    ['ready', [status('ok')], '🖨 Kuchyně ✓', false],
+    ['out of paper', [status('paper-out')], '🖨 Kuchyně: došel papír', true],
+    ['with its cover open', [status('cover-open')], '🖨 Kuchyně: kryt otevřený', true],
+    ['unreachable', [status('offline')], '🖨 Kuchyně: nepřipojena', true],
+    ['no longer listed (unplugged)', [status('ok', 'usb:lp0', 'USB lp0')], '🖨 net:1: nepřipojena', true],
+    ['answering no status', [{ ...status('ok'), confirms: false }], '🖨 Kuchyně (nepotvrzuje tisk)', false],
+  ])('the kitchen printer %s: its chip, and the banner while it fails', (_what, list, chip, banner) => {
+    stored.set('kitchenPrinterName', 'net:1');
+    report(list);
+    expect([chipTexts(), bannerShown()]).toEqual([[chip], banner]);
+    report([status('ok')]);
+  });
+
+  test('a kitchen ticket that failed is marked on its card; once printers are ready one press prints it, once', async () => {
+    stored.set('kitchenPrinterName', 'net:1');
+    report([status('paper-out')]);
+    fromServer('new_order', order(5, { orderNumber: 1005 }));
+    press(button(card('pendingList', 5), 'Přijmout'));
+    press(button(document.getElementById('prepGrid'), '15'));
+    await answer(lastEmit(), { ok: true });
+    await ticketsSent();
+    raiseHost('print-kitchen-result', { ok: false, error: 'došel papír', outcome: 'failed', orderId: 5 });
+    expect(alertText()).toBe(
+      'Objednávka #1005: Tisk do kuchyně se nezdařil (došel papír). Zkontrolujte tiskárnu kuchyně v Nastavení.',
+    );
+    dismissAlerts();
+    expect(card('acceptedList', 5)?.querySelector('.ticket-line')?.textContent).toBe(
+      '⚠ Kuchyňský lístek nevytištěn🖨 Vytisknout lístek',
+    );
+    const waiting = document.getElementById('printWaitingBtn');
+    expect(waiting?.hidden).toBe(true); // not while the printer is still out of paper
+
+    report([status('ok')]);
+    expect([waiting?.hidden, waiting?.textContent]).toEqual([false, 'Vytisknout 1 čekající lístek']);
+    sent.length = 0;
+    press(waiting);
+    press(waiting);
+    expect(channels()).toEqual(['print-kitchen']);
+    expect(sent[0]?.[1]).not.toHaveProperty('mark'); // it never printed: no copy
+    raiseHost('print-kitchen-result', { ok: true, orderId: 5 });
+    expect([card('acceptedList', 5)?.querySelector('.ticket-line'), bannerShown()]).toEqual([null, false]);
+
+    // Printed now: the card's reprints are copies, the kitchen ticket's too.
+    sent.length = 0;
+    press(button(card('acceptedList', 5), '🖨 Kuchyně znovu'));
+    press(button(card('acceptedList', 5), '🖨 Vytisknout znovu'));
+    expect(sent.map(([c, p]) => [c, (p as { mark?: string }).mark])).toEqual([
+      ['print-kitchen', 'KOPIE'],
+      ['print-receipt', 'KOPIE'],
+    ]);
   });
 });
 

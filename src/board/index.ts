@@ -10,12 +10,21 @@ import {
   onPrintKitchenResult,
   onPrintResult,
   openRejectModal,
+  reprintKitchenPressed,
   reprintPressed,
 } from './actions';
 import { wireAlarm } from './alarm';
 import { wireBoardKeys } from './keys';
+import { followChosenPrinters, onPrinterStatus, ticketLine, wirePrinting } from './printing';
 import { refreshRecallButton, wireRecall } from './recall';
-import { renderAccepted, renderPending, setCardActions, updateAcceptedCountdowns, updateWaitingTimes } from './render';
+import {
+  renderAccepted,
+  renderPending,
+  setCardActions,
+  setTicketLine,
+  updateAcceptedCountdowns,
+  updateWaitingTimes,
+} from './render';
 import { playPaidSound, playWarning } from './sound';
 import { wireSoundBanner } from './sound-banner';
 import { wireBoardTabs } from './tabs';
@@ -31,7 +40,15 @@ export function wireBoard(): void {
   if (wired) return;
   wired = true;
   buildActionDialogs();
-  setCardActions({ accept: acceptPressed, reject: openRejectModal, markReady, reprint: reprintPressed });
+  setCardActions({
+    accept: acceptPressed,
+    reject: openRejectModal,
+    markReady,
+    reprint: reprintPressed,
+    reprintKitchen: reprintKitchenPressed,
+  });
+  setTicketLine(ticketLine);
+  wirePrinting();
   // The board draws what the order store holds: a column when its orders (or their waiting actions) change.
   subscribeOrders((now, before) => {
     const waitingChanged = now.waiting !== before.waiting;
@@ -45,6 +62,7 @@ export function wireBoard(): void {
   const bridge = getBridge();
   bridge.on('print-result', onPrintResult);
   bridge.on('print-kitchen-result', onPrintKitchenResult);
+  bridge.on('printer-status', onPrinterStatus);
   wireBoardTabs();
   wireBoardKeys({ accept: acceptPressed, reject: openRejectModal, markReady });
   setInterval(() => {
@@ -52,6 +70,7 @@ export function wireBoard(): void {
     updateAcceptedCountdowns(now);
     updateWaitingTimes(now);
     refreshRecallButton();
+    followChosenPrinters();
   }, COUNTDOWN_REFRESH_MS);
   wireSoundBanner();
   wireRecall();

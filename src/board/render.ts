@@ -11,7 +11,14 @@ import { orderState } from '../app/orders';
 import type { Order, OrderId } from '../records/records';
 import { orderTypeLabel } from '../shared/format';
 import { TEXT_WAITING_FOR_SERVER, type WaitingAction } from '../shared/order-lifecycle';
-import { formatDiscounts, formatItems, readableText, totalText } from '../shared/order-text';
+import {
+  formatDiscounts,
+  formatItems,
+  isKitchenItem,
+  readableItems,
+  readableText,
+  totalText,
+} from '../shared/order-text';
 import {
   allDayText,
   type Badge,
@@ -30,12 +37,39 @@ interface CardActions {
   reject(orderId: OrderId): void;
   markReady(orderId: OrderId): void;
   reprint(orderId: OrderId): void;
+  /** The kitchen ticket again (from the card's reprint row or its unprinted-ticket mark). */
+  reprintKitchen(orderId: OrderId): void;
 }
 
 type ActionName = keyof CardActions;
 
 const noAction = (): void => {};
-let actions: CardActions = { accept: noAction, reject: noAction, markReady: noAction, reprint: noAction };
+let actions: CardActions = {
+  accept: noAction,
+  reject: noAction,
+  markReady: noAction,
+  reprint: noAction,
+  reprintKitchen: noAction,
+};
+
+/** The line under an accepted card about its tickets (unprinted, sent, printed elsewhere); set by the printing module. */
+let ticketLine: (orderId: OrderId) => HTMLElement | null = () => null;
+
+export function setTicketLine(line: (orderId: OrderId) => HTMLElement | null): void {
+  ticketLine = line;
+}
+
+/** Redraws the ticket lines of the accepted cards whose line has changed (its `data-key`). */
+export function showTicketLines(): void {
+  for (const [id, card] of drawn.accepted) {
+    const line = ticketLine(id);
+    const key = line?.dataset.key ?? '';
+    if ((card.node.dataset.ticketLine ?? '') === key) continue;
+    card.node.querySelector(':scope > .ticket-line')?.remove();
+    if (line) card.node.append(line);
+    card.node.dataset.ticketLine = key;
+  }
+}
 
 export function setCardActions(cardActions: CardActions): void {
   actions = cardActions;
@@ -199,6 +233,12 @@ function acceptedCard(order: Order): DrawnCard {
       [
         ...readable(() => badge(pickupTimeLabel(order), 'pickup')),
         button('btn-reprint', 'reprint', '🖨 Vytisknout znovu'),
+        // The kitchen ticket can be printed again too, on orders that have one.
+        ...readable(() =>
+          readableItems(order.items).some(isKitchenItem)
+            ? [button('btn-reprint', 'reprintKitchen', '🖨 Kuchyně znovu')]
+            : [],
+        ),
       ],
     ),
     ...readable(() => itemParts(order)),
@@ -366,6 +406,7 @@ export function renderAccepted(): void {
   const list = document.getElementById('acceptedList');
   if (list) reconcile(list, 'accepted', accepted, acceptedCard);
   showWaitingForServer('accepted', waiting);
+  showTicketLines();
   updateAllDayStrip();
   afterRender('accepted');
 }

@@ -309,3 +309,23 @@ describe('testLines', () => {
     ]);
   });
 });
+
+describe('a ticket printed again or elsewhere', () => {
+  const FRAMED = { size: 1.5, bold: true, align: 'center', box: true } as const;
+  test.each([
+    [
+      'a receipt copy',
+      () => receiptLines(richOrder as Order, 'KOPIE'),
+      () => receiptLines(richOrder as Order),
+      'KOPIE',
+    ],
+    [
+      'a kitchen ticket on the backup printer',
+      () => kitchenLines(richOrder as Order, NOW, 'ZÁLOŽNÍ TISK'),
+      () => kitchenLines(richOrder as Order, NOW),
+      'ZÁLOŽNÍ TISK',
+    ],
+  ])('%s: the framed word on top, the ticket below unchanged', (_what, marked, plain, mark) => {
+    expect(marked()).toEqual([L(mark, FRAMED), ...plain()]);
+  });
+});

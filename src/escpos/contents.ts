@@ -62,10 +62,15 @@ function receiptItemLines(item: TicketItem): TicketLine[] {
   return out;
 }
 
-/** The customer receipt. */
-export function receiptLines(record: Order): TicketLine[] {
+/** A word on top of a ticket printed again or elsewhere ("KOPIE", "ZÁLOŽNÍ TISK"), framed. */
+function markLines(mark: string | undefined): TicketLine[] {
+  return mark ? [L(mark, { size: 1.5, bold: true, align: 'center', box: true })] : [];
+}
+
+/** The customer receipt; `mark` goes on top of a copy. */
+export function receiptLines(record: Order, mark?: string): TicketLine[] {
   const order = readOrder(record);
-  const out: TicketLine[] = [L('NOVÁ OBJEDNÁVKA', { size: 1.5, bold: true, align: 'center' })];
+  const out: TicketLine[] = [...markLines(mark), L('NOVÁ OBJEDNÁVKA', { size: 1.5, bold: true, align: 'center' })];
   if (order.createdAt) out.push(L(creationFormat.format(order.createdAt), { align: 'center' }));
   out.push(HR, L(order.customerName, { bold: true }));
   if (order.phone) out.push(L(order.phone));
@@ -118,12 +123,13 @@ function kitchenItemLines(item: TicketItem): TicketLine[] {
   return out;
 }
 
-/** The kitchen ticket: only the items the kitchen prepares, no prices. */
-export function kitchenLines(record: Order, now: Date = new Date()): TicketLine[] {
+/** The kitchen ticket: only the items the kitchen prepares, no prices; `mark` goes on top of a copy. */
+export function kitchenLines(record: Order, now: Date = new Date(), mark?: string): TicketLine[] {
   const order = readOrder(record);
   const phone = order.source === 'phone';
   const head = order.orderNumber ? `#${order.orderNumber}` : phone ? 'TELEFON' : 'ONLINE';
   const out: TicketLine[] = [
+    ...markLines(mark),
     LR(head, localTimeText(now), { size: 2, bold: true }),
     L(`${phone ? 'TELEFON · ' : 'ONLINE · '}${orderTypeLabel(order.orderType)}`, {
       size: 1.5,

@@ -14,8 +14,8 @@ import { runInSlices, runSteps, type Steps } from './steps';
 
 /** One ticket to print, with the record it is composed from. */
 export type TicketJob =
-  | { kind: 'receipt'; order: Order }
-  | { kind: 'kitchen'; order: Order }
+  | { kind: 'receipt'; order: Order; mark?: string }
+  | { kind: 'kitchen'; order: Order; mark?: string }
   | { kind: 'zreport'; data: DayReportResponse }
   | { kind: 'test'; testKind: TestKind };
 
@@ -34,10 +34,10 @@ export interface TicketServiceOptions {
 }
 
 export interface TicketService<C extends TicketCanvas = TicketCanvas> {
-  /** Customer receipt of an order: base64 ESC/POS bytes. */
-  receipt(order: Order, paper: PaperSettings): string;
-  /** Kitchen ticket of an order: base64 ESC/POS bytes. */
-  kitchen(order: Order, paper: PaperSettings): string;
+  /** Customer receipt of an order: base64 ESC/POS bytes; `mark` ("KOPIE") on top of a copy. */
+  receipt(order: Order, paper: PaperSettings, mark?: string): string;
+  /** Kitchen ticket of an order: base64 ESC/POS bytes; `mark` ("KOPIE", "ZÁLOŽNÍ TISK") on top. */
+  kitchen(order: Order, paper: PaperSettings, mark?: string): string;
   /** Z report of a day, the day-report response as the server returned it: base64 ESC/POS bytes. */
   zreport(data: DayReportResponse, paper: PaperSettings): string;
   /** Paper test page for the receipt or the kitchen printer: base64 ESC/POS bytes. */
@@ -58,8 +58,8 @@ export interface TicketService<C extends TicketCanvas = TicketCanvas> {
 
 /** The print operations of the service, each settling with the base64 text or the error. */
 interface SlicedTickets {
-  receipt(order: Order, paper: PaperSettings): Promise<string>;
-  kitchen(order: Order, paper: PaperSettings): Promise<string>;
+  receipt(order: Order, paper: PaperSettings, mark?: string): Promise<string>;
+  kitchen(order: Order, paper: PaperSettings, mark?: string): Promise<string>;
   zreport(data: DayReportResponse, paper: PaperSettings): Promise<string>;
   test(kind: TestKind, paper: PaperSettings): Promise<string>;
 }
@@ -78,9 +78,9 @@ export function createTicketService<C extends TicketCanvas>(
   function lines(job: TicketJob, paper: PaperSettings): TicketLine[] {
     switch (job.kind) {
       case 'receipt':
-        return receiptLines(job.order);
+        return receiptLines(job.order, job.mark);
       case 'kitchen':
-        return kitchenLines(job.order, now());
+        return kitchenLines(job.order, now(), job.mark);
       case 'zreport':
         return zLines(job.data, now());
       case 'test':
@@ -114,16 +114,16 @@ export function createTicketService<C extends TicketCanvas>(
     runInSlices(printSteps(job, paper), sliceMs);
 
   return {
-    receipt: (order, paper) => print({ kind: 'receipt', order }, paper),
-    kitchen: (order, paper) => print({ kind: 'kitchen', order }, paper),
+    receipt: (order, paper, mark) => print({ kind: 'receipt', order, mark }, paper),
+    kitchen: (order, paper, mark) => print({ kind: 'kitchen', order, mark }, paper),
     zreport: (data, paper) => print({ kind: 'zreport', data }, paper),
     test: (testKind, paper) => print({ kind: 'test', testKind }, paper),
     lines,
     render: (ticketLines, paper) => render(ticketLines, paper, createCanvas),
     build: (job, paper) => runSteps(buildSteps(job, paper, true)),
     sliced: {
-      receipt: (order, paper) => printSliced({ kind: 'receipt', order }, paper),
-      kitchen: (order, paper) => printSliced({ kind: 'kitchen', order }, paper),
+      receipt: (order, paper, mark) => printSliced({ kind: 'receipt', order, mark }, paper),
+      kitchen: (order, paper, mark) => printSliced({ kind: 'kitchen', order, mark }, paper),
       zreport: (data, paper) => printSliced({ kind: 'zreport', data }, paper),
       test: (testKind, paper) => printSliced({ kind: 'test', testKind }, paper),
     },

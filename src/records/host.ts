@@ -1,9 +1,28 @@
 // The logic's only interface to its host (the tablet host, or a test's fake).
-import type { DayReportResponse, Order, PaperSettings } from './records';
+import type { DayReportResponse, Order, OrderId, PaperSettings } from './records';
 
 export interface PrintResult {
   ok: boolean;
   error?: string;
+  /** The order the ticket was of (receipts and kitchen tickets, from this project's hosts). */
+  orderId?: OrderId;
+  /** False when the printer cannot confirm printing: the ticket was sent, not known to be printed. */
+  confirmed?: boolean;
+  /** A failed print: `failed` nothing reached the printer, `uncertain` it may have printed. */
+  outcome?: 'failed' | 'uncertain';
+  /** The kitchen ticket went to the backup printer (its name), the kitchen printer having failed. */
+  backupPrinter?: string;
+}
+
+/** A printer's state as the device reports it; `name` is the printer id the settings keep. */
+export interface PrinterStatusEntry {
+  name: string;
+  /** The printer's short name for the header ("Kuchyně"). */
+  label: string;
+  state: 'ok' | 'paper-out' | 'cover-open' | 'error' | 'offline' | 'unknown';
+  paperLow: boolean;
+  /** Whether it confirms each print; null while not known. */
+  confirms: boolean | null;
 }
 
 /** A printer as the logic receives it: `name` is the id the settings store keeps. */
@@ -19,8 +38,19 @@ export interface AppInfo {
 
 /** Payloads of the `send` channels. */
 export interface SendChannels {
-  'print-receipt': { order: Order; printerName: string; paper: PaperSettings };
-  'print-kitchen': { order: Order; printerName: string; paper: PaperSettings };
+  /** `mark` ("KOPIE") goes on top of a reprint. */
+  'print-receipt': { order: Order; printerName: string; paper: PaperSettings; mark?: string };
+  /**
+   * `mark` ("KOPIE") goes on top of a reprint; with `backup`, a ticket the kitchen printer cannot
+   * print (not ready, or the job failed) goes there with "ZÁLOŽNÍ TISK" on top.
+   */
+  'print-kitchen': {
+    order: Order;
+    printerName: string;
+    paper: PaperSettings;
+    mark?: string;
+    backup?: { printerName: string; paper: PaperSettings };
+  };
   'print-zreport': { data: DayReportResponse; printerName: string; paper: PaperSettings };
   'print-test': { kind: 'receipt' | 'kitchen'; printerName: string; paper: PaperSettings };
   'bring-to-front': undefined;
@@ -44,6 +74,8 @@ export interface HostEvents {
   'print-result': PrintResult;
   'print-kitchen-result': PrintResult;
   'update-ready': string;
+  /** Every printer's state, each time it changes; only from a host whose device reports it. */
+  'printer-status': PrinterStatusEntry[];
 }
 
 export interface HostBridge {

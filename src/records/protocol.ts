@@ -69,7 +69,8 @@ export type AckFn<A = Ack> = (ack: A) => void;
 
 /** Events the kitchen screen emits. */
 export interface ClientToServerEvents {
-  accept_order: (p: { orderId: OrderId; prepMinutes: number }, ack: AckFn<OrderAck>) => void;
+  /** `printsHere` (added, optional): false when the accepting screen has no printer, so that a printing screen prints its tickets. */
+  accept_order: (p: { orderId: OrderId; prepMinutes: number; printsHere?: boolean }, ack: AckFn<OrderAck>) => void;
   reject_order: (p: { orderId: OrderId; reason: string }, ack: AckFn) => void;
   mark_ready: (p: { orderId: OrderId }, ack: AckFn) => void;
   set_store_status: (p: StoreStatus, ack: AckFn) => void;
@@ -146,6 +147,11 @@ export interface HandshakeAuth {
    * a screen repeating its own accept (whose answer was lost) from another screen pressing late.
    */
   screenId?: string;
+  /**
+   * Added, optional: this screen prints the automatic tickets of orders accepted on screens
+   * without printers (the server picks one such screen for each acceptance).
+   */
+  printingScreen?: boolean;
 }
 
 /** HTTP paths, appended directly to the server address. */

@@ -1,8 +1,8 @@
 // The settings screen: server address, kitchen secret, the two printers and their paper, test prints,
 // the volume of the alarm and chimes.
-import { getConfig, getSetting, saveConfig, setSetting, storePaperTexts } from '../app/config';
+import { getConfig, getSetting, saveConfig, savePrintingChoices, setSetting, storePaperTexts } from '../app/config';
 import { getBridge } from '../app/runtime';
-import type { PrinterEntry } from '../records/host';
+import type { PrinterEntry, PrinterStatusEntry } from '../records/host';
 import { parseSoundVolume, type SoundVolume } from '../shared/sound-volume';
 import { showAlert } from '../ui/dialogs';
 import { byId, h } from '../ui/dom';
@@ -35,6 +35,8 @@ export function fillSettingsForm(): void {
   input('kitchenPaperWidth').value = String(config.kitchenPaper.width);
   input('kitchenPaperOffset').value = String(config.kitchenPaper.offset);
   select('soundVolumeSelect').value = storedVolume();
+  const printsForOthers = document.getElementById('printsForOthersInput');
+  if (printsForOthers instanceof HTMLInputElement) printsForOthers.checked = config.printsForOthers;
 }
 
 const VOLUME_KEY = 'soundVolume';
@@ -56,6 +58,37 @@ export async function loadPrinterList(): Promise<void> {
   }
   fillPrinterSelect(select('printerSelect'), RECEIPT_EMPTY_LABEL, printers, config.printerName);
   fillPrinterSelect(select('kitchenPrinterSelect'), KITCHEN_EMPTY_LABEL, printers, config.kitchenPrinterName);
+  const backup = document.getElementById('kitchenBackupPrinterSelect');
+  if (backup instanceof HTMLSelectElement)
+    fillPrinterSelect(backup, BACKUP_EMPTY_LABEL, printers, config.kitchenBackupPrinterName);
+}
+
+const BACKUP_EMPTY_LABEL = '— bez záložní tiskárny —';
+const STATE_TEXT: Record<PrinterStatusEntry['state'], string> = {
+  ok: 'v pořádku',
+  'paper-out': 'došel papír',
+  'cover-open': 'kryt otevřený',
+  error: 'hlásí chybu',
+  offline: 'nepřipojena',
+  unknown: 'stav zatím nezjištěn',
+};
+
+/** Each printer's state and whether it confirms prints, on the line under the printer lists. */
+function showPrinterStates(list: PrinterStatusEntry[] | undefined): void {
+  const line = document.getElementById('printerStateList');
+  if (!line || !Array.isArray(list)) return;
+  line.textContent = list
+    .map((p) => {
+      const confirms =
+        p.confirms === true
+          ? 'potvrzuje tisk'
+          : p.confirms === false
+            ? 'nepotvrzuje tisk'
+            : 'potvrzení zatím nezjištěno';
+      const low = p.state === 'ok' && p.paperLow ? ', dochází papír' : '';
+      return `${p.label}: ${STATE_TEXT[p.state] ?? p.state}${low} (${confirms})`;
+    })
+    .join(' · ');
 }
 
 function fillPrinterSelect(el: HTMLSelectElement, emptyLabel: string, printers: PrinterEntry[], stored: string): void {
@@ -116,6 +149,12 @@ function onSave({ connect, setSoundVolume }: SettingsScreenActions): void {
   const serverUrl = normaliseServerUrl(input('serverUrlInput').value);
   const secret = input('secretInput').value.trim();
   saveConfig(serverUrl, secret, select('printerSelect').value, select('kitchenPrinterSelect').value);
+  const backup = document.getElementById('kitchenBackupPrinterSelect');
+  const printsForOthers = document.getElementById('printsForOthersInput');
+  savePrintingChoices(
+    backup instanceof HTMLSelectElement ? backup.value : getConfig().kitchenBackupPrinterName,
+    printsForOthers instanceof HTMLInputElement && printsForOthers.checked,
+  );
   savePaperSettings();
   const volume = parseSoundVolume(select('soundVolumeSelect').value);
   setSetting(VOLUME_KEY, volume);
@@ -170,6 +209,7 @@ interface SettingsScreenActions {
 export function wireSettingsScreen(actions: SettingsScreenActions): void {
   const { showSettings, setSoundVolume, playAlarmOnce } = actions;
   setSoundVolume(storedVolume());
+  getBridge().on('printer-status', showPrinterStates);
   // "Připojit" is the form's submit button, so Enter in any field saves too.
   byId('settingsForm').addEventListener('submit', (event) => {
     event.preventDefault();

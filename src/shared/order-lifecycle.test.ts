@@ -320,3 +320,23 @@ describe('the shared kitchen state', () => {
     expect('paidAt' in (state.pending.get(1) ?? {})).toBe(false);
   });
 });
+
+describe('printing for a screen without printers', () => {
+  const elsewhere = (printHere: boolean): OrderEvent => ({
+    type: 'acceptedElsewhere',
+    order: order(7, { prepMinutes: 20, acceptedAt: '2026-03-02T12:00:00.000Z' }),
+    nowMs: T0,
+    printHere,
+  });
+
+  test('the chosen printing screen prints the acceptance once, however often the news comes; any other prints nothing', () => {
+    const chosen = play([elsewhere(true), elsewhere(true)]).state;
+    expect(ticketsDue(chosen).map((e) => e.orderId)).toEqual([7]);
+    const printed = play(
+      [{ type: 'printed', acceptance: ticketsDue(chosen)[0]?.acceptance ?? '' }, elsewhere(true)],
+      chosen,
+    );
+    expect(ticketsDue(printed.state)).toEqual([]);
+    expect(ticketsDue(play([elsewhere(false)]).state)).toEqual([]);
+  });
+});

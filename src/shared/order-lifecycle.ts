@@ -85,7 +85,8 @@ export type OrderEvent =
   /** Added: `accepted_orders`, the server's whole list of orders in preparation. */
   | { type: 'listedAccepted'; orders: Order[]; nowMs: number; screenId?: string }
   /** Added: `order_accepted`, accepted (or recalled) on another screen. */
-  | { type: 'acceptedElsewhere'; order: Order; nowMs: number; screenId?: string }
+  /** `printHere`: the server chose this screen to print the automatic tickets of that acceptance. */
+  | { type: 'acceptedElsewhere'; order: Order; nowMs: number; screenId?: string; printHere?: boolean }
   /** Added: `order_ready`, done on another screen. */
   | { type: 'doneElsewhere'; orderId: OrderId; nowMs: number }
   /** The cook's press went to the server. */
@@ -444,8 +445,22 @@ export function orderStep(state: OrderState, event: OrderEvent): OrderStep {
       const action = state.waiting.get(event.order.id);
       if (action?.kind === 'accept' && !acceptedByAnother(event.order, event.screenId))
         return step(acceptanceConfirmed(state, action, event.nowMs, event.order));
+      // The acceptance is named by the order and the server's acceptance time, the same on every
+      // screen and after a reload, so that it prints once however often the news comes.
+      const acceptance = `${String(event.order.id)}@${String(event.order.acceptedAt ?? '')}`;
+      const ledger =
+        event.printHere && !state.ledger.some((e) => e.acceptance === acceptance)
+          ? trimLedger(
+              [
+                ...state.ledger,
+                { acceptance, orderId: event.order.id, atMs: event.nowMs, order: event.order, printed: false },
+              ],
+              event.nowMs,
+            )
+          : state.ledger;
       return step({
         ...state,
+        ledger,
         waiting: action?.kind === 'accept' ? without(state.waiting, event.order.id) : state.waiting,
         pending: without(state.pending, event.order.id),
         accepted: withSet(state.accepted, event.order.id, state.accepted.get(event.order.id) ?? event.order),

@@ -331,14 +331,17 @@ describe.each(SERVER_MODES)('with the $name', ({ options }) => {
       const order = placeOrder(stack);
       await pendingCard(page, order.id).waitFor();
       await choosePrepMinutes(page, order.id, 10);
+      // Each alert names the order it is about.
+      const named = `Objednávka #${(order as { orderNumber?: string }).orderNumber ?? order.id}: `;
       expect(await alertShown(page)).toBe(
-        `Tisk účtenky se nezdařil (${BROKEN_MESSAGE}). Zkontrolujte tiskárnu v Nastavení.`,
+        `${named}Tisk účtenky se nezdařil (${BROKEN_MESSAGE}). Zkontrolujte tiskárnu v Nastavení.`,
       );
       await page.click('#alertOkBtn');
       await expect
         .poll(() => page.textContent('#alertText'))
-        .toBe(`Tisk do kuchyně se nezdařil (${BROKEN_MESSAGE}). Zkontrolujte tiskárnu kuchyně v Nastavení.`);
+        .toBe(`${named}Tisk do kuchyně se nezdařil (${BROKEN_MESSAGE}). Zkontrolujte tiskárnu kuchyně v Nastavení.`);
       await page.click('#alertOkBtn');
+      await acceptedCard(page, order.id).getByText('⚠ Kuchyňský lístek nevytištěn').waitFor();
 
       await acceptedCard(page, order.id).getByRole('button', { name: '🖨 Vytisknout znovu' }).click();
       await alertShown(page);

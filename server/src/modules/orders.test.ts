@@ -18,8 +18,9 @@ afterEach(async () => {
   await server.close();
 });
 
-function client(secret = 'kitchen-secret', screenId?: string): Socket {
-  const c = connectClient(url, { auth: { secret, screenId }, reconnection: false, forceNew: true });
+function client(secret = 'kitchen-secret', screenId?: string, printingScreen?: boolean): Socket {
+  const auth = printingScreen ? { secret, screenId, printingScreen } : { secret, screenId };
+  const c = connectClient(url, { auth, reconnection: false, forceNew: true });
   clients.push(c);
   return c;
 }
@@ -213,6 +214,22 @@ describe('one kitchen, several screens', () => {
     await emit(b, 'mark_ready', { orderId: o.id });
     expect((await ready).orderId).toBe(o.id);
     expect(heardByA).toEqual(['order_ready']);
+  });
+
+  test('an order accepted on a screen without printers names the first printing screen connected, and only then', async () => {
+    const [o, other] = [place(), place()];
+    const phone = client('kitchen-secret', 'phone');
+    const first = client('kitchen-secret', 'kitchen-a', true);
+    await Promise.all([phone, first].map(connected));
+    const second = client('kitchen-secret', 'kitchen-b', true);
+    await connected(second);
+    const seen = [first, second].map((c) => next<Order & { printOn?: string }>(c, 'order_accepted'));
+    await emit(phone, 'accept_order', { orderId: o.id, prepMinutes: 20, printsHere: false });
+    expect((await Promise.all(seen)).map((x) => x.printOn)).toEqual(['kitchen-a', 'kitchen-a']);
+    // A screen that prints its own tickets says nothing, and nobody is named.
+    const plain = next<Order & { printOn?: string }>(first, 'order_accepted');
+    await emit(phone, 'accept_order', { orderId: other.id, prepMinutes: 20 });
+    expect((await plain).printOn).toBeUndefined();
   });
 
   test('a new connection lists the accepted orders of the last 24 hours in acceptance order', async () => {

@@ -101,8 +101,10 @@ export function ordersModule(ctx: ServerContext): { actions: OrderActions } {
           ...(screenId !== null ? { acceptedBy: screenId } : {}),
         };
         updateOrder(ctx.db, accepted);
-        // Screens that follow the shared state move the card; the others at least drop it.
-        if (added) socket.broadcast.emit('order_accepted', accepted);
+        // Screens that follow the shared state move the card; the others at least drop it. An
+        // order accepted on a screen without printers names the printing screen that prints it.
+        const printOn = added && isRecord(p) && p.printsHere === false ? printingScreenFor(ctx, socket) : null;
+        if (added) socket.broadcast.emit('order_accepted', printOn ? ({ ...accepted, printOn } as Order) : accepted);
         socket.broadcast.emit('order_rejected', { orderId: order.id });
         return added ? { ok: true, order: accepted } : { ok: true };
       }),
@@ -185,6 +187,23 @@ function longestPrepMinutes(order: Order, nowMs: number): number {
 }
 
 /** The name a screen gave itself in the handshake, when it gave a usable one. */
+/**
+ * The printing screen that prints for another screen: the first one connected (other than the
+ * asking one), so that with two printing screens the tickets still print once.
+ */
+function printingScreenFor(
+  ctx: { io: { sockets: { sockets: Map<string, KitchenServerSocket> } } },
+  asking: KitchenServerSocket,
+): string | null {
+  for (const s of ctx.io.sockets.sockets.values()) {
+    if (s === asking || (s.handshake.auth as { printingScreen?: unknown } | undefined)?.printingScreen !== true)
+      continue;
+    const id = screenIdOf(s);
+    if (id !== null) return id;
+  }
+  return null;
+}
+
 function screenIdOf(socket: KitchenServerSocket): string | null {
   const id = (socket.handshake.auth as { screenId?: unknown } | undefined)?.screenId;
   return typeof id === 'string' && id !== '' && id.length <= MAX_SCREEN_ID_CHARS ? id : null;
