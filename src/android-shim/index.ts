@@ -1,6 +1,6 @@
 // The host for the page: the tablet host in the tablet app, the desktop host when the device agent
 // served the page, and the tablet host without its native part in any other browser. The native
-// part is looked up once; the ticket service draws on the page's canvas and loads for the first
+// part is looked up once; the ticket service draws in a worker (or in the page) and loads for the first
 // print (or earlier, through `fetchTicketService`, when the page is idle); the customer display's
 // link loads when the desktop host starts.
 
@@ -23,7 +23,7 @@ const CUSTOMER_PAGE = 'customer.html';
 const CUSTOMER_WINDOW = 'customerDisplay';
 
 const ticketService = lazyFeature('ticket service', () =>
-  import('./tickets').then((module) => ({ ...module, tickets: module.createBrowserTickets() })),
+  import('./tickets').then((module) => ({ tickets: module.createBrowserTickets() })),
 );
 
 /** Fetches the ticket service ahead of the first print. */
@@ -31,7 +31,7 @@ export function fetchTicketService(): Promise<unknown> {
   return ticketService.load();
 }
 
-/** The print path awaits `ticketFonts` before each ticket, so the service is loaded when composing. */
+/** The print path awaits `ticketFonts` before each ticket, so the service is loaded when composing (its fonts load with it). */
 function loadedTickets(): TicketComposer {
   const loaded = ticketService.current();
   if (!loaded) throw new Error('ticket service not loaded');
@@ -51,7 +51,7 @@ export function createBrowserHost(version: string, reloadPrinterLists: () => voi
   const options: TabletHostOptions = {
     kitchen: native.kitchen,
     tickets: lazyTickets,
-    ticketFonts: async () => (await ticketService.load()).loadTicketFonts(),
+    ticketFonts: async () => void (await ticketService.load()),
     version,
     doc: document,
     openWindow: (url) => void window.open(url, '_blank', 'noopener'),

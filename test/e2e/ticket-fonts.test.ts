@@ -1,13 +1,16 @@
-// The same ticket from the page and from Node: the shipped fonts make them dot for dot equal,
-// Czech letters, arrows and emoji included.
-import { readFileSync } from 'node:fs';
+// The same ticket from the page, from the screen's ticket worker and from Node: the shipped fonts
+// make them dot for dot equal, Czech letters, arrows and emoji included.
+import { readdirSync, readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { SCREEN_HEADERS } from '../../agent/http-checks';
 import { createTicketService, type TicketJob } from '../../src/escpos/index';
 import { nodeCanvasFactory } from '../../src/escpos/node-canvas';
 import { buildBrowserBundle } from '../../src/escpos/testing/browser-bundle';
 import { decodeEscpos } from '../../src/escpos/testing/decode';
 import { launchBrowser } from './harness';
+import { serveStatic } from './static-server';
 
 const NOW = '2025-03-05T17:50:00.000Z';
 const PAPER = { width: 72, offset: 0 };
@@ -23,6 +26,8 @@ const JOBS: [string, TicketJob][] = [
 let browser: Browser;
 let fromPage: string[];
 let slicedInPage: string[];
+let fromWorker: string[];
+let stat: { url: string; server: Server } | undefined;
 beforeAll(async () => {
   browser = await launchBrowser();
   const page = await browser.newPage();
@@ -46,8 +51,37 @@ beforeAll(async () => {
     return { whole, sliced };
   })()`);
   ({ whole: fromPage, sliced: slicedInPage } = result);
+
+  // The built screen's worker, started by a page under the screen's policy, as the print path does.
+  const dist = inject('distDir');
+  const workerFile = readdirSync(`${dist}/assets`).find((f) => /^ticket-worker-.*\.js$/.test(f));
+  if (!workerFile) throw new Error('no ticket worker in the built screen');
+  stat = await serveStatic(dist);
+  const workerPage = await browser.newPage();
+  await workerPage.route(`${stat.url}blank.html`, (route) =>
+    route.fulfill({
+      headers: { ...SCREEN_HEADERS, 'Content-Type': 'text/html; charset=utf-8' },
+      body: '<!doctype html><title>w</title>',
+    }),
+  );
+  await workerPage.goto(`${stat.url}blank.html`);
+  fromWorker = await workerPage.evaluate<string[]>(`new Promise((resolve, reject) => {
+    const worker = new Worker(${JSON.stringify(`assets/${workerFile}`)}, { type: 'module' });
+    const jobs = ${JSON.stringify(JOBS.map(([, job]) => job))};
+    const texts = [];
+    worker.onerror = (e) => reject(new Error('worker failed: ' + e.message));
+    worker.onmessage = ({ data }) => {
+      if (!('text' in data)) return reject(new Error(JSON.stringify(data)));
+      texts[data.id] = data.text;
+      if (texts.filter(Boolean).length === jobs.length) resolve(texts);
+    };
+    jobs.forEach((job, id) => worker.postMessage({ id, job, paper: ${JSON.stringify(PAPER)}, now: Date.parse(${JSON.stringify(NOW)}) }));
+  })`);
 }, 60_000);
-afterAll(() => browser?.close());
+afterAll(async () => {
+  await browser?.close();
+  stat?.server.close();
+});
 
 describe('tickets from the page and from Node', () => {
   const node = createTicketService(nodeCanvasFactory, { now: () => new Date(NOW) });
@@ -62,6 +96,10 @@ describe('tickets from the page and from Node', () => {
 
   test('the page prints, band by band and in slices, the bytes of the whole image', () => {
     expect(slicedInPage.map((text, i) => text === fromPage[i])).toEqual(JOBS.map(() => true));
+  });
+
+  test('the ticket worker, with the fonts loaded in it, prints the same bytes', () => {
+    expect(fromWorker.map((text, i) => text === fromPage[i])).toEqual(JOBS.map(() => true));
   });
 
   test('an emoji prints as its glyph, not as the box of a missing character', () => {
