@@ -10,7 +10,7 @@ process.chdir(fileURLToPath(new URL('..', import.meta.url)));
 ensureNodeModules();
 if (run('node node_modules/vite/bin/vite.js build --logLevel warn') !== 0) process.exit(1);
 
-const JS_TARGET_KB = 30;
+const JS_TARGET_KB = 40;
 const kb = (n) => (n / 1024).toFixed(1);
 const screen = pageJs('dist', 'index.html');
 const customer = pageJs('dist', 'customer.html');

@@ -1,11 +1,11 @@
 // The host for the page: the tablet host in the tablet app, the desktop host when the device agent
 // served the page, and the tablet host without its native part in any other browser. The native
 // part is looked up once; the ticket service draws in a worker (or in the page) and loads for the first
-// print (or earlier, through `fetchTicketService`, when the page is idle); the customer display's
-// link loads when the desktop host starts.
+// print (or earlier, through `fetchTicketService`, when the page is idle).
 
 import { lazyFeature } from '../app/lazy';
 import { showAlert } from '../ui/dialogs';
+import { createCustomerLink } from './customer-link';
 import {
   createDesktopHost,
   createTabletHost,
@@ -14,7 +14,6 @@ import {
   type TicketComposer,
 } from './host';
 import { lookupNative } from './kitchen';
-import { createLazyCustomerLink } from './lazy-customer-link';
 import './host.css';
 
 /** The customer display page, built next to the screen. */
@@ -62,7 +61,7 @@ export function createBrowserHost(version: string, reloadPrinterLists: () => voi
   if (native.where === 'agent') {
     return createDesktopHost({
       ...options,
-      customer: createLazyCustomerLink(() => import('./customer-link').then((m) => m.createCustomerLink())),
+      customer: createCustomerLink(),
       openCustomerDisplay: () =>
         void window.open(new URL(CUSTOMER_PAGE, location.href).href, CUSTOMER_WINDOW, 'popup,width=1280,height=800'),
     });

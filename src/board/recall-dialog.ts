@@ -14,7 +14,7 @@ const RECALL_FAILED = 'Objednávku se nepodařilo vrátit.';
 const BACKDROP = 'recallModalBackdrop';
 
 /** The memory of the done orders the dialog shows and updates (kept by the first screen). */
-export interface RecallMemory {
+interface RecallMemory {
   recallableOrders(): Order[];
   forgetRecallable(orderId: OrderId): void;
 }

@@ -1,21 +1,17 @@
 // "↩ Vrátit": an order marked done by mistake comes back into preparation with one tap. The
 // screen keeps the orders it saw leave the accepted column (done here or on another screen) for
 // the recall window; the server decides whether an order can still come back.
-import { lazyFeature, whenIdle } from '../app/lazy';
 import { RECALL_WINDOW_MIN } from '../records/protocol';
 import type { Order, OrderId } from '../records/records';
 import { h } from '../ui/dom';
+import { buildRecallDialog, type RecallDialog } from './recall-dialog';
 
 const RECALL_WINDOW_MS = RECALL_WINDOW_MIN * 60_000;
 /** A short list: the mistake to undo is one of the last few taps. */
 const RECALL_LIST_MAX = 5;
 
-/** The list's dialog, a chunk of its own: built on the first press (or fetched once the button shows). */
-const dialog = lazyFeature('recall dialog', () =>
-  import('./recall-dialog').then((m) =>
-    m.buildRecallDialog({ recallableOrders: () => recallableOrders(), forgetRecallable }),
-  ),
-);
+/** The list's dialog, built on the first press. */
+let dialog: RecallDialog | null = null;
 
 interface DoneEntry {
   order: Order;
@@ -47,13 +43,8 @@ export function forgetRecallable(orderId: OrderId): void {
 
 export function refreshRecallButton(nowMs = Date.now()): void {
   const orders = recallableOrders(nowMs);
-  if (button) {
-    const wasHidden = button.hidden;
-    button.hidden = orders.length === 0;
-    // The first order to recall fetches the dialog in a quiet moment, so its first press is quick.
-    if (wasHidden && !button.hidden) whenIdle(() => void dialog.load().catch(() => {}));
-  }
-  dialog.current()?.refresh(orders);
+  if (button) button.hidden = orders.length === 0;
+  dialog?.refresh(orders);
 }
 
 /** Puts the button into the accepted column's heading; its dialog comes with the first press. */
@@ -64,7 +55,10 @@ export function wireRecall(): void {
     { id: 'recallBtn', type: 'button', class: 'btn recall-btn', hidden: true, title: 'Vrátit hotovou objednávku' },
     '↩ Vrátit',
   );
-  button.addEventListener('click', () => dialog.use((d) => d.open()));
+  button.addEventListener('click', () => {
+    dialog ??= buildRecallDialog({ recallableOrders: () => recallableOrders(), forgetRecallable });
+    dialog.open();
+  });
   document.querySelector('.column-accepted .column-title')?.append(button);
 }
 
