@@ -2,15 +2,24 @@
 // POST to the agent that served the page; the agent answers { ok, result } or { ok: false, error }.
 import type { Kitchen } from './kitchen-api';
 
+/**
+ * A print job's JSON body as a Blob: the browser takes a Blob body several times faster than a
+ * string body, and the ticket's base64 text (4 MB for a 1,000-item order) holds no character JSON
+ * escapes, so it is joined in as it is instead of being copied once more by JSON.stringify.
+ */
+function printBody({ printer, data }: { printer: string; data: string }): Blob {
+  return new Blob([`{"printer":${JSON.stringify(printer)},"data":"`, data, '"}'], { type: 'application/json' });
+}
+
 export function createAgentKitchen(base: string, fetchFn: typeof fetch): Kitchen {
   const root = base.endsWith('/') ? base : `${base}/`;
-  async function call(op: string, args: Record<string, unknown> = {}): Promise<unknown> {
+  async function call(op: string, args: Record<string, unknown> | Blob = {}): Promise<unknown> {
     let answer: unknown;
     try {
       const res = await fetchFn(`${root}${op}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(args),
+        body: args instanceof Blob ? args : JSON.stringify(args),
       });
       answer = await res.json();
     } catch {
@@ -21,7 +30,7 @@ export function createAgentKitchen(base: string, fetchFn: typeof fetch): Kitchen
     throw new Error(typeof a?.error === 'string' && a.error !== '' ? a.error : 'zařízení (agent) odmítlo požadavek');
   }
   return {
-    print: (args) => call('print', args),
+    print: (args) => call('print', printBody(args)),
     listPrinters: () => call('listPrinters'),
     openUrl: (args) => call('openUrl', args),
     bringToFront: () => call('bringToFront'),
