@@ -4,7 +4,7 @@
 import { browserCanvasFactory } from './browser-canvas';
 import { loadTicketFonts } from './browser-fonts';
 import { createTicketService } from './service';
-import type { WorkerReply, WorkerRequest } from './worker-tickets';
+import { runJob, type WorkerReply, type WorkerRequest } from './worker-tickets';
 
 /** The worker's global scope as this file uses it (the page's type library describes a window). */
 interface TicketWorkerScope {
@@ -29,16 +29,7 @@ const tickets = createTicketService(browserCanvasFactory, { now: () => new Date(
 
 function draw({ job, paper, now }: WorkerRequest): string {
   clock = now;
-  switch (job.kind) {
-    case 'receipt':
-      return tickets.receipt(job.order, paper);
-    case 'kitchen':
-      return tickets.kitchen(job.order, paper);
-    case 'zreport':
-      return tickets.zreport(job.data, paper);
-    case 'test':
-      return tickets.test(job.testKind, paper);
-  }
+  return runJob(tickets, job, paper);
 }
 
 // Messages are handled in the order they came: each waits for the fonts, then draws at once.

@@ -7,12 +7,29 @@ import type { DayReportResponse, Order, PaperSettings } from '../records/records
 import type { TestKind } from './contents';
 import type { TicketJob } from './service';
 
+/** The four print operations, each giving `R`: the base64 text, at once or as a promise. */
+interface PrintOperations<R> {
+  receipt(order: Order, paper: PaperSettings): R;
+  kitchen(order: Order, paper: PaperSettings): R;
+  zreport(data: DayReportResponse, paper: PaperSettings): R;
+  test(kind: TestKind, paper: PaperSettings): R;
+}
+
 /** The print operations, each settling with the base64 text or the error. */
-export interface AsyncTickets {
-  receipt(order: Order, paper: PaperSettings): Promise<string>;
-  kitchen(order: Order, paper: PaperSettings): Promise<string>;
-  zreport(data: DayReportResponse, paper: PaperSettings): Promise<string>;
-  test(kind: TestKind, paper: PaperSettings): Promise<string>;
+export type AsyncTickets = PrintOperations<Promise<string>>;
+
+/** Runs one job on the operation of its kind. */
+export function runJob<R>(tickets: PrintOperations<R>, job: TicketJob, paper: PaperSettings): R {
+  switch (job.kind) {
+    case 'receipt':
+      return tickets.receipt(job.order, paper);
+    case 'kitchen':
+      return tickets.kitchen(job.order, paper);
+    case 'zreport':
+      return tickets.zreport(job.data, paper);
+    case 'test':
+      return tickets.test(job.testKind, paper);
+  }
 }
 
 /** One ticket for the worker. `now` is the page's clock, printed on the kitchen ticket and the Z report. */
@@ -42,19 +59,6 @@ interface Waiting {
   reject: (err: unknown) => void;
 }
 
-function runOn(tickets: AsyncTickets, job: TicketJob, paper: PaperSettings): Promise<string> {
-  switch (job.kind) {
-    case 'receipt':
-      return tickets.receipt(job.order, paper);
-    case 'kitchen':
-      return tickets.kitchen(job.order, paper);
-    case 'zreport':
-      return tickets.zreport(job.data, paper);
-    case 'test':
-      return tickets.test(job.testKind, paper);
-  }
-}
-
 /**
  * `startWorker` gives the worker, or null where none can run; it is called once, at once, so
  * the worker loads its fonts before the first ticket. `inPage` draws where the worker cannot.
@@ -75,7 +79,7 @@ export function createWorkerTickets(
     worker = null;
     const left = [...waiting.values()];
     waiting.clear();
-    for (const w of left) runOn(inPage, w.job, w.paper).then(w.resolve, w.reject);
+    for (const w of left) runJob(inPage, w.job, w.paper).then(w.resolve, w.reject);
   }
 
   try {
@@ -98,7 +102,7 @@ export function createWorkerTickets(
 
   function draw(job: TicketJob, paper: PaperSettings): Promise<string> {
     const target = worker;
-    if (!target) return runOn(inPage, job, paper);
+    if (!target) return runJob(inPage, job, paper);
     return new Promise<string>((resolve, reject) => {
       const id = nextId++;
       waiting.set(id, { job, paper, resolve, reject });
@@ -107,7 +111,7 @@ export function createWorkerTickets(
       } catch (err) {
         // A record that cannot be copied to the worker (never one read from the server): drawn here.
         waiting.delete(id);
-        runOn(inPage, job, paper).then(resolve, reject);
+        runJob(inPage, job, paper).then(resolve, reject);
         console.warn('ticket drawn in the page: it could not be sent to the worker', err);
       }
     });
