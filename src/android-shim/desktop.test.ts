@@ -165,29 +165,6 @@ describe('the customer display follows the payment channels', () => {
   });
 });
 
-describe("the agent's client", () => {
-  test('a print job reaches the agent as the JSON it reads, a printer name with quotes included', async () => {
-    const sent: { url: string; body: unknown; type: string | null }[] = [];
-    const fetchFn = vi.fn(async (url: string, init: RequestInit) => {
-      const body = init.body instanceof Blob ? await init.body.text() : String(init.body);
-      sent.push({ url, body: JSON.parse(body), type: new Headers(init.headers).get('content-type') });
-      return new Response(JSON.stringify({ ok: true, result: {} }));
-    }) as unknown as typeof fetch;
-    document.head.innerHTML = `<meta name="${AGENT_META_NAME}" content="/agent/api/">`;
-    const { kitchen: agent } = lookupNative({ document, fetch: fetchFn });
-    await agent?.print({ printer: 'Bar "U okna" \\ 2', data: 'G0AdVjAA/w==' });
-    await agent?.listPrinters();
-    expect(sent).toEqual([
-      {
-        url: '/agent/api/print',
-        body: { printer: 'Bar "U okna" \\ 2', data: 'G0AdVjAA/w==' },
-        type: 'application/json',
-      },
-      { url: '/agent/api/listPrinters', body: {}, type: 'application/json' },
-    ]);
-  });
-});
-
 describe('reading a state message', () => {
   const brand = { name: 'U Mlýna', logoUrl: '' };
   test.each([

@@ -4,6 +4,7 @@
 // print (or earlier, through `fetchTicketService`, when the page is idle).
 
 import { lazyFeature } from '../app/lazy';
+import type { PrintJob } from '../escpos/worker-tickets';
 import { showAlert } from '../ui/dialogs';
 import { createCustomerLink } from './customer-link';
 import {
@@ -31,17 +32,18 @@ export function fetchTicketService(): Promise<unknown> {
 }
 
 /** The print path awaits `ticketFonts` before each ticket, so the service is loaded when composing (its fonts load with it). */
-function loadedTickets(): TicketComposer {
+const printJob: PrintJob = (job, paper) => {
   const loaded = ticketService.current();
   if (!loaded) throw new Error('ticket service not loaded');
-  return loaded.tickets;
-}
+  return loaded.tickets(job, paper);
+};
 
+// Each ticket goes to the ticket service as a job record, whatever it carries.
 const lazyTickets: TicketComposer = {
-  receipt: (order, paper) => loadedTickets().receipt(order, paper),
-  kitchen: (order, paper) => loadedTickets().kitchen(order, paper),
-  zreport: (data, paper) => loadedTickets().zreport(data, paper),
-  test: (kind, paper) => loadedTickets().test(kind, paper),
+  receipt: (order, paper) => printJob({ kind: 'receipt', order }, paper),
+  kitchen: (order, paper) => printJob({ kind: 'kitchen', order }, paper),
+  zreport: (data, paper) => printJob({ kind: 'zreport', data }, paper),
+  test: (testKind, paper) => printJob({ kind: 'test', testKind }, paper),
 };
 
 /** `reloadPrinterLists`: the settings screen's printer lists, reloaded when the host's printers change. */

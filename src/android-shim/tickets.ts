@@ -4,7 +4,7 @@
 import { browserCanvasFactory } from '../escpos/browser-canvas';
 import { loadTicketFonts } from '../escpos/browser-fonts';
 import { createTicketService } from '../escpos/service';
-import { type AsyncTickets, createWorkerTickets, type TicketWorkerPort } from '../escpos/worker-tickets';
+import { createWorkerTickets, type PrintJob, type TicketWorkerPort } from '../escpos/worker-tickets';
 
 function startTicketWorker(): TicketWorkerPort | null {
   if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return null;
@@ -12,16 +12,15 @@ function startTicketWorker(): TicketWorkerPort | null {
 }
 
 /** The same tickets drawn in the page's thread, a few milliseconds at a time. */
-function ticketsInPage(): AsyncTickets {
+function ticketsInPage(): PrintJob {
   const { sliced } = createTicketService(browserCanvasFactory);
-  return {
-    receipt: async (order, paper) => (await loadTicketFonts(), sliced.receipt(order, paper)),
-    kitchen: async (order, paper) => (await loadTicketFonts(), sliced.kitchen(order, paper)),
-    zreport: async (data, paper) => (await loadTicketFonts(), sliced.zreport(data, paper)),
-    test: async (kind, paper) => (await loadTicketFonts(), sliced.test(kind, paper)),
+  return async (job, paper) => {
+    await loadTicketFonts();
+    return sliced.printJob(job, paper);
   };
 }
 
-export function createBrowserTickets(): AsyncTickets {
+/** Draws a ticket job and gives its base64 text. */
+export function createBrowserTickets(): PrintJob {
   return createWorkerTickets(startTicketWorker, ticketsInPage());
 }

@@ -4,7 +4,7 @@
 import { browserCanvasFactory } from './browser-canvas';
 import { loadTicketFonts } from './browser-fonts';
 import { createTicketService } from './service';
-import { runJob, type WorkerReply, type WorkerRequest } from './worker-tickets';
+import type { WorkerReply, WorkerRequest } from './worker-tickets';
 
 /** The worker's global scope as this file uses it (the page's type library describes a window). */
 interface TicketWorkerScope {
@@ -29,7 +29,7 @@ const tickets = createTicketService(browserCanvasFactory, { now: () => new Date(
 
 function draw({ job, paper, now }: WorkerRequest): string {
   clock = now;
-  return runJob(tickets, job, paper);
+  return tickets.printJob(job, paper);
 }
 
 // Messages are handled in the order they came: each waits for the fonts, then draws at once.

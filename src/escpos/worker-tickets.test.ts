@@ -1,15 +1,17 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { Order } from '../records/records';
+import type { TicketJob } from './service';
 import {
-  type AsyncTickets,
   createWorkerTickets,
+  type PrintJob,
   type TicketWorkerPort,
   type WorkerReply,
   type WorkerRequest,
 } from './worker-tickets';
 
 const PAPER = { width: 72, offset: 0 };
-const order = (id: number) => ({ id }) as unknown as Order;
+const receipt = (id: number): TicketJob => ({ kind: 'receipt', order: { id } as unknown as Order });
+const kitchen = (id: number): TicketJob => ({ kind: 'kitchen', order: { id } as unknown as Order });
 
 /** A worker that keeps what it is sent; the test answers for it. */
 function fakeWorker() {
@@ -29,26 +31,21 @@ function fakeWorker() {
 }
 
 /** The page's own drawing, marked so that a test sees which way a ticket went. */
-const inPage: AsyncTickets = {
-  receipt: async (o) => `page receipt ${o.id}`,
-  kitchen: async (o) => `page kitchen ${o.id}`,
-  zreport: async () => 'page zreport',
-  test: async (kind) => `page test ${kind}`,
-};
+const inPage: PrintJob = async (job) => `page ${job.kind} ${'order' in job ? job.order.id : ''}`.trim();
 
 describe('tickets drawn in the worker', () => {
   test('each answer settles its own ticket, text or error, with the page clock sent along', async () => {
     const w = fakeWorker();
-    const tickets = createWorkerTickets(
+    const print = createWorkerTickets(
       () => w.port,
       inPage,
       () => 1234,
     );
-    const first = tickets.receipt(order(1), PAPER);
-    const second = tickets.kitchen(order(2), PAPER);
-    expect(w.sent.map((m) => [m.id, m.job.kind, m.now])).toEqual([
-      [1, 'receipt', 1234],
-      [2, 'kitchen', 1234],
+    const first = print(receipt(1), PAPER);
+    const second = print(kitchen(2), PAPER);
+    expect(w.sent.map((m) => [m.id, m.job, m.now])).toEqual([
+      [1, receipt(1), 1234],
+      [2, kitchen(2), 1234],
     ]);
     w.reply({ id: 2, error: 'Malformed ticket data: order.items must be a list, got "pizza"' });
     w.reply({ id: 1, text: 'QUJD' });
@@ -61,12 +58,12 @@ describe('tickets drawn in the worker', () => {
     ['the worker cannot draw', (w: ReturnType<typeof fakeWorker>) => w.reply({ id: 1, unsupported: 'no font set' })],
   ])('%s: the waiting tickets and every later one are drawn in the page, in order', async (_name, breakIt) => {
     const w = fakeWorker();
-    const tickets = createWorkerTickets(() => w.port, inPage);
-    const waiting = [tickets.receipt(order(1), PAPER), tickets.test('kitchen', PAPER)];
+    const print = createWorkerTickets(() => w.port, inPage);
+    const waiting = [print(receipt(1), PAPER), print({ kind: 'test', testKind: 'kitchen' }, PAPER)];
     breakIt(w);
     expect(w.port.terminate).toHaveBeenCalled();
-    await expect(Promise.all(waiting)).resolves.toEqual(['page receipt 1', 'page test kitchen']);
-    await expect(tickets.kitchen(order(3), PAPER)).resolves.toBe('page kitchen 3');
+    await expect(Promise.all(waiting)).resolves.toEqual(['page receipt 1', 'page test']);
+    await expect(print(kitchen(3), PAPER)).resolves.toBe('page kitchen 3');
     expect(w.sent).toHaveLength(2);
   });
 
@@ -79,8 +76,8 @@ describe('tickets drawn in the worker', () => {
       },
     ],
   ])('%s: drawn in the page', async (_name, start) => {
-    const tickets = createWorkerTickets(start, inPage);
-    await expect(tickets.zreport({} as never, PAPER)).resolves.toBe('page zreport');
+    const print = createWorkerTickets(start, inPage);
+    await expect(print({ kind: 'zreport', data: {} as never }, PAPER)).resolves.toBe('page zreport');
   });
 
   test('a record that cannot be copied to the worker is drawn in the page; the worker stays', async () => {
@@ -89,9 +86,9 @@ describe('tickets drawn in the worker', () => {
       if (message.id === 1) throw new DOMException('could not be cloned', 'DataCloneError');
       w.sent.push(message);
     };
-    const tickets = createWorkerTickets(() => w.port, inPage);
-    await expect(tickets.receipt(order(1), PAPER)).resolves.toBe('page receipt 1');
-    const next = tickets.receipt(order(2), PAPER);
+    const print = createWorkerTickets(() => w.port, inPage);
+    await expect(print(receipt(1), PAPER)).resolves.toBe('page receipt 1');
+    const next = print(receipt(2), PAPER);
     w.reply({ id: 2, text: 'd29ya2Vy' });
     await expect(next).resolves.toBe('d29ya2Vy');
   });

@@ -3,34 +3,11 @@
 // is about a second of work on a cheap tablet). Where no worker can draw (no worker, no
 // OffscreenCanvas or no fonts in it, or its script failed to start), every ticket, the waiting
 // ones included, goes the other way the caller gives, the same bytes drawn in slices in the page.
-import type { DayReportResponse, Order, PaperSettings } from '../records/records';
-import type { TestKind } from './contents';
+import type { PaperSettings } from '../records/records';
 import type { TicketJob } from './service';
 
-/** The four print operations, each giving `R`: the base64 text, at once or as a promise. */
-interface PrintOperations<R> {
-  receipt(order: Order, paper: PaperSettings): R;
-  kitchen(order: Order, paper: PaperSettings): R;
-  zreport(data: DayReportResponse, paper: PaperSettings): R;
-  test(kind: TestKind, paper: PaperSettings): R;
-}
-
-/** The print operations, each settling with the base64 text or the error. */
-export type AsyncTickets = PrintOperations<Promise<string>>;
-
-/** Runs one job on the operation of its kind. */
-export function runJob<R>(tickets: PrintOperations<R>, job: TicketJob, paper: PaperSettings): R {
-  switch (job.kind) {
-    case 'receipt':
-      return tickets.receipt(job.order, paper);
-    case 'kitchen':
-      return tickets.kitchen(job.order, paper);
-    case 'zreport':
-      return tickets.zreport(job.data, paper);
-    case 'test':
-      return tickets.test(job.testKind, paper);
-  }
-}
+/** Draws one ticket job: the base64 text, or the error. */
+export type PrintJob = (job: TicketJob, paper: PaperSettings) => Promise<string>;
 
 /** One ticket for the worker. `now` is the page's clock, printed on the kitchen ticket and the Z report. */
 export interface WorkerRequest {
@@ -65,9 +42,9 @@ interface Waiting {
  */
 export function createWorkerTickets(
   startWorker: () => TicketWorkerPort | null,
-  inPage: AsyncTickets,
+  inPage: PrintJob,
   now: () => number = Date.now,
-): AsyncTickets {
+): PrintJob {
   const waiting = new Map<number, Waiting>();
   let nextId = 1;
   let worker: TicketWorkerPort | null = null;
@@ -79,7 +56,7 @@ export function createWorkerTickets(
     worker = null;
     const left = [...waiting.values()];
     waiting.clear();
-    for (const w of left) runJob(inPage, w.job, w.paper).then(w.resolve, w.reject);
+    for (const w of left) inPage(w.job, w.paper).then(w.resolve, w.reject);
   }
 
   try {
@@ -100,9 +77,9 @@ export function createWorkerTickets(
   worker?.addEventListener('error', () => giveUp('the worker failed to start'));
   worker?.addEventListener('messageerror', () => giveUp('an answer of the worker could not be read'));
 
-  function draw(job: TicketJob, paper: PaperSettings): Promise<string> {
+  return function draw(job: TicketJob, paper: PaperSettings): Promise<string> {
     const target = worker;
-    if (!target) return runJob(inPage, job, paper);
+    if (!target) return inPage(job, paper);
     return new Promise<string>((resolve, reject) => {
       const id = nextId++;
       waiting.set(id, { job, paper, resolve, reject });
@@ -111,16 +88,9 @@ export function createWorkerTickets(
       } catch (err) {
         // A record that cannot be copied to the worker (never one read from the server): drawn here.
         waiting.delete(id);
-        runJob(inPage, job, paper).then(resolve, reject);
+        inPage(job, paper).then(resolve, reject);
         console.warn('ticket drawn in the page: it could not be sent to the worker', err);
       }
     });
-  }
-
-  return {
-    receipt: (order, paper) => draw({ kind: 'receipt', order }, paper),
-    kitchen: (order, paper) => draw({ kind: 'kitchen', order }, paper),
-    zreport: (data, paper) => draw({ kind: 'zreport', data }, paper),
-    test: (testKind, paper) => draw({ kind: 'test', testKind }, paper),
   };
 }
