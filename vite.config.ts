@@ -1,26 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import { appShellPlugin } from './scripts/app-shell.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
-
-/**
- * The chunks loaded on demand carry no stylesheet (their styles are in the first one) and nothing
- * is preloaded, so the helper around each dynamic import has nothing to do: a plain import it is.
- * A failed import reaches the caller, which tries again later.
- */
-function plainDynamicImports(): Plugin {
-  const helper = '\0vite/preload-helper.js';
-  return {
-    name: 'plain-dynamic-imports',
-    enforce: 'pre',
-    apply: 'build',
-    load(id) {
-      if (id === helper) return 'export const __vitePreload = (load) => load();';
-    },
-  };
-}
 
 export default defineConfig(({ command }) => ({
   // Relative asset paths: dist/ works from any static web server and any sub-path.
@@ -28,7 +11,7 @@ export default defineConfig(({ command }) => ({
   // Only a build has the service worker (the dev server serves none).
   define: { __APP_VERSION__: JSON.stringify(pkg.version), __OFFLINE_SHELL__: JSON.stringify(command === 'build') },
   // The icons, the favicon and the service worker of the installable screen.
-  plugins: [plainDynamicImports(), appShellPlugin(pkg.version)],
+  plugins: [appShellPlugin(pkg.version)],
   // The real-time client as its makers ship it for browsers: one minified ES module, about 1 KB
   // smaller gzipped than its sources bundled here (same version, same behaviour).
   resolve: {

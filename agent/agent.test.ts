@@ -1,7 +1,7 @@
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect, createServer as createTcpServer, type Socket, type Server as TcpServer } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { checkConfig, parsePrinterOption } from './config';
 import { ASK_PRINTER } from './escpos-status';
@@ -259,6 +259,42 @@ describe('the pages it serves', () => {
         '<!doctype html><html><head>\n    <meta name="kitchen-agent" content="/agent/api/"></head><body>zákazník</body></html>',
       ]);
     }
+  });
+});
+
+describe('caching of the screen files', () => {
+  test.each([
+    ['assets/main-DXs5CDTf.js', 'public, max-age=31536000, immutable'],
+    ['assets/roboto-latin-400-normal-BqEyEoaF.woff2', 'public, max-age=31536000, immutable'],
+    ['', 'no-cache'],
+    ['manifest.json', 'no-cache'],
+    ['sw.js', 'no-cache'],
+    // Not a build hash: a file of that name may change.
+    ['assets/notes.txt', 'no-cache'],
+  ])('/%s: %s', async (path, cacheControl) => {
+    const file = join(dist, path === '' ? 'index.html' : path);
+    if (!existsSync(file)) {
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, `content of ${path}`);
+    }
+    const res = await fetch(`${base}${path}`);
+    expect([res.status, res.headers.get('cache-control')]).toEqual([200, cacheControl]);
+    expect(res.headers.has('etag')).toBe(cacheControl === 'no-cache');
+  });
+
+  test('a file asked about with its ETag is answered 304 without a body, until it changes', async () => {
+    writeFileSync(join(dist, 'manifest.json'), '{"name":"first"}');
+    const first = await fetch(`${base}manifest.json`);
+    const etag = first.headers.get('etag') ?? '';
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    for (const ifNoneMatch of [etag, `W/${etag}`, `"other", ${etag}`]) {
+      const again = await fetch(`${base}manifest.json`, { headers: { 'If-None-Match': ifNoneMatch } });
+      expect([again.status, await again.text()]).toEqual([304, '']);
+    }
+    writeFileSync(join(dist, 'manifest.json'), '{"name":"second"}');
+    const changed = await fetch(`${base}manifest.json`, { headers: { 'If-None-Match': etag } });
+    expect([changed.status, await changed.text()]).toEqual([200, '{"name":"second"}']);
+    expect(changed.headers.get('etag')).not.toBe(etag);
   });
 });
 

@@ -19,16 +19,14 @@ export const COMMON_HEADERS = {
 };
 
 /**
- * The screen's policy: its own scripts only (the build has no inline script; 'wasm-unsafe-eval'
- * lets it compile the ticket encoder's own WebAssembly loop, built from bytes in its code, and
- * allows no JavaScript eval), styles set from
- * script, images and the restaurant logo from any web address (the ordering server's), data: and
+ * The screen's policy: its own scripts and workers only (the build has no inline script and
+ * nothing is compiled from text), styles set from script, images and the restaurant logo from any web address (the ordering server's), data: and
  * blob: images, connections to the ordering server wherever the user configured it, and no
  * framing by any page.
  */
 const SCREEN_CSP = [
   "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
+  "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: http: https:",
   "font-src 'self' data:",

@@ -2,7 +2,6 @@
 // white paper, no grey. Written straight from the raster rows, so a ticket metres long costs
 // little more memory than its print job.
 import { crc32, deflateSync } from 'node:zlib';
-import { createCanvas } from '@napi-rs/canvas';
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -36,11 +35,14 @@ export function rasterToPng(width: number, height: number, rows: Uint8Array): Bu
   ]);
 }
 
-/** Reads a PNG back into dots (1 = dark) with a general image decoder, for checks of the previews. */
+/**
+ * Reads a PNG back into dots (1 = dark) with a general image decoder, for checks of the previews.
+ * The canvas module is loaded here only: the agent itself never draws (it gets finished bytes).
+ */
 export async function pngToDots(
   png: Buffer,
 ): Promise<{ width: number; height: number; dots: Uint8Array; grey: number }> {
-  const { loadImage } = await import('@napi-rs/canvas');
+  const { createCanvas, loadImage } = await import('@napi-rs/canvas');
   const img = await loadImage(png);
   const canvas = createCanvas(img.width, img.height);
   const ctx = canvas.getContext('2d');

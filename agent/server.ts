@@ -129,7 +129,7 @@ export function createAgent(options: AgentOptions = {}): Agent {
     if (pathname.startsWith(API_BASE)) return handleCall(req, res, pathname.slice(API_BASE.length));
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new RequestError(405, 'Jen GET');
     if (serveTickets(res, pathname)) return;
-    return serveStatic(res, pathname);
+    return serveStatic(req, res, pathname);
   }
 
   const server: Server = createServer((req, res) => {

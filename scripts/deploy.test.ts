@@ -3,19 +3,21 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { NODE_ENTRIES, NODE_OUT_DIR } from './build-node.mjs';
 
 const hasSystemd = spawnSync('sh', ['-c', 'command -v systemd-analyze'], { stdio: 'ignore' }).status === 0;
 
 describe('the systemd units in deploy/', () => {
   test.each([
-    ['kitchen-agent.service', 'agent/cli.ts'],
-    ['kitchen-kiosk.service', 'scripts/kiosk.ts'],
-    ['kitchen-demo-server.service', 'server/cli.ts'],
-  ])('%s starts %s of this tree', (unit, entry) => {
+    ['kitchen-agent.service', 'agent'],
+    ['kitchen-kiosk.service', 'kiosk'],
+    ['kitchen-demo-server.service', 'server'],
+  ] as const)('%s starts the %s program that npm run build makes, with plain node', (unit, program) => {
     const text = readFileSync(join('deploy', unit), 'utf8');
     const start = /^ExecStart=(.*)$/m.exec(text)?.[1] ?? '';
-    expect(start).toContain(` ${entry}`);
-    expect(existsSync(entry)).toBe(true);
+    expect(start).toContain(` ${NODE_OUT_DIR}/${program}.mjs`);
+    expect(start).not.toContain('tsx');
+    expect(existsSync(NODE_ENTRIES[program])).toBe(true);
     expect(text).toMatch(/^Restart=(on-failure|always)$/m);
   });
 

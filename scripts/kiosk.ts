@@ -12,7 +12,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { homedir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
@@ -104,6 +104,16 @@ function readOptions(argv: string[]) {
   return { agentArgs, browserOnly, window, url: url ?? `http://127.0.0.1:${port}/` };
 }
 
+/**
+ * How to start the agent: the bundle beside this launcher when it runs from build/, else (run
+ * from its source in development) the agent's source through the TypeScript loader.
+ */
+function agentCommand(): string[] {
+  const here = fileURLToPath(import.meta.url);
+  if (here.endsWith('.ts')) return ['--import', 'tsx', 'agent/cli.ts'];
+  return ['--enable-source-maps', join(dirname(here), 'agent.mjs')];
+}
+
 async function main(): Promise<void> {
   const root = fileURLToPath(new URL('..', import.meta.url));
   process.chdir(root);
@@ -133,7 +143,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop(0));
 
   if (!options.browserOnly) {
-    const agent = spawn(process.execPath, ['--import', 'tsx', 'agent/cli.ts', ...options.agentArgs], {
+    const agent = spawn(process.execPath, [...agentCommand(), ...options.agentArgs], {
       stdio: 'inherit',
     });
     children.push(agent);

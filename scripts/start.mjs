@@ -1,5 +1,6 @@
-// npm start: install what is missing, build the screen, start the demo ordering server and the
-// device agent (which serves the built screen), print where to go. Ctrl-C stops them all.
+// npm start: install what is missing, build the screen and the programs, start the demo ordering
+// server and the device agent (which serves the built screen), print where to go. Ctrl-C stops
+// them all.
 
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +15,7 @@ const SCREEN_PORT = process.env.SCREEN_PORT ?? '8080';
 
 const children = [];
 function startChild(name, args, onLine) {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--enable-source-maps', ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
   child.stdout.setEncoding('utf8');
   child.stdout.on('data', (chunk) => {
     for (const line of chunk.split('\n')) if (line.trim()) onLine(line);
@@ -39,10 +40,10 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-startChild('demo server', ['server/cli.ts', 'serve', '--port', SERVER_PORT, '--db', 'data/demo.db'], (line) =>
+startChild('demo server', ['build/server.mjs', 'serve', '--port', SERVER_PORT, '--db', 'data/demo.db'], (line) =>
   console.log(`[server] ${line}`),
 );
-startChild('device agent', ['agent/cli.ts', '--port', SCREEN_PORT], (line) => console.log(`[agent]  ${line}`));
+startChild('device agent', ['build/agent.mjs', '--port', SCREEN_PORT], (line) => console.log(`[agent]  ${line}`));
 
 setTimeout(() => {
   console.log(`\nOpen the kitchen screen:  http://127.0.0.1:${SCREEN_PORT}/`);

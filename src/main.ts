@@ -3,6 +3,7 @@ import { io } from 'socket.io-client';
 import { createBrowserHost, fetchTicketService } from './android-shim/index';
 import { browserCredentialStore, localSettingsStore } from './app/browser-stores';
 import { start } from './app/start';
+import { wireUpdates } from './app/updates';
 import { loadPrinterList } from './settings/settings-screen';
 import { registerOfflineShell } from './shell/register';
 import './styles.css';
@@ -16,8 +17,7 @@ void start({
   secrets: browserCredentialStore(),
   idleFetch: async () => {
     // The update bar asks the host for a known update when it is wired, so it may come late.
-    const updates = await import('./app/updates');
-    updates.wireUpdates({ bridge: host.bridge });
+    wireUpdates({ bridge: host.bridge });
     await fetchTicketService();
   },
   // A feature loaded later may bring what the host adds to (the customer display's button).

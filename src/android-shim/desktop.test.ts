@@ -5,7 +5,6 @@ import { type ChannelLike, CUSTOMER_PAID_MS, createCustomerLink } from './custom
 import { createDesktopHost, createTabletHost, type TabletHostOptions } from './host';
 import { AGENT_META_NAME, lookupNative } from './kitchen';
 import type { Kitchen } from './kitchen-api';
-import { createLazyCustomerLink } from './lazy-customer-link';
 import { CUSTOMER_DISPLAY_LABEL } from './screen';
 
 const PAGE_HTML = `
@@ -163,30 +162,6 @@ describe('the customer display follows the payment channels', () => {
       });
       host.stop();
     });
-  });
-});
-
-describe('the link loaded when the desktop host starts', () => {
-  test('what the till says before the link is there reaches the display in order; an early hello still gets the state', async () => {
-    const { channel, posted, last } = fakeChannel();
-    let arrive: () => void = () => {};
-    const arrived = new Promise<void>((resolve) => (arrive = resolve));
-    const link = createLazyCustomerLink(() => arrived.then(() => createCustomerLink(channel)));
-    const host = createDesktopHost({ ...baseOptions(), customer: link, openCustomerDisplay: vi.fn() });
-    // The display opened first and said hello before anyone listened.
-    channel.receive({ type: 'hello' });
-    host.bridge.send('qr-show', { qr: 'SPD*1.0*AM:90', amount: 90, vs: '9000000004' });
-    host.bridge.send('qr-paid', { amount: 90 });
-    expect(posted).toEqual([]);
-    expect(link.state().view).toBe('idle');
-
-    arrive();
-    await vi.waitFor(() => expect(last()?.view).toBe('paid'));
-    expect(posted.map((m) => (m as { state: CustomerState }).state.view)).toEqual(['idle', 'qr', 'paid']);
-    expect(link.state()).toMatchObject({ view: 'paid', amountText: '90 Kč' });
-    // Once it is there, calls go straight through.
-    host.bridge.send('qr-show', { qr: 'SPD*1.0*AM:5', amount: 5, vs: '9000000005' });
-    expect(last()).toMatchObject({ view: 'qr', amountText: '5 Kč' });
   });
 });
 

@@ -422,8 +422,10 @@ describe('looking up the native part', () => {
   });
 
   test('the agent client posts each call as JSON and turns a refusal into a failure with its text', async () => {
+    const bodies: unknown[] = [];
     const fetchFn = vi.fn(async (_url: string, init?: RequestInit) => {
-      const args = JSON.parse(String(init?.body));
+      const args = JSON.parse(init?.body instanceof Blob ? await init.body.text() : String(init?.body));
+      bodies.push(args);
       return {
         json: async () =>
           args.printer === 'net:1'
@@ -436,6 +438,13 @@ describe('looking up the native part', () => {
     await expect(kitchen.print({ printer: 'net:1', data: 'G0A=' })).rejects.toThrow(
       'Tiskárna Bar (10.0.0.5:9100) neodpovídá (10 s)',
     );
+    // A printer name that JSON must escape reaches the agent as it was.
+    await kitchen.print({ printer: 'Bar "U okna" \\ 2', data: 'G0AdVjAA/w==' });
+    expect(bodies).toEqual([
+      { printer: 'virtual', data: 'G0A=' },
+      { printer: 'net:1', data: 'G0A=' },
+      { printer: 'Bar "U okna" \\ 2', data: 'G0AdVjAA/w==' },
+    ]);
     expect(fetchFn.mock.calls[0]?.[0]).toBe('/agent/api/print');
     expect(fetchFn.mock.calls[0]?.[1]).toMatchObject({
       method: 'POST',

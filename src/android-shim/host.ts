@@ -17,7 +17,6 @@ import type { DayReportResponse, Order, PaperSettings } from '../records/records
 import type { CustomerLink } from './customer-link';
 import { errText } from './kitchen';
 import type { Kitchen } from './kitchen-api';
-import { createLazyUpdateCheck } from './lazy-update-check';
 import {
   addBatteryButton,
   addCustomerDisplayButton,
@@ -26,7 +25,7 @@ import {
   showPrinterDiag,
   watchBrand,
 } from './screen';
-import type { UpdateCheck } from './update-check';
+import { createUpdateCheck, type UpdateCheck } from './update-check';
 import { buildVersion } from './version';
 
 /** The ticket service operations the print path uses; each gives base64 ESC/POS text, at once or later. */
@@ -177,7 +176,7 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
     }
   }
 
-  const updates = createLazyUpdateCheck({
+  const updates = createUpdateCheck({
     runningVersion: version,
     fetch: options.fetch,
     onFirstUpdate: (v) => raise('update-ready', v),

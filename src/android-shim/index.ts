@@ -1,11 +1,12 @@
 // The host for the page: the tablet host in the tablet app, the desktop host when the device agent
 // served the page, and the tablet host without its native part in any other browser. The native
-// part is looked up once; the ticket service draws on the page's canvas and loads for the first
-// print (or earlier, through `fetchTicketService`, when the page is idle); the customer display's
-// link loads when the desktop host starts.
+// part is looked up once; the ticket service draws in a worker (or in the page) and loads for the first
+// print (or earlier, through `fetchTicketService`, when the page is idle).
 
 import { lazyFeature } from '../app/lazy';
+import type { PrintJob } from '../escpos/worker-tickets';
 import { showAlert } from '../ui/dialogs';
+import { createCustomerLink } from './customer-link';
 import {
   createDesktopHost,
   createTabletHost,
@@ -14,7 +15,6 @@ import {
   type TicketComposer,
 } from './host';
 import { lookupNative } from './kitchen';
-import { createLazyCustomerLink } from './lazy-customer-link';
 import './host.css';
 
 /** The customer display page, built next to the screen. */
@@ -23,7 +23,7 @@ const CUSTOMER_PAGE = 'customer.html';
 const CUSTOMER_WINDOW = 'customerDisplay';
 
 const ticketService = lazyFeature('ticket service', () =>
-  import('./tickets').then((module) => ({ ...module, tickets: module.createBrowserTickets() })),
+  import('./tickets').then((module) => ({ tickets: module.createBrowserTickets() })),
 );
 
 /** Fetches the ticket service ahead of the first print. */
@@ -31,18 +31,19 @@ export function fetchTicketService(): Promise<unknown> {
   return ticketService.load();
 }
 
-/** The print path awaits `ticketFonts` before each ticket, so the service is loaded when composing. */
-function loadedTickets(): TicketComposer {
+/** The print path awaits `ticketFonts` before each ticket, so the service is loaded when composing (its fonts load with it). */
+const printJob: PrintJob = (job, paper) => {
   const loaded = ticketService.current();
   if (!loaded) throw new Error('ticket service not loaded');
-  return loaded.tickets;
-}
+  return loaded.tickets(job, paper);
+};
 
+// Each ticket goes to the ticket service as a job record, whatever it carries.
 const lazyTickets: TicketComposer = {
-  receipt: (order, paper, mark) => loadedTickets().receipt(order, paper, mark),
-  kitchen: (order, paper, mark) => loadedTickets().kitchen(order, paper, mark),
-  zreport: (data, paper) => loadedTickets().zreport(data, paper),
-  test: (kind, paper) => loadedTickets().test(kind, paper),
+  receipt: (order, paper, mark) => printJob({ kind: 'receipt', order, mark }, paper),
+  kitchen: (order, paper, mark) => printJob({ kind: 'kitchen', order, mark }, paper),
+  zreport: (data, paper) => printJob({ kind: 'zreport', data }, paper),
+  test: (testKind, paper) => printJob({ kind: 'test', testKind }, paper),
 };
 
 /** `reloadPrinterLists`: the settings screen's printer lists, reloaded when the host's printers change. */
@@ -51,7 +52,7 @@ export function createBrowserHost(version: string, reloadPrinterLists: () => voi
   const options: TabletHostOptions = {
     kitchen: native.kitchen,
     tickets: lazyTickets,
-    ticketFonts: async () => (await ticketService.load()).loadTicketFonts(),
+    ticketFonts: async () => void (await ticketService.load()),
     version,
     doc: document,
     openWindow: (url) => void window.open(url, '_blank', 'noopener'),
@@ -62,7 +63,7 @@ export function createBrowserHost(version: string, reloadPrinterLists: () => voi
   if (native.where === 'agent') {
     return createDesktopHost({
       ...options,
-      customer: createLazyCustomerLink(() => import('./customer-link').then((m) => m.createCustomerLink())),
+      customer: createCustomerLink(),
       openCustomerDisplay: () =>
         void window.open(new URL(CUSTOMER_PAGE, location.href).href, CUSTOMER_WINDOW, 'popup,width=1280,height=800'),
     });

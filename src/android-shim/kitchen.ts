@@ -1,5 +1,5 @@
 // The one-time lookup of the native device service at start.
-import { lazyFeature } from '../app/lazy';
+import { createAgentKitchen } from './agent-client';
 import type { Kitchen } from './kitchen-api';
 
 /** The page's global object, as far as the lookup reads it. */
@@ -29,26 +29,8 @@ export function lookupNative(scope: KitchenLookupScope): NativeFound {
   if (plugin && typeof plugin === 'object') return { where: 'app', kitchen: plugin };
   const meta = scope.document?.querySelector(`meta[name="${AGENT_META_NAME}"]`);
   const base = meta?.getAttribute('content');
-  if (base && scope.fetch) return { where: 'agent', kitchen: agentKitchen(base, scope.fetch.bind(scope)) };
+  if (base && scope.fetch) return { where: 'agent', kitchen: createAgentKitchen(base, scope.fetch.bind(scope)) };
   return { where: 'none', kitchen: null };
-}
-
-/**
- * The device agent's client, loaded on the first call: only a page the agent served needs it, and
- * its calls are network requests that wait anyway.
- */
-function agentKitchen(base: string, fetchFn: typeof fetch): Kitchen {
-  const client = lazyFeature('device agent client', () =>
-    import('./agent-client').then((module) => module.createAgentKitchen(base, fetchFn)),
-  );
-  return {
-    print: async (args) => (await client.load()).print(args),
-    listPrinters: async () => (await client.load()).listPrinters(),
-    openUrl: async (args) => (await client.load()).openUrl(args),
-    bringToFront: async () => (await client.load()).bringToFront(),
-    openBatterySettings: async () => (await client.load()).openBatterySettings(),
-    printerStatus: async (args) => (await client.load()).printerStatus?.(args),
-  };
 }
 
 /** Error text of a failure: its `message`, else its `errorMessage`, else the failure as text. */

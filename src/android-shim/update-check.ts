@@ -7,12 +7,12 @@ export const UPDATE_MANIFEST_URL = 'https://stahnout.kuchyne-objednavky.cz/stahn
 export const FIRST_CHECK_MS = 20_000;
 export const CHECK_EVERY_MS = 4 * 60 * 60 * 1000;
 
-export interface UpdateManifest {
+interface UpdateManifest {
   version: string;
   url: string;
 }
 
-export interface UpdateCheckOptions {
+interface UpdateCheckOptions {
   runningVersion: string;
   fetch: typeof fetch;
   /** Raised once per run, when the first update becomes known. */

@@ -5,26 +5,26 @@ import type { HostBridge } from '../records/host';
 import { showConfirm } from '../ui/dialogs';
 import { orderState } from './orders';
 
-export const NIGHTLY_CHECK_MS = 10 * 60 * 1000;
+const NIGHTLY_CHECK_MS = 10 * 60 * 1000;
 /** Installation at night happens in the device's local hours 03:00–04:59, when nobody orders. */
 const NIGHT_FIRST_HOUR = 3;
 const NIGHT_END_HOUR = 5;
 export const PENDING_CONFIRM_TEXT =
   'Máte nevyřízené objednávky. Aplikace se na pár vteřin zavře a hned znovu otevře. Pokračovat?';
 
-export interface UpdateLogicOptions {
+interface UpdateLogicOptions {
   bridge: HostBridge;
   doc?: Document;
   confirm?: (text: string) => Promise<boolean>;
   hasPending?: () => boolean;
 }
 
-export function isNightWindow(now: Date): boolean {
+function isNightWindow(now: Date): boolean {
   const hour = now.getHours();
   return hour >= NIGHT_FIRST_HOUR && hour < NIGHT_END_HOUR;
 }
 
-export interface UpdateLogic {
+interface UpdateLogic {
   showUpdateBar(version: unknown): void;
   /** One tick of the nightly installation check. */
   nightlyTick(now?: Date): Promise<void>;

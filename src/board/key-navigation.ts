@@ -1,6 +1,6 @@
-// The highlight the keys move over the board, loaded once the page is idle (or with the first key):
-// one highlighted card, moved with the arrows (or Tab); Enter accepts a pending card, Delete
-// rejects it, Space marks an accepted card done. keys.ts decides which keys reach it.
+// The highlight the keys move over the board: one highlighted card, moved with the arrows (or
+// Tab); Enter accepts a pending card, Delete rejects it, Space marks an accepted card done.
+// keys.ts decides which keys reach it.
 import type { OrderId } from '../records/records';
 import { drawnCards, setAfterRender } from './render';
 import type { BoardColumn } from './tabs';
@@ -107,7 +107,7 @@ function move(key: string, shift: boolean): boolean {
   }
 }
 
-export interface KeyNavigation {
+interface KeyNavigation {
   /** A key the board takes (not typed into a field, no dialog open); true when it did something. */
   press(key: string, shift: boolean, onButton: boolean): boolean;
 }

@@ -1,16 +1,10 @@
 // Keys and bump bars: one highlighted card, moved with the arrows (or Tab); Enter accepts a pending
 // card, Delete rejects it, Space marks an accepted card done. Nothing happens to the board while a
-// dialog is open or another screen is shown. The highlight itself is a chunk loaded once the page
-// is idle; a key pressed before that is handed on to it, in order.
-import { lazyFeature, whenIdle } from '../app/lazy';
+// dialog is open or another screen is shown.
 import { currentScreen } from '../app/screens';
-import type { KeyActions } from './key-navigation';
-import { drawnCards } from './render';
+import { type KeyActions, startKeyNavigation } from './key-navigation';
 
 export type { KeyActions } from './key-navigation';
-
-const MOVES = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Tab']);
-const ACTS = new Set(['Enter', 'Delete', ' ']);
 
 function boardIsInFront(): boolean {
   return currentScreen() === 'mainScreen' && document.querySelector('.modal-backdrop.open') === null;
@@ -26,31 +20,9 @@ function boardKey(ev: KeyboardEvent): { key: string; shift: boolean; onButton: b
 }
 
 export function wireBoardKeys(act: KeyActions): void {
-  const navigation = lazyFeature('key navigation', () =>
-    import('./key-navigation').then((module) => module.startKeyNavigation(act)),
-  );
-  // Keys taken before the highlight is loaded, waiting for it.
-  let queued = 0;
+  const navigation = startKeyNavigation(act);
   document.addEventListener('keydown', (ev) => {
     const key = boardKey(ev);
-    if (!key) return;
-    const loaded = navigation.current();
-    if (loaded && queued === 0) {
-      if (loaded.press(key.key, key.shift, key.onButton)) ev.preventDefault();
-      return;
-    }
-    // Before the highlight is there nothing is highlighted: a move highlights the first card,
-    // and Enter, Delete and Space can only act on a highlight a waiting move makes.
-    const takes = MOVES.has(key.key)
-      ? queued > 0 || drawnCards('pending').length + drawnCards('accepted').length > 0
-      : queued > 0 && ACTS.has(key.key) && !key.onButton;
-    if (!takes) return;
-    ev.preventDefault();
-    queued += 1;
-    navigation.use((nav) => {
-      queued -= 1;
-      nav.press(key.key, key.shift, key.onButton);
-    });
+    if (key && navigation.press(key.key, key.shift, key.onButton)) ev.preventDefault();
   });
-  whenIdle(() => void navigation.load().catch(() => {}));
 }

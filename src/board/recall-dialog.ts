@@ -13,7 +13,7 @@ const RECALL_FAILED = 'Objednávku se nepodařilo vrátit.';
 const BACKDROP = 'recallModalBackdrop';
 
 /** The done orders the dialog shows (kept by the order store). */
-export interface RecallMemory {
+interface RecallMemory {
   recallableOrders(): Order[];
 }
 

@@ -2,16 +2,14 @@
 // store keeps the orders it saw leave the accepted column (done here or on another screen); the
 // button shows only while the server has shown on this connection that it speaks the added events
 // (it sent its accepted list), since a server of the original protocol cannot take a recall.
-import { lazyFeature, whenIdle } from '../app/lazy';
 import { orderState, subscribeOrders } from '../app/orders';
 import type { Order } from '../records/records';
 import { RECENTLY_DONE_MS } from '../shared/order-lifecycle';
 import { h } from '../ui/dom';
+import { buildRecallDialog, type RecallDialog } from './recall-dialog';
 
-/** The list's dialog, a chunk of its own: built on the first press (or fetched once the button shows). */
-const dialog = lazyFeature('recall dialog', () =>
-  import('./recall-dialog').then((m) => m.buildRecallDialog({ recallableOrders: () => recallableOrders() })),
-);
+/** The list's dialog, built on the first press. */
+let dialog: RecallDialog | null = null;
 
 let button: HTMLButtonElement | null = null;
 
@@ -24,13 +22,8 @@ function recallableOrders(nowMs = Date.now()): Order[] {
 
 export function refreshRecallButton(nowMs = Date.now()): void {
   const orders = recallableOrders(nowMs);
-  if (button) {
-    const wasHidden = button.hidden;
-    button.hidden = orders.length === 0;
-    // The first order to recall fetches the dialog in a quiet moment, so its first press is quick.
-    if (wasHidden && !button.hidden) whenIdle(() => void dialog.load().catch(() => {}));
-  }
-  dialog.current()?.refresh(orders);
+  if (button) button.hidden = orders.length === 0;
+  dialog?.refresh(orders);
 }
 
 /** Puts the button into the accepted column's heading; its dialog comes with the first press. */
@@ -41,7 +34,10 @@ export function wireRecall(): void {
     { id: 'recallBtn', type: 'button', class: 'btn recall-btn', hidden: true, title: 'Vrátit hotovou objednávku' },
     '↩ Vrátit',
   );
-  button.addEventListener('click', () => dialog.use((d) => d.open()));
+  button.addEventListener('click', () => {
+    dialog ??= buildRecallDialog({ recallableOrders: () => recallableOrders() });
+    dialog.open();
+  });
   document.querySelector('.column-accepted .column-title')?.append(button);
   subscribeOrders((now, before) => {
     if (now.recentlyDone !== before.recentlyDone || now.sharesState !== before.sharesState) refreshRecallButton();

@@ -52,8 +52,6 @@ export type CanvasFactory<C extends TicketCanvas = TicketCanvas> = ((width: numb
    * whole (the default).
    */
   readonly readRows?: number;
-  /** Told the size in bytes of every read of pixels, once they are encoded. */
-  readonly pixelsRead?: (bytes: number) => void;
 };
 
 export function context2d(canvas: TicketCanvas, readBack = false): Canvas2DLike {

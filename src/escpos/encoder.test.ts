@@ -5,7 +5,6 @@ import { canvasToEscpos, escposLength, escposWriter, toBase64 } from './encoder'
 import richOrder from './fixtures/order-rich.json';
 import { render } from './layout';
 import { nodeCanvasFactory } from './node-canvas';
-import { hasSimdDots } from './simd-dots';
 import { decodeEscpos } from './testing/decode';
 
 type RGB = [number, number, number];
@@ -86,39 +85,29 @@ describe('canvasToEscpos: colour to dot', () => {
   });
 });
 
-describe('every colour at the edge of black, in the vector loop and in the plain one', () => {
-  test('the vector loop is there to test (WebAssembly with vector instructions)', () => {
-    expect(hasSimdDots()).toBe(true);
-  });
-
-  test.each([
-    ['vector', true],
-    ['plain', false],
-  ])(
-    '%s loop: for each green and blue, the reds on both sides of the limit print as the luminance says',
-    (_name, simd) => {
-      // 65,536 green-blue pairs × the reds around where 0.299 R + 0.587 G + 0.114 B crosses 140.
-      const reds = (g: number, b: number) => {
-        const exact = (140_000 - 587 * g - 114 * b) / 299;
-        return [Math.floor(exact) - 1, Math.floor(exact), Math.ceil(exact), Math.ceil(exact) + 1, 0, 255].filter(
-          (r) => r >= 0 && r <= 255,
-        );
-      };
-      const colours: RGB[] = [];
-      for (let g = 0; g < 256; g++) for (let b = 0; b < 256; b++) for (const r of reds(g, b)) colours.push([r, g, b]);
-      while (colours.length % 8) colours.push(WHITE);
-      const width = 8 * 64;
-      const height = colours.length / width;
-      const rows = Array.from({ length: Math.ceil(height) }, (_, y) =>
-        Array.from({ length: width }, (_, x) => colours[y * width + x] ?? WHITE),
+describe('every colour at the edge of black', () => {
+  test('for each green and blue, the reds on both sides of the limit print as the luminance says', () => {
+    // 65,536 green-blue pairs × the reds around where 0.299 R + 0.587 G + 0.114 B crosses 140.
+    const reds = (g: number, b: number) => {
+      const exact = (140_000 - 587 * g - 114 * b) / 299;
+      return [Math.floor(exact) - 1, Math.floor(exact), Math.ceil(exact), Math.ceil(exact) + 1, 0, 255].filter(
+        (r) => r >= 0 && r <= 255,
       );
-      const writer = escposWriter(width, rows.length, { simd });
-      writer.write(image(rows).data, rows.length);
-      const dots = decodeEscpos(writer.finish()).dots;
-      const wrong = colours.filter(([r, g, b], i) => dots[i] !== (299 * r + 587 * g + 114 * b < 140_000 ? 1 : 0));
-      expect(wrong).toEqual([]);
-    },
-  );
+    };
+    const colours: RGB[] = [];
+    for (let g = 0; g < 256; g++) for (let b = 0; b < 256; b++) for (const r of reds(g, b)) colours.push([r, g, b]);
+    while (colours.length % 8) colours.push(WHITE);
+    const width = 8 * 64;
+    const height = colours.length / width;
+    const rows = Array.from({ length: Math.ceil(height) }, (_, y) =>
+      Array.from({ length: width }, (_, x) => colours[y * width + x] ?? WHITE),
+    );
+    const writer = escposWriter(width, rows.length);
+    writer.write(image(rows).data, rows.length);
+    const dots = decodeEscpos(writer.finish()).dots;
+    const wrong = colours.filter(([r, g, b], i) => dots[i] !== (299 * r + 587 * g + 114 * b < 140_000 ? 1 : 0));
+    expect(wrong).toEqual([]);
+  });
 });
 
 describe('escposWriter: an image strip by strip', () => {

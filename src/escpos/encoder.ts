@@ -2,7 +2,6 @@
 // 24 dot rows (each with its own header, so a transmission error spoils one strip at most),
 // feed, cut. One pass over the pixels into one preallocated byte array, whole or strip by strip.
 import { type RasterImage, readPixels, type TicketCanvas } from './canvas';
-import { simdDots } from './simd-dots';
 import type { Steps } from './steps';
 
 /** Dot rows per raster strip. */
@@ -118,8 +117,7 @@ function checkImageSize(width: number, height: number): void {
   if (!Number.isInteger(height) || height <= 0) throw new Error(`Ticket image height must be positive, got ${height}`);
 }
 
-/** `simd: false` keeps the plain loop even where the vector one is available (tests of both). */
-export function escposWriter(width: number, height: number, { simd = true } = {}): EscposWriter {
+export function escposWriter(width: number, height: number): EscposWriter {
   checkImageSize(width, height);
   const rowBytes = width / 8;
   const out = new Uint8Array(escposLength(width, height));
@@ -157,9 +155,8 @@ export function escposWriter(width: number, height: number, { simd = true } = {}
         // The strip's dot rows: top to bottom, bytes left to right, most significant bit leftmost, 1 = black.
         const count = strip * rowBytes;
         const px = top * width;
-        const vectored = simd && simdDots(out, o, data.subarray(4 * px, 4 * (px + count * 8)), count);
-        if (!vectored && words) writeWords(out, o, words, px, count, limits);
-        else if (!vectored) writeBytes(out, o, data, px, count);
+        if (words) writeWords(out, o, words, px, count, limits);
+        else writeBytes(out, o, data, px, count);
         o += strip * rowBytes;
       }
       row += rows;

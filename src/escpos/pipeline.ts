@@ -75,7 +75,6 @@ export function* ticketSteps<C extends TicketCanvas>(
       yield;
     }
     writer.write(ctx.getImageData(0, 0, width, rows).data, rows);
-    createCanvas.pixelsRead?.(width * rows * 4);
     // In Node the pixels just read are freed only on a later turn of the event loop.
     yield rowsPerBand === height ? PAUSE : undefined;
   }

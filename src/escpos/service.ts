@@ -42,6 +42,8 @@ export interface TicketService<C extends TicketCanvas = TicketCanvas> {
   zreport(data: DayReportResponse, paper: PaperSettings): string;
   /** Paper test page for the receipt or the kitchen printer: base64 ESC/POS bytes. */
   test(kind: TestKind, paper: PaperSettings): string;
+  /** Any of the tickets above, as a job record (what the page hands to its ticket worker). */
+  printJob(job: TicketJob, paper: PaperSettings): string;
   /** The lines of a ticket (the test page is composed from the normalised paper settings). */
   lines(job: TicketJob, paper: PaperSettings): TicketLine[];
   /** Draws lines for the paper on a surface from the factory. */
@@ -62,6 +64,7 @@ interface SlicedTickets {
   kitchen(order: Order, paper: PaperSettings, mark?: string): Promise<string>;
   zreport(data: DayReportResponse, paper: PaperSettings): Promise<string>;
   test(kind: TestKind, paper: PaperSettings): Promise<string>;
+  printJob(job: TicketJob, paper: PaperSettings): Promise<string>;
 }
 
 function checkPaper(paper: unknown): asserts paper is PaperSettings {
@@ -118,6 +121,7 @@ export function createTicketService<C extends TicketCanvas>(
     kitchen: (order, paper, mark) => print({ kind: 'kitchen', order, mark }, paper),
     zreport: (data, paper) => print({ kind: 'zreport', data }, paper),
     test: (testKind, paper) => print({ kind: 'test', testKind }, paper),
+    printJob: print,
     lines,
     render: (ticketLines, paper) => render(ticketLines, paper, createCanvas),
     build: (job, paper) => runSteps(buildSteps(job, paper, true)),
@@ -126,6 +130,7 @@ export function createTicketService<C extends TicketCanvas>(
       kitchen: (order, paper, mark) => printSliced({ kind: 'kitchen', order, mark }, paper),
       zreport: (data, paper) => printSliced({ kind: 'zreport', data }, paper),
       test: (testKind, paper) => printSliced({ kind: 'test', testKind }, paper),
+      printJob: printSliced,
     },
   };
 }

@@ -42,16 +42,38 @@ function shellPath(request) {
   return path;
 }
 
-// The network first, so that a running agent always gives the newest build; the kept copy only
-// when the network fails. The kept copy is written at install only, as one whole build: a page of a
-// newer build next to the bundle of an older one would be a broken start.
+/** How long the network may take before the kept copy is shown instead. */
+const NETWORK_TIMEOUT_MS = 3000;
+
+/** The kept copy of a shell file, or undefined. */
+async function keptCopy(path) {
+  return (await caches.open(CACHE_NAME)).match(path, { ignoreSearch: true });
+}
+
+// The network first, so that a running agent always gives the newest build; the kept copy when the
+// network fails, answers with a server error, or takes longer than 3 s (an agent that hangs, a
+// line that drops packets), and the network's answer still when nothing is kept. The kept copy is
+// written at install only, as one whole build: a page of a newer build next to the bundle of an
+// older one would be a broken start.
 async function networkFirst(request, path) {
+  const fromNetwork = fetch(request);
+  // Once the kept copy is shown, a late failure of the network concerns no one.
+  fromNetwork.catch(() => {});
+  let timer;
+  const slow = new Promise((resolve) => {
+    timer = setTimeout(() => resolve('slow'), NETWORK_TIMEOUT_MS);
+  });
   try {
-    return await fetch(request);
+    const first = await Promise.race([fromNetwork, slow]);
+    if (first === 'slow') return (await keptCopy(path)) ?? (await fromNetwork);
+    if (first.status >= 500) return (await keptCopy(path)) ?? first;
+    return first;
   } catch (err) {
-    const kept = await (await caches.open(CACHE_NAME)).match(path, { ignoreSearch: true });
+    const kept = await keptCopy(path);
     if (kept) return kept;
     throw err;
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -321,40 +321,6 @@ describe('keys', () => {
   });
 });
 
-describe('keys before the highlight has loaded', () => {
-  test('the first keys wait for it and act in order: two moves and Enter open the second card', async () => {
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const { page, context } = await openKitchen(browser, stack, {
-      beforeLoad: async (p) => {
-        await p.route(/key-navigation-[^/]*\.js$/, async (route) => {
-          await held;
-          await route.continue();
-        });
-      },
-    });
-    placeOrder(stack, { customerName: 'První' });
-    const b = placeOrder(stack, { customerName: 'Druhá' });
-    await pendingCard(page, b.id).waitFor();
-    const prevented = await page.evaluate(() => {
-      const seen: boolean[] = [];
-      document.addEventListener('keydown', (ev) => seen.push(ev.defaultPrevented));
-      for (const key of ['ArrowDown', 'ArrowDown', 'Enter']) {
-        document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-      }
-      return seen;
-    });
-    // Taken by the board at once, so Tab and the arrows do not move the page's focus meanwhile.
-    expect(prevented).toEqual([true, true, true]);
-    expect(await page.locator('.card-selected').count()).toBe(0);
-    release();
-    await page.locator('#prepModalBackdrop.open').waitFor();
-    expect(await page.textContent('#prepModalOrder')).toContain('Druhá');
-    expect(await page.locator('.card-selected').getAttribute('data-order-id')).toBe(String(b.id));
-    await context.close();
-  });
-});
-
 describe('accessibility', () => {
   const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 

@@ -47,6 +47,8 @@ async function recordDevice(page: Page): Promise<void> {
       const w = window as unknown as Record<string, unknown>;
       w.__rec = rec;
       let drawn: string[] = [];
+      // No worker: the tickets are drawn in the page, where their texts can be read from the canvas.
+      w.Worker = undefined;
       const protos = [w.CanvasRenderingContext2D, w.OffscreenCanvasRenderingContext2D]
         .filter(Boolean)
         .map((c) => (c as { prototype: { fillText: (t: string, ...r: unknown[]) => void } }).prototype);

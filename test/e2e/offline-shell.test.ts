@@ -1,6 +1,8 @@
 // The installable screen: manifest and icons, and the service worker that keeps the app shell for a
 // start without the network or the agent, and gives way to every new build.
 import { cpSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -56,6 +58,31 @@ function rebuild(dir: string, mark: string): void {
   writeFileSync(join(dir, 'index.html.new'), html.replace(oldJs, newJs));
   renameSync(join(dir, 'index.html.new'), join(dir, 'index.html'));
   writeServiceWorker(dir, VERSION);
+}
+
+/** In front of the agent: passes every request on, or answers 503, or never answers at all. */
+async function switchableProxy(target: string) {
+  let mode: 'pass' | 'fail' | 'hang' = 'pass';
+  const server: Server = createServer(async (req, res) => {
+    if (mode === 'fail') return void res.writeHead(503, { 'Content-Type': 'text/plain' }).end('Service Unavailable');
+    if (mode === 'hang') return;
+    const answer = await fetch(new URL(req.url ?? '/', target), { headers: { accept: req.headers.accept ?? '*/*' } });
+    const headers = Object.fromEntries(
+      [...answer.headers].filter(([k]) => !['content-encoding', 'content-length'].includes(k)),
+    );
+    res.writeHead(answer.status, headers).end(Buffer.from(await answer.arrayBuffer()));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    set: (next: typeof mode) => {
+      mode = next;
+    },
+    close: () => {
+      server.closeAllConnections();
+      server.close();
+    },
+  };
 }
 
 describe('the installable screen', () => {
@@ -134,6 +161,31 @@ describe('the installable screen', () => {
       await context.close();
       await agent.close().catch(() => {});
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('an answer of 5xx, or none within 3 s, opens the kept screen', async () => {
+    const agent = createAgent({ dist: inject('distDir'), usbDir: null, openCommand: null });
+    const proxy = await switchableProxy((await agent.listen(0, '127.0.0.1')).url);
+    const context = await newContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(proxy.url);
+      await waitForShell(page);
+      for (const mode of ['fail', 'hang'] as const) {
+        proxy.set(mode);
+        const t0 = Date.now();
+        await page.reload();
+        await page.locator('#settingsScreen').waitFor({ state: 'visible' });
+        const waited = Date.now() - t0;
+        // The kept page is the agent's, with its marker.
+        expect([mode, await page.locator('meta[name="kitchen-agent"]').count()]).toEqual([mode, 1]);
+        if (mode === 'hang') expect(waited).toBeGreaterThanOrEqual(2900);
+      }
+    } finally {
+      await context.close();
+      proxy.close();
+      await agent.close();
     }
   });
 

@@ -1,6 +1,6 @@
 // A production install of a fresh clone, as a restaurant makes it: `npm ci`, `npm run build`,
-// `npm prune --omit=dev`; then the agent and the demo server start from it without any
-// development package, and chromium shows the screen connected. Slow: the SQLite module compiles.
+// `npm prune --omit=dev`; then the agent and the demo server start from it with plain node,
+// without any development package, and chromium shows the screen connected. Slow: the SQLite module compiles.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -67,7 +67,8 @@ test(
     npm(['ci', '--prefer-offline']);
     npm(['run', 'build']);
     npm(['prune', '--omit=dev']);
-    for (const devPackage of ['vite', 'vitest', 'typescript', '@biomejs/biome', 'playwright-core']) {
+    const devPackages = ['vite', 'vitest', 'typescript', '@biomejs/biome', 'playwright-core', 'tsx', 'esbuild'];
+    for (const devPackage of [...devPackages, 'socket.io-client', 'qrcode']) {
       expect(existsSync(join(dir, 'node_modules', devPackage)), devPackage).toBe(false);
     }
 

@@ -25,7 +25,8 @@ export async function serveStatic(root: string): Promise<{ url: string; server: 
     if (!file.startsWith(root)) return void res.writeHead(403).end();
     try {
       const data = await readFile(file);
-      const headers = extname(file) === '.html' ? SCREEN_HEADERS : COMMON_HEADERS;
+      // A worker's script brings its own policy, as a page does.
+      const headers = ['.html', '.js'].includes(extname(file)) ? SCREEN_HEADERS : COMMON_HEADERS;
       res.writeHead(200, { ...headers, 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(data);
     } catch {
       res.writeHead(404).end();

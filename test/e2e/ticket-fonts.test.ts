@@ -4,17 +4,22 @@
 // shipped fonts can only come from that installed DejaVu, whose edges chromium's path for
 // installed fonts draws unlike Node (an arrow from it differs by a dozen dots); so a ticket that
 // leans on an installed font fails on any machine, not only where the two renderers happen to pick
-// different installed fonts.
+// different installed fonts. The screen's ticket worker, with the fonts loaded in it, prints the
+// same bytes as the page.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { SCREEN_HEADERS } from '../../agent/http-checks';
 import { createTicketService, type TicketJob } from '../../src/escpos/index';
 import { nodeCanvasFactory } from '../../src/escpos/node-canvas';
 import { buildBrowserBundle } from '../../src/escpos/testing/browser-bundle';
 import { decodeEscpos } from '../../src/escpos/testing/decode';
 import { launchBrowser } from './harness';
+import { serveStatic } from './static-server';
 
 const NOW = '2025-03-05T17:50:00.000Z';
 const PAPER = { width: 72, offset: 0 };
@@ -141,6 +146,49 @@ test('the second chromium has DejaVu Sans, and neither Roboto nor Noto Sans inst
     Roboto: missing,
     '"Noto Sans"': missing,
     '"no such family"': missing,
+  });
+});
+
+describe("the screen's ticket worker", () => {
+  let browser: Browser | undefined;
+  let stat: { url: string; server: Server } | undefined;
+  let fromWorker: string[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    // The built screen's worker, started by a page under the screen's policy, as the print path does.
+    const dist = inject('distDir');
+    const workerFile = readdirSync(`${dist}/assets`).find((f) => /^ticket-worker-.*\.js$/.test(f));
+    if (!workerFile) throw new Error('no ticket worker in the built screen');
+    stat = await serveStatic(dist);
+    const workerPage = await browser.newPage();
+    await workerPage.route(`${stat.url}blank.html`, (route) =>
+      route.fulfill({
+        headers: { ...SCREEN_HEADERS, 'Content-Type': 'text/html; charset=utf-8' },
+        body: '<!doctype html><title>w</title>',
+      }),
+    );
+    await workerPage.goto(`${stat.url}blank.html`);
+    fromWorker = await workerPage.evaluate<string[]>(`new Promise((resolve, reject) => {
+      const worker = new Worker(${JSON.stringify(`assets/${workerFile}`)}, { type: 'module' });
+      const jobs = ${JSON.stringify(JOBS.map(([, job]) => job))};
+      const texts = [];
+      worker.onerror = (e) => reject(new Error('worker failed: ' + e.message));
+      worker.onmessage = ({ data }) => {
+        if (!('text' in data)) return reject(new Error(JSON.stringify(data)));
+        texts[data.id] = data.text;
+        if (texts.filter(Boolean).length === jobs.length) resolve(texts);
+      };
+      jobs.forEach((job, id) => worker.postMessage({ id, job, paper: ${JSON.stringify(PAPER)}, now: Date.parse(${JSON.stringify(NOW)}) }));
+    })`);
+  }, 60_000);
+  afterAll(async () => {
+    await browser?.close();
+    stat?.server.close();
+  });
+
+  test('with the fonts loaded in it, it prints the bytes of the page', () => {
+    const fromPage = drawn.get(BROWSERS[0][0])!.whole;
+    expect(fromWorker.map((text, i) => text === fromPage[i])).toEqual(JOBS.map(() => true));
   });
 });
 
