@@ -3,6 +3,7 @@
 // is offered only by a server that speaks it, and the poster comes whichever way the server takes
 // the secret.
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { allOrders, getOrder } from '../../server/src/db';
@@ -18,6 +19,19 @@ import {
   waitForText,
 } from './harness';
 import { type RecordedPrint, recordPrintedTickets } from './ticket-recorder';
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The serious and critical findings of axe-core within `root`. */
+async function axeFindings(page: Page, root: string): Promise<string[]> {
+  await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async (r) => {
+    type Result = { violations: { id: string; impact: string | null }[] };
+    const axe = (window as unknown as { axe: { run: (ctx: string) => Promise<Result> } }).axe;
+    const { violations } = await axe.run(r);
+    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+  }, root);
+}
 
 /** The server answers every action this long after it has done it. */
 const ANSWER_DELAY_MS = 12_000;
@@ -81,6 +95,7 @@ describe.each(SERVER_MODES)('with the $name answering after 12 s', ({ options })
       11_500,
     );
     expect(getOrder(stack.server.db, order.id)?.status).toBe('accepted');
+    expect(await axeFindings(page, '#pendingList')).toEqual([]);
     // A press while it waits is held: the dialog does not even open. (The button says it is
     // disabled, so it is tapped past Playwright's own check.)
     await pendingCard(page, order.id).getByRole('button', { name: 'Přijmout', exact: true }).click({ force: true });
