@@ -6,7 +6,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { allOrders, getOrder } from '../../server/src/db';
+import { allOrders, getOrder, updateOrder } from '../../server/src/db';
+import type { Order } from '../../src/records/records';
 import {
   acceptedCard,
   launchBrowser,
@@ -180,6 +181,31 @@ describe.each(SERVER_MODES)('with the $name', ({ options }) => {
     } as never);
     await waitForText(page, '#qrToast', `✓ Online objednávka ${order.orderNumber} zaplacena QR — 318 Kč`);
     expect(await pendingCard(page, order.id).locator('.pay-paid').textContent()).toMatch(/^✓ ZAPLACENO QR/);
+    await context.close();
+  });
+
+  test('an order id used again (a server numbering per day) is a new acceptance and prints again', async () => {
+    let prints: RecordedPrint[] = [];
+    const { page, context } = await openKitchen(browser, stack, {
+      beforeLoad: async (p) => {
+        prints = await recordPrintedTickets(p, [RECEIPT_PRINTER, KITCHEN_PRINTER]);
+      },
+    });
+    await setPrinters(page);
+    const first = placeOrder(stack, { customerName: 'Host První' });
+    await pendingCard(page, first.id).waitFor();
+    await pressAccept(page, first.id, 15);
+    await acceptedCard(page, first.id).getByRole('button', { name: 'Hotovo / Vydáno' }).click();
+    await acceptedCard(page, first.id).waitFor({ state: 'detached' });
+    // The next day's first order gets the same id.
+    const again = { ...(getOrder(stack.server.db, first.id) as Order), status: 'pending', customerName: 'Host Druhý' };
+    updateOrder(stack.server.db, again);
+    stack.server.ctx.io.emit('new_order', again);
+    await pendingCard(page, first.id).waitFor();
+    await pressAccept(page, first.id, 20);
+    await acceptedCard(page, first.id).waitFor();
+    await expect.poll(() => printsFor(prints, 'Host Druhý').length).toBe(2);
+    expect(printsFor(prints, 'Host První')).toHaveLength(2);
     await context.close();
   });
 
