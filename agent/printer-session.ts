@@ -67,7 +67,9 @@ export async function checkPrinter(open: () => Promise<PrinterLink>, printer: Pr
     return;
   }
   try {
-    if (!link.canAnswer) {
+    // One that cannot answer, or never has, is only checked for being there: asking it again
+    // would hold its connection for the whole wait, every few seconds.
+    if (!link.canAnswer || printer.known().confirms === false) {
       printer.learn({ state: 'ok', confirms: false });
       return;
     }
