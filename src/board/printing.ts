@@ -45,9 +45,19 @@ export function mayHavePrinted(orderId: OrderId, kind: TicketKind): boolean {
   return fates.get(orderId)?.[kind]?.state !== 'failed';
 }
 
+/** Fates kept before those of orders no longer on the board are dropped. */
+const FATES_KEPT = 300;
+
+function remember(orderId: OrderId, kind: TicketKind, fate: TicketFate): void {
+  fates.set(orderId, { ...fates.get(orderId), [kind]: fate });
+  if (fates.size <= FATES_KEPT) return;
+  const accepted = orderState().accepted;
+  for (const id of fates.keys()) if (!accepted.has(id)) fates.delete(id);
+}
+
 /** A ticket has been sent to the host. */
 export function ticketSent(orderId: OrderId, kind: TicketKind): void {
-  fates.set(orderId, { ...fates.get(orderId), [kind]: { state: 'printing' } });
+  remember(orderId, kind, { state: 'printing' });
   showTicketLines();
   refreshBanner();
 }
@@ -63,7 +73,7 @@ export function ticketResult(kind: TicketKind, result: PrintResult): void {
       ? 'uncertain'
       : 'failed';
   const fate: TicketFate = result.backupPrinter ? { state, backupPrinter: result.backupPrinter } : { state };
-  fates.set(result.orderId, { ...fates.get(result.orderId), [kind]: fate });
+  remember(result.orderId, kind, fate);
   showTicketLines();
   refreshBanner();
 }
