@@ -82,6 +82,7 @@ const serverEventHandlers: { readonly [E in ServerEvent]: (payload: ServerPayloa
       type: 'acceptedElsewhere',
       order,
       nowMs: Date.now(),
+      screenId: getScreenId(),
       // The server names the printing screen it chose for an order accepted where nothing prints.
       printHere: getConfig().printsForOthers && (order as { printOn?: unknown }).printOn === getScreenId(),
     }),
@@ -149,7 +150,7 @@ function handleNewOrder(order: Order): void {
 }
 
 function handleAcceptedOrders(orders: Order[]): void {
-  dispatchOrder({ type: 'listedAccepted', orders, nowMs: Date.now() });
+  dispatchOrder({ type: 'listedAccepted', orders, nowMs: Date.now(), screenId: getScreenId() });
 }
 
 function handleOrderRejected({ orderId }: { orderId: OrderId }): void {

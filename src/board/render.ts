@@ -88,6 +88,8 @@ interface DrawnCard {
   node: HTMLElement;
   /** The countdown of an accepted card, the waiting time of a pending one. */
   clock: HTMLElement | null;
+  /** How the card shows an action waiting for the server: '' none, 'sent', 'late'. */
+  waitingLook?: string;
 }
 
 const drawn: Record<BoardColumn, Map<OrderId, DrawnCard>> = { pending: new Map(), accepted: new Map() };
@@ -409,15 +411,25 @@ export function renderAccepted(): void {
   afterRender('accepted');
 }
 
+/** The cards of each column that show a waiting action, so that a redraw visits only those and the new ones. */
+const markedWaiting: Record<BoardColumn, Set<OrderId>> = { pending: new Set(), accepted: new Set() };
+
 /**
  * A card whose action waits for the server's answer holds its buttons; once the answer is late
- * (or lost with the line) it says so, instead of a failure, until the server's word comes.
+ * (or lost with the line) it says so, instead of a failure, until the server's word comes. Only
+ * the cards marked before and those with a waiting action are visited: a long column costs nothing.
  */
 function showWaitingForServer(column: BoardColumn, waiting: ReadonlyMap<OrderId, WaitingAction>): void {
-  for (const [id, card] of drawn[column]) {
+  const cards = drawn[column];
+  const marked = new Set<OrderId>();
+  for (const id of new Set([...markedWaiting[column], ...waiting.keys()])) {
+    const card = cards.get(id);
+    if (!card) continue;
     const action = waiting.get(id);
     const look = action === undefined ? '' : action.late ? 'late' : 'sent';
-    if ((card.node.dataset.waiting ?? '') === look) continue;
+    if (look !== '') marked.add(id);
+    if ((card.waitingLook ?? '') === look) continue;
+    card.waitingLook = look;
     if (look === '') delete card.node.dataset.waiting;
     else card.node.dataset.waiting = look;
     for (const b of card.node.querySelectorAll('button[data-action]')) {
@@ -433,6 +445,7 @@ function showWaitingForServer(column: BoardColumn, waiting: ReadonlyMap<OrderId,
       }
     } else line?.remove();
   }
+  markedWaiting[column] = marked;
 }
 
 function updateAllDayStrip(): void {

@@ -203,6 +203,27 @@ describe('an answer lost with the line', () => {
     expect(isHeld(state, 1)).toBe(false);
   });
 
+  test('listed as accepted by another screen (the server names it): printed there, not here', () => {
+    const byOther = order(1, {
+      prepMinutes: 30,
+      acceptedAt: '2026-03-02T12:00:03.000Z',
+      acceptedBy: 'other',
+    } as Partial<Order>);
+    for (const event of [
+      { ...listedAccepted(byOther), screenId: 'mine' },
+      { type: 'acceptedElsewhere', order: byOther, nowMs: T0 + 20_000, screenId: 'mine' },
+    ] as OrderEvent[]) {
+      const { state } = play([listedPending(order(2)), event], lostAccept);
+      expect([ids(state.accepted), dueIds(state), isHeld(state, 1)]).toEqual([[1], [], false]);
+    }
+    const mine = { ...byOther, acceptedBy: 'mine' } as Order;
+    const { state } = play(
+      [{ type: 'acceptedElsewhere', order: mine, nowMs: T0 + 20_000, screenId: 'mine' }],
+      lostAccept,
+    );
+    expect(dueIds(state)).toEqual([1]);
+  });
+
   test('missing from the pending list: the history is asked; the server’s accepted list keeps the server’s minutes', () => {
     const step = play([listedPending(order(2))], lostAccept);
     expect([lookUps(step.effects), isHeld(step.state, 1)]).toEqual([1, true]);

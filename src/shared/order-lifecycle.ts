@@ -83,10 +83,10 @@ export type OrderEvent =
   /** `order_paid`. */
   | { type: 'paid'; orderId: OrderId; paidAt: unknown }
   /** Added: `accepted_orders`, the server's whole list of orders in preparation. */
-  | { type: 'listedAccepted'; orders: Order[]; nowMs: number }
+  | { type: 'listedAccepted'; orders: Order[]; nowMs: number; screenId?: string }
   /** Added: `order_accepted`, accepted (or recalled) on another screen. */
   /** `printHere`: the server chose this screen to print the automatic tickets of that acceptance. */
-  | { type: 'acceptedElsewhere'; order: Order; nowMs: number; printHere?: boolean }
+  | { type: 'acceptedElsewhere'; order: Order; nowMs: number; screenId?: string; printHere?: boolean }
   /** Added: `order_ready`, done on another screen. */
   | { type: 'doneElsewhere'; orderId: OrderId; nowMs: number }
   /** The cook's press went to the server. */
@@ -287,13 +287,25 @@ function onListedPending(state: OrderState, orders: Order[], nowMs: number): Ord
   return step(next, ...effects);
 }
 
-function onListedAccepted(state: OrderState, orders: Order[], nowMs: number): OrderStep {
+/**
+ * Whether the server's record of an accepted order names another screen as the one that accepted
+ * it (the server keeps the accepting screen's name). Without names it counts as this screen's.
+ */
+function acceptedByAnother(order: Order, screenId: string | undefined): boolean {
+  const by = (order as { acceptedBy?: unknown }).acceptedBy;
+  return typeof by === 'string' && screenId !== undefined && by !== screenId;
+}
+
+function onListedAccepted(state: OrderState, orders: Order[], nowMs: number, screenId?: string): OrderStep {
   let next: OrderState = { ...state, sharesState: true };
   const listedIds = new Set(orders.map((o) => o.id));
-  // Waiting accepts that the list answers (the card moves and prints), before the list replaces the column.
+  // Waiting accepts that the list answers (the card moves and prints), before the list replaces the
+  // column. One that another screen accepted meanwhile was printed there: this one's is dropped.
   for (const order of orders) {
     const action = next.waiting.get(order.id);
-    if (action?.kind === 'accept') next = acceptanceConfirmed(next, action, nowMs, order);
+    if (action?.kind !== 'accept') continue;
+    if (acceptedByAnother(order, screenId)) next = { ...next, waiting: without(next.waiting, order.id) };
+    else next = acceptanceConfirmed(next, action, nowMs, order);
   }
   const accepted = new Map<OrderId, Order>();
   let pending = next.pending;
@@ -426,10 +438,13 @@ export function orderStep(state: OrderState, event: OrderEvent): OrderStep {
       return step({ ...state, pending: mark(state.pending), accepted: mark(state.accepted) });
     }
     case 'listedAccepted':
-      return onListedAccepted(state, event.orders, event.nowMs);
+      return onListedAccepted(state, event.orders, event.nowMs, event.screenId);
     case 'acceptedElsewhere': {
+      // This screen's own accept, answered on a line that has gone: the server tells the others,
+      // and this screen's new connection is one of them.
       const action = state.waiting.get(event.order.id);
-      if (action?.kind === 'accept') return step(acceptanceConfirmed(state, action, event.nowMs, event.order));
+      if (action?.kind === 'accept' && !acceptedByAnother(event.order, event.screenId))
+        return step(acceptanceConfirmed(state, action, event.nowMs, event.order));
       // The acceptance is named by the order and the server's acceptance time, the same on every
       // screen and after a reload, so that it prints once however often the news comes.
       const acceptance = `${String(event.order.id)}@${String(event.order.acceptedAt ?? '')}`;
@@ -446,6 +461,7 @@ export function orderStep(state: OrderState, event: OrderEvent): OrderStep {
       return step({
         ...state,
         ledger,
+        waiting: action?.kind === 'accept' ? without(state.waiting, event.order.id) : state.waiting,
         pending: without(state.pending, event.order.id),
         accepted: withSet(state.accepted, event.order.id, state.accepted.get(event.order.id) ?? event.order),
         recentlyDone: notDone(state.recentlyDone, event.order.id),

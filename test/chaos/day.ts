@@ -9,6 +9,7 @@ import { allOrders, ordersWithStatus } from '../../server/src/db';
 import { createServer } from '../../server/src/server';
 import type { Order } from '../../src/records/records';
 import { serveStatic } from '../e2e/static-server';
+import { recordPrintedTickets } from '../e2e/ticket-recorder';
 import { startChaosProxy } from './proxy';
 
 export interface ChaosOptions {
@@ -69,47 +70,6 @@ function random(seed: number): () => number {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** Installed before every load: a device service that reports each print with the texts drawn for it. */
-function recordPrints(printers: { receipt: string; kitchen: string }): void {
-  const w = window as unknown as Record<string, unknown>;
-  let drawn: string[] = [];
-  const protos = [w.CanvasRenderingContext2D, w.OffscreenCanvasRenderingContext2D]
-    .filter(Boolean)
-    .map((c) => (c as { prototype: { fillText: (t: string, ...r: unknown[]) => void } }).prototype);
-  for (const proto of protos) {
-    const fill = proto.fillText;
-    proto.fillText = function (this: unknown, text: string, ...rest: unknown[]) {
-      drawn.push(String(text));
-      return fill.call(this, text, ...rest);
-    };
-  }
-  const report = w.__chaosPrint as (printer: string, texts: string[]) => Promise<void>;
-  w.Capacitor = {
-    Plugins: {
-      Kitchen: {
-        async print({ printer }: { printer: string }) {
-          const texts = drawn;
-          drawn = [];
-          await report(printer, texts);
-          return {};
-        },
-        async listPrinters() {
-          return { printers: [printers.receipt, printers.kitchen].map((name) => ({ id: name, name })) };
-        },
-        async bringToFront() {
-          return {};
-        },
-        async openUrl() {
-          return {};
-        },
-        async openBatterySettings() {
-          return {};
-        },
-      },
-    },
-  };
-}
 
 type CookMove = { kind: 'accept' | 'reject' | 'ready'; r1: number; r2: number; twice: boolean };
 
@@ -191,13 +151,7 @@ export async function runChaosDay(options: ChaosOptions): Promise<ChaosResult> {
     timezoneId: 'America/New_York',
     locale: 'cs-CZ',
   });
-  const prints: { printer: string; texts: string[] }[] = [];
-  await context.exposeFunction('__chaosPrint', (printer: string, texts: string[]) => {
-    prints.push({ printer, texts });
-  });
-  // Run from the command line, tsx keeps function names with a helper the page does not have.
-  await context.addInitScript({ content: 'window.__name = window.__name || ((f) => f);' });
-  await context.addInitScript(recordPrints, { receipt: RECEIPT_PRINTER, kitchen: KITCHEN_PRINTER });
+  const prints = await recordPrintedTickets(context, [RECEIPT_PRINTER, KITCHEN_PRINTER]);
   const page: Page = await context.newPage();
   const result: ChaosResult = {
     mode,

@@ -3,9 +3,11 @@
 // is offered only by a server that speaks it, and the poster comes whichever way the server takes
 // the secret.
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { getOrder } from '../../server/src/db';
+import { allOrders, getOrder, updateOrder } from '../../server/src/db';
+import type { Order } from '../../src/records/records';
 import {
   acceptedCard,
   launchBrowser,
@@ -17,6 +19,20 @@ import {
   startStack,
   waitForText,
 } from './harness';
+import { type RecordedPrint, recordPrintedTickets } from './ticket-recorder';
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The serious and critical findings of axe-core within `root`. */
+async function axeFindings(page: Page, root: string): Promise<string[]> {
+  await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async (r) => {
+    type Result = { violations: { id: string; impact: string | null }[] };
+    const axe = (window as unknown as { axe: { run: (ctx: string) => Promise<Result> } }).axe;
+    const { violations } = await axe.run(r);
+    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+  }, root);
+}
 
 /** The server answers every action this long after it has done it. */
 const ANSWER_DELAY_MS = 12_000;
@@ -31,41 +47,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** A device service that keeps, across reloads, one entry per print: the printer and the texts drawn. */
-async function recordPrints(page: Page, prints: { printer: string; texts: string[] }[]): Promise<void> {
-  await page.exposeFunction('__print', (printer: string, texts: string[]) => void prints.push({ printer, texts }));
-  await page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    let drawn: string[] = [];
-    for (const c of [w.CanvasRenderingContext2D, w.OffscreenCanvasRenderingContext2D]) {
-      if (!c) continue;
-      const proto = (c as { prototype: { fillText: (t: string, ...r: unknown[]) => void } }).prototype;
-      const fill = proto.fillText;
-      proto.fillText = function (this: unknown, text: string, ...rest: unknown[]) {
-        drawn.push(String(text));
-        return fill.call(this, text, ...rest);
-      };
-    }
-    const report = w.__print as (printer: string, texts: string[]) => Promise<void>;
-    w.Capacitor = {
-      Plugins: {
-        Kitchen: {
-          async print({ printer }: { printer: string }) {
-            const texts = drawn;
-            drawn = [];
-            await report(printer, texts);
-            return {};
-          },
-          listPrinters: async () => ({ printers: [] }),
-          bringToFront: async () => ({}),
-          openUrl: async () => ({}),
-          openBatterySettings: async () => ({}),
-        },
-      },
-    };
-  });
-}
 
 async function setPrinters(page: Page): Promise<void> {
   await page.evaluate(
@@ -85,7 +66,7 @@ async function pressAccept(page: Page, id: number, minutes: number): Promise<voi
     .click();
 }
 
-const printsFor = (prints: { printer: string; texts: string[] }[], name: string) =>
+const printsFor = (prints: RecordedPrint[], name: string) =>
   prints.filter((p) => p.texts.some((t) => t.includes(name))).map((p) => p.printer);
 
 describe.each(SERVER_MODES)('with the $name answering after 12 s', ({ options }) => {
@@ -98,8 +79,12 @@ describe.each(SERVER_MODES)('with the $name answering after 12 s', ({ options })
   });
 
   test('a late yes moves the card, prints once with the cook’s minutes, and shows no failure', async () => {
-    const prints: { printer: string; texts: string[] }[] = [];
-    const { page, context } = await openKitchen(browser, stack, { beforeLoad: (p) => recordPrints(p, prints) });
+    let prints: RecordedPrint[] = [];
+    const { page, context } = await openKitchen(browser, stack, {
+      beforeLoad: async (p) => {
+        prints = await recordPrintedTickets(p, [RECEIPT_PRINTER, KITCHEN_PRINTER]);
+      },
+    });
     await setPrinters(page);
     const order = placeOrder(stack, { customerName: 'Host Pozdní', prepMinutes: 0 });
     await pendingCard(page, order.id).waitFor();
@@ -111,6 +96,7 @@ describe.each(SERVER_MODES)('with the $name answering after 12 s', ({ options })
       11_500,
     );
     expect(getOrder(stack.server.db, order.id)?.status).toBe('accepted');
+    expect(await axeFindings(page, '#pendingList')).toEqual([]);
     // A press while it waits is held: the dialog does not even open. (The button says it is
     // disabled, so it is tapped past Playwright's own check.)
     await pendingCard(page, order.id).getByRole('button', { name: 'Přijmout', exact: true }).click({ force: true });
@@ -127,8 +113,12 @@ describe.each(SERVER_MODES)('with the $name answering after 12 s', ({ options })
   }, 30_000);
 
   test('a reload while the accept waits: the order is printed once, and not again after another reload', async () => {
-    const prints: { printer: string; texts: string[] }[] = [];
-    const { page, context } = await openKitchen(browser, stack, { beforeLoad: (p) => recordPrints(p, prints) });
+    let prints: RecordedPrint[] = [];
+    const { page, context } = await openKitchen(browser, stack, {
+      beforeLoad: async (p) => {
+        prints = await recordPrintedTickets(p, [RECEIPT_PRINTER, KITCHEN_PRINTER]);
+      },
+    });
     await setPrinters(page);
     const order = placeOrder(stack, { customerName: 'Host Znovu' });
     await pendingCard(page, order.id).waitFor();
@@ -146,6 +136,29 @@ describe.each(SERVER_MODES)('with the $name answering after 12 s', ({ options })
     expect(printsFor(prints, 'Host Znovu')).toHaveLength(2);
     await context.close();
   }, 40_000);
+
+  test('a phone order answered late exists once: the builder waits, a second press sends nothing', async () => {
+    const { page, context } = await openKitchen(browser, stack);
+    const promotion = page.waitForResponse('**/api/promotion');
+    await page.click('#phoneOrderBtn');
+    await page.waitForSelector('#phoneOrderModalBackdrop.open');
+    await promotion;
+    await page.fill('#phoneOrderName', 'Host Telefon');
+    await page.click('#phoneOrderContinueBtn');
+    await page.waitForSelector('#phoneBuilderCategories .phone-category');
+    await page.click('.phone-item-card:has(.phone-item-name:text-is("Margherita"))');
+    await page.waitForSelector('#phoneItemModalBackdrop.open');
+    await page.click('#phoneItemAddBtn');
+    await page.click('#phoneBuilderFinishBtn');
+    await page.click('#phoneCartConfirmBtn');
+    await waitForText(page, '#phoneCartConfirmBtn', 'Čeká na potvrzení serveru…', 11_500);
+    await page.locator('#phoneCartConfirmBtn').click({ force: true });
+    await page.waitForSelector('#phoneBuilderScreen', { state: 'hidden', timeout: 5000 });
+    const created = allOrders(stack.server.db).filter((o) => o.customerName === 'Host Telefon');
+    expect(created).toHaveLength(1);
+    expect(await page.locator('#alertModalBackdrop.open').count()).toBe(0);
+    await context.close();
+  }, 30_000);
 });
 
 describe.each(SERVER_MODES)('with the $name', ({ options }) => {
@@ -168,6 +181,31 @@ describe.each(SERVER_MODES)('with the $name', ({ options }) => {
     } as never);
     await waitForText(page, '#qrToast', `✓ Online objednávka ${order.orderNumber} zaplacena QR — 318 Kč`);
     expect(await pendingCard(page, order.id).locator('.pay-paid').textContent()).toMatch(/^✓ ZAPLACENO QR/);
+    await context.close();
+  });
+
+  test('an order id used again (a server numbering per day) is a new acceptance and prints again', async () => {
+    let prints: RecordedPrint[] = [];
+    const { page, context } = await openKitchen(browser, stack, {
+      beforeLoad: async (p) => {
+        prints = await recordPrintedTickets(p, [RECEIPT_PRINTER, KITCHEN_PRINTER]);
+      },
+    });
+    await setPrinters(page);
+    const first = placeOrder(stack, { customerName: 'Host První' });
+    await pendingCard(page, first.id).waitFor();
+    await pressAccept(page, first.id, 15);
+    await acceptedCard(page, first.id).getByRole('button', { name: 'Hotovo / Vydáno' }).click();
+    await acceptedCard(page, first.id).waitFor({ state: 'detached' });
+    // The next day's first order gets the same id.
+    const again = { ...(getOrder(stack.server.db, first.id) as Order), status: 'pending', customerName: 'Host Druhý' };
+    updateOrder(stack.server.db, again);
+    stack.server.ctx.io.emit('new_order', again);
+    await pendingCard(page, first.id).waitFor();
+    await pressAccept(page, first.id, 20);
+    await acceptedCard(page, first.id).waitFor();
+    await expect.poll(() => printsFor(prints, 'Host Druhý').length).toBe(2);
+    expect(printsFor(prints, 'Host První')).toHaveLength(2);
     await context.close();
   });
 
