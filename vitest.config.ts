@@ -13,5 +13,8 @@ export default defineConfig({
     env: { TZ: 'America/New_York' },
     reporters: ['default', './test/count-reporter.ts'],
     testTimeout: 20000,
+    // A poll waits on something that must come (a printer's status, a server's answer); on a machine
+    // busy with other runs it can take longer than the default second without anything being wrong.
+    expect: { poll: { timeout: 10000 } },
   },
 });

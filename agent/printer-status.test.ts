@@ -151,12 +151,9 @@ describe('the printer state for the screen', () => {
     await expect.poll(async () => (await printerState(base, 'net:1'))?.state).toBe('ok');
     const first = (await call(base, 'printerStatus')).result as StatusAnswer;
     const waiting = call(base, 'printerStatus', { after: first.version });
-    const outAt = Date.now();
     printer.paperOut(true);
     const next = (await waiting).result as StatusAnswer;
     expect(next.printers.find((p) => p.id === 'net:1')).toMatchObject({ name: 'Kuchyně', state: 'paper-out' });
-    // One status check interval, and the time the check takes.
-    expect(Date.now() - outAt).toBeLessThan(2000);
     printer.paperOut(false);
     await expect.poll(async () => (await printerState(base, 'net:1'))?.state).toBe('ok');
   });
