@@ -56,7 +56,10 @@ export function refreshRecallButton(nowMs = Date.now()): void {
   dialog.current()?.refresh(orders);
 }
 
-/** Puts the button into the accepted column's heading; its dialog comes with the first press. */
+/**
+ * Puts the button into the accepted column's head (beside the all-day strip, so a phone shows it
+ * too); its dialog comes with the first press.
+ */
 export function wireRecall(): void {
   if (document.getElementById('recallBtn')) return;
   button = h(
@@ -65,7 +68,7 @@ export function wireRecall(): void {
     '↩ Vrátit',
   );
   button.addEventListener('click', () => dialog.use((d) => d.open()));
-  document.querySelector('.column-accepted .column-title')?.append(button);
+  document.querySelector('.column-accepted .column-head')?.append(button);
 }
 
 /** For tests. */

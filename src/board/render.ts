@@ -11,6 +11,7 @@ import { acceptedOrders, pendingOrders } from '../app/orders';
 import type { Order, OrderId } from '../records/records';
 import { orderTypeLabel } from '../shared/format';
 import { formatDiscounts, formatItems, readableText, totalText } from '../shared/order-text';
+import { inDueOrder } from './due-order';
 import {
   allDayText,
   type Badge,
@@ -19,9 +20,14 @@ import {
   orderNumberText,
   paymentBadge,
   pickupTimeLabel,
+  startCookingLabel,
   waitingFor,
 } from './format';
+import { cutLongNote, openWholeNote } from './note-dialog';
 import { type BoardColumn, showBoardTab, updateTabCounts } from './tabs';
+
+/** A name, phone number or item line longer than this is cut: no real one comes near it. */
+const FIELD_MAX_CHARS = 200;
 
 /** What the card buttons do; set by the actions module so that drawing stays free of it. */
 interface CardActions {
@@ -83,6 +89,13 @@ function button(className: string, action: ActionName, text: string): HTMLElemen
   return node;
 }
 
+/** "🖨 Vytisknout znovu"; a narrow card shows the sign alone, the name stays for the screen reader. */
+function reprintButton(): HTMLElement {
+  const node = button('btn-reprint', 'reprint', '🖨');
+  node.append(el('span', 'reprint-label', ' Vytisknout znovu'));
+  return node;
+}
+
 function badge(b: Badge | null, kind: string): HTMLElement[] {
   return b ? [el('div', `badge ${kind}-${b.look}`, b.text)] : [];
 }
@@ -113,13 +126,22 @@ function topRow(order: Order, extra: HTMLElement[], after: HTMLElement[] = []): 
   return top;
 }
 
-/** "Jan Novák — +420 601 234 567"; the phone number never breaks inside. */
+/** The text of a field as a card shows it: cut with "…" when it is longer than any real one. */
+function fieldText(value: unknown): string {
+  const text = readableText(value);
+  return text.length > FIELD_MAX_CHARS ? `${text.slice(0, FIELD_MAX_CHARS)}…` : text;
+}
+
+/**
+ * "Jan Novák — +420 601 234 567"; the phone number never breaks inside. Name and number are each
+ * isolated for direction, so a right-to-left name never reorders the number beside it.
+ */
 function nameLine(order: Order, className: string): HTMLElement {
   const line = el('div', className);
   line.append(
-    el('span', 'card-customer', readableText(order.customerName)),
+    el('bdi', 'card-customer', fieldText(order.customerName)),
     ' — ',
-    el('span', 'card-phone', readableText(order.phone)),
+    el('bdi', 'card-phone', fieldText(order.phone)),
   );
   return line;
 }
@@ -129,10 +151,25 @@ function itemParts(order: Order): HTMLElement[] {
   if (lines.length === 0) return [];
   const items = el('div', 'card-items');
   for (const line of lines) {
-    items.appendChild(el('div', 'item-line', line.text));
-    if (line.note !== null) items.appendChild(el('div', 'item-note', line.note));
+    items.appendChild(el('div', 'item-line', fieldText(line.text)));
+    if (line.note !== null) items.appendChild(noteBlock('item-note', line.note, order));
   }
   return [items];
+}
+
+/** A note as a card shows it: a note longer than a screen is cut, and its end opens it whole. */
+function noteBlock(className: string, text: string, order: Order): HTMLElement {
+  const block = el('div', className);
+  const cut = cutLongNote(text);
+  if (cut === null) {
+    block.textContent = text;
+    return block;
+  }
+  const more = el('button', 'note-more', '… (celá poznámka na lístku)');
+  more.setAttribute('type', 'button');
+  more.addEventListener('click', () => openWholeNote(order, text));
+  block.append(cut, ' ', more);
+  return block;
 }
 
 function discountParts(order: Order): HTMLElement[] {
@@ -150,6 +187,15 @@ function newCard(order: Order, className: string): HTMLElement {
   return card;
 }
 
+/** The name line with the total and the payment on its right, so a short order takes few lines. */
+function pendingHead(order: Order): HTMLElement {
+  const head = el('div', 'card-head');
+  const money = el('div', 'card-money');
+  money.append(...readable(() => badge(paymentBadge(order), 'pay')), el('div', 'card-total', totalText(order)));
+  head.append(...readable(() => [nameLine(order, 'card-name')]), money);
+  return head;
+}
+
 function pendingCard(order: Order): DrawnCard {
   const card = newCard(order, 'card card-new');
   const wait = el('span', 'card-wait', '');
@@ -159,17 +205,18 @@ function pendingCard(order: Order): DrawnCard {
     button('btn-danger btn-reject', 'reject', '✕ Odmítnout'),
   );
   card.append(
-    topRow(order, [wait]),
-    ...readable(() => [nameLine(order, 'card-name')]),
-    ...readable(() => badge(pickupTimeLabel(order), 'pickup')),
+    topRow(
+      order,
+      [wait],
+      readable(() => badge(pickupTimeLabel(order), 'pickup')),
+    ),
+    pendingHead(order),
     ...readable(() => itemParts(order)),
     ...readable(() => {
       const notes = readableText(order.notes);
-      return notes !== '' ? [el('div', 'card-notes', `Poznámka: ${notes}`)] : [];
+      return notes !== '' ? [noteBlock('card-notes', `Poznámka: ${notes}`, order)] : [];
     }),
     ...readable(() => discountParts(order)),
-    el('div', 'card-total', totalText(order)),
-    ...readable(() => badge(paymentBadge(order), 'pay')),
     actionsRow,
   );
   const drawnCard = { order, node: card, clock: wait };
@@ -188,6 +235,7 @@ function acceptedCard(order: Order): DrawnCard {
     el('span', 'card-total', totalText(order)),
     ...readable(() => badge(paymentBadge(order), 'pay')),
     ...readable(() => discountParts(order)),
+    reprintButton(),
   );
   card.append(
     topRow(
@@ -195,7 +243,7 @@ function acceptedCard(order: Order): DrawnCard {
       [],
       [
         ...readable(() => badge(pickupTimeLabel(order), 'pickup')),
-        button('btn-reprint', 'reprint', '🖨 Vytisknout znovu'),
+        ...readable(() => badge(startCookingLabel(order), 'start')),
       ],
     ),
     ...readable(() => itemParts(order)),
@@ -351,6 +399,7 @@ export function renderPending(): void {
   if (!list) return;
   const added = reconcile(list, 'pending', pendingOrders, pendingCard);
   if (added > 0) showBoardTab('pending');
+  markEmptyColumns();
   afterRender('pending');
 }
 
@@ -358,9 +407,28 @@ export function renderPending(): void {
 export function renderAccepted(): void {
   updateTabCounts(pendingOrders.size, acceptedOrders.size);
   const list = document.getElementById('acceptedList');
-  if (list) reconcile(list, 'accepted', acceptedOrders, acceptedCard);
+  // Soonest due first, whatever order the map was filled in: every screen lists them alike.
+  if (list) reconcile(list, 'accepted', inDueOrder(acceptedOrders), acceptedCard);
   updateAllDayStrip();
+  markEmptyColumns();
   afterRender('accepted');
+}
+
+/**
+ * An empty column gives its room to the other, whose cards then fill the width. On a phone, which
+ * shows one column at a time, the column with cards is shown when the other has none.
+ */
+function markEmptyColumns(): void {
+  const board = document.getElementById('board');
+  if (!board) return;
+  const empty = pendingOrders.size === 0 && acceptedOrders.size > 0 ? 'pending' : '';
+  const other = acceptedOrders.size === 0 && pendingOrders.size > 0 ? 'accepted' : '';
+  const value = empty || other;
+  if ((board.dataset.empty ?? '') !== value) {
+    if (value === '') delete board.dataset.empty;
+    else board.dataset.empty = value;
+  }
+  if (empty === 'pending') showBoardTab('accepted');
 }
 
 function updateAllDayStrip(): void {

@@ -4,6 +4,7 @@
 // (its optional line is left out), so nothing prints as "[object Object]", "undefined" or
 // "Invalid Date". A ticket fails, with a TicketDataError naming the field, only when the record
 // is not a record at all or one of its lists is present but not a list.
+import { withoutDirectionControls } from '../shared/format';
 
 export class TicketDataError extends Error {
   override name = 'TicketDataError';
@@ -39,9 +40,15 @@ function list(v: unknown, path: string): unknown[] {
   return v;
 }
 
-/** Text as it prints: a text, or a number in its plain form (orderNumber 1042). Empty counts as absent. */
+/**
+ * Text as it prints: a text, or a number in its plain form (orderNumber 1042). Empty counts as
+ * absent. Direction controls are dropped, so a right-to-left mark in a name cannot reorder the line.
+ */
 function text(v: unknown): string | undefined {
-  if (typeof v === 'string') return v === '' ? undefined : v;
+  if (typeof v === 'string') {
+    const plain = withoutDirectionControls(v);
+    return plain === '' ? undefined : plain;
+  }
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return undefined;
 }

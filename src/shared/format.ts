@@ -22,6 +22,18 @@ export function groupWithCounts(names: readonly string[] | null | undefined): st
   return [...counts].map(([name, count]) => (count > 1 ? `${name} ×${count}` : name));
 }
 
+/**
+ * The marks that set or change the direction of the text after them (embeddings, overrides,
+ * isolates and the single marks). A name, phone or note never needs one, and one left in a customer
+ * name reverses what follows it, the phone number beside it included.
+ */
+const DIRECTION_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** The text without its direction controls. */
+export function withoutDirectionControls(text: string): string {
+  return text.replace(DIRECTION_CONTROLS, '');
+}
+
 export function orderTypeLabel(orderType: string | null | undefined): string {
   return orderType === 'dine-in' ? 'NA MÍSTĚ' : 'S SEBOU';
 }
