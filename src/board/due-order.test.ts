@@ -62,7 +62,10 @@ describe('due order', () => {
       order(2, { prepMinutes: undefined }),
     ];
     const one = [...orders].sort(byDueTime).map((o) => o.id);
-    const other = [...orders].reverse().sort(byDueTime).map((o) => o.id);
+    const other = [...orders]
+      .reverse()
+      .sort(byDueTime)
+      .map((o) => o.id);
     expect(one).toEqual([7, 3, 9, 2, 11]);
     expect(other).toEqual(one);
   });
