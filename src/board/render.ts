@@ -152,23 +152,23 @@ function itemParts(order: Order): HTMLElement[] {
   const items = el('div', 'card-items');
   for (const line of lines) {
     items.appendChild(el('div', 'item-line', fieldText(line.text)));
-    if (line.note !== null) items.appendChild(noteBlock('item-note', line.note, order));
+    if (line.note !== null) items.appendChild(noteBlock('item-note', '', line.note, order));
   }
   return [items];
 }
 
 /** A note as a card shows it: a note longer than a screen is cut, and its end opens it whole. */
-function noteBlock(className: string, text: string, order: Order): HTMLElement {
+function noteBlock(className: string, label: string, note: string, order: Order): HTMLElement {
   const block = el('div', className);
-  const cut = cutLongNote(text);
+  const cut = cutLongNote(note);
   if (cut === null) {
-    block.textContent = text;
+    block.textContent = label + note;
     return block;
   }
   const more = el('button', 'note-more', '… (celá poznámka na lístku)');
   more.setAttribute('type', 'button');
-  more.addEventListener('click', () => openWholeNote(order, text));
-  block.append(cut, ' ', more);
+  more.addEventListener('click', () => openWholeNote(order, note));
+  block.append(label + cut, ' ', more);
   return block;
 }
 
@@ -214,7 +214,7 @@ function pendingCard(order: Order): DrawnCard {
     ...readable(() => itemParts(order)),
     ...readable(() => {
       const notes = readableText(order.notes);
-      return notes !== '' ? [noteBlock('card-notes', `Poznámka: ${notes}`, order)] : [];
+      return notes !== '' ? [noteBlock('card-notes', 'Poznámka: ', notes, order)] : [];
     }),
     ...readable(() => discountParts(order)),
     actionsRow,
