@@ -129,9 +129,11 @@ describe('text that cannot break the board', () => {
 
   test('a right-to-left mark or a right-to-left name never reorders the phone number', async () => {
     const { page, context } = await openKitchen(browser, stack);
-    const marked = placeOrder(stack, { customerName: 'Jana Nováková\u202e', phone: '+420 601 234 567' });
-    const hebrew = placeOrder(stack, { customerName: 'שרה כהן', phone: '+420 765 432 106' });
-    for (const order of [marked, hebrew]) {
+    const orders = [
+      { customerName: 'Jana Nováková\u202e', phone: '+420 601 234 567' },
+      { customerName: 'שרה כהן', phone: '+420 765 432 106' },
+    ].map((fields) => ({ ...fields, id: placeOrder(stack, fields).id }));
+    for (const order of orders) {
       const card = pendingCard(page, order.id);
       await card.waitFor();
       const layout = await card.locator('.card-name').evaluate((line) => {
