@@ -3,7 +3,7 @@ import type { Config } from '../app/config';
 import { getBridge } from '../app/runtime';
 import { API } from '../records/protocol';
 import type { Menu } from '../records/records';
-import { capitalizeWords, pragueFullDateText, pragueTimeText } from '../shared/format';
+import { capitalizeWords, deviceZoneWarning, pragueFullDateText, pragueTimeText } from '../shared/format';
 
 export const CLOCK_REFRESH_MS = 5000; // the clock shows minutes, so a new minute shows at most 5 s late
 
@@ -36,6 +36,30 @@ export function updateHeaderClock(now: Date = new Date()): void {
   const date = document.getElementById('clockDate');
   if (time) time.textContent = pragueTimeText(now);
   if (date) date.textContent = capitalizeWords(pragueFullDateText(now));
+  showZoneWarning(now);
+}
+
+/** The device's own zone, by name ("UTC", "Europe/London"); empty when the platform does not say. */
+function deviceZoneName(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The header and the settings say so while the device's zone differs from Prague's now: the clock
+ * shows Prague time, the cards and tickets the device's, and a cook should know why they differ.
+ */
+function showZoneWarning(now: Date): void {
+  const text = deviceZoneWarning(now, -now.getTimezoneOffset(), deviceZoneName());
+  for (const id of ['zoneNote', 'settingsZoneNote']) {
+    const note = document.getElementById(id);
+    if (!note) continue;
+    if (note.textContent !== text) note.textContent = text;
+    note.hidden = text === '';
+  }
 }
 
 /** Fills every version line once from the host's app information. */

@@ -73,6 +73,35 @@ const pragueFullDate = new Intl.DateTimeFormat('cs-CZ', {
   year: 'numeric',
 });
 
+const pragueParts = new Intl.DateTimeFormat('en-US', {
+  timeZone: PRAGUE,
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+});
+
+/** How far Prague's clock is ahead of UTC at `at`, in minutes (60 in winter, 120 in summer). */
+export function pragueOffsetMinutes(at: Date): number {
+  const parts = pragueParts.formatToParts(at);
+  const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
+  const asUtc = Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'));
+  const wholeMinute = Math.floor(at.getTime() / 60_000) * 60_000;
+  return Math.round((asUtc - wholeMinute) / 60_000);
+}
+
+/**
+ * The warning shown while the device's clock runs in another zone than Prague's: the orders' times
+ * follow the device, the header clock follows Prague. Empty when both agree at `at`.
+ */
+export function deviceZoneWarning(at: Date, deviceOffsetMinutes: number, deviceZoneName: string): string {
+  if (deviceOffsetMinutes === pragueOffsetMinutes(at)) return '';
+  const zone = deviceZoneName !== '' ? deviceZoneName : 'jiné pásmo';
+  return `Zařízení nemá pražský čas — časy objednávek jsou podle zařízení (${zone}).`;
+}
+
 /** Prague time of day, "09:05". */
 export function pragueTimeText(at: Date): string {
   return pragueTime.format(at);

@@ -34,5 +34,18 @@ test('the board in a lunch rush', async () => {
     }
     await stack.close();
   }
+  // A tablet left in UTC: the header says why its card times differ from the Prague clock.
+  const stack = await startStack();
+  placeRush(stack, 3);
+  for (const [size, viewport] of [
+    ['1280x800', TABLET],
+    ['390x844', PHONE],
+  ] as const) {
+    const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'UTC' });
+    await page.waitForSelector('#zoneNote:not([hidden])');
+    await page.screenshot({ path: `.tmp/screens/device-zone-${size}.png` });
+    await context.close();
+  }
+  await stack.close();
   await browser.close();
 });
