@@ -106,6 +106,18 @@ describe('order maps', () => {
     expect(pendingOrders.size).toBe(0);
   });
 
+  test('an order withdrawn or handled elsewhere is handed on once, only when it was pending here', () => {
+    fromServer('new_order', order(1));
+    fromServer('new_order', order(2));
+    fromServer('order_rejected', { orderId: 1, withdrawn: true });
+    fromServer('order_rejected', { orderId: 2 });
+    fromServer('order_rejected', { orderId: 2, withdrawn: true });
+    expect(vi.mocked(hooks.onOrderGone).mock.calls.map(([o, withdrawn]) => [o.id, withdrawn])).toEqual([
+      [1, true],
+      [2, false],
+    ]);
+  });
+
   test('order_paid marks the order paid in place, in either map; unknown ids still chime', () => {
     fromServer('new_order', order('p1'));
     fromServer('new_order', order('p2'));
@@ -176,5 +188,28 @@ describe('events handed to the other screens', () => {
   ] as const)('%s that does not fit its record is ignored', (event, payload, hook) => {
     fromServer(event, payload);
     expect(hooks[hook]).not.toHaveBeenCalled();
+  });
+});
+
+describe('the status line', () => {
+  test.each<[string, { message: string; description?: number }, boolean, boolean, string]>([
+    ['no answer', { message: 'xhr poll error', description: 0 }, true, true, '● Server neodpovídá'],
+    ['not an ordering server', { message: 'xhr poll error', description: 404 }, true, true, '● Chybná adresa serveru'],
+    ['the device has no network', { message: 'xhr poll error' }, true, false, '● Síť nedostupná'],
+    ['a refused secret', { message: 'Neplatný tajný klíč' }, false, true, '● Chyba připojení: Neplatný tajný klíč'],
+  ])('%s: in Czech, the technical cause in the diagnostics only', (_, err, active, online, text) => {
+    document.body.innerHTML = '<span id="connStatus"></span><p id="connDiagnostics"></p>';
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    const socket = fake.socket as { active: boolean };
+    const wasActive = socket.active;
+    socket.active = active;
+    try {
+      fromServer('connect_error', err);
+    } finally {
+      socket.active = wasActive;
+      onLine.mockRestore();
+    }
+    expect(document.getElementById('connStatus')?.textContent).toBe(text);
+    expect(document.getElementById('connDiagnostics')?.textContent).toBe(`Poslední chyba spojení: ${err.message}`);
   });
 });

@@ -28,6 +28,8 @@ export const hooks = {
   onAcceptedOrders: noop as (orders: Order[]) => void,
   /** An order accepted or recalled elsewhere (`order_accepted`). */
   onOrderAccepted: noop as (order: Order) => void,
+  /** A pending order left without this screen's doing (`order_rejected`): withdrawn, or handled elsewhere. */
+  onOrderGone: noop as (order: Order, withdrawn: boolean) => void,
   /** An order marked done elsewhere (`order_ready`). */
   onOrderReady: noop as (orderId: OrderId) => void,
   /** The connection is up (again). */

@@ -7,12 +7,13 @@ import { getBridge } from '../app/runtime';
 import type { PrintResult } from '../records/host';
 import { ackError, ackOk } from '../records/protocol';
 import type { Order, OrderId } from '../records/records';
-import { readableItems } from '../shared/order-text';
-import { showAlert } from '../ui/dialogs';
+import { readableItems, totalText } from '../shared/order-text';
+import { showAlert, showConfirm } from '../ui/dialogs';
 import { h, replaceChildren } from '../ui/dom';
 import { buildModal, closeModal, openModal } from '../ui/modal';
 import { stopAlarm } from './alarm';
 import { orderTitle, scheduledPickupMinutes } from './format';
+import { orderGoneNotice, showBoardNotice } from './notices';
 import { renderPending } from './render';
 import {
   acceptanceConfirmed,
@@ -114,7 +115,24 @@ export function acceptOrder(orderId: OrderId, prepMinutes: number): void {
   });
 }
 
-export function openRejectModal(orderId: OrderId): void {
+/**
+ * "✕ Odmítnout": an order paid in advance is refused only after a yes, since its money then has to
+ * go back to the customer.
+ */
+export function rejectPressed(orderId: OrderId): void {
+  const order = pendingOrders.get(orderId);
+  if (!order) return;
+  if (order.paid !== true) {
+    openRejectModal(orderId);
+    return;
+  }
+  const question = `Objednávka je zaplacená (${totalText(order)}) — po odmítnutí je třeba peníze vrátit. Odmítnout?`;
+  void showConfirm(question).then((yes) => {
+    if (yes && pendingOrders.has(orderId)) openRejectModal(orderId);
+  });
+}
+
+function openRejectModal(orderId: OrderId): void {
   rejectModalOrderId = orderId;
   nameOrderIn('rejectModalOrder', orderId);
   const input = document.getElementById('rejectCustomReason') as HTMLInputElement | null;
@@ -212,6 +230,27 @@ export function onPrintResult(result: PrintResult | undefined): void {
 export function onPrintKitchenResult(result: PrintResult | undefined): void {
   if (result?.ok === true) return;
   void showAlert(`Tisk do kuchyně se nezdařil (${failureText(result)}). Zkontrolujte tiskárnu kuchyně v Nastavení.`);
+}
+
+const WITHDRAWN_DURING_DIALOG = 'Zákazník objednávku zrušil';
+const GONE_DURING_DIALOG = 'Objednávka už není k vyřízení: vyřídilo ji jiné zařízení, nebo ji zákazník zrušil.';
+
+/**
+ * A pending order left without this screen's doing. A dialog open for it closes and says why;
+ * otherwise a notice above the board names the order, so a card never vanishes without a word.
+ */
+export function orderGone(order: Order, withdrawn: boolean): void {
+  const id = String(order.id);
+  const inDialog =
+    (prepModalOrderId !== null && String(prepModalOrderId) === id) ||
+    (rejectModalOrderId !== null && String(rejectModalOrderId) === id);
+  if (inDialog) {
+    if (prepModalOrderId !== null && String(prepModalOrderId) === id) closePrepModal();
+    if (rejectModalOrderId !== null && String(rejectModalOrderId) === id) closeRejectModal();
+    void showAlert(withdrawn ? WITHDRAWN_DURING_DIALOG : GONE_DURING_DIALOG);
+    return;
+  }
+  showBoardNotice(orderGoneNotice(order, withdrawn));
 }
 
 /** Builds the preparation-time and reject dialogs once, at start. */

@@ -7,7 +7,8 @@ import {
   markReady,
   onPrintKitchenResult,
   onPrintResult,
-  openRejectModal,
+  orderGone,
+  rejectPressed,
   reprintPressed,
 } from './actions';
 import { startAlarmIfNeeded, stopAlarm } from './alarm';
@@ -30,7 +31,7 @@ export function wireBoard(): void {
   if (wired) return;
   wired = true;
   buildActionDialogs();
-  setCardActions({ accept: acceptPressed, reject: openRejectModal, markReady, reprint: reprintPressed });
+  setCardActions({ accept: acceptPressed, reject: rejectPressed, markReady, reprint: reprintPressed });
   hooks.renderPending = renderPending;
   hooks.renderAccepted = renderAccepted;
   hooks.playAlarm = playBeep;
@@ -41,11 +42,12 @@ export function wireBoard(): void {
   hooks.onAcceptedOrders = handleAcceptedOrders;
   hooks.onOrderAccepted = handleOrderAccepted;
   hooks.onOrderReady = handleOrderReady;
+  hooks.onOrderGone = orderGone;
   const bridge = getBridge();
   bridge.on('print-result', onPrintResult);
   bridge.on('print-kitchen-result', onPrintKitchenResult);
   wireBoardTabs();
-  wireBoardKeys({ accept: acceptPressed, reject: openRejectModal, markReady });
+  wireBoardKeys({ accept: acceptPressed, reject: rejectPressed, markReady });
   setInterval(() => {
     const now = Date.now();
     updateAcceptedCountdowns(now);

@@ -34,7 +34,8 @@ function withdrawOrder(ctx: ServerContext, id: number, reason = 'Zrušeno zákaz
   const order = getOrder(ctx.db, id);
   if (order?.status !== 'pending') return false;
   updateOrder(ctx.db, { ...order, status: 'rejected', rejectReason: reason } as Order);
-  ctx.io.emit('order_rejected', { orderId: order.id });
+  // `withdrawn` tells the kitchens it was the customer, not another screen.
+  ctx.io.emit('order_rejected', { orderId: order.id, withdrawn: true });
   return true;
 }
 

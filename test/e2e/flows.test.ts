@@ -1,0 +1,120 @@
+// Flows of a rush that used to go wrong: a mistaken "Hotovo" undone on a phone, a customer's
+// withdrawal while the cook is choosing the minutes, a paid order refused, a card that leaves by
+// itself.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { getOrder } from '../../server/src/db';
+import {
+  acceptedCard,
+  launchBrowser,
+  openKitchen,
+  PHONE,
+  pendingCard,
+  placeOrder,
+  type Stack,
+  startStack,
+} from './harness';
+
+let browser: Browser;
+let stack: Stack;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  stack = await startStack();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const numberOf = (id: number) => getOrder(stack.server.db, id)?.orderNumber;
+
+async function accept(page: Page, id: number, minutes = '20'): Promise<void> {
+  await pendingCard(page, id).getByRole('button', { name: 'Přijmout', exact: true }).click();
+  await page.locator('#prepGrid').getByRole('button', { name: minutes, exact: true }).click();
+  await acceptedCard(page, id).waitFor({ state: 'attached' });
+}
+
+describe('flows', () => {
+  test('on a phone a mistaken "Hotovo" is undone with "↩ Vrátit"', async () => {
+    const { page, context } = await openKitchen(browser, stack, { viewport: PHONE });
+    const order = placeOrder(stack, { customerName: 'Omylem Vydaná' });
+    await pendingCard(page, order.id).waitFor();
+    await accept(page, order.id);
+    await acceptedCard(page, order.id).getByRole('button', { name: 'Hotovo / Vydáno' }).click();
+    await acceptedCard(page, order.id).waitFor({ state: 'detached' });
+    const recall = page.getByRole('button', { name: '↩ Vrátit' });
+    await recall.waitFor({ state: 'visible' });
+    const box = await recall.boundingBox();
+    expect(box && box.y >= 0 && box.y + box.height <= PHONE.height && box.height >= 44).toBe(true);
+    await recall.click();
+    await page.locator(`#recallList [data-order-id="${order.id}"]`).click();
+    await acceptedCard(page, order.id).waitFor({ state: 'visible' });
+    expect(getOrder(stack.server.db, order.id)?.status).toBe('accepted');
+    await context.close();
+  });
+
+  test('a withdrawal while the time dialog is open closes it and says so; no accept is sent', async () => {
+    const { page, context } = await openKitchen(browser, stack);
+    const order = placeOrder(stack, { customerName: 'Rozmyslela Si' });
+    await pendingCard(page, order.id).getByRole('button', { name: 'Přijmout', exact: true }).click();
+    await page.locator('#prepModalBackdrop.open').waitFor();
+    expect(stack.server.actions.withdrawOrder(order.id)).toBe(true);
+    await page.locator('#prepModalBackdrop.open').waitFor({ state: 'detached' });
+    await page.locator('#alertModalBackdrop.open').waitFor();
+    expect(await page.textContent('#alertText')).toBe('Zákazník objednávku zrušil');
+    await page.click('#alertOkBtn');
+    expect(await pendingCard(page, order.id).count()).toBe(0);
+    expect(getOrder(stack.server.db, order.id)?.status).toBe('rejected');
+    await context.close();
+  });
+
+  test('a card that leaves by itself leaves a notice naming the order', async () => {
+    const { page, context } = await openKitchen(browser, stack);
+    const withdrawn = placeOrder(stack, { customerName: 'Zrušila Sama' });
+    const elsewhere = placeOrder(stack, { customerName: 'Jinde Odmítnutá' });
+    await pendingCard(page, elsewhere.id).waitFor();
+    stack.server.actions.withdrawOrder(withdrawn.id);
+    const notices = page.locator('#boardNotices .board-notice');
+    await notices.first().waitFor();
+    expect(await notices.first().textContent()).toBe(
+      `Zákazník zrušil objednávku #${numberOf(withdrawn.id)} · Zrušila Sama`,
+    );
+    // Another screen refuses the other one (as the original protocol says it: no cause).
+    stack.server.ctx.io.emit('order_rejected', { orderId: elsewhere.id });
+    await notices.nth(1).waitFor();
+    expect(await notices.nth(1).textContent()).toBe(
+      `Objednávka #${numberOf(elsewhere.id)} · Jinde Odmítnutá odešla: vyřídilo ji jiné zařízení, nebo ji zákazník zrušil`,
+    );
+    // The notices take their own room: no card lies under them.
+    const band = await page.locator('#boardNotices').boundingBox();
+    const board = await page.locator('#board').boundingBox();
+    expect(band && board && band.y + band.height <= board.y).toBe(true);
+    await context.close();
+  });
+
+  test('a paid order is refused only after a yes that names the refund', async () => {
+    const { page, context } = await openKitchen(browser, stack);
+    const order = placeOrder(stack, { paymentMethod: 'qr', paid: true, total: 453 });
+    await pendingCard(page, order.id).getByRole('button', { name: '✕ Odmítnout' }).click();
+    await page.locator('#confirmModalBackdrop.open').waitFor();
+    expect(await page.textContent('#confirmText')).toBe(
+      'Objednávka je zaplacená (453 Kč) — po odmítnutí je třeba peníze vrátit. Odmítnout?',
+    );
+    await page.click('#confirmNoBtn');
+    expect(await page.locator('#rejectModalBackdrop.open').count()).toBe(0);
+    await pendingCard(page, order.id).getByRole('button', { name: '✕ Odmítnout' }).click();
+    await page.click('#confirmYesBtn');
+    await page.locator('#rejectModalBackdrop.open').waitFor();
+    await page.locator('#rejectReasonGrid button').first().click();
+    await pendingCard(page, order.id).waitFor({ state: 'detached' });
+    expect(getOrder(stack.server.db, order.id)?.status).toBe('rejected');
+
+    // An unpaid order opens the reasons at once.
+    const unpaid = placeOrder(stack, { paymentMethod: 'qr', total: 200 });
+    await pendingCard(page, unpaid.id).getByRole('button', { name: '✕ Odmítnout' }).click();
+    await page.locator('#rejectModalBackdrop.open').waitFor();
+    expect(await page.locator('#confirmModalBackdrop.open').count()).toBe(0);
+    await context.close();
+  });
+});
