@@ -59,7 +59,7 @@ export async function start(options: StartOptions): Promise<void> {
   };
   // The connection and the settings screen switch screens only through what is handed in here.
   const reconnect = (): void => connect({ showMain, showSettings });
-  wireSettingsScreen({ connect: reconnect, showSettings, setSoundVolume, playAlarmOnce: playBeep });
+  wireSettingsScreen({ connect: reconnect, showSettings, showMain, setSoundVolume, playAlarmOnce: playBeep });
   // Each subsystem builds its part of the first screen and sets its hooks before the first connection.
   wireBoard();
   wireStore();

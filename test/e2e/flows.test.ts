@@ -117,4 +117,47 @@ describe('flows', () => {
     expect(await page.locator('#confirmModalBackdrop.open').count()).toBe(0);
     await context.close();
   });
+
+  test('settings close with Escape and "Zpět" and save the card size without a reconnection; a new secret reconnects', async () => {
+    let connections = 0;
+    const count = () => connections++;
+    stack.server.ctx.io.on('connection', count);
+    try {
+      const { page, context } = await openKitchen(browser, stack);
+      const order = placeOrder(stack);
+      await pendingCard(page, order.id).waitFor();
+      const before = connections;
+      await page.click('#openSettingsBtn');
+      await page.keyboard.press('Escape');
+      await page.locator('#mainScreen').waitFor({ state: 'visible' });
+      await page.click('#openSettingsBtn');
+      await page.click('#settingsBackBtn');
+      await page.locator('#mainScreen').waitFor({ state: 'visible' });
+
+      const acceptHeight = () =>
+        pendingCard(page, order.id)
+          .getByRole('button', { name: 'Přijmout', exact: true })
+          .evaluate((el) => el.getBoundingClientRect().height);
+      const compact = await acceptHeight();
+      await page.click('#openSettingsBtn');
+      await page.selectOption('#cardSizeSelect', 'normal');
+      await page.click('#saveSettingsBtn');
+      await page.locator('#mainScreen').waitFor({ state: 'visible' });
+      expect(await acceptHeight()).toBeGreaterThan(compact);
+      expect(await page.evaluate(() => localStorage.getItem('cardSize'))).toBe('normal');
+      expect(await page.textContent('#connStatus')).toBe('● Připojeno');
+      expect(connections).toBe(before);
+
+      // A changed secret is a new line: it connects again (and is refused).
+      await page.click('#openSettingsBtn');
+      await page.fill('#secretInput', 'another-secret');
+      await page.click('#saveSettingsBtn');
+      await page.waitForFunction(() => document.getElementById('connStatus')?.textContent !== '● Připojeno', null, {
+        polling: 100,
+      });
+      await context.close();
+    } finally {
+      stack.server.ctx.io.off('connection', count);
+    }
+  });
 });
