@@ -14,6 +14,7 @@ import {
   type Stack,
   startStack,
 } from './harness';
+import { placeRush } from './rush';
 
 let browser: Browser;
 let stack: Stack;
@@ -159,5 +160,41 @@ describe('flows', () => {
     } finally {
       stack.server.ctx.io.off('connection', count);
     }
+  });
+
+  test.each([
+    ['1280×800', { width: 1280, height: 800 }],
+    ['390×844', PHONE],
+  ])('a payment toast at %s covers no button', async (_, viewport) => {
+    const { page, context } = await openKitchen(browser, stack, { viewport });
+    // A full board: cards down to its bottom edge.
+    const rush = placeRush(stack, 10);
+    const order = placeOrder(stack, { paymentMethod: 'qr', total: 329 });
+    await pendingCard(page, order.id).waitFor();
+    const number = numberOf(order.id);
+    stack.server.ctx.io.emit('order_paid', {
+      orderId: order.id,
+      amount: 329,
+      orderNumber: number,
+      paidAt: new Date().toISOString(),
+    });
+    const toast = page.locator('#qrToast.show');
+    await toast.waitFor();
+    // Wait for it to come to rest, then look for any visible button under it.
+    await page.waitForTimeout(400);
+    const covered = await page.evaluate(() => {
+      const t = document.getElementById('qrToast')?.getBoundingClientRect();
+      if (!t) return ['no toast'];
+      return [...document.querySelectorAll('button')]
+        .filter((b) => {
+          const r = b.getBoundingClientRect();
+          const shown = r.width > 0 && r.height > 0 && getComputedStyle(b).visibility !== 'hidden';
+          return shown && r.left < t.right && r.right > t.left && r.top < t.bottom && r.bottom > t.top;
+        })
+        .map((b) => b.textContent);
+    });
+    expect(covered).toEqual([]);
+    for (const id of rush) stack.server.actions.withdrawOrder(id);
+    await context.close();
   });
 });
