@@ -26,8 +26,10 @@ const order = (extra: Partial<Order>): Order => ({ ...(bareOrder as Order), ...e
 
 describe('receiptLines', () => {
   test('a rich order prints every line', () => {
-    expect(receiptLines(richOrder)).toEqual([
+    expect(receiptLines(richOrder, { restaurantName: 'Pizzerie U Mlýna' })).toEqual([
+      L('Pizzerie U Mlýna', { bold: true, align: 'center' }),
       L('NOVÁ OBJEDNÁVKA', TITLE),
+      L('Objednávka #1042', { size: 1.25, bold: true, align: 'center' }),
       L('5. 3. 2025 12:42:09', { align: 'center' }),
       HR,
       L('Jiří Šťastný-Žďárský', { bold: true }),
@@ -90,7 +92,10 @@ describe('receiptLines', () => {
       true,
     ],
     ['a waiting QR order', { paymentMethod: 'qr', orderNumber: 12 }, 'QR platba — ZKONTROLOVAT PLATBU (VS 12)', true],
-    ['cash prints no payment line', { paymentMethod: 'cash' }, 'Platba', false],
+    ['cash says so', { paymentMethod: 'cash' }, 'Platba: hotově', true],
+    ['another method prints no payment line', { paymentMethod: 'voucher' }, 'Platba', false],
+    ['no number, no number line', {}, 'Objednávka #', false],
+    ['a direction mark in the name is dropped', { customerName: 'Jana\u202e Nová' }, 'Jana Nová', true],
     ['a preparation time without acceptance', { prepMinutes: 20 }, 'Doba přípravy: 20 min', true],
     ['no finish time without acceptance', { prepMinutes: 20 }, 'Hotovo', false],
     [

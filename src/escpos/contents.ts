@@ -1,7 +1,7 @@
 // What each ticket says: the customer receipt, the kitchen ticket, the Z report and the paper test
 // page, each as a list of ticket lines. Pure functions of their input and the moment of printing.
 import type { DayReportResponse, Order } from '../records/records';
-import { groupWithCounts, localTimeText, orderTypeLabel } from '../shared/format';
+import { groupWithCounts, localTimeText, orderTypeLabel, withoutDirectionControls } from '../shared/format';
 import { isSet, readDayReport, readOrder, type TicketDay, type TicketItem } from './check';
 import { GAP, HR, L, LR, type TicketLine } from './lines';
 import type { NormalPaper } from './paper';
@@ -62,10 +62,20 @@ function receiptItemLines(item: TicketItem): TicketLine[] {
   return out;
 }
 
-/** The customer receipt. */
-export function receiptLines(record: Order): TicketLine[] {
+/** What a receipt prints besides its order. */
+interface ReceiptHeader {
+  /** The restaurant's name from its menu; absent when the server gave none. */
+  restaurantName?: string;
+}
+
+/** The customer receipt: the restaurant and the order's number first, so a customer knows both. */
+export function receiptLines(record: Order, header: ReceiptHeader = {}): TicketLine[] {
   const order = readOrder(record);
-  const out: TicketLine[] = [L('NOVÁ OBJEDNÁVKA', { size: 1.5, bold: true, align: 'center' })];
+  const out: TicketLine[] = [];
+  const restaurant = withoutDirectionControls(header.restaurantName ?? '').trim();
+  if (restaurant !== '') out.push(L(restaurant, { bold: true, align: 'center' }));
+  out.push(L('NOVÁ OBJEDNÁVKA', { size: 1.5, bold: true, align: 'center' }));
+  if (order.orderNumber) out.push(L(`Objednávka #${order.orderNumber}`, { size: 1.25, bold: true, align: 'center' }));
   if (order.createdAt) out.push(L(creationFormat.format(order.createdAt), { align: 'center' }));
   out.push(HR, L(order.customerName, { bold: true }));
   if (order.phone) out.push(L(order.phone));
@@ -95,6 +105,7 @@ export function receiptLines(record: Order): TicketLine[] {
     out.push(L(state + vs, { bold: true, align: 'right' }));
   }
   if (order.paymentMethod === 'card') out.push(L('Platba kartou', { align: 'right' }));
+  if (order.paymentMethod === 'cash') out.push(L('Platba: hotově', { align: 'right' }));
   if (order.prepMinutes) {
     out.push(L(`Doba přípravy: ${order.prepMinutes} min`));
     if (order.acceptedAt) {
