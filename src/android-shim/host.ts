@@ -23,7 +23,7 @@ import { buildVersion } from './version';
 
 /** The ticket service operations the print path uses; each gives base64 ESC/POS text, at once or later. */
 export interface TicketComposer {
-  receipt(order: Order, paper: PaperSettings): string | Promise<string>;
+  receipt(order: Order, paper: PaperSettings, header?: { restaurantName?: string }): string | Promise<string>;
   kitchen(order: Order, paper: PaperSettings): string | Promise<string>;
   zreport(data: DayReportResponse, paper: PaperSettings): string | Promise<string>;
   test(kind: 'receipt' | 'kitchen', paper: PaperSettings): string | Promise<string>;
@@ -181,7 +181,10 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
   /** One handler per send channel; the logic may leave a payload out, so each copes with none. */
   const sendHandlers: { [C in keyof SendChannels]: (payload: SendChannels[C] | undefined) => void } = {
     'print-receipt': (p) => {
-      if (p) printPath('print-result', p.printerName, (t) => t.receipt(p.order, p.paper));
+      if (p) {
+        const header = { restaurantName: p.restaurantName };
+        printPath('print-result', p.printerName, (t) => t.receipt(p.order, p.paper, header));
+      }
     },
     'print-kitchen': (p) => {
       if (p) printPath('print-kitchen-result', p.printerName, (t) => t.kitchen(p.order, p.paper));

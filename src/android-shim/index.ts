@@ -39,7 +39,7 @@ function loadedTickets(): TicketComposer {
 }
 
 const lazyTickets: TicketComposer = {
-  receipt: (order, paper) => loadedTickets().receipt(order, paper),
+  receipt: (order, paper, header) => loadedTickets().receipt(order, paper, header),
   kitchen: (order, paper) => loadedTickets().kitchen(order, paper),
   zreport: (data, paper) => loadedTickets().zreport(data, paper),
   test: (kind, paper) => loadedTickets().test(kind, paper),

@@ -1,6 +1,6 @@
 // What the staff do with an order: accept with a preparation time, reject with a reason, mark it
 // handed out, and print. The board changes only on the server's positive acknowledgement.
-import { getConfig } from '../app/config';
+import { getConfig, getRestaurantName } from '../app/config';
 import { acceptedOrders, pendingOrders } from '../app/orders';
 import { request, TEXT_NO_CONNECTION } from '../app/request';
 import { getBridge } from '../app/runtime';
@@ -202,7 +202,12 @@ function printAcceptedTickets(order: Order): void {
 /** The customer receipt, always sent: the host decides what an empty printer name means. */
 export function printReceipt(order: Order): void {
   const config = getConfig();
-  getBridge().send('print-receipt', { order, printerName: config.printerName, paper: config.paper });
+  getBridge().send('print-receipt', {
+    order,
+    printerName: config.printerName,
+    paper: config.paper,
+    restaurantName: getRestaurantName(),
+  });
 }
 
 /** The kitchen ticket, only with a kitchen printer set and at least one kitchen item. */

@@ -236,7 +236,7 @@ describe('accepting', () => {
     expect(sent).toEqual([]);
     await ticketsSent();
     expect(sent).toEqual([
-      ['print-receipt', { order: moved, printerName: 'Pokladna', paper: { width: 72, offset: 0 } }],
+      ['print-receipt', { order: moved, printerName: 'Pokladna', paper: { width: 72, offset: 0 }, restaurantName: '' }],
       ['print-kitchen', { order: moved, printerName: 'Kuchyně', paper: { width: 58, offset: 0 } }],
     ]);
 

@@ -63,7 +63,7 @@ function receiptItemLines(item: TicketItem): TicketLine[] {
 }
 
 /** What a receipt prints besides its order. */
-interface ReceiptHeader {
+export interface ReceiptHeader {
   /** The restaurant's name from its menu; absent when the server gave none. */
   restaurantName?: string;
 }

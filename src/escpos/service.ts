@@ -4,7 +4,7 @@
 import type { DayReportResponse, Order, PaperSettings } from '../records/records';
 import type { CanvasFactory, TicketCanvas } from './canvas';
 import { isRecord } from './check';
-import { kitchenLines, receiptLines, type TestKind, testLines, zLines } from './contents';
+import { kitchenLines, type ReceiptHeader, receiptLines, type TestKind, testLines, zLines } from './contents';
 import { base64Steps } from './encoder';
 import { render } from './layout';
 import type { TicketLine } from './lines';
@@ -14,7 +14,7 @@ import { runInSlices, runSteps, type Steps } from './steps';
 
 /** One ticket to print, with the record it is composed from. */
 export type TicketJob =
-  | { kind: 'receipt'; order: Order }
+  | { kind: 'receipt'; order: Order; header?: ReceiptHeader }
   | { kind: 'kitchen'; order: Order }
   | { kind: 'zreport'; data: DayReportResponse }
   | { kind: 'test'; testKind: TestKind };
@@ -34,8 +34,8 @@ export interface TicketServiceOptions {
 }
 
 export interface TicketService<C extends TicketCanvas = TicketCanvas> {
-  /** Customer receipt of an order: base64 ESC/POS bytes. */
-  receipt(order: Order, paper: PaperSettings): string;
+  /** Customer receipt of an order (the restaurant's name in its header when given): base64 ESC/POS bytes. */
+  receipt(order: Order, paper: PaperSettings, header?: ReceiptHeader): string;
   /** Kitchen ticket of an order: base64 ESC/POS bytes. */
   kitchen(order: Order, paper: PaperSettings): string;
   /** Z report of a day, the day-report response as the server returned it: base64 ESC/POS bytes. */
@@ -58,7 +58,7 @@ export interface TicketService<C extends TicketCanvas = TicketCanvas> {
 
 /** The print operations of the service, each settling with the base64 text or the error. */
 interface SlicedTickets {
-  receipt(order: Order, paper: PaperSettings): Promise<string>;
+  receipt(order: Order, paper: PaperSettings, header?: ReceiptHeader): Promise<string>;
   kitchen(order: Order, paper: PaperSettings): Promise<string>;
   zreport(data: DayReportResponse, paper: PaperSettings): Promise<string>;
   test(kind: TestKind, paper: PaperSettings): Promise<string>;
@@ -78,7 +78,7 @@ export function createTicketService<C extends TicketCanvas>(
   function lines(job: TicketJob, paper: PaperSettings): TicketLine[] {
     switch (job.kind) {
       case 'receipt':
-        return receiptLines(job.order);
+        return receiptLines(job.order, job.header);
       case 'kitchen':
         return kitchenLines(job.order, now());
       case 'zreport':
@@ -114,7 +114,7 @@ export function createTicketService<C extends TicketCanvas>(
     runInSlices(printSteps(job, paper), sliceMs);
 
   return {
-    receipt: (order, paper) => print({ kind: 'receipt', order }, paper),
+    receipt: (order, paper, header) => print({ kind: 'receipt', order, header }, paper),
     kitchen: (order, paper) => print({ kind: 'kitchen', order }, paper),
     zreport: (data, paper) => print({ kind: 'zreport', data }, paper),
     test: (testKind, paper) => print({ kind: 'test', testKind }, paper),
@@ -122,7 +122,7 @@ export function createTicketService<C extends TicketCanvas>(
     render: (ticketLines, paper) => render(ticketLines, paper, createCanvas),
     build: (job, paper) => runSteps(buildSteps(job, paper, true)),
     sliced: {
-      receipt: (order, paper) => printSliced({ kind: 'receipt', order }, paper),
+      receipt: (order, paper, header) => printSliced({ kind: 'receipt', order, header }, paper),
       kitchen: (order, paper) => printSliced({ kind: 'kitchen', order }, paper),
       zreport: (data, paper) => printSliced({ kind: 'zreport', data }, paper),
       test: (testKind, paper) => printSliced({ kind: 'test', testKind }, paper),

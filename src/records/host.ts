@@ -19,7 +19,8 @@ export interface AppInfo {
 
 /** Payloads of the `send` channels. */
 export interface SendChannels {
-  'print-receipt': { order: Order; printerName: string; paper: PaperSettings };
+  /** `restaurantName`: the name the server's menu gives, for the receipt's header. */
+  'print-receipt': { order: Order; printerName: string; paper: PaperSettings; restaurantName?: string };
   'print-kitchen': { order: Order; printerName: string; paper: PaperSettings };
   'print-zreport': { data: DayReportResponse; printerName: string; paper: PaperSettings };
   'print-test': { kind: 'receipt' | 'kitchen'; printerName: string; paper: PaperSettings };

@@ -1,5 +1,5 @@
 // The header: branding from the server's menu, the Prague clock and the version line.
-import type { Config } from '../app/config';
+import { type Config, setRestaurantName } from '../app/config';
 import { getBridge } from '../app/runtime';
 import { API } from '../records/protocol';
 import type { Menu } from '../records/records';
@@ -22,6 +22,7 @@ export function applyBranding(config: Config): void {
       if (typeof menu !== 'object' || menu === null) return;
       const name = typeof menu.restaurantName === 'string' ? menu.restaurantName : '';
       if (logo) logo.alt = name;
+      setRestaurantName(name);
       if (name !== '') document.title = `${name} — kuchyně`;
       const qrBtn = document.getElementById('qrPayBtn');
       if (qrBtn) qrBtn.classList.toggle('server-hidden', menu.qrPaymentEnabled === false);
