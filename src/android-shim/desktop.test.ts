@@ -40,7 +40,7 @@ const kitchen: Kitchen = {
 function baseOptions(): TabletHostOptions {
   return {
     kitchen,
-    tickets: { receipt: () => '', kitchen: () => '', zreport: () => '', test: () => '' },
+    tickets: { receipt: () => '', kitchen: () => '', zreport: () => '', zperiod: () => '', test: () => '' },
     version: '1.0.3',
     doc: document,
     openWindow: vi.fn(),

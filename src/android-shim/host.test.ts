@@ -26,6 +26,7 @@ const composer: TicketComposer = {
   receipt: (order) => `receipt:${(order as { id: number }).id}`,
   kitchen: (order) => `kitchen:${(order as { id: number }).id}`,
   zreport: (data) => `zreport:${(data as unknown as { restaurantName: string }).restaurantName}`,
+  zperiod: (period) => `zperiod:${period.from}..${period.to}`,
   test: (kind, paper) => `test:${kind}:${paper.width}`,
 };
 

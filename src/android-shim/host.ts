@@ -26,6 +26,10 @@ export interface TicketComposer {
   receipt(order: Order, paper: PaperSettings, header?: { restaurantName?: string }): string | Promise<string>;
   kitchen(order: Order, paper: PaperSettings): string | Promise<string>;
   zreport(data: DayReportResponse, paper: PaperSettings): string | Promise<string>;
+  zperiod(
+    period: { data: unknown; from: string; to: string; restaurantName?: string },
+    paper: PaperSettings,
+  ): string | Promise<string>;
   test(kind: 'receipt' | 'kitchen', paper: PaperSettings): string | Promise<string>;
 }
 
@@ -191,6 +195,9 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
     },
     'print-zreport': (p) => {
       if (p) printPath('print-result', p.printerName, (t) => t.zreport(p.data, p.paper));
+    },
+    'print-zperiod': (p) => {
+      if (p) printPath('print-result', p.printerName, (t) => t.zperiod(p, p.paper));
     },
     'print-test': (p) => {
       if (!p || p.printerName === '') {

@@ -42,6 +42,7 @@ const lazyTickets: TicketComposer = {
   receipt: (order, paper, header) => loadedTickets().receipt(order, paper, header),
   kitchen: (order, paper) => loadedTickets().kitchen(order, paper),
   zreport: (data, paper) => loadedTickets().zreport(data, paper),
+  zperiod: (period, paper) => loadedTickets().zperiod(period, paper),
   test: (kind, paper) => loadedTickets().test(kind, paper),
 };
 

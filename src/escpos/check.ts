@@ -225,3 +225,54 @@ export function readDayReport(data: unknown): TicketDay {
     ),
   };
 }
+
+/** One row of a period: a day (YYYY-MM-DD) with its orders and revenue. */
+interface TicketPeriodDay {
+  date: { day: number; month: number; year: number };
+  orderCount?: number;
+  total?: number;
+}
+
+interface TicketPeriod {
+  restaurantName?: string;
+  from?: { day: number; month: number; year: number };
+  to?: { day: number; month: number; year: number };
+  total?: number;
+  orderCount?: number;
+  dayCount?: number;
+  byPayment: { cash?: number; card?: number; qr?: number };
+  qr: { count?: number; total?: number; onlineCount?: number; onlineTotal?: number };
+  topItems: { name?: string; quantity?: string }[];
+  days: TicketPeriodDay[];
+}
+
+function dateOf(v: unknown): { day: number; month: number; year: number } | undefined {
+  const m = typeof v === 'string' ? DATE_STR.exec(v) : null;
+  return m ? { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) } : undefined;
+}
+
+/** The fields of a period report that its Z ticket prints, as far as they can be read. */
+export function readPeriodReport(
+  data: unknown,
+  period: { from?: unknown; to?: unknown; restaurantName?: unknown },
+): TicketPeriod {
+  const d = record(data, 'data');
+  const r = record(d.report, 'data.report');
+  const totals = isRecord(r.totals) ? r.totals : {};
+  return {
+    restaurantName: text(period.restaurantName),
+    from: dateOf(period.from),
+    to: dateOf(period.to),
+    ...numbers(totals, ['total', 'orderCount'] as const),
+    dayCount: num(r.dayCount),
+    byPayment: numbers(totals.byPayment, ['cash', 'card', 'qr'] as const),
+    qr: numbers(totals.qr, ['count', 'total', 'onlineCount', 'onlineTotal'] as const),
+    topItems: list(r.topItems, 'data.report.topItems').flatMap((entry) =>
+      Array.isArray(entry) ? [{ name: text(entry[0]), quantity: text(entry[1]) }] : [],
+    ),
+    days: list(r.perDay, 'data.report.perDay').flatMap((entry) => {
+      const date = isRecord(entry) ? dateOf(entry.dateStr) : undefined;
+      return isRecord(entry) && date ? [{ date, orderCount: num(entry.orderCount), total: num(entry.total) }] : [];
+    }),
+  };
+}

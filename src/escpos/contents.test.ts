@@ -2,7 +2,7 @@
 // device-local.
 import { describe, expect, test } from 'vitest';
 import type { DayReportResponse, Order } from '../records/records';
-import { kitchenLines, receiptLines, testLines, zAmount, zLines } from './contents';
+import { kitchenLines, receiptLines, testLines, zAmount, zLines, zPeriodLines } from './contents';
 import bareOrder from './fixtures/order-bare.json';
 import bareItemOrder from './fixtures/order-bare-item.json';
 import phoneOrder from './fixtures/order-phone.json';
@@ -293,6 +293,90 @@ describe('testLines', () => {
       'Celkem: | 1 234,00',
       'gap 8',
       'Oba okraje musí být vidět. Chybí pravý → menší šířka nebo posun \u2212. Chybí levý → posun +.',
+    ]);
+  });
+});
+
+describe('zPeriodLines', () => {
+  const day = (dateStr: string, orderCount: number, total: number) => ({ dateStr, orderCount, total, qrTotal: 0 });
+  const report = (perDay: unknown[], extra: Record<string, unknown> = {}) => ({
+    report: {
+      totals: {
+        total: 1609,
+        orderCount: 5,
+        byPayment: { cash: 309, card: 650, qr: 650 },
+        qr: { count: 1, total: 120, onlineCount: 2, onlineTotal: 650 },
+      },
+      perDay,
+      topItems: [
+        ['Margherita', 4],
+        ['Kofola', 3],
+      ],
+      dayCount: 2,
+      ...extra,
+    },
+  });
+
+  test('a period prints its totals, best sellers and a line per day', () => {
+    const lines = zPeriodLines(
+      {
+        data: report([day('2026-07-14', 1, 99), day('2026-07-15', 4, 1510)]),
+        from: '2026-07-14',
+        to: '2026-07-15',
+        restaurantName: 'U Mlýna',
+      },
+      NOW,
+    );
+    expect(textsOf(lines)).toEqual([
+      'Z REPORT OBDOBÍ',
+      'U Mlýna',
+      '14.7.2026 – 15.7.2026 · vytištěno 12:50',
+      '---',
+      'ONLINE OBJEDNÁVKY',
+      'Dní | 2',
+      'Počet | 5',
+      `Tržba | 1${NBSP}609 Kč`,
+      'Hotově | 309 Kč',
+      'Kartou | 650 Kč',
+      'QR předem | 650 Kč',
+      '---',
+      'QR PLATBY',
+      'Kasa (1×) | 120 Kč',
+      'Online obj. (2×) | 650 Kč',
+      '---',
+      'NEJPRODÁVANĚJŠÍ',
+      '4× Margherita',
+      '3× Kofola',
+      '---',
+      'PO DNECH',
+      '14.7. (1×) | 99 Kč',
+      `15.7. (4×) | 1${NBSP}510 Kč`,
+    ]);
+  });
+
+  test('a long period prints a line per month; a report with its parts missing reads 0', () => {
+    const days = Array.from({ length: 90 }, (_, i) => {
+      const d = new Date(Date.UTC(2026, 0, 1 + i));
+      return day(d.toISOString().slice(0, 10), 1, 10);
+    });
+    const months = textsOf(zPeriodLines({ data: report(days), from: '2026-01-01', to: '2026-03-31' }, NOW));
+    expect(months.slice(months.indexOf('PO MĚSÍCÍCH') + 1)).toEqual([
+      '1/2026 (31×) | 310 Kč',
+      '2/2026 (28×) | 280 Kč',
+      '3/2026 (31×) | 310 Kč',
+    ]);
+    const bare = textsOf(zPeriodLines({ data: { report: { perDay: [{ dateStr: 'x' }, 5] } }, from: '', to: '' }, NOW));
+    expect(bare).toEqual([
+      'Z REPORT OBDOBÍ',
+      'vytištěno 12:50',
+      '---',
+      'ONLINE OBJEDNÁVKY',
+      'Dní | 0',
+      'Počet | 0',
+      'Tržba | 0 Kč',
+      'Hotově | 0 Kč',
+      'Kartou | 0 Kč',
+      'QR předem | 0 Kč',
     ]);
   });
 });

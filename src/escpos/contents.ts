@@ -2,7 +2,7 @@
 // page, each as a list of ticket lines. Pure functions of their input and the moment of printing.
 import type { DayReportResponse, Order } from '../records/records';
 import { groupWithCounts, localTimeText, orderTypeLabel, withoutDirectionControls } from '../shared/format';
-import { isSet, readDayReport, readOrder, type TicketDay, type TicketItem } from './check';
+import { isSet, readDayReport, readOrder, readPeriodReport, type TicketDay, type TicketItem } from './check';
 import { GAP, HR, L, LR, type TicketLine } from './lines';
 import type { NormalPaper } from './paper';
 
@@ -207,6 +207,67 @@ export function zLines(data: DayReportResponse, now: Date = new Date()): TicketL
     for (const { name, quantity } of day.topItems.slice(0, TOP_ITEMS_PRINTED)) {
       out.push(L(`${quantity ?? ''}× ${name ?? ''}`, { indent: TOP_ITEM_INDENT_DOTS }));
     }
+  }
+  return out;
+}
+
+/** A period's Z report as the management asked for it: the report and the period's two ends. */
+export interface ZPeriodJob {
+  data: unknown;
+  from: string;
+  to: string;
+  restaurantName?: string;
+}
+
+/** A period longer than this prints a line per month instead of per day. */
+const PERIOD_DAY_ROWS_MAX = 62;
+
+const dmy = (d: { day: number; month: number; year: number }) => `${d.day}.${d.month}.${d.year}`;
+
+/** The Z report of a period: its totals, its best sellers and a line per day (or month). */
+export function zPeriodLines(job: ZPeriodJob, now: Date = new Date()): TicketLine[] {
+  const p = readPeriodReport(job.data, job);
+  const printed = `vytištěno ${localTimeText(now)}`;
+  const span = p.from && p.to ? `${dmy(p.from)} – ${dmy(p.to)}` : '';
+  const out: TicketLine[] = [L('Z REPORT OBDOBÍ', { size: 1.5, bold: true, align: 'center' })];
+  if (p.restaurantName) out.push(L(p.restaurantName, { align: 'center' }));
+  out.push(L(span !== '' ? `${span} · ${printed}` : printed, { align: 'center' }), HR);
+  out.push(
+    L('ONLINE OBJEDNÁVKY', { bold: true }),
+    LR('Dní', p.dayCount ?? p.days.length),
+    LR('Počet', p.orderCount ?? 0),
+    LR('Tržba', zAmount(p.total), { size: 1.25, bold: true }),
+    LR('Hotově', zAmount(p.byPayment.cash)),
+    LR('Kartou', zAmount(p.byPayment.card)),
+    LR('QR předem', zAmount(p.byPayment.qr)),
+  );
+  if ((p.qr.count ?? 0) + (p.qr.onlineCount ?? 0) > 0) {
+    out.push(
+      HR,
+      L('QR PLATBY', { bold: true }),
+      LR(`Kasa (${p.qr.count ?? 0}×)`, zAmount(p.qr.total)),
+      LR(`Online obj. (${p.qr.onlineCount ?? 0}×)`, zAmount(p.qr.onlineTotal)),
+    );
+  }
+  if (p.topItems.length > 0) {
+    out.push(HR, L('NEJPRODÁVANĚJŠÍ', { bold: true }));
+    for (const { name, quantity } of p.topItems.slice(0, TOP_ITEMS_PRINTED)) {
+      out.push(L(`${quantity ?? ''}× ${name ?? ''}`, { indent: TOP_ITEM_INDENT_DOTS }));
+    }
+  }
+  if (p.days.length > 0) {
+    const byMonth = p.days.length > PERIOD_DAY_ROWS_MAX;
+    out.push(HR, L(byMonth ? 'PO MĚSÍCÍCH' : 'PO DNECH', { bold: true }));
+    const rows = new Map<string, { label: string; orders: number; total: number }>();
+    for (const day of p.days) {
+      const key = byMonth ? `${day.date.year}-${day.date.month}` : dmy(day.date);
+      const label = byMonth ? `${day.date.month}/${day.date.year}` : `${day.date.day}.${day.date.month}.`;
+      const row = rows.get(key) ?? { label, orders: 0, total: 0 };
+      row.orders += day.orderCount ?? 0;
+      row.total += day.total ?? 0;
+      rows.set(key, row);
+    }
+    for (const row of rows.values()) out.push(LR(`${row.label} (${row.orders}×)`, zAmount(row.total)));
   }
   return out;
 }

@@ -4,7 +4,16 @@
 import type { DayReportResponse, Order, PaperSettings } from '../records/records';
 import type { CanvasFactory, TicketCanvas } from './canvas';
 import { isRecord } from './check';
-import { kitchenLines, type ReceiptHeader, receiptLines, type TestKind, testLines, zLines } from './contents';
+import {
+  kitchenLines,
+  type ReceiptHeader,
+  receiptLines,
+  type TestKind,
+  testLines,
+  type ZPeriodJob,
+  zLines,
+  zPeriodLines,
+} from './contents';
 import { base64Steps } from './encoder';
 import { render } from './layout';
 import type { TicketLine } from './lines';
@@ -17,6 +26,7 @@ export type TicketJob =
   | { kind: 'receipt'; order: Order; header?: ReceiptHeader }
   | { kind: 'kitchen'; order: Order }
   | { kind: 'zreport'; data: DayReportResponse }
+  | { kind: 'zperiod'; period: ZPeriodJob }
   | { kind: 'test'; testKind: TestKind };
 
 /** Every stage of one ticket, for previews and tests: lines → image → bytes. */
@@ -40,6 +50,8 @@ export interface TicketService<C extends TicketCanvas = TicketCanvas> {
   kitchen(order: Order, paper: PaperSettings): string;
   /** Z report of a day, the day-report response as the server returned it: base64 ESC/POS bytes. */
   zreport(data: DayReportResponse, paper: PaperSettings): string;
+  /** Z report of a period (the range-report response and its two ends): base64 ESC/POS bytes. */
+  zperiod(period: ZPeriodJob, paper: PaperSettings): string;
   /** Paper test page for the receipt or the kitchen printer: base64 ESC/POS bytes. */
   test(kind: TestKind, paper: PaperSettings): string;
   /** The lines of a ticket (the test page is composed from the normalised paper settings). */
@@ -61,6 +73,7 @@ interface SlicedTickets {
   receipt(order: Order, paper: PaperSettings, header?: ReceiptHeader): Promise<string>;
   kitchen(order: Order, paper: PaperSettings): Promise<string>;
   zreport(data: DayReportResponse, paper: PaperSettings): Promise<string>;
+  zperiod(period: ZPeriodJob, paper: PaperSettings): Promise<string>;
   test(kind: TestKind, paper: PaperSettings): Promise<string>;
 }
 
@@ -83,6 +96,8 @@ export function createTicketService<C extends TicketCanvas>(
         return kitchenLines(job.order, now());
       case 'zreport':
         return zLines(job.data, now());
+      case 'zperiod':
+        return zPeriodLines(job.period, now());
       case 'test':
         checkPaper(paper);
         return testLines(job.testKind, normPaper(paper));
@@ -117,6 +132,7 @@ export function createTicketService<C extends TicketCanvas>(
     receipt: (order, paper, header) => print({ kind: 'receipt', order, header }, paper),
     kitchen: (order, paper) => print({ kind: 'kitchen', order }, paper),
     zreport: (data, paper) => print({ kind: 'zreport', data }, paper),
+    zperiod: (period, paper) => print({ kind: 'zperiod', period }, paper),
     test: (testKind, paper) => print({ kind: 'test', testKind }, paper),
     lines,
     render: (ticketLines, paper) => render(ticketLines, paper, createCanvas),
@@ -125,6 +141,7 @@ export function createTicketService<C extends TicketCanvas>(
       receipt: (order, paper, header) => printSliced({ kind: 'receipt', order, header }, paper),
       kitchen: (order, paper) => printSliced({ kind: 'kitchen', order }, paper),
       zreport: (data, paper) => printSliced({ kind: 'zreport', data }, paper),
+      zperiod: (period, paper) => printSliced({ kind: 'zperiod', period }, paper),
       test: (testKind, paper) => printSliced({ kind: 'test', testKind }, paper),
     },
   };

@@ -1,5 +1,5 @@
 // The logic's only interface to its host (the tablet host, or a test's fake).
-import type { DayReportResponse, Order, PaperSettings } from './records';
+import type { DayReportResponse, Order, PaperSettings, RangeReportResponse } from './records';
 
 export interface PrintResult {
   ok: boolean;
@@ -23,6 +23,15 @@ export interface SendChannels {
   'print-receipt': { order: Order; printerName: string; paper: PaperSettings; restaurantName?: string };
   'print-kitchen': { order: Order; printerName: string; paper: PaperSettings };
   'print-zreport': { data: DayReportResponse; printerName: string; paper: PaperSettings };
+  /** A period's Z report: the range-report response, the period's two ends (YYYY-MM-DD), the restaurant. */
+  'print-zperiod': {
+    data: RangeReportResponse;
+    from: string;
+    to: string;
+    restaurantName?: string;
+    printerName: string;
+    paper: PaperSettings;
+  };
   'print-test': { kind: 'receipt' | 'kitchen'; printerName: string; paper: PaperSettings };
   'bring-to-front': undefined;
   'install-update': undefined;

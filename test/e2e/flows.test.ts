@@ -197,4 +197,49 @@ describe('flows', () => {
     for (const id of rush) stack.server.actions.withdrawOrder(id);
     await context.close();
   });
+
+  test('the Z report of a period prints', async () => {
+    const { page, context } = await openKitchen(browser, stack, {
+      beforeLoad: async (p) => {
+        await p.addInitScript(() => {
+          const w = window as unknown as { __prints: { printer: string; data: string }[]; Capacitor: unknown };
+          w.__prints = [];
+          w.Capacitor = {
+            Plugins: {
+              Kitchen: {
+                print: async (job: { printer: string; data: string }) => {
+                  w.__prints.push(job);
+                  return {};
+                },
+                listPrinters: async () => ({ printers: [] }),
+              },
+            },
+          };
+        });
+      },
+    });
+    // Saved after the settings were, which store no printer (the stand-in lists none).
+    await page.evaluate(() => localStorage.setItem('printerName', 'Pokladna'));
+    await page.click('#openManagementBtn');
+    await page.fill('#adminPassInput', stack.server.adminPassword);
+    await page.click('#adminPassSubmit');
+    await page.locator('#managementScreen').waitFor({ state: 'visible' });
+    await page.click('#managementScreen .mgmt-rail [data-key="z"]');
+    await page.click('#zModeRangeBtn');
+    await page.click('#zQuickMonthBtn');
+    await page.locator('#zReportContent .mgmt-heading').first().waitFor();
+    await page.click('#printZRangeBtn');
+    await page.waitForFunction(() => (window as unknown as { __prints: unknown[] }).__prints.length > 0, null, {
+      polling: 100,
+    });
+    const job = await page.evaluate(
+      () => (window as unknown as { __prints: { printer: string; data: string }[] }).__prints[0],
+    );
+    expect(job?.printer).toBe('Pokladna');
+    // A raster ticket: GS v 0 and a body of dots.
+    const bytes = Buffer.from(job?.data ?? '', 'base64');
+    expect(bytes.includes(Buffer.from([0x1d, 0x76, 0x30]))).toBe(true);
+    expect(await page.locator('#alertModalBackdrop.open').count()).toBe(0);
+    await context.close();
+  });
 });
