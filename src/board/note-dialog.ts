@@ -1,23 +1,11 @@
-// A customer's note longer than a screen: the card shows its beginning, and a press on its end
-// opens the whole note in a dialog of its own (the tickets always print it whole).
+// The whole of a customer's note too long for its card, in a dialog of its own: a chunk loaded on
+// the first press of "… (celá poznámka na lístku)" (the tickets always print a note whole).
 import type { Order } from '../records/records';
 import { h } from '../ui/dom';
 import { buildModal, closeModal, openModal } from '../ui/modal';
 import { orderTitle } from './format';
 
-/** About what a card shows in a dozen lines; a longer note is cut there. */
-const NOTE_PREVIEW_CHARS = 280;
 const DIALOG_ID = 'noteModalBackdrop';
-
-/** The beginning of a note too long for a card, or null when it fits whole. */
-export function cutLongNote(text: string): string | null {
-  if (text.length <= NOTE_PREVIEW_CHARS) return null;
-  let cut = text.slice(0, NOTE_PREVIEW_CHARS);
-  // Never end on the first half of a character that takes two code units (an emoji).
-  const last = cut.charCodeAt(cut.length - 1);
-  if (last >= 0xd800 && last <= 0xdbff) cut = cut.slice(0, -1);
-  return cut;
-}
 
 function ensureDialog(): void {
   if (document.getElementById(DIALOG_ID)) return;

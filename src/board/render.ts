@@ -23,7 +23,6 @@ import {
   startCookingLabel,
   waitingFor,
 } from './format';
-import { cutLongNote, openWholeNote } from './note-dialog';
 import { type BoardColumn, showBoardTab, updateTabCounts } from './tabs';
 
 /** A name, phone number or item line longer than this is cut: no real one comes near it. */
@@ -157,6 +156,19 @@ function itemParts(order: Order): HTMLElement[] {
   return [items];
 }
 
+/** About what a card shows in a dozen lines; a longer note is cut there. */
+const NOTE_PREVIEW_CHARS = 280;
+
+/** The beginning of a note too long for a card, or null when it fits whole. */
+function cutLongNote(text: string): string | null {
+  if (text.length <= NOTE_PREVIEW_CHARS) return null;
+  let cut = text.slice(0, NOTE_PREVIEW_CHARS);
+  // Never end on the first half of a character that takes two code units (an emoji).
+  const last = cut.charCodeAt(cut.length - 1);
+  if (last >= 0xd800 && last <= 0xdbff) cut = cut.slice(0, -1);
+  return cut;
+}
+
 /** A note as a card shows it: a note longer than a screen is cut, and its end opens it whole. */
 function noteBlock(className: string, label: string, note: string, order: Order): HTMLElement {
   const block = el('div', className);
@@ -167,7 +179,7 @@ function noteBlock(className: string, label: string, note: string, order: Order)
   }
   const more = el('button', 'note-more', '… (celá poznámka na lístku)');
   more.setAttribute('type', 'button');
-  more.addEventListener('click', () => openWholeNote(order, note));
+  more.addEventListener('click', () => void import('./note-dialog').then((m) => m.openWholeNote(order, note)));
   block.append(label + cut, ' ', more);
   return block;
 }
