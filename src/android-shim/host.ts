@@ -262,7 +262,8 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
     'get-printers': getPrinters,
     'get-app-info': () => ({ version: `${version} (${profile.label})` }),
     'get-update-ready': () => updates.known()?.version ?? null,
-    'qr-has-second-display': () => customer !== null,
+    // Only an open customer display shows the code: the till draws it itself otherwise.
+    'qr-has-second-display': () => customer?.displayOpen() ?? false,
   };
 
   async function invoke<C extends keyof InvokeChannels>(channel: C): Promise<InvokeChannels[C]> {

@@ -17,6 +17,7 @@ export function createLazyCustomerLink(load: () => Promise<CustomerLink>): Custo
     setBrand: (brand) => link.use((l) => l.setBrand({ ...brand })),
     // Before the link is there, no display has been told anything yet.
     state: () => link.current()?.state() ?? { view: 'idle', brand: { name: '', logoUrl: '' } },
+    displayOpen: () => link.current()?.displayOpen() ?? false,
     stop: () => link.use((l) => l.stop()),
   };
 }

@@ -9,6 +9,7 @@ import { getBridge } from '../app/runtime';
 import { qrFmt } from '../shared/format';
 import { h } from '../ui/dom';
 import { buildModal, closeModal, isModalOpen, openModal } from '../ui/modal';
+import { drawQrCode } from '../ui/qr-code';
 import {
   canStart,
   type HostMessage,
@@ -57,6 +58,12 @@ let watcherWarning: HTMLElement;
 let manualBtn: HTMLButtonElement;
 let paidAmount: HTMLElement;
 let toast: HTMLElement;
+let customerLine: HTMLElement;
+let tillCode: HTMLElement;
+let tillCanvas: HTMLCanvasElement;
+/** The payment whose code the wait view shows (or has asked where to show). */
+let codeShownFor: string | null = null;
+const TILL_QR_CSS_PX = 260;
 
 // ---- toast ----
 
@@ -160,8 +167,33 @@ function render(s: QrFlowState): void {
   manualBtn.classList.toggle('armed', s.manualArmed);
   manualBtn.textContent = s.manualArmed ? MANUAL_ARMED_TEXT : MANUAL_TEXT;
   if (s.view === 'qrPaidView') paidAmount.textContent = qrFmt(s.paidAmount);
+  showCodeWhereSeen(s);
   if (s.open) openModal(BACKDROP);
   else closeModal(BACKDROP);
+}
+
+/**
+ * The code goes where the customer sees it: on the customer display while one is open (the till
+ * then says so), else in the till's own dialog, to be turned towards the customer.
+ */
+function showCodeWhereSeen(s: QrFlowState): void {
+  const payment = s.view === 'qrWaitView' ? s.waiting : null;
+  const key = payment ? String(payment.vs ?? '') : null;
+  if (key === codeShownFor) return;
+  codeShownFor = key;
+  customerLine.hidden = true;
+  tillCode.hidden = true;
+  if (!payment) return;
+  const qr = typeof payment.qr === 'string' ? payment.qr : '';
+  void getBridge()
+    .invoke('qr-has-second-display')
+    .then((displayOpen) => {
+      if (codeShownFor !== key) return;
+      customerLine.hidden = displayOpen !== true;
+      tillCode.hidden = displayOpen === true || qr === '';
+      if (!tillCode.hidden) drawQrCode(tillCanvas, qr, TILL_QR_CSS_PX);
+    })
+    .catch(() => {});
 }
 
 function buildQrKeypad(): HTMLElement {
@@ -241,6 +273,19 @@ function buildDialog(): HTMLElement {
     { id: 'qrWatcherWarning', class: 'qr-warning', hidden: true },
     '⚠\uFE0F Automatická kontrola plateb teď nefunguje — ověřte platbu v bance a potvrďte ručně.',
   );
+  customerLine = h(
+    'p',
+    { id: 'qrCustomerLine', class: 'qr-customer-line', hidden: true },
+    h('span', { class: 'qr-pulse' }),
+    'Zákazník vidí QR kód na druhém monitoru',
+  );
+  tillCanvas = h('canvas', { id: 'qrTillCanvas', role: 'img', 'aria-label': 'QR kód platby' });
+  tillCode = h(
+    'div',
+    { id: 'qrTillCode', class: 'qr-till-code', hidden: true },
+    tillCanvas,
+    h('p', { class: 'qr-hint' }, 'Ukažte zákazníkovi tento kód.'),
+  );
   manualBtn = h(
     'button',
     { id: 'qrManualPaidBtn', type: 'button', class: 'btn qr-manual', onclick: () => dispatch({ type: 'manualPress' }) },
@@ -253,7 +298,8 @@ function buildDialog(): HTMLElement {
     h('div', { class: 'qr-amount' }, waitAmount, ' Kč'),
     h('p', { class: 'qr-wait-line' }, 'VS ', waitVs, ' · zbývá ', waitTimer),
     watcherWarning,
-    h('p', { class: 'qr-customer-line' }, h('span', { class: 'qr-pulse' }), 'Zákazník vidí QR kód na druhém monitoru'),
+    customerLine,
+    tillCode,
     manualBtn,
     h(
       'div',

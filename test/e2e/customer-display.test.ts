@@ -181,4 +181,31 @@ describe('the desktop host with its customer display', () => {
     });
     await context.close();
   });
+
+  test('without an open customer display the till shows the code itself; with one open it says so instead', async () => {
+    const { page, context } = await openKitchen(browser, stack);
+    const pay = async (keys: string) => {
+      if (!(await page.isVisible('#qrEnterView'))) await page.click('#qrPayBtn');
+      for (const key of keys) await page.click(`#qrKeypad [data-key="${key}"]`);
+      await page.click('#qrShowBtn');
+      await page.locator('#qrWaitView').waitFor({ state: 'visible' });
+    };
+    await pay('150');
+    await page.locator('#qrTillCode').waitFor({ state: 'visible' });
+    expect(await page.isHidden('#qrCustomerLine')).toBe(true);
+    const read = await readQr(await page.locator('#qrTillCanvas').screenshot());
+    expect(read?.text).toContain('*AM:150.00*');
+    await page.screenshot({ path: `${SHOTS}/till-own-code-1280.png` });
+    await page.click('#qrAbortBtn');
+
+    const display = await context.newPage();
+    await display.goto(`${stack.appUrl}customer.html`);
+    await waitForText(display, '#customerName', 'Pizzerie <i>U Mlýna</i>');
+    await pay('99');
+    await page.locator('#qrCustomerLine').waitFor({ state: 'visible' });
+    expect(await page.isHidden('#qrTillCode')).toBe(true);
+    await waitForView(display, 'qr');
+    await page.click('#qrAbortBtn');
+    await context.close();
+  });
 });
