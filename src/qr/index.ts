@@ -59,6 +59,8 @@ let manualBtn: HTMLButtonElement;
 let paidAmount: HTMLElement;
 let toast: HTMLElement;
 let customerLine: HTMLElement;
+let waitBar: HTMLElement;
+let waitBarText: HTMLElement;
 let tillCode: HTMLElement;
 let tillCanvas: HTMLCanvasElement;
 /** The payment whose code the wait view shows (or has asked where to show). */
@@ -168,6 +170,7 @@ function render(s: QrFlowState): void {
   manualBtn.textContent = s.manualArmed ? MANUAL_ARMED_TEXT : MANUAL_TEXT;
   if (s.view === 'qrPaidView') paidAmount.textContent = qrFmt(s.paidAmount);
   showCodeWhereSeen(s);
+  showWaitBar(s);
   if (s.open) openModal(BACKDROP);
   else closeModal(BACKDROP);
 }
@@ -194,6 +197,25 @@ function showCodeWhereSeen(s: QrFlowState): void {
       if (!tillCode.hidden) drawQrCode(tillCanvas, qr, TILL_QR_CSS_PX);
     })
     .catch(() => {});
+}
+
+/** A payment waits with its dialog made small: one line above the board, the board free below it. */
+function showWaitBar(s: QrFlowState): void {
+  const hidden = s.open || s.waiting === null;
+  if (waitBar.hidden !== hidden) waitBar.hidden = hidden;
+  if (hidden || s.waiting === null) return;
+  const text = `💳 Čeká QR platba ${qrFmt(Number(s.waiting.amount))} Kč · VS ${String(s.waiting.vs ?? '')} · zbývá ${qrCountdownText(s.remainingSec)}`;
+  if (waitBarText.textContent !== text) waitBarText.textContent = text;
+}
+
+function buildWaitBar(): HTMLElement {
+  waitBarText = h('span', { id: 'qrWaitBarText', class: 'qr-wait-bar-text' });
+  return h(
+    'div',
+    { id: 'qrWaitBar', class: 'qr-wait-bar', role: 'status', hidden: true },
+    waitBarText,
+    h('button', { id: 'qrWaitBarOpenBtn', type: 'button', class: 'btn', onclick: openQrModal }, 'Otevřít platbu'),
+  );
 }
 
 function buildQrKeypad(): HTMLElement {
@@ -309,6 +331,8 @@ function buildDialog(): HTMLElement {
         { id: 'qrAbortBtn', type: 'button', class: 'btn btn-danger', onclick: () => dispatch({ type: 'abort' }) },
         'Zrušit platbu',
       ),
+      // The payment goes on waiting in a bar above the board, so that orders can still be taken.
+      h('button', { id: 'qrMinimiseBtn', type: 'button', class: 'btn', onclick: closeQrModal }, '▁ Zmenšit'),
     ),
   );
 
@@ -341,6 +365,11 @@ export function wireQr(): void {
   if (document.getElementById(BACKDROP)) return;
   toast = h('div', { id: 'qrToast', class: 'qr-toast', role: 'status', 'aria-live': 'polite' });
   document.body.append(buildDialog(), toast);
+  const bar = buildWaitBar();
+  const board = document.getElementById('board');
+  if (board) board.before(bar);
+  else document.body.append(bar);
+  waitBar = bar;
   document.getElementById('qrPayBtn')?.addEventListener('click', openQrModal);
   document.addEventListener('keydown', onKeyDown);
 
