@@ -15,7 +15,8 @@ function ensureDialog(): void {
       { id: DIALOG_ID, labelledBy: 'noteModalTitle', boxClass: 'note-modal', onBackdropPress: close },
       h('h2', { id: 'noteModalTitle' }, 'Celá poznámka'),
       h('p', { id: 'noteModalOrder', class: 'modal-order' }),
-      h('div', { id: 'noteModalText', class: 'note-modal-text' }),
+      // It scrolls when long: the keys can reach it and scroll it too.
+      h('div', { id: 'noteModalText', class: 'note-modal-text', tabindex: '0' }),
       h(
         'div',
         { class: 'modal-actions' },
