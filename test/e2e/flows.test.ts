@@ -242,4 +242,35 @@ describe('flows', () => {
     expect(await page.locator('#alertModalBackdrop.open').count()).toBe(0);
     await context.close();
   });
+
+  test('orders in preparation stand by the time they are due; a scheduled pickup says when to start', async () => {
+    const { page, context } = await openKitchen(browser, stack);
+    const late = placeOrder(stack, { customerName: 'Za půl hodiny' });
+    const soon = placeOrder(stack, { customerName: 'Za deset minut' });
+    const pickupAt = new Date(Date.now() + 75 * 60_000);
+    const scheduled = placeOrder(stack, {
+      customerName: 'Vyzvedne si',
+      pickupMode: 'scheduled',
+      requestedPickupTime: pickupAt.toISOString(),
+    });
+    await pendingCard(page, scheduled.id).waitFor();
+    await accept(page, late.id, '30');
+    await accept(page, soon.id, '10');
+    await pendingCard(page, scheduled.id).getByRole('button', { name: 'Přijmout', exact: true }).click();
+    await acceptedCard(page, scheduled.id).waitFor();
+    const mine = [late.id, soon.id, scheduled.id];
+    const shown = await page.$$eval('#acceptedList .card', (cards) =>
+      cards.map((c) => Number(c.getAttribute('data-order-id'))),
+    );
+    expect(shown.filter((id) => mine.includes(id))).toEqual([soon.id, late.id, scheduled.id]);
+    // The oven gets it a quarter of an hour before the pickup, on the device's clock.
+    const start = await page.evaluate((at) => {
+      const d = new Date(at - 15 * 60_000);
+      return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+    }, pickupAt.getTime());
+    expect(await acceptedCard(page, scheduled.id).locator('.badge', { hasText: 'Začít v' }).textContent()).toBe(
+      `Začít v ${start}`,
+    );
+    await context.close();
+  });
 });
