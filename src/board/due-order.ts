@@ -58,7 +58,24 @@ export function byDueTime(a: Order, b: Order): number {
   return ka < kb ? -1 : ka > kb ? 1 : 0;
 }
 
+/** Each record's due time, read once: a record is replaced, never changed, when its order changes. */
+const dueOf = new WeakMap<Order, number>();
+
+function cachedDueAt(order: Order): number {
+  let due = dueOf.get(order);
+  if (due === undefined) {
+    due = dueAt(order);
+    dueOf.set(order, due);
+  }
+  return due;
+}
+
 /** The orders of a map in due order, as a map again (the board draws a column from a map). */
 export function inDueOrder(orders: ReadonlyMap<OrderId, Order>): Map<OrderId, Order> {
-  return new Map([...orders].sort(([, a], [, b]) => byDueTime(a, b)));
+  return new Map(
+    [...orders].sort(([, a], [, b]) => {
+      const due = cachedDueAt(a) - cachedDueAt(b);
+      return due !== 0 && !Number.isNaN(due) ? due : byDueTime(a, b);
+    }),
+  );
 }

@@ -42,7 +42,8 @@ async function withStack(fill: (stack: Stack) => void, run: (page: Page, stack: 
   const stack = await startStack();
   try {
     fill(stack);
-    const { page, context } = await openKitchen(browser, stack, { viewport: TABLET });
+    // A kitchen tablet set to Prague's time: one in another zone has a line more in its header.
+    const { page, context } = await openKitchen(browser, stack, { viewport: TABLET, timezoneId: 'Europe/Prague' });
     await page.waitForSelector('.card');
     await run(page, stack);
     await context.close();
