@@ -5,6 +5,7 @@ import { lazyFeature, whenIdle } from '../app/lazy';
 import { RECALL_WINDOW_MIN } from '../records/protocol';
 import type { Order, OrderId } from '../records/records';
 import { h } from '../ui/dom';
+import { markEmptyColumns } from './render';
 
 const RECALL_WINDOW_MS = RECALL_WINDOW_MIN * 60_000;
 /** A short list: the mistake to undo is one of the last few taps. */
@@ -50,6 +51,8 @@ export function refreshRecallButton(nowMs = Date.now()): void {
   if (button) {
     const wasHidden = button.hidden;
     button.hidden = orders.length === 0;
+    // An empty accepted column stays on the board while its "↩ Vrátit" is there.
+    if (wasHidden !== button.hidden) markEmptyColumns();
     // The first order to recall fetches the dialog in a quiet moment, so its first press is quick.
     if (wasHidden && !button.hidden) whenIdle(() => void dialog.load().catch(() => {}));
   }

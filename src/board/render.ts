@@ -428,13 +428,15 @@ export function renderAccepted(): void {
 
 /**
  * An empty column gives its room to the other, whose cards then fill the width. On a phone, which
- * shows one column at a time, the column with cards is shown when the other has none.
+ * shows one column at a time, the column with cards is shown when the other has none. The accepted
+ * column stays while "↩ Vrátit" in its head can bring an order back.
  */
-function markEmptyColumns(): void {
+export function markEmptyColumns(): void {
   const board = document.getElementById('board');
   if (!board) return;
+  const recallShown = document.getElementById('recallBtn')?.hidden === false;
   const empty = pendingOrders.size === 0 && acceptedOrders.size > 0 ? 'pending' : '';
-  const other = acceptedOrders.size === 0 && pendingOrders.size > 0 ? 'accepted' : '';
+  const other = acceptedOrders.size === 0 && pendingOrders.size > 0 && !recallShown ? 'accepted' : '';
   const value = empty || other;
   if ((board.dataset.empty ?? '') !== value) {
     if (value === '') delete board.dataset.empty;

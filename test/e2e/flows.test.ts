@@ -273,4 +273,31 @@ describe('flows', () => {
     );
     await context.close();
   });
+
+  test('on a tablet the last order done keeps its column while "↩ Vrátit" can bring it back', async () => {
+    const { page, context } = await openKitchen(browser, stack);
+    const waiting = placeOrder(stack, { customerName: 'Čeká dál' });
+    const done = placeOrder(stack, { customerName: 'Hotová omylem' });
+    await pendingCard(page, done.id).waitFor();
+    // Whatever earlier tests left in preparation is done first.
+    for (const id of await page.$$eval('#acceptedList .card', (cards) =>
+      cards.map((c) => c.getAttribute('data-order-id')),
+    )) {
+      await acceptedCard(page, id as string)
+        .getByRole('button', { name: 'Hotovo / Vydáno' })
+        .click();
+      await acceptedCard(page, id as string).waitFor({ state: 'detached' });
+    }
+    await accept(page, done.id);
+    await acceptedCard(page, done.id).getByRole('button', { name: 'Hotovo / Vydáno' }).click();
+    await acceptedCard(page, done.id).waitFor({ state: 'detached' });
+    const recall = page.getByRole('button', { name: '↩ Vrátit' });
+    await recall.waitFor({ state: 'visible' });
+    expect(await page.locator('#acceptedColumn').isVisible()).toBe(true);
+    await recall.click();
+    await page.locator(`#recallList [data-order-id="${done.id}"]`).click();
+    await acceptedCard(page, done.id).waitFor({ state: 'visible' });
+    expect(await pendingCard(page, waiting.id).isVisible()).toBe(true);
+    await context.close();
+  });
 });
