@@ -109,7 +109,16 @@ describe('demo server orders', () => {
     const withdrawn = new Promise<{ orderId: unknown }>((resolve) => c1.on('order_rejected', resolve));
     const withdraw = server.actions.withdrawOrder;
     expect(withdraw(Number(b.id))).toBe(true);
-    expect((await withdrawn).orderId).toBe(b.id);
+    expect(await withdrawn).toEqual({ orderId: b.id, withdrawn: true });
+    // An acceptance sent before the screen heard of it is refused with the customer's cancellation.
+    expect(await emit(c2, 'accept_order', { orderId: b.id, prepMinutes: 15 })).toEqual({
+      ok: false,
+      error: 'Zákazník objednávku zrušil.',
+    });
+    expect(await emit(c2, 'accept_order', { orderId: a.id, prepMinutes: 15 })).toEqual({
+      ok: false,
+      error: 'Objednávka už byla vyřízena na jiném zařízení.',
+    });
   });
 });
 

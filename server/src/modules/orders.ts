@@ -10,6 +10,7 @@ import { isRecord, type KitchenServerSocket, kitchenRefusal, type ServerContext,
 import { getOrder, insertOrder, type NewOrder, ordersWithStatus, updateOrder } from '../db';
 
 const ALREADY_HANDLED = 'Objednávka už byla vyřízena na jiném zařízení.';
+const WITHDRAWN = 'Zákazník objednávku zrušil.';
 const NOT_FOUND = 'Objednávka nebyla nalezena.';
 const NOT_RECALLABLE = 'Objednávku už nelze vrátit.';
 /** A screen's name is a short random text; anything longer is not one. */
@@ -33,7 +34,7 @@ export function placeOrder(ctx: ServerContext, order: NewOrder): Order {
 function withdrawOrder(ctx: ServerContext, id: number, reason = 'Zrušeno zákazníkem'): boolean {
   const order = getOrder(ctx.db, id);
   if (order?.status !== 'pending') return false;
-  updateOrder(ctx.db, { ...order, status: 'rejected', rejectReason: reason } as Order);
+  updateOrder(ctx.db, { ...order, status: 'rejected', rejectReason: reason, withdrawn: true } as Order);
   // `withdrawn` tells the kitchens it was the customer, not another screen.
   ctx.io.emit('order_rejected', { orderId: order.id, withdrawn: true });
   return true;
@@ -79,6 +80,8 @@ export function ordersModule(ctx: ServerContext): { actions: OrderActions } {
         if (!order) return { ok: false, error: NOT_FOUND };
         const screenId = screenIdOf(socket);
         if (order.status === 'accepted' && sameScreen(order, screenId)) return { ok: true, order };
+        // An answer that crossed the customer's cancellation says who cancelled.
+        if (isWithdrawn(order)) return { ok: false, error: WITHDRAWN };
         if (order.status !== 'pending') return { ok: false, error: ALREADY_HANDLED };
         const accepted: Order = {
           ...order,
@@ -153,6 +156,10 @@ export function ordersModule(ctx: ServerContext): { actions: OrderActions } {
       withdrawOrder: (id, reason) => withdrawOrder(ctx, id, reason),
     },
   };
+}
+
+function isWithdrawn(order: Order): boolean {
+  return order.status === 'rejected' && (order as { withdrawn?: unknown }).withdrawn === true;
 }
 
 /** The name a screen gave itself in the handshake, when it gave a usable one. */
