@@ -90,7 +90,10 @@ describe('replacing the connection', () => {
 
       let connections = 0;
       own.server.ctx.io.on('connection', () => connections++);
+      // The same server under another name: a changed address connects anew (an unchanged one
+      // keeps its line, see the flows tests).
       await page.click('#openSettingsBtn');
+      await page.fill('#serverUrlInput', own.serverUrl.replace('127.0.0.1', 'localhost'));
       await page.click('#saveSettingsBtn');
       await waitForText(page, '#connStatus', '● Připojeno');
       await expect.poll(() => own.server.ctx.io.of('/').sockets.size).toBe(1);
