@@ -34,6 +34,23 @@ test('the board in a lunch rush', async () => {
     }
     await stack.close();
   }
+  // The normal (larger) card size, for review.
+  const both = await startStack();
+  acceptedRush(both, 25);
+  placeRush(both, 16);
+  const normal = await openKitchen(browser, both, {
+    viewport: TABLET,
+    timezoneId: 'Europe/Prague',
+    beforeLoad: async (page) => {
+      await page.addInitScript(() => localStorage.setItem('cardSize', 'normal'));
+    },
+  });
+  await normal.page.waitForSelector('.card', { state: 'attached' });
+  await normal.page.waitForTimeout(300);
+  await normal.page.screenshot({ path: '.tmp/screens/rush-both-normal-size-1280x800.png' });
+  await normal.context.close();
+  await both.close();
+
   // A tablet left in UTC: the header says why its card times differ from the Prague clock.
   const stack = await startStack();
   placeRush(stack, 3);
