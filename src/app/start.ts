@@ -61,7 +61,7 @@ export async function start(options: StartOptions): Promise<void> {
   };
   // The connection and the settings screen switch screens only through what is handed in here.
   const reconnect = (): void => connect({ showMain, showSettings });
-  wireSettingsScreen({ connect: reconnect, showSettings, setSoundVolume, playAlarmOnce: playBeep });
+  wireSettingsScreen({ connect: reconnect, showSettings, showMain, setSoundVolume, playAlarmOnce: playBeep });
   // What a previous page kept (answers still awaited, the tickets printed) before anything draws.
   restoreOrders();
   onOrderEffect('lookUp', ({ action }) => lookUpOrder(action));
