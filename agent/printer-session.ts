@@ -67,7 +67,9 @@ export async function checkPrinter(open: () => Promise<PrinterLink>, printer: Pr
     return;
   }
   try {
-    if (!link.canAnswer) {
+    // One that cannot answer, or never has, is only checked for being there: asking it again
+    // would hold its connection for the whole wait, every few seconds.
+    if (!link.canAnswer || printer.known().confirms === false) {
       printer.learn({ state: 'ok', confirms: false });
       return;
     }
@@ -96,6 +98,8 @@ export function deliverOverLink(
   const stop = new AbortController();
   let started = false;
   let confirming = false;
+  /** The paper sensor's last answer while the job waits for its confirmation said: ready. */
+  let readyWhileWaiting = false;
   let link: PrinterLink | null = null;
   const aborted = new Promise<never>((_, reject) =>
     stop.signal.addEventListener(
@@ -151,12 +155,20 @@ export function deliverOverLink(
     job.set(ASK_PROCESSED, data.length);
     await until(link.write(job));
     confirming = true;
-    const answer = await until(Promise.race([processed, paperRunsOut(link, answers)]));
+    let answer: number | null | 'paper-out';
+    try {
+      answer = await until(Promise.race([processed, paperRunsOut(link, answers)]));
+    } catch (err) {
+      // Given up after twice its limit, the printer answering all along that it is ready: it
+      // does not know GS r 1. Its jobs count as sent from now on, rather than each stuck like this.
+      if (stop.signal.aborted && readyWhileWaiting) printer.learn({ neverConfirmsJobs: true });
+      throw err;
+    }
     if (answer === 'paper-out') {
       printer.learn({ state: 'paper-out' });
       throw new PrintFailure(failureTexts.paperOutDuring(label), 'uncertain');
     }
-    printer.learn({ state: 'ok', paperLow: ((answer ?? 0) & 0x03) !== 0 });
+    printer.learn({ state: 'ok', paperLow: ((answer ?? 0) & 0x03) !== 0, jobsConfirmed: true });
     return { confirmed: true };
   }
 
@@ -170,6 +182,7 @@ export function deliverOverLink(
       // DLE EOT 4, answered at once even while the printer waits for paper.
       on.write(ASK_PAPER).catch(() => {});
       const b = await answer;
+      readyWhileWaiting = b !== null && (b & 0x60) === 0;
       seen = b !== null && saysPaperEnd(b) ? seen + 1 : 0;
       if (seen >= 2) return 'paper-out';
     }

@@ -129,6 +129,22 @@ describe.each(SIZES)('a network printer and a ticket of %i bytes', (size) => {
 
 type Sim = Awaited<ReturnType<typeof startTcpPrinter>>;
 
+test('a printer that answers status but not GS r 1: its first job maybe printed, then it counts as one that cannot confirm', async () => {
+  const { printer, base } = await withTcpPrinter(
+    { answersProcessed: false },
+    { printLimits: { baseMs: 1500, bytesPerSecond: Number.MAX_SAFE_INTEGER } },
+  );
+  await expect.poll(async () => (await printerState(base, 'net:1'))?.confirms).toBe(true);
+  const first = await call(base, 'print', { printer: 'net:1', data: ticket(2000) });
+  expect([first.status, first.outcome]).toEqual([502, 'uncertain']);
+  expect(first.error).toMatch(/nepotvrdila, že lístek vytiskla/);
+  // Past twice its limit the wait is given up, and the agent has learnt.
+  await expect.poll(async () => (await printerState(base, 'net:1'))?.confirms, { timeout: 5000 }).toBe(false);
+  const next = await call(base, 'print', { printer: 'net:1', data: ticket(2000) });
+  expect([next.status, next.result]).toEqual([200, { confirmed: false }]);
+  await expect.poll(() => printer.counts.cuts).toBe(2);
+}, 15_000);
+
 describe('the printer state for the screen', () => {
   test('a waiting screen hears of paper out at once, and of the paper loaded again', async () => {
     const { printer, base } = await withTcpPrinter();

@@ -14,11 +14,16 @@ export interface PrinterStatus {
   paperLow: boolean;
   /** Whether the printer answers status, and so confirms each print; null until it is known. */
   confirms: boolean | null;
+  /** A job of this printer has been confirmed (GS r 1 answered) since the agent started. */
+  jobsConfirmed: boolean;
   /** When the state was last seen (ms since the epoch); 0: never. */
   checkedAt: number;
 }
 
-export type StatusPatch = Partial<Pick<PrinterStatus, 'state' | 'paperLow' | 'confirms'>>;
+export type StatusPatch = Partial<Pick<PrinterStatus, 'state' | 'paperLow' | 'confirms' | 'jobsConfirmed'>> & {
+  /** It answers status but left a job unconfirmed while ready: it does not know GS r 1. */
+  neverConfirmsJobs?: true;
+};
 
 export function stateOf(report: ConditionReport): StatusPatch {
   return { state: report.condition, paperLow: report.paperLow };
@@ -40,7 +45,7 @@ export function createStatusTable(now: () => number = Date.now) {
   function entry(id: string, name: string): PrinterStatus {
     let e = entries.get(id);
     if (!e) {
-      e = { id, name, state: 'unknown', paperLow: false, confirms: null, checkedAt: 0 };
+      e = { id, name, state: 'unknown', paperLow: false, confirms: null, jobsConfirmed: false, checkedAt: 0 };
       entries.set(id, e);
     }
     return e;
@@ -54,8 +59,10 @@ export function createStatusTable(now: () => number = Date.now) {
     /** Records what was just seen. A printer that once confirmed keeps counting as one that does. */
     learn(id: string, name: string, patch: StatusPatch): void {
       const e = entry(id, name);
-      const next = { ...e, ...patch, checkedAt: now() };
+      const { neverConfirmsJobs, ...seen } = patch;
+      const next = { ...e, ...seen, checkedAt: now() };
       if (e.confirms === true && patch.confirms === false) next.confirms = true;
+      if (neverConfirmsJobs && !e.jobsConfirmed) next.confirms = false;
       const differs = next.state !== e.state || next.paperLow !== e.paperLow || next.confirms !== e.confirms;
       Object.assign(e, next);
       if (differs) changed();

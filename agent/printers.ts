@@ -7,7 +7,7 @@ import { EscposDecodeError, readRaster } from './escpos-decode';
 import { openTcpLink } from './network-printer';
 import { rasterToPng } from './png';
 import { checkPrinter, deliverOverLink, type PrinterKnowledge } from './printer-session';
-import type { StatusTable } from './printer-status';
+import { createStatusTable, type StatusTable } from './printer-status';
 import { openUsbLink, usbLabel } from './usb-printer';
 
 export const DEFAULT_RAW_PORT = 9100;
@@ -131,18 +131,12 @@ export function networkPrinter(
 export function usbPrinter(
   dir: string,
   device: string,
-  status?: StatusTable,
+  status: StatusTable = createStatusTable(),
   before: (id: string) => Promise<void> = async () => {},
 ): Printer {
   const id = `usb:${device}`;
   const label = usbLabel(device);
-  const known: PrinterKnowledge = status
-    ? knowledge(status, id, device, label)
-    : {
-        label,
-        known: () => ({ id, name: device, state: 'unknown', paperLow: false, confirms: null, checkedAt: 0 }),
-        learn: () => {},
-      };
+  const known = knowledge(status, id, device, label);
   return {
     id,
     name: label,

@@ -10,6 +10,8 @@ import { join } from 'node:path';
 export interface SimOptions {
   /** False: a printer without status support, which prints but never answers a status request. */
   answersStatus?: boolean;
+  /** False: it answers DLE EOT but not GS r 1 (older or simpler models). */
+  answersProcessed?: boolean;
   /** How fast it prints (a thermal printer prints some 100–200 KB of raster a second). */
   printBytesPerSecond?: number;
   /** Received data it holds before it stops reading. */
@@ -54,6 +56,7 @@ function commandLength(buf: Buffer, at: number): number | null {
 
 export function createPrinterModel(options: SimOptions = {}) {
   const answersStatus = options.answersStatus ?? true;
+  const answersProcessed = options.answersProcessed ?? answersStatus;
   const perTick = Math.max(1, Math.round(((options.printBytesPerSecond ?? 1024 * 1024) * TICK_MS) / 1000));
   const bufferBytes = options.bufferBytes ?? 64 * 1024;
   const state = { paperOut: false, paperLow: false, coverOpen: false, reading: true, resetAfterBytes: 0 };
@@ -99,7 +102,7 @@ export function createPrinterModel(options: SimOptions = {}) {
         const len = commandLength(pending, 0);
         if (len === null) break;
         const head = pending.subarray(0, Math.min(len, 3));
-        if (head[0] === 0x1d && head[1] === 0x72 && answersStatus) {
+        if (head[0] === 0x1d && head[1] === 0x72 && answersProcessed) {
           counts.processedAnswers++;
           port.reply(Uint8Array.of((state.paperLow ? 0x03 : 0) | (state.paperOut ? 0x0c : 0)));
         }

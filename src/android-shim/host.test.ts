@@ -528,6 +528,30 @@ describe('printer state and the backup printer', () => {
     host.stop();
   });
 
+  test('a device part that stops answering: its printers are reported not connected', async () => {
+    let calls = 0;
+    const printerStatus = vi.fn(async (_args: { after?: number }) => {
+      calls++;
+      if (calls === 1)
+        return {
+          version: 1,
+          printers: [{ id: 'net:1', name: 'Kuchyně', state: 'ok', paperLow: false, confirms: true }],
+        };
+      throw new Error('zařízení (agent) neodpovídá');
+    });
+    const kitchen = fakeKitchen({ printerStatus } as never);
+    const { host, bridge } = makeHost(kitchen);
+    const seen: string[][] = [];
+    bridge.on('printer-status', (list) => seen.push(list.map((p) => `${p.label}:${p.state}`)));
+    vi.useFakeTimers();
+    host.afterStart();
+    await vi.advanceTimersByTimeAsync(20_000);
+    host.stop();
+    vi.useRealTimers();
+    // Reported once when it went, not again on every failed retry.
+    expect(seen).toEqual([['Kuchyně:ok'], ['Kuchyně:offline']]);
+  });
+
   test('a native part without printer state raises none', async () => {
     const kitchen = fakeKitchen();
     const { host, bridge } = makeHost(kitchen);

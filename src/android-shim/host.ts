@@ -234,6 +234,13 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
           if (changed) raise('printer-status', status.printers);
         }
       } catch {
+        // The device part does not answer: none of its printers can print now.
+        if ([...printerStates.values()].some((p) => p.state !== 'offline')) {
+          const gone = [...printerStates.values()].map((p) => ({ ...p, state: 'offline' as const }));
+          for (const p of gone) printerStates.set(p.name, p);
+          raise('printer-status', gone);
+        }
+        version = undefined;
         await sleep(STATUS_RETRY_MS);
       }
       if (Date.now() - asked < STATUS_REPEAT_MS) await sleep(STATUS_REPEAT_MS);

@@ -16,7 +16,7 @@ import {
 } from './actions';
 import { wireAlarm } from './alarm';
 import { wireBoardKeys } from './keys';
-import { followChosenPrinters, onPrinterStatus, ticketLine, wirePrinting } from './printing';
+import { followChosenPrinters, onPrinterStatus, ordersWithTicketLines, ticketLine, wirePrinting } from './printing';
 import { refreshRecallButton, wireRecall } from './recall';
 import {
   renderAccepted,
@@ -48,7 +48,7 @@ export function wireBoard(): void {
     reprint: reprintPressed,
     reprintKitchen: reprintKitchenPressed,
   });
-  setTicketLine(ticketLine);
+  setTicketLine(ticketLine, ordersWithTicketLines);
   wirePrinting();
   // The board draws what the order store holds: a column when its orders (or their waiting actions) change.
   subscribeOrders((now, before) => {

@@ -21,6 +21,12 @@ interface TicketFate {
 }
 
 const fates = new Map<OrderId, Partial<Record<TicketKind, TicketFate>>>();
+/** The orders whose card shows a ticket line now. */
+const withLine = new Set<OrderId>();
+
+export function ordersWithTicketLines(): Iterable<OrderId> {
+  return withLine;
+}
 /** The printers' states as the host last reported them; null while it reports none. */
 let printers: PrinterStatusEntry[] | null = null;
 /** Prints a ticket of an order again; set by the actions module. */
@@ -45,10 +51,24 @@ export function mayHavePrinted(orderId: OrderId, kind: TicketKind): boolean {
   return fates.get(orderId)?.[kind]?.state !== 'failed';
 }
 
+/** Fates kept before those of orders no longer on the board are dropped. */
+const FATES_KEPT = 300;
+
+function remember(orderId: OrderId, kind: TicketKind, fate: TicketFate): void {
+  fates.set(orderId, { ...fates.get(orderId), [kind]: fate });
+  if (fates.size <= FATES_KEPT) return;
+  const accepted = orderState().accepted;
+  for (const id of fates.keys()) {
+    if (accepted.has(id)) continue;
+    fates.delete(id);
+    withLine.delete(id);
+  }
+}
+
 /** A ticket has been sent to the host. */
 export function ticketSent(orderId: OrderId, kind: TicketKind): void {
-  fates.set(orderId, { ...fates.get(orderId), [kind]: { state: 'printing' } });
-  showTicketLines();
+  remember(orderId, kind, { state: 'printing' });
+  showTicketLines([orderId]);
   refreshBanner();
 }
 
@@ -63,8 +83,8 @@ export function ticketResult(kind: TicketKind, result: PrintResult): void {
       ? 'uncertain'
       : 'failed';
   const fate: TicketFate = result.backupPrinter ? { state, backupPrinter: result.backupPrinter } : { state };
-  fates.set(result.orderId, { ...fates.get(result.orderId), [kind]: fate });
-  showTicketLines();
+  remember(result.orderId, kind, fate);
+  showTicketLines([result.orderId]);
   refreshBanner();
 }
 
@@ -88,6 +108,13 @@ function printerLabel(name: string): string {
 
 /** The line under an accepted card about its tickets, or null when there is nothing to say. */
 export function ticketLine(orderId: OrderId): HTMLElement | null {
+  const line = drawTicketLine(orderId);
+  if (line) withLine.add(orderId);
+  else withLine.delete(orderId);
+  return line;
+}
+
+function drawTicketLine(orderId: OrderId): HTMLElement | null {
   const kinds = fates.get(orderId);
   if (!kinds) return null;
   const parts: (HTMLElement | string)[] = [];

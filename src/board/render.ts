@@ -59,14 +59,22 @@ let actions: CardActions = {
 
 /** The line under an accepted card about its tickets (unprinted, sent, printed elsewhere); set by the printing module. */
 let ticketLine: (orderId: OrderId) => HTMLElement | null = () => null;
+/** The orders whose cards carry a ticket line (the few whose tickets did not simply print). */
+let ticketLineIds: () => Iterable<OrderId> = () => [];
 
-export function setTicketLine(line: (orderId: OrderId) => HTMLElement | null): void {
+export function setTicketLine(line: typeof ticketLine, ids: typeof ticketLineIds): void {
   ticketLine = line;
+  ticketLineIds = ids;
 }
 
-/** Redraws the ticket lines of the accepted cards whose line has changed (its `data-key`). */
-export function showTicketLines(): void {
-  for (const [id, card] of drawn.accepted) {
+/**
+ * Redraws the ticket lines of the given accepted cards (by default those that have one, since a
+ * card drawn anew has lost it) where the line has changed (its `data-key`); other cards are not visited.
+ */
+export function showTicketLines(ids: Iterable<OrderId> = ticketLineIds()): void {
+  for (const id of [...ids]) {
+    const card = drawn.accepted.get(id);
+    if (!card) continue;
     const line = ticketLine(id);
     const key = line?.dataset.key ?? '';
     if ((card.node.dataset.ticketLine ?? '') === key) continue;

@@ -3,9 +3,11 @@
 // is offered only by a server that speaks it, and the poster comes whichever way the server takes
 // the secret.
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { allOrders, getOrder } from '../../server/src/db';
+import { allOrders, getOrder, updateOrder } from '../../server/src/db';
+import type { Order } from '../../src/records/records';
 import {
   acceptedCard,
   launchBrowser,
@@ -18,6 +20,19 @@ import {
   waitForText,
 } from './harness';
 import { type RecordedPrint, recordPrintedTickets } from './ticket-recorder';
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The serious and critical findings of axe-core within `root`. */
+async function axeFindings(page: Page, root: string): Promise<string[]> {
+  await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async (r) => {
+    type Result = { violations: { id: string; impact: string | null }[] };
+    const axe = (window as unknown as { axe: { run: (ctx: string) => Promise<Result> } }).axe;
+    const { violations } = await axe.run(r);
+    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+  }, root);
+}
 
 /** The server answers every action this long after it has done it. */
 const ANSWER_DELAY_MS = 12_000;
@@ -81,6 +96,7 @@ describe.each(SERVER_MODES)('with the $name answering after 12 s', ({ options })
       11_500,
     );
     expect(getOrder(stack.server.db, order.id)?.status).toBe('accepted');
+    expect(await axeFindings(page, '#pendingList')).toEqual([]);
     // A press while it waits is held: the dialog does not even open. (The button says it is
     // disabled, so it is tapped past Playwright's own check.)
     await pendingCard(page, order.id).getByRole('button', { name: 'Přijmout', exact: true }).click({ force: true });
@@ -165,6 +181,31 @@ describe.each(SERVER_MODES)('with the $name', ({ options }) => {
     } as never);
     await waitForText(page, '#qrToast', `✓ Online objednávka ${order.orderNumber} zaplacena QR — 318 Kč`);
     expect(await pendingCard(page, order.id).locator('.pay-paid').textContent()).toMatch(/^✓ ZAPLACENO QR/);
+    await context.close();
+  });
+
+  test('an order id used again (a server numbering per day) is a new acceptance and prints again', async () => {
+    let prints: RecordedPrint[] = [];
+    const { page, context } = await openKitchen(browser, stack, {
+      beforeLoad: async (p) => {
+        prints = await recordPrintedTickets(p, [RECEIPT_PRINTER, KITCHEN_PRINTER]);
+      },
+    });
+    await setPrinters(page);
+    const first = placeOrder(stack, { customerName: 'Host První' });
+    await pendingCard(page, first.id).waitFor();
+    await pressAccept(page, first.id, 15);
+    await acceptedCard(page, first.id).getByRole('button', { name: 'Hotovo / Vydáno' }).click();
+    await acceptedCard(page, first.id).waitFor({ state: 'detached' });
+    // The next day's first order gets the same id.
+    const again = { ...(getOrder(stack.server.db, first.id) as Order), status: 'pending', customerName: 'Host Druhý' };
+    updateOrder(stack.server.db, again);
+    stack.server.ctx.io.emit('new_order', again);
+    await pendingCard(page, first.id).waitFor();
+    await pressAccept(page, first.id, 20);
+    await acceptedCard(page, first.id).waitFor();
+    await expect.poll(() => printsFor(prints, 'Host Druhý').length).toBe(2);
+    expect(printsFor(prints, 'Host První')).toHaveLength(2);
     await context.close();
   });
 

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTcpPrinter } from '../../agent/testing/printer-sim';
 import {
   acceptedCard,
@@ -13,6 +13,7 @@ import {
   openKitchen,
   pendingCard,
   placeOrder,
+  SERVER_MODES,
   type Stack,
   startStack,
   waitForText,
@@ -26,16 +27,9 @@ let kitchenPrinter: Awaited<ReturnType<typeof startTcpPrinter>>;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  kitchenPrinter = await startTcpPrinter({ printBytesPerSecond: 400_000 });
-  stack = await startStack(
-    {},
-    { agent: { networkPrinters: [{ name: 'Kuchyně', host: '127.0.0.1', port: kitchenPrinter.port }] } },
-  );
 });
 afterAll(async () => {
   await browser?.close();
-  await stack?.close();
-  await kitchenPrinter?.close();
 });
 
 async function accept(page: Page, id: number): Promise<void> {
@@ -83,131 +77,151 @@ async function openScreen(receipt: string, kitchen: string, printsForOthers = fa
   return kitchenPage;
 }
 
-test('paper out while orders come in: chip and banner within seconds, tickets kept on the cards, one tap prints them once', async () => {
-  const { page, context } = await openKitchen(browser, stack, { connect: false });
-  await page.locator('#printerDiag').waitFor();
-  await page.selectOption('#printerSelect', 'virtual');
-  await page.selectOption('#kitchenPrinterSelect', 'net:1');
-  await page.fill('#serverUrlInput', stack.serverUrl);
-  await page.fill('#secretInput', stack.server.secret);
-  await page.click('#saveSettingsBtn');
-  await waitForText(page, '#connStatus', '● Připojeno');
-  await expect.poll(() => chips(page), { timeout: 8000 }).toEqual(['🖨 Virtuální ✓', '🖨 Kuchyně ✓']);
+describe.each(SERVER_MODES)('with the $name', ({ options }) => {
+  const protocolOnly = options.protocolOnly === true;
+  beforeAll(async () => {
+    kitchenPrinter = await startTcpPrinter({ printBytesPerSecond: 400_000 });
+    stack = await startStack(options, {
+      agent: { networkPrinters: [{ name: 'Kuchyně', host: '127.0.0.1', port: kitchenPrinter.port }] },
+    });
+  });
+  afterAll(async () => {
+    await stack?.close();
+    await kitchenPrinter?.close();
+  });
 
-  // A first order prints on the kitchen printer, confirmed.
-  const first = placeOrder(stack);
-  await accept(page, first.id);
-  await expect.poll(() => kitchenPrinter.counts.cuts, { timeout: 8000 }).toBe(1);
+  test('paper out while orders come in: chip and banner within seconds, tickets kept on the cards, one tap prints them once', async () => {
+    const { page, context } = await openKitchen(browser, stack, { connect: false });
+    await page.locator('#printerDiag').waitFor();
+    await page.selectOption('#printerSelect', 'virtual');
+    await page.selectOption('#kitchenPrinterSelect', 'net:1');
+    await page.fill('#serverUrlInput', stack.serverUrl);
+    await page.fill('#secretInput', stack.server.secret);
+    await page.click('#saveSettingsBtn');
+    await waitForText(page, '#connStatus', '● Připojeno');
+    await expect.poll(() => chips(page), { timeout: 8000 }).toEqual(['🖨 Virtuální ✓', '🖨 Kuchyně ✓']);
 
-  kitchenPrinter.paperOut(true);
-  const outAt = Date.now();
-  await page.locator('#printerChips .printer-failing').waitFor({ timeout: 5000 });
-  const seenAfterMs = Date.now() - outAt;
-  expect(await chips(page)).toEqual(['🖨 Virtuální ✓', '🖨 Kuchyně: došel papír']);
-  expect(await page.locator('#printerBannerText').textContent()).toBe(
-    '🖨 Tiskárna Kuchyně: došel papír – lístky se netisknou.',
-  );
-  console.log(`paper out seen on the screen after ${seenAfterMs} ms`);
+    // A first order prints on the kitchen printer, confirmed.
+    const first = placeOrder(stack);
+    await accept(page, first.id);
+    await expect.poll(() => kitchenPrinter.counts.cuts, { timeout: 8000 }).toBe(1);
 
-  const orders = [placeOrder(stack), placeOrder(stack)];
-  for (const order of orders) {
+    kitchenPrinter.paperOut(true);
+    const outAt = Date.now();
+    await page.locator('#printerChips .printer-failing').waitFor({ timeout: 5000 });
+    const seenAfterMs = Date.now() - outAt;
+    expect(await chips(page)).toEqual(['🖨 Virtuální ✓', '🖨 Kuchyně: došel papír']);
+    expect(await page.locator('#printerBannerText').textContent()).toBe(
+      '🖨 Tiskárna Kuchyně: došel papír – lístky se netisknou.',
+    );
+    console.log(`paper out seen on the screen after ${seenAfterMs} ms`);
+
+    const orders = [placeOrder(stack), placeOrder(stack)];
+    for (const order of orders) {
+      await accept(page, order.id);
+      expect(await dismissAlert(page)).toMatch(/^Objednávka #\S+: Tisk do kuchyně se nezdařil \(.*došel papír.*\)/);
+      await acceptedCard(page, order.id).getByText('⚠ Kuchyňský lístek nevytištěn').waitFor();
+    }
+    expect(kitchenPrinter.counts.cuts).toBe(1);
+    expect(await page.locator('#printWaitingBtn').isHidden()).toBe(true);
+    expect(await axeFindings(page)).toEqual([]);
+    if (process.env.SHOTS_DIR) {
+      for (const [name, size] of [
+        ['tablet', { width: 1280, height: 800 }],
+        ['phone', { width: 390, height: 844 }],
+      ] as const) {
+        await page.setViewportSize(size);
+        await page.screenshot({ path: `${process.env.SHOTS_DIR}/printers-paper-out-${name}.png` });
+      }
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+
+    kitchenPrinter.paperOut(false);
+    const waiting = page.locator('#printWaitingBtn');
+    await waiting.waitFor({ state: 'visible', timeout: 5000 });
+    expect(await waiting.textContent()).toBe('Vytisknout 2 čekající lístky');
+    await waiting.click();
+    await expect.poll(() => kitchenPrinter.counts.cuts, { timeout: 8000 }).toBe(3);
+    for (const order of orders)
+      await acceptedCard(page, order.id).locator('.ticket-line').waitFor({ state: 'detached' });
+    await page.locator('#printerBanner').waitFor({ state: 'hidden' });
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(kitchenPrinter.counts.cuts).toBe(3);
+
+    // The card's own reprint offers the kitchen ticket too.
+    await acceptedCard(page, first.id).getByRole('button', { name: '🖨 Kuchyně znovu' }).click();
+    await expect.poll(() => kitchenPrinter.counts.cuts, { timeout: 8000 }).toBe(4);
+    await context.close();
+  });
+
+  test('an order accepted on a screen without printers prints once, on the first printing screen (a server that speaks only the original protocol: nowhere, as before)', async () => {
+    const phone = await openScreen('', '');
+    const printing = await openScreen('virtual', 'net:1', true);
+    const alsoPrinting = await openScreen('virtual', 'net:1', true);
+    const plain = await openScreen('virtual', 'net:1');
+    const receiptsBefore = stack.agent?.virtual.jobs().length ?? 0;
+    const cutsBefore = kitchenPrinter.counts.cuts;
+
+    const printed = protocolOnly ? 0 : 1;
+    /** The other screens follow the acceptance: the card moves, or with the original protocol it goes. */
+    const followed = (page: Page, id: number) =>
+      protocolOnly ? pendingCard(page, id).waitFor({ state: 'detached' }) : acceptedCard(page, id).waitFor();
+
+    const order = placeOrder(stack);
+    await accept(phone.page, order.id);
+    for (const screen of [printing, alsoPrinting, plain]) await followed(screen.page, order.id);
+    await expect.poll(() => kitchenPrinter.counts.cuts, { timeout: 8000 }).toBe(cutsBefore + printed);
+    await expect.poll(() => stack.agent?.virtual.jobs().length, { timeout: 8000 }).toBe(receiptsBefore + printed);
+    // The other printing screen and the plain one print nothing, also a while later.
+    await new Promise((r) => setTimeout(r, 1500));
+    expect([kitchenPrinter.counts.cuts, stack.agent?.virtual.jobs().length]).toEqual([
+      cutsBefore + printed,
+      receiptsBefore + printed,
+    ]);
+
+    // Without any printing screen connected, an order accepted on the phone prints nowhere, as before.
+    await printing.context.close();
+    await alsoPrinting.context.close();
+    const next = placeOrder(stack);
+    await accept(phone.page, next.id);
+    await followed(plain.page, next.id);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect([kitchenPrinter.counts.cuts, stack.agent?.virtual.jobs().length]).toEqual([
+      cutsBefore + printed,
+      receiptsBefore + printed,
+    ]);
+    await phone.context.close();
+    await plain.context.close();
+  });
+
+  test('with the kitchen printer out of paper the kitchen ticket prints on the backup printer, and the card says where', async () => {
+    const { page, context } = await openScreen('virtual', 'net:1', false, 'virtual');
+    kitchenPrinter.paperOut(true);
+    await page.locator('#printerChips .printer-failing').waitFor({ timeout: 5000 });
+    const jobsBefore = stack.agent?.virtual.jobs().length ?? 0;
+    const cutsBefore = kitchenPrinter.counts.cuts;
+    const order = placeOrder(stack);
     await accept(page, order.id);
-    expect(await dismissAlert(page)).toMatch(/^Objednávka #\S+: Tisk do kuchyně se nezdařil \(.*došel papír.*\)/);
-    await acceptedCard(page, order.id).getByText('⚠ Kuchyňský lístek nevytištěn').waitFor();
-  }
-  expect(kitchenPrinter.counts.cuts).toBe(1);
-  expect(await page.locator('#printWaitingBtn').isHidden()).toBe(true);
-  expect(await axeFindings(page)).toEqual([]);
-  if (process.env.SHOTS_DIR) {
-    for (const [name, size] of [
-      ['tablet', { width: 1280, height: 800 }],
-      ['phone', { width: 390, height: 844 }],
-    ] as const) {
-      await page.setViewportSize(size);
-      await page.screenshot({ path: `${process.env.SHOTS_DIR}/printers-paper-out-${name}.png` });
+    await acceptedCard(page, order.id)
+      .getByText('Kuchyňský lístek vytištěn na záložní tiskárně Virtuální')
+      .waitFor({ timeout: 8000 });
+    // The receipt and the kitchen ticket, both on the virtual printer; nothing on the kitchen printer, no alert.
+    expect(stack.agent?.virtual.jobs().length).toBe(jobsBefore + 2);
+    expect(kitchenPrinter.counts.cuts).toBe(cutsBefore);
+    expect(await page.locator('#alertModalBackdrop.open').count()).toBe(0);
+    if (process.env.SHOTS_DIR) {
+      await page.click('#openSettingsBtn');
+      await page.locator('#printerStateList').getByText('Kuchyně: došel papír').waitFor();
+      for (const [name, size] of [
+        ['tablet', { width: 1280, height: 800 }],
+        ['phone', { width: 390, height: 844 }],
+      ] as const) {
+        await page.setViewportSize(size);
+        await page.locator('#kitchenBackupPrinterSelect').scrollIntoViewIfNeeded();
+        await page.screenshot({ path: `${process.env.SHOTS_DIR}/printers-settings-${name}.png` });
+      }
     }
-    await page.setViewportSize({ width: 1280, height: 800 });
-  }
-
-  kitchenPrinter.paperOut(false);
-  const waiting = page.locator('#printWaitingBtn');
-  await waiting.waitFor({ state: 'visible', timeout: 5000 });
-  expect(await waiting.textContent()).toBe('Vytisknout 2 čekající lístky');
-  await waiting.click();
-  await expect.poll(() => kitchenPrinter.counts.cuts, { timeout: 8000 }).toBe(3);
-  for (const order of orders) await acceptedCard(page, order.id).locator('.ticket-line').waitFor({ state: 'detached' });
-  await page.locator('#printerBanner').waitFor({ state: 'hidden' });
-  await new Promise((r) => setTimeout(r, 1000));
-  expect(kitchenPrinter.counts.cuts).toBe(3);
-
-  // The card's own reprint offers the kitchen ticket too.
-  await acceptedCard(page, first.id).getByRole('button', { name: '🖨 Kuchyně znovu' }).click();
-  await expect.poll(() => kitchenPrinter.counts.cuts, { timeout: 8000 }).toBe(4);
-  await context.close();
-});
-
-test('an order accepted on a screen without printers prints once, on the first printing screen; with the setting off nothing prints', async () => {
-  const phone = await openScreen('', '');
-  const printing = await openScreen('virtual', 'net:1', true);
-  const alsoPrinting = await openScreen('virtual', 'net:1', true);
-  const plain = await openScreen('virtual', 'net:1');
-  const receiptsBefore = stack.agent?.virtual.jobs().length ?? 0;
-  const cutsBefore = kitchenPrinter.counts.cuts;
-
-  const order = placeOrder(stack);
-  await accept(phone.page, order.id);
-  for (const screen of [printing, alsoPrinting, plain]) await acceptedCard(screen.page, order.id).waitFor();
-  await expect.poll(() => kitchenPrinter.counts.cuts, { timeout: 8000 }).toBe(cutsBefore + 1);
-  await expect.poll(() => stack.agent?.virtual.jobs().length, { timeout: 8000 }).toBe(receiptsBefore + 1);
-  // The other printing screen and the plain one print nothing, also a while later.
-  await new Promise((r) => setTimeout(r, 1500));
-  expect([kitchenPrinter.counts.cuts, stack.agent?.virtual.jobs().length]).toEqual([
-    cutsBefore + 1,
-    receiptsBefore + 1,
-  ]);
-
-  // Without any printing screen connected, an order accepted on the phone prints nowhere, as before.
-  await printing.context.close();
-  await alsoPrinting.context.close();
-  const next = placeOrder(stack);
-  await accept(phone.page, next.id);
-  await acceptedCard(plain.page, next.id).waitFor();
-  await new Promise((r) => setTimeout(r, 1500));
-  expect([kitchenPrinter.counts.cuts, stack.agent?.virtual.jobs().length]).toEqual([
-    cutsBefore + 1,
-    receiptsBefore + 1,
-  ]);
-  await phone.context.close();
-  await plain.context.close();
-});
-
-test('with the kitchen printer out of paper the kitchen ticket prints on the backup printer, and the card says where', async () => {
-  const { page, context } = await openScreen('virtual', 'net:1', false, 'virtual');
-  kitchenPrinter.paperOut(true);
-  await page.locator('#printerChips .printer-failing').waitFor({ timeout: 5000 });
-  const jobsBefore = stack.agent?.virtual.jobs().length ?? 0;
-  const cutsBefore = kitchenPrinter.counts.cuts;
-  const order = placeOrder(stack);
-  await accept(page, order.id);
-  await acceptedCard(page, order.id)
-    .getByText('Kuchyňský lístek vytištěn na záložní tiskárně Virtuální')
-    .waitFor({ timeout: 8000 });
-  // The receipt and the kitchen ticket, both on the virtual printer; nothing on the kitchen printer, no alert.
-  expect(stack.agent?.virtual.jobs().length).toBe(jobsBefore + 2);
-  expect(kitchenPrinter.counts.cuts).toBe(cutsBefore);
-  expect(await page.locator('#alertModalBackdrop.open').count()).toBe(0);
-  if (process.env.SHOTS_DIR) {
-    await page.click('#openSettingsBtn');
-    await page.locator('#printerStateList').getByText('Kuchyně: došel papír').waitFor();
-    for (const [name, size] of [
-      ['tablet', { width: 1280, height: 800 }],
-      ['phone', { width: 390, height: 844 }],
-    ] as const) {
-      await page.setViewportSize(size);
-      await page.locator('#kitchenBackupPrinterSelect').scrollIntoViewIfNeeded();
-      await page.screenshot({ path: `${process.env.SHOTS_DIR}/printers-settings-${name}.png` });
-    }
-  }
-  kitchenPrinter.paperOut(false);
-  await context.close();
+    kitchenPrinter.paperOut(false);
+    await context.close();
+  });
 });

@@ -13,6 +13,9 @@ export interface RecordedPrint {
 function standInDevice(printers: string[]): void {
   const w = window as unknown as Record<string, unknown>;
   let drawn: string[] = [];
+  // No worker: the tickets are drawn in the page, where their texts can be read from the canvas
+  // (the worker prints the same bytes, which the ticket font test checks).
+  w.Worker = undefined;
   for (const c of [w.CanvasRenderingContext2D, w.OffscreenCanvasRenderingContext2D]) {
     if (!c) continue;
     const proto = (c as { prototype: { fillText: (t: string, ...r: unknown[]) => void } }).prototype;
