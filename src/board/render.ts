@@ -133,8 +133,10 @@ function button(className: string, action: ActionName, text: string): HTMLElemen
   return node;
 }
 
-/** "🖨 Vytisknout znovu"; a narrow card shows the sign alone, the name stays for the screen reader. */
-/** "🖨" with its words, which a phone keeps for its name only. */
+/**
+ * "🖨 Vytisknout znovu", "🖨 Kuchyně znovu"; a narrow card shows the sign alone (the kitchen's
+ * with a "K"), the name stays for the screen reader.
+ */
 function reprintButton(action: 'reprint' | 'reprintKitchen', words: string): HTMLElement {
   const node = button('btn-reprint', action, '🖨');
   node.append(el('span', 'reprint-label', ` ${words}`));
