@@ -11,7 +11,6 @@ import { showAlert, showConfirm } from '../ui/dialogs';
 import { h, replaceChildren } from '../ui/dom';
 import { buildModal, closeModal, openModal } from '../ui/modal';
 import { orderTitle, scheduledPickupMinutes } from './format';
-import { orderGoneNotice, showBoardNotice } from './notices';
 import { mayHavePrinted, setReprint, type TicketKind, ticketResult, ticketSent } from './printing';
 
 const REJECT_REASONS = [
@@ -282,7 +281,8 @@ export function orderGone(order: Order, withdrawn: boolean): void {
     void showAlert(withdrawn ? WITHDRAWN_DURING_DIALOG : GONE_DURING_DIALOG);
     return;
   }
-  showBoardNotice(orderGoneNotice(order, withdrawn));
+  // The notices are a small chunk of their own: a card leaves by itself now and then, not at start.
+  void import('./notices').then((m) => m.showBoardNotice(m.orderGoneNotice(order, withdrawn)));
 }
 
 /** Builds the preparation-time and reject dialogs once, at start. */

@@ -6,10 +6,10 @@ import { orderState, subscribeOrders } from '../app/orders';
 import type { Order } from '../records/records';
 import { RECENTLY_DONE_MS } from '../shared/order-lifecycle';
 import { h } from '../ui/dom';
-import { buildRecallDialog, type RecallDialog } from './recall-dialog';
+import type { RecallDialog } from './recall-dialog';
 import { markEmptyColumns } from './render';
 
-/** The list's dialog, built on the first press. */
+/** The list's dialog, a small chunk of its own (fetched once the button shows), built on the first press. */
 let dialog: RecallDialog | null = null;
 
 let button: HTMLButtonElement | null = null;
@@ -28,6 +28,7 @@ export function refreshRecallButton(nowMs = Date.now()): void {
     button.hidden = orders.length === 0;
     // An empty accepted column stays on the board while its "↩ Vrátit" is there.
     if (wasHidden !== button.hidden) markEmptyColumns();
+    if (wasHidden && !button.hidden) void import('./recall-dialog').catch(() => {});
   }
   dialog?.refresh(orders);
 }
@@ -44,8 +45,10 @@ export function wireRecall(): void {
     '↩ Vrátit',
   );
   button.addEventListener('click', () => {
-    dialog ??= buildRecallDialog({ recallableOrders: () => recallableOrders() });
-    dialog.open();
+    void import('./recall-dialog').then((m) => {
+      dialog ??= m.buildRecallDialog({ recallableOrders: () => recallableOrders() });
+      dialog.open();
+    });
   });
   document.querySelector('.column-accepted .column-head')?.append(button);
   subscribeOrders((now, before) => {
