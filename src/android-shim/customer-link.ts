@@ -5,7 +5,9 @@ import {
   CUSTOMER_CHANNEL,
   type CustomerState,
   type CustomerView,
+  isDisplaySign,
   isHello,
+  PRESENT_EVERY_MS,
 } from '../records/customer-display';
 import { qrFmt } from '../shared/format';
 
@@ -25,6 +27,8 @@ export interface CustomerLink {
   hide(): void;
   setBrand(brand: Brand): void;
   state(): CustomerState;
+  /** A customer display has said it is open within the last two of its signs. */
+  displayOpen(): boolean;
   stop(): void;
 }
 
@@ -48,7 +52,9 @@ export function createCustomerLink(
     publish();
   }
 
+  let lastSignMs = Number.NEGATIVE_INFINITY;
   channel.onmessage = (event) => {
+    if (isDisplaySign(event.data)) lastSignMs = Date.now();
     if (isHello(event.data)) publish();
   };
   // A till that starts (or reloads) clears whatever a display still shows from before.
@@ -73,6 +79,7 @@ export function createCustomerLink(
       if (view.view === 'paid' && paidTimer !== null) return;
       if (view.view !== 'idle') setView({ view: 'idle' });
     },
+    displayOpen: () => Date.now() - lastSignMs <= 2 * PRESENT_EVERY_MS,
     setBrand(next) {
       if (next.name === brand.name && next.logoUrl === brand.logoUrl) return;
       brand = { ...next };

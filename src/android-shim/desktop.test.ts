@@ -39,7 +39,7 @@ const kitchen: Kitchen = {
 function baseOptions(): TabletHostOptions {
   return {
     kitchen,
-    tickets: { receipt: () => '', kitchen: () => '', zreport: () => '', test: () => '' },
+    tickets: { receipt: () => '', kitchen: () => '', zreport: () => '', zperiod: () => '', test: () => '' },
     version: '1.0.3',
     doc: document,
     openWindow: vi.fn(),
@@ -79,12 +79,23 @@ describe('which host runs', () => {
     expect(found.kitchen === null).toBe(where === 'none');
   });
 
-  test('the desktop host: no marker, a customer display, its own version line, no battery button', async () => {
-    const { host, openCustomerDisplay } = makeDesktop();
+  test('the desktop host: no marker, a customer display (open while it says so), its own version line, no battery button', async () => {
+    vi.useFakeTimers();
+    const { host, channel, openCustomerDisplay } = makeDesktop();
     host.start();
     host.afterStart();
     expect(document.documentElement.classList.contains('android')).toBe(false);
+    // The code is on a second monitor only while a display says it is open.
+    await expect(host.bridge.invoke('qr-has-second-display')).resolves.toBe(false);
+    channel.receive({ type: 'hello' });
     await expect(host.bridge.invoke('qr-has-second-display')).resolves.toBe(true);
+    vi.advanceTimersByTime(3000);
+    channel.receive({ type: 'present' });
+    vi.advanceTimersByTime(3900);
+    await expect(host.bridge.invoke('qr-has-second-display')).resolves.toBe(true);
+    vi.advanceTimersByTime(200); // two signs missed: the display was closed
+    await expect(host.bridge.invoke('qr-has-second-display')).resolves.toBe(false);
+    vi.useRealTimers();
     await expect(host.bridge.invoke('get-app-info')).resolves.toEqual({ version: '1.0.3 (počítač)' });
     expect(document.getElementById('batterySettingsBtn')).toBeNull();
 

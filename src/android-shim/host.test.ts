@@ -26,6 +26,7 @@ const composer: TicketComposer = {
   receipt: (order, _paper, mark) => `receipt:${(order as { id: number }).id}${mark ? `:${mark}` : ''}`,
   kitchen: (order, _paper, mark) => `kitchen:${(order as { id: number }).id}${mark ? `:${mark}` : ''}`,
   zreport: (data) => `zreport:${(data as unknown as { restaurantName: string }).restaurantName}`,
+  zperiod: (period) => `zperiod:${period.from}..${period.to}`,
   test: (kind, paper) => `test:${kind}:${paper.width}`,
 };
 

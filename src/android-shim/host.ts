@@ -30,9 +30,18 @@ import { buildVersion } from './version';
 
 /** The ticket service operations the print path uses; each gives base64 ESC/POS text, at once or later. */
 export interface TicketComposer {
-  receipt(order: Order, paper: PaperSettings, mark?: string): string | Promise<string>;
+  receipt(
+    order: Order,
+    paper: PaperSettings,
+    mark?: string,
+    header?: { restaurantName?: string },
+  ): string | Promise<string>;
   kitchen(order: Order, paper: PaperSettings, mark?: string): string | Promise<string>;
   zreport(data: DayReportResponse, paper: PaperSettings): string | Promise<string>;
+  zperiod(
+    period: { data: unknown; from: string; to: string; restaurantName?: string },
+    paper: PaperSettings,
+  ): string | Promise<string>;
   test(kind: 'receipt' | 'kitchen', paper: PaperSettings): string | Promise<string>;
 }
 
@@ -307,13 +316,27 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
   /** One handler per send channel; the logic may leave a payload out, so each copes with none. */
   const sendHandlers: { [C in keyof SendChannels]: (payload: SendChannels[C] | undefined) => void } = {
     'print-receipt': (p) => {
-      if (p) printPath('print-result', p.printerName, (t) => t.receipt(p.order, p.paper, p.mark), orderIdOf(p.order));
+      if (p) {
+        const header = { restaurantName: p.restaurantName };
+        printPath(
+          'print-result',
+          p.printerName,
+          (t) => t.receipt(p.order, p.paper, p.mark, header),
+          orderIdOf(p.order),
+        );
+      }
     },
     'print-kitchen': (p) => {
       if (p) printKitchen(p);
     },
     'print-zreport': (p) => {
       if (p) printPath('print-result', p.printerName, (t) => t.zreport(p.data, p.paper));
+    },
+    'print-zperiod': (p) => {
+      if (p)
+        printPath('print-result', p.printerName, (t) =>
+          t.zperiod({ data: p.data, from: p.from, to: p.to, restaurantName: p.restaurantName }, p.paper),
+        );
     },
     'print-test': (p) => {
       if (!p || p.printerName === '') {
@@ -378,7 +401,8 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
     'get-printers': getPrinters,
     'get-app-info': () => ({ version: `${version} (${profile.label})` }),
     'get-update-ready': () => updates.known()?.version ?? null,
-    'qr-has-second-display': () => customer !== null,
+    // Only an open customer display shows the code: the till draws it itself otherwise.
+    'qr-has-second-display': () => customer?.displayOpen() ?? false,
   };
 
   async function invoke<C extends keyof InvokeChannels>(channel: C): Promise<InvokeChannels[C]> {

@@ -40,9 +40,10 @@ const printJob: PrintJob = (job, paper) => {
 
 // Each ticket goes to the ticket service as a job record, whatever it carries.
 const lazyTickets: TicketComposer = {
-  receipt: (order, paper, mark) => printJob({ kind: 'receipt', order, mark }, paper),
+  receipt: (order, paper, mark, header) => printJob({ kind: 'receipt', order, mark, header }, paper),
   kitchen: (order, paper, mark) => printJob({ kind: 'kitchen', order, mark }, paper),
   zreport: (data, paper) => printJob({ kind: 'zreport', data }, paper),
+  zperiod: (period, paper) => printJob({ kind: 'zperiod', period }, paper),
   test: (testKind, paper) => printJob({ kind: 'test', testKind }, paper),
 };
 

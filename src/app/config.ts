@@ -115,6 +115,17 @@ export function storePaperTexts(
   s.set('kitchenPaperOffset', kitchenOffsetText === '' ? String(DEFAULT_PAPER_OFFSET) : kitchenOffsetText);
 }
 
+/** The restaurant's name from the server's menu, held for this run (the receipts print it). */
+let restaurantName = '';
+
+export function setRestaurantName(name: string): void {
+  restaurantName = name;
+}
+
+export function getRestaurantName(): string {
+  return restaurantName;
+}
+
 /** Other stored keys (the management look). */
 export function getSetting(key: string): string | null {
   return store().get(key);

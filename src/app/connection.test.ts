@@ -88,6 +88,20 @@ describe('server events become order store transitions', () => {
     expect([...pendingOrders.keys()]).toEqual([2]);
   });
 
+  test("order_rejected's withdrawn mark reaches the store: a card that left names its cause once", () => {
+    const gone = vi.fn();
+    onOrderEffect('gone', gone);
+    fromServer('new_order', order(1));
+    fromServer('new_order', order(2));
+    fromServer('order_rejected', { orderId: 1, withdrawn: true });
+    fromServer('order_rejected', { orderId: 2 });
+    fromServer('order_rejected', { orderId: 2, withdrawn: true });
+    expect(gone.mock.calls.map(([e]) => [e.order.id, e.byCustomer])).toEqual([
+      [1, true],
+      [2, false],
+    ]);
+  });
+
   test.each([
     ['a number amount and a time', { amount: 100, paidAt: '2026-01-01T10:05:00Z' }, 100, '2026-01-01T10:05:00Z'],
     ['an amount as text', { amount: '318.00', paidAt: '2026-01-01T10:05:00Z' }, 318, '2026-01-01T10:05:00Z'],
@@ -168,5 +182,28 @@ describe('events handed to the other screens', () => {
   ] as const)('%s that does not fit its record is ignored', (event, payload, hook) => {
     fromServer(event, payload);
     expect(hooks[hook]).not.toHaveBeenCalled();
+  });
+});
+
+describe('the status line', () => {
+  test.each<[string, { message: string; description?: number }, boolean, boolean, string]>([
+    ['no answer', { message: 'xhr poll error', description: 0 }, true, true, '● Server neodpovídá'],
+    ['not an ordering server', { message: 'xhr poll error', description: 404 }, true, true, '● Chybná adresa serveru'],
+    ['the device has no network', { message: 'xhr poll error' }, true, false, '● Síť nedostupná'],
+    ['a refused secret', { message: 'Neplatný tajný klíč' }, false, true, '● Chyba připojení: Neplatný tajný klíč'],
+  ])('%s: in Czech, the technical cause in the diagnostics only', (_, err, active, online, text) => {
+    document.body.innerHTML = '<span id="connStatus"></span><p id="connDiagnostics"></p>';
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    const socket = fake.socket as { active: boolean };
+    const wasActive = socket.active;
+    socket.active = active;
+    try {
+      fromServer('connect_error', err);
+    } finally {
+      socket.active = wasActive;
+      onLine.mockRestore();
+    }
+    expect(document.getElementById('connStatus')?.textContent).toBe(text);
+    expect(document.getElementById('connDiagnostics')?.textContent).toBe(`Poslední chyba spojení: ${err.message}`);
   });
 });

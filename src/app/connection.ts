@@ -24,11 +24,36 @@ let socket: KitchenSocket | null = null;
 /** Delay before asking again after the server closed the connection itself (no tight loop). */
 const SERVER_DISCONNECT_RETRY_MS = 2000;
 
-function setConnStatus(text: string, online: boolean): void {
+/** The status line; the technical cause of a failure goes to its hint and the diagnostics line only. */
+function setConnStatus(text: string, online: boolean, technical = ''): void {
   const el = document.getElementById('connStatus');
   if (!el) return;
   el.textContent = text;
   el.classList.toggle('online', online);
+  if (technical !== '') el.title = technical;
+  else el.removeAttribute('title');
+  const diagnostics = document.getElementById('connDiagnostics');
+  if (diagnostics && technical !== '') diagnostics.textContent = `Poslední chyba spojení: ${technical}`;
+}
+
+/** What the client library said, for whoever looks into a fault ("xhr poll error"). */
+function technicalCause(err: { message?: unknown } | undefined): string {
+  const message = err?.message;
+  return typeof message === 'string' && message !== '' ? message : 'neznámá chyba';
+}
+
+/**
+ * The status line after a failed attempt, in words a cook understands. A refusal carries the
+ * server's own text (the restaurant's server speaks Czech); every other cause has one of ours.
+ */
+function connectErrorText(cause: ReturnType<typeof causeOfAttempt>, err: { message?: unknown } | undefined): string {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return '● Síť nedostupná';
+  if (cause === 'refused') {
+    const message = typeof err?.message === 'string' && err.message !== '' ? err.message : 'server odmítl spojení';
+    return `● Chyba připojení: ${message}`;
+  }
+  if (cause === 'bad-address') return '● Chybná adresa serveru';
+  return '● Server neodpovídá';
 }
 
 /** Opens or replaces the connection with the stored address and secret. */
@@ -132,9 +157,10 @@ function attachConnectionHandlers(s: KitchenSocket, config: Config): void {
   );
   s.on('connect_error', (err) =>
     safely('connect_error', () => {
-      setConnStatus(`● Chyba připojení: ${err?.message ?? String(err)}`, false);
       // A refused handshake is not retried by the client (`active` turns false).
-      connectionDown(causeOfAttempt(err, s.active));
+      const cause = causeOfAttempt(err, s.active);
+      setConnStatus(connectErrorText(cause, err), false, technicalCause(err));
+      connectionDown(cause);
     }),
   );
 }
@@ -153,8 +179,8 @@ function handleAcceptedOrders(orders: Order[]): void {
   dispatchOrder({ type: 'listedAccepted', orders, nowMs: Date.now(), screenId: getScreenId() });
 }
 
-function handleOrderRejected({ orderId }: { orderId: OrderId }): void {
-  dispatchOrder({ type: 'withdrawn', orderId });
+function handleOrderRejected({ orderId, withdrawn }: { orderId: OrderId; withdrawn?: boolean }): void {
+  dispatchOrder({ type: 'withdrawn', orderId, byCustomer: withdrawn === true });
 }
 
 /** `order_paid`: the order is marked paid in place, in either map; an unknown order still chimes. */

@@ -14,7 +14,6 @@ import { type Hooks, hooks } from './hooks';
 import { type LazyFeature, lazyFeature, loadOnPress, whenIdle } from './lazy';
 import { showMain, showSettings } from './navigation';
 import { wireOfflineBanner } from './offline';
-import { lookUpOrder } from './order-lookup';
 import { onOrderEffect, restoreOrders } from './orders';
 import { type IoFactory, setRuntime } from './runtime';
 import { showScreen } from './screens';
@@ -61,10 +60,11 @@ export async function start(options: StartOptions): Promise<void> {
   };
   // The connection and the settings screen switch screens only through what is handed in here.
   const reconnect = (): void => connect({ showMain, showSettings });
-  wireSettingsScreen({ connect: reconnect, showSettings, setSoundVolume, playAlarmOnce: playBeep });
+  wireSettingsScreen({ connect: reconnect, showSettings, showMain, setSoundVolume, playAlarmOnce: playBeep });
   // What a previous page kept (answers still awaited, the tickets printed) before anything draws.
   restoreOrders();
-  onOrderEffect('lookUp', ({ action }) => lookUpOrder(action));
+  // Asked only after an answer was lost with the line: a small chunk of its own.
+  onOrderEffect('lookUp', ({ action }) => void import('./order-lookup').then((m) => m.lookUpOrder(action)));
   // Each subsystem builds its part of the first screen and sets its hooks before the first connection.
   wireBoard();
   wireStore();

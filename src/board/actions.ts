@@ -1,13 +1,13 @@
 // What the staff do with an order: accept with a preparation time, reject with a reason, mark it
 // handed out, and print. The board changes only on the server's positive acknowledgement.
-import { getConfig } from '../app/config';
+import { getConfig, getRestaurantName } from '../app/config';
 import { dispatchOrder, orderState, pressOrderAction, subscribeOrders } from '../app/orders';
 import { getBridge } from '../app/runtime';
 import type { PrintResult } from '../records/host';
 import type { Order, OrderId } from '../records/records';
 import { isHeld, type OrderState, ticketsDue } from '../shared/order-lifecycle';
-import { isKitchenItem, readableItems } from '../shared/order-text';
-import { showAlert } from '../ui/dialogs';
+import { isKitchenItem, readableItems, totalText } from '../shared/order-text';
+import { showAlert, showConfirm } from '../ui/dialogs';
 import { h, replaceChildren } from '../ui/dom';
 import { buildModal, closeModal, openModal } from '../ui/modal';
 import { orderTitle, scheduledPickupMinutes } from './format';
@@ -82,8 +82,27 @@ export function acceptOrder(orderId: OrderId, prepMinutes: number): void {
   pressOrderAction({ kind: 'accept', orderId, prepMinutes });
 }
 
-export function openRejectModal(orderId: OrderId): void {
-  if (isHeld(orderState(), orderId)) return;
+/**
+ * "✕ Odmítnout": an order paid in advance is refused only after a yes, since its money then has to
+ * go back to the customer.
+ */
+export function rejectPressed(orderId: OrderId): void {
+  const state = orderState();
+  const order = state.pending.get(orderId);
+  // While an earlier press waits for the server's answer, this one is held.
+  if (!order || isHeld(state, orderId)) return;
+  if (order.paid !== true) {
+    openRejectModal(orderId);
+    return;
+  }
+  const question = `Objednávka je zaplacená (${totalText(order)}) — po odmítnutí je třeba peníze vrátit. Odmítnout?`;
+  void showConfirm(question).then((yes) => {
+    const now = orderState();
+    if (yes && now.pending.has(orderId) && !isHeld(now, orderId)) openRejectModal(orderId);
+  });
+}
+
+function openRejectModal(orderId: OrderId): void {
   rejectModalOrderId = orderId;
   nameOrderIn('rejectModalOrder', orderId);
   const input = document.getElementById('rejectCustomReason') as HTMLInputElement | null;
@@ -170,6 +189,7 @@ export function printReceipt(order: Order, mark?: string): void {
     printerName: config.printerName,
     paper: config.paper,
     ...(mark ? { mark } : {}),
+    restaurantName: getRestaurantName(),
   });
 }
 
@@ -241,6 +261,28 @@ export function onPrintKitchenResult(result: PrintResult | undefined): void {
   void showAlert(
     `${orderPrefix(result)}Tisk do kuchyně se nezdařil (${failureText(result)}). Zkontrolujte tiskárnu kuchyně v Nastavení.`,
   );
+}
+
+const WITHDRAWN_DURING_DIALOG = 'Zákazník objednávku zrušil';
+const GONE_DURING_DIALOG = 'Objednávka už není k vyřízení: vyřídilo ji jiné zařízení, nebo ji zákazník zrušil.';
+
+/**
+ * A pending order left without this screen's doing. A dialog open for it closes and says why;
+ * otherwise a notice above the board names the order, so a card never vanishes without a word.
+ */
+export function orderGone(order: Order, withdrawn: boolean): void {
+  const id = String(order.id);
+  const inDialog =
+    (prepModalOrderId !== null && String(prepModalOrderId) === id) ||
+    (rejectModalOrderId !== null && String(rejectModalOrderId) === id);
+  if (inDialog) {
+    if (prepModalOrderId !== null && String(prepModalOrderId) === id) closePrepModal();
+    if (rejectModalOrderId !== null && String(rejectModalOrderId) === id) closeRejectModal();
+    void showAlert(withdrawn ? WITHDRAWN_DURING_DIALOG : GONE_DURING_DIALOG);
+    return;
+  }
+  // The notices are a small chunk of their own: a card leaves by itself now and then, not at start.
+  void import('./notices').then((m) => m.showBoardNotice(m.orderGoneNotice(order, withdrawn)));
 }
 
 /** Builds the preparation-time and reject dialogs once, at start. */

@@ -32,7 +32,7 @@ beforeAll(() => {
   document.body.innerHTML = `
     <div id="mainScreen"><header id="mainHeader"><div class="header-status"></div></header>
     <span id="pendingCount"></span><div id="pendingList"></div>
-    <section class="column-accepted"><h2 class="column-title"></h2><div id="acceptedList"></div></section></div>`;
+    <section class="column-accepted"><div class="column-head"><h2 class="column-title"></h2></div><div id="acceptedList"></div></section></div>`;
   setRuntime(
     {
       send: (channel, payload) => void sent.push([channel, payload]),
@@ -144,16 +144,13 @@ describe('cards', () => {
     const pending = card('pendingList', 1);
     expect(pending?.querySelector('b')).toBeNull();
     const lines = [...(pending?.children ?? [])].map((el) => el.textContent);
-    expect(lines[0]).toMatch(/^10:04#1042čeká \d+ minS SEBOU$/); // device zone is New York
+    expect(lines[0]).toMatch(/^10:04#1042čeká \d+ minS SEBOU🕐 Co nejdříve$/); // device zone is New York
     expect(lines.slice(1)).toEqual([
-      '<b>Jan</b> — +420 601 234 567',
-      '🕐 Co nejdříve',
+      '<b>Jan</b> — +420 601 234 567💳 QR platba — čeká na platbu · VS 1042159 Kč',
       '2× Quattro — 40 cm↳ Poznámka: Propečené',
       'Poznámka: Zvonek nefunguje',
       '🔥 Akce (množstevní sleva): −40 Kč',
       '🎟\uFE0F Kupón LETO: −0 Kč',
-      '159 Kč',
-      '💳 QR platba — čeká na platbu · VS 1042',
       'Přijmout✕ Odmítnout',
     ]);
     expect(pending?.classList.contains('card-new')).toBe(true);
@@ -165,7 +162,7 @@ describe('cards', () => {
     const accepted = card('acceptedList', 1);
     expect(accepted?.textContent).not.toContain('Poznámka: Zvonek nefunguje');
     const texts = [...(accepted?.querySelectorAll('.countdown, button') ?? [])].map((el) => el.textContent);
-    expect(texts).toEqual(['🖨 Vytisknout znovu', 'Zbývá přibližně 15 min', 'Hotovo / Vydáno']);
+    expect(texts).toEqual(['Zbývá přibližně 15 min', 'Hotovo / Vydáno', '🖨 Vytisknout znovu']);
     expect(accepted?.classList.contains('card-new')).toBe(false);
     expect(document.getElementById('pendingCount')?.textContent).toBe('');
   });
@@ -241,7 +238,7 @@ describe('accepting', () => {
     expect(sent).toEqual([]);
     await ticketsSent();
     expect(sent).toEqual([
-      ['print-receipt', { order: moved, printerName: 'Pokladna', paper: { width: 72, offset: 0 } }],
+      ['print-receipt', { order: moved, printerName: 'Pokladna', paper: { width: 72, offset: 0 }, restaurantName: '' }],
       ['print-kitchen', { order: moved, printerName: 'Kuchyně', paper: { width: 58, offset: 0 } }],
     ]);
 

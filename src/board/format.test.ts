@@ -19,7 +19,8 @@ describe('payment badge', () => {
     [{ paymentMethod: 'qr', orderNumber: '77' }, '💳 QR platba — čeká na platbu · VS 77', 'waiting'],
     [{ paymentMethod: 'qr', paid: false }, '💳 QR platba — čeká na platbu', 'waiting'],
     [{ paymentMethod: 'card', paid: true, orderNumber: 5 }, '💳 Kartou při převzetí', 'neutral'],
-    [{ paymentMethod: 'cash' }, null, null],
+    [{ paymentMethod: 'cash' }, 'Platba: hotově', 'neutral'],
+    [{ paymentMethod: 'bank' }, null, null],
     [{}, null, null],
   ])('%j', (fields, text, look) => {
     const badge = paymentBadge(order(fields));

@@ -3,6 +3,7 @@
 import type { Order } from '../records/records';
 import { localTimeText } from '../shared/format';
 import { readableItems, readableText } from '../shared/order-text';
+import { startCookingAt } from './due-order';
 
 const MINUTE_MS = 60_000;
 /** The "Přijmout" of a scheduled pickup never promises less than this. */
@@ -89,7 +90,14 @@ export function paymentBadge(order: Order): Badge | null {
       : { text: `💳 QR platba — čeká na platbu${vs}`, look: 'waiting' };
   }
   if (order.paymentMethod === 'card') return { text: '💳 Kartou při převzetí', look: 'neutral' };
+  if (order.paymentMethod === 'cash') return { text: 'Platba: hotově', look: 'neutral' };
   return null;
+}
+
+/** "Začít v 10:04": when a scheduled pickup should go into the oven; null for other orders. */
+export function startCookingLabel(order: Order): Badge | null {
+  const at = startCookingAt(order);
+  return at === null ? null : { text: `Začít v ${localTimeText(at)}`, look: 'accent' };
 }
 
 /** Time of day of `createdAt` on the device's clock; empty when absent. */

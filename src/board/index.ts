@@ -9,7 +9,8 @@ import {
   markReady,
   onPrintKitchenResult,
   onPrintResult,
-  openRejectModal,
+  orderGone,
+  rejectPressed,
   reprintKitchenPressed,
   reprintPressed,
 } from './actions';
@@ -42,7 +43,7 @@ export function wireBoard(): void {
   buildActionDialogs();
   setCardActions({
     accept: acceptPressed,
-    reject: openRejectModal,
+    reject: rejectPressed,
     markReady,
     reprint: reprintPressed,
     reprintKitchen: reprintKitchenPressed,
@@ -56,6 +57,8 @@ export function wireBoard(): void {
     if (now.accepted !== before.accepted || waitingChanged) renderAccepted();
   });
   onOrderEffect('alert', ({ text }) => void showAlert(text));
+  // A card that left by itself closes its dialog with the cause, or names itself above the board.
+  onOrderEffect('gone', ({ order, byCustomer }) => orderGone(order, byCustomer));
   wireAlarm();
   hooks.playPaidChime = playPaidSound;
   hooks.playOfflineWarning = playWarning;
@@ -64,7 +67,7 @@ export function wireBoard(): void {
   bridge.on('print-kitchen-result', onPrintKitchenResult);
   bridge.on('printer-status', onPrinterStatus);
   wireBoardTabs();
-  wireBoardKeys({ accept: acceptPressed, reject: openRejectModal, markReady });
+  wireBoardKeys({ accept: acceptPressed, reject: rejectPressed, markReady });
   setInterval(() => {
     const now = Date.now();
     updateAcceptedCountdowns(now);

@@ -6,9 +6,10 @@ import { orderState, subscribeOrders } from '../app/orders';
 import type { Order } from '../records/records';
 import { RECENTLY_DONE_MS } from '../shared/order-lifecycle';
 import { h } from '../ui/dom';
-import { buildRecallDialog, type RecallDialog } from './recall-dialog';
+import type { RecallDialog } from './recall-dialog';
+import { markEmptyColumns } from './render';
 
-/** The list's dialog, built on the first press. */
+/** The list's dialog, a small chunk of its own (fetched once the button shows), built on the first press. */
 let dialog: RecallDialog | null = null;
 
 let button: HTMLButtonElement | null = null;
@@ -22,11 +23,20 @@ function recallableOrders(nowMs = Date.now()): Order[] {
 
 export function refreshRecallButton(nowMs = Date.now()): void {
   const orders = recallableOrders(nowMs);
-  if (button) button.hidden = orders.length === 0;
+  if (button) {
+    const wasHidden = button.hidden;
+    button.hidden = orders.length === 0;
+    // An empty accepted column stays on the board while its "↩ Vrátit" is there.
+    if (wasHidden !== button.hidden) markEmptyColumns();
+    if (wasHidden && !button.hidden) void import('./recall-dialog').catch(() => {});
+  }
   dialog?.refresh(orders);
 }
 
-/** Puts the button into the accepted column's heading; its dialog comes with the first press. */
+/**
+ * Puts the button into the accepted column's head (beside the all-day strip, so a phone shows it
+ * too); its dialog comes with the first press.
+ */
 export function wireRecall(): void {
   if (document.getElementById('recallBtn')) return;
   button = h(
@@ -35,10 +45,12 @@ export function wireRecall(): void {
     '↩ Vrátit',
   );
   button.addEventListener('click', () => {
-    dialog ??= buildRecallDialog({ recallableOrders: () => recallableOrders() });
-    dialog.open();
+    void import('./recall-dialog').then((m) => {
+      dialog ??= m.buildRecallDialog({ recallableOrders: () => recallableOrders() });
+      dialog.open();
+    });
   });
-  document.querySelector('.column-accepted .column-title')?.append(button);
+  document.querySelector('.column-accepted .column-head')?.append(button);
   subscribeOrders((now, before) => {
     if (now.recentlyDone !== before.recentlyDone || now.sharesState !== before.sharesState) refreshRecallButton();
   });

@@ -19,6 +19,7 @@ import {
   readableText,
   totalText,
 } from '../shared/order-text';
+import { inDueOrder } from './due-order';
 import {
   allDayText,
   type Badge,
@@ -27,9 +28,13 @@ import {
   orderNumberText,
   paymentBadge,
   pickupTimeLabel,
+  startCookingLabel,
   waitingFor,
 } from './format';
 import { type BoardColumn, showBoardTab, updateTabCounts } from './tabs';
+
+/** A name, phone number or item line longer than this is cut: no real one comes near it. */
+const FIELD_MAX_CHARS = 200;
 
 /** What the card buttons do; set by the actions module so that drawing stays free of it. */
 interface CardActions {
@@ -128,6 +133,16 @@ function button(className: string, action: ActionName, text: string): HTMLElemen
   return node;
 }
 
+/**
+ * "🖨 Vytisknout znovu", "🖨 Kuchyně znovu"; a narrow card shows the sign alone (the kitchen's
+ * with a "K"), the name stays for the screen reader.
+ */
+function reprintButton(action: 'reprint' | 'reprintKitchen', words: string): HTMLElement {
+  const node = button('btn-reprint', action, '🖨');
+  node.append(el('span', 'reprint-label', ` ${words}`));
+  return node;
+}
+
 function badge(b: Badge | null, kind: string): HTMLElement[] {
   return b ? [el('div', `badge ${kind}-${b.look}`, b.text)] : [];
 }
@@ -158,13 +173,22 @@ function topRow(order: Order, extra: HTMLElement[], after: HTMLElement[] = []): 
   return top;
 }
 
-/** "Jan Novák — +420 601 234 567"; the phone number never breaks inside. */
+/** The text of a field as a card shows it: cut with "…" when it is longer than any real one. */
+function fieldText(value: unknown): string {
+  const text = readableText(value);
+  return text.length > FIELD_MAX_CHARS ? `${text.slice(0, FIELD_MAX_CHARS)}…` : text;
+}
+
+/**
+ * "Jan Novák — +420 601 234 567"; the phone number never breaks inside. Name and number are each
+ * isolated for direction, so a right-to-left name never reorders the number beside it.
+ */
 function nameLine(order: Order, className: string): HTMLElement {
   const line = el('div', className);
   line.append(
-    el('span', 'card-customer', readableText(order.customerName)),
+    el('bdi', 'card-customer', fieldText(order.customerName)),
     ' — ',
-    el('span', 'card-phone', readableText(order.phone)),
+    el('bdi', 'card-phone', fieldText(order.phone)),
   );
   return line;
 }
@@ -174,10 +198,38 @@ function itemParts(order: Order): HTMLElement[] {
   if (lines.length === 0) return [];
   const items = el('div', 'card-items');
   for (const line of lines) {
-    items.appendChild(el('div', 'item-line', line.text));
-    if (line.note !== null) items.appendChild(el('div', 'item-note', line.note));
+    items.appendChild(el('div', 'item-line', fieldText(line.text)));
+    if (line.note !== null) items.appendChild(noteBlock('item-note', '', line.note, order));
   }
   return [items];
+}
+
+/** About what a card shows in a dozen lines; a longer note is cut there. */
+const NOTE_PREVIEW_CHARS = 280;
+
+/** The beginning of a note too long for a card, or null when it fits whole. */
+function cutLongNote(text: string): string | null {
+  if (text.length <= NOTE_PREVIEW_CHARS) return null;
+  let cut = text.slice(0, NOTE_PREVIEW_CHARS);
+  // Never end on the first half of a character that takes two code units (an emoji).
+  const last = cut.charCodeAt(cut.length - 1);
+  if (last >= 0xd800 && last <= 0xdbff) cut = cut.slice(0, -1);
+  return cut;
+}
+
+/** A note as a card shows it: a note longer than a screen is cut, and its end opens it whole. */
+function noteBlock(className: string, label: string, note: string, order: Order): HTMLElement {
+  const block = el('div', className);
+  const cut = cutLongNote(note);
+  if (cut === null) {
+    block.textContent = label + note;
+    return block;
+  }
+  const more = el('button', 'note-more', '… (celá poznámka na lístku)');
+  more.setAttribute('type', 'button');
+  more.addEventListener('click', () => void import('./note-dialog').then((m) => m.openWholeNote(order, note)));
+  block.append(label + cut, ' ', more);
+  return block;
 }
 
 function discountParts(order: Order): HTMLElement[] {
@@ -195,6 +247,15 @@ function newCard(order: Order, className: string): HTMLElement {
   return card;
 }
 
+/** The name line with the total and the payment on its right, so a short order takes few lines. */
+function pendingHead(order: Order): HTMLElement {
+  const head = el('div', 'card-head');
+  const money = el('div', 'card-money');
+  money.append(...readable(() => badge(paymentBadge(order), 'pay')), el('div', 'card-total', totalText(order)));
+  head.append(...readable(() => [nameLine(order, 'card-name')]), money);
+  return head;
+}
+
 function pendingCard(order: Order): DrawnCard {
   const card = newCard(order, 'card card-new');
   const wait = el('span', 'card-wait', '');
@@ -204,17 +265,18 @@ function pendingCard(order: Order): DrawnCard {
     button('btn-danger btn-reject', 'reject', '✕ Odmítnout'),
   );
   card.append(
-    topRow(order, [wait]),
-    ...readable(() => [nameLine(order, 'card-name')]),
-    ...readable(() => badge(pickupTimeLabel(order), 'pickup')),
+    topRow(
+      order,
+      [wait],
+      readable(() => badge(pickupTimeLabel(order), 'pickup')),
+    ),
+    pendingHead(order),
     ...readable(() => itemParts(order)),
     ...readable(() => {
       const notes = readableText(order.notes);
-      return notes !== '' ? [el('div', 'card-notes', `Poznámka: ${notes}`)] : [];
+      return notes !== '' ? [noteBlock('card-notes', 'Poznámka: ', notes, order)] : [];
     }),
     ...readable(() => discountParts(order)),
-    el('div', 'card-total', totalText(order)),
-    ...readable(() => badge(paymentBadge(order), 'pay')),
     actionsRow,
   );
   const drawnCard = { order, node: card, clock: wait };
@@ -233,6 +295,11 @@ function acceptedCard(order: Order): DrawnCard {
     el('span', 'card-total', totalText(order)),
     ...readable(() => badge(paymentBadge(order), 'pay')),
     ...readable(() => discountParts(order)),
+    reprintButton('reprint', 'Vytisknout znovu'),
+    // The kitchen ticket can be printed again too, on orders that have one.
+    ...readable(() =>
+      readableItems(order.items).some(isKitchenItem) ? [reprintButton('reprintKitchen', 'Kuchyně znovu')] : [],
+    ),
   );
   card.append(
     topRow(
@@ -240,13 +307,7 @@ function acceptedCard(order: Order): DrawnCard {
       [],
       [
         ...readable(() => badge(pickupTimeLabel(order), 'pickup')),
-        button('btn-reprint', 'reprint', '🖨 Vytisknout znovu'),
-        // The kitchen ticket can be printed again too, on orders that have one.
-        ...readable(() =>
-          readableItems(order.items).some(isKitchenItem)
-            ? [button('btn-reprint', 'reprintKitchen', '🖨 Kuchyně znovu')]
-            : [],
-        ),
+        ...readable(() => badge(startCookingLabel(order), 'start')),
       ],
     ),
     ...readable(() => itemParts(order)),
@@ -404,7 +465,16 @@ export function renderPending(): void {
   const added = reconcile(list, 'pending', pending, pendingCard);
   showWaitingForServer('pending', waiting);
   if (added > 0) showBoardTab('pending');
+  markEmptyColumns();
   afterRender('pending');
+}
+
+/** The store's accepted map and the same orders in due order, sorted again only when the map changes. */
+let dueSorted: { from: ReadonlyMap<OrderId, Order>; sorted: ReadonlyMap<OrderId, Order> } | null = null;
+
+function acceptedInDueOrder(accepted: ReadonlyMap<OrderId, Order>): ReadonlyMap<OrderId, Order> {
+  if (dueSorted?.from !== accepted) dueSorted = { from: accepted, sorted: inDueOrder(accepted) };
+  return dueSorted.sorted;
 }
 
 /** Brings the accepted column, its counts and the all-day strip in step with the accepted orders. */
@@ -412,10 +482,12 @@ export function renderAccepted(): void {
   const { pending, accepted, waiting } = orderState();
   updateTabCounts(pending.size, accepted.size);
   const list = document.getElementById('acceptedList');
-  if (list) reconcile(list, 'accepted', accepted, acceptedCard);
+  // Soonest due first, whatever order the store holds them in: every screen lists them alike.
+  if (list) reconcile(list, 'accepted', acceptedInDueOrder(accepted), acceptedCard);
   showWaitingForServer('accepted', waiting);
   showTicketLines();
   updateAllDayStrip();
+  markEmptyColumns();
   afterRender('accepted');
 }
 
@@ -454,6 +526,26 @@ function showWaitingForServer(column: BoardColumn, waiting: ReadonlyMap<OrderId,
     } else line?.remove();
   }
   markedWaiting[column] = marked;
+}
+
+/**
+ * An empty column gives its room to the other, whose cards then fill the width. On a phone, which
+ * shows one column at a time, the column with cards is shown when the other has none. The accepted
+ * column stays while "↩ Vrátit" in its head can bring an order back.
+ */
+export function markEmptyColumns(): void {
+  const board = document.getElementById('board');
+  if (!board) return;
+  const { pending, accepted } = orderState();
+  const recallShown = document.getElementById('recallBtn')?.hidden === false;
+  const empty = pending.size === 0 && accepted.size > 0 ? 'pending' : '';
+  const other = accepted.size === 0 && pending.size > 0 && !recallShown ? 'accepted' : '';
+  const value = empty || other;
+  if ((board.dataset.empty ?? '') !== value) {
+    if (value === '') delete board.dataset.empty;
+    else board.dataset.empty = value;
+  }
+  if (empty === 'pending') showBoardTab('accepted');
 }
 
 function updateAllDayStrip(): void {

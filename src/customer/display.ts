@@ -1,11 +1,12 @@
 // The customer display: a page for the till's second monitor. It follows the till screen over a
 // BroadcastChannel of the same origin and has no server connection of its own. It draws what the
 // till tells it: the restaurant while idle, the payment QR code with its amount and VS, the thanks.
-import QRCode from 'qrcode';
 import { CUSTOMER_CHANNEL, type CustomerMessage, type CustomerState, readState } from '../records/customer-display';
+import { drawQrCode } from '../ui/qr-code';
 import './customer.css';
 
-const QUIET_MODULES = 4; // the blank border every QR reader needs around the code
+import { PRESENT_EVERY_MS } from '../records/customer-display';
+
 const QR_SHARE_OF_HEIGHT = 0.72;
 const QR_SHARE_OF_WIDTH = 0.46;
 
@@ -20,28 +21,7 @@ let current: CustomerState = { view: 'idle', brand: { name: '', logoUrl: '' } };
  * sharp; the text goes into the code unchanged (the library picks the most compact modes for it).
  */
 function drawQr(canvas: HTMLCanvasElement, text: string): void {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const count = modules.size + 2 * QUIET_MODULES;
-  const ratio = window.devicePixelRatio || 1;
-  const targetCss = Math.min(window.innerHeight * QR_SHARE_OF_HEIGHT, window.innerWidth * QR_SHARE_OF_WIDTH);
-  const modulePx = Math.max(2, Math.floor((targetCss * ratio) / count));
-  const sizePx = modulePx * count;
-  canvas.width = sizePx;
-  canvas.height = sizePx;
-  canvas.style.width = `${sizePx / ratio}px`;
-  canvas.style.height = `${sizePx / ratio}px`;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return;
-  ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, sizePx, sizePx);
-  ctx.fillStyle = '#000';
-  for (let row = 0; row < modules.size; row++) {
-    for (let col = 0; col < modules.size; col++) {
-      if (modules.get(row, col)) {
-        ctx.fillRect((col + QUIET_MODULES) * modulePx, (row + QUIET_MODULES) * modulePx, modulePx, modulePx);
-      }
-    }
-  }
+  drawQrCode(canvas, text, Math.min(window.innerHeight * QR_SHARE_OF_HEIGHT, window.innerWidth * QR_SHARE_OF_WIDTH));
 }
 
 function renderBrand(state: CustomerState): void {
@@ -90,3 +70,6 @@ window.addEventListener('resize', () => {
 render(current);
 // Opened while a payment waits: the till answers with what to show now.
 channel.postMessage({ type: 'hello' } satisfies CustomerMessage);
+// While open, the display says so now and then: the till tells its staff that the customer sees
+// the code only while a display does.
+setInterval(() => channel.postMessage({ type: 'present' } satisfies CustomerMessage), PRESENT_EVERY_MS);

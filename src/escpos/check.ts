@@ -4,6 +4,7 @@
 // (its optional line is left out), so nothing prints as "[object Object]", "undefined" or
 // "Invalid Date". A ticket fails, with a TicketDataError naming the field, only when the record
 // is not a record at all or one of its lists is present but not a list.
+import { withoutDirectionControls } from '../shared/format';
 
 import { isKitchenFlag } from '../shared/order-text';
 
@@ -41,9 +42,15 @@ function list(v: unknown, path: string): unknown[] {
   return v;
 }
 
-/** Text as it prints: a text, or a number in its plain form (orderNumber 1042). Empty counts as absent. */
+/**
+ * Text as it prints: a text, or a number in its plain form (orderNumber 1042). Empty counts as
+ * absent. Direction controls are dropped, so a right-to-left mark in a name cannot reorder the line.
+ */
 function text(v: unknown): string | undefined {
-  if (typeof v === 'string') return v === '' ? undefined : v;
+  if (typeof v === 'string') {
+    const plain = withoutDirectionControls(v);
+    return plain === '' ? undefined : plain;
+  }
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return undefined;
 }
@@ -218,5 +225,56 @@ export function readDayReport(data: unknown): TicketDay {
     qrEntries: list(r.qrEntries, 'data.report.qrEntries').flatMap((entry) =>
       isRecord(entry) ? [{ at: instant(entry.at), kind: text(entry.kind), amount: num(entry.amount) }] : [],
     ),
+  };
+}
+
+/** One row of a period: a day (YYYY-MM-DD) with its orders and revenue. */
+interface TicketPeriodDay {
+  date: { day: number; month: number; year: number };
+  orderCount?: number;
+  total?: number;
+}
+
+interface TicketPeriod {
+  restaurantName?: string;
+  from?: { day: number; month: number; year: number };
+  to?: { day: number; month: number; year: number };
+  total?: number;
+  orderCount?: number;
+  dayCount?: number;
+  byPayment: { cash?: number; card?: number; qr?: number };
+  qr: { count?: number; total?: number; onlineCount?: number; onlineTotal?: number };
+  topItems: { name?: string; quantity?: string }[];
+  days: TicketPeriodDay[];
+}
+
+function dateOf(v: unknown): { day: number; month: number; year: number } | undefined {
+  const m = typeof v === 'string' ? DATE_STR.exec(v) : null;
+  return m ? { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) } : undefined;
+}
+
+/** The fields of a period report that its Z ticket prints, as far as they can be read. */
+export function readPeriodReport(
+  data: unknown,
+  period: { from?: unknown; to?: unknown; restaurantName?: unknown },
+): TicketPeriod {
+  const d = record(data, 'data');
+  const r = record(d.report, 'data.report');
+  const totals = isRecord(r.totals) ? r.totals : {};
+  return {
+    restaurantName: text(period.restaurantName),
+    from: dateOf(period.from),
+    to: dateOf(period.to),
+    ...numbers(totals, ['total', 'orderCount'] as const),
+    dayCount: num(r.dayCount),
+    byPayment: numbers(totals.byPayment, ['cash', 'card', 'qr'] as const),
+    qr: numbers(totals.qr, ['count', 'total', 'onlineCount', 'onlineTotal'] as const),
+    topItems: list(r.topItems, 'data.report.topItems').flatMap((entry) =>
+      Array.isArray(entry) ? [{ name: text(entry[0]), quantity: text(entry[1]) }] : [],
+    ),
+    days: list(r.perDay, 'data.report.perDay').flatMap((entry) => {
+      const date = isRecord(entry) ? dateOf(entry.dateStr) : undefined;
+      return isRecord(entry) && date ? [{ date, orderCount: num(entry.orderCount), total: num(entry.total) }] : [];
+    }),
   };
 }

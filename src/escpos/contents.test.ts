@@ -2,7 +2,7 @@
 // device-local.
 import { describe, expect, test } from 'vitest';
 import type { DayReportResponse, Order } from '../records/records';
-import { kitchenLines, receiptLines, testLines, zAmount, zLines } from './contents';
+import { kitchenLines, receiptLines, testLines, zAmount, zLines, zPeriodLines } from './contents';
 import bareOrder from './fixtures/order-bare.json';
 import bareItemOrder from './fixtures/order-bare-item.json';
 import phoneOrder from './fixtures/order-phone.json';
@@ -26,8 +26,10 @@ const order = (extra: Partial<Order>): Order => ({ ...(bareOrder as Order), ...e
 
 describe('receiptLines', () => {
   test('a rich order prints every line', () => {
-    expect(receiptLines(richOrder)).toEqual([
+    expect(receiptLines(richOrder, undefined, { restaurantName: 'Pizzerie U Mlýna' })).toEqual([
+      L('Pizzerie U Mlýna', { bold: true, align: 'center' }),
       L('NOVÁ OBJEDNÁVKA', TITLE),
+      L('Objednávka #1042', { size: 1.25, bold: true, align: 'center' }),
       L('5. 3. 2025 12:42:09', { align: 'center' }),
       HR,
       L('Jiří Šťastný-Žďárský', { bold: true }),
@@ -90,7 +92,10 @@ describe('receiptLines', () => {
       true,
     ],
     ['a waiting QR order', { paymentMethod: 'qr', orderNumber: 12 }, 'QR platba — ZKONTROLOVAT PLATBU (VS 12)', true],
-    ['cash prints no payment line', { paymentMethod: 'cash' }, 'Platba', false],
+    ['cash says so', { paymentMethod: 'cash' }, 'Platba: hotově', true],
+    ['another method prints no payment line', { paymentMethod: 'voucher' }, 'Platba', false],
+    ['no number, no number line', {}, 'Objednávka #', false],
+    ['a direction mark in the name is dropped', { customerName: 'Jana\u202e Nová' }, 'Jana Nová', true],
     ['a preparation time without acceptance', { prepMinutes: 20 }, 'Doba přípravy: 20 min', true],
     ['no finish time without acceptance', { prepMinutes: 20 }, 'Hotovo', false],
     [
@@ -320,6 +325,12 @@ describe('a ticket printed again or elsewhere', () => {
       'KOPIE',
     ],
     [
+      "a receipt copy with the restaurant's name",
+      () => receiptLines(richOrder as Order, 'KOPIE', { restaurantName: 'U Mlýna' }),
+      () => receiptLines(richOrder as Order, undefined, { restaurantName: 'U Mlýna' }),
+      'KOPIE',
+    ],
+    [
       'a kitchen ticket on the backup printer',
       () => kitchenLines(richOrder as Order, NOW, 'ZÁLOŽNÍ TISK'),
       () => kitchenLines(richOrder as Order, NOW),
@@ -327,5 +338,89 @@ describe('a ticket printed again or elsewhere', () => {
     ],
   ])('%s: the framed word on top, the ticket below unchanged', (_what, marked, plain, mark) => {
     expect(marked()).toEqual([L(mark, FRAMED), ...plain()]);
+  });
+});
+
+describe('zPeriodLines', () => {
+  const day = (dateStr: string, orderCount: number, total: number) => ({ dateStr, orderCount, total, qrTotal: 0 });
+  const report = (perDay: unknown[], extra: Record<string, unknown> = {}) => ({
+    report: {
+      totals: {
+        total: 1609,
+        orderCount: 5,
+        byPayment: { cash: 309, card: 650, qr: 650 },
+        qr: { count: 1, total: 120, onlineCount: 2, onlineTotal: 650 },
+      },
+      perDay,
+      topItems: [
+        ['Margherita', 4],
+        ['Kofola', 3],
+      ],
+      dayCount: 2,
+      ...extra,
+    },
+  });
+
+  test('a period prints its totals, best sellers and a line per day', () => {
+    const lines = zPeriodLines(
+      {
+        data: report([day('2026-07-14', 1, 99), day('2026-07-15', 4, 1510)]),
+        from: '2026-07-14',
+        to: '2026-07-15',
+        restaurantName: 'U Mlýna',
+      },
+      NOW,
+    );
+    expect(textsOf(lines)).toEqual([
+      'Z REPORT OBDOBÍ',
+      'U Mlýna',
+      '14.7.2026 – 15.7.2026 · vytištěno 12:50',
+      '---',
+      'ONLINE OBJEDNÁVKY',
+      'Dní | 2',
+      'Počet | 5',
+      `Tržba | 1${NBSP}609 Kč`,
+      'Hotově | 309 Kč',
+      'Kartou | 650 Kč',
+      'QR předem | 650 Kč',
+      '---',
+      'QR PLATBY',
+      'Kasa (1×) | 120 Kč',
+      'Online obj. (2×) | 650 Kč',
+      '---',
+      'NEJPRODÁVANĚJŠÍ',
+      '4× Margherita',
+      '3× Kofola',
+      '---',
+      'PO DNECH',
+      '14.7. (1×) | 99 Kč',
+      `15.7. (4×) | 1${NBSP}510 Kč`,
+    ]);
+  });
+
+  test('a long period prints a line per month; a report with its parts missing reads 0', () => {
+    const days = Array.from({ length: 90 }, (_, i) => {
+      const d = new Date(Date.UTC(2026, 0, 1 + i));
+      return day(d.toISOString().slice(0, 10), 1, 10);
+    });
+    const months = textsOf(zPeriodLines({ data: report(days), from: '2026-01-01', to: '2026-03-31' }, NOW));
+    expect(months.slice(months.indexOf('PO MĚSÍCÍCH') + 1)).toEqual([
+      '1/2026 (31×) | 310 Kč',
+      '2/2026 (28×) | 280 Kč',
+      '3/2026 (31×) | 310 Kč',
+    ]);
+    const bare = textsOf(zPeriodLines({ data: { report: { perDay: [{ dateStr: 'x' }, 5] } }, from: '', to: '' }, NOW));
+    expect(bare).toEqual([
+      'Z REPORT OBDOBÍ',
+      'vytištěno 12:50',
+      '---',
+      'ONLINE OBJEDNÁVKY',
+      'Dní | 0',
+      'Počet | 0',
+      'Tržba | 0 Kč',
+      'Hotově | 0 Kč',
+      'Kartou | 0 Kč',
+      'QR předem | 0 Kč',
+    ]);
   });
 });

@@ -1,8 +1,8 @@
 // What each ticket says: the customer receipt, the kitchen ticket, the Z report and the paper test
 // page, each as a list of ticket lines. Pure functions of their input and the moment of printing.
 import type { DayReportResponse, Order } from '../records/records';
-import { groupWithCounts, localTimeText, orderTypeLabel } from '../shared/format';
-import { isSet, readDayReport, readOrder, type TicketDay, type TicketItem } from './check';
+import { groupWithCounts, localTimeText, orderTypeLabel, withoutDirectionControls } from '../shared/format';
+import { isSet, readDayReport, readOrder, readPeriodReport, type TicketDay, type TicketItem } from './check';
 import { GAP, HR, L, LR, type TicketLine } from './lines';
 import type { NormalPaper } from './paper';
 
@@ -67,10 +67,23 @@ function markLines(mark: string | undefined): TicketLine[] {
   return mark ? [L(mark, { size: 1.5, bold: true, align: 'center', box: true })] : [];
 }
 
-/** The customer receipt; `mark` goes on top of a copy. */
-export function receiptLines(record: Order, mark?: string): TicketLine[] {
+/** What a receipt prints besides its order. */
+export interface ReceiptHeader {
+  /** The restaurant's name from its menu; absent when the server gave none. */
+  restaurantName?: string;
+}
+
+/**
+ * The customer receipt: the restaurant and the order's number first, so a customer knows both;
+ * `mark` goes on top of a copy.
+ */
+export function receiptLines(record: Order, mark?: string, header: ReceiptHeader = {}): TicketLine[] {
   const order = readOrder(record);
-  const out: TicketLine[] = [...markLines(mark), L('NOVÁ OBJEDNÁVKA', { size: 1.5, bold: true, align: 'center' })];
+  const out: TicketLine[] = [...markLines(mark)];
+  const restaurant = withoutDirectionControls(header.restaurantName ?? '').trim();
+  if (restaurant !== '') out.push(L(restaurant, { bold: true, align: 'center' }));
+  out.push(L('NOVÁ OBJEDNÁVKA', { size: 1.5, bold: true, align: 'center' }));
+  if (order.orderNumber) out.push(L(`Objednávka #${order.orderNumber}`, { size: 1.25, bold: true, align: 'center' }));
   if (order.createdAt) out.push(L(creationFormat.format(order.createdAt), { align: 'center' }));
   out.push(HR, L(order.customerName, { bold: true }));
   if (order.phone) out.push(L(order.phone));
@@ -100,6 +113,7 @@ export function receiptLines(record: Order, mark?: string): TicketLine[] {
     out.push(L(state + vs, { bold: true, align: 'right' }));
   }
   if (order.paymentMethod === 'card') out.push(L('Platba kartou', { align: 'right' }));
+  if (order.paymentMethod === 'cash') out.push(L('Platba: hotově', { align: 'right' }));
   if (order.prepMinutes) {
     out.push(L(`Doba přípravy: ${order.prepMinutes} min`));
     if (order.acceptedAt) {
@@ -202,6 +216,67 @@ export function zLines(data: DayReportResponse, now: Date = new Date()): TicketL
     for (const { name, quantity } of day.topItems.slice(0, TOP_ITEMS_PRINTED)) {
       out.push(L(`${quantity ?? ''}× ${name ?? ''}`, { indent: TOP_ITEM_INDENT_DOTS }));
     }
+  }
+  return out;
+}
+
+/** A period's Z report as the management asked for it: the report and the period's two ends. */
+export interface ZPeriodJob {
+  data: unknown;
+  from: string;
+  to: string;
+  restaurantName?: string;
+}
+
+/** A period longer than this prints a line per month instead of per day. */
+const PERIOD_DAY_ROWS_MAX = 62;
+
+const dmy = (d: { day: number; month: number; year: number }) => `${d.day}.${d.month}.${d.year}`;
+
+/** The Z report of a period: its totals, its best sellers and a line per day (or month). */
+export function zPeriodLines(job: ZPeriodJob, now: Date = new Date()): TicketLine[] {
+  const p = readPeriodReport(job.data, job);
+  const printed = `vytištěno ${localTimeText(now)}`;
+  const span = p.from && p.to ? `${dmy(p.from)} – ${dmy(p.to)}` : '';
+  const out: TicketLine[] = [L('Z REPORT OBDOBÍ', { size: 1.5, bold: true, align: 'center' })];
+  if (p.restaurantName) out.push(L(p.restaurantName, { align: 'center' }));
+  out.push(L(span !== '' ? `${span} · ${printed}` : printed, { align: 'center' }), HR);
+  out.push(
+    L('ONLINE OBJEDNÁVKY', { bold: true }),
+    LR('Dní', p.dayCount ?? p.days.length),
+    LR('Počet', p.orderCount ?? 0),
+    LR('Tržba', zAmount(p.total), { size: 1.25, bold: true }),
+    LR('Hotově', zAmount(p.byPayment.cash)),
+    LR('Kartou', zAmount(p.byPayment.card)),
+    LR('QR předem', zAmount(p.byPayment.qr)),
+  );
+  if ((p.qr.count ?? 0) + (p.qr.onlineCount ?? 0) > 0) {
+    out.push(
+      HR,
+      L('QR PLATBY', { bold: true }),
+      LR(`Kasa (${p.qr.count ?? 0}×)`, zAmount(p.qr.total)),
+      LR(`Online obj. (${p.qr.onlineCount ?? 0}×)`, zAmount(p.qr.onlineTotal)),
+    );
+  }
+  if (p.topItems.length > 0) {
+    out.push(HR, L('NEJPRODÁVANĚJŠÍ', { bold: true }));
+    for (const { name, quantity } of p.topItems.slice(0, TOP_ITEMS_PRINTED)) {
+      out.push(L(`${quantity ?? ''}× ${name ?? ''}`, { indent: TOP_ITEM_INDENT_DOTS }));
+    }
+  }
+  if (p.days.length > 0) {
+    const byMonth = p.days.length > PERIOD_DAY_ROWS_MAX;
+    out.push(HR, L(byMonth ? 'PO MĚSÍCÍCH' : 'PO DNECH', { bold: true }));
+    const rows = new Map<string, { label: string; orders: number; total: number }>();
+    for (const day of p.days) {
+      const key = byMonth ? `${day.date.year}-${day.date.month}` : dmy(day.date);
+      const label = byMonth ? `${day.date.month}/${day.date.year}` : `${day.date.day}.${day.date.month}.`;
+      const row = rows.get(key) ?? { label, orders: 0, total: 0 };
+      row.orders += day.orderCount ?? 0;
+      row.total += day.total ?? 0;
+      rows.set(key, row);
+    }
+    for (const row of rows.values()) out.push(LR(`${row.label} (${row.orders}×)`, zAmount(row.total)));
   }
   return out;
 }

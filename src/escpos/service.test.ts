@@ -209,6 +209,7 @@ describe('tickets drawn in bands and in slices', () => {
     if (job.kind === 'receipt') return s.receipt(job.order, PAPER);
     if (job.kind === 'kitchen') return s.kitchen(job.order, PAPER);
     if (job.kind === 'zreport') return s.zreport(job.data, PAPER);
+    if (job.kind === 'zperiod') return s.zperiod(job.period, PAPER);
     return s.test(job.testKind, PAPER);
   };
   const banded = (rows: number) =>

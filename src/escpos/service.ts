@@ -4,7 +4,16 @@
 import type { DayReportResponse, Order, PaperSettings } from '../records/records';
 import type { CanvasFactory, TicketCanvas } from './canvas';
 import { isRecord } from './check';
-import { kitchenLines, receiptLines, type TestKind, testLines, zLines } from './contents';
+import {
+  kitchenLines,
+  type ReceiptHeader,
+  receiptLines,
+  type TestKind,
+  testLines,
+  type ZPeriodJob,
+  zLines,
+  zPeriodLines,
+} from './contents';
 import { base64Steps } from './encoder';
 import { render } from './layout';
 import type { TicketLine } from './lines';
@@ -14,9 +23,10 @@ import { runInSlices, runSteps, type Steps } from './steps';
 
 /** One ticket to print, with the record it is composed from. */
 export type TicketJob =
-  | { kind: 'receipt'; order: Order; mark?: string }
+  | { kind: 'receipt'; order: Order; mark?: string; header?: ReceiptHeader }
   | { kind: 'kitchen'; order: Order; mark?: string }
   | { kind: 'zreport'; data: DayReportResponse }
+  | { kind: 'zperiod'; period: ZPeriodJob }
   | { kind: 'test'; testKind: TestKind };
 
 /** Every stage of one ticket, for previews and tests: lines → image → bytes. */
@@ -34,12 +44,17 @@ export interface TicketServiceOptions {
 }
 
 export interface TicketService<C extends TicketCanvas = TicketCanvas> {
-  /** Customer receipt of an order: base64 ESC/POS bytes; `mark` ("KOPIE") on top of a copy. */
-  receipt(order: Order, paper: PaperSettings, mark?: string): string;
+  /**
+   * Customer receipt of an order: base64 ESC/POS bytes; `mark` ("KOPIE") on top of a copy, the
+   * restaurant's name in its header when given.
+   */
+  receipt(order: Order, paper: PaperSettings, mark?: string, header?: ReceiptHeader): string;
   /** Kitchen ticket of an order: base64 ESC/POS bytes; `mark` ("KOPIE", "ZÁLOŽNÍ TISK") on top. */
   kitchen(order: Order, paper: PaperSettings, mark?: string): string;
   /** Z report of a day, the day-report response as the server returned it: base64 ESC/POS bytes. */
   zreport(data: DayReportResponse, paper: PaperSettings): string;
+  /** Z report of a period (the range-report response and its two ends): base64 ESC/POS bytes. */
+  zperiod(period: ZPeriodJob, paper: PaperSettings): string;
   /** Paper test page for the receipt or the kitchen printer: base64 ESC/POS bytes. */
   test(kind: TestKind, paper: PaperSettings): string;
   /** Any of the tickets above, as a job record (what the page hands to its ticket worker). */
@@ -60,9 +75,10 @@ export interface TicketService<C extends TicketCanvas = TicketCanvas> {
 
 /** The print operations of the service, each settling with the base64 text or the error. */
 interface SlicedTickets {
-  receipt(order: Order, paper: PaperSettings, mark?: string): Promise<string>;
+  receipt(order: Order, paper: PaperSettings, mark?: string, header?: ReceiptHeader): Promise<string>;
   kitchen(order: Order, paper: PaperSettings, mark?: string): Promise<string>;
   zreport(data: DayReportResponse, paper: PaperSettings): Promise<string>;
+  zperiod(period: ZPeriodJob, paper: PaperSettings): Promise<string>;
   test(kind: TestKind, paper: PaperSettings): Promise<string>;
   printJob(job: TicketJob, paper: PaperSettings): Promise<string>;
 }
@@ -81,11 +97,13 @@ export function createTicketService<C extends TicketCanvas>(
   function lines(job: TicketJob, paper: PaperSettings): TicketLine[] {
     switch (job.kind) {
       case 'receipt':
-        return receiptLines(job.order, job.mark);
+        return receiptLines(job.order, job.mark, job.header);
       case 'kitchen':
         return kitchenLines(job.order, now(), job.mark);
       case 'zreport':
         return zLines(job.data, now());
+      case 'zperiod':
+        return zPeriodLines(job.period, now());
       case 'test':
         checkPaper(paper);
         return testLines(job.testKind, normPaper(paper));
@@ -117,18 +135,20 @@ export function createTicketService<C extends TicketCanvas>(
     runInSlices(printSteps(job, paper), sliceMs);
 
   return {
-    receipt: (order, paper, mark) => print({ kind: 'receipt', order, mark }, paper),
+    receipt: (order, paper, mark, header) => print({ kind: 'receipt', order, mark, header }, paper),
     kitchen: (order, paper, mark) => print({ kind: 'kitchen', order, mark }, paper),
     zreport: (data, paper) => print({ kind: 'zreport', data }, paper),
+    zperiod: (period, paper) => print({ kind: 'zperiod', period }, paper),
     test: (testKind, paper) => print({ kind: 'test', testKind }, paper),
     printJob: print,
     lines,
     render: (ticketLines, paper) => render(ticketLines, paper, createCanvas),
     build: (job, paper) => runSteps(buildSteps(job, paper, true)),
     sliced: {
-      receipt: (order, paper, mark) => printSliced({ kind: 'receipt', order, mark }, paper),
+      receipt: (order, paper, mark, header) => printSliced({ kind: 'receipt', order, mark, header }, paper),
       kitchen: (order, paper, mark) => printSliced({ kind: 'kitchen', order, mark }, paper),
       zreport: (data, paper) => printSliced({ kind: 'zreport', data }, paper),
+      zperiod: (period, paper) => printSliced({ kind: 'zperiod', period }, paper),
       test: (testKind, paper) => printSliced({ kind: 'test', testKind }, paper),
       printJob: printSliced,
     },

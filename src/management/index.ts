@@ -19,7 +19,14 @@ import { mountOverview } from './overview';
 import { buildPeriodControls, HISTORY_PERIOD, Z_PERIOD } from './period';
 import { MGMT_SCREENS, type MgmtScreenId, setZAdminPass } from './state';
 import { mgmtTheme } from './theme';
-import { loadZRangeReport, loadZReport, onSettlePress, printZReport, setZReportMode } from './zreport';
+import {
+  loadZRangeReport,
+  loadZReport,
+  onSettlePress,
+  printZRangeReport,
+  printZReport,
+  setZReportMode,
+} from './zreport';
 
 /** What management is given by the start-up, which composes it with the other screens. */
 export interface ManagementWiring {
@@ -181,6 +188,12 @@ function buildZScreen(): HTMLElement {
     '🖨 Vytisknout Z report',
   );
   print.addEventListener('click', () => printZReport(print));
+  const printPeriod = h(
+    'button',
+    { id: 'printZRangeBtn', type: 'button', class: 'btn btn-primary' },
+    '🖨 Vytisknout Z report období',
+  );
+  printPeriod.addEventListener('click', () => printZRangeReport(printPeriod));
   const content = h('div', { id: 'zReportContent', class: 'z-content' });
   content.addEventListener('click', (ev) => {
     const target = ev.target instanceof Element ? ev.target.closest('button[data-at]') : null;
@@ -195,6 +208,7 @@ function buildZScreen(): HTMLElement {
       loadDay: () => void loadZReport(),
       loadRange: () => void loadZRangeReport(),
       dayExtras: [print],
+      rangeExtras: [printPeriod],
       loadOnDateChange: true,
     }),
     content,

@@ -57,6 +57,8 @@ export interface PeriodControls {
   loadRange(): void;
   /** Placed after the day's load button (the Z report's print button). */
   dayExtras?: HTMLElement[];
+  /** Placed after the period's load button (the period's print button). */
+  rangeExtras?: HTMLElement[];
   /** Loads the day as soon as its date is changed, without the load button. */
   loadOnDateChange?: boolean;
 }
@@ -98,6 +100,7 @@ export function buildPeriodControls(c: PeriodControls): HTMLElement[] {
       h('span', { class: 'mgmt-dash' }, '–'),
       dateInput(ids.to, 'Období do'),
       button(ids.loadRange, 'Zobrazit', () => c.loadRange()),
+      c.rangeExtras ?? [],
     ),
   );
   const quick = h(

@@ -14,6 +14,8 @@ export const mgmt: {
   zAdminPass: string | undefined;
   zReportData: DayReportResponse | undefined;
   zRangeData: RangeReportResponse | undefined;
+  /** The two ends of the period `zRangeData` is of (the fields may have been changed since). */
+  zRangeShown: { from: string; to: string } | undefined;
   zReportMode: MgmtMode;
   historyMode: MgmtMode;
   mgmtRange: MgmtChartRange;
@@ -25,6 +27,7 @@ export const mgmt: {
   zAdminPass: undefined,
   zReportData: undefined,
   zRangeData: undefined,
+  zRangeShown: undefined,
   zReportMode: 'day',
   historyMode: 'day',
   mgmtRange: 14,
@@ -48,6 +51,7 @@ export function forgetManagementState(): void {
   mgmt.zAdminPass = undefined;
   mgmt.zReportData = undefined;
   mgmt.zRangeData = undefined;
+  mgmt.zRangeShown = undefined;
   mgmt.mgmtPerDay = [];
   mgmt.mgmtTopItems = [];
   mgmt.mgmtCal = undefined;

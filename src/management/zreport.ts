@@ -1,6 +1,6 @@
 // QR payments and Z report screen: the day view with the settlement of unmatched payments and the
 // Z report print, and the period view by day or, for long periods, by month.
-import { getConfig } from '../app/config';
+import { getConfig, getRestaurantName } from '../app/config';
 import { getBridge } from '../app/runtime';
 import { API, HEADER_ADMIN_PASSWORD, HEADER_SECRET } from '../records/protocol';
 import type { DayReport, DayTotals, QrEntry, QrSummary, RangeReport, RangeTotals, TopItem } from '../records/records';
@@ -89,10 +89,12 @@ export async function loadZRangeReport(): Promise<void> {
     const data = await fetchZReportRange(from, to, pass);
     if (seq !== loadSeq) return;
     mgmt.zRangeData = data;
+    mgmt.zRangeShown = { from, to };
     renderZRangeReport();
   } catch (err) {
     if (seq !== loadSeq) return;
     mgmt.zRangeData = undefined;
+    mgmt.zRangeShown = undefined;
     showNotice(messageOf(err, LOAD_FAILED));
   }
 }
@@ -429,6 +431,19 @@ export async function onSettlePress(btn: HTMLButtonElement): Promise<void> {
     return;
   }
   await (mgmt.zReportMode === 'range' ? loadZRangeReport() : loadZReport());
+}
+
+/** Sends the shown period's report to the receipt printer; the button stays locked for 3 s. */
+export function printZRangeReport(btn: HTMLButtonElement): void {
+  const data = mgmt.zRangeData;
+  const shown = mgmt.zRangeShown;
+  if (!data || !shown || btn.disabled) return;
+  const { printerName, paper } = getConfig();
+  btn.disabled = true;
+  getBridge().send('print-zperiod', { data, ...shown, restaurantName: getRestaurantName(), printerName, paper });
+  setTimeout(() => {
+    btn.disabled = false;
+  }, Z_PRINT_LOCK_MS);
 }
 
 /** Sends the held day report to the receipt printer; the button stays locked for 3 s. */

@@ -9,6 +9,7 @@ import { getBridge } from '../app/runtime';
 import { qrFmt } from '../shared/format';
 import { h } from '../ui/dom';
 import { buildModal, closeModal, isModalOpen, openModal } from '../ui/modal';
+import { drawQrCode } from '../ui/qr-code';
 import {
   canStart,
   type HostMessage,
@@ -57,6 +58,14 @@ let watcherWarning: HTMLElement;
 let manualBtn: HTMLButtonElement;
 let paidAmount: HTMLElement;
 let toast: HTMLElement;
+let customerLine: HTMLElement;
+let waitBar: HTMLElement;
+let waitBarText: HTMLElement;
+let tillCode: HTMLElement;
+let tillCanvas: HTMLCanvasElement;
+/** The payment whose code the wait view shows (or has asked where to show). */
+let codeShownFor: string | null = null;
+const TILL_QR_CSS_PX = 260;
 
 // ---- toast ----
 
@@ -172,8 +181,53 @@ function render(s: QrFlowState): void {
   manualBtn.classList.toggle('armed', s.manualArmed);
   manualBtn.textContent = s.manualArmed ? MANUAL_ARMED_TEXT : MANUAL_TEXT;
   if (s.view === 'qrPaidView') paidAmount.textContent = qrFmt(s.paidAmount);
+  showCodeWhereSeen(s);
+  showWaitBar(s);
   if (s.open) openModal(BACKDROP);
   else closeModal(BACKDROP);
+}
+
+/**
+ * The code goes where the customer sees it: on the customer display while one is open (the till
+ * then says so), else in the till's own dialog, to be turned towards the customer.
+ */
+function showCodeWhereSeen(s: QrFlowState): void {
+  const payment = s.view === 'qrWaitView' ? s.waiting : null;
+  const key = payment ? String(payment.vs ?? '') : null;
+  if (key === codeShownFor) return;
+  codeShownFor = key;
+  customerLine.hidden = true;
+  tillCode.hidden = true;
+  if (!payment) return;
+  const qr = typeof payment.qr === 'string' ? payment.qr : '';
+  void getBridge()
+    .invoke('qr-has-second-display')
+    .then((displayOpen) => {
+      if (codeShownFor !== key) return;
+      customerLine.hidden = displayOpen !== true;
+      tillCode.hidden = displayOpen === true || qr === '';
+      if (!tillCode.hidden) drawQrCode(tillCanvas, qr, TILL_QR_CSS_PX);
+    })
+    .catch(() => {});
+}
+
+/** A payment waits with its dialog made small: one line above the board, the board free below it. */
+function showWaitBar(s: QrFlowState): void {
+  const hidden = s.open || s.waiting === null;
+  if (waitBar.hidden !== hidden) waitBar.hidden = hidden;
+  if (hidden || s.waiting === null) return;
+  const text = `💳 Čeká QR platba ${qrFmt(Number(s.waiting.amount))} Kč · VS ${String(s.waiting.vs ?? '')} · zbývá ${qrCountdownText(s.remainingSec)}`;
+  if (waitBarText.textContent !== text) waitBarText.textContent = text;
+}
+
+function buildWaitBar(): HTMLElement {
+  waitBarText = h('span', { id: 'qrWaitBarText', class: 'qr-wait-bar-text' });
+  return h(
+    'div',
+    { id: 'qrWaitBar', class: 'qr-wait-bar', role: 'status', hidden: true },
+    waitBarText,
+    h('button', { id: 'qrWaitBarOpenBtn', type: 'button', class: 'btn', onclick: openQrModal }, 'Otevřít platbu'),
+  );
 }
 
 function buildQrKeypad(): HTMLElement {
@@ -253,6 +307,19 @@ function buildDialog(): HTMLElement {
     { id: 'qrWatcherWarning', class: 'qr-warning', hidden: true },
     '⚠\uFE0F Automatická kontrola plateb teď nefunguje — ověřte platbu v bance a potvrďte ručně.',
   );
+  customerLine = h(
+    'p',
+    { id: 'qrCustomerLine', class: 'qr-customer-line', hidden: true },
+    h('span', { class: 'qr-pulse' }),
+    'Zákazník vidí QR kód na druhém monitoru',
+  );
+  tillCanvas = h('canvas', { id: 'qrTillCanvas', role: 'img', 'aria-label': 'QR kód platby' });
+  tillCode = h(
+    'div',
+    { id: 'qrTillCode', class: 'qr-till-code', hidden: true },
+    tillCanvas,
+    h('p', { class: 'qr-hint' }, 'Ukažte zákazníkovi tento kód.'),
+  );
   manualBtn = h(
     'button',
     {
@@ -270,7 +337,8 @@ function buildDialog(): HTMLElement {
     h('div', { class: 'qr-amount' }, waitAmount, ' Kč'),
     h('p', { class: 'qr-wait-line' }, 'VS ', waitVs, ' · zbývá ', waitTimer),
     watcherWarning,
-    h('p', { class: 'qr-customer-line' }, h('span', { class: 'qr-pulse' }), 'Zákazník vidí QR kód na druhém monitoru'),
+    customerLine,
+    tillCode,
     manualBtn,
     h(
       'div',
@@ -280,6 +348,8 @@ function buildDialog(): HTMLElement {
         { id: 'qrAbortBtn', type: 'button', class: 'btn btn-danger', onclick: () => dispatch({ type: 'abort' }) },
         'Zrušit platbu',
       ),
+      // The payment goes on waiting in a bar above the board, so that orders can still be taken.
+      h('button', { id: 'qrMinimiseBtn', type: 'button', class: 'btn', onclick: closeQrModal }, '▁ Zmenšit'),
     ),
   );
 
@@ -312,6 +382,11 @@ export function wireQr(): void {
   if (document.getElementById(BACKDROP)) return;
   toast = h('div', { id: 'qrToast', class: 'qr-toast', role: 'status', 'aria-live': 'polite' });
   document.body.append(buildDialog(), toast);
+  const bar = buildWaitBar();
+  const board = document.getElementById('board');
+  if (board) board.before(bar);
+  else document.body.append(bar);
+  waitBar = bar;
   document.getElementById('qrPayBtn')?.addEventListener('click', openQrModal);
   document.addEventListener('keydown', onKeyDown);
 

@@ -6,6 +6,9 @@ import { isRecord } from './is-record';
 
 export const CUSTOMER_CHANNEL = 'kitchen-customer-display';
 
+/** An open display says so this often; the till counts one heard from within two of these as open. */
+export const PRESENT_EVERY_MS = 2000;
+
 /** The restaurant as the till's header shows it; empty texts when not known (yet). */
 export interface Brand {
   name: string;
@@ -23,6 +26,8 @@ export type CustomerState = CustomerView & { brand: Brand };
 export type CustomerMessage =
   /** Display → till: "I have just opened, tell me what to show." */
   | { type: 'hello' }
+  /** Display → till, every PRESENT_EVERY_MS while it is open: "I am still here." */
+  | { type: 'present' }
   /** Till → display: the whole state, every time it changes and in answer to `hello`. */
   | { type: 'state'; state: CustomerState };
 
@@ -53,4 +58,9 @@ export function readState(data: unknown): CustomerState | null {
 
 export function isHello(data: unknown): boolean {
   return isRecord(data) && data.type === 'hello';
+}
+
+/** A sign of an open display: its hello, or its "still here". */
+export function isDisplaySign(data: unknown): boolean {
+  return isRecord(data) && (data.type === 'hello' || data.type === 'present');
 }

@@ -50,6 +50,12 @@ function orderRef(p: unknown): { orderId: OrderId } | null {
   return isOrderId(orderId) ? { orderId } : null;
 }
 
+/** An order that is no longer to be handled here; `withdrawn` only when the server says so. */
+function orderGone(p: unknown): { orderId: OrderId; withdrawn: boolean } | null {
+  const ref = orderRef(p);
+  return ref && { orderId: ref.orderId, withdrawn: isRecord(p) && p.withdrawn === true };
+}
+
 function orderPaid(p: unknown): OrderPaidEvent | null {
   if (!isRecord(p)) return null;
   const { orderId, orderNumber, paidAt } = p;
@@ -94,7 +100,7 @@ function announcement(p: unknown): Announcement | null {
 export const serverEventGuards: ServerEventGuards = {
   pending_orders: orderList,
   new_order: order,
-  order_rejected: orderRef,
+  order_rejected: orderGone,
   order_paid: orderPaid,
   qr_paid: qrPaid,
   qr_unmatched: qrUnmatched,

@@ -1,5 +1,5 @@
 // The logic's only interface to its host (the tablet host, or a test's fake).
-import type { DayReportResponse, Order, OrderId, PaperSettings } from './records';
+import type { DayReportResponse, Order, OrderId, PaperSettings, RangeReportResponse } from './records';
 
 export interface PrintResult {
   ok: boolean;
@@ -38,8 +38,11 @@ export interface AppInfo {
 
 /** Payloads of the `send` channels. */
 export interface SendChannels {
-  /** `mark` ("KOPIE") goes on top of a reprint. */
-  'print-receipt': { order: Order; printerName: string; paper: PaperSettings; mark?: string };
+  /**
+   * `mark` ("KOPIE") goes on top of a reprint; `restaurantName`, the name the server's menu gives,
+   * heads the receipt.
+   */
+  'print-receipt': { order: Order; printerName: string; paper: PaperSettings; mark?: string; restaurantName?: string };
   /**
    * `mark` ("KOPIE") goes on top of a reprint; with `backup`, a ticket the kitchen printer cannot
    * print (not ready, or the job failed) goes there with "ZÁLOŽNÍ TISK" on top.
@@ -52,6 +55,15 @@ export interface SendChannels {
     backup?: { printerName: string; paper: PaperSettings };
   };
   'print-zreport': { data: DayReportResponse; printerName: string; paper: PaperSettings };
+  /** A period's Z report: the range-report response, the period's two ends (YYYY-MM-DD), the restaurant. */
+  'print-zperiod': {
+    data: RangeReportResponse;
+    from: string;
+    to: string;
+    restaurantName?: string;
+    printerName: string;
+    paper: PaperSettings;
+  };
   'print-test': { kind: 'receipt' | 'kitchen'; printerName: string; paper: PaperSettings };
   'bring-to-front': undefined;
   'install-update': undefined;

@@ -117,7 +117,8 @@ export interface QrUnmatchedEvent {
 export interface ServerToClientEvents {
   pending_orders: (orders: Order[]) => void;
   new_order: (order: Order) => void;
-  order_rejected: (p: { orderId: OrderId }) => void;
+  /** `withdrawn` (our addition): the customer cancelled the order; absent from the original protocol. */
+  order_rejected: (p: { orderId: OrderId; withdrawn?: boolean }) => void;
   order_paid: (p: OrderPaidEvent) => void;
   qr_paid: (p: QrPaidEvent) => void;
   qr_unmatched: (p: QrUnmatchedEvent) => void;

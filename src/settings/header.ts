@@ -1,9 +1,9 @@
 // The header: branding from the server's menu, the Prague clock and the version line.
-import type { Config } from '../app/config';
+import { type Config, setRestaurantName } from '../app/config';
 import { getBridge } from '../app/runtime';
 import { API } from '../records/protocol';
 import type { Menu } from '../records/records';
-import { capitalizeWords, pragueFullDateText, pragueTimeText } from '../shared/format';
+import { capitalizeWords, deviceZoneWarning, pragueFullDateText, pragueTimeText } from '../shared/format';
 
 export const CLOCK_REFRESH_MS = 5000; // the clock shows minutes, so a new minute shows at most 5 s late
 
@@ -22,6 +22,7 @@ export function applyBranding(config: Config): void {
       if (typeof menu !== 'object' || menu === null) return;
       const name = typeof menu.restaurantName === 'string' ? menu.restaurantName : '';
       if (logo) logo.alt = name;
+      setRestaurantName(name);
       if (name !== '') document.title = `${name} — kuchyně`;
       const qrBtn = document.getElementById('qrPayBtn');
       if (qrBtn) qrBtn.classList.toggle('server-hidden', menu.qrPaymentEnabled === false);
@@ -36,6 +37,30 @@ export function updateHeaderClock(now: Date = new Date()): void {
   const date = document.getElementById('clockDate');
   if (time) time.textContent = pragueTimeText(now);
   if (date) date.textContent = capitalizeWords(pragueFullDateText(now));
+  showZoneWarning(now);
+}
+
+/** The device's own zone, by name ("UTC", "Europe/London"); empty when the platform does not say. */
+function deviceZoneName(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The header and the settings say so while the device's zone differs from Prague's now: the clock
+ * shows Prague time, the cards and tickets the device's, and a cook should know why they differ.
+ */
+function showZoneWarning(now: Date): void {
+  const text = deviceZoneWarning(now, -now.getTimezoneOffset(), deviceZoneName());
+  for (const id of ['zoneNote', 'settingsZoneNote']) {
+    const note = document.getElementById(id);
+    if (!note) continue;
+    if (note.textContent !== text) note.textContent = text;
+    note.hidden = text === '';
+  }
 }
 
 /** Fills every version line once from the host's app information. */

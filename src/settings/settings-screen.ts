@@ -1,6 +1,7 @@
 // The settings screen: server address, kitchen secret, the two printers and their paper, test prints,
 // the volume of the alarm and chimes.
 import { getConfig, getSetting, saveConfig, savePrintingChoices, setSetting, storePaperTexts } from '../app/config';
+import { isConnected } from '../app/request';
 import { getBridge } from '../app/runtime';
 import type { PrinterEntry, PrinterStatusEntry } from '../records/host';
 import { parseSoundVolume, type SoundVolume } from '../shared/sound-volume';
@@ -37,6 +38,27 @@ export function fillSettingsForm(): void {
   select('soundVolumeSelect').value = storedVolume();
   const printsForOthers = document.getElementById('printsForOthersInput');
   if (printsForOthers instanceof HTMLInputElement) printsForOthers.checked = config.printsForOthers;
+  select('cardSizeSelect').value = storedCardSize();
+  showBackButton();
+}
+
+const CARD_SIZE_KEY = 'cardSize';
+type CardSize = 'compact' | 'normal';
+
+/** Compact unless the kitchen chose the larger cards. */
+function storedCardSize(): CardSize {
+  return getSetting(CARD_SIZE_KEY) === 'normal' ? 'normal' : 'compact';
+}
+
+/** The board's cards follow the chosen size at once (a look of the page, read by the board's styles). */
+function applyCardSize(size: CardSize): void {
+  document.documentElement.dataset.cardSize = size;
+}
+
+/** "Zpět" only when there is a main screen to go back to: a server is set. */
+function showBackButton(): void {
+  const config = getConfig();
+  byId('settingsBackBtn').hidden = config.serverUrl === '' || config.secret === '';
 }
 
 const VOLUME_KEY = 'soundVolume';
@@ -139,7 +161,7 @@ function showProblems(problems: readonly FormProblem[]): void {
   if (problems.length > 0) error.scrollIntoView({ block: 'nearest' });
 }
 
-function onSave({ connect, setSoundVolume }: SettingsScreenActions): void {
+function onSave({ connect, showMain, setSoundVolume }: SettingsScreenActions): void {
   const problems = findFormProblems(formValues());
   if (problems.length > 0) {
     showProblems(problems);
@@ -148,6 +170,10 @@ function onSave({ connect, setSoundVolume }: SettingsScreenActions): void {
   showProblems([]);
   const serverUrl = normaliseServerUrl(input('serverUrlInput').value);
   const secret = input('secretInput').value.trim();
+  const before = getConfig();
+  // The same server and secret on a live line: the other settings are read afresh by whatever
+  // uses them, so the board goes on without a reconnection (and without missing an order).
+  const sameLine = before.serverUrl === serverUrl && before.secret === secret && isConnected();
   saveConfig(serverUrl, secret, select('printerSelect').value, select('kitchenPrinterSelect').value);
   const backup = document.getElementById('kitchenBackupPrinterSelect');
   const printsForOthers = document.getElementById('printsForOthersInput');
@@ -159,7 +185,18 @@ function onSave({ connect, setSoundVolume }: SettingsScreenActions): void {
   const volume = parseSoundVolume(select('soundVolumeSelect').value);
   setSetting(VOLUME_KEY, volume);
   setSoundVolume(volume);
-  connect();
+  const cardSize: CardSize = select('cardSizeSelect').value === 'normal' ? 'normal' : 'compact';
+  setSetting(CARD_SIZE_KEY, cardSize);
+  applyCardSize(cardSize);
+  if (sameLine) showMain();
+  else connect();
+}
+
+/** "Zpět" and Escape: back to the board, nothing saved, the connection as it is. */
+function leaveSettings(showMain: () => void): void {
+  if (byId('settingsBackBtn').hidden) return;
+  showProblems([]);
+  showMain();
 }
 
 /** Stores the four paper entries as typed; empty entries store the defaults. */
@@ -200,6 +237,8 @@ interface SettingsScreenActions {
   connect(): void;
   /** Opens the settings screen (the header's settings button). */
   showSettings(): void;
+  /** Back to the main screen, the connection as it is. */
+  showMain(): void;
   /** Sets the volume of every later alarm and chime. */
   setSoundVolume(volume: SoundVolume): void;
   /** Plays the alarm once at the given volume ("▶ Vyzkoušet zvuk"). */
@@ -207,9 +246,19 @@ interface SettingsScreenActions {
 }
 
 export function wireSettingsScreen(actions: SettingsScreenActions): void {
-  const { showSettings, setSoundVolume, playAlarmOnce } = actions;
+  const { showSettings, showMain, setSoundVolume, playAlarmOnce } = actions;
   setSoundVolume(storedVolume());
   getBridge().on('printer-status', showPrinterStates);
+  applyCardSize(storedCardSize());
+  byId('settingsBackBtn').addEventListener('click', () => leaveSettings(showMain));
+  document.addEventListener('keydown', (event) => {
+    // A dialog over the settings (an alert) takes its own Escape.
+    if (event.key !== 'Escape' || byId('settingsScreen').hidden || document.querySelector('.modal-backdrop.open')) {
+      return;
+    }
+    event.preventDefault();
+    leaveSettings(showMain);
+  });
   // "Připojit" is the form's submit button, so Enter in any field saves too.
   byId('settingsForm').addEventListener('submit', (event) => {
     event.preventDefault();

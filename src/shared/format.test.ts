@@ -1,11 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import {
   capitalizeWords,
+  deviceZoneWarning,
   groupWithCounts,
   localTimeText,
   orderTypeLabel,
   pragueFullDateText,
   pragueLongDateText,
+  pragueOffsetMinutes,
   pragueTimeText,
   qrFmt,
   toPragueDateStr,
@@ -63,5 +65,37 @@ describe('Prague dates while the device is in New York', () => {
     const at = new Date('2025-02-03T22:59:58Z');
     expect(pragueTimeText(at)).toBe('23:59');
     expect(capitalizeWords(pragueFullDateText(at))).toBe('Pondělí 3. 2. 2025');
+  });
+});
+
+describe('a device in another zone than Prague', () => {
+  const winter = new Date('2026-01-15T12:00:00Z');
+  const summer = new Date('2026-07-15T12:00:00Z');
+  // Prague moved to summer time at 01:00 UTC on 29 March 2026.
+  const justAfterChange = new Date('2026-03-29T01:00:30Z');
+
+  test.each<[Date, number]>([
+    [winter, 60],
+    [summer, 120],
+    [new Date('2026-03-29T00:59:59Z'), 60],
+    [justAfterChange, 120],
+  ])('Prague is ahead of UTC at %s', (at, offset) => {
+    expect(pragueOffsetMinutes(at)).toBe(offset);
+  });
+
+  test.each<[string, Date, number, string, string]>([
+    ['Prague in winter', winter, 60, 'Europe/Prague', ''],
+    ['Prague in summer', summer, 120, 'Europe/Prague', ''],
+    ['another zone with the same offset', winter, 60, 'Europe/Vienna', ''],
+    ['UTC', winter, 0, 'UTC', 'Zařízení nemá pražský čas — časy objednávek jsou podle zařízení (UTC).'],
+    [
+      'London in summer',
+      summer,
+      60,
+      'Europe/London',
+      'Zařízení nemá pražský čas — časy objednávek jsou podle zařízení (Europe/London).',
+    ],
+  ])('%s', (_, at, deviceOffset, zone, text) => {
+    expect(deviceZoneWarning(at, deviceOffset, zone)).toBe(text);
   });
 });

@@ -22,6 +22,18 @@ export function groupWithCounts(names: readonly string[] | null | undefined): st
   return [...counts].map(([name, count]) => (count > 1 ? `${name} ×${count}` : name));
 }
 
+/**
+ * The marks that set or change the direction of the text after them (embeddings, overrides,
+ * isolates and the single marks). A name, phone or note never needs one, and one left in a customer
+ * name reverses what follows it, the phone number beside it included.
+ */
+const DIRECTION_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** The text without its direction controls. */
+export function withoutDirectionControls(text: string): string {
+  return text.replace(DIRECTION_CONTROLS, '');
+}
+
 export function orderTypeLabel(orderType: string | null | undefined): string {
   return orderType === 'dine-in' ? 'NA MÍSTĚ' : 'S SEBOU';
 }
@@ -60,6 +72,35 @@ const pragueFullDate = new Intl.DateTimeFormat('cs-CZ', {
   month: 'numeric',
   year: 'numeric',
 });
+
+const pragueParts = new Intl.DateTimeFormat('en-US', {
+  timeZone: PRAGUE,
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+});
+
+/** How far Prague's clock is ahead of UTC at `at`, in minutes (60 in winter, 120 in summer). */
+export function pragueOffsetMinutes(at: Date): number {
+  const parts = pragueParts.formatToParts(at);
+  const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
+  const asUtc = Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'));
+  const wholeMinute = Math.floor(at.getTime() / 60_000) * 60_000;
+  return Math.round((asUtc - wholeMinute) / 60_000);
+}
+
+/**
+ * The warning shown while the device's clock runs in another zone than Prague's: the orders' times
+ * follow the device, the header clock follows Prague. Empty when both agree at `at`.
+ */
+export function deviceZoneWarning(at: Date, deviceOffsetMinutes: number, deviceZoneName: string): string {
+  if (deviceOffsetMinutes === pragueOffsetMinutes(at)) return '';
+  const zone = deviceZoneName !== '' ? deviceZoneName : 'jiné pásmo';
+  return `Zařízení nemá pražský čas — časy objednávek jsou podle zařízení (${zone}).`;
+}
 
 /** Prague time of day, "09:05". */
 export function pragueTimeText(at: Date): string {

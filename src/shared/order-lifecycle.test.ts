@@ -131,6 +131,25 @@ describe('accepting', () => {
     expect([ids(state.pending), ids(state.accepted), dueIds(state), state.waiting.size]).toEqual([[], [], [], 0]);
   });
 
+  test('a pending order that leaves by itself says so once, with its cause; one this screen acts on does not', () => {
+    const { effects } = play([
+      arrived(1),
+      arrived(2),
+      arrived(3),
+      { type: 'withdrawn', orderId: 1, byCustomer: true },
+      { type: 'withdrawn', orderId: 2 },
+      { type: 'withdrawn', orderId: 2, byCustomer: true },
+      accept(3),
+      { type: 'withdrawn', orderId: 3, byCustomer: true },
+      { type: 'withdrawn', orderId: 'never-here' },
+    ]);
+    const gone = effects.flatMap((e) => (e.type === 'gone' ? [[e.order.id, e.byCustomer]] : []));
+    expect(gone).toEqual([
+      [1, true],
+      [2, false],
+    ]);
+  });
+
   test('an id used again is a new acceptance and its tickets are due again', () => {
     const once = play([arrived(7), accept(7), yes('accept', 7)]).state;
     const printed = play([{ type: 'printed', acceptance: ticketsDue(once)[0]?.acceptance ?? '' }], once).state;

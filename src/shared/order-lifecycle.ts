@@ -78,8 +78,11 @@ export type OrderEvent =
   | { type: 'listedPending'; orders: Order[]; nowMs: number }
   /** `new_order`. */
   | { type: 'arrived'; order: Order }
-  /** `order_rejected`: no longer to be handled here (rejected, withdrawn, taken by another screen). */
-  | { type: 'withdrawn'; orderId: OrderId }
+  /**
+   * `order_rejected`: no longer to be handled here (rejected, withdrawn, taken by another screen);
+   * `byCustomer` when the server says the customer cancelled it (an added field).
+   */
+  | { type: 'withdrawn'; orderId: OrderId; byCustomer?: boolean }
   /** `order_paid`. */
   | { type: 'paid'; orderId: OrderId; paidAt: unknown }
   /** Added: `accepted_orders`, the server's whole list of orders in preparation. */
@@ -117,7 +120,12 @@ export type OrderEffect =
   | { type: 'siren' }
   | { type: 'alert'; text: string }
   /** Ask the server's order history what became of the order of this action. */
-  | { type: 'lookUp'; action: WaitingAction };
+  | { type: 'lookUp'; action: WaitingAction }
+  /**
+   * A pending order left without this screen's doing (no action of this screen waits on it, whose
+   * answer would speak): withdrawn by the customer, or handled elsewhere when the server does not say.
+   */
+  | { type: 'gone'; order: Order; byCustomer: boolean };
 
 interface OrderStep {
   state: OrderState;
@@ -420,12 +428,16 @@ export function orderStep(state: OrderState, event: OrderEvent): OrderStep {
     case 'withdrawn': {
       const action = state.waiting.get(event.orderId);
       const settles = action !== undefined && action.kind !== 'ready';
-      if (!state.pending.has(event.orderId) && !settles) return step(state);
-      return step({
+      const order = state.pending.get(event.orderId);
+      if (!order && !settles) return step(state);
+      const next: OrderState = {
         ...state,
         pending: without(state.pending, event.orderId),
         waiting: settles ? without(state.waiting, event.orderId) : state.waiting,
-      });
+      };
+      // A press of this screen still waiting hears its own answer (a refusal says who cancelled).
+      if (!order || action !== undefined) return step(next);
+      return step(next, { type: 'gone', order, byCustomer: event.byCustomer === true });
     }
     case 'paid': {
       const mark = (map: ReadonlyMap<OrderId, Order>) => {

@@ -4,7 +4,7 @@
 
 import { isRecord } from '../records/is-record';
 import type { Order, OrderItem } from '../records/records';
-import { groupWithCounts } from './format';
+import { groupWithCounts, withoutDirectionControls } from './format';
 
 function nonEmpty(value: string | null | undefined): value is string {
   return typeof value === 'string' && value !== '';
@@ -16,11 +16,25 @@ interface ItemLine {
   note: string | null;
 }
 
-/** Text of a field that should hold text or a number; anything else (objects, lists, null) reads as empty. */
+/**
+ * Text of a field that should hold text or a number; anything else (objects, lists, null) reads as
+ * empty. Direction controls are dropped: they would reorder the text around the field.
+ */
 export function readableText(value: unknown): string {
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return withoutDirectionControls(value);
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
+}
+
+// A plain decimal number as a server writes it in text: no grouping, no comma, no exponent.
+const NUMERIC_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/;
+
+/** A field that should hold a number: its text, "—" when it holds something else, "" when absent. */
+function numberText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '—';
+  if (typeof value === 'string' && NUMERIC_TEXT.test(value)) return value.trim();
+  return '—';
 }
 
 /** The text entries of a list field; a field that is no list, and entries that are no text, are left out. */
@@ -49,7 +63,7 @@ export function readableItems(items: unknown): OrderItem[] {
 export function formatItems(items: unknown): ItemLine[] {
   return readableItems(items).map((item) => {
     const name = readableText(item.itemName) || readableText(item.itemId);
-    const quantity = readableText(item.quantity);
+    const quantity = numberText(item.quantity);
     const sauce = readableText(item.sauceChoice);
     const base = sauce !== '' ? ` (${sauce})` : '';
     const cheese = item.itemId === 'custom-pizza' ? (item.hasCheese === true ? ' +Sýr' : ' bez sýra') : '';
@@ -65,10 +79,10 @@ export function formatItems(items: unknown): ItemLine[] {
   });
 }
 
-/** "245 Kč", or "—" when the total cannot be read. */
+/** "245 Kč", or "—" when the total is absent or cannot be read (as on the receipt). */
 export function totalText(order: Order): string {
-  const total = readableText(order.total);
-  return total !== '' ? `${total} Kč` : '—';
+  const total = numberText(order.total);
+  return total !== '' && total !== '—' ? `${total} Kč` : '—';
 }
 
 /** A discount line in three parts so that the coupon code can be emphasised. */

@@ -5,7 +5,7 @@ import { failureText, isOk, request } from '../app/request';
 import { getBridge } from '../app/runtime';
 import { API, buildUrl, HEADER_SECRET } from '../records/protocol';
 import type { Announcement } from '../records/records';
-import { showAlert } from '../ui/dialogs';
+import { showAlert, showConfirm } from '../ui/dialogs';
 import { h } from '../ui/dom';
 import { buildModal, closeModal, openModal } from '../ui/modal';
 
@@ -147,6 +147,9 @@ function closeAnnouncementModal(): void {
   closeModal(ANNOUNCEMENT_MODAL);
 }
 
+const PUBLISHED_TEXT =
+  'Oznámení bylo zveřejněno. Obrázek pro Instagram story vám během chvíle přijde i e-mailem. Stáhnout ho i hned?';
+
 function publishAnnouncement(): void {
   const message = (textArea?.value ?? '').trim();
   if (message === '') {
@@ -155,13 +158,11 @@ function publishAnnouncement(): void {
   }
   const sent = request('set_announcement', { active: true, message });
   closeAnnouncementModal();
-  void sent.then((outcome) =>
-    showAlert(
-      isOk(outcome)
-        ? 'Oznámení bylo zveřejněno. Obrázek pro Instagram story vám během chvíle přijde i e-mailem — nebo ho můžete stáhnout hned tlačítkem níže.'
-        : failureText(outcome, 'Nepodařilo se uložit oznámení.'),
-    ),
-  );
+  // The dialog with its download button has closed: the question itself offers the download.
+  void sent.then(async (outcome) => {
+    if (!isOk(outcome)) return void showAlert(failureText(outcome, 'Nepodařilo se uložit oznámení.'));
+    if (await showConfirm(PUBLISHED_TEXT)) await downloadPoster();
+  });
 }
 
 function removeAnnouncement(): void {

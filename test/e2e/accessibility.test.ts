@@ -5,7 +5,8 @@ import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { seedOrder, seedPayment } from '../../server/src/testing/seed';
-import { launchBrowser, openKitchen, PHONE, type Stack, startStack, TABLET } from './harness';
+import { launchBrowser, openKitchen, PHONE, placeOrder, type Stack, startStack, TABLET } from './harness';
+import { placeRush } from './rush';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -81,6 +82,52 @@ const SCREENS: { name: string; root: string; open: (page: Page) => Promise<void>
       await page.evaluate(() => document.documentElement.classList.remove('android'));
       await page.click('#qrPayBtn');
       await page.click('#qrKeypad [data-key="5"]');
+    },
+  },
+  {
+    name: 'board in a rush, with a long note and a notice',
+    root: '#mainScreen',
+    open: async (page) => {
+      placeRush(stack, 8);
+      const note = placeOrder(stack, { notes: `Dlouhá poznámka ${'slovo '.repeat(200)}` });
+      const gone = placeOrder(stack, { customerName: 'Odvolaná' });
+      await page.waitForSelector(`[data-order-id="${gone.id}"]`);
+      stack.server.actions.withdrawOrder(gone.id);
+      await page.waitForSelector('#boardNotices .board-notice');
+      await page.waitForSelector(`[data-order-id="${note.id}"] .note-more`);
+    },
+  },
+  {
+    name: 'whole note dialog',
+    root: '#noteModalBackdrop',
+    open: async (page) => {
+      const note = placeOrder(stack, { notes: `Dlouhá poznámka ${'slovo '.repeat(200)}` });
+      await page.click(`[data-order-id="${note.id}"] .note-more`);
+      await page.waitForSelector('#noteModalBackdrop.open');
+    },
+  },
+  {
+    name: 'till payment waiting, its code on the till',
+    root: '#qrModalBackdrop',
+    open: async (page) => {
+      await page.evaluate(() => document.documentElement.classList.remove('android'));
+      await page.click('#qrPayBtn');
+      await page.click('#qrKeypad [data-key="5"]');
+      await page.click('#qrKeypad [data-key="0"]');
+      await page.click('#qrShowBtn');
+      await page.waitForSelector('#qrTillCode:not([hidden])');
+    },
+  },
+  {
+    name: 'waiting payment made small',
+    root: '#mainScreen',
+    open: async (page) => {
+      await page.evaluate(() => document.documentElement.classList.remove('android'));
+      await page.click('#qrPayBtn');
+      await page.click('#qrKeypad [data-key="7"]');
+      await page.click('#qrShowBtn');
+      await page.click('#qrMinimiseBtn');
+      await page.waitForSelector('#qrWaitBar:not([hidden])');
     },
   },
   { name: 'management overview', root: '#managementScreen', open: unlockManagement },

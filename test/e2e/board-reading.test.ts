@@ -219,7 +219,7 @@ describe('reading the board', () => {
 });
 
 describe('on a phone', () => {
-  test('one column under two tabs; a new order brings "Nové" back; buttons in view; nothing breaks inside a word', async () => {
+  test('one column under two tabs; the last accepted order shows "Připravuje se", a new order brings "Nové" back; buttons in view; nothing breaks inside a word', async () => {
     const { page, context } = await openKitchen(browser, stack, { viewport: PHONE });
     const tabs = page.getByRole('tab');
     const a = placeOrder(stack, {
@@ -248,9 +248,8 @@ describe('on a phone', () => {
 
     await accept(page, a.id);
     expect(await tabs.allTextContents()).toEqual(['Nové (0)', 'Připravuje se (1)']);
-    expect(await page.locator('#acceptedColumn').isHidden()).toBe(true);
-    await page.getByRole('tab', { name: 'Připravuje se (1)' }).click();
-    expect(await acceptedCard(page, a.id).isVisible()).toBe(true);
+    // Nothing is left to decide: the phone shows the orders in preparation by itself.
+    await acceptedCard(page, a.id).waitFor({ state: 'visible' });
     expect(await page.locator('#pendingColumn').isHidden()).toBe(true);
     expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('Připravuje se (1)');
 

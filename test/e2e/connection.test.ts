@@ -90,9 +90,12 @@ describe('replacing the connection', () => {
 
       let connections = 0;
       own.server.ctx.io.on('connection', () => connections++);
+      // The same server under another name: a changed address connects anew (an unchanged one
+      // keeps its line, see the flows tests).
       const [before] = own.server.ctx.io.of('/').sockets.values();
       const ended = new Promise<string>((resolve) => before!.once('disconnect', resolve));
       await page.click('#openSettingsBtn');
+      await page.fill('#serverUrlInput', own.serverUrl.replace('127.0.0.1', 'localhost'));
       await page.click('#saveSettingsBtn');
       await waitForText(page, '#connStatus', '● Připojeno');
       // The connection of before was ended by the screen itself, which a client never takes up

@@ -9,7 +9,16 @@ import jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { getMenu, saveMenu } from '../../server/src/db';
-import { launchBrowser, openKitchen, type Stack, startStack, waitForText } from './harness';
+import {
+  acceptedCard,
+  launchBrowser,
+  openKitchen,
+  pendingCard,
+  placeOrder,
+  type Stack,
+  startStack,
+  waitForText,
+} from './harness';
 
 const SHOTS = '.tmp/screens';
 const FULL_HD = { width: 1920, height: 1080 };
@@ -179,6 +188,62 @@ describe('the desktop host with its customer display', () => {
     await expect(bankCommand('--waiting')).rejects.toMatchObject({
       stderr: expect.stringContaining('Žádná QR platba nečeká.'),
     });
+    await context.close();
+  });
+
+  test('without an open customer display the till shows the code itself; with one open it says so instead', async () => {
+    const { page, context } = await openKitchen(browser, stack);
+    const pay = async (keys: string) => {
+      if (!(await page.isVisible('#qrEnterView'))) await page.click('#qrPayBtn');
+      for (const key of keys) await page.click(`#qrKeypad [data-key="${key}"]`);
+      await page.click('#qrShowBtn');
+      await page.locator('#qrWaitView').waitFor({ state: 'visible' });
+    };
+    await pay('150');
+    await page.locator('#qrTillCode').waitFor({ state: 'visible' });
+    expect(await page.isHidden('#qrCustomerLine')).toBe(true);
+    const read = await readQr(await page.locator('#qrTillCanvas').screenshot());
+    expect(read?.text).toContain('*AM:150.00*');
+    await page.screenshot({ path: `${SHOTS}/till-own-code-1280.png` });
+    await page.click('#qrAbortBtn');
+
+    const display = await context.newPage();
+    await display.goto(`${stack.appUrl}customer.html`);
+    await waitForText(display, '#customerName', 'Pizzerie <i>U Mlýna</i>');
+    await pay('99');
+    await page.locator('#qrCustomerLine').waitFor({ state: 'visible' });
+    expect(await page.isHidden('#qrTillCode')).toBe(true);
+    await waitForView(display, 'qr');
+    await page.click('#qrAbortBtn');
+    await context.close();
+  });
+
+  test('a waiting payment made small leaves the board free: an order is accepted meanwhile', async () => {
+    const { page, context } = await openKitchen(browser, stack);
+    await page.click('#qrPayBtn');
+    for (const key of '120') await page.click(`#qrKeypad [data-key="${key}"]`);
+    await page.click('#qrShowBtn');
+    await page.locator('#qrWaitView').waitFor({ state: 'visible' });
+    const vs = (await page.textContent('#qrWaitVs')) ?? '';
+    await page.click('#qrMinimiseBtn');
+    await page.locator('#qrModalBackdrop.open').waitFor({ state: 'detached' });
+    const bar = page.locator('#qrWaitBar');
+    await bar.waitFor({ state: 'visible' });
+    expect(await page.textContent('#qrWaitBarText')).toMatch(
+      new RegExp(`^💳 Čeká QR platba 120 Kč · VS ${vs} · zbývá \\d:\\d\\d$`),
+    );
+
+    const order = placeOrder(stack);
+    await pendingCard(page, order.id).getByRole('button', { name: 'Přijmout', exact: true }).click();
+    await page.locator('#prepGrid').getByRole('button', { name: '15', exact: true }).click();
+    await acceptedCard(page, order.id).waitFor();
+
+    await page.click('#qrWaitBarOpenBtn');
+    await page.locator('#qrWaitView').waitFor({ state: 'visible' });
+    expect(await page.textContent('#qrWaitVs')).toBe(vs);
+    expect(await bar.isHidden()).toBe(true);
+    await page.click('#qrAbortBtn');
+    expect(await bar.isHidden()).toBe(true);
     await context.close();
   });
 });

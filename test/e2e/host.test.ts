@@ -210,17 +210,22 @@ describe('printing through the agent', () => {
     } as Order;
     // Evaluated rather than added as an inline script, which the page's content policy refuses.
     await page.evaluate(await ticketServiceScript());
+    // The receipt's header names the restaurant as the server's menu does.
+    const restaurantName = (await (await fetch(`${stack.serverUrl}/api/menu`)).json()).restaurantName as string;
     const drawn = await page.evaluate(
-      async ([order, now]) => {
+      async ([order, now, restaurantName]) => {
         const { createTicketService, browserCanvasFactory, loadTicketFonts } = (
           window as unknown as { Tickets: TicketsGlobal }
         ).Tickets;
         await loadTicketFonts();
         const tickets = createTicketService(browserCanvasFactory, { now: () => new Date(now) });
         const paper = { width: 72, offset: 0 };
-        return { receipt: tickets.receipt(order, paper), kitchen: tickets.kitchen(order, paper) };
+        return {
+          receipt: tickets.receipt(order, paper, undefined, { restaurantName }),
+          kitchen: tickets.kitchen(order, paper),
+        };
       },
-      [record, moment.toISOString()] as const,
+      [record, moment.toISOString(), restaurantName] as const,
     );
     const expected = {
       receipt: decodeEscpos(Buffer.from(drawn.receipt, 'base64')),

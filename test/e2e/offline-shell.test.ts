@@ -142,7 +142,7 @@ describe('the installable screen', () => {
       await page.reload();
       await page.locator('#mainScreen').waitFor({ state: 'visible' });
       await page.waitForFunction(
-        () => document.getElementById('connStatus')?.textContent?.startsWith('● Chyba připojení'),
+        () => document.getElementById('connStatus')?.textContent === '● Síť nedostupná',
         null,
         { polling: 100 },
       );

@@ -231,8 +231,9 @@ describe.each(SERVER_MODES)('with the $name', ({ options }) => {
     await page.click('#announcementBtn');
     await page.fill('#announcementText', 'Zítra zavřeno!');
     await page.click('#announcementSaveBtn');
-    await page.locator('#alertModalBackdrop.open').waitFor();
-    await page.click('#alertOkBtn');
+    // Published: the question offers the poster at once; here it is taken later, from the dialog.
+    await page.locator('#confirmModalBackdrop.open').waitFor();
+    await page.click('#confirmNoBtn');
     await page.waitForFunction(() => document.getElementById('announcementBtn')?.classList.contains('active'));
     await page.click('#announcementBtn');
     const download = page.waitForEvent('download');

@@ -97,9 +97,14 @@ describe('announcement', () => {
     await page.fill('#announcementText', '  Zítra zavřeno!  ');
     await page.click('#announcementSaveBtn');
     expect(await isOpen(page, 'announcementModalBackdrop')).toBe(false);
-    expect(await alertText(page)).toBe(
-      'Oznámení bylo zveřejněno. Obrázek pro Instagram story vám během chvíle přijde i e-mailem — nebo ho můžete stáhnout hned tlačítkem níže.',
+    // The dialog with the download button has closed, so the question offers the download itself.
+    await page.locator('#confirmModalBackdrop.open').waitFor();
+    expect(await page.textContent('#confirmText')).toBe(
+      'Oznámení bylo zveřejněno. Obrázek pro Instagram story vám během chvíle přijde i e-mailem. Stáhnout ho i hned?',
     );
+    const offered = page.waitForEvent('download');
+    await page.click('#confirmYesBtn');
+    expect((await offered).suggestedFilename()).toBe('oznameni.png');
     await page.waitForFunction(() => document.getElementById('announcementBtn')?.classList.contains('active'));
     expect(await page.getAttribute('#announcementBtn', 'title')).toBe('Aktivní: Zítra zavřeno!');
 

@@ -150,7 +150,16 @@ describe('demo server orders', () => {
     const withdrawn = new Promise<{ orderId: unknown }>((resolve) => c1.on('order_rejected', resolve));
     const withdraw = server.actions.withdrawOrder;
     expect(withdraw(Number(b.id))).toBe(true);
-    expect((await withdrawn).orderId).toBe(b.id);
+    expect(await withdrawn).toEqual({ orderId: b.id, withdrawn: true });
+    // An acceptance sent before the screen heard of it is refused with the customer's cancellation.
+    expect(await emit(c2, 'accept_order', { orderId: b.id, prepMinutes: 15 })).toEqual({
+      ok: false,
+      error: 'Zákazník objednávku zrušil.',
+    });
+    expect(await emit(c2, 'accept_order', { orderId: a.id, prepMinutes: 15 })).toEqual({
+      ok: false,
+      error: 'Objednávka už byla vyřízena na jiném zařízení.',
+    });
   });
 });
 
@@ -338,6 +347,20 @@ describe('speaking only the original protocol', () => {
     if (event === 'mark_ready') expect((await emit(c, 'mark_ready', { orderId: o.id })).ok).toBe(true);
     const again = await emit(c, event, { orderId: o.id, ...extra });
     expect(again.ok).toBe(false);
+  });
+
+  test('a withdrawal carries no added field, and an acceptance that crossed it is still refused with its cause', async () => {
+    await restart();
+    const o = place();
+    const c = client(undefined, 'screen-a');
+    await connected(c);
+    const withdrawn = next<unknown>(c, 'order_rejected');
+    expect(server.actions.withdrawOrder(Number(o.id))).toBe(true);
+    expect(await withdrawn).toEqual({ orderId: o.id });
+    expect(await emit(c, 'accept_order', { orderId: o.id, prepMinutes: 15 })).toEqual({
+      ok: false,
+      error: 'Zákazník objednávku zrušil.',
+    });
   });
 
   test('the poster takes the secret from its query only', async () => {

@@ -10,6 +10,7 @@ import { isRecord, type KitchenServerSocket, kitchenRefusal, type ServerContext,
 import { getOrder, insertOrder, type NewOrder, ordersWithStatus, updateOrder } from '../db';
 
 const ALREADY_HANDLED = 'Objednávka už byla vyřízena na jiném zařízení.';
+const WITHDRAWN = 'Zákazník objednávku zrušil.';
 const NOT_FOUND = 'Objednávka nebyla nalezena.';
 const NOT_RECALLABLE = 'Objednávku už nelze vrátit.';
 /** A screen's name is a short random text; anything longer is not one. */
@@ -39,8 +40,11 @@ export function placeOrder(ctx: ServerContext, order: NewOrder): Order {
 function withdrawOrder(ctx: ServerContext, id: number, reason = 'Zrušeno zákazníkem'): boolean {
   const order = getOrder(ctx.db, id);
   if (order?.status !== 'pending') return false;
-  updateOrder(ctx.db, { ...order, status: 'rejected', rejectReason: reason } as Order);
-  ctx.io.emit('order_rejected', { orderId: order.id });
+  // Stored in both modes, so an acceptance that crossed the cancellation is refused with its cause.
+  updateOrder(ctx.db, { ...order, status: 'rejected', rejectReason: reason, withdrawn: true } as Order);
+  // `withdrawn` (an added field) tells the kitchens it was the customer, not another screen.
+  const added = ctx.options.protocolOnly !== true;
+  ctx.io.emit('order_rejected', added ? { orderId: order.id, withdrawn: true } : { orderId: order.id });
   return true;
 }
 
@@ -92,6 +96,8 @@ export function ordersModule(ctx: ServerContext): { actions: OrderActions } {
         if (minutes > longest) return { ok: false, error: `Doba přípravy může být nejvýše ${longest} minut.` };
         const screenId = added ? screenIdOf(socket) : null;
         if (added && order.status === 'accepted' && sameScreen(order, screenId)) return { ok: true, order };
+        // An answer that crossed the customer's cancellation says who cancelled.
+        if (isWithdrawn(order)) return { ok: false, error: WITHDRAWN };
         if (order.status !== 'pending') return { ok: false, error: ALREADY_HANDLED };
         const accepted: Order = {
           ...order,
@@ -184,6 +190,10 @@ function longestPrepMinutes(order: Order, nowMs: number): number {
   if (!Number.isFinite(at)) return MAX_PREP_MINUTES;
   const untilPickup = Math.ceil((at - nowMs) / 60_000) + 1;
   return Math.min(MAX_SCHEDULED_PREP_MINUTES, Math.max(MAX_PREP_MINUTES, untilPickup));
+}
+
+function isWithdrawn(order: Order): boolean {
+  return order.status === 'rejected' && (order as { withdrawn?: unknown }).withdrawn === true;
 }
 
 /** The name a screen gave itself in the handshake, when it gave a usable one. */

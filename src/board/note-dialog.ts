@@ -1,0 +1,40 @@
+// The whole of a customer's note too long for its card, in a dialog of its own: a chunk loaded on
+// the first press of "… (celá poznámka na lístku)" (the tickets always print a note whole).
+import type { Order } from '../records/records';
+import { h } from '../ui/dom';
+import { buildModal, closeModal, openModal } from '../ui/modal';
+import { orderTitle } from './format';
+
+const DIALOG_ID = 'noteModalBackdrop';
+
+function ensureDialog(): void {
+  if (document.getElementById(DIALOG_ID)) return;
+  const close = () => closeModal(DIALOG_ID);
+  document.body.append(
+    buildModal(
+      { id: DIALOG_ID, labelledBy: 'noteModalTitle', boxClass: 'note-modal', onBackdropPress: close },
+      h('h2', { id: 'noteModalTitle' }, 'Celá poznámka'),
+      h('p', { id: 'noteModalOrder', class: 'modal-order' }),
+      // It scrolls when long: the keys can reach it and scroll it too.
+      h('div', { id: 'noteModalText', class: 'note-modal-text', tabindex: '0' }),
+      h(
+        'div',
+        { class: 'modal-actions' },
+        h('button', { id: 'noteModalCloseBtn', class: 'btn', type: 'button', onclick: close }, 'Zavřít'),
+      ),
+    ),
+  );
+  document.getElementById(DIALOG_ID)?.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Escape') close();
+  });
+}
+
+/** Shows the whole note of an order. */
+export function openWholeNote(order: Order, text: string): void {
+  ensureDialog();
+  const title = document.getElementById('noteModalOrder');
+  if (title) title.textContent = orderTitle(order);
+  const body = document.getElementById('noteModalText');
+  if (body) body.textContent = text;
+  openModal(DIALOG_ID, document.getElementById('noteModalCloseBtn'));
+}
