@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { parseSoundVolume } from '../shared/sound-volume';
 import { playBeep, playPaidSound, setAudioContextFactory, setSoundBlockedListener, setSoundVolume } from './sound';
-import { FakeAudioContext, openFakeContexts } from './testing/fake-audio';
+import { FakeAudioContext, openFakeContexts, type RecordedTone, sirensPlayed } from './testing/fake-audio';
 
 // The sounds as the kitchen hears them: [frequency Hz, start s, stop s] per tone, and the envelope
 // of each tone relative to its own start.
@@ -31,19 +31,21 @@ afterEach(() => {
 });
 
 function expectTimeline(
-  ctx: FakeAudioContext,
+  tones: RecordedTone[],
   table: [number, number, number][],
   type: string,
   peak: number,
   decayEnd: number,
+  from = 0,
 ): void {
-  expect(ctx.tones).toHaveLength(table.length);
-  table.forEach(([freq, start, stop], i) => {
-    const tone = ctx.tones[i];
+  expect(tones).toHaveLength(table.length);
+  table.forEach(([freq, at, stop], i) => {
+    const tone = tones[i];
+    const start = from + at;
     expect(tone?.type).toBe(type);
     expect(tone?.frequency).toEqual([[freq, expect.closeTo(start, 9)]]);
     expect(tone?.start).toBeCloseTo(start, 9);
-    expect(tone?.stop).toBeCloseTo(stop, 9);
+    expect(tone?.stop).toBeCloseTo(from + stop, 9);
     expect(tone?.gain).toEqual([
       ['set', 0.0001, expect.closeTo(start, 9)],
       ['exp', expect.closeTo(peak, 9), expect.closeTo(start + 0.02, 9)],
@@ -56,26 +58,62 @@ function expectTimeline(
 }
 
 describe('sounds', () => {
-  test('the alarm: six square tones on a fresh output, closed when the last one has ended', () => {
+  test('the alarm: six square tones on an output opened at the play, closed 6 s after it fell silent', () => {
     playBeep();
     const ctx = FakeAudioContext.created[0] as FakeAudioContext;
-    expectTimeline(ctx, ALARM, 'square', 0.95, 0.17);
-    vi.advanceTimersByTime(1120);
+    expectTimeline(ctx.tones, ALARM, 'square', 0.95, 0.17);
+    vi.advanceTimersByTime(1130 + 5999);
     expect(ctx.state).toBe('running');
-    vi.advanceTimersByTime(20);
+    vi.advanceTimersByTime(1);
     expect(ctx.state).toBe('closed');
-    vi.advanceTimersByTime(5000);
+    vi.advanceTimersByTime(10_000);
     expect(ctx.closeCalls).toBe(1);
   });
 
-  test('the chime: three overlapping sine tones, closed after 0.62 s', () => {
+  test('the chime: three overlapping sine tones', () => {
     playPaidSound();
     const ctx = FakeAudioContext.created[0] as FakeAudioContext;
-    expectTimeline(ctx, CHIME, 'sine', 0.7, 0.35);
-    vi.advanceTimersByTime(610);
-    expect(ctx.state).toBe('running');
-    vi.advanceTimersByTime(20);
-    expect(ctx.state).toBe('closed');
+    expectTimeline(ctx.tones, CHIME, 'sine', 0.7, 0.35);
+  });
+
+  test('later sounds reuse the open output, each scheduled from the moment it is played', () => {
+    playBeep();
+    vi.advanceTimersByTime(3000);
+    playPaidSound();
+    vi.advanceTimersByTime(5000); // 4.4 s after the chime ended: still open
+    playBeep();
+    expect(FakeAudioContext.created).toHaveLength(1);
+    const tones = (FakeAudioContext.created[0] as FakeAudioContext).tones;
+    expectTimeline(tones.slice(6, 9), CHIME, 'sine', 0.7, 0.35, 3);
+    expectTimeline(tones.slice(9), ALARM, 'square', 0.95, 0.17, 8);
+    // Closed once silent for 6 s after the last siren, never earlier.
+    vi.advanceTimersByTime(1130 + 5990);
+    expect(openFakeContexts()).toBe(1);
+    vi.advanceTimersByTime(10);
+    expect(openFakeContexts()).toBe(0);
+    playBeep();
+    expect(FakeAudioContext.created).toHaveLength(2);
+  });
+
+  test.each([
+    ['within 250 ms of a siren: one ring', 249, 1],
+    ['at 250 ms: a second ring', 250, 2],
+    ['a second apart: two rings', 1000, 2],
+  ])('two sirens asked for %s', (_, gapMs, rings) => {
+    playBeep();
+    vi.advanceTimersByTime(gapMs);
+    playBeep();
+    expect(sirensPlayed()).toBe(rings);
+    expect(FakeAudioContext.created).toHaveLength(1);
+  });
+
+  test('a burst of 500 orders in a second opens one output and rings about four times', () => {
+    for (let i = 0; i < 500; i++) {
+      playBeep();
+      vi.advanceTimersByTime(2);
+    }
+    expect(FakeAudioContext.created).toHaveLength(1);
+    expect(sirensPlayed()).toBe(4);
   });
 
   test('tones are scheduled from the output clock at the moment of the play', () => {
@@ -93,7 +131,7 @@ describe('sounds', () => {
     playBeep();
     vi.advanceTimersByTime(300);
     expect(blocked).toEqual([true]);
-    vi.advanceTimersByTime(5000);
+    vi.advanceTimersByTime(8000);
     expect(openFakeContexts()).toBe(0);
 
     playBeep();
@@ -122,18 +160,19 @@ describe('volume', () => {
     setSoundVolume(volume);
     playBeep();
     playPaidSound();
-    const [alarm, chime] = FakeAudioContext.created as FakeAudioContext[];
-    expectTimeline(alarm as FakeAudioContext, ALARM, 'square', alarmPeak, 0.17);
-    expectTimeline(chime as FakeAudioContext, CHIME, 'sine', chimePeak, 0.35);
+    const tones = (FakeAudioContext.created[0] as FakeAudioContext).tones;
+    expectTimeline(tones.slice(0, 6), ALARM, 'square', alarmPeak, 0.17);
+    expectTimeline(tones.slice(6), CHIME, 'sine', chimePeak, 0.35);
   });
 
   test('a trial play at a chosen volume leaves the kitchen’s volume as it is', () => {
     setSoundVolume('quiet');
     playBeep('loud');
+    vi.advanceTimersByTime(2000);
     playBeep();
-    const [trial, next] = FakeAudioContext.created as FakeAudioContext[];
-    expect(trial?.tones[0]?.gain[1]?.[1]).toBeCloseTo(0.95 * 2.5, 9);
-    expect(next?.tones[0]?.gain[1]?.[1]).toBeCloseTo(0.95 * 0.3, 9);
+    const tones = (FakeAudioContext.created[0] as FakeAudioContext).tones;
+    expect(tones[0]?.gain[1]?.[1]).toBeCloseTo(0.95 * 2.5, 9);
+    expect(tones[6]?.gain[1]?.[1]).toBeCloseTo(0.95 * 0.3, 9);
   });
 
   test.each([
