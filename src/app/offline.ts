@@ -103,16 +103,25 @@ function offlineBannerState(nowMs = Date.now()): { cause: string; duration: stri
 export function refreshOfflineBanner(nowMs = Date.now()): void {
   const state = offlineBannerState(nowMs);
   if (banner && causeLine && durationLine && insecureLine) {
-    banner.hidden = state === null;
-    causeLine.textContent = state?.cause ?? '';
-    durationLine.textContent = state?.duration ?? '';
-    insecureLine.hidden = !isInsecureOrigin();
+    // Written only when they change: a tick that rewrites the same texts still costs a style pass.
+    setHidden(banner, state === null);
+    setText(causeLine, state?.cause ?? '');
+    setText(durationLine, state?.duration ?? '');
+    setHidden(insecureLine, !isInsecureOrigin());
   }
   if (state === null) return;
   if (lastWarningMs === null || nowMs - lastWarningMs >= OFFLINE_WARNING_EVERY_MS) {
     lastWarningMs = nowMs;
     safely('playOfflineWarning', hooks.playOfflineWarning);
   }
+}
+
+function setText(el: HTMLElement, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
+}
+
+function setHidden(el: HTMLElement, hidden: boolean): void {
+  if (el.hidden !== hidden) el.hidden = hidden;
 }
 
 /** Builds the banner under the main header and starts its refresh. */

@@ -49,7 +49,7 @@ export function refreshRecallButton(nowMs = Date.now()): void {
   const orders = recallableOrders(nowMs);
   if (button) {
     const wasHidden = button.hidden;
-    button.hidden = orders.length === 0;
+    if (wasHidden !== (orders.length === 0)) button.hidden = orders.length === 0;
     // The first order to recall fetches the dialog in a quiet moment, so its first press is quick.
     if (wasHidden && !button.hidden) whenIdle(() => void dialog.load().catch(() => {}));
   }
