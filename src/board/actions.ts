@@ -90,7 +90,7 @@ const REJECT_FAILED = 'Objednávku se nepodařilo zamítnout';
  * An accept whose answer never came is remembered: when the server later lists the order as
  * accepted (or says yes to a repeated press), that counts as the answer.
  */
-export function acceptOrder(orderId: OrderId, prepMinutes: number): void {
+function acceptOrder(orderId: OrderId, prepMinutes: number): void {
   const repeat = noteAcceptSent(orderId, prepMinutes);
   void request('accept_order', { orderId, prepMinutes }).then((outcome) => {
     if (outcome.status === 'offline') {
