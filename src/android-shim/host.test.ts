@@ -415,7 +415,9 @@ describe('looking up the native part', () => {
 
   test('the agent client posts each call as JSON and turns a refusal into a failure with its text', async () => {
     const fetchFn = vi.fn(async (_url: string, init?: RequestInit) => {
-      const args = JSON.parse(String(init?.body));
+      // Sent as bytes: a text body costs the page memory it never gets back.
+      expect(init?.body).toBeInstanceOf(Uint8Array);
+      const args = JSON.parse(new TextDecoder().decode(init?.body as Uint8Array));
       return {
         json: async () =>
           args.printer === 'net:1'
