@@ -192,20 +192,13 @@ const COUNT_AUDIO_OUTPUTS = `(() => {
  * A new browser context (empty cache and storage), the screen set up as on a new machine: the
  * server, the secret and the agent's virtual printer for both tickets; returns once connected.
  */
-export async function openScreen(
-  browser: Browser,
-  stack: Stack,
-  throttle = 1,
-  options: { clock?: boolean } = {},
-): Promise<Screen> {
+export async function openScreen(browser: Browser, stack: Stack, throttle = 1): Promise<Screen> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'cs-CZ' });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (msg) => consoleLines.push(msg.text()));
   page.on('pageerror', (err) => consoleLines.push(`pageerror: ${err.message}`));
   await page.addInitScript(COUNT_AUDIO_OUTPUTS);
-  // The page's clock, to be moved on by the bench (it runs on by itself meanwhile).
-  if (options.clock) await page.clock.install();
   await page.goto(stack.appUrl);
   await page.locator('#printerSelect option[value="virtual"]').waitFor({ state: 'attached' });
   await page.selectOption('#printerSelect', 'virtual');

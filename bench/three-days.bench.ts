@@ -1,40 +1,30 @@
 // Three days of a kitchen in one run: 600 orders a day placed on the demo server, each accepted on
-// the screen (both tickets printed through the device agent's virtual printer) and handed out,
-// with the page's clock (page.clock) moved on a day per 600 orders. The renderer's resident memory
-// is read after each day, after a garbage collection. Target: day 3 within 50 MB of day 1.
-// The previous release runs the same days in the same run, beside it.
+// the screen (both tickets printed through the device agent's virtual printer) and handed out.
+// The page runs in a chromium without a Playwright client (see plain-browser.ts): a page under
+// Playwright keeps a copy of every print request, hundreds of MB that are the bench's, not the
+// screen's. For the same reason the page's own clock runs as it is (Playwright's page.clock is
+// not there); a day is its 600 orders. The renderer's resident memory is read after each day,
+// after a garbage collection. Target: day 3 within 50 MB of day 1. The previous release runs the
+// same days in the same run, beside it.
 import { readFileSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
+import { launchPlainBrowser, type PlainPage } from './plain-browser';
 import {
   busyOrder,
-  launchBrowser,
-  openScreen,
   pause,
   placeOrder,
   previousRelease,
   type Release,
   removeBuild,
-  type Screen,
+  SECRET,
   type Stack,
   startStack,
   thisTree,
-  untilQuiet,
 } from './real-path';
 import { reportVs } from './util';
 
 const ORDERS_PER_DAY = Number(process.env.THREE_DAYS_ORDERS_PER_DAY ?? 600);
 const DAYS = 3;
 const BATCH = 20;
-const DAY_MS = 86_400_000;
-
-async function rendererPids(browser: Browser): Promise<number[]> {
-  const cdp = await browser.newBrowserCDPSession();
-  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
-    processInfo: { type: string; id: number }[];
-  };
-  await cdp.detach();
-  return processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
-}
 
 /** Resident memory of the page's renderer (the largest of those started with its page), in MB. */
 function rssMb(pids: number[]): number {
@@ -56,10 +46,10 @@ interface DayFigures {
   listeners: number;
 }
 
-async function dayFigures(pids: number[], screen: Screen): Promise<DayFigures> {
-  await screen.cdp.send('HeapProfiler.collectGarbage');
+async function dayFigures(pids: number[], page: PlainPage): Promise<DayFigures> {
+  await page.send('HeapProfiler.collectGarbage');
   await pause(1000);
-  const { metrics } = await screen.cdp.send('Performance.getMetrics');
+  const { metrics } = (await page.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
   return {
     rssMb: rssMb(pids),
@@ -69,8 +59,8 @@ async function dayFigures(pids: number[], screen: Screen): Promise<DayFigures> {
   };
 }
 
-const count = (screen: Screen, list: string) =>
-  screen.page.evaluate((id) => document.querySelectorAll(`#${id} [data-order-id]`).length, list);
+const count = (page: PlainPage, list: string) =>
+  page.evaluate<number>(`document.querySelectorAll('#${list} [data-order-id]').length`);
 
 async function until(what: string, check: () => Promise<boolean>, limitMs = 60_000): Promise<void> {
   const end = performance.now() + limitMs;
@@ -80,64 +70,85 @@ async function until(what: string, check: () => Promise<boolean>, limitMs = 60_0
   }
 }
 
-/** One batch of orders: placed, accepted with 15 minutes, both tickets printed, handed out. */
-async function batch(stack: Stack, screen: Screen, first: number): Promise<void> {
-  const ids = Array.from({ length: BATCH }, (_, i) => placeOrder(stack, busyOrder(first + i)).id);
-  await until('the new cards', async () => (await count(screen, 'pendingList')) >= BATCH);
-  const printed = () => stack.agent.virtual.jobs()[0]?.id ?? 0;
-  const before = printed();
-  await screen.page.evaluate((list) => {
-    for (const id of list) {
-      document.querySelector<HTMLElement>(`#pendingList [data-order-id="${id}"] .btn-accept`)?.click();
-      document.querySelector<HTMLElement>('#prepModalBackdrop.open [data-minutes="15"]')?.click();
-    }
-  }, ids);
-  await until('the accepted cards', async () => (await count(screen, 'acceptedList')) >= BATCH);
-  await until('the tickets', async () => printed() >= before + 2 * BATCH);
-  await screen.page.evaluate((list) => {
-    for (const id of list)
-      document.querySelector<HTMLElement>(`#acceptedList [data-order-id="${id}"] .btn-ready`)?.click();
-  }, ids);
-  await until('the cards handed out', async () => (await count(screen, 'acceptedList')) === 0);
+/** The settings a new machine is given: the server, the secret, the virtual printer for both tickets. */
+async function setUp(page: PlainPage, stack: Stack): Promise<void> {
+  const values = [
+    ['printerSelect', 'virtual'],
+    ['kitchenPrinterSelect', 'virtual'],
+    ['serverUrlInput', stack.serverUrl],
+    ['secretInput', SECRET],
+  ];
+  await page.evaluate(`new Promise((resolve, reject) => {
+    const t0 = Date.now();
+    const later = (fn, what) => Date.now() - t0 > 30000 ? reject(new Error(what)) : setTimeout(fn, 100);
+    const connected = () => document.getElementById('connStatus')?.textContent === '● Připojeno'
+      ? resolve(true) : later(connected, 'the screen did not connect');
+    const fill = () => {
+      if (!document.querySelector('#kitchenPrinterSelect option[value="virtual"]')) return later(fill, 'no printers listed');
+      for (const [id, value] of ${JSON.stringify(values)}) {
+        const el = document.getElementById(id);
+        el.value = value;
+        el.dispatchEvent(new Event('input', { bubbles: true }));
+        el.dispatchEvent(new Event('change', { bubbles: true }));
+      }
+      document.getElementById('saveSettingsBtn').click();
+      connected();
+    };
+    fill();
+  })`);
 }
 
-async function threeDays(browser: Browser, release: Release): Promise<DayFigures[]> {
+/** One batch of orders: placed, accepted with 15 minutes, both tickets printed, handed out. */
+async function batch(stack: Stack, page: PlainPage, first: number): Promise<void> {
+  const ids = Array.from({ length: BATCH }, (_, i) => placeOrder(stack, busyOrder(first + i)).id);
+  await until('the new cards', async () => (await count(page, 'pendingList')) >= BATCH);
+  const printed = () => stack.agent.virtual.jobs()[0]?.id ?? 0;
+  const before = printed();
+  await page.evaluate(`for (const id of ${JSON.stringify(ids)}) {
+    document.querySelector('#pendingList [data-order-id="' + id + '"] .btn-accept')?.click();
+    document.querySelector('#prepModalBackdrop.open [data-minutes="15"]')?.click();
+  }`);
+  await until('the accepted cards', async () => (await count(page, 'acceptedList')) >= BATCH);
+  await until('the tickets', async () => printed() >= before + 2 * BATCH);
+  await page.evaluate(`for (const id of ${JSON.stringify(ids)})
+    document.querySelector('#acceptedList [data-order-id="' + id + '"] .btn-ready')?.click();`);
+  await until('the cards handed out', async () => (await count(page, 'acceptedList')) === 0);
+}
+
+async function threeDays(release: Release): Promise<DayFigures[]> {
   const stack = await startStack(release);
-  // The page's clock runs days ahead of the server's: its heartbeat must not count as missed.
-  stack.server.ctx.io.engine.opts.pingTimeout = 10 * DAY_MS;
+  const browser = await launchPlainBrowser();
   try {
-    const others = new Set(await rendererPids(browser));
-    const screen = await openScreen(browser, stack, 1, { clock: true });
-    const pids = (await rendererPids(browser)).filter((pid) => !others.has(pid));
-    await untilQuiet(screen.page);
+    const { page, rendererPids } = await browser.open(stack.appUrl);
+    await page.send('Performance.enable');
+    await setUp(page, stack);
+    await pause(3000); // the features fetched when the page is idle
     const days: DayFigures[] = [];
     let placed = 0;
     const t0 = performance.now();
     for (let day = 0; day < DAYS; day++) {
       for (let b = 0; b < ORDERS_PER_DAY / BATCH; b++) {
-        await batch(stack, screen, placed);
+        await batch(stack, page, placed);
         placed += BATCH;
-        await screen.page.clock.fastForward(Math.round(DAY_MS / (ORDERS_PER_DAY / BATCH)));
       }
-      days.push(await dayFigures(pids, screen));
+      days.push(await dayFigures(rendererPids, page));
     }
     console.log(
       `(${release.label}: ${placed} orders, ${stack.agent.virtual.jobs()[0]?.id ?? 0} tickets in ` +
         `${((performance.now() - t0) / 1000).toFixed(0)} s)`,
     );
-    await screen.context.close();
     return days;
   } finally {
+    await browser.close();
     await stack.close();
   }
 }
 
 const previous = previousRelease();
 const current = await thisTree();
-const browser = await launchBrowser();
 try {
-  const before = await threeDays(browser, previous);
-  const now = await threeDays(browser, current);
+  const before = await threeDays(previous);
+  const now = await threeDays(current);
   console.log(`(figures of this tree, beside those of the ${previous.label})`);
   for (const [i, day] of now.entries()) {
     const old = before[i];
@@ -150,6 +161,5 @@ try {
   const growth = (days: DayFigures[]) => (days[DAYS - 1]?.rssMb ?? 0) - (days[0]?.rssMb ?? 0);
   reportVs('renderer RSS, day 3 less day 1', growth(now), growth(before), 'MB', 50);
 } finally {
-  await browser.close();
   removeBuild(current);
 }
