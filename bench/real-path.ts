@@ -28,7 +28,8 @@ export interface Release {
   dist: string;
 }
 
-const git = (...args: string[]) => execFileSync('git', args, { cwd: ROOT, encoding: 'utf8' }).trim();
+const git = (...args: string[]) =>
+  execFileSync('git', args, { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
 
 /** This tree, built into a temporary folder (removed by `removeBuild`). */
 export async function thisTree(): Promise<Release> {
@@ -65,7 +66,8 @@ export function previousRelease(): Release {
     symlinkSync(join(ROOT, 'node_modules'), join(root, 'node_modules'));
     execFileSync(process.execPath, ['scripts/build.mjs'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
   }
-  return { label: `previous release (${ref}, ${commit.slice(0, 7)})`, root, dist };
+  const name = commit.startsWith(ref) ? commit.slice(0, 7) : `${ref}, ${commit.slice(0, 7)}`;
+  return { label: `previous release (${name})`, root, dist };
 }
 
 export const SECRET = 'bench-secret';
