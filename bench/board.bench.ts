@@ -12,6 +12,7 @@
 // 4. Accepting an order of 1,000 items at 4× CPU throttling, both tickets drawn as the shipped host
 //    draws them and printed: the longest main-thread task. Target: < 50 ms.
 import { io as connectClient } from 'socket.io-client';
+import { getOrder, updateOrder } from '../server/src/db';
 import {
   audioStats,
   busyOrder,
@@ -109,6 +110,16 @@ async function countdownsIdle(browser: Browser, release: Release): Promise<numbe
   try {
     const ids = Array.from({ length: 50 }, (_, i) => placeOrder(stack, busyOrder(i)).id);
     await acceptOnServer(stack, ids);
+    // Accepted at different seconds over the last minutes, as in a kitchen, so that the badges do
+    // not all turn to the next minute in the same tick (the pending cards are spread alike).
+    for (const [i, id] of ids.entries()) {
+      const order = getOrder(stack.server.db, id);
+      if (order)
+        updateOrder(stack.server.db, {
+          ...order,
+          acceptedAt: new Date(Date.now() - ((i * 7919) % 300_000)).toISOString(),
+        });
+    }
     const screen = await openScreen(browser, stack);
     await waitForCards(screen, 'acceptedList', 50);
     await untilQuiet(screen.page);

@@ -126,7 +126,9 @@ const NAMES = ['Kateřina Procházková-Nováčková', 'Jiří Kučera', 'Zuzana
 export function busyOrder(i: number, items?: OrderItem[]): Record<string, unknown> {
   const now = Date.now();
   return {
-    createdAt: new Date(now - (i % 30) * 60_000).toISOString(),
+    // Up to half an hour old, at any second of the minute (so the waiting times do not all turn
+    // to the next minute in the same tick).
+    createdAt: new Date(now - (i % 30) * 60_000 - ((i * 7919) % 60_000)).toISOString(),
     customerName: NAMES[i % NAMES.length] ?? 'Host',
     phone: '+420 601 234 567',
     orderType: i % 4 === 0 ? 'dine-in' : 'pickup',
