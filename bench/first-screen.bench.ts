@@ -1,55 +1,36 @@
-// The first screen on a cheap tablet: the built screen served over HTTP, the real demo server, and
-// chromium with its CPU slowed down four times.
+// The first screen on a cheap tablet: the built screen served by its device agent, the real demo
+// server, chromium with its CPU slowed down four times, and a cleared cache for every start (a
+// new browser context, set up once through the settings screen, then its HTTP and code caches,
+// its offline shell and service worker cleared before the measured start).
 // 1. The JavaScript the page runs before anything loads on demand, gzipped. Target: ≤ 40 KB.
-// 2. Page CPU (tasks of the page's thread, from Performance.getMetrics) from opening the page with
-//    stored settings until the header says "● Připojeno". Target: ≤ 120 ms.
+// 2. Page CPU (main-thread tasks, from Performance.getMetrics) from opening the page until the
+//    header says "● Připojeno", against a floor page that only opens the same Socket.IO
+//    connection, measured in turn in the same run. Target: ≤ 1.5× the floor.
 // 3. The first opening of each feature loaded later (fetched when idle): from the press to the
 //    dialog drawn. Target: ≤ 150 ms each.
-// The medians measured before the features were split off are printed beside them.
-import { mkdtempSync, rmSync } from 'node:fs';
+// Every figure is printed beside the previous release's from the same run.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type CDPSession, chromium, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { pageJs } from '../scripts/page-js.mjs';
-import { createServer } from '../server/src/server';
 import { serveStatic } from '../test/e2e/static-server';
-import { median, report } from './util';
+import {
+  launchBrowser,
+  previousRelease,
+  type Release,
+  removeBuild,
+  SECRET,
+  type Stack,
+  startStack,
+  thisTree,
+} from './real-path';
+import { median, reportVs } from './util';
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const THROTTLE = 4;
 const RUNS = 9;
-/**
- * Medians of the screen as it was, everything in one chunk: this bench on this machine, with
- * FIRST_SCREEN_DIST set to that build.
- */
-const BEFORE = { gzKb: 54.2, coldStartMs: 528 };
-
-const root = fileURLToPath(new URL('..', import.meta.url));
-// FIRST_SCREEN_DIST measures another build (an older one, for the figures before a change).
-const given = process.env.FIRST_SCREEN_DIST;
-const dist = given ?? mkdtempSync(join(tmpdir(), 'first-screen-'));
-if (!given) await build({ root, logLevel: 'silent', build: { outDir: dist, emptyOutDir: true } });
-
-const js = pageJs(dist, 'index.html');
-console.log(`info first screen's scripts: ${js.files.join(', ')} (before: ${BEFORE.gzKb} KB)`);
-report("first screen's JavaScript, gzipped", js.gz / 1024, 'KB', 40);
-
-const server = createServer({ secret: 'bench-secret', adminPassword: 'bench-admin', simulatedPaymentDelayMs: 0 });
-const { url: serverUrl } = await server.listen(0);
-const stat = await serveStatic(dist);
-const browser = await chromium.launch({
-  executablePath: CHROMIUM,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-quic'],
-});
-
-async function throttled(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-  return cdp;
-}
 
 type CpuParts = Record<'TaskDuration' | 'ScriptDuration' | 'LayoutDuration' | 'RecalcStyleDuration', number>;
 
@@ -64,36 +45,78 @@ async function cpuParts(cdp: CDPSession): Promise<CpuParts> {
   };
 }
 
+/** The floor page: its script bundled as one file, served with the screen's own headers. */
+async function floorSite(): Promise<{ url: string; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'kitchen-floor-'));
+  const entry = fileURLToPath(new URL('./floor-page.ts', import.meta.url));
+  await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      outDir: dir,
+      emptyOutDir: false,
+      lib: { entry, formats: ['iife'], name: 'Floor', fileName: () => 'floor.js' },
+    },
+  });
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html lang="cs"><head><meta charset="utf-8"><title>floor</title></head>' +
+      '<body><span id="connStatus">● Připojování...</span><script src="./floor.js"></script></body></html>',
+  );
+  const stat = await serveStatic(dir);
+  return {
+    url: stat.url,
+    async close() {
+      await new Promise<void>((r) => stat.server.close(() => r()));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Records when the page makes its first Intl object, to tell whether that came before the connection. */
+const WATCH_INTL = `(() => {
+  window.__intlMade = 0;
+  for (const name of ['DateTimeFormat', 'NumberFormat', 'Collator', 'PluralRules']) {
+    const Real = Intl[name];
+    Intl[name] = new Proxy(Real, { construct(target, args) { window.__intlMade++; return Reflect.construct(target, args); } });
+  }
+})()`;
+
 /**
- * Page CPU until "● Připojeno": the page reports the change of the header through a binding the
- * moment it happens, and the metric is read at once.
+ * Page CPU until "● Připojeno": the page reports the change of its status line through a binding
+ * the moment it happens, and the counters are read at once.
  */
-async function coldStart(page: Page): Promise<CpuParts> {
-  const cdp = await throttled(page);
-  let resolveShown: (parts: CpuParts) => void = () => {};
-  const shown = new Promise<CpuParts>((resolve) => {
+async function coldStart(page: Page, url: string): Promise<{ parts: CpuParts; intlBefore: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  let resolveShown: (v: { parts: CpuParts; intlBefore: number }) => void = () => {};
+  const shown = new Promise<{ parts: CpuParts; intlBefore: number }>((resolve) => {
     resolveShown = resolve;
   });
-  await page.exposeBinding('__connected', () => void cpuParts(cdp).then(resolveShown));
+  await page.exposeBinding(
+    '__connected',
+    (_source, intlBefore: number) => void cpuParts(cdp).then((parts) => resolveShown({ parts, intlBefore })),
+  );
+  await page.addInitScript(WATCH_INTL);
   await page.addInitScript(`document.addEventListener('DOMContentLoaded', () => {
     const status = document.getElementById('connStatus');
     const observer = new MutationObserver(() => {
       if (status.textContent !== '● Připojeno') return;
       observer.disconnect();
-      window.__connected();
+      window.__connected(window.__intlMade);
     });
     observer.observe(status, { childList: true, characterData: true, subtree: true });
   })`);
-  await page.goto(stat.url, { waitUntil: 'commit' });
+  await page.goto(url, { waitUntil: 'commit' });
   return Promise.race([
     shown,
-    new Promise<CpuParts>((_, reject) => setTimeout(() => reject(new Error('the screen did not connect')), 15_000)),
+    new Promise<never>((_, reject) => setTimeout(() => reject(new Error('the page did not connect')), 20_000)),
   ]);
 }
 
 /** Press → dialog open → the next frame painted, measured in the page. */
 function pressToDrawn(page: Page, button: string, shown: string): Promise<number> {
-  // A string, so that the page runs it as written (no helpers of the TypeScript loader).
   return page.evaluate<number>(`new Promise((resolve, reject) => {
     const t0 = performance.now();
     document.querySelector(${JSON.stringify(button)}).click();
@@ -107,69 +130,129 @@ function pressToDrawn(page: Page, button: string, shown: string): Promise<number
   })`);
 }
 
-try {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'cs-CZ' });
-  // The settings are stored once, as on a tablet that has been set up; every run is a fresh page.
-  const setup = await context.newPage();
-  await setup.goto(stat.url);
-  await setup.fill('#serverUrlInput', serverUrl);
-  await setup.fill('#secretInput', 'bench-secret');
-  await setup.click('#saveSettingsBtn');
-  await setup.waitForFunction(() => document.getElementById('connStatus')?.textContent === '● Připojeno');
-  await setup.close();
+const FEATURES = [
+  { name: 'management password dialog', button: '#openManagementBtn', shown: '#adminPassModalBackdrop.open' },
+  { name: 'phone order dialog', button: '#phoneOrderBtn', shown: '#phoneOrderModalBackdrop.open' },
+  { name: 'QR payment dialog', button: '#qrPayBtn', shown: '#qrModalBackdrop.open' },
+];
+const STORE_DIALOGS = [
+  ['close dialog', '#storeToggleBtn', '#closeStoreModalBackdrop.open'],
+  ['announcement dialog', '#announcementBtn', '#announcementModalBackdrop.open'],
+  ['availability dialog', '#availabilityBtn', '#availabilityModalBackdrop.open'],
+] as const;
 
-  const starts: CpuParts[] = [];
-  const opens: Record<string, number[]> = {};
-  const sample = (name: string, ms: number) => {
-    opens[name] = [...(opens[name] ?? []), ms];
-  };
-  const FEATURES = [
-    { name: 'management password dialog', button: '#openManagementBtn', shown: '#adminPassModalBackdrop.open' },
-    { name: 'phone order dialog', button: '#phoneOrderBtn', shown: '#phoneOrderModalBackdrop.open' },
-    { name: 'QR payment dialog', button: '#qrPayBtn', shown: '#qrModalBackdrop.open' },
-  ];
-  for (let run = 0; run < RUNS; run++) {
+interface ScreenRun {
+  parts: CpuParts;
+  intlBefore: number;
+  opens: Record<string, number>;
+}
+
+/** One start of the screen from a cleared cache, then the first opening of each later feature. */
+async function screenRun(browser: Browser, stack: Stack): Promise<ScreenRun> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'cs-CZ' });
+  try {
+    // Set up once, as on a tablet after its first start, and wait for everything it keeps.
+    const setup = await context.newPage();
+    await setup.goto(stack.appUrl);
+    await setup.fill('#serverUrlInput', stack.serverUrl);
+    await setup.fill('#secretInput', SECRET);
+    await setup.click('#saveSettingsBtn');
+    await setup.waitForFunction(() => document.getElementById('connStatus')?.textContent === '● Připojeno');
+    await setup.waitForTimeout(1500);
+    const cdp = await context.newCDPSession(setup);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin: new URL(stack.appUrl).origin,
+      storageTypes: 'cache_storage,service_workers',
+    });
+    await setup.close();
+
     const page = await context.newPage();
-    starts.push(await coldStart(page));
-    // The features are fetched once the page is idle after connecting; then each is opened once.
+    const { parts, intlBefore } = await coldStart(page, stack.appUrl);
+    const opens: Record<string, number> = {};
     await page.waitForFunction(() => document.getElementById('qrModalBackdrop') !== null, null, { polling: 100 });
     await page.waitForTimeout(300);
     for (const f of FEATURES) {
-      sample(f.name, await pressToDrawn(page, f.button, f.shown));
+      opens[f.name] = await pressToDrawn(page, f.button, f.shown);
       await page.keyboard.press('Escape');
       await page.evaluate(() => {
         for (const el of document.querySelectorAll('.modal-backdrop.open')) el.classList.remove('open');
       });
     }
-    // The store's dialogs open from the management overview.
     await page.click('#openManagementBtn');
     await page.fill('#adminPassInput', 'bench-admin');
     await page.click('#adminPassSubmit');
     await page.locator('#storeToggleBtn').waitFor();
-    for (const [name, button, shown] of [
-      ['close dialog', '#storeToggleBtn', '#closeStoreModalBackdrop.open'],
-      ['announcement dialog', '#announcementBtn', '#announcementModalBackdrop.open'],
-      ['availability dialog', '#availabilityBtn', '#availabilityModalBackdrop.open'],
-    ] as const) {
-      sample(name, await pressToDrawn(page, button, shown));
+    for (const [name, button, shown] of STORE_DIALOGS) {
+      opens[name] = await pressToDrawn(page, button, shown);
       await page.evaluate(() => {
         for (const el of document.querySelectorAll('.modal-backdrop.open')) el.classList.remove('open');
       });
     }
-    await page.close();
+    return { parts, intlBefore, opens };
+  } finally {
+    await context.close();
   }
-  const part = (key: keyof CpuParts) => median(starts.map((s) => s[key])).toFixed(0);
+}
+
+async function floorRun(browser: Browser, floorUrl: string, stack: Stack): Promise<CpuParts> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'cs-CZ' });
+  try {
+    const page = await context.newPage();
+    const url = `${floorUrl}?server=${encodeURIComponent(stack.serverUrl)}&secret=${encodeURIComponent(SECRET)}`;
+    return (await coldStart(page, url)).parts;
+  } finally {
+    await context.close();
+  }
+}
+
+const previous = previousRelease();
+const current = await thisTree();
+const releases: Release[] = [previous, current];
+const browser = await launchBrowser();
+const floor = await floorSite();
+const stacks = await Promise.all(releases.map((r) => startStack(r)));
+try {
+  const floorRuns: CpuParts[] = [];
+  const runs: ScreenRun[][] = releases.map(() => []);
+  // In turn, so that every variant sees the same machine load.
+  for (let run = 0; run < RUNS; run++) {
+    floorRuns.push(await floorRun(browser, floor.url, stacks[1] as Stack));
+    for (const [i, stack] of stacks.entries()) runs[i]?.push(await screenRun(browser, stack));
+  }
+  const [before = [], now = []] = runs;
+  const task = (list: { TaskDuration: number }[]) => median(list.map((p) => p.TaskDuration));
+  const floorMs = task(floorRuns);
+  const minOf = (list: { TaskDuration: number }[]) => Math.min(...list.map((p) => p.TaskDuration));
+  console.log(`(figures of this tree, beside those of the ${previous.label}; ${RUNS} starts each at ${THROTTLE}×)`);
+
+  const [jsBefore, jsNow] = releases.map((r) => pageJs(r.dist, 'index.html'));
+  reportVs("first screen's JavaScript, gzipped", (jsNow?.gz ?? 0) / 1024, (jsBefore?.gz ?? 0) / 1024, 'KB', 40);
+
+  const parts = (list: ScreenRun[], key: keyof CpuParts) => median(list.map((r) => r.parts[key])).toFixed(0);
+  for (const [label, list] of [
+    ['this tree', now],
+    [previous.label, before],
+  ] as const)
+    console.log(
+      `info cold start of ${label}: script ${parts(list, 'ScriptDuration')} ms, layout ${parts(list, 'LayoutDuration')} ms, ` +
+        `style ${parts(list, 'RecalcStyleDuration')} ms; min of all tasks ${minOf(list.map((r) => r.parts)).toFixed(0)} ms; ` +
+        `Intl objects made before "● Připojeno": ${median(list.map((r) => r.intlBefore))}`,
+    );
   console.log(
-    `info cold start, ${RUNS} runs at ${THROTTLE}× throttling: script ${part('ScriptDuration')} ms, ` +
-      `layout ${part('LayoutDuration')} ms, style ${part('RecalcStyleDuration')} ms of all tasks ` +
-      `(before: ${BEFORE.coldStartMs} ms of all tasks)`,
+    `info floor page (only the Socket.IO connection): median ${floorMs.toFixed(0)} ms, min ${minOf(floorRuns).toFixed(0)} ms`,
   );
-  report('cold start to "● Připojeno", page CPU', median(starts.map((s) => s.TaskDuration)), 'ms', 120);
-  for (const [name, samples] of Object.entries(opens))
-    report(`first opening, ${name}, press to drawn`, median(samples), 'ms', 150);
+  const nowMs = task(now.map((r) => r.parts));
+  const beforeMs = task(before.map((r) => r.parts));
+  reportVs('cold start to "● Připojeno", page CPU', nowMs, beforeMs, 'ms', null);
+  reportVs('cold start to "● Připojeno" / the floor page', nowMs / floorMs, beforeMs / floorMs, '×', 1.5);
+  for (const name of Object.keys(now[0]?.opens ?? {})) {
+    const open = (list: ScreenRun[]) => median(list.map((r) => r.opens[name] ?? Number.NaN));
+    reportVs(`first opening, ${name}, press to drawn`, open(now), open(before), 'ms', 150);
+  }
 } finally {
   await browser.close();
-  await server.close();
-  await new Promise<void>((r) => stat.server.close(() => r()));
-  if (!given) rmSync(dist, { recursive: true, force: true });
+  await Promise.all(stacks.map((s) => s.close()));
+  await floor.close();
+  removeBuild(current);
 }

@@ -36,3 +36,29 @@ export function report(
 process.on('exit', () => {
   if (missed) process.exitCode = 1;
 });
+
+/**
+ * A figure beside the previous release's from the same run, as a ratio; the target (when there
+ * is one) is checked on this tree's figure.
+ */
+export function reportVs(
+  name: string,
+  value: number,
+  previous: number | null,
+  unit: string,
+  target: number | null,
+  better: 'lower' | 'higher' = 'lower',
+): void {
+  const vs =
+    previous === null
+      ? ''
+      : ` | previous release ${previous.toFixed(3)} ${unit}, ratio ${(value / previous).toFixed(2)}×`;
+  if (target === null) {
+    console.log(`info ${name}: ${value.toFixed(3)} ${unit}${vs}`);
+    return;
+  }
+  const ok = better === 'lower' ? value <= target : value >= target;
+  if (!ok) missed++;
+  const sign = better === 'lower' ? '≤' : '≥';
+  console.log(`${ok ? 'OK  ' : 'MISS'} ${name}: ${value.toFixed(3)} ${unit} (target ${sign} ${target} ${unit})${vs}`);
+}

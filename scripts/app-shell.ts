@@ -80,7 +80,10 @@ export function appShellPlugin(version: string): Plugin {
       for (const size of PNG_SIZES) {
         this.emitFile({ type: 'asset', fileName: `icon-${size}.png`, source: await iconPng(svg, size) });
       }
-      this.emitFile({ type: 'asset', fileName: 'favicon.ico', source: icoWithPng(await iconPng(svg, 32), 32) });
+      // The page's favicon is a PNG: an SVG one is decoded on the page's own thread at start.
+      const favicon = await iconPng(svg, 32);
+      this.emitFile({ type: 'asset', fileName: 'icon-32.png', source: favicon });
+      this.emitFile({ type: 'asset', fileName: 'favicon.ico', source: icoWithPng(favicon, 32) });
     },
     // After every file is on disk, so that the digest covers exactly what is served.
     writeBundle() {

@@ -31,7 +31,9 @@ export function createAgentKitchen(base: string, fetchFn: typeof fetch): Kitchen
       const res = await fetchFn(`${root}${op}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: args instanceof Blob ? args : JSON.stringify(args),
+        // Bytes, not the JSON text: the browser keeps memory for every text body it has sent (about
+        // 0.1 MB per ticket, hundreds of MB over a few days of printing), and gives bytes back.
+        body: args instanceof Blob ? args : new TextEncoder().encode(JSON.stringify(args)),
       });
       answer = await res.json();
     } catch {

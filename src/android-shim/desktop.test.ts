@@ -193,3 +193,30 @@ describe('reading a state message', () => {
     expect(readState(message)).toEqual(expected);
   });
 });
+
+describe('bring-to-front on the till PC', () => {
+  // The agent's call costs the page a request; a window shown and focused is in front already.
+  test.each([
+    ['hidden', false, 1],
+    ['visible', false, 1],
+    ['hidden', true, 1],
+    ['visible', true, 0],
+  ] as const)('a %s page, focused %s: %i calls to the agent', async (visibility, focused, calls) => {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(visibility);
+    vi.spyOn(document, 'hasFocus').mockReturnValue(focused);
+    vi.mocked(kitchen.bringToFront).mockClear();
+    makeDesktop().host.bridge.send('bring-to-front');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(kitchen.bringToFront).toHaveBeenCalledTimes(calls);
+    vi.restoreAllMocks();
+  });
+
+  test('the tablet app is always asked, focused or not', async () => {
+    vi.spyOn(document, 'hasFocus').mockReturnValue(true);
+    vi.mocked(kitchen.bringToFront).mockClear();
+    createTabletHost(baseOptions()).bridge.send('bring-to-front');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(kitchen.bringToFront).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
+  });
+});

@@ -425,7 +425,11 @@ describe('looking up the native part', () => {
   test('the agent client posts each call as JSON and turns a refusal into a failure with its text', async () => {
     const bodies: unknown[] = [];
     const fetchFn = vi.fn(async (_url: string, init?: RequestInit) => {
-      const args = JSON.parse(init?.body instanceof Blob ? await init.body.text() : String(init?.body));
+      // Print jobs go as a Blob; every other call as bytes, since a text body costs the page memory
+      // it never gets back.
+      const body = init?.body;
+      if (!(body instanceof Blob)) expect(body).toBeInstanceOf(Uint8Array);
+      const args = JSON.parse(body instanceof Blob ? await body.text() : new TextDecoder().decode(body as Uint8Array));
       bodies.push(args);
       return {
         json: async () =>

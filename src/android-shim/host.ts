@@ -346,6 +346,9 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
       printPath('print-result', p.printerName, (t) => t.test(p.kind === 'kitchen' ? 'kitchen' : 'receipt', p.paper));
     },
     'bring-to-front': () => {
+      // On the till PC the call is a request to the agent, a millisecond or more of the page's
+      // time at every order and ring; a window shown and focused is in front already.
+      if (!profile.tablet && doc.visibilityState === 'visible' && doc.hasFocus()) return;
       if (kitchen) attempt(() => kitchen.bringToFront()).catch(() => {});
     },
     'install-update': () => {

@@ -74,7 +74,14 @@ export function connect(screens: ConnectionScreens): void {
   }
   // Until the first `connect` the kitchen is offline: the banner counts from here.
   connectionDown(isBadServerAddress(config.serverUrl) ? 'bad-address' : 'unreachable');
-  const s = getIo()(config.serverUrl, { auth: handshake(config), forceNew: true });
+  // WebSocket first: the handshake over polling and the upgrade after it cost the start several
+  // requests. A line that refuses WebSockets (a proxy) still gets polling.
+  const s = getIo()(config.serverUrl, {
+    auth: handshake(config),
+    forceNew: true,
+    transports: ['websocket', 'polling'],
+    tryAllTransports: true,
+  });
   socket = s;
   attachConnectionHandlers(s, config);
   for (const event of Object.keys(serverEventHandlers) as ServerEvent[]) listen(s, event);

@@ -57,6 +57,21 @@ describe('offline banner', () => {
     expect(shown()).toBeNull();
   });
 
+  test('the banner counts each second by itself while down, and its timer stops once up', () => {
+    vi.useFakeTimers({ now: 0 });
+    try {
+      connectionDown('unreachable');
+      vi.advanceTimersByTime(16_000);
+      expect(shown()).toBe('Server je nedostupný. | Bez spojení 16 s — nové objednávky nechodí');
+      vi.advanceTimersByTime(1_000);
+      expect(shown()).toContain('Bez spojení 17 s');
+      connectionUp();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('a refused handshake shows at once; a device without network says so whatever the attempt said', () => {
     connectionDown('refused', 0);
     refreshOfflineBanner(1_000);

@@ -77,16 +77,22 @@ let causeLine: HTMLElement | null = null;
 let durationLine: HTMLElement | null = null;
 let insecureLine: HTMLElement | null = null;
 
-/** The connection is up: the banner leaves at the next refresh. */
+/** The banner's refresh runs while the line is down only: online there is nothing to count. */
+let refreshTimer: ReturnType<typeof setInterval> | null = null;
+
+/** The connection is up: the banner leaves. */
 export function connectionUp(): void {
   down = null;
   lastWarningMs = null;
+  if (refreshTimer !== null) clearInterval(refreshTimer);
+  refreshTimer = null;
   refreshOfflineBanner();
 }
 
 /** The connection is down (or not up yet) for `cause`; the time counts from the first loss. */
 export function connectionDown(cause: OfflineCause, nowMs = Date.now()): void {
   down = { sinceMs: down?.sinceMs ?? nowMs, cause };
+  refreshTimer ??= setInterval(() => refreshOfflineBanner(), OFFLINE_REFRESH_MS);
   refreshOfflineBanner(nowMs);
 }
 
@@ -103,10 +109,11 @@ function offlineBannerState(nowMs = Date.now()): { cause: string; duration: stri
 export function refreshOfflineBanner(nowMs = Date.now()): void {
   const state = offlineBannerState(nowMs);
   if (banner && causeLine && durationLine && insecureLine) {
-    banner.hidden = state === null;
-    causeLine.textContent = state?.cause ?? '';
-    durationLine.textContent = state?.duration ?? '';
-    insecureLine.hidden = !isInsecureOrigin();
+    // Written only when they change: a tick that rewrites the same texts still costs a style pass.
+    setHidden(banner, state === null);
+    setText(causeLine, state?.cause ?? '');
+    setText(durationLine, state?.duration ?? '');
+    setHidden(insecureLine, !isInsecureOrigin());
   }
   if (state === null) return;
   if (lastWarningMs === null || nowMs - lastWarningMs >= OFFLINE_WARNING_EVERY_MS) {
@@ -115,7 +122,15 @@ export function refreshOfflineBanner(nowMs = Date.now()): void {
   }
 }
 
-/** Builds the banner under the main header and starts its refresh. */
+function setText(el: HTMLElement, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
+}
+
+function setHidden(el: HTMLElement, hidden: boolean): void {
+  if (el.hidden !== hidden) el.hidden = hidden;
+}
+
+/** Builds the banner under the main header; its refresh starts when the line goes down. */
 export function wireOfflineBanner(): void {
   if (document.getElementById('offlineBanner')) return;
   causeLine = h('strong', { class: 'offline-cause' });
@@ -134,5 +149,4 @@ export function wireOfflineBanner(): void {
   // The device's own network coming and going changes the cause at once.
   window.addEventListener('offline', () => refreshOfflineBanner());
   window.addEventListener('online', () => refreshOfflineBanner());
-  setInterval(() => refreshOfflineBanner(), OFFLINE_REFRESH_MS);
 }

@@ -54,8 +54,17 @@ export async function start(options: StartOptions): Promise<void> {
     idleOneByOne([...features.map((feature) => () => feature.load()), async () => options.idleFetch?.()]),
   );
   setTimeout(fetchFeatures, IDLE_FETCH_FALLBACK_MS);
+  // The clock's first draw makes the first date format, which starts the browser's locale data
+  // (tens of milliseconds on a tablet): it waits for a quiet moment after the first connection, or
+  // as long as the features when there is none, so that nothing holds up "● Připojeno".
+  const startClock = once(() => {
+    updateHeaderClock();
+    setInterval(() => updateHeaderClock(), CLOCK_REFRESH_MS);
+  });
+  setTimeout(startClock, IDLE_FETCH_FALLBACK_MS);
   hooks.applyBranding = (config) => {
     applyBranding(config);
+    whenIdle(startClock);
     fetchFeatures();
   };
   // The connection and the settings screen switch screens only through what is handed in here.
@@ -75,8 +84,6 @@ export async function start(options: StartOptions): Promise<void> {
   else showSettings();
 
   void fillVersionLine();
-  updateHeaderClock();
-  setInterval(() => updateHeaderClock(), CLOCK_REFRESH_MS);
 }
 
 /** Management (with the store's buttons), phone orders and the QR till, each behind its header button. */

@@ -78,7 +78,7 @@ function closePrepModal(): void {
  * Accepts on the server; the card moves and the tickets print once the server has said yes,
  * however late that comes (the order store follows the answer).
  */
-export function acceptOrder(orderId: OrderId, prepMinutes: number): void {
+function acceptOrder(orderId: OrderId, prepMinutes: number): void {
   pressOrderAction({ kind: 'accept', orderId, prepMinutes });
 }
 

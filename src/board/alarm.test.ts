@@ -4,21 +4,16 @@ import { pendingOrders } from '../app/testing/order-maps';
 import type { Order } from '../records/records';
 import { ALARM_REPEAT_MS, isAlarmRunning, startAlarmIfNeeded, stopAlarm } from './alarm';
 import { setAudioContextFactory } from './sound';
-import { FakeAudioContext, openFakeContexts } from './testing/fake-audio';
+import { FakeAudioContext, openFakeContexts, sirensPlayed } from './testing/fake-audio';
 
 const sent: [string, unknown][] = [];
-let plays = 0;
 
 beforeEach(() => {
   vi.useFakeTimers();
   sent.length = 0;
-  plays = 0;
   pendingOrders.clear();
   FakeAudioContext.created = [];
-  setAudioContextFactory(() => {
-    plays++;
-    return new FakeAudioContext() as unknown as AudioContext;
-  });
+  setAudioContextFactory(() => new FakeAudioContext() as unknown as AudioContext);
   setRuntime(
     {
       send: (channel, payload) => void sent.push([channel, payload]),
@@ -51,11 +46,11 @@ describe('the repeating alarm', () => {
     startAlarmIfNeeded(); // a second new order keeps the running timer's rhythm
     expect(sent).toEqual([['set-topmost', true]]);
     vi.advanceTimersByTime(ALARM_REPEAT_MS - 1);
-    expect(plays).toBe(0);
+    expect(sirensPlayed()).toBe(0);
     vi.advanceTimersByTime(1);
-    expect(plays).toBe(1);
+    expect(sirensPlayed()).toBe(1);
     vi.advanceTimersByTime(ALARM_REPEAT_MS * 2);
-    expect(plays).toBe(3);
+    expect(sirensPlayed()).toBe(3);
     expect(sent.filter(([c]) => c === 'bring-to-front')).toHaveLength(3);
   });
 
@@ -64,7 +59,7 @@ describe('the repeating alarm', () => {
     startAlarmIfNeeded();
     pendingOrders.clear();
     vi.advanceTimersByTime(ALARM_REPEAT_MS);
-    expect(plays).toBe(0);
+    expect(sirensPlayed()).toBe(0);
     expect(isAlarmRunning()).toBe(false);
     expect(sent).toEqual([
       ['set-topmost', true],
@@ -89,25 +84,16 @@ describe('the repeating alarm', () => {
     log.mockRestore();
   });
 
-  test('ten hours of ringing leave at most one audio output open between plays', () => {
+  test('ten hours of ringing use one audio output, closed once the last order is handled', () => {
     addPending(1);
-    let mostOpenAtPlay = 0;
-    setAudioContextFactory(() => {
-      plays++;
-      mostOpenAtPlay = Math.max(mostOpenAtPlay, openFakeContexts());
-      return new FakeAudioContext() as unknown as AudioContext;
-    });
     startAlarmIfNeeded();
     const tenHoursMs = 10 * 60 * 60 * 1000;
-    let mostOpenBetween = 0;
-    for (let t = 0; t < tenHoursMs; t += ALARM_REPEAT_MS) {
-      vi.advanceTimersByTime(ALARM_REPEAT_MS / 2);
-      mostOpenBetween = Math.max(mostOpenBetween, openFakeContexts());
-      vi.advanceTimersByTime(ALARM_REPEAT_MS / 2);
-    }
-    expect(plays).toBeGreaterThanOrEqual(6500);
-    expect(mostOpenAtPlay).toBe(0);
-    expect(mostOpenBetween).toBeLessThanOrEqual(1);
-    expect(FakeAudioContext.created.every((c) => c.closeCalls <= 1)).toBe(true);
+    vi.advanceTimersByTime(tenHoursMs);
+    expect(sirensPlayed()).toBeGreaterThanOrEqual(6500);
+    expect(FakeAudioContext.created).toHaveLength(1);
+    pendingOrders.clear();
+    vi.advanceTimersByTime(ALARM_REPEAT_MS + 6000);
+    expect(isAlarmRunning()).toBe(false);
+    expect(openFakeContexts()).toBe(0);
   });
 });

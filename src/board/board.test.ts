@@ -12,7 +12,7 @@ import { isAlarmRunning, stopAlarm } from './alarm';
 import { wireBoard } from './index';
 import { renderAccepted } from './render';
 import { setAudioContextFactory } from './sound';
-import { FakeAudioContext } from './testing/fake-audio';
+import { FakeAudioContext, sirensPlayed } from './testing/fake-audio';
 
 // --- fakes: the host bridge, the real-time client and the settings -------------------------
 
@@ -515,16 +515,17 @@ describe('the alarm with the board', () => {
     vi.useFakeTimers();
     try {
       FakeAudioContext.created = [];
+      setAudioContextFactory(() => new FakeAudioContext() as unknown as AudioContext); // no output left open
       fromServer('new_order', order(1));
       vi.advanceTimersByTime(1000);
       fromServer('new_order', order(2));
-      expect(FakeAudioContext.created).toHaveLength(2);
+      expect(sirensPlayed()).toBe(2);
       expect(channels().filter((c) => c === 'set-topmost')).toHaveLength(1);
       expect(channels().filter((c) => c === 'bring-to-front')).toHaveLength(2);
       vi.advanceTimersByTime(4500); // 5.5 s after the first order: the one timer's first tick
-      expect(FakeAudioContext.created).toHaveLength(3);
+      expect(sirensPlayed()).toBe(3);
       vi.advanceTimersByTime(1000);
-      expect(FakeAudioContext.created).toHaveLength(3);
+      expect(sirensPlayed()).toBe(3);
     } finally {
       stopAlarm();
       vi.useRealTimers();

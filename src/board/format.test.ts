@@ -87,8 +87,22 @@ describe('countdown', () => {
     ['89 s late', 89_000, 'Mělo být hotovo (o 1 min)', 'late'],
     ['90 s late', 90_000, 'Mělo být hotovo (o 2 min)', 'late'],
   ])('%s', (_, offsetMs, text, look) => {
-    expect(countdownFor(accepted, promised + offsetMs)).toEqual({ text, look });
+    expect(countdownFor(accepted, promised + offsetMs)).toMatchObject({ text, look });
   });
+
+  // The board skips a card's clock until its text may change: that instant must be the very
+  // first one with another text, never later (a stale badge) and never earlier (wasted work).
+  test.each([-600_000, -180_000, -60_001, -60_000, -1, 0, 29_999, 30_000, 90_000])(
+    'from %i ms the text stands exactly until changesAtMs',
+    (offsetMs) => {
+      const now = countdownFor(accepted, promised + offsetMs);
+      const due = now?.changesAtMs ?? Number.NaN;
+      expect(due).toBeGreaterThan(promised + offsetMs);
+      expect(countdownFor(accepted, due - 1)?.text).toBe(now?.text);
+      expect(countdownFor(accepted, due - 1)?.look).toBe(now?.look);
+      expect(countdownFor(accepted, due)?.text).not.toBe(now?.text);
+    },
+  );
 
   test('no countdown without acceptance time or with no minutes', () => {
     expect(countdownFor(order({ prepMinutes: 15 }), promised)).toBeNull();

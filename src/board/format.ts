@@ -32,13 +32,16 @@ const WAIT_LATE_MIN = 5;
 
 type WaitLook = 'fresh' | 'warn' | 'late';
 
-/** "čeká 3 min" and the card's age look; null when the order's time cannot be read. */
-export function waitingFor(order: Order, nowMs: number): { text: string; look: WaitLook } | null {
+/**
+ * "čeká 3 min" and the card's age look; null when the order's time cannot be read. Both stay as
+ * they are until `changesAtMs`, so a clock tick before then has nothing to redraw.
+ */
+export function waitingFor(order: Order, nowMs: number): { text: string; look: WaitLook; changesAtMs: number } | null {
   const created = typeof order.createdAt === 'string' ? Date.parse(order.createdAt) : Number.NaN;
   if (Number.isNaN(created)) return null;
   const minutes = Math.max(0, Math.floor((nowMs - created) / MINUTE_MS));
   const look: WaitLook = minutes >= WAIT_LATE_MIN ? 'late' : minutes >= WAIT_WARN_MIN ? 'warn' : 'fresh';
-  return { text: `čeká ${minutes} min`, look };
+  return { text: `čeká ${minutes} min`, look, changesAtMs: created + (minutes + 1) * MINUTE_MS };
 }
 
 /** Every item name with its total quantity over the given orders, in order of first appearance. */
@@ -127,6 +130,8 @@ type CountdownLook = 'normal' | 'warn' | 'late';
 interface Countdown {
   text: string;
   look: CountdownLook;
+  /** Text and look stay as they are until this instant. */
+  changesAtMs: number;
 }
 
 /** The countdown to the promised instant; null when the order has no promise to count down to. */
@@ -137,8 +142,16 @@ export function countdownFor(order: Order, nowMs: number): Countdown | null {
   const diff = promised - nowMs;
   if (diff <= 0) {
     const lateMin = roundHalfUp(-diff / MINUTE_MS);
-    return { text: lateMin > 0 ? `Mělo být hotovo (o ${lateMin} min)` : 'Mělo by být hotovo teď', look: 'late' };
+    return {
+      text: lateMin > 0 ? `Mělo být hotovo (o ${lateMin} min)` : 'Mělo by být hotovo teď',
+      look: 'late',
+      changesAtMs: promised + (lateMin + 0.5) * MINUTE_MS,
+    };
   }
   const minutes = Math.ceil(diff / MINUTE_MS);
-  return { text: `Zbývá přibližně ${minutes} min`, look: minutes <= COUNTDOWN_WARN_MIN ? 'warn' : 'normal' };
+  return {
+    text: `Zbývá přibližně ${minutes} min`,
+    look: minutes <= COUNTDOWN_WARN_MIN ? 'warn' : 'normal',
+    changesAtMs: promised - (minutes - 1) * MINUTE_MS,
+  };
 }

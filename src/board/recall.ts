@@ -25,10 +25,13 @@ export function refreshRecallButton(nowMs = Date.now()): void {
   const orders = recallableOrders(nowMs);
   if (button) {
     const wasHidden = button.hidden;
-    button.hidden = orders.length === 0;
-    // An empty accepted column stays on the board while its "↩ Vrátit" is there.
-    if (wasHidden !== button.hidden) markEmptyColumns();
-    if (wasHidden && !button.hidden) void import('./recall-dialog').catch(() => {});
+    const hidden = orders.length === 0;
+    if (wasHidden !== hidden) {
+      button.hidden = hidden;
+      // An empty accepted column stays on the board while its "↩ Vrátit" is there.
+      markEmptyColumns();
+    }
+    if (wasHidden && !hidden) void import('./recall-dialog').catch(() => {});
   }
   dialog?.refresh(orders);
 }

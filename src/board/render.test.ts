@@ -5,7 +5,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { pendingOrders } from '../app/testing/order-maps';
 import type { Order, OrderId } from '../records/records';
-import { drawnCards, renderPending } from './render';
+import { drawnCards, renderPending, updateWaitingTimes } from './render';
 
 const order = (id: number, customerName = `Host ${id}`): Order => ({
   id,
@@ -116,5 +116,33 @@ describe('the pending column follows its map', () => {
     renderPending();
     expectBoardMatchesMap();
     expect(cardNode(7)).not.toBe(old);
+  });
+});
+
+describe('the waiting time on a pending card', () => {
+  // The tick each second skips a card until its text may change: it must still change on time,
+  // and a device clock set back must be followed, not left showing a later minute.
+  test('changes at each whole minute, follows a clock set back, and ignores ticks in between', () => {
+    const created = Date.parse('2026-03-02T15:04:00.000Z');
+    pendingOrders.set(1, order(1));
+    renderPending();
+    const wait = () => list().querySelector('.card-wait')?.textContent;
+    const seen: [number, string | null | undefined][] = [];
+    for (const offsetMs of [59_999, 60_000, 61_000, 119_999, 120_000, 300_000, 30_000]) {
+      updateWaitingTimes(created + offsetMs);
+      seen.push([offsetMs, wait()]);
+    }
+    expect(seen).toEqual([
+      [59_999, 'čeká 0 min'],
+      [60_000, 'čeká 1 min'],
+      [61_000, 'čeká 1 min'],
+      [119_999, 'čeká 1 min'],
+      [120_000, 'čeká 2 min'],
+      [300_000, 'čeká 5 min'],
+      [30_000, 'čeká 0 min'],
+    ]);
+    expect(cardNode(1)?.getAttribute('data-age')).toBe('fresh');
+    updateWaitingTimes(created + 300_000);
+    expect(cardNode(1)?.getAttribute('data-age')).toBe('late');
   });
 });

@@ -103,6 +103,12 @@ interface DrawnCard {
   clock: HTMLElement | null;
   /** How the card shows an action waiting for the server: '' none, 'sent', 'late'. */
   waitingLook?: string;
+  /**
+   * The clock's text stands until this instant (0: not drawn yet), so the tick each second reads
+   * and writes nothing for it; `clockAtMs` is when it was drawn, to notice a clock set back.
+   */
+  clockDueMs: number;
+  clockAtMs: number;
 }
 
 const drawn: Record<BoardColumn, Map<OrderId, DrawnCard>> = { pending: new Map(), accepted: new Map() };
@@ -279,7 +285,7 @@ function pendingCard(order: Order): DrawnCard {
     ...readable(() => discountParts(order)),
     actionsRow,
   );
-  const drawnCard = { order, node: card, clock: wait };
+  const drawnCard = { order, node: card, clock: wait, clockDueMs: 0, clockAtMs: 0 };
   showWaitingTime(drawnCard, Date.now());
   return drawnCard;
 }
@@ -314,7 +320,7 @@ function acceptedCard(order: Order): DrawnCard {
     progress,
     secondary,
   );
-  const drawnCard = { order, node: card, clock: countdown };
+  const drawnCard = { order, node: card, clock: countdown, clockDueMs: 0, clockAtMs: 0 };
   showCountdown(drawnCard, Date.now());
   return drawnCard;
 }
@@ -561,11 +567,25 @@ function updateAllDayStrip(): void {
   strip.hidden = text === '';
 }
 
+/** Whether the card's clock may show another text at `nowMs` than it does. */
+function clockMayChange(card: DrawnCard, nowMs: number): boolean {
+  return nowMs >= card.clockDueMs || nowMs < card.clockAtMs;
+}
+
+function clockDrawn(card: DrawnCard, nowMs: number, changesAtMs: number): void {
+  card.clockAtMs = nowMs;
+  card.clockDueMs = changesAtMs;
+}
+
 function showCountdown(card: DrawnCard, nowMs: number): void {
   const countdownEl = card.clock;
-  if (!countdownEl) return;
+  if (!countdownEl || !clockMayChange(card, nowMs)) return;
   const countdown = countdownFor(card.order, nowMs);
-  if (!countdown) return;
+  if (!countdown) {
+    clockDrawn(card, nowMs, Number.POSITIVE_INFINITY); // nothing to count down to, ever
+    return;
+  }
+  clockDrawn(card, nowMs, countdown.changesAtMs);
   // The warning and late looks are cleared and set in one write, and only when they change.
   const className = countdown.look === 'normal' ? 'countdown' : `countdown ${countdown.look}`;
   if (countdownEl.className !== className) countdownEl.className = className;
@@ -574,8 +594,9 @@ function showCountdown(card: DrawnCard, nowMs: number): void {
 
 function showWaitingTime(card: DrawnCard, nowMs: number): void {
   const label = card.clock;
-  if (!label) return;
+  if (!label || !clockMayChange(card, nowMs)) return;
   const waiting = waitingFor(card.order, nowMs);
+  clockDrawn(card, nowMs, waiting?.changesAtMs ?? Number.POSITIVE_INFINITY);
   const text = waiting?.text ?? '';
   const look = waiting?.look ?? 'fresh';
   if (label.textContent !== text) label.textContent = text;

@@ -7,8 +7,9 @@ const SOUND_BANNER_TEXT = '🔇 Zvuk je vypnutý – zapnete ho klepnutím kamko
 
 let banner: HTMLElement | null = null;
 
+/** Told at every play: written only when it changes, since each write costs the page a style pass. */
 function setBannerShown(shown: boolean): void {
-  if (banner) banner.hidden = !shown;
+  if (banner && banner.hidden === shown) banner.hidden = !shown;
 }
 
 export function wireSoundBanner(): void {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { parseSoundVolume } from '../shared/sound-volume';
 import { playBeep, playPaidSound, setAudioContextFactory, setSoundBlockedListener, setSoundVolume } from './sound';
-import { FakeAudioContext, openFakeContexts } from './testing/fake-audio';
+import { FakeAudioContext, openFakeContexts, sirensPlayed } from './testing/fake-audio';
 
 /**
  * What every tone of a sound must be, whatever the sound: one waveform, its pitch set once at its
@@ -42,7 +42,7 @@ afterEach(() => {
 });
 
 describe('sounds', () => {
-  test('the alarm: six square tones on a fresh output, closed when the last one has ended', () => {
+  test('the alarm: six square tones on an output opened at the play, closed 6 s after it fell silent', () => {
     playBeep();
     const ctx = FakeAudioContext.created[0] as FakeAudioContext;
     const tones = tonesOf(ctx, 'square');
@@ -54,15 +54,15 @@ describe('sounds', () => {
     for (let i = 1; i < tones.length; i++) expect(tones[i]![1]).toBeGreaterThan(tones[i - 1]![2]);
     expect(tones[0]![1]).toBeCloseTo(0, 9);
     expect(tones[5]![2]).toBeCloseTo(1.13, 9);
-    vi.advanceTimersByTime(1120);
+    vi.advanceTimersByTime(1130 + 5999);
     expect(ctx.state).toBe('running');
-    vi.advanceTimersByTime(20);
+    vi.advanceTimersByTime(1);
     expect(ctx.state).toBe('closed');
-    vi.advanceTimersByTime(5000);
+    vi.advanceTimersByTime(10_000);
     expect(ctx.closeCalls).toBe(1);
   });
 
-  test('the chime: three overlapping sine tones, closed after 0.62 s', () => {
+  test('the chime: three overlapping sine tones', () => {
     playPaidSound();
     const ctx = FakeAudioContext.created[0] as FakeAudioContext;
     const tones = tonesOf(ctx, 'sine');
@@ -73,10 +73,55 @@ describe('sounds', () => {
       expect(tones[i]![1]).toBeLessThan(tones[i - 1]![2]);
     }
     expect(tones[2]![2]).toBeCloseTo(0.62, 9);
-    vi.advanceTimersByTime(610);
-    expect(ctx.state).toBe('running');
-    vi.advanceTimersByTime(20);
-    expect(ctx.state).toBe('closed');
+  });
+
+  test('later sounds reuse the open output, each scheduled from the moment it is played', () => {
+    playBeep();
+    vi.advanceTimersByTime(3000);
+    playPaidSound();
+    vi.advanceTimersByTime(5000); // 4.4 s after the chime ended: still open
+    playBeep();
+    expect(FakeAudioContext.created).toHaveLength(1);
+    const tones = (FakeAudioContext.created[0] as FakeAudioContext).tones;
+    // The chime at 3 s and the second alarm at 8 s, each the same sound as a first play, moved.
+    expect(tones).toHaveLength(15);
+    expect(tones[6]?.start).toBeCloseTo(3, 9);
+    const moved = (from: number, to: number, by: number) =>
+      tones.slice(from, to).map((t) => [t.frequency[0]?.[0], t.start - by, t.stop - by]);
+    const first = tones.slice(0, 6).map((t) => [t.frequency[0]?.[0], t.start, t.stop]);
+    moved(9, 15, 8).forEach(([pitch, start, stop], i) => {
+      expect(pitch).toBe(first[i]?.[0]);
+      expect(start).toBeCloseTo(first[i]?.[1] as number, 9);
+      expect(stop).toBeCloseTo(first[i]?.[2] as number, 9);
+    });
+    // Closed once silent for 6 s after the last siren, never earlier.
+    vi.advanceTimersByTime(1130 + 5990);
+    expect(openFakeContexts()).toBe(1);
+    vi.advanceTimersByTime(10);
+    expect(openFakeContexts()).toBe(0);
+    playBeep();
+    expect(FakeAudioContext.created).toHaveLength(2);
+  });
+
+  test.each([
+    ['within 250 ms of a siren: one ring', 249, 1],
+    ['at 250 ms: a second ring', 250, 2],
+    ['a second apart: two rings', 1000, 2],
+  ])('two sirens asked for %s', (_, gapMs, rings) => {
+    playBeep();
+    vi.advanceTimersByTime(gapMs);
+    playBeep();
+    expect(sirensPlayed()).toBe(rings);
+    expect(FakeAudioContext.created).toHaveLength(1);
+  });
+
+  test('a burst of 500 orders in a second opens one output and rings about four times', () => {
+    for (let i = 0; i < 500; i++) {
+      playBeep();
+      vi.advanceTimersByTime(2);
+    }
+    expect(FakeAudioContext.created).toHaveLength(1);
+    expect(sirensPlayed()).toBe(4);
   });
 
   test('tones are scheduled from the output clock at the moment of the play', () => {
@@ -94,7 +139,7 @@ describe('sounds', () => {
     playBeep();
     vi.advanceTimersByTime(300);
     expect(blocked).toEqual([true]);
-    vi.advanceTimersByTime(5000);
+    vi.advanceTimersByTime(8000);
     expect(openFakeContexts()).toBe(0);
 
     playBeep();
@@ -122,26 +167,31 @@ describe('volume', () => {
   ] as const)('%s: every peak × %f, nothing else changed', (volume, factor) => {
     playBeep();
     playPaidSound();
+    // Silent long enough for the output to close: the next plays open one of their own.
+    vi.advanceTimersByTime(10_000);
     setSoundVolume(volume);
     playBeep();
     playPaidSound();
-    const [alarm, chime, alarmAt, chimeAt] = FakeAudioContext.created as FakeAudioContext[];
-    for (const [normal, changed, type] of [
-      [alarm!, alarmAt!, 'square'],
-      [chime!, chimeAt!, 'sine'],
+    const [normal, changed] = FakeAudioContext.created as FakeAudioContext[];
+    const part = (ctx: FakeAudioContext | undefined, from: number, to?: number) =>
+      ({ tones: ctx?.tones.slice(from, to) ?? [] }) as unknown as FakeAudioContext;
+    for (const [from, to, type] of [
+      [0, 6, 'square'],
+      [6, undefined, 'sine'],
     ] as const) {
-      expect(peakOf(changed)).toBeCloseTo(peakOf(normal)! * factor, 9);
-      expect(tonesOf(changed, type)).toEqual(tonesOf(normal, type));
+      expect(peakOf(part(changed, from, to))).toBeCloseTo(peakOf(part(normal, from, to))! * factor, 9);
+      expect(tonesOf(part(changed, from, to), type)).toEqual(tonesOf(part(normal, from, to), type));
     }
   });
 
   test('a trial play at a chosen volume leaves the kitchen’s volume as it is', () => {
     setSoundVolume('quiet');
     playBeep('loud');
+    vi.advanceTimersByTime(2000);
     playBeep();
-    const [trial, next] = FakeAudioContext.created as FakeAudioContext[];
-    expect(trial?.tones[0]?.gain[1]?.[1]).toBeCloseTo(0.95 * 2.5, 9);
-    expect(next?.tones[0]?.gain[1]?.[1]).toBeCloseTo(0.95 * 0.3, 9);
+    const tones = (FakeAudioContext.created[0] as FakeAudioContext).tones;
+    expect(tones[0]?.gain[1]?.[1]).toBeCloseTo(0.95 * 2.5, 9);
+    expect(tones[6]?.gain[1]?.[1]).toBeCloseTo(0.95 * 0.3, 9);
   });
 
   test.each([

@@ -1,6 +1,6 @@
-// The new-order siren and the paid chime, generated as tones with Web Audio. Each play opens its
-// own audio output, schedules every tone at once on that output's clock and closes the output
-// when its last tone has ended, so hours of ringing never pile up open outputs.
+// The new-order siren and the paid chime, generated as tones with Web Audio. One audio output is
+// opened at the first play and shared by every sound after it; each play schedules its tones at
+// once on that output's clock, and the output is closed once it has been silent for a while.
 import { DEFAULT_SOUND_VOLUME, parseSoundVolume, type SoundVolume, VOLUME_GAIN } from '../shared/sound-volume';
 
 interface Tone {
@@ -74,18 +74,27 @@ let makeContext: AudioContextFactory = () => new AudioContext();
 
 export function setAudioContextFactory(factory: AudioContextFactory): void {
   makeContext = factory;
+  closeOutput();
 }
 
 /**
- * Grace after the last tone's planned end before an output is closed anyway: an output the
- * browser keeps suspended never reaches that end and never reports it.
+ * The output stays open this long after its last tone: longer than the silence between two rings
+ * of the repeating alarm (5.5 s apart, 1.13 s long), so a kitchen with a waiting order keeps one
+ * output instead of opening a new one for every ring, which costs milliseconds each time.
  */
-const CLOSE_GRACE_MS = 1000;
-/** How long a fresh output may take to start before the kitchen is told that sound is blocked. */
+const SILENT_CLOSE_MS = 6000;
+/** How long an output may take to start before the kitchen is told that sound is blocked. */
 const BLOCKED_CHECK_MS = 300;
+/** Sirens asked for this soon after one started are the same ring: a burst of orders rings once. */
+const SIREN_SHARE_MS = 250;
 
-/** Outputs that are open now (at most the one of the last play, between plays). */
-const openContexts = new Set<AudioContext>();
+/** The one output, opened at the first play; null while closed. */
+let output: AudioContext | null = null;
+let closeTimer: ReturnType<typeof setTimeout> | null = null;
+/** Wall-clock time when the last scheduled tone ends. */
+let silentFromMs = 0;
+/** Wall-clock time when the last siren started, or -Infinity. */
+let lastSirenAtMs = Number.NEGATIVE_INFINITY;
 
 /** Told when sound turns out to be blocked (true) or works again (false). */
 let onBlockedChange: (blocked: boolean) => void = () => {};
@@ -94,19 +103,42 @@ export function setSoundBlockedListener(listener: (blocked: boolean) => void): v
   onBlockedChange = listener;
 }
 
-function closeOnce(ctx: AudioContext, timer: ReturnType<typeof setTimeout> | null): void {
-  if (timer !== null) clearTimeout(timer);
-  if (!openContexts.delete(ctx)) return;
-  ctx.close().catch(() => {});
+function closeOutput(): void {
+  if (closeTimer !== null) clearTimeout(closeTimer);
+  closeTimer = null;
+  const ctx = output;
+  output = null;
+  silentFromMs = 0;
+  lastSirenAtMs = Number.NEGATIVE_INFINITY;
+  ctx?.close().catch(() => {});
 }
 
-/** Plays one sound: every tone through its own gain stage, all scheduled from now. */
-function playTones(tones: readonly Tone[], env: Envelope, gainFactor = 1): void {
+function openOutput(): AudioContext {
   const ctx = makeContext();
-  openContexts.add(ctx);
+  output = ctx;
+  ctx.onstatechange = () => {
+    if (ctx.state === 'running') onBlockedChange(false);
+  };
+  return ctx;
+}
+
+/** Closes the output once it has been silent long enough; a later play moves the moment on. */
+function closeWhenSilent(): void {
+  if (closeTimer !== null) clearTimeout(closeTimer);
+  const waitMs = silentFromMs + SILENT_CLOSE_MS - Date.now();
+  closeTimer = setTimeout(() => {
+    closeTimer = null;
+    if (Date.now() >= silentFromMs + SILENT_CLOSE_MS) closeOutput();
+    else closeWhenSilent();
+  }, waitMs);
+}
+
+/** Plays one sound on the shared output: every tone through its own gain stage, all scheduled from now. */
+function playTones(tones: readonly Tone[], env: Envelope, gainFactor = 1): void {
+  // An output the browser closed itself (a lost audio device) is replaced.
+  const ctx = output !== null && output.state !== 'closed' ? output : openOutput();
   try {
     const t0 = ctx.currentTime;
-    let last: OscillatorNode | null = null;
     for (const tone of tones) {
       const start = t0 + tone.startSec;
       const osc = ctx.createOscillator();
@@ -120,14 +152,13 @@ function playTones(tones: readonly Tone[], env: Envelope, gainFactor = 1): void 
       gain.connect(ctx.destination);
       osc.start(start);
       osc.stop(start + env.stopSec);
-      last = osc;
     }
     const endSec = Math.max(...tones.map((t) => t.startSec)) + env.stopSec;
-    const fallback = setTimeout(() => closeOnce(ctx, null), endSec * 1000 + CLOSE_GRACE_MS);
-    if (last) last.onended = () => closeOnce(ctx, fallback);
+    silentFromMs = Math.max(silentFromMs, Date.now() + endSec * 1000);
+    closeWhenSilent();
     watchBlocked(ctx);
   } catch (err) {
-    closeOnce(ctx, null);
+    closeOutput();
     throw err;
   }
 }
@@ -137,21 +168,16 @@ function watchBlocked(ctx: AudioContext): void {
     onBlockedChange(false);
     return;
   }
-  ctx.onstatechange = () => {
-    if (ctx.state === 'running') onBlockedChange(false);
-  };
   // Try to start it; without a touch on the screen the browser keeps it suspended.
   ctx.resume().catch(() => {});
   setTimeout(() => {
-    if (openContexts.has(ctx) && ctx.state === 'suspended') onBlockedChange(true);
+    if (output === ctx && ctx.state === 'suspended') onBlockedChange(true);
   }, BLOCKED_CHECK_MS);
 }
 
-/** After a touch the browser lets outputs run: start the ones still waiting. */
+/** After a touch the browser lets outputs run: start the one still waiting. */
 export function resumeSuspendedOutputs(): void {
-  for (const ctx of openContexts) {
-    if (ctx.state === 'suspended') ctx.resume().catch(() => {});
-  }
+  if (output?.state === 'suspended') output.resume().catch(() => {});
 }
 
 /**
@@ -159,6 +185,9 @@ export function resumeSuspendedOutputs(): void {
  * A fault in the audio output never escapes: the alarm goes on.
  */
 export function playBeep(at: SoundVolume = volume): void {
+  const now = Date.now();
+  if (output !== null && now - lastSirenAtMs < SIREN_SHARE_MS) return;
+  lastSirenAtMs = now;
   safePlay(ALARM_TONES, ALARM_ENVELOPE, at);
 }
 

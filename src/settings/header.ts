@@ -32,7 +32,13 @@ export function applyBranding(config: Config): void {
     });
 }
 
+/** The minute the clock shows: a refresh within it has nothing to redraw. */
+let shownMinute = Number.NaN;
+
 export function updateHeaderClock(now: Date = new Date()): void {
+  const minute = Math.floor(now.getTime() / 60_000);
+  if (minute === shownMinute) return;
+  shownMinute = minute;
   const time = document.getElementById('clockTime');
   const date = document.getElementById('clockDate');
   if (time) time.textContent = pragueTimeText(now);

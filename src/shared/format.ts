@@ -2,17 +2,32 @@
 
 const PRAGUE = 'Europe/Prague';
 
-const qrFormatWhole = new Intl.NumberFormat('cs-CZ', { maximumFractionDigits: 0, useGrouping: true });
-const qrFormatCents = new Intl.NumberFormat('cs-CZ', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  useGrouping: true,
-});
+/**
+ * A formatter made on its first use, not when the module loads: the first `Intl` object starts the
+ * browser's locale data (tens of milliseconds on a tablet), which must not hold up the start.
+ */
+function onFirstUse<T>(make: () => T): () => T {
+  let made: T | undefined;
+  return () => {
+    made ??= make();
+    return made;
+  };
+}
+
+const qrFormatWhole = onFirstUse(() => new Intl.NumberFormat('cs-CZ', { maximumFractionDigits: 0, useGrouping: true }));
+const qrFormatCents = onFirstUse(
+  () =>
+    new Intl.NumberFormat('cs-CZ', {
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+      useGrouping: true,
+    }),
+);
 
 /** Amount text: Czech digit grouping (no-break space), decimal comma; no decimals when whole, else two. */
 export function qrFmt(amount: number): string {
   const n = Number(amount) || 0;
-  return Number.isInteger(n) ? qrFormatWhole.format(n) : qrFormatCents.format(n);
+  return Number.isInteger(n) ? qrFormatWhole().format(n) : qrFormatCents().format(n);
 }
 
 /** Distinct names in order of first appearance, " ×{count}" after those that occur more than once. */
@@ -39,17 +54,20 @@ export function orderTypeLabel(orderType: string | null | undefined): string {
 }
 
 // The parts are read by their type, so the text does not depend on how a locale orders them.
-const pragueDateParts = new Intl.DateTimeFormat('cs-CZ', {
-  timeZone: PRAGUE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
+const pragueDateParts = onFirstUse(
+  () =>
+    new Intl.DateTimeFormat('cs-CZ', {
+      timeZone: PRAGUE,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    }),
+);
 
 /** The Prague calendar date of an instant as YYYY-MM-DD. */
 export function toPragueDateStr(at: Date | string | number): string {
   const d = at instanceof Date ? at : new Date(at);
-  const parts = pragueDateParts.formatToParts(d);
+  const parts = pragueDateParts().formatToParts(d);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`;
 }
@@ -59,19 +77,25 @@ export function pragueToday(now: Date = new Date()): string {
   return toPragueDateStr(now);
 }
 
-const pragueTime = new Intl.DateTimeFormat('cs-CZ', {
-  timeZone: PRAGUE,
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-const pragueFullDate = new Intl.DateTimeFormat('cs-CZ', {
-  timeZone: PRAGUE,
-  weekday: 'long',
-  day: 'numeric',
-  month: 'numeric',
-  year: 'numeric',
-});
+const pragueTime = onFirstUse(
+  () =>
+    new Intl.DateTimeFormat('cs-CZ', {
+      timeZone: PRAGUE,
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }),
+);
+const pragueFullDate = onFirstUse(
+  () =>
+    new Intl.DateTimeFormat('cs-CZ', {
+      timeZone: PRAGUE,
+      weekday: 'long',
+      day: 'numeric',
+      month: 'numeric',
+      year: 'numeric',
+    }),
+);
 
 const pragueParts = new Intl.DateTimeFormat('en-US', {
   timeZone: PRAGUE,
@@ -104,25 +128,28 @@ export function deviceZoneWarning(at: Date, deviceOffsetMinutes: number, deviceZ
 
 /** Prague time of day, "09:05". */
 export function pragueTimeText(at: Date): string {
-  return pragueTime.format(at);
+  return pragueTime().format(at);
 }
 
 /** Prague full date, "pondělí 3. 2. 2025". */
 export function pragueFullDateText(at: Date): string {
-  return pragueFullDate.format(at);
+  return pragueFullDate().format(at);
 }
 
-const pragueLongDate = new Intl.DateTimeFormat('cs-CZ', {
-  timeZone: PRAGUE,
-  weekday: 'long',
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-});
+const pragueLongDate = onFirstUse(
+  () =>
+    new Intl.DateTimeFormat('cs-CZ', {
+      timeZone: PRAGUE,
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+    }),
+);
 
 /** Prague date with the month's name, "Čtvrtek 24. prosince 2026": as a sentence, the month in lower case. */
 export function pragueLongDateText(at: Date): string {
-  const text = pragueLongDate.format(at);
+  const text = pragueLongDate().format(at);
   return text.charAt(0).toLocaleUpperCase('cs-CZ') + text.slice(1);
 }
 

@@ -8,7 +8,23 @@
 const CACHE_PREFIX = 'kitchen-shell-';
 const scopePath = new URL(self.registration.scope).pathname;
 
+/**
+ * Requests the worker never answers go straight to the network. Without these routes each of them
+ * is first handed to the worker, and a print job's body (a ticket, tens of kilobytes) handed over
+ * is memory the browser does not give back: about 0.07 MB per ticket, 80 MB on a busy day. Each
+ * route is offered on its own, so that a browser that does not know one still takes the other.
+ */
+function bypassTheWorker(event) {
+  if (typeof event.addRoutes !== 'function') return;
+  const routes = [
+    { condition: { urlPattern: new URLPattern({ pathname: '/agent/*' }) }, source: 'network' },
+    { condition: { not: { requestMethod: 'GET' } }, source: 'network' },
+  ];
+  for (const route of routes) event.addRoutes(route).catch(() => {});
+}
+
 self.addEventListener('install', (event) => {
+  bypassTheWorker(event);
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE_NAME);

@@ -28,6 +28,8 @@ interface Recorded {
   audioMade: number;
   /** Outputs that actually ran (the browser let them make sound). */
   audioRan: number;
+  /** Sirens scheduled on any output (six square tones each). */
+  sirens: number;
 }
 
 /**
@@ -38,11 +40,12 @@ interface Recorded {
 async function recordDevice(page: Page): Promise<void> {
   await page.addInitScript(
     ({ broken, message, printers }) => {
-      const rec = { prints: [], fronts: 0, audioMade: 0, audioRan: 0 } as {
+      const rec = { prints: [], fronts: 0, audioMade: 0, audioRan: 0, sirens: 0 } as {
         prints: { printer: string; texts: string[] }[];
         fronts: number;
         audioMade: number;
         audioRan: number;
+        sirens: number;
       };
       const w = window as unknown as Record<string, unknown>;
       w.__rec = rec;
@@ -91,6 +94,15 @@ async function recordDevice(page: Page): Promise<void> {
           rec.audioMade++;
           if (this.state === 'running') rec.audioRan++;
           else this.addEventListener('statechange', () => void (this.state === 'running' && rec.audioRan++));
+        }
+        override createOscillator(): OscillatorNode {
+          const osc = super.createOscillator();
+          const start = osc.start.bind(osc);
+          osc.start = (when?: number) => {
+            if (osc.type === 'square') rec.sirens += 1 / 6;
+            start(when);
+          };
+          return osc;
         }
       };
     },
@@ -194,7 +206,7 @@ describe.each(SERVER_MODES)('with the $name', ({ options }) => {
       await card.waitFor();
       expect(await page.textContent('#pendingCount')).toBe('1');
       expect(await card.locator('.card-notes').textContent()).toBe('Poznámka: Zvonek nefunguje, volejte.');
-      await expect.poll(async () => (await recorded(page)).audioMade).toBe(1);
+      await expect.poll(async () => Math.round((await recorded(page)).sirens)).toBe(1);
       await expect.poll(async () => (await recorded(page)).fronts).toBe(1);
 
       await choosePrepMinutes(page, order.id, 15);
@@ -364,7 +376,7 @@ describe.each(SERVER_MODES)('with the $name', ({ options }) => {
       return kitchen;
     }
 
-    const sounds = async (page: Page) => (await recorded(page)).audioMade;
+    const sounds = async (page: Page) => Math.round((await recorded(page)).sirens);
 
     test('two orders a second apart: two sounds at once, one timer; it stops with the last acceptance', async () => {
       const { page, context } = await openPaused();

@@ -22,9 +22,11 @@ describe('header', () => {
   test('the clock shows Prague time and date while the device is in New York', async () => {
     const { page, context } = await openKitchen(browser, stack, {
       connect: false,
-      // 23:59:58 in Prague on Monday 3 February 2025 (17:59 in New York).
-      beforeLoad: (p) => p.clock.install({ time: new Date('2025-02-03T22:59:58Z') }),
+      // 23:59:50 in Prague on Monday 3 February 2025 (17:59 in New York).
+      beforeLoad: (p) => p.clock.install({ time: new Date('2025-02-03T22:59:50Z') }),
     });
+    // Without a connection the clock is first drawn 5 s after the start.
+    await page.clock.runFor(5000);
     await waitForText(page, '#clockTime', '23:59');
     expect(await page.textContent('#clockDate')).toBe('Pondělí 3. 2. 2025');
     await page.clock.runFor(7000);

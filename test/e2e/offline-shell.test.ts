@@ -121,7 +121,7 @@ describe('the installable screen', () => {
       'icon-192.png 192x192',
       'icon-512.png 512x512',
       'favicon.ico 32x32',
-      './icon.svg 512x512',
+      './icon-32.png 32x32',
     ]);
     expect(failed).toEqual([]);
     await context.close();

@@ -16,7 +16,10 @@ afterAll(async () => {
   await stack?.close();
 });
 
-/** Before the page loads: every audio output keeps the peaks its tones rise to. */
+/**
+ * Before the page loads: every siren played keeps the peaks its six tones rise to (the page
+ * plays them all on one audio output).
+ */
 async function recordPeaks(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const plays: number[][] = [];
@@ -25,8 +28,6 @@ async function recordPeaks(page: Page): Promise<void> {
     window.AudioContext = class extends Original {
       constructor(options?: AudioContextOptions) {
         super(options);
-        const peaks: number[] = [];
-        plays.push(peaks);
         const makeGain = this.createGain.bind(this);
         this.createGain = () => {
           const gain = makeGain();
@@ -34,7 +35,11 @@ async function recordPeaks(page: Page): Promise<void> {
           let first = true;
           gain.gain.exponentialRampToValueAtTime = (value: number, at: number) => {
             // The first ramp of each tone rises to its peak; the second falls away.
-            if (first) peaks.push(value);
+            if (first) {
+              const last = plays.at(-1);
+              if (!last || last.length === 6) plays.push([value]);
+              else last.push(value);
+            }
             first = false;
             return ramp(value, at);
           };

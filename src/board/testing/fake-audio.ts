@@ -96,3 +96,9 @@ export class FakeAudioContext {
 export function openFakeContexts(): number {
   return FakeAudioContext.created.filter((c) => c.state !== 'closed').length;
 }
+
+/** How many sirens were scheduled on every output so far (six square tones each). */
+export function sirensPlayed(): number {
+  const squares = FakeAudioContext.created.flatMap((c) => c.tones).filter((t) => t.type === 'square');
+  return squares.length / 6;
+}
