@@ -6,7 +6,12 @@ type ScreenId = (typeof SCREEN_IDS)[number];
 export function showScreen(id: ScreenId): void {
   for (const other of SCREEN_IDS) {
     const el = document.getElementById(other);
-    if (el) el.hidden = other !== id;
+    if (!el) continue;
+    el.hidden = other !== id;
+    // A control of a screen that goes away keeps the focus in chromium: a key meant for the board
+    // (Space marks the highlighted card done) would press that hidden button instead.
+    if (el.hidden && document.activeElement instanceof HTMLElement && el.contains(document.activeElement))
+      document.activeElement.blur();
   }
 }
 
