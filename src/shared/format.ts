@@ -97,19 +97,22 @@ const pragueFullDate = onFirstUse(
     }),
 );
 
-const pragueParts = new Intl.DateTimeFormat('en-US', {
-  timeZone: PRAGUE,
-  hourCycle: 'h23',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: 'numeric',
-});
+const pragueParts = onFirstUse(
+  () =>
+    new Intl.DateTimeFormat('en-US', {
+      timeZone: PRAGUE,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+    }),
+);
 
 /** How far Prague's clock is ahead of UTC at `at`, in minutes (60 in winter, 120 in summer). */
 export function pragueOffsetMinutes(at: Date): number {
-  const parts = pragueParts.formatToParts(at);
+  const parts = pragueParts().formatToParts(at);
   const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
   const asUtc = Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'));
   const wholeMinute = Math.floor(at.getTime() / 60_000) * 60_000;
