@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { CHROMIUM } from './real-path';
+import { CHROMIUM, CHROMIUM_ARGS } from './real-path';
 
 interface Pending {
   resolve(result: unknown): void;
@@ -33,12 +33,7 @@ export async function launchPlainBrowser(): Promise<PlainBrowser> {
     [
       '--headless=new',
       '--no-sandbox',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-quic',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--autoplay-policy=no-user-gesture-required',
+      ...CHROMIUM_ARGS,
       '--remote-debugging-pipe',
       `--user-data-dir=${profile}`,
       'about:blank',

@@ -106,18 +106,18 @@ export async function startStack(release: Release): Promise<Stack> {
   };
 }
 
+/** The benches' chromium flags: no network of its own, and sound that plays without a touch. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-quic',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: CHROMIUM,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-quic',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  return chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
 }
 
 const NAMES = ['Kateřina Procházková-Nováčková', 'Jiří Kučera', 'Zuzana Veselá', 'Ondřej Horák'];
