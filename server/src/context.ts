@@ -3,6 +3,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { Server, Socket } from 'socket.io';
 import type { Ack, ClientToServerEvents, ServerToClientEvents } from '../../src/records/protocol';
 import { type AttemptLimiter, attempt, TOO_MANY_ATTEMPTS, type Verdict, verifyPassword } from './auth';
+import type { WallClock } from './clock';
 import type { Db } from './db';
 import { fail, type HttpRequest, type HttpResult, headerOf, type Router } from './http';
 import { FOREIGN_ORIGIN, type OriginPolicy } from './origins';
@@ -34,6 +35,8 @@ export interface ServerOptions {
   protocolOnly?: boolean;
   /** Milliseconds every acknowledgement is held back after the action is done (a slow server). */
   answerDelayMs?: number;
+  /** The server's wall clock; a test sets it with the page's. */
+  clock: WallClock;
 }
 
 export interface ServerContext {

@@ -14,6 +14,7 @@ import type {
 } from '../records/host';
 import { isRecord } from '../records/is-record';
 import type { DayReportResponse, Order, PaperSettings } from '../records/records';
+import { wallClockMs } from '../shared/clock';
 import type { CustomerLink } from './customer-link';
 import { errText } from './kitchen';
 import type { Kitchen } from './kitchen-api';
@@ -223,7 +224,7 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
     watchingStatus = true;
     let version: number | undefined;
     while (!stopped) {
-      const asked = Date.now();
+      const asked = wallClockMs();
       try {
         const status = readStatus(await ask(version === undefined ? {} : { after: version }));
         if (status) {
@@ -243,7 +244,7 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
         version = undefined;
         await sleep(STATUS_RETRY_MS);
       }
-      if (Date.now() - asked < STATUS_REPEAT_MS) await sleep(STATUS_REPEAT_MS);
+      if (wallClockMs() - asked < STATUS_REPEAT_MS) await sleep(STATUS_REPEAT_MS);
     }
   }
 

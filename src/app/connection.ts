@@ -3,6 +3,7 @@
 import { type ServerEvent, type ServerPayload, serverEventGuards } from '../records/guards';
 import type { HandshakeAuth, OrderPaidEvent } from '../records/protocol';
 import type { Order, OrderId } from '../records/records';
+import { wallClockMs } from '../shared/clock';
 import { type Config, getConfig } from './config';
 import { hooks, safely } from './hooks';
 import { causeOfAttempt, connectionDown, connectionUp, isBadServerAddress } from './offline';
@@ -113,12 +114,12 @@ const serverEventHandlers: { readonly [E in ServerEvent]: (payload: ServerPayloa
     dispatchOrder({
       type: 'acceptedElsewhere',
       order,
-      nowMs: Date.now(),
+      nowMs: wallClockMs(),
       screenId: getScreenId(),
       // The server names the printing screen it chose for an order accepted where nothing prints.
       printHere: getConfig().printsForOthers && (order as { printOn?: unknown }).printOn === getScreenId(),
     }),
-  order_ready: ({ orderId }) => dispatchOrder({ type: 'doneElsewhere', orderId, nowMs: Date.now() }),
+  order_ready: ({ orderId }) => dispatchOrder({ type: 'doneElsewhere', orderId, nowMs: wallClockMs() }),
 };
 
 function listen<E extends ServerEvent>(s: KitchenSocket, event: E): void {
@@ -175,7 +176,7 @@ function attachConnectionHandlers(s: KitchenSocket, config: Config): void {
 // The order events only become transitions of the order store; what they change is drawn, rung and
 // printed by the store's subscribers.
 function handlePendingOrders(orders: Order[]): void {
-  dispatchOrder({ type: 'listedPending', orders, nowMs: Date.now() });
+  dispatchOrder({ type: 'listedPending', orders, nowMs: wallClockMs() });
 }
 
 function handleNewOrder(order: Order): void {
@@ -183,7 +184,7 @@ function handleNewOrder(order: Order): void {
 }
 
 function handleAcceptedOrders(orders: Order[]): void {
-  dispatchOrder({ type: 'listedAccepted', orders, nowMs: Date.now(), screenId: getScreenId() });
+  dispatchOrder({ type: 'listedAccepted', orders, nowMs: wallClockMs(), screenId: getScreenId() });
 }
 
 function handleOrderRejected({ orderId, withdrawn }: { orderId: OrderId; withdrawn?: boolean }): void {

@@ -18,6 +18,7 @@
 // - `restoreOrders()`: at start, takes back what a previous page kept (awaited answers, ledger).
 
 import type { OrderId } from '../records/records';
+import { wallClockMs } from '../shared/clock';
 import {
   type ActionKind,
   initialOrderState,
@@ -131,7 +132,7 @@ function sendPress(press: OrderPress, onSlow: () => void): Promise<AnswerOutcome
 export function pressOrderAction(press: OrderPress): boolean {
   const { orderId, kind } = press;
   if (isHeld(state, orderId)) return false;
-  const sentAtMs = Date.now();
+  const sentAtMs = wallClockMs();
   dispatchOrder({
     type: 'sent',
     kind,
@@ -156,5 +157,5 @@ function answerArrived(kind: ActionKind, orderId: OrderId, sentAtMs: number, out
   const ack = outcome.ack as { ok?: unknown; error?: unknown } | undefined;
   const ok = ack?.ok === true;
   const error = typeof ack?.error === 'string' && ack.error !== '' ? ack.error : undefined;
-  dispatchOrder({ type: 'answered', kind, orderId, sentAtMs, ok, ...(error ? { error } : {}), nowMs: Date.now() });
+  dispatchOrder({ type: 'answered', kind, orderId, sentAtMs, ok, ...(error ? { error } : {}), nowMs: wallClockMs() });
 }

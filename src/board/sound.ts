@@ -1,6 +1,8 @@
 // The new-order siren and the paid chime, generated as tones with Web Audio. One audio output is
 // opened at the first play and shared by every sound after it; each play schedules its tones at
 // once on that output's clock, and the output is closed once it has been silent for a while.
+
+import { wallClockMs } from '../shared/clock';
 import { DEFAULT_SOUND_VOLUME, parseSoundVolume, type SoundVolume, VOLUME_GAIN } from '../shared/sound-volume';
 
 interface Tone {
@@ -125,10 +127,10 @@ function openOutput(): AudioContext {
 /** Closes the output once it has been silent long enough; a later play moves the moment on. */
 function closeWhenSilent(): void {
   if (closeTimer !== null) clearTimeout(closeTimer);
-  const waitMs = silentFromMs + SILENT_CLOSE_MS - Date.now();
+  const waitMs = silentFromMs + SILENT_CLOSE_MS - wallClockMs();
   closeTimer = setTimeout(() => {
     closeTimer = null;
-    if (Date.now() >= silentFromMs + SILENT_CLOSE_MS) closeOutput();
+    if (wallClockMs() >= silentFromMs + SILENT_CLOSE_MS) closeOutput();
     else closeWhenSilent();
   }, waitMs);
 }
@@ -154,7 +156,7 @@ function playTones(tones: readonly Tone[], env: Envelope, gainFactor = 1): void 
       osc.stop(start + env.stopSec);
     }
     const endSec = Math.max(...tones.map((t) => t.startSec)) + env.stopSec;
-    silentFromMs = Math.max(silentFromMs, Date.now() + endSec * 1000);
+    silentFromMs = Math.max(silentFromMs, wallClockMs() + endSec * 1000);
     closeWhenSilent();
     watchBlocked(ctx);
   } catch (err) {
@@ -185,7 +187,7 @@ export function resumeSuspendedOutputs(): void {
  * A fault in the audio output never escapes: the alarm goes on.
  */
 export function playBeep(at: SoundVolume = volume): void {
-  const now = Date.now();
+  const now = wallClockMs();
   if (output !== null && now - lastSirenAtMs < SIREN_SHARE_MS) return;
   lastSirenAtMs = now;
   safePlay(ALARM_TONES, ALARM_ENVELOPE, at);

@@ -2,6 +2,7 @@
 // ESC/POS bytes, returned as base64 text for the native printer service. It catches nothing: a
 // malformed record or a drawing failure reaches the caller, which reports a failed print.
 import type { DayReportResponse, Order, PaperSettings } from '../records/records';
+import { wallClockDate } from '../shared/clock';
 import type { CanvasFactory, TicketCanvas } from './canvas';
 import { isRecord } from './check';
 import {
@@ -91,7 +92,7 @@ export function createTicketService<C extends TicketCanvas>(
   createCanvas: CanvasFactory<C>,
   options: TicketServiceOptions = {},
 ): TicketService<C> {
-  const now = options.now ?? (() => new Date());
+  const now = options.now ?? (() => wallClockDate());
   const sliceMs = options.sliceMs ?? 8;
 
   function lines(job: TicketJob, paper: PaperSettings): TicketLine[] {

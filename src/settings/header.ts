@@ -3,6 +3,7 @@ import { type Config, setRestaurantName } from '../app/config';
 import { getBridge } from '../app/runtime';
 import { API } from '../records/protocol';
 import type { Menu } from '../records/records';
+import { wallClockDate, wallClockMs } from '../shared/clock';
 import { capitalizeWords, deviceZoneWarning, pragueFullDateText, pragueTimeText } from '../shared/format';
 
 export const CLOCK_REFRESH_MS = 5000; // the clock shows minutes, so a new minute shows at most 5 s late
@@ -14,7 +15,7 @@ export function applyBranding(config: Config): void {
     // Invisible until loaded, hidden again on failure; it keeps its place either way.
     logo.onload = () => logo.classList.add('loaded');
     logo.onerror = () => logo.classList.remove('loaded');
-    logo.src = `${config.serverUrl}${API.logo}?t=${Date.now()}`;
+    logo.src = `${config.serverUrl}${API.logo}?t=${wallClockMs()}`;
   }
   void fetch(config.serverUrl + API.menu)
     .then((res) => res.json() as Promise<Menu>)
@@ -35,7 +36,7 @@ export function applyBranding(config: Config): void {
 /** The minute the clock shows: a refresh within it has nothing to redraw. */
 let shownMinute = Number.NaN;
 
-export function updateHeaderClock(now: Date = new Date()): void {
+export function updateHeaderClock(now: Date = wallClockDate()): void {
   const minute = Math.floor(now.getTime() / 60_000);
   if (minute === shownMinute) return;
   shownMinute = minute;
