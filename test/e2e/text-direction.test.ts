@@ -46,7 +46,7 @@ describe('direction controls in texts from the server', () => {
         else next();
       });
     }
-    const order = placeOrder(stack, {
+    placeOrder(stack, {
       customerName: `Jana ${RLI}Nová${PDI}`,
       discountCode: `${RLO}LETO`,
       discountCodeAmount: 5,
@@ -74,13 +74,13 @@ describe('direction controls in texts from the server', () => {
   });
 
   test("the management's order history shows none of them", async () => {
-    const order = placeOrder(stack, { customerName: `${RLO}Petr`, discountCode: `LETO${RLI}`, discountCodeAmount: 5 });
+    placeOrder(stack, { customerName: `${RLO}Petr`, discountCode: `LETO${RLI}`, discountCodeAmount: 5 });
     const { page, context } = await openKitchen(browser, stack);
     await page.click('#openManagementBtn');
     await page.fill('#adminPassInput', 'test-admin-pass');
     await page.click('#adminPassSubmit');
     await page.click('#managementScreen .mgmt-rail [data-key="history"]');
-    await page.fill('#historyDateInput', toPragueDateStr(new Date(String(order.createdAt))));
+    await page.fill('#historyDateInput', toPragueDateStr(new Date()));
     await page.click('#loadHistoryBtn');
     await page.locator('#historyList .history-row').first().waitFor();
     await page.locator('#historyList .history-row').first().click();
