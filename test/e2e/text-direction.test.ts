@@ -46,7 +46,7 @@ describe('direction controls in texts from the server', () => {
         else next();
       });
     }
-    placeOrder(stack, {
+    const order = placeOrder(stack, {
       customerName: `Jana ${RLI}Nová${PDI}`,
       discountCode: `${RLO}LETO`,
       discountCodeAmount: 5,
