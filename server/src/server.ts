@@ -21,7 +21,6 @@ import { runGuarded } from './storage-faults';
 import { handshakeRefusal } from './strict-protocol';
 
 export type { ServerOptions } from './context';
-export type { ServerActions } from './modules/index';
 
 export interface DemoServer {
   listen(port?: number, host?: string): Promise<{ port: number; url: string }>;

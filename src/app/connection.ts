@@ -98,7 +98,7 @@ export function connect(screens: ConnectionScreens): void {
  */
 function handleServerFeatures(features: ServerPayload<'server_features'>): void {
   const config = getConfig();
-  serverListedFeatures(config.serverUrl, features);
+  serverListedFeatures(features);
   if (serverSpeaks('screen-hello'))
     send('screen_hello', { screenId: getScreenId(), ...(config.printsForOthers ? { printingScreen: true } : {}) });
 }

@@ -7,8 +7,8 @@ import { getConfig } from '../app/config';
 import { orderState } from '../app/orders';
 import type { PrinterStatusEntry, PrintResult } from '../records/host';
 import type { OrderId } from '../records/records';
+import { countLabel } from '../shared/plural';
 import { h } from '../ui/dom';
-import { countLabel } from '../ui/plural';
 import { showTicketLines } from './render';
 import { playWarning } from './sound';
 

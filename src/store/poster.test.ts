@@ -42,7 +42,7 @@ describe('downloading the poster', () => {
     ['a server that takes the header, on the tablet', ['poster-header'], true, [200], [POSTER], []],
   ])('%s', async (_, features, tablet, statuses, fetched, external) => {
     forgetServerFeatures();
-    serverListedFeatures('http://server.test', { features });
+    serverListedFeatures({ features });
     if (tablet) document.documentElement.classList.add('android');
     const urls: string[] = [];
     const answers = [...statuses];
