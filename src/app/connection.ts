@@ -3,6 +3,7 @@
 import { type ServerEvent, type ServerPayload, serverEventGuards } from '../records/guards';
 import type { HandshakeAuth, OrderPaidEvent } from '../records/protocol';
 import type { Order, OrderId } from '../records/records';
+import { withoutDirectionControls } from '../shared/format';
 import { type Config, getConfig } from './config';
 import { hooks, safely } from './hooks';
 import { causeOfAttempt, connectionDown, connectionUp, isBadServerAddress } from './offline';
@@ -28,12 +29,13 @@ const SERVER_DISCONNECT_RETRY_MS = 2000;
 function setConnStatus(text: string, online: boolean, technical = ''): void {
   const el = document.getElementById('connStatus');
   if (!el) return;
-  el.textContent = text;
+  el.textContent = withoutDirectionControls(text);
   el.classList.toggle('online', online);
-  if (technical !== '') el.title = technical;
+  if (technical !== '') el.title = withoutDirectionControls(technical);
   else el.removeAttribute('title');
   const diagnostics = document.getElementById('connDiagnostics');
-  if (diagnostics && technical !== '') diagnostics.textContent = `Poslední chyba spojení: ${technical}`;
+  if (diagnostics && technical !== '')
+    diagnostics.textContent = withoutDirectionControls(`Poslední chyba spojení: ${technical}`);
 }
 
 /** What the client library said, for whoever looks into a fault ("xhr poll error"). */

@@ -8,7 +8,7 @@ import type { Order, OrderId } from '../records/records';
 import { isHeld, mayHavePrinted, type OrderState, type TicketKind, ticketsDue } from '../shared/order-lifecycle';
 import { isKitchenItem, readableItems, totalText } from '../shared/order-text';
 import { showAlert, showConfirm } from '../ui/dialogs';
-import { h, replaceChildren } from '../ui/dom';
+import { h, replaceChildren, setText } from '../ui/dom';
 import { buildModal, closeModal, openModal } from '../ui/modal';
 import { orderTitle, scheduledPickupMinutes } from './format';
 import { setReprint } from './printing';
@@ -41,7 +41,7 @@ export function acceptPressed(orderId: OrderId): void {
 function nameOrderIn(id: string, orderId: OrderId): void {
   const order = orderState().pending.get(orderId);
   const line = document.getElementById(id);
-  if (line) line.textContent = order ? orderTitle(order) : '';
+  if (line) setText(line, order ? orderTitle(order) : '');
 }
 
 function openPrepModal(orderId: OrderId): void {

@@ -9,8 +9,8 @@ import { orderState, subscribeOrders } from '../app/orders';
 import type { PrinterStatusEntry } from '../records/host';
 import type { OrderId } from '../records/records';
 import { isUnprinted, type OrderState, type TicketKind, unprintedTickets } from '../shared/order-lifecycle';
+import { countLabel } from '../shared/plural';
 import { h } from '../ui/dom';
-import { countLabel } from '../ui/plural';
 import { showTicketLines } from './render';
 import { playWarning } from './sound';
 

@@ -19,6 +19,7 @@ import {
   readableText,
   totalText,
 } from '../shared/order-text';
+import { setText, textNode } from '../ui/dom';
 import { inDueOrder } from './due-order';
 import {
   allDayText,
@@ -128,7 +129,7 @@ export function drawnCards(column: BoardColumn): { id: OrderId; node: HTMLElemen
 function el(tag: string, className: string, text?: string): HTMLElement {
   const node = document.createElement(tag);
   node.className = className;
-  if (text !== undefined) node.textContent = text;
+  if (text !== undefined) setText(node, text);
   return node;
 }
 
@@ -228,20 +229,20 @@ function noteBlock(className: string, label: string, note: string, order: Order)
   const block = el('div', className);
   const cut = cutLongNote(note);
   if (cut === null) {
-    block.textContent = label + note;
+    setText(block, label + note);
     return block;
   }
   const more = el('button', 'note-more', '… (celá poznámka na lístku)');
   more.setAttribute('type', 'button');
   more.addEventListener('click', () => void import('./note-dialog').then((m) => m.openWholeNote(order, note)));
-  block.append(label + cut, ' ', more);
+  block.append(textNode(label + cut), ' ', more);
   return block;
 }
 
 function discountParts(order: Order): HTMLElement[] {
   return formatDiscounts(order).map((line) => {
     const row = el('div', 'discount-line', line.before);
-    if (line.emphasis !== '') row.append(el('strong', '', line.emphasis), line.after);
+    if (line.emphasis !== '') row.append(el('strong', '', line.emphasis), textNode(line.after));
     return row;
   });
 }

@@ -5,6 +5,7 @@ import { failureText, isOk, request } from '../app/request';
 import { getBridge } from '../app/runtime';
 import { API, buildUrl, HEADER_SECRET } from '../records/protocol';
 import type { Announcement } from '../records/records';
+import { withoutDirectionControls } from '../shared/format';
 import { showAlert, showConfirm } from '../ui/dialogs';
 import { h } from '../ui/dom';
 import { buildModal, closeModal, openModal } from '../ui/modal';
@@ -41,7 +42,7 @@ export function updateAnnouncementBtn(announcement: Announcement): void {
   currentAnnouncement = { active, message };
   if (!announcementBtn) return;
   announcementBtn.classList.toggle('active', active);
-  announcementBtn.title = active ? `Aktivní: ${message}` : 'Oznámení pro zákazníky';
+  announcementBtn.title = active ? withoutDirectionControls(`Aktivní: ${message}`) : 'Oznámení pro zákazníky';
 }
 
 /** The poster's file name when saved. */
