@@ -12,6 +12,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
+import { OptionError, RANGES, wholeNumberOption, withNegativeValuesJoined } from '../src/shared/number-option';
 import { cliFailureText } from './cli-errors';
 import { openDb } from './src/db';
 import { normalOrigin } from './src/origins';
@@ -39,7 +40,11 @@ const OPTIONS = {
 
 function readArgs() {
   try {
-    return parseArgs({ allowPositionals: true, options: OPTIONS });
+    return parseArgs({
+      args: withNegativeValuesJoined(process.argv.slice(2)),
+      allowPositionals: true,
+      options: OPTIONS,
+    });
   } catch (err) {
     console.error((err as Error).message);
     process.exit(2);
@@ -60,17 +65,24 @@ async function main(): Promise<void> {
       );
       process.exit(2);
     }
+    const port = wholeNumberOption('--port', values.port, RANGES.listenPort);
+    const every = wholeNumberOption('--every', values.every, {
+      min: 0,
+      max: 86400,
+      note: 'seconds between simulated orders; 0 turns them off',
+    });
+    const answerDelayMs = wholeNumberOption('--answer-delay-ms', values['answer-delay-ms'], { min: 0, max: 60000 });
     if (values.db !== ':memory:') mkdirSync(dirname(values.db), { recursive: true });
     const server = createServer({
       allowedOrigins,
       dbFile: values.db,
       secret: values.secret,
       adminPassword: values['admin-password'],
-      simulateEveryMs: Number(values.every) * 1000,
+      simulateEveryMs: every * 1000,
       protocolOnly: values['protocol-only'],
-      answerDelayMs: Math.max(0, Number(values['answer-delay-ms']) || 0),
+      answerDelayMs,
     });
-    const { url } = await server.listen(Number(values.port), values.host);
+    const { url } = await server.listen(port, values.host);
     console.log(`Demo ordering server: ${url}`);
     console.log(`Kitchen secret:       ${server.secret}`);
     if (values['protocol-only']) console.log('Mode:                 original protocol only');
@@ -128,6 +140,10 @@ async function main(): Promise<void> {
 try {
   await main();
 } catch (err) {
+  if (err instanceof OptionError) {
+    console.error(err.message);
+    process.exit(2);
+  }
   console.error(cliFailureText(err, { port: values.port, url: values.url }));
   process.exit(1);
 }
