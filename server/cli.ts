@@ -1,9 +1,13 @@
 // Command line of the demo ordering server.
 //   serve [--port 3001] [--db data/demo.db] [--every 90] [--secret S] [--admin-password P]
 //         [--allow-origin http://192.168.1.20:8080 ...]   pages besides this machine's that may call it
-//         [--protocol-only] [--answer-delay-ms N]
-//         --protocol-only: only the original protocol (as a restaurant's own server may speak);
-//         --answer-delay-ms: every acknowledgement comes N ms after the action is done
+//         [--protocol-only [--pending-once]] [--answer-delay-ms N [--late EVENT ...]]
+//         --protocol-only: only the original protocol (as a restaurant's own server may speak),
+//           strictly: a handshake field or an own header it does not name is refused;
+//         --pending-once: the pending list goes to a kitchen's first connection only, never after
+//           a reconnection or a reload;
+//         --answer-delay-ms: acknowledgements come N ms after the action is done, those of the
+//           events named with --late (e.g. --late set_store_status --late qr_create) or of all
 //   place [--url http://127.0.0.1:3001] --secret S     place one simulated order on a running server
 //   withdraw [--url ...] --secret S --id N [--reason R]  withdraw a pending order (customer cancelled)
 //   reset-password [--db data/demo.db]            a new administrator password, printed once
@@ -36,6 +40,8 @@ const OPTIONS = {
   'allow-origin': { type: 'string', multiple: true },
   'protocol-only': { type: 'boolean', default: false },
   'answer-delay-ms': { type: 'string', default: '0' },
+  late: { type: 'string', multiple: true },
+  'pending-once': { type: 'boolean', default: false },
 } as const;
 
 function readArgs() {
@@ -81,11 +87,18 @@ async function main(): Promise<void> {
       simulateEveryMs: every * 1000,
       protocolOnly: values['protocol-only'],
       answerDelayMs,
+      ...(values.late ? { lateEvents: values.late } : {}),
+      listPendingOnce: values['pending-once'],
     });
     const { url } = await server.listen(port, values.host);
     console.log(`Demo ordering server: ${url}`);
     console.log(`Kitchen secret:       ${server.secret}`);
     if (values['protocol-only']) console.log('Mode:                 original protocol only');
+    if (values['pending-once']) console.log('Pending list:         first connection only');
+    if (Number(values['answer-delay-ms']) > 0)
+      console.log(
+        `Late answers:         ${values['answer-delay-ms']} ms (${values.late?.join(', ') ?? 'every action'})`,
+      );
     // The store keeps only the password's hash: it is shown when it is new, never again.
     if (server.adminPasswordGenerated) console.log(`Admin password:       ${server.adminPassword} (shown only now)`);
     else if (!values['admin-password'])
