@@ -140,10 +140,7 @@ function button(className: string, action: ActionName, text: string): HTMLElemen
   return node;
 }
 
-/**
- * "🖨 Vytisknout znovu", "🖨 Kuchyně znovu"; a narrow card shows the sign alone (the kitchen's
- * with a "K"), the name stays for the screen reader.
- */
+/** "🖨 Vytisknout znovu", "🖨 Kuchyně znovu": the words stay on every card width. */
 function reprintButton(action: 'reprint' | 'reprintKitchen', words: string): HTMLElement {
   const node = button('btn-reprint', action, '🖨');
   node.append(el('span', 'reprint-label', ` ${words}`));
@@ -340,6 +337,11 @@ function acceptedCard(order: Order): DrawnCard {
     el('span', 'card-total', totalText(order)),
     ...readable(() => badge(paymentBadge(order), 'pay')),
     ...readable(() => discountParts(order)),
+  );
+  // The two reprints keep together at the end of the line, or go to the next one as one.
+  const reprints = el('span', 'card-reprints');
+  secondary.append(reprints);
+  reprints.append(
     reprintButton('reprint', 'Vytisknout znovu'),
     // The kitchen ticket can be printed again too, on orders that have one.
     ...readable(() =>
@@ -605,6 +607,8 @@ function updateAllDayStrip(): void {
   }
   if (strip.textContent !== text) strip.textContent = text;
   strip.hidden = text === '';
+  // A strip longer than its line scrolls sideways: the keys can reach it and scroll it too.
+  if (strip.tabIndex !== 0) strip.tabIndex = 0;
 }
 
 /** Whether the card's clock may show another text at `nowMs` than it does. */

@@ -1,5 +1,5 @@
 // What a cook must keep in sight at the pass in a lunch rush, at tablet and phone size: the note
-// and its allergy warnings until the food leaves.
+// and its allergy warnings until the food leaves, and a typical rush on one screen.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
@@ -15,6 +15,7 @@ import {
   startStack,
   TABLET,
 } from './harness';
+import { lunchRush } from './rush';
 import { type RecordedPrint, recordPrintedTickets } from './ticket-recorder';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -153,4 +154,107 @@ describe.each(SIZES)('at %s', (size, viewport) => {
     expect(plainTicket?.texts.join(' ')).not.toContain('ALERGIE');
     await context.close();
   });
+});
+
+/** What the board looks like to a cook in a rush, read from the page. */
+interface BoardLook {
+  /** Cards standing whole inside their column's visible part (-1: the column is hidden). */
+  wholePending: number;
+  wholeAccepted: number;
+  headerHeight: number;
+  /** Elements with text of their own drawn under 14 px. */
+  smallText: string[];
+  smallestItemLine: number;
+  /** Each visible reprint button: its text as drawn and its height. */
+  reprints: { text: string; height: number }[];
+}
+
+function lookAtBoard(page: Page): Promise<BoardLook> {
+  return page.evaluate(async () => {
+    // Cards out of view skip their rendering: let the ones just shown be drawn first.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const whole = (id: string) => {
+      const list = document.getElementById(id) as HTMLElement;
+      const box = list.getBoundingClientRect();
+      if (box.height === 0) return -1;
+      return [...list.querySelectorAll('.card')].filter((card) => {
+        const b = card.getBoundingClientRect();
+        return b.height > 0 && b.top >= box.top - 0.5 && b.bottom <= Math.min(box.bottom, innerHeight) + 0.5;
+      }).length;
+    };
+    const shown = (el: Element) => (el as HTMLElement).offsetParent !== null;
+    const smallText: string[] = [];
+    for (const el of document.querySelectorAll('#mainScreen *')) {
+      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      const size = Number.parseFloat(getComputedStyle(el).fontSize);
+      if (ownText && shown(el) && size < 14) smallText.push(`${el.className} ${size}px`);
+    }
+    const itemSizes = [...document.querySelectorAll('.item-line')]
+      .filter(shown)
+      .map((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+    const inView = (el: Element) => {
+      const b = el.getBoundingClientRect();
+      return b.height > 0 && b.top >= 0 && b.bottom <= innerHeight;
+    };
+    const reprints = [...document.querySelectorAll<HTMLElement>('.btn-reprint')].filter(inView).map((b) => ({
+      // innerText leaves out what is clipped away for the screen reader only.
+      text: [...b.childNodes]
+        .map((n) =>
+          n instanceof HTMLElement ? (n.getBoundingClientRect().width > 2 ? n.innerText : '') : n.textContent,
+        )
+        .join(''),
+      height: b.getBoundingClientRect().height,
+    }));
+    return {
+      wholePending: whole('pendingList'),
+      wholeAccepted: whole('acceptedList'),
+      headerHeight: (document.getElementById('mainHeader') as HTMLElement).getBoundingClientRect().height,
+      smallText: [...new Set(smallText)],
+      smallestItemLine: Math.min(...itemSizes),
+      reprints,
+    };
+  });
+}
+
+describe('a lunch rush of 8 new and 11 accepted orders', () => {
+  test.each([
+    // [size, viewport, whole pending cards at least, whole accepted cards at least]
+    ['1280x800', TABLET, 3, 2],
+    ['390x844', PHONE, 2, 1],
+  ] as const)(
+    'at %s the cards read large, the reprints keep their words, the header stays slim',
+    async (size, viewport, pendingAtLeast, acceptedAtLeast) => {
+      lunchRush(stack, 8, 11);
+      const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
+      await page.waitForFunction(
+        () =>
+          document.querySelectorAll('#pendingList .card').length === 8 &&
+          document.querySelectorAll('#acceptedList .card').length === 11,
+        null,
+        { polling: 100 },
+      );
+      // A desktop host shows the till's button too: the header must hold all four.
+      await page.evaluate(() => document.documentElement.classList.remove('android'));
+      const pending = await lookAtBoard(page);
+      await page.screenshot({ path: `${SHOTS}/lunch-rush-new-${size}.png` });
+      await showColumn(page, 'accepted');
+      const accepted = await lookAtBoard(page);
+      await page.screenshot({ path: `${SHOTS}/lunch-rush-preparing-${size}.png` });
+
+      expect(pending.wholePending).toBeGreaterThanOrEqual(pendingAtLeast);
+      expect(accepted.wholeAccepted).toBeGreaterThanOrEqual(acceptedAtLeast);
+      for (const look of [pending, accepted]) {
+        expect(look.smallText).toEqual([]);
+        expect(look.smallestItemLine).toBeGreaterThanOrEqual(18);
+      }
+      expect(accepted.reprints.length).toBeGreaterThan(0);
+      for (const reprint of accepted.reprints) {
+        expect(reprint.text).toMatch(/^🖨 (Vytisknout znovu|Kuchyně znovu)$/);
+        expect(reprint.height).toBeGreaterThanOrEqual(44);
+      }
+      if (viewport === PHONE) expect(pending.headerHeight).toBeLessThanOrEqual(120);
+      expect(await axeFindings(page, '#mainScreen')).toEqual([]);
+      await context.close();
+    },
+  );
 });
