@@ -250,6 +250,30 @@ describe('the pages it serves', () => {
     );
   });
 
+  test('the ticket page counts its tickets in Czech: 1 lístek, 3 lístky, 5 lístků', async () => {
+    const own = createAgent({ dist, openCommand: null, statusCheckMs: 0 });
+    const ownBase = (await own.listen(0, '127.0.0.1')).url;
+    const heading = async () => /<p>(.*?),/.exec(await (await fetch(`${ownBase}agent/tickets`)).text())?.[1];
+    const data = Buffer.from([0x1d, 0x76, 0x30, 0, 1, 0, 1, 0, 0xff]).toString('base64');
+    const seen: (string | undefined)[] = [];
+    for (let n = 1; n <= 5; n++) {
+      await fetch(`${ownBase}agent/api/print`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ printer: 'virtual', data }),
+      });
+      if (n === 1 || n === 3 || n === 5) seen.push(await heading());
+    }
+    await own.close();
+    expect(seen).toEqual(['Poslední 1 lístek', 'Poslední 3 lístky', 'Posledních 5 lístků']);
+  });
+
+  test('/agent/version answers the version of package.json', async () => {
+    const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
+    const res = await fetch(`${base}agent/version`);
+    expect([res.status, await res.json()]).toEqual([200, { version: pkg.version }]);
+  });
+
   test('the customer display under /customer and its file name', async () => {
     writeFileSync(join(dist, 'customer.html'), '<!doctype html><html><head></head><body>zákazník</body></html>');
     for (const path of ['customer', 'customer.html']) {

@@ -5,13 +5,13 @@ import { dispatchOrder, orderState, pressOrderAction, subscribeOrders } from '..
 import { getBridge } from '../app/runtime';
 import type { PrintResult } from '../records/host';
 import type { Order, OrderId } from '../records/records';
-import { isHeld, type OrderState, ticketsDue } from '../shared/order-lifecycle';
+import { isHeld, mayHavePrinted, type OrderState, type TicketKind, ticketsDue } from '../shared/order-lifecycle';
 import { isKitchenItem, readableItems, totalText } from '../shared/order-text';
 import { showAlert, showConfirm } from '../ui/dialogs';
-import { h, replaceChildren } from '../ui/dom';
+import { h, replaceChildren, setText } from '../ui/dom';
 import { buildModal, closeModal, openModal } from '../ui/modal';
 import { orderTitle, scheduledPickupMinutes } from './format';
-import { mayHavePrinted, setReprint, type TicketKind, ticketResult, ticketSent } from './printing';
+import { setReprint } from './printing';
 
 const REJECT_REASONS = [
   'Momentálně máme příliš mnoho objednávek',
@@ -41,7 +41,7 @@ export function acceptPressed(orderId: OrderId): void {
 function nameOrderIn(id: string, orderId: OrderId): void {
   const order = orderState().pending.get(orderId);
   const line = document.getElementById(id);
-  if (line) line.textContent = order ? orderTitle(order) : '';
+  if (line) setText(line, order ? orderTitle(order) : '');
 }
 
 function openPrepModal(orderId: OrderId): void {
@@ -149,22 +149,17 @@ export function markReady(orderId: OrderId): void {
   pressOrderAction({ kind: 'ready', orderId });
 }
 
-/** Acceptances whose tickets are already on their way (the store marks them printed in their task). */
-const ticketsOnTheirWay = new Set<string>();
-
 /**
  * The automatic tickets of each acceptance the store says are due, once: each drawn in a task of
  * its own after the card has moved, so that a long order never holds the board still while its
- * tickets are drawn. The ledger is marked in the same task as the tickets are sent.
+ * tickets are drawn. The ledger is marked in the same task as the tickets are sent; a task that
+ * finds its acceptance no longer due (another task printed it) sends nothing.
  */
 function printDueTickets(now: OrderState, before: OrderState): void {
   if (now.ledger === before.ledger) return;
   for (const entry of ticketsDue(now)) {
-    if (ticketsOnTheirWay.has(entry.acceptance)) continue;
-    ticketsOnTheirWay.add(entry.acceptance);
     let printing: Order | null = null;
     setTimeout(() => {
-      ticketsOnTheirWay.delete(entry.acceptance);
       const due = ticketsDue(orderState()).find((e) => e.acceptance === entry.acceptance);
       if (!due?.order) return;
       printing = due.order;
@@ -183,7 +178,7 @@ const COPY_MARK = 'KOPIE';
 /** The customer receipt, always sent: the host decides what an empty printer name means. */
 export function printReceipt(order: Order, mark?: string): void {
   const config = getConfig();
-  if (config.printerName !== '') ticketSent(order.id, 'receipt');
+  if (config.printerName !== '') dispatchOrder({ type: 'ticketSent', orderId: order.id, kind: 'receipt' });
   getBridge().send('print-receipt', {
     order,
     printerName: config.printerName,
@@ -197,7 +192,7 @@ export function printReceipt(order: Order, mark?: string): void {
 function printKitchen(order: Order, mark?: string): void {
   const config = getConfig();
   if (config.kitchenPrinterName === '' || !readableItems(order.items).some(isKitchenItem)) return;
-  ticketSent(order.id, 'kitchen');
+  dispatchOrder({ type: 'ticketSent', orderId: order.id, kind: 'kitchen' });
   const backup = config.kitchenBackupPrinterName;
   getBridge().send('print-kitchen', {
     order,
@@ -227,12 +222,12 @@ function reprintTicket(orderId: OrderId, kind: TicketKind, copy: boolean): void 
  * a copy, unless the first one plainly failed.
  */
 export function reprintPressed(orderId: OrderId): void {
-  reprintTicket(orderId, 'receipt', mayHavePrinted(orderId, 'receipt'));
+  reprintTicket(orderId, 'receipt', mayHavePrinted(orderState(), orderId, 'receipt'));
 }
 
 /** The card's kitchen reprint, or the button of its unprinted kitchen ticket. */
 export function reprintKitchenPressed(orderId: OrderId): void {
-  reprintTicket(orderId, 'kitchen', mayHavePrinted(orderId, 'kitchen'));
+  reprintTicket(orderId, 'kitchen', mayHavePrinted(orderState(), orderId, 'kitchen'));
 }
 
 function failureText(result: PrintResult | undefined): string {
@@ -247,8 +242,13 @@ function orderPrefix(result: PrintResult | undefined): string {
   return `Objednávka #${number}: `;
 }
 
+/** A print result that names its order is the fate of that order's ticket in the store. */
+function noteResult(kind: TicketKind, result: PrintResult | undefined): void {
+  if (result?.orderId !== undefined) dispatchOrder({ type: 'ticketResult', orderId: result.orderId, kind, result });
+}
+
 export function onPrintResult(result: PrintResult | undefined): void {
-  if (result) ticketResult('receipt', result);
+  noteResult('receipt', result);
   if (result?.ok === true) return;
   void showAlert(
     `${orderPrefix(result)}Tisk účtenky se nezdařil (${failureText(result)}). Zkontrolujte tiskárnu v Nastavení.`,
@@ -256,7 +256,7 @@ export function onPrintResult(result: PrintResult | undefined): void {
 }
 
 export function onPrintKitchenResult(result: PrintResult | undefined): void {
-  if (result) ticketResult('kitchen', result);
+  noteResult('kitchen', result);
   if (result?.ok === true) return;
   void showAlert(
     `${orderPrefix(result)}Tisk do kuchyně se nezdařil (${failureText(result)}). Zkontrolujte tiskárnu kuchyně v Nastavení.`,

@@ -20,6 +20,7 @@ import {
   readableText,
   totalText,
 } from '../shared/order-text';
+import { setText, textNode } from '../ui/dom';
 import { inDueOrder } from './due-order';
 import {
   allDayText,
@@ -129,7 +130,7 @@ export function drawnCards(column: BoardColumn): { id: OrderId; node: HTMLElemen
 function el(tag: string, className: string, text?: string): HTMLElement {
   const node = document.createElement(tag);
   node.className = className;
-  if (text !== undefined) node.textContent = text;
+  if (text !== undefined) setText(node, text);
   return node;
 }
 
@@ -227,7 +228,7 @@ function cutLongNote(text: string): string | null {
  */
 function appendMarked(block: HTMLElement, text: string): void {
   for (const piece of splitByDietWarnings(text)) {
-    if (!piece.warning) block.append(piece.text);
+    if (!piece.warning) block.append(textNode(piece.text));
     else block.append(el('mark', 'diet-warning', piece.text));
   }
   if (block.querySelector('.diet-warning')) block.classList.add('has-warning');
@@ -277,7 +278,7 @@ function acceptedNote(order: Order): HTMLElement[] {
 function discountParts(order: Order): HTMLElement[] {
   return formatDiscounts(order).map((line) => {
     const row = el('div', 'discount-line', line.before);
-    if (line.emphasis !== '') row.append(el('strong', '', line.emphasis), line.after);
+    if (line.emphasis !== '') row.append(el('strong', '', line.emphasis), textNode(line.after));
     return row;
   });
 }
