@@ -135,7 +135,7 @@ const channels = () =>
 // --- the board -----------------------------------------------------------------------------
 
 describe('cards', () => {
-  test('the pending card shows every line in order, as plain text; the accepted card drops the notes', async () => {
+  test('the pending card shows every line in order, as plain text; the accepted card keeps the notes on one line', async () => {
     fromServer('new_order', {
       ...order(1),
       customerName: '<b>Jan</b>',
@@ -165,7 +165,7 @@ describe('cards', () => {
     press(button(document.getElementById('prepGrid'), '15'));
     await answer(lastEmit(), { ok: true });
     const accepted = card('acceptedList', 1);
-    expect(accepted?.textContent).not.toContain('Poznámka: Zvonek nefunguje');
+    expect(accepted?.querySelector('.card-note-line')?.textContent).toBe('Poznámka: Zvonek nefunguje');
     const texts = [...(accepted?.querySelectorAll('.countdown, button') ?? [])].map((el) => el.textContent);
     expect(texts).toEqual(['Zbývá přibližně 15 min', 'Hotovo / Vydáno', '🖨 Vytisknout znovu']);
     expect(accepted?.classList.contains('card-new')).toBe(false);
