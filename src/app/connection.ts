@@ -1,6 +1,6 @@
 // The one real-time connection to the ordering server, its status line and the dispatch of
 // every server event to the subsystem that handles it.
-import { type ServerEvent, type ServerPayload, serverEventGuards } from '../records/guards';
+import { printOnOf, type ServerEvent, type ServerPayload, serverEventGuards } from '../records/guards';
 import type { HandshakeAuth, OrderPaidEvent } from '../records/protocol';
 import type { Order, OrderId } from '../records/records';
 import { withoutDirectionControls } from '../shared/format';
@@ -124,7 +124,7 @@ const serverEventHandlers: { readonly [E in ServerEvent]: (payload: ServerPayloa
       nowMs: Date.now(),
       screenId: getScreenId(),
       // The server names the printing screen it chose for an order accepted where nothing prints.
-      printHere: getConfig().printsForOthers && (order as { printOn?: unknown }).printOn === getScreenId(),
+      printHere: getConfig().printsForOthers && printOnOf(order) === getScreenId(),
     }),
   order_ready: ({ orderId }) => dispatchOrder({ type: 'doneElsewhere', orderId, nowMs: Date.now() }),
   server_features: handleServerFeatures,
