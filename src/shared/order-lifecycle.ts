@@ -17,6 +17,7 @@
 // - The cook's minutes and the moment of the answer are what an accepted card counts down from.
 // - What became of each ticket of an order (sent, printed, failed…) is kept here too, by the
 //   events `ticketSent` and `ticketResult`; the card's ticket line and the printer banner are drawn from it.
+import type { TicketKind } from '../records/host';
 import type { Order, OrderId } from '../records/records';
 
 export type ActionKind = 'accept' | 'reject' | 'ready';
@@ -48,9 +49,6 @@ interface LedgerEntry {
   order: Order | null;
   printed: boolean;
 }
-
-/** The two tickets of an order that the board follows. */
-export type TicketKind = 'receipt' | 'kitchen';
 
 /**
  * What became of one ticket: `sent` to the printer and not answered yet, `printed` (confirmed by
