@@ -7,6 +7,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { setMetaJson } from '../../server/src/db';
 import type { ServerOptions } from '../../server/src/server';
+import { seedOrder } from '../../server/src/testing/seed';
 import {
   launchBrowser,
   openKitchen,
@@ -98,5 +99,34 @@ describe('the poster', () => {
     // The kitchen is not locked out: a new connection is let in.
     await page.reload();
     await waitForText(page, '#connStatus', '● Připojeno');
+  });
+});
+
+describe('the order history', () => {
+  test("the cards count every listed order, whatever the server's status words", async () => {
+    const day = '2026-07-15';
+    const { page, stack } = await kitchenOn({ protocolOnly: true });
+    const statuses: [string, string][] = [
+      ['pending', 'web'],
+      ['accepted', 'phone'],
+      ['ready', 'web'],
+      ['preparing', 'web'],
+      ['rejected', 'phone'],
+    ];
+    for (const [i, [status, source]] of statuses.entries())
+      seedOrder(stack.server.db, { createdAt: `${day}T1${i}:00:00.000Z`, total: 100 * (i + 1), source }, status);
+    await page.click('#openManagementBtn');
+    await page.fill('#adminPassInput', stack.server.adminPassword);
+    await page.click('#adminPassSubmit');
+    await page.click('#managementScreen .mgmt-rail [data-key="history"]');
+    await page.locator('#historyScreen').waitFor({ state: 'visible' });
+    await page.fill('#historyDateInput', day);
+    await page.click('#loadHistoryBtn');
+    await page.locator('#historyList .history-row').nth(4).waitFor();
+    expect(await page.locator('#historySummary .mgmt-card').allTextContents()).toEqual([
+      'Telefonicky2700 Kč',
+      'Online3800 Kč',
+      'Celkem51\u00a0500 Kč',
+    ]);
   });
 });
