@@ -130,3 +130,43 @@ describe('the order history', () => {
     ]);
   });
 });
+
+describe('a server that closes the connection itself', () => {
+  test('is asked again after waits that grow from 2 s to 60 s, and the status line says so', async () => {
+    const { page, stack } = await kitchenOn({ protocolOnly: true });
+    let connections = 0;
+    stack.server.ctx.io.on('connection', (socket) => {
+      connections++;
+      socket.disconnect(true);
+    });
+    await page.clock.install();
+    const status = () => page.textContent('#connStatus');
+    const waits: number[] = [];
+    stack.server.ctx.io.disconnectSockets(true);
+    for (let closure = 1; closure <= 7; closure++) {
+      await page.waitForFunction(
+        () => /za \d+ s$/.test(document.getElementById('connStatus')?.textContent ?? ''),
+        null,
+        {
+          polling: 100,
+        },
+      );
+      const text = (await status()) ?? '';
+      const seconds = Number(/^● Server ukončil spojení, další pokus za (\d+) s$/.exec(text)?.[1]);
+      waits.push(seconds);
+      const before = connections;
+      // A second short of the wait nothing is tried; at the wait the screen asks again.
+      await page.clock.runFor((seconds - 1) * 1000);
+      expect(await status()).toBe(text);
+      await page.clock.runFor(1000);
+      expect(await status()).not.toBe(text);
+      await expect.poll(() => connections).toBe(before + 1);
+    }
+    const bases = [2, 4, 8, 16, 32, 60, 60];
+    waits.forEach((w, i) => {
+      const base = bases[i] ?? 60;
+      expect(w).toBeGreaterThanOrEqual(Math.floor(base * 0.8));
+      expect(w).toBeLessThanOrEqual(Math.min(60, Math.ceil(base * 1.2)));
+    });
+  });
+});
