@@ -9,8 +9,8 @@ import { hooks, safely } from './hooks';
 import { causeOfAttempt, connectionDown, connectionUp, isBadServerAddress } from './offline';
 import { dispatchOrder } from './orders';
 import { answersLost, bindRequestSocket, send } from './request';
-import { getBridge, getIo, type KitchenSocket } from './runtime';
 import { waitAfterServerClosed } from './retry-delay';
+import { getBridge, getIo, type KitchenSocket } from './runtime';
 import { getScreenId } from './screen-id';
 import { forgetServerFeatures, serverListedFeatures, serverSpeaks } from './server-features';
 
