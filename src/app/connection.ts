@@ -8,7 +8,7 @@ import { type Config, getConfig } from './config';
 import { hooks, safely } from './hooks';
 import { causeOfAttempt, connectionDown, connectionUp, isBadServerAddress } from './offline';
 import { dispatchOrder } from './orders';
-import { answersLost, bindRequestSocket, send } from './request';
+import { answersLost, bindRequestSocket, lineIsBack, send } from './request';
 import { waitAfterServerClosed } from './retry-delay';
 import { getBridge, getIo, type KitchenSocket } from './runtime';
 import { getScreenId } from './screen-id';
@@ -155,6 +155,7 @@ function attachConnectionHandlers(s: KitchenSocket, config: Config): void {
       // A new connection: its server says anew what it speaks.
       forgetServerFeatures();
       connectionUp();
+      lineIsBack();
       dispatchOrder({ type: 'connected' });
       hooks.applyBranding(config);
       safely('onConnected', hooks.onConnected);

@@ -170,3 +170,66 @@ describe('a server that closes the connection itself', () => {
     });
   });
 });
+
+describe('one rule for late answers', () => {
+  /** The server does each change at once and answers it this long after: past the screen's 10 s. */
+  const LATE_MS = 12_000;
+  const alertOpen = (page: import('playwright-core').Page) => page.locator('#alertModalBackdrop.open').count();
+
+  test('closing, and switching an item off: a late answer or the server\'s own event is the outcome, never "Nepodařilo se…"', async () => {
+    const { page, stack } = await kitchenOn({
+      protocolOnly: true,
+      answerDelayMs: LATE_MS,
+      lateEvents: ['set_store_status', 'set_item_availability'],
+    });
+    await page.clock.install();
+    await page.click('#openManagementBtn');
+    await page.fill('#adminPassInput', stack.server.adminPassword);
+    await page.click('#adminPassSubmit');
+    await page.locator('#managementScreen').waitFor({ state: 'visible' });
+    await page.click('#storeToggleBtn');
+    await page.click('#closeReasonGrid button >> nth=0');
+    // The server's own event says it closed: that is the outcome.
+    await waitForText(page, '#storeToggleBtn', '🔴 Zavřeno');
+
+    await page.click('#availabilityBtn');
+    const row = page.locator('#availabilityList [data-item-id="margherita"]');
+    await row.waitFor();
+    await row.locator('.switch').click();
+    // Past the patience time: still waiting, marked as such, no failure claimed.
+    await page.clock.runFor(10_500);
+    expect(await row.getAttribute('data-waiting-text')).toBe('Čeká na potvrzení serveru…');
+    expect(await page.getAttribute('#storeToggleBtn', 'data-waiting')).toBeNull();
+    expect(await alertOpen(page)).toBe(0);
+    // The late yes: the mark goes, the item is marked off, still no alert.
+    await page.waitForFunction(
+      () => document.querySelector('[data-item-id="margherita"][data-waiting]') === null,
+      null,
+      { polling: 100, timeout: LATE_MS + 10_000 },
+    );
+    expect(await row.locator('.availability-name').getAttribute('class')).toContain('unavailable');
+    await page.clock.runFor(15_000);
+    expect(await alertOpen(page)).toBe(0);
+    expect(await page.textContent('#storeToggleBtn')).toBe('🔴 Zavřeno');
+  });
+
+  test('a QR payment created after the limit is shown, and cancelled on the server when the till gives it up', async () => {
+    const { page, stack, received } = await kitchenOn({
+      protocolOnly: true,
+      answerDelayMs: LATE_MS,
+      lateEvents: ['qr_create'],
+    });
+    await page.clock.install();
+    await page.evaluate(() => document.documentElement.classList.remove('android'));
+    await page.click('#qrPayBtn');
+    for (const key of '150') await page.click(`#qrKeypad [data-key="${key}"]`);
+    await page.click('#qrShowBtn');
+    await page.clock.runFor(10_500);
+    expect(await page.textContent('#qrToast')).toBe('Čeká na potvrzení serveru…');
+    await page.locator('#qrWaitView').waitFor({ state: 'visible', timeout: LATE_MS + 10_000 });
+    const vs = (await page.textContent('#qrWaitVs')) ?? '';
+    expect(vs).not.toBe('');
+    await page.click('#qrAbortBtn');
+    await expect.poll(() => receivedOf(received, 'qr_cancel').map((r) => r.payload)).toEqual([{ vs }]);
+  });
+});
