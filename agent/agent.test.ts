@@ -8,6 +8,7 @@ import { ASK_PRINTER } from './escpos-status';
 import { clientFilter } from './http-checks';
 import { usbPrinter } from './printers';
 import { type Agent, createAgent, MAX_BODY_BYTES, MAX_JOB_BYTES } from './server';
+import { rasterJob } from './testing/raster-job';
 
 /** A TCP listener playing a network printer: it collects every byte of each connection. */
 async function fakePrinter(): Promise<{ port: number; jobs: Buffer[]; server: TcpServer; sockets: Socket[] }> {
@@ -97,7 +98,7 @@ describe('listing', () => {
 
 describe('printing', () => {
   test('a network printer without status receives the question once, then the exact byte streams, reported as sent', async () => {
-    const bytes = Buffer.from(Array.from({ length: 70_000 }, (_, i) => (i * 31) & 0xff));
+    const bytes = rasterJob(70_000, (i) => i * 31);
     for (const expected of [Buffer.concat([ASK_PRINTER, bytes]), bytes]) {
       const { body } = await call('print', { printer: 'net:1', data: bytes.toString('base64') });
       expect(body).toEqual({ ok: true, result: { confirmed: false } });
@@ -107,7 +108,7 @@ describe('printing', () => {
 
   test('a closed port fails as refused, with a message naming the printer', async () => {
     // Refused, not given up at the time limit: the message says which.
-    const { status, body } = await call('print', { printer: 'net:2', data: 'G0A=' });
+    const { status, body } = await call('print', { printer: 'net:2', data: rasterJob(9).toString('base64') });
     expect(status).toBe(502);
     expect(body).toEqual({
       ok: false,
@@ -117,9 +118,10 @@ describe('printing', () => {
   });
 
   test('a USB printer device file receives the bytes; a plain file cannot answer, so the job counts as sent', async () => {
-    const { body } = await call('print', { printer: 'usb:lp1', data: Buffer.from('ahoj').toString('base64') });
+    const job = rasterJob(12, 0x61);
+    const { body } = await call('print', { printer: 'usb:lp1', data: job.toString('base64') });
     expect(body).toEqual({ ok: true, result: { confirmed: false } });
-    expect(readFileSync(join(usbDir, 'lp1'), 'utf8')).toBe('ahoj');
+    expect(readFileSync(join(usbDir, 'lp1')).equals(job)).toBe(true);
   });
 
   test('a USB printer unplugged since the listing fails and leaves no file behind', async () => {

@@ -8,7 +8,7 @@ import { systemClock, type WallClock } from './clock';
 import { type AgentConfig, DEFAULTS } from './config';
 import { MAX_JOB_BYTES, PRINT_LIMITS, PrintFailure, type PrintLimits } from './delivery';
 import {
-  type BodyBudget,
+  bodyBudget,
   checkCallRequest,
   clientFilter,
   hostAllowed,
@@ -78,7 +78,7 @@ export function createAgent(options: AgentOptions = {}): Agent {
   // The virtual printer is always ready and knows at once what it printed.
   status.learn(virtual.printer.id, virtual.printer.shortName, { state: 'ok', confirms: true });
   const queues = createPrintQueues(printLimits);
-  const budget: BodyBudget = { held: 0, max: heldBodiesBytes };
+  const budget = bodyBudget(heldBodiesBytes);
   /** Status checks under way, by printer: a job waits for its printer's check to end. */
   const checking = new Map<string, Promise<void>>();
   const checkDone = (id: string) => checking.get(id) ?? Promise.resolve();
@@ -148,6 +148,8 @@ export function createAgent(options: AgentOptions = {}): Agent {
       if (status === 502) console.log(`${req.url}: ${message}`);
       if (res.headersSent || res.destroyed) return;
       const outcome = err instanceof PrintFailure ? { outcome: err.outcome } : {};
+      // A body that stopped arriving leaves the connection in the middle of it: it ends with the answer.
+      if (status === 408) res.setHeader('Connection', 'close');
       sendJson(res, status, { ok: false, error: message, ...outcome });
     });
   });

@@ -35,6 +35,13 @@ export interface ServerOptions {
   protocolOnly?: boolean;
   /** Milliseconds every acknowledgement is held back after the action is done (a slow server). */
   answerDelayMs?: number;
+  /** The events whose acknowledgements `answerDelayMs` holds back; every event when absent. */
+  lateEvents?: readonly string[];
+  /**
+   * Send `pending_orders` to a kitchen's first connection only, never after a reconnection or a
+   * reload (the original protocol leaves when to send it to the server).
+   */
+  listPendingOnce?: boolean;
   /** The server's wall clock; a test sets it with the page's. */
   clock: WallClock;
 }

@@ -1,7 +1,7 @@
 // The whole of a customer's note too long for its card, in a dialog of its own: a chunk loaded on
 // the first press of "… (celá poznámka na lístku)" (the tickets always print a note whole).
 import type { Order } from '../records/records';
-import { h } from '../ui/dom';
+import { h, setText } from '../ui/dom';
 import { buildModal, closeModal, openModal } from '../ui/modal';
 import { orderTitle } from './format';
 
@@ -33,8 +33,8 @@ function ensureDialog(): void {
 export function openWholeNote(order: Order, text: string): void {
   ensureDialog();
   const title = document.getElementById('noteModalOrder');
-  if (title) title.textContent = orderTitle(order);
+  if (title) setText(title, orderTitle(order));
   const body = document.getElementById('noteModalText');
-  if (body) body.textContent = text;
+  if (body) setText(body, text);
   openModal(DIALOG_ID, document.getElementById('noteModalCloseBtn'));
 }

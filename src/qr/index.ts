@@ -4,10 +4,11 @@
 // effects (requests, timers, toasts, the host). All state lives in memory for the run; nothing is stored.
 
 import { hooks, safely } from '../app/hooks';
-import { isConnected, request, send } from '../app/request';
+import { isConnected, requestAnswer, send } from '../app/request';
 import { getBridge } from '../app/runtime';
+import type { QrCreateAck } from '../records/protocol';
 import { qrFmt } from '../shared/format';
-import { h } from '../ui/dom';
+import { h, setText } from '../ui/dom';
 import { buildModal, closeModal, isModalOpen, openModal } from '../ui/modal';
 import { drawQrCode } from '../ui/qr-code';
 import {
@@ -72,7 +73,7 @@ const TILL_QR_CSS_PX = 260;
 /** Shows one line at the bottom centre; a newer toast replaces the older one at once. */
 export function showQrToast(text: string, timeMs = QR_TOAST_MS): void {
   if (toastTimer !== null) clearTimeout(toastTimer);
-  toast.textContent = text;
+  setText(toast, text);
   toast.classList.add('show');
   toastTimer = setTimeout(() => {
     toastTimer = null;
@@ -125,10 +126,15 @@ function sendToHost(message: HostMessage): void {
   });
 }
 
+/**
+ * One press creates one payment, and its answer counts whenever it comes: a payment answered late
+ * is shown (and cancelled when it expires), never left waiting on the server unseen.
+ */
 function createPayment(amount: number): void {
-  void request('qr_create', { amount }).then((outcome) => {
+  void requestAnswer('qr_create', { amount }, () => dispatch({ type: 'createSlow' })).then((outcome) => {
     if (outcome.status === 'offline') dispatch({ type: 'createOffline' });
-    else dispatch({ type: 'createAnswered', ack: outcome.status === 'answered' ? outcome.ack : undefined });
+    else if (outcome.status === 'lost') dispatch({ type: 'createLost' });
+    else dispatch({ type: 'createAnswered', ack: outcome.ack as QrCreateAck | undefined });
   });
 }
 
@@ -174,7 +180,7 @@ function render(s: QrFlowState): void {
   showBtn.disabled = !canStart(s);
   if (s.waiting !== null) {
     waitAmount.textContent = qrFmt(Number(s.waiting.amount));
-    waitVs.textContent = String(s.waiting.vs ?? '');
+    setText(waitVs, String(s.waiting.vs ?? ''));
     watcherWarning.hidden = Boolean(s.waiting.mailWatcherOk);
   }
   waitTimer.textContent = qrCountdownText(s.remainingSec);

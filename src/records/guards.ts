@@ -4,7 +4,7 @@
 // other field is read defensively where it is shown. The small event records are checked field by
 // field, so no handler ever meets a value of another type than its parameter says.
 import { isRecord } from './is-record';
-import type { OrderPaidEvent, QrPaidEvent, QrUnmatchedEvent, ServerToClientEvents } from './protocol';
+import type { OrderPaidEvent, QrPaidEvent, QrUnmatchedEvent, ServerFeatures, ServerToClientEvents } from './protocol';
 import type { Announcement, Order, OrderId, StoreStatus } from './records';
 
 export type ServerEvent = keyof ServerToClientEvents;
@@ -25,6 +25,22 @@ export function isOrderId(value: unknown): value is OrderId {
 /** True when a value from the server can be stored as an order: a record with a text or number id. */
 export function isOrderRecord(value: unknown): value is Order {
   return isRecord(value) && isOrderId(value.id);
+}
+
+/** Text of an order's added field, or null when it is absent or of another type (as a strict server sends). */
+function addedText(order: Order, field: 'acceptedBy' | 'printOn' | 'readyAt'): string | null {
+  const value: unknown = order[field];
+  return typeof value === 'string' ? value : null;
+}
+
+/** The screen that accepted the order, where the server names it. */
+export const acceptedByOf = (order: Order): string | null => addedText(order, 'acceptedBy');
+/** The screen the server chose to print an order accepted where nothing prints. */
+export const printOnOf = (order: Order): string | null => addedText(order, 'printOn');
+/** When the order was marked done (ms), or null when the record does not say. */
+export function readyAtMsOf(order: Order): number | null {
+  const ms = Date.parse(addedText(order, 'readyAt') ?? '');
+  return Number.isFinite(ms) ? ms : null;
 }
 
 /** An amount as a number, or as the numeric text some servers send ("318.00", "318,50"); else null. */
@@ -97,6 +113,12 @@ function announcement(p: unknown): Announcement | null {
   return { active: p.active, message: typeof p.message === 'string' ? p.message : '' };
 }
 
+/** A list of names; anything else in it is dropped, and anything but a list refuses the event. */
+function serverFeatures(p: unknown): ServerFeatures | null {
+  if (!isRecord(p) || !Array.isArray(p.features)) return null;
+  return { features: p.features.filter((f): f is string => typeof f === 'string') };
+}
+
 export const serverEventGuards: ServerEventGuards = {
   pending_orders: orderList,
   new_order: order,
@@ -111,4 +133,5 @@ export const serverEventGuards: ServerEventGuards = {
   accepted_orders: orderList,
   order_accepted: order,
   order_ready: orderRef,
+  server_features: serverFeatures,
 };

@@ -149,10 +149,11 @@ describe('history', () => {
       // orders written with the index are not read again at a start
       expect(indexedAtStart()).toBe(0);
       const before = new Database(file);
-      // as in a store written before the index: no index, no marks
+      // as in a store written before the index: no index, no marks, the schema version before it
       before.exec(
         "DROP TABLE order_search; DELETE FROM meta WHERE key IN ('searchIndexedThrough', 'searchIndexTarget')",
       );
+      before.pragma('user_version = 1');
       before.close();
       for (let start = 0; start < 2; start++) {
         const again = createServer({ dbFile: file, log: () => {} });
@@ -167,7 +168,7 @@ describe('history', () => {
     }
   });
 
-  test('a long period lists the newest orders only, with the count and the revenue of all', async () => {
+  test('a long period lists the newest orders only, with the count and the sum of all, whatever their status', async () => {
     const at = (i: number) => new Date(Date.UTC(2026, 0, 1, 10) + i * 3_600_000).toISOString();
     for (let i = 0; i < RANGE_CAP + 10; i++)
       seedOrder(server.db, { createdAt: at(i), total: 100, source: i % 2 ? 'phone' : 'web' });
@@ -180,7 +181,7 @@ describe('history', () => {
     expect(res.body).toMatchObject({
       total: RANGE_CAP + 12,
       truncated: true,
-      summary: { phone: { count: 255, sum: 25_500 }, online: { count: 255, sum: 25_500 } },
+      summary: { phone: { count: 255, sum: 25_500 }, online: { count: 257, sum: 27_498 } },
     });
   });
 

@@ -1,4 +1,6 @@
 // Orders: the pending list on every connection, accept / reject / mark ready, and placing new ones.
+
+import { acceptedByOf, readyAtMsOf } from '../../../src/records/guards';
 import {
   ACCEPTED_ORDERS_WINDOW_HOURS,
   type Ack,
@@ -7,15 +9,15 @@ import {
 } from '../../../src/records/protocol';
 import type { Order, OrderId } from '../../../src/records/records';
 import { isoNow } from '../clock';
-import { isRecord, type KitchenServerSocket, kitchenRefusal, type ServerContext, withAck } from '../context';
+import { clientKey, isRecord, type KitchenServerSocket, kitchenRefusal, type ServerContext, withAck } from '../context';
 import { getOrder, insertOrder, type NewOrder, ordersWithStatus, updateOrder } from '../db';
+import { screenOf } from '../screens';
+import { pendingListOnce } from '../strict-protocol';
 
 const ALREADY_HANDLED = 'Objednávka už byla vyřízena na jiném zařízení.';
 const WITHDRAWN = 'Zákazník objednávku zrušil.';
 const NOT_FOUND = 'Objednávka nebyla nalezena.';
 const NOT_RECALLABLE = 'Objednávku už nelze vrátit.';
-/** A screen's name is a short random text; anything longer is not one. */
-const MAX_SCREEN_ID_CHARS = 64;
 /** The longest preparation a cook promises by hand. */
 const MAX_PREP_MINUTES = 240;
 /** A pickup scheduled further ahead is accepted with the minutes until its time, up to a week. */
@@ -75,8 +77,11 @@ export function ordersModule(ctx: ServerContext): { actions: OrderActions } {
   // any other press of an order no longer pending.
   const added = ctx.options.protocolOnly !== true;
 
+  const firstConnection = ctx.options.listPendingOnce === true ? pendingListOnce() : () => true;
+
   ctx.onConnection((socket) => {
-    socket.emit('pending_orders', ordersWithStatus(ctx.db, 'pending'));
+    if (firstConnection(clientKey(ctx, socket.handshake.address, socket.handshake.headers.origin)))
+      socket.emit('pending_orders', ordersWithStatus(ctx.db, 'pending'));
     // Every screen, also one just reloaded, shows the orders in preparation.
     if (added)
       socket.emit(
@@ -114,7 +119,7 @@ export function ordersModule(ctx: ServerContext): { actions: OrderActions } {
         // Screens that follow the shared state move the card; the others at least drop it. An
         // order accepted on a screen without printers names the printing screen that prints it.
         const printOn = added && isRecord(p) && p.printsHere === false ? printingScreenFor(ctx, socket) : null;
-        if (added) socket.broadcast.emit('order_accepted', printOn ? ({ ...accepted, printOn } as Order) : accepted);
+        if (added) socket.broadcast.emit('order_accepted', printOn ? { ...accepted, printOn } : accepted);
         socket.broadcast.emit('order_rejected', { orderId: order.id });
         return added ? { ok: true, order: accepted } : { ok: true };
       }),
@@ -148,7 +153,7 @@ export function ordersModule(ctx: ServerContext): { actions: OrderActions } {
         if (!order) return { ok: false, error: NOT_FOUND };
         if (added && order.status === 'ready') return { ok: true };
         if (order.status !== 'accepted') return { ok: false, error: ALREADY_HANDLED };
-        updateOrder(ctx.db, { ...order, status: 'ready', readyAt: isoNow(ctx.options.clock) } as Order);
+        updateOrder(ctx.db, { ...order, status: 'ready', readyAt: isoNow(ctx.options.clock) });
         if (added) socket.broadcast.emit('order_ready', { orderId: order.id });
         return { ok: true };
       }),
@@ -164,7 +169,7 @@ export function ordersModule(ctx: ServerContext): { actions: OrderActions } {
         if (!order) return { ok: false, error: NOT_FOUND };
         if (order.status === 'accepted') return { ok: true, order };
         if (!recallable(order, ctx.options.clock())) return { ok: false, error: NOT_RECALLABLE };
-        const { readyAt: _done, ...rest } = order as Order & { readyAt?: unknown };
+        const { readyAt: _done, ...rest } = order;
         // Back with its first acceptance time, so its countdown goes on where it stood.
         const recalled: Order = { ...rest, status: 'accepted' };
         updateOrder(ctx.db, recalled);
@@ -200,7 +205,6 @@ function isWithdrawn(order: Order): boolean {
   return order.status === 'rejected' && (order as { withdrawn?: unknown }).withdrawn === true;
 }
 
-/** The name a screen gave itself in the handshake, when it gave a usable one. */
 /**
  * The printing screen that prints for another screen: the first one connected (other than the
  * asking one), so that with two printing screens the tickets still print once.
@@ -210,17 +214,15 @@ function printingScreenFor(
   asking: KitchenServerSocket,
 ): string | null {
   for (const s of ctx.io.sockets.sockets.values()) {
-    if (s === asking || (s.handshake.auth as { printingScreen?: unknown } | undefined)?.printingScreen !== true)
-      continue;
-    const id = screenIdOf(s);
-    if (id !== null) return id;
+    if (s === asking) continue;
+    const { screenId, printingScreen } = screenOf(s);
+    if (printingScreen && screenId !== null) return screenId;
   }
   return null;
 }
 
 function screenIdOf(socket: KitchenServerSocket): string | null {
-  const id = (socket.handshake.auth as { screenId?: unknown } | undefined)?.screenId;
-  return typeof id === 'string' && id !== '' && id.length <= MAX_SCREEN_ID_CHARS ? id : null;
+  return screenOf(socket).screenId;
 }
 
 /**
@@ -228,15 +230,15 @@ function screenIdOf(socket: KitchenServerSocket): string | null {
  * it cannot be told apart, and the repeat is taken as the same screen's.
  */
 function sameScreen(order: Order, screenId: string | null): boolean {
-  const acceptedBy = (order as { acceptedBy?: unknown }).acceptedBy;
-  return screenId === null || typeof acceptedBy !== 'string' || acceptedBy === screenId;
+  const acceptedBy = acceptedByOf(order);
+  return screenId === null || acceptedBy === null || acceptedBy === screenId;
 }
 
 /** True for an order marked done within the recall window before `nowMs`. */
 function recallable(order: Order, nowMs: number): boolean {
   if (order.status !== 'ready') return false;
-  const readyAt = Date.parse(String((order as { readyAt?: unknown }).readyAt ?? ''));
-  return Number.isFinite(readyAt) && nowMs - readyAt <= RECALL_WINDOW_MIN * 60_000;
+  const readyAt = readyAtMsOf(order);
+  return readyAt !== null && nowMs - readyAt <= RECALL_WINDOW_MIN * 60_000;
 }
 
 /** Accepted orders not done yet, accepted at or after `sinceMs`, in acceptance order. */
