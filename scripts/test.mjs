@@ -51,7 +51,7 @@ const tsc = 'node node_modules/typescript/bin/tsc --noEmit -p';
 step('typecheck', `${tsc} tsconfig.browser.json && ${tsc} tsconfig.node.json && ${tsc} tsconfig.json`);
 step(
   'lint',
-  'node node_modules/@biomejs/biome/bin/biome check . && node scripts/check-layers.mjs && node scripts/check-exports.mjs',
+  'node node_modules/@biomejs/biome/bin/biome check . && node node_modules/dependency-cruiser/bin/dependency-cruise.mjs src server agent && node node_modules/knip/bin/knip.js --no-progress',
 );
 const built = step('build', 'node scripts/build.mjs');
 step('unit tests', 'node node_modules/vitest/vitest.mjs run');

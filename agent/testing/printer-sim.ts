@@ -54,7 +54,7 @@ function commandLength(buf: Buffer, at: number): number | null {
   return 1;
 }
 
-export function createPrinterModel(options: SimOptions = {}) {
+function createPrinterModel(options: SimOptions = {}) {
   const answersStatus = options.answersStatus ?? true;
   const answersProcessed = options.answersProcessed ?? answersStatus;
   const perTick = Math.max(1, Math.round(((options.printBytesPerSecond ?? 1024 * 1024) * TICK_MS) / 1000));
@@ -175,8 +175,6 @@ export function createPrinterModel(options: SimOptions = {}) {
     },
   };
 }
-
-export type PrinterModel = ReturnType<typeof createPrinterModel>;
 
 /** A network printer on 127.0.0.1 (raw TCP, like port 9100). */
 export async function startTcpPrinter(options: SimOptions = {}) {

@@ -19,7 +19,6 @@ import { FOREIGN_ORIGIN, originPolicy } from './origins';
 import { runGuarded } from './storage-faults';
 
 export type { ServerOptions } from './context';
-export type { ServerActions } from './modules/index';
 
 export interface DemoServer {
   listen(port?: number, host?: string): Promise<{ port: number; url: string }>;

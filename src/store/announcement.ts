@@ -13,7 +13,7 @@ const ANNOUNCEMENT_MODAL = 'announcementModalBackdrop';
 /** The text area takes the focus once the dialog is on screen. */
 const FOCUS_DELAY_MS = 50;
 
-export let currentAnnouncement: Announcement = { active: false, message: '' };
+let currentAnnouncement: Announcement = { active: false, message: '' };
 
 let announcementBtn: HTMLButtonElement | null = null;
 let textArea: HTMLTextAreaElement | null = null;

@@ -6,7 +6,7 @@ import { showAlert } from '../ui/dialogs';
 import { h, replaceChildren } from '../ui/dom';
 import { buildModal, closeModal, openModal } from '../ui/modal';
 
-export const CLOSE_REASONS: readonly string[] = [
+const CLOSE_REASONS: readonly string[] = [
   'Momentálně máme příliš mnoho objednávek',
   'Došly nám suroviny',
   'Dnes zavíráme dříve',
@@ -15,7 +15,7 @@ export const CLOSE_REASONS: readonly string[] = [
 
 const CLOSE_MODAL = 'closeStoreModalBackdrop';
 
-export let storeClosed = false;
+let storeClosed = false;
 
 let toggleBtn: HTMLButtonElement | null = null;
 let reasonGrid: HTMLElement | null = null;
@@ -49,7 +49,7 @@ export function updateStoreToggleBtn(status: StoreStatus): void {
   }
 }
 
-export function setStoreStatus(closed: boolean, reason: string): void {
+function setStoreStatus(closed: boolean, reason: string): void {
   void request('set_store_status', { closed, reason }).then((outcome) => {
     if (!isOk(outcome)) void showAlert(failureText(outcome, 'Nepodařilo se změnit stav restaurace.'));
   });
@@ -89,7 +89,7 @@ export function buildCloseStoreModal(): HTMLElement {
   );
 }
 
-export function openCloseStoreModal(): void {
+function openCloseStoreModal(): void {
   if (customReason) customReason.value = '';
   if (reasonGrid) {
     replaceChildren(

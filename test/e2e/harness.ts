@@ -137,6 +137,8 @@ export async function openKitchen(
      * call on to the device agent that serves the page (the stack must have one).
      */
     tabletApp?: boolean;
+    /** The device's time at load: the page's clock starts there and runs on, so no date goes stale. */
+    now?: Date;
   } = {},
 ): Promise<KitchenPage> {
   const context = await browser.newContext({
@@ -149,6 +151,7 @@ export async function openKitchen(
   page.on('console', (msg) => consoleLines.push(msg.text()));
   page.on('pageerror', (err) => consoleLines.push(`pageerror: ${err.message}`));
   if (opts.tabletApp) await page.addInitScript(installTabletPlugin, AGENT_API_BASE);
+  if (opts.now) await page.clock.install({ time: opts.now });
   if (opts.beforeLoad) await opts.beforeLoad(page);
   await page.goto(stack.appUrl);
   if (opts.connect !== false) await connectFromSettings(page, stack.serverUrl, stack.server.secret);

@@ -6,6 +6,14 @@ import { launchBrowser, openKitchen, PHONE, type Stack, startStack, waitForText 
 let browser: Browser;
 let stack: Stack;
 
+/**
+ * The device's time on every page here: the day after the seeded orders (mid-July 2026), so that
+ * "today" has none of them and "last year" is 2025, whatever the machine's date.
+ */
+const NOW = new Date('2026-07-16T10:00:00Z');
+type OpenOptions = NonNullable<Parameters<typeof openKitchen>[2]>;
+const open = (opts: OpenOptions = {}) => openKitchen(browser, stack, { now: NOW, ...opts });
+
 beforeAll(async () => {
   browser = await launchBrowser();
   stack = await startStack({ adminPassword: 'Tajné heslo 42' });
@@ -88,7 +96,7 @@ async function everythingStored(page: Page): Promise<string> {
 
 describe('access', () => {
   test('a wrong password keeps the dialog with the server’s error; the right one sends only the 30-day request', async () => {
-    const { page, context, consoleLines } = await openKitchen(browser, stack);
+    const { page, context, consoleLines } = await open();
     const requests = recordRequests(page);
     await page.click('#openManagementBtn');
     expect(await page.locator('#adminPassModalBackdrop.open').count()).toBe(1);
@@ -160,7 +168,7 @@ describe('access', () => {
 
 describe('order history', () => {
   test('a day and a period list orders under their Prague dates; rows open and reprint', async () => {
-    const { page, context } = await openKitchen(browser, stack);
+    const { page, context } = await open();
     await unlock(page);
     await rail(page, 'managementScreen', 'history');
     await page.locator('#historyScreen').waitFor({ state: 'visible' });
@@ -217,7 +225,7 @@ describe('order history', () => {
   });
 
   test('a search with spaces, "&" and "=" reaches the server intact; too short a query only alerts', async () => {
-    const { page, context } = await openKitchen(browser, stack);
+    const { page, context } = await open();
     const requests = recordRequests(page);
     await unlock(page);
     await rail(page, 'managementScreen', 'history');
@@ -251,7 +259,7 @@ describe('order history', () => {
 
 describe('QR payments and Z report', () => {
   test('the day view settles an unmatched payment step by step; the period view lists days', async () => {
-    const { page, context } = await openKitchen(browser, stack);
+    const { page, context } = await open();
     await unlock(page);
     await rail(page, 'managementScreen', 'z');
     await page.locator('#zReportScreen').waitFor({ state: 'visible' });
@@ -298,18 +306,17 @@ describe('QR payments and Z report', () => {
       'st 15. 7.510 Kč2 objednávkyQR 650 Kč',
     ]);
 
-    const lastYear = new Date().getFullYear() - 1; // the device's year: this process runs in the same zone
     await page.click('#zQuickLastYearBtn');
     await page
       .locator('#zReportContent .mgmt-notice', { hasText: 'V tomto období nebyly žádné objednávky.' })
       .waitFor();
-    expect(await page.inputValue('#zRangeFromInput')).toBe(`${lastYear}-01-01`);
-    expect(await page.inputValue('#zRangeToInput')).toBe(`${lastYear}-12-31`);
+    expect(await page.inputValue('#zRangeFromInput')).toBe('2025-01-01');
+    expect(await page.inputValue('#zRangeToInput')).toBe('2025-12-31');
     await context.close();
   });
 
   test('two presses on the print button within 3 s print once', async () => {
-    const { page, context } = await openKitchen(browser, stack, {
+    const { page, context } = await open({
       beforeLoad: async (p) => {
         await p.addInitScript(() => {
           const w = window as unknown as { __prints: string[]; Capacitor: unknown };
@@ -353,7 +360,7 @@ describe('QR payments and Z report', () => {
 
 describe('look', () => {
   test('the look chosen with 🌓 holds across screens, closing and a reload', async () => {
-    const { page, context } = await openKitchen(browser, stack, { viewport: PHONE });
+    const { page, context } = await open({ viewport: PHONE });
     await unlock(page);
     const looks = () => page.$$eval('.mgmt-screen', (els) => els.map((e) => e.getAttribute('data-look')));
     expect(await looks()).toEqual(['dark', 'dark', 'dark']);

@@ -13,7 +13,7 @@ export type { Db } from './connection';
 export * from './meta';
 export * from './orders';
 export * from './payments';
-export { foldText, indexExistingOrders, type SearchHits, searchOrderIds } from './search';
+export { indexExistingOrders, searchOrderIds } from './search';
 
 export function openDb(file: string, log: (line: string) => void = () => {}): Db {
   const db = new Database(file);

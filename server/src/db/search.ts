@@ -15,7 +15,7 @@ const INDEXED_THROUGH_KEY = 'searchIndexedThrough';
 const INDEX_FROM_KEY = 'searchIndexTarget';
 
 /** Lower case without diacritics, so that "Nová", "NOVA" and "nova" compare equal. */
-export function foldText(text: string): string {
+function foldText(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('cs');
 }
 

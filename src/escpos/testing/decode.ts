@@ -2,7 +2,7 @@
 // strips with their headers, the feed and the cut. Written against the printer's command
 // reference, independently of the encoder, so that the two check each other.
 
-export interface DecodedStrip {
+interface DecodedStrip {
   /** Offset of the strip's GS v 0 header in the stream. */
   offset: number;
   bytesPerRow: number;

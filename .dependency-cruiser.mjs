@@ -1,6 +1,6 @@
-// The import rules of the code base, checked by `npm run lint` (scripts/check-layers.mjs).
-// Each rule names the folders a folder's production code may import from; a file not covered by
-// any rule may import anything. Tests (`*.test.ts`, `testing/`) are free to reach across, since
+// The import rules of the code base, checked by `npm run lint` (dependency-cruiser).
+// Each layer names the folders its production code may import from; a file in no layer may import
+// anything. Tests (`*.test.ts`, `*.bench.ts`, `*.shots.ts`, `testing/`) are left out of the graph:
 // they put the pieces together on purpose. Package imports are not restricted here.
 
 /** Pure code shared by the screen, the tickets, the server and the agent. */
@@ -19,7 +19,8 @@ const FEATURES = [
 
 /**
  * The app's seams a feature may use: the hooks, the order store, the settings, the request function,
- * the outside facilities, the screen switch, the offline state, loading a part on first use. The composition root (`start.ts`) is not one of them.
+ * the outside facilities, the screen switch, the offline state, loading a part on first use. The
+ * composition root (`start.ts`) is not one of them.
  */
 const APP_SEAMS = [
   'src/app/hooks.ts',
@@ -33,7 +34,7 @@ const APP_SEAMS = [
 ];
 
 /** @type {{ folder: string, may: string[], why: string }[]} */
-export const LAYER_RULES = [
+export const LAYERS = [
   { folder: 'src/records/', may: ['src/records/'], why: 'the records and the protocol catalog import nothing' },
   { folder: 'src/shared/', may: SHARED, why: 'shared domain code knows no screen' },
   { folder: 'src/ui/', may: [...SHARED, 'src/ui/'], why: 'the UI helpers know no feature' },
@@ -64,5 +65,42 @@ export const LAYER_RULES = [
   },
 ];
 
-/** Folders whose production code must hold no import cycle. */
-export const ACYCLIC_ROOTS = ['src/', 'server/', 'agent/'];
+/** The folders whose production code is checked, and must hold no import cycle. */
+export const CHECKED_ROOTS = ['src/', 'server/', 'agent/'];
+
+const escapeRegex = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** A folder (ending in `/`) matches what is inside it; a file matches only itself. */
+const pathRegex = (paths) =>
+  `^(${paths.map((p) => (p.endsWith('/') ? escapeRegex(p) : `${escapeRegex(p)}$`)).join('|')})`;
+
+const TESTS = '\\.(test|bench|shots)\\.ts$|(^|/)testing/';
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+export default {
+  forbidden: [
+    ...LAYERS.map(({ folder, may, why }) => ({
+      name: `layer:${folder}`,
+      comment: why,
+      severity: 'error',
+      from: { path: pathRegex([folder]) },
+      to: { path: pathRegex(CHECKED_ROOTS), pathNot: pathRegex(may) },
+    })),
+    {
+      name: 'no-cycle',
+      comment: 'production code holds no import cycle',
+      severity: 'error',
+      from: { path: pathRegex(CHECKED_ROOTS) },
+      to: { circular: true },
+    },
+  ],
+  options: {
+    includeOnly: pathRegex(CHECKED_ROOTS),
+    exclude: { path: TESTS },
+    doNotFollow: { path: 'node_modules' },
+    // `import type` counts as much as a value import: it still ties the two modules together.
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { extensions: ['.ts', '.mts', '.js', '.mjs', '.json'] },
+    reporterOptions: { text: { highlightFocused: false } },
+  },
+};
