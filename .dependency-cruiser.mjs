@@ -19,8 +19,8 @@ const FEATURES = [
 
 /**
  * The app's seams a feature may use: the hooks, the order store, the settings, the request function,
- * the outside facilities, the screen switch, the offline state, loading a part on first use. The
- * composition root (`start.ts`) is not one of them.
+ * the outside facilities, the screen switch, the offline state, loading a part on first use, what
+ * the connected server speaks. The composition root (`start.ts`) is not one of them.
  */
 const APP_SEAMS = [
   'src/app/hooks.ts',
@@ -31,6 +31,7 @@ const APP_SEAMS = [
   'src/app/screens.ts',
   'src/app/offline.ts',
   'src/app/lazy.ts',
+  'src/app/server-features.ts',
 ];
 
 /** @type {{ folder: string, may: string[], why: string }[]} */

@@ -11,6 +11,7 @@ import { ASK_PRINTER } from './escpos-status';
 import { clientFilter } from './http-checks';
 import { usbPrinter } from './printers';
 import { type Agent, createAgent, MAX_BODY_BYTES, MAX_JOB_BYTES } from './server';
+import { rasterJob } from './testing/raster-job';
 
 /** A TCP listener playing a network printer: it collects every byte of each connection. */
 async function fakePrinter(): Promise<{ port: number; jobs: Buffer[]; server: TcpServer; sockets: Socket[] }> {
@@ -100,7 +101,7 @@ describe('listing', () => {
 
 describe('printing', () => {
   test('a network printer without status receives the question once, then the exact byte streams, reported as sent', async () => {
-    const bytes = Buffer.from(Array.from({ length: 70_000 }, (_, i) => (i * 31) & 0xff));
+    const bytes = rasterJob(70_000, (i) => i * 31);
     for (const expected of [Buffer.concat([ASK_PRINTER, bytes]), bytes]) {
       const { body } = await call('print', { printer: 'net:1', data: bytes.toString('base64') });
       expect(body).toEqual({ ok: true, result: { confirmed: false } });
@@ -110,7 +111,7 @@ describe('printing', () => {
 
   test('a closed port fails as refused, with a message naming the printer', async () => {
     // Refused, not given up at the time limit: the message says which.
-    const { status, body } = await call('print', { printer: 'net:2', data: 'G0A=' });
+    const { status, body } = await call('print', { printer: 'net:2', data: rasterJob(9).toString('base64') });
     expect(status).toBe(502);
     expect(body).toEqual({
       ok: false,
@@ -120,9 +121,10 @@ describe('printing', () => {
   });
 
   test('a USB printer device file receives the bytes; a plain file cannot answer, so the job counts as sent', async () => {
-    const { body } = await call('print', { printer: 'usb:lp1', data: Buffer.from('ahoj').toString('base64') });
+    const job = rasterJob(12, 0x61);
+    const { body } = await call('print', { printer: 'usb:lp1', data: job.toString('base64') });
     expect(body).toEqual({ ok: true, result: { confirmed: false } });
-    expect(readFileSync(join(usbDir, 'lp1'), 'utf8')).toBe('ahoj');
+    expect(readFileSync(join(usbDir, 'lp1')).equals(job)).toBe(true);
   });
 
   test('a USB printer unplugged since the listing fails and leaves no file behind', async () => {
@@ -251,6 +253,30 @@ describe('the pages it serves', () => {
     expect((await fetch(`${base}agent/tickets`)).headers.get('content-security-policy')).toContain(
       "frame-ancestors 'none'",
     );
+  });
+
+  test('the ticket page counts its tickets in Czech: 1 lístek, 3 lístky, 5 lístků', async () => {
+    const own = createAgent({ dist, openCommand: null, statusCheckMs: 0 });
+    const ownBase = (await own.listen(0, '127.0.0.1')).url;
+    const heading = async () => /<p>(.*?),/.exec(await (await fetch(`${ownBase}agent/tickets`)).text())?.[1];
+    const data = Buffer.from([0x1d, 0x76, 0x30, 0, 1, 0, 1, 0, 0xff]).toString('base64');
+    const seen: (string | undefined)[] = [];
+    for (let n = 1; n <= 5; n++) {
+      await fetch(`${ownBase}agent/api/print`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ printer: 'virtual', data }),
+      });
+      if (n === 1 || n === 3 || n === 5) seen.push(await heading());
+    }
+    await own.close();
+    expect(seen).toEqual(['Poslední 1 lístek', 'Poslední 3 lístky', 'Posledních 5 lístků']);
+  });
+
+  test('/agent/version answers the version of package.json', async () => {
+    const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
+    const res = await fetch(`${base}agent/version`);
+    expect([res.status, await res.json()]).toEqual([200, { version: pkg.version }]);
   });
 
   test('the customer display under /customer and its file name', async () => {

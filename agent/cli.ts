@@ -6,12 +6,14 @@
 //   --allow-client ADDR  another machine that may use the agent (address or address/prefix); repeatable
 //   --no-virtual         without the virtual printer;  --no-usb  without USB printers
 import { parseArgs } from 'node:util';
+import { RANGES, wholeNumberOption, withNegativeValuesJoined } from '../src/shared/number-option';
 import { DEFAULT_CONFIG_FILE, parsePrinterOption, readConfigFile } from './config';
 import { parseClientEntry } from './http-checks';
 import { createAgent } from './server';
 
 function main(): void {
   const { values } = parseArgs({
+    args: withNegativeValuesJoined(process.argv.slice(2)),
     options: {
       config: { type: 'string' },
       port: { type: 'string' },
@@ -25,11 +27,7 @@ function main(): void {
   });
   const file = readConfigFile(values.config ?? DEFAULT_CONFIG_FILE, values.config !== undefined);
   const config = { ...file };
-  if (values.port !== undefined) {
-    const port = Number(values.port);
-    if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port ${values.port}: not a port`);
-    config.port = port;
-  }
+  if (values.port !== undefined) config.port = wholeNumberOption('--port', values.port, RANGES.listenPort);
   if (values.host !== undefined) config.host = values.host;
   if (values.dist !== undefined) config.dist = values.dist;
   if (values.printer)

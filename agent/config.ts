@@ -1,6 +1,7 @@
 // The agent's own configuration: a small JSON file and command-line options. The screen's
 // settings never configure the agent; the agent decides which printers exist.
 import { existsSync, readFileSync } from 'node:fs';
+import { RANGES, wholeNumberOption } from '../src/shared/number-option';
 import { parseClientEntry } from './http-checks';
 import { DEFAULT_RAW_PORT, type NetworkPrinterConfig } from './printers';
 
@@ -46,8 +47,10 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function checkPort(v: unknown, where: string): number {
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 65535) fail(where, 'port must be 0–65535');
+/** A port in the file: listened on (0 takes any free one) or connected to (1 and up). */
+function checkPort(v: unknown, where: string, range: { min: number; max: number }): number {
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < range.min || v > range.max)
+    fail(where, `port must be ${range.min}–${range.max}`);
   return v;
 }
 
@@ -57,7 +60,11 @@ function checkNetworkPrinter(v: unknown, where: string): NetworkPrinterConfig {
   if (typeof name !== 'string' || name.trim() === '') fail(where, '"name" must be a non-empty text');
   if (typeof host !== 'string' || !/^[A-Za-z0-9.:[\]-]+$/.test(host))
     fail(where, '"host" must be a host name or address');
-  return { name: name.trim(), host, port: port === undefined ? DEFAULT_RAW_PORT : checkPort(port, `${where}.port`) };
+  return {
+    name: name.trim(),
+    host,
+    port: port === undefined ? DEFAULT_RAW_PORT : checkPort(port, `${where}.port`, RANGES.port),
+  };
 }
 
 /** Reads and checks a configuration record (the parsed JSON file). */
@@ -72,7 +79,7 @@ export function checkConfig(raw: unknown, where = 'agent configuration'): Partia
         out[key] = value;
         break;
       case 'port':
-        out.port = checkPort(value, `${where}.port`);
+        out.port = checkPort(value, `${where}.port`, RANGES.listenPort);
         break;
       case 'virtualPrinter':
         if (typeof value !== 'boolean') fail(where, '"virtualPrinter" must be true or false');
@@ -125,8 +132,6 @@ export function readConfigFile(path: string, required: boolean): Partial<AgentCo
 export function parsePrinterOption(text: string): NetworkPrinterConfig {
   const m = /^(.+)=([^=:]+|\[[^\]]+\])(?::(\d+))?$/.exec(text);
   if (!m) fail(`--printer ${text}`, 'expected NAME=HOST[:PORT]');
-  return checkNetworkPrinter(
-    { name: m[1], host: m[2], port: m[3] === undefined ? undefined : Number(m[3]) },
-    `--printer ${text}`,
-  );
+  const port = m[3] === undefined ? undefined : wholeNumberOption('--printer port', m[3], RANGES.port);
+  return checkNetworkPrinter({ name: m[1], host: m[2], port }, `--printer ${text}`);
 }

@@ -114,76 +114,127 @@ const TOO_LARGE = 'Tisková úloha je příliš velká';
 const TOO_MANY =
   'Zařízení (agent) má právě rozpracováno příliš mnoho tiskových úloh – lístek nebyl vytištěn, zkuste to za chvíli znovu';
 
+/**
+ * A body this size or smaller is one ticket (a 100-line receipt is some 380 KB of base64): a part
+ * of the budget is kept for such bodies, so a ticket gets through while large ones fill the rest.
+ */
+const SMALL_BODY_BYTES = 1024 * 1024;
+/** The part of the budget that only small bodies may fill. */
+const SMALL_SHARE = 1 / 4;
+/** A body that sends no byte for this long is refused and its connection closed. */
+const BODY_IDLE_MS = 10_000;
+/** A body that has sent nothing for this long gives its room up to one whose bytes are arriving. */
+const STALLED_MS = 1_000;
+const STOPPED =
+  'Tisková úloha přestala přicházet (deset sekund bez jediného bajtu) – lístek nebyl vytištěn, zkuste to znovu';
+
+/** A body being read: what it holds of the budget and when its last byte came. */
+interface BodyHold {
+  bytes: number;
+  lastByteAt: number;
+  /** Refuses the body (it stopped arriving) and gives its room back. */
+  giveUp(): void;
+}
+
 /** The request bodies the agent holds at once, in bytes, whatever number of requests comes in. */
 export interface BodyBudget {
   held: number;
   readonly max: number;
+  /** The bodies holding room now. */
+  readonly holds: Set<BodyHold>;
 }
 
-const reserved = new WeakMap<IncomingMessage, { budget: BodyBudget; bytes: number }>();
+export function bodyBudget(max: number): BodyBudget {
+  return { held: 0, max, holds: new Set() };
+}
+
+const reserved = new WeakMap<IncomingMessage, { budget: BodyBudget; hold: BodyHold }>();
 
 /** Gives back what a request's body held of the budget (once its answer is out). */
 export function releaseBody(req: IncomingMessage): void {
   const r = reserved.get(req);
   if (!r) return;
-  r.budget.held -= r.bytes;
+  r.budget.held -= r.hold.bytes;
+  r.budget.holds.delete(r.hold);
   reserved.delete(req);
 }
 
 /**
- * Reads a request body of at most `limit` bytes. A larger one is refused with 413 at once (from
- * its declared length when it has one), and one the budget cannot hold now with 503; the rest is
- * still read and dropped, so that the client, which is still sending, gets to read the answer
- * instead of a reset connection. What the body holds stays counted until `releaseBody`.
+ * Makes room for `bytes` more: a large body may fill the budget but for the small bodies' share;
+ * bodies that have stopped arriving give theirs up, the longest silent first. False when it
+ * cannot be made.
+ */
+function makeRoom(budget: BodyBudget, asking: BodyHold, total: number, bytes: number): boolean {
+  const limit = total > SMALL_BODY_BYTES ? budget.max * (1 - SMALL_SHARE) : budget.max;
+  while (budget.held + bytes > limit) {
+    const now = Date.now();
+    let quietest: BodyHold | undefined;
+    for (const h of budget.holds) {
+      if (h !== asking && now - h.lastByteAt >= STALLED_MS && (!quietest || h.lastByteAt < quietest.lastByteAt))
+        quietest = h;
+    }
+    if (!quietest) return false;
+    quietest.giveUp();
+  }
+  return true;
+}
+
+/**
+ * Reads a request body of at most `limit` bytes. Room in the budget is taken as the bytes arrive,
+ * never from the length a request announces, so connections that announce large bodies and send
+ * nothing hold nothing. A body larger than `limit` is refused with 413 at once (from its declared
+ * length when it has one), one the budget cannot hold now with 503, and one that stops arriving
+ * with 408 and its connection closed; after the other refusals the rest is still read and
+ * dropped, so that the client, which is still sending, gets to read the answer instead of a reset
+ * connection. What the body holds stays counted until `releaseBody`.
  */
 export function readBody(req: IncomingMessage, limit: number, budget?: BodyBudget): Promise<string> {
   return new Promise((resolve, reject) => {
-    // With a declared length the body goes straight into one buffer of that size, so it is never
-    // held twice (as pieces and then joined).
     let chunks: Buffer[] = [];
-    let into: Buffer | null = null;
     let size = 0;
     let refused = false;
-    const held = { budget: budget ?? { held: 0, max: Number.POSITIVE_INFINITY }, bytes: 0 };
-    reserved.set(req, held);
+    const room = budget ?? bodyBudget(Number.POSITIVE_INFINITY);
     const refuse = (err: RequestError) => {
+      if (refused) return;
       refused = true;
+      clearTimeout(idle);
       chunks = [];
-      into = null;
       releaseBody(req);
       reject(err);
     };
-    /** Counts `bytes` more against the budget; false when it cannot hold them. */
-    const hold = (bytes: number): boolean => {
-      if (bytes <= held.bytes) return true;
-      if (held.budget.held + bytes - held.bytes > held.budget.max) return false;
-      held.budget.held += bytes - held.bytes;
-      held.bytes = bytes;
-      return true;
+    /** The body stopped arriving: refused, and its connection closed once the answer is out. */
+    const stopped = () => {
+      refuse(new RequestError(408, STOPPED));
+      // The answer says "Connection: close"; a client that does not read it is cut off.
+      setTimeout(() => req.socket.destroy(), 1000).unref();
     };
+    const hold: BodyHold = { bytes: 0, lastByteAt: Date.now(), giveUp: stopped };
+    room.holds.add(hold);
+    reserved.set(req, { budget: room, hold });
+    const idle = setTimeout(stopped, BODY_IDLE_MS);
     const declared = Number(req.headers['content-length'] ?? 0);
     if (declared > limit) refuse(new RequestError(413, TOO_LARGE));
-    else if (!hold(declared)) refuse(new RequestError(503, TOO_MANY));
-    else if (declared > 0) into = Buffer.allocUnsafe(declared);
     req.on('data', (chunk: Buffer) => {
       if (refused) return;
-      const at = size;
+      idle.refresh();
+      hold.lastByteAt = Date.now();
       size += chunk.length;
-      if (size > limit) refuse(new RequestError(413, TOO_LARGE));
-      else if (!hold(size)) refuse(new RequestError(503, TOO_MANY));
-      else if (into && size <= into.length) chunk.copy(into, at);
-      else chunks.push(chunk);
+      if (size > limit) return refuse(new RequestError(413, TOO_LARGE));
+      if (!makeRoom(room, hold, size, chunk.length)) return refuse(new RequestError(503, TOO_MANY));
+      room.held += chunk.length;
+      hold.bytes += chunk.length;
+      chunks.push(chunk);
     });
     req.on('end', () => {
+      clearTimeout(idle);
       if (refused) return;
-      const whole =
-        into && chunks.length === 0
-          ? into.subarray(0, size)
-          : Buffer.concat([into?.subarray(0, Math.min(size, into.length)) ?? Buffer.alloc(0), ...chunks]);
-      into = null;
+      const whole = Buffer.concat(chunks, size);
       chunks = [];
       resolve(whole.toString('utf8'));
     });
-    req.on('error', reject);
+    req.on('error', (err) => {
+      clearTimeout(idle);
+      reject(err);
+    });
   });
 }

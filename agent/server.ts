@@ -6,7 +6,7 @@ import { type Call, createCalls } from './calls';
 import { type AgentConfig, DEFAULTS } from './config';
 import { MAX_JOB_BYTES, PRINT_LIMITS, PrintFailure, type PrintLimits } from './delivery';
 import {
-  type BodyBudget,
+  bodyBudget,
   checkCallRequest,
   clientFilter,
   hostAllowed,
@@ -22,6 +22,7 @@ import { createVirtualPrinter, findUsbDevices, networkPrinter, type Printer, usb
 import { API_BASE, staticFiles } from './static-files';
 import { TICKETS_PAGE, ticketRoutes } from './ticket-page';
 import { stopDeviceProcesses } from './usb-printer';
+import { AGENT_VERSION, VERSION_PATH } from './version';
 
 export { MAX_JOB_BYTES } from './delivery';
 
@@ -72,7 +73,7 @@ export function createAgent(options: AgentOptions = {}): Agent {
   // The virtual printer is always ready and knows at once what it printed.
   status.learn(virtual.printer.id, virtual.printer.shortName, { state: 'ok', confirms: true });
   const queues = createPrintQueues(printLimits);
-  const budget: BodyBudget = { held: 0, max: heldBodiesBytes };
+  const budget = bodyBudget(heldBodiesBytes);
   /** Status checks under way, by printer: a job waits for its printer's check to end. */
   const checking = new Map<string, Promise<void>>();
   const checkDone = (id: string) => checking.get(id) ?? Promise.resolve();
@@ -128,6 +129,7 @@ export function createAgent(options: AgentOptions = {}): Agent {
     }
     if (pathname.startsWith(API_BASE)) return handleCall(req, res, pathname.slice(API_BASE.length));
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new RequestError(405, 'Jen GET');
+    if (pathname === VERSION_PATH) return sendJson(res, 200, { version: AGENT_VERSION });
     if (serveTickets(res, pathname)) return;
     return serveStatic(req, res, pathname);
   }
@@ -141,6 +143,8 @@ export function createAgent(options: AgentOptions = {}): Agent {
       if (status === 502) console.log(`${req.url}: ${message}`);
       if (res.headersSent || res.destroyed) return;
       const outcome = err instanceof PrintFailure ? { outcome: err.outcome } : {};
+      // A body that stopped arriving leaves the connection in the middle of it: it ends with the answer.
+      if (status === 408) res.setHeader('Connection', 'close');
       sendJson(res, status, { ok: false, error: message, ...outcome });
     });
   });

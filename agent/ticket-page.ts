@@ -1,6 +1,7 @@
 // The virtual printer's page: the recent tickets as they would print, newest first, with their
 // images and a list for scripts. None of it may be read by a page of another site.
 import type { ServerResponse } from 'node:http';
+import { countLabel, plural } from '../src/shared/plural';
 import { COMMON_HEADERS, RequestError, sendJson, TICKET_PAGE_CSP } from './http-checks';
 import type { createVirtualPrinter, VirtualJob } from './printers';
 
@@ -32,7 +33,7 @@ function ticketPage(jobs: readonly VirtualJob[]): string {
   return `<!doctype html>
 <html lang="cs"><head><meta charset="utf-8"><meta http-equiv="refresh" content="5">
 <title>Virtuální tiskárna</title><style>${STYLE}</style></head>
-<body><header><h1>Virtuální tiskárna</h1><p>Posledních ${jobs.length} lístků, přesně jak by se vytiskly (nejnovější vlevo). Stránka se obnovuje každých 5 s.</p></header>
+<body><header><h1>Virtuální tiskárna</h1><p>${plural(jobs.length, 'Poslední', 'Poslední', 'Posledních')} ${countLabel(jobs.length, 'lístek', 'lístky', 'lístků')}, přesně jak by se vytiskly (nejnovější vlevo). Stránka se obnovuje každých 5 s.</p></header>
 <main>${items || '<p class="empty">Zatím nic nevytištěno.</p>'}</main></body></html>`;
 }
 

@@ -9,16 +9,12 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import type { Agent, createAgent as CreateAgent } from '../agent/server';
+import { previousRelease as previousReleaseCommit, versionAt } from '../scripts/previous-release.mjs';
 import { createServer, type DemoServer } from '../server/src/server';
 import type { OrderItem } from '../src/records/records';
 
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-/**
- * The release before the benchmarks ran the real path, used when the repository has no tag and
- * BENCH_BASELINE names no other commit.
- */
-const FALLBACK_BASELINE = '3fcc14c';
 
 export interface Release {
   /** "this tree" or the previous release's name and commit. */
@@ -43,18 +39,16 @@ export function removeBuild(release: Release): void {
 }
 
 /**
- * The previous release: BENCH_BASELINE (any commit), else the last tag, else a known commit. Its
- * files are taken with `git archive` into a temporary folder that reuses this tree's node_modules,
+ * The previous release: BENCH_BASELINE (any commit), else the newest commit other than HEAD that
+ * changed the version in package.json. Its files are taken with `git archive` into a temporary folder that reuses this tree's node_modules,
  * and built with its own build script; the build is kept for later runs of the same commit.
  */
 export function previousRelease(): Release {
   let ref = process.env.BENCH_BASELINE ?? '';
   if (ref === '') {
-    try {
-      ref = git('describe', '--tags', '--abbrev=0');
-    } catch {
-      ref = FALLBACK_BASELINE;
-    }
+    const found = previousReleaseCommit(ROOT);
+    if (!found) throw new Error('No earlier commit changed the version in package.json: set BENCH_BASELINE');
+    ref = found.commit;
   }
   const commit = git('rev-parse', '--verify', `${ref}^{commit}`);
   const root = join(tmpdir(), `kitchen-release-${commit.slice(0, 12)}`);
@@ -69,7 +63,7 @@ export function previousRelease(): Release {
     utimesSync(join(root, 'package-lock.json'), 0, 0);
     execFileSync(process.execPath, ['scripts/build.mjs'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
   }
-  const name = commit.startsWith(ref) ? commit.slice(0, 7) : `${ref}, ${commit.slice(0, 7)}`;
+  const name = `${versionAt(ROOT, commit) ?? ref}, ${commit.slice(0, 7)}`;
   return { label: `previous release (${name})`, root, dist };
 }
 

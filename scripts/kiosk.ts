@@ -14,6 +14,7 @@ import { accessSync, constants } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { OptionError, RANGES, wholeNumberOption } from '../src/shared/number-option';
 
 export const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
 export const KITCHEN_TIME_ZONE = 'Europe/Prague';
@@ -83,24 +84,24 @@ async function waitForAnswer(url: string, timeoutMs: number): Promise<boolean> {
   return false;
 }
 
-function readOptions(argv: string[]) {
+/** The kiosk's own options; the rest go to the agent. The port is the screen's, so 0 means nothing here. */
+export function readOptions(argv: readonly string[], env: NodeJS.ProcessEnv) {
   const agentArgs: string[] = [];
   let browserOnly = false;
   let window = false;
   let url: string | undefined;
-  let port = process.env.SCREEN_PORT ?? '8080';
+  let port = env.SCREEN_PORT === undefined ? 8080 : wholeNumberOption('SCREEN_PORT', env.SCREEN_PORT, RANGES.port);
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
     if (arg === '--browser-only') browserOnly = true;
     else if (arg === '--window') window = true;
     else if (arg === '--url') url = argv[++i];
-    else {
-      const next = argv[i + 1];
-      if (arg === '--port' && next !== undefined) port = next;
-      agentArgs.push(arg);
-    }
+    else if (arg === '--port' || arg.startsWith('--port=')) {
+      const raw = arg === '--port' ? (argv[++i] ?? '') : arg.slice('--port='.length);
+      port = wholeNumberOption('--port', raw, RANGES.port);
+    } else agentArgs.push(arg);
   }
-  if (!agentArgs.includes('--port')) agentArgs.push('--port', port);
+  agentArgs.push('--port', String(port));
   return { agentArgs, browserOnly, window, url: url ?? `http://127.0.0.1:${port}/` };
 }
 
@@ -117,7 +118,14 @@ function agentCommand(): string[] {
 async function main(): Promise<void> {
   const root = fileURLToPath(new URL('..', import.meta.url));
   process.chdir(root);
-  const options = readOptions(process.argv.slice(2));
+  let options: ReturnType<typeof readOptions>;
+  try {
+    options = readOptions(process.argv.slice(2), process.env);
+  } catch (err) {
+    if (!(err instanceof OptionError)) throw err;
+    console.error(`kiosk: ${err.message}`);
+    process.exit(2);
+  }
   const browser = findBrowser(process.env);
   if (!browser) {
     console.error(NO_BROWSER_MESSAGE);

@@ -22,9 +22,10 @@ export function bankRequestBody(o: BankCommandOptions): Record<string, unknown> 
     return { watcher: o.watcher === 'on' };
   }
   if (o.waiting) return { waiting: true };
-  const amount = Number(o.amount?.replace(',', '.'));
-  if (o.amount === undefined || !Number.isFinite(amount) || amount <= 0)
-    return 'bank needs --waiting, --watcher on|off, or --amount with a positive number';
+  if (o.amount === undefined) return 'bank needs --waiting, --watcher on|off, or --amount with a positive number';
+  const amount = /^\d{1,5}([.,]\d{1,2})?$/.test(o.amount) ? Number(o.amount.replace(',', '.')) : Number.NaN;
+  if (!(amount >= 0.01))
+    return `--amount ${o.amount}: must be an amount from 0.01 to 99999.99 (crowns, two decimals at most)`;
   return { amount, ...(o.vs ? { vs: o.vs } : {}), ...(o.terminal ? { terminal: true } : {}) };
 }
 

@@ -1,9 +1,13 @@
 // Command line of the demo ordering server.
 //   serve [--port 3001] [--db data/demo.db] [--every 90] [--secret S] [--admin-password P]
 //         [--allow-origin http://192.168.1.20:8080 ...]   pages besides this machine's that may call it
-//         [--protocol-only] [--answer-delay-ms N]
-//         --protocol-only: only the original protocol (as a restaurant's own server may speak);
-//         --answer-delay-ms: every acknowledgement comes N ms after the action is done
+//         [--protocol-only [--pending-once]] [--answer-delay-ms N [--late EVENT ...]]
+//         --protocol-only: only the original protocol (as a restaurant's own server may speak),
+//           strictly: a handshake field or an own header it does not name is refused;
+//         --pending-once: the pending list goes to a kitchen's first connection only, never after
+//           a reconnection or a reload;
+//         --answer-delay-ms: acknowledgements come N ms after the action is done, those of the
+//           events named with --late (e.g. --late set_store_status --late qr_create) or of all
 //   place [--url http://127.0.0.1:3001] --secret S     place one simulated order on a running server
 //   withdraw [--url ...] --secret S --id N [--reason R]  withdraw a pending order (customer cancelled)
 //   reset-password [--db data/demo.db]            a new administrator password, printed once
@@ -12,6 +16,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
+import { OptionError, RANGES, wholeNumberOption, withNegativeValuesJoined } from '../src/shared/number-option';
 import { cliFailureText } from './cli-errors';
 import { openDb } from './src/db';
 import { normalOrigin } from './src/origins';
@@ -35,11 +40,17 @@ const OPTIONS = {
   'allow-origin': { type: 'string', multiple: true },
   'protocol-only': { type: 'boolean', default: false },
   'answer-delay-ms': { type: 'string', default: '0' },
+  late: { type: 'string', multiple: true },
+  'pending-once': { type: 'boolean', default: false },
 } as const;
 
 function readArgs() {
   try {
-    return parseArgs({ allowPositionals: true, options: OPTIONS });
+    return parseArgs({
+      args: withNegativeValuesJoined(process.argv.slice(2)),
+      allowPositionals: true,
+      options: OPTIONS,
+    });
   } catch (err) {
     console.error((err as Error).message);
     process.exit(2);
@@ -60,20 +71,34 @@ async function main(): Promise<void> {
       );
       process.exit(2);
     }
+    const port = wholeNumberOption('--port', values.port, RANGES.listenPort);
+    const every = wholeNumberOption('--every', values.every, {
+      min: 0,
+      max: 86400,
+      note: 'seconds between simulated orders; 0 turns them off',
+    });
+    const answerDelayMs = wholeNumberOption('--answer-delay-ms', values['answer-delay-ms'], { min: 0, max: 60000 });
     if (values.db !== ':memory:') mkdirSync(dirname(values.db), { recursive: true });
     const server = createServer({
       allowedOrigins,
       dbFile: values.db,
       secret: values.secret,
       adminPassword: values['admin-password'],
-      simulateEveryMs: Number(values.every) * 1000,
+      simulateEveryMs: every * 1000,
       protocolOnly: values['protocol-only'],
-      answerDelayMs: Math.max(0, Number(values['answer-delay-ms']) || 0),
+      answerDelayMs,
+      ...(values.late ? { lateEvents: values.late } : {}),
+      listPendingOnce: values['pending-once'],
     });
-    const { url } = await server.listen(Number(values.port), values.host);
+    const { url } = await server.listen(port, values.host);
     console.log(`Demo ordering server: ${url}`);
     console.log(`Kitchen secret:       ${server.secret}`);
     if (values['protocol-only']) console.log('Mode:                 original protocol only');
+    if (values['pending-once']) console.log('Pending list:         first connection only');
+    if (Number(values['answer-delay-ms']) > 0)
+      console.log(
+        `Late answers:         ${values['answer-delay-ms']} ms (${values.late?.join(', ') ?? 'every action'})`,
+      );
     // The store keeps only the password's hash: it is shown when it is new, never again.
     if (server.adminPasswordGenerated) console.log(`Admin password:       ${server.adminPassword} (shown only now)`);
     else if (!values['admin-password'])
@@ -128,6 +153,10 @@ async function main(): Promise<void> {
 try {
   await main();
 } catch (err) {
+  if (err instanceof OptionError) {
+    console.error(err.message);
+    process.exit(2);
+  }
   console.error(cliFailureText(err, { port: values.port, url: values.url }));
   process.exit(1);
 }

@@ -34,6 +34,13 @@ export interface ServerOptions {
   protocolOnly?: boolean;
   /** Milliseconds every acknowledgement is held back after the action is done (a slow server). */
   answerDelayMs?: number;
+  /** The events whose acknowledgements `answerDelayMs` holds back; every event when absent. */
+  lateEvents?: readonly string[];
+  /**
+   * Send `pending_orders` to a kitchen's first connection only, never after a reconnection or a
+   * reload (the original protocol leaves when to send it to the server).
+   */
+  listPendingOnce?: boolean;
 }
 
 export interface ServerContext {

@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { FOREIGN_ORIGIN, type OriginPolicy, originPolicy } from './origins';
 import { failureText, isStorageFault } from './storage-faults';
+import { headerRefusal } from './strict-protocol';
 
 export interface HttpRequest {
   method: string;
@@ -37,7 +38,11 @@ function declaredLength(req: IncomingMessage): number {
 export class Router {
   private routes = new Map<string, RouteHandler>();
 
-  constructor(private readonly origins: OriginPolicy = originPolicy()) {}
+  constructor(
+    private readonly origins: OriginPolicy = originPolicy(),
+    /** Refuse own headers the original protocol does not name (a strict server of that protocol). */
+    private readonly options: { strictHeaders?: boolean } = {},
+  ) {}
 
   add(method: 'GET' | 'POST', path: string, handler: RouteHandler): void {
     this.routes.set(`${method} ${path}`, handler);
@@ -63,6 +68,11 @@ export class Router {
     }
     const handler = this.routes.get(`${req.method} ${url.pathname}`);
     if (!handler) return false;
+    const strange = this.options.strictHeaders ? headerRefusal(req.headers) : null;
+    if (strange !== null) {
+      send(res, { status: 400, json: { error: strange } });
+      return true;
+    }
     let body: unknown = null;
     if (req.method === 'POST' && declaredLength(req) > MAX_BODY_BYTES) {
       // Refused before a byte is read: waiting for a body declared far too large would hold the

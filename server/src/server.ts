@@ -16,7 +16,9 @@ import { type Db, getMeta, openDb, setMeta } from './db';
 import { Router } from './http';
 import { registerModules, type ServerActions } from './modules/index';
 import { FOREIGN_ORIGIN, originPolicy } from './origins';
+import { greetScreen } from './screens';
 import { runGuarded } from './storage-faults';
+import { handshakeRefusal } from './strict-protocol';
 
 export type { ServerOptions } from './context';
 
@@ -84,14 +86,19 @@ function adminPasswordAtStart(db: Db, given: string | undefined, log: (line: str
 }
 
 /**
- * Holds back every acknowledgement of `socket` by `delayMs`: the action itself is done at once,
- * only its answer comes late, as from a slow server or a slow line.
+ * Holds back the acknowledgements of `socket` by `delayMs` (of the `events` named, or of every
+ * event): the action itself is done at once, only its answer comes late, as from a slow server.
  */
-function delayAnswers(socket: KitchenServerSocket, delayMs: number, timers: Set<NodeJS.Timeout>): void {
+function delayAnswers(
+  socket: KitchenServerSocket,
+  delayMs: number,
+  events: readonly string[] | undefined,
+  timers: Set<NodeJS.Timeout>,
+): void {
   socket.use((packet, next) => {
     const last = packet.length - 1;
     const answer = packet[last];
-    if (last > 0 && typeof answer === 'function') {
+    if (last > 0 && typeof answer === 'function' && (events === undefined || events.includes(String(packet[0])))) {
       packet[last] = (...args: unknown[]) => {
         const t = setTimeout(() => {
           timers.delete(t);
@@ -110,7 +117,7 @@ export function createServer(partial: Partial<ServerOptions> = {}): DemoServer {
   const secret = keptSecret(db, 'kitchenSecret', options.secret);
   const admin = adminPasswordAtStart(db, options.adminPassword, options.log);
   const origins = originPolicy(options.allowedOrigins);
-  const router = new Router(origins);
+  const router = new Router(origins, { strictHeaders: options.protocolOnly === true });
   const http = createHttpServer((req, res) => {
     router.handle(req, res).then(
       (handled) => {
@@ -144,6 +151,9 @@ export function createServer(partial: Partial<ServerOptions> = {}): DemoServer {
 
   // The handshake must carry the kitchen secret; an address that keeps failing is refused a while.
   io.use((socket, next) => {
+    // A strict server of the original protocol refuses a field it does not know, before the secret.
+    const strange = options.protocolOnly === true ? handshakeRefusal(socket.handshake.auth) : null;
+    if (strange !== null) return next(new Error(strange));
     const given = (socket.handshake.auth as { secret?: unknown } | undefined)?.secret;
     const client = clientKey(ctx, socket.handshake.address, socket.handshake.headers.origin);
     void checkSecret(ctx, client, given).then((verdict) => {
@@ -152,7 +162,10 @@ export function createServer(partial: Partial<ServerOptions> = {}): DemoServer {
     });
   });
   io.on('connection', (socket) => {
-    if ((options.answerDelayMs ?? 0) > 0) delayAnswers(socket, options.answerDelayMs ?? 0, ctx.timers);
+    if ((options.answerDelayMs ?? 0) > 0)
+      delayAnswers(socket, options.answerDelayMs ?? 0, options.lateEvents, ctx.timers);
+    // First on every connection: what this server speaks beyond the original protocol.
+    if (options.protocolOnly !== true) greetScreen(socket);
     // A store that cannot be read must not end the process: the other modules still serve the socket.
     for (const handler of connectionHandlers) runGuarded('a new connection', () => handler(socket));
   });

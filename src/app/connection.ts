@@ -3,13 +3,15 @@
 import { type ServerEvent, type ServerPayload, serverEventGuards } from '../records/guards';
 import type { HandshakeAuth, OrderPaidEvent } from '../records/protocol';
 import type { Order, OrderId } from '../records/records';
+import { withoutDirectionControls } from '../shared/format';
 import { type Config, getConfig } from './config';
 import { hooks, safely } from './hooks';
 import { causeOfAttempt, connectionDown, connectionUp, isBadServerAddress } from './offline';
 import { dispatchOrder } from './orders';
-import { answersLost, bindRequestSocket } from './request';
+import { answersLost, bindRequestSocket, send } from './request';
 import { getBridge, getIo, type KitchenSocket } from './runtime';
 import { getScreenId } from './screen-id';
+import { forgetServerFeatures, serverListedFeatures, serverSpeaks } from './server-features';
 
 /** How the connection asks for a screen: the caller decides what each one is. */
 interface ConnectionScreens {
@@ -28,12 +30,13 @@ const SERVER_DISCONNECT_RETRY_MS = 2000;
 function setConnStatus(text: string, online: boolean, technical = ''): void {
   const el = document.getElementById('connStatus');
   if (!el) return;
-  el.textContent = text;
+  el.textContent = withoutDirectionControls(text);
   el.classList.toggle('online', online);
-  if (technical !== '') el.title = technical;
+  if (technical !== '') el.title = withoutDirectionControls(technical);
   else el.removeAttribute('title');
   const diagnostics = document.getElementById('connDiagnostics');
-  if (diagnostics && technical !== '') diagnostics.textContent = `Poslední chyba spojení: ${technical}`;
+  if (diagnostics && technical !== '')
+    diagnostics.textContent = withoutDirectionControls(`Poslední chyba spojení: ${technical}`);
 }
 
 /** What the client library said, for whoever looks into a fault ("xhr poll error"). */
@@ -72,12 +75,15 @@ export function connect(screens: ConnectionScreens): void {
     socket.disconnect();
     dispatchOrder({ type: 'lineLost' });
   }
+  forgetServerFeatures();
   // Until the first `connect` the kitchen is offline: the banner counts from here.
   connectionDown(isBadServerAddress(config.serverUrl) ? 'bad-address' : 'unreachable');
   // WebSocket first: the handshake over polling and the upgrade after it cost the start several
   // requests. A line that refuses WebSockets (a proxy) still gets polling.
   const s = getIo()(config.serverUrl, {
-    auth: handshake(config),
+    // The original protocol's handshake: the secret alone. What else the screen has to say goes in
+    // `screen_hello`, once the server has shown that it takes it.
+    auth: { secret: config.secret } satisfies HandshakeAuth,
     forceNew: true,
     transports: ['websocket', 'polling'],
     tryAllTransports: true,
@@ -88,13 +94,15 @@ export function connect(screens: ConnectionScreens): void {
   bindRequestSocket(s);
 }
 
-/** The server's handshake record: the secret, and the screen's name (which a strict server may ignore). */
-function handshake(config: Config): HandshakeAuth {
-  return {
-    secret: config.secret,
-    screenId: getScreenId(),
-    ...(config.printsForOthers ? { printingScreen: true } : {}),
-  };
+/**
+ * The server lists what it speaks beyond the original protocol: to one that takes it, the screen
+ * says who it is (its kept name, and whether it prints for screens without printers).
+ */
+function handleServerFeatures(features: ServerPayload<'server_features'>): void {
+  const config = getConfig();
+  serverListedFeatures(features);
+  if (serverSpeaks('screen-hello'))
+    send('screen_hello', { screenId: getScreenId(), ...(config.printsForOthers ? { printingScreen: true } : {}) });
 }
 
 /** What the screen does with each server event, once its guard has let the payload through. */
@@ -119,6 +127,7 @@ const serverEventHandlers: { readonly [E in ServerEvent]: (payload: ServerPayloa
       printHere: getConfig().printsForOthers && (order as { printOn?: unknown }).printOn === getScreenId(),
     }),
   order_ready: ({ orderId }) => dispatchOrder({ type: 'doneElsewhere', orderId, nowMs: Date.now() }),
+  server_features: handleServerFeatures,
 };
 
 function listen<E extends ServerEvent>(s: KitchenSocket, event: E): void {
@@ -137,6 +146,8 @@ function attachConnectionHandlers(s: KitchenSocket, config: Config): void {
   s.on('connect', () =>
     safely('connect', () => {
       setConnStatus('● Připojeno', true);
+      // A new connection: its server says anew what it speaks.
+      forgetServerFeatures();
       connectionUp();
       dispatchOrder({ type: 'connected' });
       hooks.applyBranding(config);

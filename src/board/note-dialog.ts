@@ -3,7 +3,7 @@
 // lístku)" or "a dalších N položek" (the tickets always print a note and the items whole).
 import type { Order } from '../records/records';
 import type { ItemLine } from '../shared/order-text';
-import { h } from '../ui/dom';
+import { h, setText } from '../ui/dom';
 import { buildModal, closeModal, openModal } from '../ui/modal';
 import { orderTitle } from './format';
 
@@ -45,10 +45,10 @@ export function openWholeOrder(order: Order, lines: readonly ItemLine[]): void {
 function openWholeText(order: Order, heading: string, text: string): void {
   ensureDialog();
   const headingEl = document.getElementById('noteModalTitle');
-  if (headingEl) headingEl.textContent = heading;
+  if (headingEl) setText(headingEl, heading);
   const title = document.getElementById('noteModalOrder');
-  if (title) title.textContent = orderTitle(order);
+  if (title) setText(title, orderTitle(order));
   const body = document.getElementById('noteModalText');
-  if (body) body.textContent = text;
+  if (body) setText(body, text);
   openModal(DIALOG_ID, document.getElementById('noteModalCloseBtn'));
 }

@@ -1,6 +1,7 @@
 // Short notices above the board: a card that left without this screen's doing says which order
 // it was and why, for a while, in a band of its own that covers no card and no button.
 import type { Order } from '../records/records';
+import { setText } from '../ui/dom';
 import { orderTitle } from './format';
 
 const NOTICE_MS = 10_000;
@@ -25,7 +26,7 @@ export function showBoardNotice(text: string): void {
   if (!band) return;
   const line = document.createElement('p');
   line.className = 'board-notice';
-  line.textContent = text;
+  setText(line, text);
   band.append(line);
   while (band.childElementCount > NOTICES_MAX) band.firstElementChild?.remove();
   setTimeout(() => line.remove(), NOTICE_MS);

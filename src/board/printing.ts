@@ -2,30 +2,21 @@
 // warning tone when one fails, a line on each accepted card whose ticket did not print (with a
 // button that prints it again), and one button that prints every waiting ticket once the
 // printers are back. The printers' state comes from a host that reports it; without one only the
-// cards' lines show, from the print results.
+// cards' lines show. What became of each ticket is the order store's (`tickets`): the lines, the
+// banner's count and the reprint's "KOPIE" are drawn from it alone.
 import { getConfig } from '../app/config';
-import { orderState } from '../app/orders';
-import type { PrinterStatusEntry, PrintResult } from '../records/host';
+import { orderState, subscribeOrders } from '../app/orders';
+import type { PrinterStatusEntry, TicketKind } from '../records/host';
 import type { OrderId } from '../records/records';
+import { isUnprinted, type OrderState, unprintedTickets } from '../shared/order-lifecycle';
+import { countLabel } from '../shared/plural';
 import { h } from '../ui/dom';
-import { countLabel } from '../ui/plural';
 import { showTicketLines } from './render';
 import { playWarning } from './sound';
 
-export type TicketKind = 'receipt' | 'kitchen';
-
-/** What became of one ticket of an order. */
-interface TicketFate {
-  state: 'printing' | 'printed' | 'sent' | 'failed' | 'uncertain';
-  backupPrinter?: string;
-}
-
-const fates = new Map<OrderId, Partial<Record<TicketKind, TicketFate>>>();
-/** The orders whose card shows a ticket line now. */
-const withLine = new Set<OrderId>();
-
+/** The orders whose tickets the store follows: only their cards can carry a ticket line. */
 export function ordersWithTicketLines(): Iterable<OrderId> {
-  return withLine;
+  return orderState().tickets.keys();
 }
 /** The printers' states as the host last reported them; null while it reports none. */
 let printers: PrinterStatusEntry[] | null = null;
@@ -46,60 +37,14 @@ export function setReprint(fn: typeof reprint): void {
   reprint = fn;
 }
 
-/** Whether a ticket of the order may be on paper already: anything but a plain failure (or nothing known). */
-export function mayHavePrinted(orderId: OrderId, kind: TicketKind): boolean {
-  return fates.get(orderId)?.[kind]?.state !== 'failed';
-}
-
-/** Fates kept before those of orders no longer on the board are dropped. */
-const FATES_KEPT = 300;
-
-function remember(orderId: OrderId, kind: TicketKind, fate: TicketFate): void {
-  fates.set(orderId, { ...fates.get(orderId), [kind]: fate });
-  if (fates.size <= FATES_KEPT) return;
-  const accepted = orderState().accepted;
-  for (const id of fates.keys()) {
-    if (accepted.has(id)) continue;
-    fates.delete(id);
-    withLine.delete(id);
+/** The cards' ticket lines and the banner follow the tickets in the store. */
+function followTickets(now: OrderState, before: OrderState): void {
+  if (now.tickets === before.tickets && now.accepted === before.accepted) return;
+  if (now.tickets !== before.tickets) {
+    const changed = [...now.tickets.keys()].filter((id) => now.tickets.get(id) !== before.tickets.get(id));
+    showTicketLines(changed);
   }
-}
-
-/** A ticket has been sent to the host. */
-export function ticketSent(orderId: OrderId, kind: TicketKind): void {
-  remember(orderId, kind, { state: 'printing' });
-  showTicketLines([orderId]);
   refreshBanner();
-}
-
-/** A print result that names its order: remembered on the order's card. */
-export function ticketResult(kind: TicketKind, result: PrintResult): void {
-  if (result.orderId === undefined) return;
-  const state: TicketFate['state'] = result.ok
-    ? result.confirmed === false
-      ? 'sent'
-      : 'printed'
-    : result.outcome === 'uncertain'
-      ? 'uncertain'
-      : 'failed';
-  const fate: TicketFate = result.backupPrinter ? { state, backupPrinter: result.backupPrinter } : { state };
-  remember(result.orderId, kind, fate);
-  showTicketLines([result.orderId]);
-  refreshBanner();
-}
-
-/** The tickets of accepted orders that did not print, oldest first. */
-function waitingTickets(): { orderId: OrderId; kind: TicketKind; fate: TicketFate }[] {
-  const out: { orderId: OrderId; kind: TicketKind; fate: TicketFate }[] = [];
-  const accepted = orderState().accepted;
-  for (const [orderId, kinds] of fates) {
-    if (!accepted.has(orderId)) continue;
-    for (const kind of ['kitchen', 'receipt'] as const) {
-      const fate = kinds[kind];
-      if (fate && (fate.state === 'failed' || fate.state === 'uncertain')) out.push({ orderId, kind, fate });
-    }
-  }
-  return out;
 }
 
 function printerLabel(name: string): string {
@@ -108,20 +53,13 @@ function printerLabel(name: string): string {
 
 /** The line under an accepted card about its tickets, or null when there is nothing to say. */
 export function ticketLine(orderId: OrderId): HTMLElement | null {
-  const line = drawTicketLine(orderId);
-  if (line) withLine.add(orderId);
-  else withLine.delete(orderId);
-  return line;
-}
-
-function drawTicketLine(orderId: OrderId): HTMLElement | null {
-  const kinds = fates.get(orderId);
+  const kinds = orderState().tickets.get(orderId);
   if (!kinds) return null;
   const parts: (HTMLElement | string)[] = [];
   const keys: string[] = [];
   const kitchen = kinds.kitchen;
   const receipt = kinds.receipt;
-  if (kitchen && (kitchen.state === 'failed' || kitchen.state === 'uncertain')) {
+  if (kitchen && isUnprinted(kitchen)) {
     parts.push(
       h('span', { class: 'ticket-warning' }, '⚠ Kuchyňský lístek nevytištěn'),
       h('button', { class: 'btn btn-ticket', type: 'button', 'data-action': 'reprintKitchen' }, '🖨 Vytisknout lístek'),
@@ -130,11 +68,11 @@ function drawTicketLine(orderId: OrderId): HTMLElement | null {
   } else if (kitchen?.backupPrinter) {
     parts.push(h('span', null, `Kuchyňský lístek vytištěn na záložní tiskárně ${printerLabel(kitchen.backupPrinter)}`));
     keys.push(`k-backup-${kitchen.backupPrinter}`);
-  } else if (kitchen?.state === 'sent') {
+  } else if (kitchen?.state === 'unconfirmed') {
     parts.push(h('span', null, 'Kuchyně: odesláno (tiskárna nepotvrzuje)'));
     keys.push('k-sent');
   }
-  if (receipt && (receipt.state === 'failed' || receipt.state === 'uncertain')) {
+  if (receipt && isUnprinted(receipt)) {
     parts.push(
       h('span', { class: 'ticket-warning' }, '⚠ Účtenka nevytištěna'),
       h('button', { class: 'btn btn-ticket', type: 'button', 'data-action': 'reprint' }, '🖨 Vytisknout účtenku'),
@@ -193,7 +131,7 @@ function refreshChips(): void {
 function refreshBanner(): void {
   if (!banner || !bannerText || !waitingButton) return;
   const failing = printers === null ? [] : chosenPrinters().filter((name) => FAILING.has(stateOf(name)));
-  const waiting = waitingTickets().length;
+  const waiting = unprintedTickets(orderState()).length;
   const lines = failing.map((name) => CHIP_TEXT[stateOf(name)](printerLabel(name)).replace(/^🖨 /, ''));
   bannerText.textContent =
     failing.length > 0
@@ -221,7 +159,7 @@ export function onPrinterStatus(list: PrinterStatusEntry[] | undefined): void {
 
 /** Prints every waiting ticket once: each is marked as printing before it goes. */
 function printWaiting(): void {
-  for (const { orderId, kind, fate } of waitingTickets()) {
+  for (const { orderId, kind, fate } of unprintedTickets(orderState())) {
     // A ticket that may have printed goes out as a copy.
     reprint(orderId, kind, fate.state === 'uncertain');
   }
@@ -230,6 +168,7 @@ function printWaiting(): void {
 /** Builds the header chips and the banner; the chips stay empty until the host reports printers. */
 export function wirePrinting(): void {
   if (document.getElementById('printerChips')) return;
+  subscribeOrders(followTickets);
   chips = h('div', { id: 'printerChips', class: 'printer-chips', role: 'status', 'aria-live': 'polite' });
   const status = document.querySelector('#mainHeader .header-status');
   if (status) status.append(chips);

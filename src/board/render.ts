@@ -9,6 +9,7 @@
 // Text from orders is only ever set as text, never as markup.
 import { orderState } from '../app/orders';
 import type { Order, OrderId } from '../records/records';
+import { hasDietWarning, splitByDietWarnings } from '../shared/diet-warnings';
 import { orderTypeLabel } from '../shared/format';
 import { TEXT_WAITING_FOR_SERVER, type WaitingAction } from '../shared/order-lifecycle';
 import {
@@ -19,6 +20,7 @@ import {
   readableText,
   totalText,
 } from '../shared/order-text';
+import { setText, textNode } from '../ui/dom';
 import { inDueOrder } from './due-order';
 import {
   allDayText,
@@ -128,7 +130,7 @@ export function drawnCards(column: BoardColumn): { id: OrderId; node: HTMLElemen
 function el(tag: string, className: string, text?: string): HTMLElement {
   const node = document.createElement(tag);
   node.className = className;
-  if (text !== undefined) node.textContent = text;
+  if (text !== undefined) setText(node, text);
   return node;
 }
 
@@ -139,10 +141,7 @@ function button(className: string, action: ActionName, text: string): HTMLElemen
   return node;
 }
 
-/**
- * "🖨 Vytisknout znovu", "🖨 Kuchyně znovu"; a narrow card shows the sign alone (the kitchen's
- * with a "K"), the name stays for the screen reader.
- */
+/** "🖨 Vytisknout znovu", "🖨 Kuchyně znovu": the words stay on every card width. */
 function reprintButton(action: 'reprint' | 'reprintKitchen', words: string): HTMLElement {
   const node = button('btn-reprint', action, '🖨');
   node.append(el('span', 'reprint-label', ` ${words}`));
@@ -244,25 +243,63 @@ function cutLongNote(text: string): string | null {
   return cut;
 }
 
+/**
+ * Appends the text with its allergy and diet warnings marked (drawn inverse and larger); the
+ * block gets `has-warning` when there is one.
+ */
+function appendMarked(block: HTMLElement, text: string): void {
+  for (const piece of splitByDietWarnings(text)) {
+    if (!piece.warning) block.append(textNode(piece.text));
+    else block.append(el('mark', 'diet-warning', piece.text));
+  }
+  if (block.querySelector('.diet-warning')) block.classList.add('has-warning');
+}
+
 /** A note as a card shows it: a note longer than a screen is cut, and its end opens it whole. */
 function noteBlock(className: string, label: string, note: string, order: Order): HTMLElement {
   const block = el('div', className);
   const cut = cutLongNote(note);
   if (cut === null) {
-    block.textContent = label + note;
+    appendMarked(block, label + note);
     return block;
   }
   const more = el('button', 'note-more', '… (celá poznámka na lístku)');
   more.setAttribute('type', 'button');
-  more.addEventListener('click', () => void import('./note-dialog').then((m) => m.openWholeNote(order, note)));
-  block.append(label + cut, ' ', more);
+  more.addEventListener('click', () => openNote(order, note));
+  appendMarked(block, label + cut);
+  block.append(' ', more);
   return block;
+}
+
+function openNote(order: Order, note: string): void {
+  void import('./note-dialog').then((m) => m.openWholeNote(order, note));
+}
+
+/** A note this short stands whole on one line of the narrowest accepted card. */
+const ONE_LINE_NOTE_CHARS = 40;
+
+/**
+ * The order's note on an accepted card: one line, which opens the whole note when it may be
+ * longer. A note that warns of an allergy or a diet is never cut to a line: it shows as on the
+ * pending card, until the food leaves.
+ */
+function acceptedNote(order: Order): HTMLElement[] {
+  const notes = readableText(order.notes);
+  if (notes === '') return [];
+  if (hasDietWarning(cutLongNote(notes) ?? notes)) return [noteBlock('card-notes', 'Poznámka: ', notes, order)];
+  const text = `Poznámka: ${notes}`;
+  if (text.length <= ONE_LINE_NOTE_CHARS) return [el('div', 'card-notes card-note-line', text)];
+  const line = el('button', 'card-notes card-note-line', cutLongNote(text) ?? text);
+  line.setAttribute('type', 'button');
+  line.setAttribute('aria-haspopup', 'dialog');
+  line.addEventListener('click', () => openNote(order, notes));
+  return [line];
 }
 
 function discountParts(order: Order): HTMLElement[] {
   return formatDiscounts(order).map((line) => {
     const row = el('div', 'discount-line', line.before);
-    if (line.emphasis !== '') row.append(el('strong', '', line.emphasis), line.after);
+    if (line.emphasis !== '') row.append(el('strong', '', line.emphasis), textNode(line.after));
     return row;
   });
 }
@@ -322,6 +359,11 @@ function acceptedCard(order: Order): DrawnCard {
     el('span', 'card-total', totalText(order)),
     ...readable(() => badge(paymentBadge(order), 'pay')),
     ...readable(() => discountParts(order)),
+  );
+  // The two reprints keep together at the end of the line, or go to the next one as one.
+  const reprints = el('span', 'card-reprints');
+  secondary.append(reprints);
+  reprints.append(
     reprintButton('reprint', 'Vytisknout znovu'),
     // The kitchen ticket can be printed again too, on orders that have one.
     ...readable(() =>
@@ -338,6 +380,7 @@ function acceptedCard(order: Order): DrawnCard {
       ],
     ),
     ...readable(() => itemParts(order)),
+    ...readable(() => acceptedNote(order)),
     progress,
     secondary,
   );
@@ -586,6 +629,8 @@ function updateAllDayStrip(): void {
   }
   if (strip.textContent !== text) strip.textContent = text;
   strip.hidden = text === '';
+  // A strip longer than its line scrolls sideways: the keys can reach it and scroll it too.
+  if (strip.tabIndex !== 0) strip.tabIndex = 0;
 }
 
 /** Whether the card's clock may show another text at `nowMs` than it does. */

@@ -2,6 +2,8 @@
 // BroadcastChannel of the same origin and has no server connection of its own. It draws what the
 // till tells it: the restaurant while idle, the payment QR code with its amount and VS, the thanks.
 import { CUSTOMER_CHANNEL, type CustomerMessage, type CustomerState, readState } from '../records/customer-display';
+import { withoutDirectionControls } from '../shared/format';
+import { setText } from '../ui/dom';
 import { drawQrCode } from '../ui/qr-code';
 import './customer.css';
 
@@ -27,7 +29,7 @@ function drawQr(canvas: HTMLCanvasElement, text: string): void {
 function renderBrand(state: CustomerState): void {
   const logo = byId<HTMLImageElement>('customerLogo');
   const { name, logoUrl } = state.brand;
-  byId('customerName').textContent = name !== '' ? name : 'Vítejte';
+  setText(byId('customerName'), name !== '' ? name : 'Vítejte');
   if (logoUrl === '') {
     logo.hidden = true;
     logo.removeAttribute('src');
@@ -41,8 +43,8 @@ function renderBrand(state: CustomerState): void {
     };
     logo.src = logoUrl;
   }
-  logo.alt = name;
-  document.title = name !== '' ? `${name} — zákaznický displej` : 'Zákaznický displej';
+  logo.alt = withoutDirectionControls(name);
+  document.title = withoutDirectionControls(name !== '' ? `${name} — zákaznický displej` : 'Zákaznický displej');
 }
 
 function render(state: CustomerState): void {
@@ -51,7 +53,7 @@ function render(state: CustomerState): void {
   if (state.view === 'qr') {
     drawQr(byId<HTMLCanvasElement>('customerQrCanvas'), state.qr);
     byId('customerAmount').textContent = state.amountText;
-    byId('customerVs').textContent = state.vs;
+    setText(byId('customerVs'), state.vs);
   } else if (state.view === 'paid') {
     byId('customerPaidAmount').textContent = state.amountText;
   }

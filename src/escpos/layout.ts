@@ -2,6 +2,7 @@
 // as wide as the printable paper. Two passes: the first measures and places everything, so that
 // the second can create the image once, at its final height.
 import type { PaperSettings } from '../records/records';
+import { withoutDirectionControls } from '../shared/format';
 import { type Canvas2DLike, type CanvasFactory, context2d, type TicketCanvas } from './canvas';
 import { FONT_FAMILIES } from './fonts';
 import { isGap, isLeftRight, isRule, type LineAlign, type LineSize, type TicketLine } from './lines';
@@ -172,11 +173,16 @@ export function* layoutSteps(
       const f = font(line);
       const measure = measureWith(measureCtx, f);
       const height = lineHeight(line.size);
-      const rightWidth = measure(line.right);
-      const rows = wrap(measure, line.left, Math.max(LR_MIN_LEFT_DOTS, inner - rightWidth - LR_MIN_GAP_DOTS));
+      const rightText = withoutDirectionControls(line.right);
+      const rightWidth = measure(rightText);
+      const rows = wrap(
+        measure,
+        withoutDirectionControls(line.left),
+        Math.max(LR_MIN_LEFT_DOTS, inner - rightWidth - LR_MIN_GAP_DOTS),
+      );
       rows.forEach((row, i) => {
         ops.push({ kind: 'text', text: row, x: left, y, align: 'left', font: f });
-        if (i === 0) ops.push({ kind: 'text', text: line.right, x: rightEdge, y, align: 'right', font: f });
+        if (i === 0) ops.push({ kind: 'text', text: rightText, x: rightEdge, y, align: 'right', font: f });
         y += height;
       });
     } else if (isRule(line)) {
@@ -190,7 +196,7 @@ export function* layoutSteps(
       const indent = line.indent ?? 0;
       const align = line.align ?? 'left';
       const available = inner - indent - (line.box ? FRAME_WRAP_LOSS_DOTS : 0);
-      const rows = wrap(measureWith(measureCtx, f), line.text, available);
+      const rows = wrap(measureWith(measureCtx, f), withoutDirectionControls(line.text), available);
       const anchor = align === 'center' ? left + inner / 2 : align === 'right' ? rightEdge : left + indent;
       if (first) y = Math.max(TOP_Y, firstLineTop(line.size) - (line.box ? FRAME_PADDING_DOTS : 0));
       const top = y;

@@ -2,7 +2,7 @@
 // rails and controls, and the one rail handler.
 import './management.css';
 import { pragueToday } from '../shared/format';
-import { h } from '../ui/dom';
+import { h, setText } from '../ui/dom';
 import { buildModal, closeModal, openModal } from '../ui/modal';
 import { fetchZReport } from './api';
 import {
@@ -81,7 +81,7 @@ export async function submitAdminPass(): Promise<void> {
     closeAdminPassModal();
     showManagementScreen(day);
   } catch (err) {
-    if (error) error.textContent = err instanceof Error && err.message !== '' ? err.message : LOAD_FAILED;
+    if (error) setText(error, err instanceof Error && err.message !== '' ? err.message : LOAD_FAILED);
   } finally {
     checking = false;
     if (submit instanceof HTMLButtonElement) submit.disabled = false;

@@ -5,7 +5,7 @@ import type { MenuCategory, MenuItem } from '../records/records';
 import { plainAmount } from '../shared/pricing';
 import { itemCount } from '../ui/counts';
 import { showAlert, showConfirm } from '../ui/dialogs';
-import { byId, h, replaceChildren } from '../ui/dom';
+import { byId, h, replaceChildren, setText } from '../ui/dom';
 import { cartCount, cartLines, cartTotal, emptyCart, getCustomerInfo } from './cart';
 
 const SCREEN = 'phoneBuilderScreen';
@@ -83,7 +83,7 @@ export function buildBuilderScreen(builderActions: BuilderActions): void {
 
 /** Shows the builder for the current customer (with an empty cart) and loads the menu afresh. */
 export function openPhoneBuilder(): void {
-  byId('phoneBuilderCustomerLabel').textContent = getCustomerInfo().customerName;
+  setText(byId('phoneBuilderCustomerLabel'), getCustomerInfo().customerName);
   byId(SCREEN).hidden = false;
   renderCartBar();
   void loadMenu();

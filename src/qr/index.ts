@@ -7,7 +7,7 @@ import { hooks, safely } from '../app/hooks';
 import { isConnected, request, send } from '../app/request';
 import { getBridge } from '../app/runtime';
 import { qrFmt } from '../shared/format';
-import { h } from '../ui/dom';
+import { h, setText } from '../ui/dom';
 import { buildModal, closeModal, isModalOpen, openModal } from '../ui/modal';
 import { drawQrCode } from '../ui/qr-code';
 import {
@@ -72,7 +72,7 @@ const TILL_QR_CSS_PX = 260;
 /** Shows one line at the bottom centre; a newer toast replaces the older one at once. */
 export function showQrToast(text: string, timeMs = QR_TOAST_MS): void {
   if (toastTimer !== null) clearTimeout(toastTimer);
-  toast.textContent = text;
+  setText(toast, text);
   toast.classList.add('show');
   toastTimer = setTimeout(() => {
     toastTimer = null;
@@ -174,7 +174,7 @@ function render(s: QrFlowState): void {
   showBtn.disabled = !canStart(s);
   if (s.waiting !== null) {
     waitAmount.textContent = qrFmt(Number(s.waiting.amount));
-    waitVs.textContent = String(s.waiting.vs ?? '');
+    setText(waitVs, String(s.waiting.vs ?? ''));
     watcherWarning.hidden = Boolean(s.waiting.mailWatcherOk);
   }
   waitTimer.textContent = qrCountdownText(s.remainingSec);

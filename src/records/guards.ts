@@ -4,7 +4,7 @@
 // other field is read defensively where it is shown. The small event records are checked field by
 // field, so no handler ever meets a value of another type than its parameter says.
 import { isRecord } from './is-record';
-import type { OrderPaidEvent, QrPaidEvent, QrUnmatchedEvent, ServerToClientEvents } from './protocol';
+import type { OrderPaidEvent, QrPaidEvent, QrUnmatchedEvent, ServerFeatures, ServerToClientEvents } from './protocol';
 import type { Announcement, Order, OrderId, StoreStatus } from './records';
 
 export type ServerEvent = keyof ServerToClientEvents;
@@ -97,6 +97,12 @@ function announcement(p: unknown): Announcement | null {
   return { active: p.active, message: typeof p.message === 'string' ? p.message : '' };
 }
 
+/** A list of names; anything else in it is dropped, and anything but a list refuses the event. */
+function serverFeatures(p: unknown): ServerFeatures | null {
+  if (!isRecord(p) || !Array.isArray(p.features)) return null;
+  return { features: p.features.filter((f): f is string => typeof f === 'string') };
+}
+
 export const serverEventGuards: ServerEventGuards = {
   pending_orders: orderList,
   new_order: order,
@@ -111,4 +117,5 @@ export const serverEventGuards: ServerEventGuards = {
   accepted_orders: orderList,
   order_accepted: order,
   order_ready: orderRef,
+  server_features: serverFeatures,
 };

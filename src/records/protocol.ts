@@ -85,6 +85,36 @@ export interface ClientToServerEvents {
    * RECALL_WINDOW_MIN minutes back into preparation with its countdown. A repeat is answered ok.
    */
   recall_order: (p: { orderId: OrderId }, ack: AckFn<OrderAck>) => void;
+  /**
+   * Added, sent only to a server that listed `screen-hello` in its `server_features`: the screen's
+   * name and role, which the original handshake has no field for.
+   */
+  screen_hello: (p: ScreenHello) => void;
+}
+
+/** What a screen tells a server that takes it: its kept name, and whether it prints for others. */
+export interface ScreenHello {
+  screenId: string;
+  printingScreen?: boolean;
+}
+
+/**
+ * The additions a server can say it speaks, in its `server_features` event. A screen uses an
+ * addition only on a connection whose server listed it (or, for the shared columns, sent
+ * `accepted_orders`). A server of the original protocol sends no such event and hears none of them.
+ */
+export const SERVER_FEATURES = [
+  /** Takes `screen_hello` after the handshake (the screen's name and printing role). */
+  'screen-hello',
+  /** Takes the kitchen secret of the poster address in the "x-kitchen-secret" header. */
+  'poster-header',
+] as const;
+
+export type ServerFeature = (typeof SERVER_FEATURES)[number];
+
+/** The payload of `server_features`: names outside SERVER_FEATURES are kept but mean nothing here. */
+export interface ServerFeatures {
+  features: string[];
 }
 
 /** How long after "done" an order can still be recalled. */
@@ -138,21 +168,20 @@ export interface ServerToClientEvents {
   order_accepted: (order: Order) => void;
   /** An accepted order marked done on another screen. */
   order_ready: (p: { orderId: OrderId }) => void;
+  /**
+   * Sent by a server that speaks additions, first thing on every connection: which of them it
+   * speaks. A server that never sends it is spoken to in the original protocol alone.
+   */
+  server_features: (p: ServerFeatures) => void;
 }
 
-/** The handshake `auth` record. */
+/**
+ * The handshake `auth` record: the secret alone, as the original protocol has it. A screen's name
+ * and role go in `screen_hello` to a server that asks for it. (Older screens put `screenId` and
+ * `printingScreen` here; the demo server still reads them.)
+ */
 export interface HandshakeAuth {
   secret: string;
-  /**
-   * Added, optional: a random name this screen keeps while it runs, so that the server can tell
-   * a screen repeating its own accept (whose answer was lost) from another screen pressing late.
-   */
-  screenId?: string;
-  /**
-   * Added, optional: this screen prints the automatic tickets of orders accepted on screens
-   * without printers (the server picks one such screen for each acceptance).
-   */
-  printingScreen?: boolean;
 }
 
 /** HTTP paths, appended directly to the server address. */

@@ -3,7 +3,13 @@ import { type Config, setRestaurantName } from '../app/config';
 import { getBridge } from '../app/runtime';
 import { API } from '../records/protocol';
 import type { Menu } from '../records/records';
-import { capitalizeWords, deviceZoneWarning, pragueFullDateText, pragueTimeText } from '../shared/format';
+import {
+  capitalizeWords,
+  deviceZoneWarning,
+  pragueFullDateText,
+  pragueTimeText,
+  withoutDirectionControls,
+} from '../shared/format';
 
 export const CLOCK_REFRESH_MS = 5000; // the clock shows minutes, so a new minute shows at most 5 s late
 
@@ -20,7 +26,7 @@ export function applyBranding(config: Config): void {
     .then((res) => res.json() as Promise<Menu>)
     .then((menu) => {
       if (typeof menu !== 'object' || menu === null) return;
-      const name = typeof menu.restaurantName === 'string' ? menu.restaurantName : '';
+      const name = typeof menu.restaurantName === 'string' ? withoutDirectionControls(menu.restaurantName) : '';
       if (logo) logo.alt = name;
       setRestaurantName(name);
       if (name !== '') document.title = `${name} — kuchyně`;

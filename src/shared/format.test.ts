@@ -11,6 +11,7 @@ import {
   pragueTimeText,
   qrFmt,
   toPragueDateStr,
+  withoutDirectionControls,
 } from './format';
 
 describe('Czech formats', () => {
@@ -33,6 +34,21 @@ describe('Czech formats', () => {
     expect(orderTypeLabel('dine-in')).toBe('NA MÍSTĚ');
     expect(orderTypeLabel('pickup')).toBe('S SEBOU');
     expect(orderTypeLabel('delivery')).toBe('S SEBOU');
+  });
+});
+
+describe('direction controls', () => {
+  test.each([
+    ['an override before an amount', '\u202e−5 Kč', '−5 Kč'],
+    [
+      'every embedding, override, isolate and mark',
+      'a\u202ab\u202bc\u202cd\u202de\u2066f\u2067g\u2068h\u2069i\u200ej\u200fk\u061cl',
+      'abcdefghijkl',
+    ],
+    ['right-to-left letters stay', 'שלום 12', 'שלום 12'],
+    ['emoji joiners and variation selectors stay', '👨\u200d🍳 🎟\ufe0f', '👨\u200d🍳 🎟\ufe0f'],
+  ])('%s', (_, text, shown) => {
+    expect(withoutDirectionControls(text)).toBe(shown);
   });
 });
 

@@ -44,7 +44,10 @@ export function groupWithCounts(names: readonly string[] | null | undefined): st
  */
 const DIRECTION_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
-/** The text without its direction controls. */
+/**
+ * The text without its direction controls: every text from outside passes here before the page
+ * shows it (the DOM helper's text, alerts, notices) or a ticket prints it.
+ */
 export function withoutDirectionControls(text: string): string {
   return text.replace(DIRECTION_CONTROLS, '');
 }

@@ -5,12 +5,16 @@ import {
   initialOrderState,
   isHeld,
   keptPart,
+  mayHavePrinted,
   type OrderEffect,
   type OrderEvent,
   type OrderState,
   orderStep,
   restoredState,
+  type TicketFate,
+  type TicketOutcome,
   ticketsDue,
+  unprintedTickets,
 } from './order-lifecycle';
 
 function play(
@@ -357,5 +361,91 @@ describe('printing for a screen without printers', () => {
     );
     expect(ticketsDue(printed.state)).toEqual([]);
     expect(ticketsDue(play([elsewhere(false)]).state)).toEqual([]);
+  });
+});
+
+describe('the tickets of an order', () => {
+  const sent = (id: OrderId, kind: 'receipt' | 'kitchen'): OrderEvent => ({ type: 'ticketSent', orderId: id, kind });
+  const result = (id: OrderId, kind: 'receipt' | 'kitchen', r: TicketOutcome): OrderEvent => ({
+    type: 'ticketResult',
+    orderId: id,
+    kind,
+    result: r,
+  });
+  const onBoard = play([arrived(1), accept(1), yes('accept', 1)]).state;
+
+  test.each<[string, OrderEvent[], TicketFate, boolean]>([
+    ['sent, no answer yet', [sent(1, 'kitchen')], { state: 'sent' }, true],
+    ['confirmed by the printer', [sent(1, 'kitchen'), result(1, 'kitchen', { ok: true })], { state: 'printed' }, true],
+    [
+      'sent to a printer that cannot confirm',
+      [sent(1, 'kitchen'), result(1, 'kitchen', { ok: true, confirmed: false })],
+      { state: 'unconfirmed' },
+      true,
+    ],
+    [
+      'failed before anything reached the printer, with its cause',
+      [sent(1, 'kitchen'), result(1, 'kitchen', { ok: false, outcome: 'failed', error: 'došel papír' })],
+      { state: 'failed', cause: 'došel papír' },
+      false,
+    ],
+    [
+      'failed without saying how: nothing printed',
+      [sent(1, 'kitchen'), result(1, 'kitchen', { ok: false })],
+      { state: 'failed' },
+      false,
+    ],
+    [
+      'may have printed',
+      [sent(1, 'kitchen'), result(1, 'kitchen', { ok: false, outcome: 'uncertain', error: 'spojení přerušeno' })],
+      { state: 'uncertain', cause: 'spojení přerušeno' },
+      true,
+    ],
+    [
+      'printed on the backup printer',
+      [sent(1, 'kitchen'), result(1, 'kitchen', { ok: true, backupPrinter: 'bar' })],
+      { state: 'printed', backupPrinter: 'bar' },
+      true,
+    ],
+    [
+      'sent again after a failure: it is on its way again',
+      [result(1, 'kitchen', { ok: false, outcome: 'failed' }), sent(1, 'kitchen')],
+      { state: 'sent' },
+      true,
+    ],
+  ])('%s', (_, events, fate, mayHave) => {
+    const { state, effects } = play(events, onBoard);
+    expect(state.tickets.get(1)).toEqual({ kitchen: fate });
+    expect([mayHavePrinted(state, 1, 'kitchen'), effects]).toEqual([mayHave, []]);
+    // The other ticket of the order is untouched, and nothing known counts as maybe printed.
+    expect(mayHavePrinted(state, 1, 'receipt')).toBe(true);
+  });
+
+  test('the unprinted tickets are those of orders still in preparation, kitchen ticket first', () => {
+    const failed: TicketOutcome = { ok: false, outcome: 'failed' };
+    const { state } = play(
+      [
+        arrived(2),
+        accept(2, 20, T0 + 1),
+        yes('accept', 2, T0 + 1),
+        result(1, 'receipt', failed),
+        result(1, 'kitchen', { ok: false, outcome: 'uncertain' }),
+        result(2, 'receipt', { ok: true }),
+        result(3, 'receipt', failed),
+      ],
+      onBoard,
+    );
+    expect(unprintedTickets(state).map((t) => `${t.orderId}:${t.kind}:${t.fate.state}`)).toEqual([
+      '1:kitchen:uncertain',
+      '1:receipt:failed',
+    ]);
+  });
+
+  test('past 300 orders, the tickets of orders no longer on the board are forgotten', () => {
+    const events = Array.from({ length: 299 }, (_, i) => sent(100 + i, 'receipt'));
+    const full = play([sent(1, 'receipt'), ...events], onBoard).state;
+    expect(full.tickets.size).toBe(300);
+    const trimmed = play([sent(999, 'receipt')], full).state;
+    expect([...trimmed.tickets.keys()]).toEqual([1]);
   });
 });

@@ -15,6 +15,9 @@
 //   a ticket by the acceptance (order id and the moment of the press), not by the order id, so a
 //   reused id prints again and a reload does not print twice.
 // - The cook's minutes and the moment of the answer are what an accepted card counts down from.
+// - What became of each ticket of an order (sent, printed, failed…) is kept here too, by the
+//   events `ticketSent` and `ticketResult`; the card's ticket line and the printer banner are drawn from it.
+import type { TicketKind } from '../records/host';
 import type { Order, OrderId } from '../records/records';
 
 export type ActionKind = 'accept' | 'reject' | 'ready';
@@ -47,6 +50,31 @@ interface LedgerEntry {
   printed: boolean;
 }
 
+/**
+ * What became of one ticket: `sent` to the printer and not answered yet, `printed` (confirmed by
+ * the printer), `unconfirmed` (sent to a printer that cannot confirm), `failed` (nothing reached
+ * the printer) or `uncertain` (it may have printed).
+ */
+export interface TicketFate {
+  state: 'sent' | 'printed' | 'unconfirmed' | 'failed' | 'uncertain';
+  /** Why a failed ticket did not print, in the host's words. */
+  cause?: string;
+  /** The kitchen ticket went to this backup printer, the kitchen printer having failed. */
+  backupPrinter?: string;
+}
+
+type OrderTickets = Partial<Record<TicketKind, TicketFate>>;
+
+/** A printer's answer to one ticket, as the host reports it. */
+export interface TicketOutcome {
+  ok: boolean;
+  /** False when the printer cannot confirm printing. */
+  confirmed?: boolean;
+  outcome?: 'failed' | 'uncertain';
+  error?: string;
+  backupPrinter?: string;
+}
+
 interface DoneOrder {
   order: Order;
   doneAtMs: number;
@@ -67,6 +95,8 @@ export interface OrderState {
   sharesState: boolean;
   /** The ids the server listed as pending on this connection, with those announced since. */
   listedPending: ReadonlySet<OrderId> | null;
+  /** What became of the tickets of each order sent to the printers, oldest first. */
+  tickets: ReadonlyMap<OrderId, OrderTickets>;
 }
 
 export type OrderEvent =
@@ -113,7 +143,11 @@ export type OrderEvent =
   /** A recall was answered yes: the order is in preparation again. */
   | { type: 'recalled'; order: Order }
   /** The automatic tickets of an acceptance were handed to the printers. */
-  | { type: 'printed'; acceptance: string };
+  | { type: 'printed'; acceptance: string }
+  /** A ticket of an order went to the host (automatic, again, or as one of the waiting ones). */
+  | { type: 'ticketSent'; orderId: OrderId; kind: TicketKind }
+  /** The host's answer for a ticket of an order. */
+  | { type: 'ticketResult'; orderId: OrderId; kind: TicketKind; result: TicketOutcome };
 
 export type OrderEffect =
   /** A new order: the siren once and the app to the front. */
@@ -145,6 +179,8 @@ const RECENTLY_DONE_MAX = 5;
 /** The ledger remembers acceptances this long, enough to outlast any reload within a service. */
 const LEDGER_KEEP_MS = 48 * 3_600_000;
 const LEDGER_MAX = 1000;
+/** Orders whose tickets are remembered before those of orders no longer accepted are dropped. */
+const TICKETS_KEPT = 300;
 
 export function initialOrderState(): OrderState {
   return {
@@ -155,6 +191,7 @@ export function initialOrderState(): OrderState {
     ledger: [],
     sharesState: false,
     listedPending: null,
+    tickets: new Map(),
   };
 }
 
@@ -171,6 +208,29 @@ export function isHeld(state: OrderState, orderId: OrderId): boolean {
 /** The acceptances whose tickets are due and not yet handed to the printers. */
 export function ticketsDue(state: OrderState): LedgerEntry[] {
   return state.ledger.filter((e) => !e.printed && e.order !== null);
+}
+
+/** Whether a ticket of the order may be on paper already: anything but a plain failure (or nothing known). */
+export function mayHavePrinted(state: OrderState, orderId: OrderId, kind: TicketKind): boolean {
+  return state.tickets.get(orderId)?.[kind]?.state !== 'failed';
+}
+
+/** A ticket that did not print: it waits to be printed again. */
+export function isUnprinted(fate: TicketFate | undefined): boolean {
+  return fate?.state === 'failed' || fate?.state === 'uncertain';
+}
+
+/** The tickets of accepted orders that did not print, oldest first, the kitchen ticket before the receipt. */
+export function unprintedTickets(state: OrderState): { orderId: OrderId; kind: TicketKind; fate: TicketFate }[] {
+  const out: { orderId: OrderId; kind: TicketKind; fate: TicketFate }[] = [];
+  for (const [orderId, kinds] of state.tickets) {
+    if (!state.accepted.has(orderId)) continue;
+    for (const kind of ['kitchen', 'receipt'] as const) {
+      const fate = kinds[kind];
+      if (fate && isUnprinted(fate)) out.push({ orderId, kind, fate });
+    }
+  }
+  return out;
 }
 
 // ---- small immutable helpers -------------------------------------------------------------------
@@ -247,6 +307,31 @@ function acceptanceConfirmed(
   // Done on the server already (learnt from its history): printed, but not put back on the board.
   if (alreadyDone) return { ...next, accepted: without(state.accepted, action.orderId) };
   return { ...next, accepted: withSet(state.accepted, action.orderId, order) };
+}
+
+/** The fate of a ticket from the host's answer. */
+function fateOf(result: TicketOutcome): TicketFate {
+  const state: TicketFate['state'] = result.ok
+    ? result.confirmed === false
+      ? 'unconfirmed'
+      : 'printed'
+    : result.outcome === 'uncertain'
+      ? 'uncertain'
+      : 'failed';
+  return {
+    state,
+    ...(!result.ok && result.error ? { cause: result.error } : {}),
+    ...(result.backupPrinter ? { backupPrinter: result.backupPrinter } : {}),
+  };
+}
+
+/** The order's ticket of this kind now has this fate; past the limit, orders no longer accepted are forgotten. */
+function withTicket(state: OrderState, orderId: OrderId, kind: TicketKind, fate: TicketFate): OrderState {
+  const tickets = new Map(state.tickets);
+  tickets.set(orderId, { ...tickets.get(orderId), [kind]: fate });
+  if (tickets.size > TICKETS_KEPT)
+    for (const id of [...tickets.keys()]) if (!state.accepted.has(id)) tickets.delete(id);
+  return { ...state, tickets };
 }
 
 function trimLedger(ledger: LedgerEntry[], nowMs: number): LedgerEntry[] {
@@ -533,6 +618,10 @@ export function orderStep(state: OrderState, event: OrderEvent): OrderStep {
         ledger: state.ledger.map((e) => (e.acceptance === event.acceptance ? { ...e, printed: true, order: null } : e)),
       });
     }
+    case 'ticketSent':
+      return step(withTicket(state, event.orderId, event.kind, { state: 'sent' }));
+    case 'ticketResult':
+      return step(withTicket(state, event.orderId, event.kind, fateOf(event.result)));
   }
 }
 

@@ -3,8 +3,10 @@
 import { getConfig } from '../app/config';
 import { failureText, isOk, request } from '../app/request';
 import { getBridge } from '../app/runtime';
+import { serverSpeaks } from '../app/server-features';
 import { API, buildUrl, HEADER_SECRET } from '../records/protocol';
 import type { Announcement } from '../records/records';
+import { withoutDirectionControls } from '../shared/format';
 import { showAlert, showConfirm } from '../ui/dialogs';
 import { h } from '../ui/dom';
 import { buildModal, closeModal, openModal } from '../ui/modal';
@@ -41,7 +43,7 @@ export function updateAnnouncementBtn(announcement: Announcement): void {
   currentAnnouncement = { active, message };
   if (!announcementBtn) return;
   announcementBtn.classList.toggle('active', active);
-  announcementBtn.title = active ? `Aktivní: ${message}` : 'Oznámení pro zákazníky';
+  announcementBtn.title = active ? withoutDirectionControls(`Aktivní: ${message}`) : 'Oznámení pro zákazníky';
 }
 
 /** The poster's file name when saved. */
@@ -61,16 +63,20 @@ function savePoster(blob: Blob): void {
 }
 
 /**
- * Fetches the poster with the kitchen secret in the request header first, and saves it from
- * memory, so that the secret stands in no address kept in the history. A server that refuses the
- * header (the original protocol takes the secret in the poster's query) gets the address with
- * `?secret=`: opened outside the app on the tablet host, fetched and saved elsewhere.
+ * Fetches the poster the way the server takes it. One that has said it takes the secret in the
+ * header gets it there, and the file is saved from memory, so that the secret stands in no address
+ * kept in a history or a log. Any other server gets the protocol's address with `?secret=`: handed
+ * to the system to open on the tablet host, fetched and saved elsewhere. Never both: a server of
+ * the original protocol counts a request without its query secret as a wrong secret.
  */
 export async function downloadPoster(): Promise<void> {
   const { serverUrl, secret } = getConfig();
   try {
-    const res = await fetch(buildUrl(serverUrl, API.announcementPoster), { headers: { [HEADER_SECRET]: secret } });
-    if (res.ok) return savePoster(await res.blob());
+    if (serverSpeaks('poster-header')) {
+      const res = await fetch(buildUrl(serverUrl, API.announcementPoster), { headers: { [HEADER_SECRET]: secret } });
+      if (!res.ok) throw new Error(`status ${res.status}`);
+      return savePoster(await res.blob());
+    }
     const address = buildUrl(serverUrl, API.announcementPoster, [['secret', secret]]);
     if (onTablet()) return getBridge().openExternal(address);
     const byQuery = await fetch(address);

@@ -1,7 +1,7 @@
 // While the restaurant is closed, every screen says so under the header, with the reason: a cook
 // who wonders why no orders come sees the answer without opening the management screen.
 import type { StoreStatus } from '../records/records';
-import { h } from '../ui/dom';
+import { h, setText } from '../ui/dom';
 
 let band: HTMLElement | null = null;
 let reasonText: HTMLElement | null = null;
@@ -23,5 +23,5 @@ export function updateClosedBand(status: StoreStatus): void {
   const closed = status.closed === true;
   const reason = closed && typeof status.reason === 'string' ? status.reason.trim() : '';
   band.hidden = !closed;
-  reasonText.textContent = reason !== '' ? `— ${reason}` : '— objednávky se nepřijímají';
+  setText(reasonText, reason !== '' ? `— ${reason}` : '— objednávky se nepřijímají');
 }

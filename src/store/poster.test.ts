@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-// The poster: with the secret in a header first; a server that refuses it gets the address with the
-// secret in its query, which the tablet host opens outside the app.
+// The poster: with the secret in a header only from a server that said it takes it; any other gets
+// the address with the secret in its query (opened outside the app on the tablet host), and only that.
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { initConfig } from '../app/config';
 import { setRuntime } from '../app/runtime';
+import { forgetServerFeatures, serverListedFeatures } from '../app/server-features';
 import { createFakeSocket } from '../app/testing/fake-socket';
 import { downloadPoster } from './announcement';
 
@@ -34,11 +35,14 @@ const POSTER = 'http://server.test/api/kitchen/announcement-poster';
 const BY_QUERY = `${POSTER}?secret=${encodeURIComponent('tajné &=')}`;
 
 describe('downloading the poster', () => {
-  test.each<[string, boolean, number[], string[], string[]]>([
-    ['the header is taken', false, [200], [POSTER], []],
-    ['the header is refused, the query taken', false, [403, 200], [POSTER, BY_QUERY], []],
-    ['the header is refused on the tablet: the address is opened outside', true, [403], [POSTER], [BY_QUERY]],
-  ])('%s', async (_, tablet, statuses, fetched, external) => {
+  test.each<[string, string[], boolean, number[], string[], string[]]>([
+    ['a server that takes the header', ['poster-header'], false, [200], [POSTER], []],
+    ['a server of the original protocol', [], false, [200], [BY_QUERY], []],
+    ['a server of the original protocol, on the tablet: opened outside', [], true, [], [], [BY_QUERY]],
+    ['a server that takes the header, on the tablet', ['poster-header'], true, [200], [POSTER], []],
+  ])('%s', async (_, features, tablet, statuses, fetched, external) => {
+    forgetServerFeatures();
+    serverListedFeatures({ features });
     if (tablet) document.documentElement.classList.add('android');
     const urls: string[] = [];
     const answers = [...statuses];

@@ -2,6 +2,7 @@
 // in `store_status`; a press or an acknowledgement never changes it.
 import { failureText, isOk, request } from '../app/request';
 import type { StoreStatus } from '../records/records';
+import { withoutDirectionControls } from '../shared/format';
 import { showAlert } from '../ui/dialogs';
 import { h, replaceChildren } from '../ui/dom';
 import { buildModal, closeModal, openModal } from '../ui/modal';
@@ -42,7 +43,7 @@ export function updateStoreToggleBtn(status: StoreStatus): void {
   if (storeClosed) {
     toggleBtn.textContent = '🔴 Zavřeno';
     const reason = typeof status.reason === 'string' ? status.reason : '';
-    toggleBtn.title = reason !== '' ? reason : 'Zavřeno';
+    toggleBtn.title = reason !== '' ? withoutDirectionControls(reason) : 'Zavřeno';
   } else {
     toggleBtn.textContent = '🟢 Otevřeno';
     toggleBtn.title = 'Otevřeno';

@@ -1,5 +1,5 @@
 // The counted nouns of the screens, each with its three Czech forms.
-import { countLabel } from './plural';
+import { countLabel } from '../shared/plural';
 
 /** "1 položka", "3 položky", "5 položek" */
 export const itemCount = (n: number): string => countLabel(n, 'položka', 'položky', 'položek');

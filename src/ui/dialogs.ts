@@ -1,6 +1,6 @@
 // Page-modal alerts and yes/no confirmations, awaited as promises. They never block the thread
 // (window.alert would stop orders and the alarm), and several alerts queue one after another.
-import { h } from './dom';
+import { h, setText } from './dom';
 import { buildModal, closeModal, openModal } from './modal';
 
 interface Pending {
@@ -52,7 +52,7 @@ function showNext(): void {
   showing = next;
   const prefix = next.kind === 'alert' ? 'alert' : 'confirm';
   const text = document.getElementById(`${prefix}Text`);
-  if (text) text.textContent = next.text;
+  if (text) setText(text, next.text);
   openModal(`${prefix}ModalBackdrop`, document.getElementById(next.kind === 'alert' ? 'alertOkBtn' : 'confirmYesBtn'));
 }
 

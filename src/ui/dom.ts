@@ -1,4 +1,6 @@
-// A tiny DOM helper. String children become text nodes, so markup from data is impossible by construction.
+// A tiny DOM helper. String children become text nodes, so markup from data is impossible by
+// construction, and lose their direction controls, so text from data cannot reverse a line.
+import { withoutDirectionControls } from '../shared/format';
 
 export type Child = Node | string | number | null | undefined | false;
 type Attrs = Record<string, string | number | boolean | null | undefined | ((ev: Event) => void)>;
@@ -17,11 +19,11 @@ export function h<K extends keyof HTMLElementTagNameMap>(
       } else if (key === 'class') {
         el.className = String(value);
       } else if (key === 'text') {
-        el.textContent = String(value);
+        setText(el, String(value));
       } else if (value === true) {
         el.setAttribute(key, '');
       } else {
-        el.setAttribute(key, String(value));
+        el.setAttribute(key, NAMING_ATTRIBUTES.has(key) ? withoutDirectionControls(String(value)) : String(value));
       }
     }
   }
@@ -29,11 +31,24 @@ export function h<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
+/** Attributes that a screen reader or a tooltip reads out as text. */
+const NAMING_ATTRIBUTES = new Set(['title', 'aria-label', 'alt', 'placeholder']);
+
+/** Shows `text` as the element's whole text: plain text, without direction controls. */
+export function setText(el: Node, text: string): void {
+  el.textContent = withoutDirectionControls(text);
+}
+
+/** A text node of `text` without direction controls. */
+export function textNode(text: string): Text {
+  return document.createTextNode(withoutDirectionControls(text));
+}
+
 function append(el: Node, children: (Child | Child[])[]): void {
   for (const child of children) {
     if (Array.isArray(child)) append(el, child);
     else if (child === null || child === undefined || child === false) continue;
-    else el.appendChild(typeof child === 'object' ? child : document.createTextNode(String(child)));
+    else el.appendChild(typeof child === 'object' ? child : textNode(String(child)));
   }
 }
 

@@ -207,7 +207,8 @@ describe.each(SERVER_MODES)('with the $name', ({ options }) => {
       await accepted.waitFor();
       expect(await page.locator('#pendingList .card').count()).toBe(0);
       expect(await page.textContent('#pendingCount')).toBe('');
-      expect(await accepted.locator('.card-notes').count()).toBe(0); // the notes line only on the pending card
+      // The note stays in sight until the food leaves, on one line.
+      expect(await accepted.locator('.card-note-line').textContent()).toBe('Poznámka: Zvonek nefunguje, volejte.');
       expect(stack.server.db && getOrder(stack.server.db, order.id)).toMatchObject({
         status: 'accepted',
         prepMinutes: 15,

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { AGENT_VERSION } from '../../agent/version';
 import { getMenu, saveMenu } from '../../server/src/db';
 import { launchBrowser, openKitchen, type Stack, startStack, waitForText } from './harness';
 
@@ -61,9 +62,10 @@ describe('header', () => {
   });
 
   test.each([
-    ['the tablet app', 'agent', true, 'Verze 1.0.3 (Android)'],
-    ['the device agent', 'agent', false, 'Verze 1.0.3 (počítač)'],
-    ['a plain web server', 'plain', false, 'Verze 1.0.3 (prohlížeč)'],
+    // The build's version is the one in package.json, the same the agent reports.
+    ['the tablet app', 'agent', true, `Verze ${AGENT_VERSION} (Android)`],
+    ['the device agent', 'agent', false, `Verze ${AGENT_VERSION} (počítač)`],
+    ['a plain web server', 'plain', false, `Verze ${AGENT_VERSION} (prohlížeč)`],
   ] as const)('the version line names the host: %s', async (_host, served, tabletApp, line) => {
     const { page, context } = await openKitchen(browser, served === 'agent' ? agentStack : stack, {
       connect: false,

@@ -10,6 +10,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { decodeEscpos } from '../../agent/escpos-decode';
 import { pngToDots } from '../../agent/png';
+import { AGENT_VERSION } from '../../agent/version';
 import type { createTicketService } from '../../src/escpos/service';
 import type { Order } from '../../src/records/records';
 import { launchBrowser, openKitchen, placeOrder, type Stack, screenSettled, startStack, waitForText } from './harness';
@@ -115,7 +116,7 @@ describe('printer lists on the settings screen', () => {
     await page.click('#printerRefreshBtn');
     await expect.poll(() => diagLine(page).textContent()).toMatch(/^Nalezeno tiskáren: 3 — náhledy/);
     expect(await optionTexts(page, 'printerSelect')).toEqual([...receiptList, 'usb:lp0|USB tiskárna lp0']);
-    expect(await page.locator('.version-line').first().textContent()).toBe('Verze 1.0.3 (Android)');
+    expect(await page.locator('.version-line').first().textContent()).toBe(`Verze ${AGENT_VERSION} (Android)`);
     expect(await page.evaluate(() => document.documentElement.classList.contains('android'))).toBe(true);
     expect(await page.$eval('#qrPayBtn', (el) => getComputedStyle(el).display)).toBe('none');
     await context.close();

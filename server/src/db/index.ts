@@ -7,15 +7,18 @@ import Database from 'better-sqlite3';
 import { SEED_MENU } from '../menu-seed';
 import type { Db } from './connection';
 import { getMeta, setMetaJson } from './meta';
-import { createSearchIndex, indexExistingOrders } from './search';
+import { refuseNewerStore, upgradeSchema } from './schema';
+import { indexExistingOrders } from './search';
 
 export type { Db } from './connection';
 export * from './meta';
 export * from './orders';
 export * from './payments';
+export { NewerStoreError, SCHEMA_VERSION } from './schema';
 export { indexExistingOrders, searchOrderIds } from './search';
 
 export function openDb(file: string, log: (line: string) => void = () => {}): Db {
+  refuseNewerStore(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // Every commit reaches the disk before it is answered: an order or payment acknowledged to the
@@ -24,27 +27,7 @@ export function openDb(file: string, log: (line: string) => void = () => {}): Db
   // The file holds the kitchen secret and the admin password (the server's own credentials, like an
   // .env file): readable by the server's user only.
   if (file !== ':memory:') for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-    CREATE TABLE IF NOT EXISTS orders (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      created_at TEXT NOT NULL,
-      status TEXT NOT NULL,
-      data TEXT NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS orders_created ON orders (created_at);
-    CREATE TABLE IF NOT EXISTS payments (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      at TEXT NOT NULL,
-      kind TEXT NOT NULL,
-      amount REAL NOT NULL,
-      vs TEXT,
-      order_id INTEGER,
-      data TEXT NOT NULL DEFAULT '{}'
-    );
-    CREATE INDEX IF NOT EXISTS payments_at ON payments (at);
-  `);
-  createSearchIndex(db);
+  upgradeSchema(db);
   indexExistingOrders(db, log);
   if (getMeta(db, 'menu') === null) setMetaJson(db, 'menu', SEED_MENU);
   return db;

@@ -34,12 +34,6 @@ function searchRow(order: SearchFields): { text: string; phone: string } {
   };
 }
 
-export function createSearchIndex(db: Db): void {
-  db.exec(
-    `CREATE VIRTUAL TABLE IF NOT EXISTS order_search USING fts5(text, phone, created_at UNINDEXED, tokenize = 'trigram');`,
-  );
-}
-
 /** Writes (or rewrites) the index row of one order; call inside the transaction that writes the order. */
 export function indexOrder(db: Db, id: number, createdAt: string, order: SearchFields): void {
   const row = searchRow(order);

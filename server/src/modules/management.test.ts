@@ -149,10 +149,11 @@ describe('history', () => {
       // orders written with the index are not read again at a start
       expect(indexedAtStart()).toBe(0);
       const before = new Database(file);
-      // as in a store written before the index: no index, no marks
+      // as in a store written before the index: no index, no marks, the schema version before it
       before.exec(
         "DROP TABLE order_search; DELETE FROM meta WHERE key IN ('searchIndexedThrough', 'searchIndexTarget')",
       );
+      before.pragma('user_version = 1');
       before.close();
       for (let start = 0; start < 2; start++) {
         const again = createServer({ dbFile: file, log: () => {} });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Ack } from '../../../src/records/protocol';
 import type { Order } from '../../../src/records/records';
 import { allOrders, getOrder, updateOrder } from '../db';
-import { createServer, type DemoServer } from '../server';
+import { createServer, type DemoServer, type ServerOptions } from '../server';
 
 let server: DemoServer;
 let url: string;
@@ -192,6 +192,30 @@ describe('one kitchen, several screens', () => {
     expect(getOrder(server.db, Number(o.id))).toMatchObject(stored);
   });
 
+  test('the server lists what it speaks first; a screen named in its hello is told apart as by the handshake', async () => {
+    const o = place();
+    const hello = (screenId: string) => {
+      const c = connectClient(url, { auth: { secret: 'kitchen-secret' }, reconnection: false, forceNew: true });
+      clients.push(c);
+      const heard: string[] = [];
+      c.onAny((event) => heard.push(event));
+      return new Promise<{ c: Socket; features: unknown; heard: string[] }>((resolve) =>
+        c.once('server_features', (features: unknown) => {
+          c.emit('screen_hello', { screenId });
+          resolve({ c, features, heard });
+        }),
+      );
+    };
+    const [a, b] = await Promise.all([hello('screen-a'), hello('screen-b')]);
+    expect(a.features).toEqual({ features: ['screen-hello', 'poster-header'] });
+    expect(a.heard[0]).toBe('server_features');
+    await emit(a.c, 'accept_order', { orderId: o.id, prepMinutes: 15 });
+    expect((await emit(b.c, 'accept_order', { orderId: o.id, prepMinutes: 30 })).ok).toBe(false);
+    expect(getOrder(server.db, Number(o.id))).toMatchObject({ acceptedBy: 'screen-a' });
+    const again = await hello('screen-a');
+    expect((await emit(again.c, 'accept_order', { orderId: o.id, prepMinutes: 30 })).ok).toBe(true);
+  });
+
   test('a repeated accept is answered ok only to the screen that accepted, when the screens give their names', async () => {
     const o = place();
     const [a, b, again] = [client(undefined, 'screen-a'), client(undefined, 'screen-b'), client(undefined, 'screen-a')];
@@ -311,7 +335,7 @@ describe('a closed restaurant', () => {
 });
 
 describe('speaking only the original protocol', () => {
-  async function restart(options: { answerDelayMs?: number } = {}) {
+  async function restart(options: Partial<ServerOptions> = {}) {
     await server.close();
     server = createServer({ secret: 'kitchen-secret', adminPassword: 'admin', protocolOnly: true, ...options });
     ({ url } = await server.listen(0));
@@ -320,7 +344,7 @@ describe('speaking only the original protocol', () => {
   test('no added events: the other screen only hears the order leave; no accepted list, no recall', async () => {
     await restart();
     const o = place();
-    const [a, b] = [client(undefined, 'screen-a'), client(undefined, 'screen-b')];
+    const [a, b] = [client(), client()];
     const heardByB: string[] = [];
     b.onAny((event) => heardByB.push(event));
     await Promise.all([a, b].map(connected));
@@ -333,7 +357,7 @@ describe('speaking only the original protocol', () => {
     expect(heardByB.filter((e) => /accepted|ready/.test(e))).toEqual([]);
   });
 
-  // The same screen's name makes no difference: a repeat is an action on an order no longer pending.
+  // A repeat is an action on an order no longer pending.
   test.each([
     ['accept_order', { prepMinutes: 30 }, 'accept_order'],
     ['reject_order', { reason: 'Došly' }, 'reject_order'],
@@ -341,7 +365,7 @@ describe('speaking only the original protocol', () => {
   ])('a repeated %s is refused', async (event, extra, first) => {
     await restart();
     const o = place();
-    const c = client(undefined, 'screen-a');
+    const c = client();
     await connected(c);
     await emit(c, first, { orderId: o.id, prepMinutes: 15, reason: 'Došly' });
     if (event === 'mark_ready') expect((await emit(c, 'mark_ready', { orderId: o.id })).ok).toBe(true);
@@ -352,7 +376,7 @@ describe('speaking only the original protocol', () => {
   test('a withdrawal carries no added field, and an acceptance that crossed it is still refused with its cause', async () => {
     await restart();
     const o = place();
-    const c = client(undefined, 'screen-a');
+    const c = client();
     await connected(c);
     const withdrawn = next<unknown>(c, 'order_rejected');
     expect(server.actions.withdrawOrder(Number(o.id))).toBe(true);
@@ -363,12 +387,67 @@ describe('speaking only the original protocol', () => {
     });
   });
 
+  test('a strict server: a handshake field or an own header it does not name is refused, wrong secrets locked out after five', async () => {
+    await restart();
+    const refusal = (auth: Record<string, unknown>) =>
+      new Promise<string>((resolve) => {
+        const c = connectClient(url, { auth, reconnection: false, forceNew: true });
+        clients.push(c);
+        c.on('connect', () => resolve('connected'));
+        c.on('connect_error', (err) => resolve(err.message));
+      });
+    expect(await refusal({ secret: 'kitchen-secret', screenId: 'screen-a' })).toBe('Neznámé pole přihlášení: screenId');
+    expect(await refusal({ secret: 'kitchen-secret' })).toBe('connected');
+    const today = new Date().toISOString().slice(0, 10);
+    const history = (headers: Record<string, string>) =>
+      fetch(`${url}/api/kitchen/orders?date=${today}`, { headers }).then(async (r) => [r.status, await r.json()]);
+    expect(await history({ 'x-kitchen-secret': 'kitchen-secret', 'x-device-token': 't' })).toEqual([
+      400,
+      { error: 'Neznámá hlavička: x-device-token' },
+    ]);
+    expect((await history({ 'x-kitchen-secret': 'kitchen-secret' }))[0]).toBe(200);
+    for (let i = 0; i < 5; i++) expect(await refusal({ secret: 'wrong' })).toBe('Neplatný tajný klíč');
+    // Locked out, the right secret too, on the socket and over HTTP alike.
+    expect(await refusal({ secret: 'kitchen-secret' })).toBe('Příliš mnoho pokusů, zkuste to za minutu.');
+    expect((await history({ 'x-kitchen-secret': 'kitchen-secret' }))[0]).toBe(429);
+  });
+
+  test("the pending list can go to a kitchen's first connection only", async () => {
+    await restart({ listPendingOnce: true });
+    place();
+    const heard = async () => {
+      const c = client();
+      const events: string[] = [];
+      c.onAny((event) => events.push(event));
+      await connected(c);
+      // A round trip after the connection: whatever the server sent on connecting has come.
+      await emit(c, 'mark_ready', { orderId: 1 });
+      c.close();
+      return events;
+    };
+    expect(await heard()).toContain('pending_orders');
+    expect(await heard()).not.toContain('pending_orders');
+  });
+
   test('the poster takes the secret from its query only', async () => {
     await restart();
     const headers = { 'x-kitchen-secret': 'kitchen-secret' };
     expect((await fetch(`${url}/api/kitchen/announcement-poster`, { headers })).status).toBe(403);
     // 404: the secret was taken, there is just no announcement to draw.
     expect((await fetch(`${url}/api/kitchen/announcement-poster?secret=kitchen-secret`)).status).toBe(404);
+  });
+
+  test('with an answer delay for chosen events only those answers come late', async () => {
+    await restart({ answerDelayMs: 60_000, lateEvents: ['set_store_status'] });
+    const o = place();
+    const c = client();
+    await connected(c);
+    let storeAnswered = false;
+    void emit(c, 'set_store_status', { closed: true, reason: '' }).then(() => {
+      storeAnswered = true;
+    });
+    expect(await emit(c, 'accept_order', { orderId: o.id, prepMinutes: 15 })).toEqual({ ok: true });
+    expect(storeAnswered).toBe(false);
   });
 
   test('with an answer delay the action is done at once and only its answer comes late', async () => {

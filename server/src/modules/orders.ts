@@ -6,15 +6,15 @@ import {
   RECALL_WINDOW_MIN,
 } from '../../../src/records/protocol';
 import type { Order, OrderId } from '../../../src/records/records';
-import { isRecord, type KitchenServerSocket, kitchenRefusal, type ServerContext, withAck } from '../context';
+import { clientKey, isRecord, type KitchenServerSocket, kitchenRefusal, type ServerContext, withAck } from '../context';
 import { getOrder, insertOrder, type NewOrder, ordersWithStatus, updateOrder } from '../db';
+import { screenOf } from '../screens';
+import { pendingListOnce } from '../strict-protocol';
 
 const ALREADY_HANDLED = 'Objednávka už byla vyřízena na jiném zařízení.';
 const WITHDRAWN = 'Zákazník objednávku zrušil.';
 const NOT_FOUND = 'Objednávka nebyla nalezena.';
 const NOT_RECALLABLE = 'Objednávku už nelze vrátit.';
-/** A screen's name is a short random text; anything longer is not one. */
-const MAX_SCREEN_ID_CHARS = 64;
 /** The longest preparation a cook promises by hand. */
 const MAX_PREP_MINUTES = 240;
 /** A pickup scheduled further ahead is accepted with the minutes until its time, up to a week. */
@@ -74,8 +74,11 @@ export function ordersModule(ctx: ServerContext): { actions: OrderActions } {
   // any other press of an order no longer pending.
   const added = ctx.options.protocolOnly !== true;
 
+  const firstConnection = ctx.options.listPendingOnce === true ? pendingListOnce() : () => true;
+
   ctx.onConnection((socket) => {
-    socket.emit('pending_orders', ordersWithStatus(ctx.db, 'pending'));
+    if (firstConnection(clientKey(ctx, socket.handshake.address, socket.handshake.headers.origin)))
+      socket.emit('pending_orders', ordersWithStatus(ctx.db, 'pending'));
     // Every screen, also one just reloaded, shows the orders in preparation.
     if (added)
       socket.emit('accepted_orders', acceptedOrdersSince(ctx, Date.now() - ACCEPTED_ORDERS_WINDOW_HOURS * 3_600_000));
@@ -196,7 +199,6 @@ function isWithdrawn(order: Order): boolean {
   return order.status === 'rejected' && (order as { withdrawn?: unknown }).withdrawn === true;
 }
 
-/** The name a screen gave itself in the handshake, when it gave a usable one. */
 /**
  * The printing screen that prints for another screen: the first one connected (other than the
  * asking one), so that with two printing screens the tickets still print once.
@@ -206,17 +208,15 @@ function printingScreenFor(
   asking: KitchenServerSocket,
 ): string | null {
   for (const s of ctx.io.sockets.sockets.values()) {
-    if (s === asking || (s.handshake.auth as { printingScreen?: unknown } | undefined)?.printingScreen !== true)
-      continue;
-    const id = screenIdOf(s);
-    if (id !== null) return id;
+    if (s === asking) continue;
+    const { screenId, printingScreen } = screenOf(s);
+    if (printingScreen && screenId !== null) return screenId;
   }
   return null;
 }
 
 function screenIdOf(socket: KitchenServerSocket): string | null {
-  const id = (socket.handshake.auth as { screenId?: unknown } | undefined)?.screenId;
-  return typeof id === 'string' && id !== '' && id.length <= MAX_SCREEN_ID_CHARS ? id : null;
+  return screenOf(socket).screenId;
 }
 
 /**

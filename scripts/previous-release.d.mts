@@ -1,0 +1,2 @@
+export function versionAt(cwd: string, commit: string): string | null;
+export function previousRelease(cwd: string): { commit: string; version: string } | null;
