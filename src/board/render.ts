@@ -10,7 +10,7 @@
 import { orderState } from '../app/orders';
 import type { Order, OrderId } from '../records/records';
 import { hasDietWarning, splitByDietWarnings } from '../shared/diet-warnings';
-import { orderTypeLabel } from '../shared/format';
+import { groupedPhone, orderTypeLabel } from '../shared/format';
 import { TEXT_WAITING_FOR_SERVER, type WaitingAction } from '../shared/order-lifecycle';
 import {
   formatDiscounts,
@@ -172,6 +172,8 @@ function topRow(order: Order, extra: HTMLElement[], after: HTMLElement[] = []): 
       return number !== '' ? [el('span', 'card-number', number)] : [];
     }),
     ...extra,
+    // An order typed in by phone is told apart at a glance.
+    ...(order.source === 'phone' ? [el('span', 'card-source-phone', '☎ Telefon')] : []),
     el('span', 'card-type', orderTypeLabel(readableText(order.orderType))),
     ...after,
   );
@@ -193,7 +195,7 @@ function nameLine(order: Order, className: string): HTMLElement {
   line.append(
     el('bdi', 'card-customer', fieldText(order.customerName)),
     ' — ',
-    el('bdi', 'card-phone', fieldText(order.phone)),
+    el('bdi', 'card-phone', groupedPhone(fieldText(order.phone))),
   );
   return line;
 }
