@@ -22,10 +22,6 @@ const STATUS_LOOK: Record<string, { label: string; look: string }> = {
   rejected: { label: 'Odmítnuto', look: 'bad' },
 };
 
-/** Only these orders are revenue, as in the overview and the Z report. */
-const REVENUE_STATUSES = new Set(['accepted', 'ready']);
-const isRevenue = (o: Order) => REVENUE_STATUSES.has(o?.status ?? '');
-
 export function statusLabel(status: string | null | undefined): string {
   return STATUS_LOOK[status ?? '']?.label ?? status ?? '';
 }
@@ -205,8 +201,8 @@ type Tally = { count: number; sum: number };
 const tally = (list: Order[]): Tally => ({ count: list.length, sum: sumOf(list) });
 
 /**
- * The three cards count and sum the revenue orders (accepted and done) of the list, or the
- * server's summary of the whole period when it sent one with a shortened list.
+ * The three cards count and sum every listed order, whatever its status word (a server may use
+ * its own), or the server's summary of the whole period when it sent one with a shortened list.
  */
 function renderHistorySummary(orders: Order[], whole?: OrderListSummary): void {
   const summary = el('historySummary');
@@ -215,9 +211,8 @@ function renderHistorySummary(orders: Order[], whole?: OrderListSummary): void {
     clearSummary();
     return;
   }
-  const revenue = orders.filter(isRevenue);
-  const phone = whole?.phone ?? tally(revenue.filter((o) => o?.source === 'phone'));
-  const online = whole?.online ?? tally(revenue.filter((o) => o?.source !== 'phone'));
+  const phone = whole?.phone ?? tally(orders.filter((o) => o?.source === 'phone'));
+  const online = whole?.online ?? tally(orders.filter((o) => o?.source !== 'phone'));
   const all = { count: phone.count + online.count, sum: phone.sum + online.sum };
   const card = (label: string, t: Tally) =>
     h(
