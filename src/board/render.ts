@@ -10,7 +10,7 @@
 import { orderState } from '../app/orders';
 import type { Order, OrderId } from '../records/records';
 import { hasDietWarning, splitByDietWarnings } from '../shared/diet-warnings';
-import { orderTypeLabel } from '../shared/format';
+import { groupedPhone, orderTypeLabel } from '../shared/format';
 import { TEXT_WAITING_FOR_SERVER, type WaitingAction } from '../shared/order-lifecycle';
 import {
   formatDiscounts,
@@ -172,6 +172,8 @@ function topRow(order: Order, extra: HTMLElement[], after: HTMLElement[] = []): 
       return number !== '' ? [el('span', 'card-number', number)] : [];
     }),
     ...extra,
+    // An order typed in by phone is told apart at a glance.
+    ...(order.source === 'phone' ? [el('span', 'card-source-phone', '☎ Telefon')] : []),
     el('span', 'card-type', orderTypeLabel(readableText(order.orderType))),
     ...after,
   );
@@ -193,18 +195,39 @@ function nameLine(order: Order, className: string): HTMLElement {
   line.append(
     el('bdi', 'card-customer', fieldText(order.customerName)),
     ' — ',
-    el('bdi', 'card-phone', fieldText(order.phone)),
+    el('bdi', 'card-phone', groupedPhone(fieldText(order.phone))),
   );
   return line;
+}
+
+/**
+ * A card shows this many item lines at most: a party's order of hundreds would fill the column and
+ * take the browser a long moment to lay out. The rest open with "a dalších N položek"; the tickets
+ * print every item.
+ */
+const CARD_ITEM_LINES = 30;
+
+/** "a další 1 položka", "a další 3 položky", "a dalších 12 položek". */
+function moreItemsText(count: number): string {
+  if (count === 1) return 'a další 1 položka';
+  if (count <= 4) return `a další ${count} položky`;
+  return `a dalších ${count} položek`;
 }
 
 function itemParts(order: Order): HTMLElement[] {
   const lines = formatItems(order.items);
   if (lines.length === 0) return [];
   const items = el('div', 'card-items');
-  for (const line of lines) {
+  for (const line of lines.slice(0, CARD_ITEM_LINES)) {
     items.appendChild(el('div', 'item-line', fieldText(line.text)));
     if (line.note !== null) items.appendChild(noteBlock('item-note', '', line.note, order));
+  }
+  const rest = lines.length - CARD_ITEM_LINES;
+  if (rest > 0) {
+    const more = el('button', 'items-more', moreItemsText(rest));
+    more.setAttribute('type', 'button');
+    more.addEventListener('click', () => void import('./note-dialog').then((m) => m.openWholeOrder(order, lines)));
+    items.appendChild(more);
   }
   return [items];
 }

@@ -31,6 +31,27 @@ function orderIdOf(payload: unknown): number | null {
   return Number.isInteger(n) && n > 0 ? n : null;
 }
 
+/**
+ * What one `pending_orders` list carries at most: far beyond any kitchen's queue (a busy evening
+ * has a few dozen pending orders of a few KB each), small enough that a screen connecting after a
+ * flood of orders shows its list within a second instead of reading tens of MB first.
+ */
+const PENDING_LIST_MAX_ORDERS = 500;
+const PENDING_LIST_MAX_BYTES = 2 * 1024 * 1024;
+
+/**
+ * The pending orders a new connection is sent: the oldest first, as many as the list's limits
+ * hold. Those beyond reach the screens once the ones before them are handled.
+ */
+function firstOfPendingList(orders: Order[]): Order[] {
+  let bytes = 2;
+  for (const [index, order] of orders.entries()) {
+    bytes += JSON.stringify(order).length + 1;
+    if (index >= PENDING_LIST_MAX_ORDERS || bytes > PENDING_LIST_MAX_BYTES) return orders.slice(0, index);
+  }
+  return orders;
+}
+
 /** Stores a new order as pending and announces it to every kitchen. */
 export function placeOrder(ctx: ServerContext, order: NewOrder): Order {
   const stored = insertOrder(ctx.db, { ...order, status: 'pending' });
@@ -80,7 +101,7 @@ export function ordersModule(ctx: ServerContext): { actions: OrderActions } {
 
   ctx.onConnection((socket) => {
     if (firstConnection(clientKey(ctx, socket.handshake.address, socket.handshake.headers.origin)))
-      socket.emit('pending_orders', ordersWithStatus(ctx.db, 'pending'));
+      socket.emit('pending_orders', firstOfPendingList(ordersWithStatus(ctx.db, 'pending')));
     // Every screen, also one just reloaded, shows the orders in preparation.
     if (added)
       socket.emit('accepted_orders', acceptedOrdersSince(ctx, Date.now() - ACCEPTED_ORDERS_WINDOW_HOURS * 3_600_000));
