@@ -11,7 +11,7 @@ import { orderState } from '../app/orders';
 import type { Order, OrderId } from '../records/records';
 import { wallClockMs } from '../shared/clock';
 import { hasDietWarning, splitByDietWarnings } from '../shared/diet-warnings';
-import { orderTypeLabel } from '../shared/format';
+import { groupedPhone, orderTypeLabel } from '../shared/format';
 import { TEXT_WAITING_FOR_SERVER, type WaitingAction } from '../shared/order-lifecycle';
 import {
   formatDiscounts,
@@ -173,6 +173,8 @@ function topRow(order: Order, extra: HTMLElement[], after: HTMLElement[] = []): 
       return number !== '' ? [el('span', 'card-number', number)] : [];
     }),
     ...extra,
+    // An order typed in by phone is told apart at a glance.
+    ...(order.source === 'phone' ? [el('span', 'card-source-phone', '☎ Telefon')] : []),
     el('span', 'card-type', orderTypeLabel(readableText(order.orderType))),
     ...after,
   );
@@ -194,7 +196,7 @@ function nameLine(order: Order, className: string): HTMLElement {
   line.append(
     el('bdi', 'card-customer', fieldText(order.customerName)),
     ' — ',
-    el('bdi', 'card-phone', fieldText(order.phone)),
+    el('bdi', 'card-phone', groupedPhone(fieldText(order.phone))),
   );
   return line;
 }
