@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { getOrder } from '../../server/src/db';
 import {
   acceptedCard,
+  clockFrom,
   heardFromScreens,
   launchBrowser,
   openKitchen,
@@ -31,7 +32,8 @@ afterAll(async () => {
 });
 // A server of its own for each test: every count on the board starts from nothing.
 beforeEach(async () => {
-  stack = await startStack();
+  // The server's clock starts where the pages' fixed clocks stand.
+  stack = await startStack({ clock: clockFrom(new Date(T0)) });
 });
 afterEach(async () => {
   await stack?.close();
