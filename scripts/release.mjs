@@ -39,10 +39,22 @@ mkdirSync(stage, { recursive: true });
 const quiet = { stdio: ['ignore', 'ignore', 'inherit'] };
 
 // The screen, built by the tree's own build configuration.
-execFileSync(process.execPath, [join(tree, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', join(stage, 'dist'), '--emptyOutDir'], {
-  cwd: tree,
-  ...quiet,
-});
+execFileSync(
+  process.execPath,
+  [
+    join(tree, 'node_modules/vite/bin/vite.js'),
+    'build',
+    '--logLevel',
+    'warn',
+    '--outDir',
+    join(stage, 'dist'),
+    '--emptyOutDir',
+  ],
+  {
+    cwd: tree,
+    ...quiet,
+  },
+);
 
 /** The packages the bundles import, with the versions the tree pins. */
 function packagesOf(metafile) {
@@ -83,7 +95,8 @@ const demo = hasDemoServer
 
 /** Files the programs read from beside their sources, at the same places in the release. */
 const BESIDE = ['agent/usb-bridge.mjs', 'server/assets'];
-for (const file of BESIDE) if (existsSync(join(tree, file))) cpSync(join(tree, file), join(stage, file), { recursive: true });
+for (const file of BESIDE)
+  if (existsSync(join(tree, file))) cpSync(join(tree, file), join(stage, file), { recursive: true });
 for (const file of ['deploy', 'docs/KIOSK.md', 'docs/protocol.md', 'agent/README.md', 'CHANGELOG.md']) {
   if (existsSync(join(tree, file))) cpSync(join(tree, file), join(stage, file), { recursive: true });
 }
@@ -138,10 +151,14 @@ if (demo) {
 
 // Lock files, so that every kitchen installs exactly the same packages.
 for (const dir of [stage, ...(demo ? [join(stage, 'demo-server')] : [])]) {
-  execFileSync('npm', ['install', '--package-lock-only', '--ignore-scripts', '--no-audit', '--no-fund', '--loglevel=error'], {
-    cwd: dir,
-    ...quiet,
-  });
+  execFileSync(
+    'npm',
+    ['install', '--package-lock-only', '--ignore-scripts', '--no-audit', '--no-fund', '--loglevel=error'],
+    {
+      cwd: dir,
+      ...quiet,
+    },
+  );
 }
 
 /** Every file of the stage, for the release's id. */
@@ -163,7 +180,18 @@ const archive = join(out, `${name}.tar.gz`);
 rmSync(archive, { force: true });
 execFileSync(
   'tar',
-  ['--sort=name', '--owner=0', '--group=0', '--numeric-owner', '--mtime=@0', '-czf', archive, '-C', out, basename(stage)],
+  [
+    '--sort=name',
+    '--owner=0',
+    '--group=0',
+    '--numeric-owner',
+    '--mtime=@0',
+    '-czf',
+    archive,
+    '-C',
+    out,
+    basename(stage),
+  ],
   quiet,
 );
 rmSync(stage, { recursive: true, force: true });
