@@ -1,6 +1,7 @@
 // The device calls the screen makes, as the tablet's native part would answer them.
 import type { AgentConfig } from './config';
 import { MAX_JOB_BYTES } from './delivery';
+import { checkTicketJob, EscposDecodeError } from './escpos-decode';
 import { RequestError } from './http-checks';
 import { openWithSystem } from './opener';
 import type { createPrintQueues } from './print-queue';
@@ -16,6 +17,19 @@ function isBase64(text: string): boolean {
   if (text.length % 4 !== 0) return false;
   const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   return BASE64_BODY.test(text.slice(0, text.length - pad));
+}
+
+/**
+ * Every printer, the virtual one and the real ones alike, gets only what a ticket is made of: any
+ * local program may call the agent, and a cash-drawer kick or a bare cut must not pass through it.
+ */
+function refuseAllButTickets(job: Uint8Array): void {
+  try {
+    checkTicketJob(job);
+  } catch (err) {
+    if (!(err instanceof EscposDecodeError)) throw err;
+    throw new RequestError(422, `Úloha není lístek (${err.message}) – nic nebylo vytištěno`);
+  }
 }
 
 interface CallContext {
@@ -47,7 +61,9 @@ export function createCalls({ config, printers, queues, status, notes }: CallCon
     // Only a printer the agent lists right now: never a host, port or path from the request.
     const printer = (await printers()).find((p) => p.id === id);
     if (!printer) throw new RequestError(404, `Tiskárna ${id} není připojena`);
-    const done = await queues.print(printer, Buffer.from(data, 'base64'));
+    const job = Buffer.from(data, 'base64');
+    refuseAllButTickets(job);
+    const done = await queues.print(printer, job);
     return { confirmed: done.confirmed };
   }
 

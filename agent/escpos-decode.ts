@@ -1,6 +1,7 @@
-// Reads a ticket's ESC/POS byte stream back into dots, for the virtual printer: ESC @, the
-// GS v 0 raster strips (each with its own header), ESC d n and GS V. Anything else is refused
-// with the byte offset, so that a faulty stream shows up instead of printing garbage.
+// Reads a ticket's ESC/POS byte stream command by command: ESC @, the GS v 0 raster strips (each
+// with its own header), ESC d n, GS V and the status questions. Anything else is refused with the
+// byte offset, so that a faulty stream shows up instead of printing garbage, and a printer gets
+// nothing but what a ticket is made of. The virtual printer reads the strips back into dots.
 
 import { MAX_JOB_BYTES } from './delivery';
 
@@ -53,10 +54,24 @@ function byteAt(stream: Uint8Array, at: number): number {
   return stream[at] ?? 0;
 }
 
-export function readRaster(stream: Uint8Array): RasterJob {
-  const strips: Strip[] = [];
-  let feedLines = 0;
-  let cut = false;
+/** One command of a ticket's byte stream. */
+type TicketCommand =
+  | { kind: 'init' }
+  | { kind: 'feed'; lines: number }
+  | { kind: 'cut' }
+  | { kind: 'strip'; strip: Strip }
+  | { kind: 'status' };
+
+/** The real-time status questions (DLE EOT n) a ticket's stream may carry. */
+const STATUS_QUESTIONS = new Set([1, 2, 3, 4]);
+
+/**
+ * The commands of a ticket's stream, one by one: what the screen composes (ESC @, GS v 0 raster
+ * strips, ESC d n, GS V) and the status questions (DLE EOT n, GS r 1). Anything else, or a command
+ * cut short, throws with its byte offset: a printer is never sent what a ticket is not made of
+ * (a drawer kick, a code page change, a logo from the printer's memory).
+ */
+function* ticketCommands(stream: Uint8Array): Generator<TicketCommand> {
   let at = 0;
   const need = (n: number, what: string): void => {
     if (at + n > stream.length) throw new EscposDecodeError(`${what} na bajtu ${at} je useknutý`);
@@ -67,19 +82,22 @@ export function readRaster(stream: Uint8Array): RasterJob {
     if (b0 === 0x1b && b1 === 0x40) {
       // ESC @: initialise the printer
       at += 2;
+      yield { kind: 'init' };
     } else if (b0 === 0x1b && b1 === 0x64) {
       // ESC d n: print and feed n lines
       need(3, 'ESC d');
-      feedLines += byteAt(stream, at + 2);
+      const lines = byteAt(stream, at + 2);
       at += 3;
+      yield { kind: 'feed', lines };
     } else if (b0 === 0x1d && b1 === 0x56) {
       // GS V m (n): cut; function B (m = 65 or 66) carries one more byte
       need(3, 'GS V');
       const m = byteAt(stream, at + 2);
+      if (![0, 1, 48, 49, 65, 66].includes(m)) throw new EscposDecodeError(`GS V na bajtu ${at}: neznámý řez ${m}`);
       const len = m === 65 || m === 66 ? 4 : 3;
       need(len, 'GS V');
-      cut = true;
       at += len;
+      yield { kind: 'cut' };
     } else if (b0 === 0x1d && b1 === 0x76) {
       // GS v 0 m xL xH yL yH: one raster strip
       need(8, 'GS v 0');
@@ -94,11 +112,47 @@ export function readRaster(stream: Uint8Array): RasterJob {
       if (bytesPerRow === 0 || rows === 0) throw new EscposDecodeError(`prázdný pruh obrázku na bajtu ${at}`);
       const size = bytesPerRow * rows;
       need(8 + size, 'GS v 0');
-      strips.push({ bytesPerRow, rows, data: stream.subarray(at + 8, at + 8 + size) });
+      const strip = { bytesPerRow, rows, data: stream.subarray(at + 8, at + 8 + size) };
       at += 8 + size;
+      yield { kind: 'strip', strip };
+    } else if (b0 === 0x10 && b1 === 0x04) {
+      // DLE EOT n: real-time status question
+      need(3, 'DLE EOT');
+      if (!STATUS_QUESTIONS.has(byteAt(stream, at + 2)))
+        throw new EscposDecodeError(`DLE EOT na bajtu ${at}: neznámý dotaz ${hex(stream[at + 2])}`);
+      at += 3;
+      yield { kind: 'status' };
+    } else if (b0 === 0x1d && b1 === 0x72) {
+      // GS r 1: paper sensor status, answered once everything before it is processed
+      need(3, 'GS r');
+      if (stream[at + 2] !== 1)
+        throw new EscposDecodeError(`GS r na bajtu ${at}: neznámý dotaz ${hex(stream[at + 2])}`);
+      at += 3;
+      yield { kind: 'status' };
     } else {
       throw new EscposDecodeError(`neznámý příkaz ${hex(b0)} ${hex(b1)} na bajtu ${at}`);
     }
+  }
+}
+
+/**
+ * Checks that a job is a ticket: it carries an image and nothing but the commands of
+ * `ticketCommands` (so a bare cut is no ticket either). Throws `EscposDecodeError` otherwise.
+ */
+export function checkTicketJob(stream: Uint8Array): void {
+  let strips = 0;
+  for (const command of ticketCommands(stream)) if (command.kind === 'strip') strips++;
+  if (strips === 0) throw new EscposDecodeError('úloha neobsahuje žádný obrázek');
+}
+
+export function readRaster(stream: Uint8Array): RasterJob {
+  const strips: Strip[] = [];
+  let feedLines = 0;
+  let cut = false;
+  for (const command of ticketCommands(stream)) {
+    if (command.kind === 'feed') feedLines += command.lines;
+    else if (command.kind === 'cut') cut = true;
+    else if (command.kind === 'strip') strips.push(command.strip);
   }
   if (strips.length === 0) throw new EscposDecodeError('úloha neobsahuje žádný obrázek');
 

@@ -10,6 +10,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { PrintLimits } from './delivery';
 import { type Agent, createAgent } from './server';
 import { callAgent } from './testing/call-agent';
+import { rasterJob } from './testing/raster-job';
 
 const dist = mkdtempSync(join(tmpdir(), 'agent-faults-dist-'));
 writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><title>x</title></head><body></body></html>');
@@ -96,7 +97,7 @@ describe('a USB printer that blocks', () => {
     const reader = await open(join(usbDir, 'lp0'), constants.O_RDONLY | constants.O_NONBLOCK);
     cleanups.push(() => reader.close());
     const size = 300_000; // far more than a pipe holds, so the writer sticks
-    const job = call(base, 'print', { printer: 'usb:lp0', data: Buffer.alloc(size, 7).toString('base64') });
+    const job = call(base, 'print', { printer: 'usb:lp0', data: rasterJob(size, 7).toString('base64') });
     const answer = await job;
     expect([answer.status, answer.outcome]).toEqual([502, 'uncertain']);
     expect(answer.error).toMatch(/^Možná vytištěno – USB tiskárna lp0 lístek ani po 3 s celý nepřevzala\./);
@@ -218,7 +219,7 @@ describe('network printers', () => {
         networkPrinters: [{ name: 'P', host: '127.0.0.1', port: printer.port }],
         printLimits: options.limits ?? LIMITS,
       });
-      const answer = await call(base, 'print', { printer: 'net:1', data: Buffer.alloc(BIG, 1).toString('base64') });
+      const answer = await call(base, 'print', { printer: 'net:1', data: rasterJob(BIG, 1).toString('base64') });
       if (expected.outcome === 'printed') {
         expect([answer.status, answer.ok, answer.error, answer.result]).toEqual([
           200,
@@ -265,7 +266,7 @@ describe('network printers', () => {
     });
     const { base } = await startAgent({ networkPrinters: [{ name: 'P', host: '127.0.0.1', port: printer.port }] });
     const jobs = [1, 2, 3, 4, 5].map((n) =>
-      call(base, 'print', { printer: 'net:1', data: Buffer.alloc(200_000, n).toString('base64') }),
+      call(base, 'print', { printer: 'net:1', data: rasterJob(200_000, n).toString('base64') }),
     );
     expect((await Promise.all(jobs)).every((a) => a.ok)).toBe(true);
     await expect.poll(() => order).toEqual([1, 2, 3, 4, 5]);

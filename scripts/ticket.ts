@@ -8,7 +8,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { rasterToPng } from '../agent/png';
-import { CHUNK, createTicketService, type TicketJob } from '../src/escpos/index';
+import { CHUNK, createTicketService, type DrawJob } from '../src/escpos/index';
 import { nodeCanvasFactory } from '../src/escpos/node-canvas';
 import { decodeEscpos } from '../src/escpos/testing/decode';
 import type { PaperSettings } from '../src/records/records';
@@ -39,7 +39,7 @@ function parsePaper(text: string | undefined): PaperSettings {
   return { width, offset };
 }
 
-function jobFor(kind: string | undefined, file: string | undefined, testKind: string | undefined): TicketJob {
+function jobFor(kind: string | undefined, file: string | undefined, testKind: string | undefined): DrawJob {
   switch (kind) {
     case 'receipt':
       return { kind: 'receipt', order: readRecord(file) as never };

@@ -6,6 +6,7 @@ import { type AttemptLimiter, attempt, TOO_MANY_ATTEMPTS, type Verdict, verifyPa
 import type { Db } from './db';
 import { fail, type HttpRequest, type HttpResult, headerOf, type Router } from './http';
 import { FOREIGN_ORIGIN, type OriginPolicy } from './origins';
+import type { RateLimiter } from './rate-limit';
 import { failureText } from './storage-faults';
 
 export type IoServer = Server<ClientToServerEvents, ServerToClientEvents>;
@@ -52,7 +53,7 @@ export interface ServerContext {
   /** The administrator password as a salted hash; never kept in plain text. */
   adminPasswordHash: () => string;
   /** Failed kitchen secrets (handshakes and requests) and failed admin passwords, per client (see clientKey). */
-  limiters: { secret: AttemptLimiter; admin: AttemptLimiter };
+  limiters: { secret: AttemptLimiter; admin: AttemptLimiter; creating: RateLimiter };
   /** The pages that may call the server. */
   origins: OriginPolicy;
   /** Runs for every authenticated kitchen connection. */

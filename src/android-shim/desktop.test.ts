@@ -39,7 +39,7 @@ const kitchen: Kitchen = {
 function baseOptions(): TabletHostOptions {
   return {
     kitchen,
-    tickets: { receipt: () => '', kitchen: () => '', zreport: () => '', zperiod: () => '', test: () => '' },
+    tickets: () => '',
     version: '1.0.3',
     doc: document,
     openWindow: vi.fn(),

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { PrintResult } from '../records/host';
-import { BACKUP_MARK, createTabletHost, NO_PRINTER_CHOSEN, PRINT_UNAVAILABLE, type TicketComposer } from './host';
+import type { PrintResult, TicketJob, TicketKind } from '../records/host';
+import { createTabletHost, NO_PRINTER_CHOSEN } from './host';
 import { lookupKitchen } from './kitchen';
 import type { Kitchen } from './kitchen-api';
+import { BACKUP_MARK, type DrawTicket, PRINT_UNAVAILABLE } from './print-path';
 import { BATTERY_LABEL, RECEIPT_EMPTY_LABEL, REFRESH_LABEL } from './screen';
 
 const SETTINGS_HTML = `
@@ -22,15 +23,22 @@ function fakeKitchen(overrides: Partial<Kitchen> = {}): Kitchen & { [K in keyof 
   } as never;
 }
 
-const composer: TicketComposer = {
-  receipt: (order, _paper, mark) => `receipt:${(order as { id: number }).id}${mark ? `:${mark}` : ''}`,
-  kitchen: (order, _paper, mark) => `kitchen:${(order as { id: number }).id}${mark ? `:${mark}` : ''}`,
-  zreport: (data) => `zreport:${(data as unknown as { restaurantName: string }).restaurantName}`,
-  zperiod: (period) => `zperiod:${period.from}..${period.to}`,
-  test: (kind, paper) => `test:${kind}:${paper.width}`,
+/** Each job drawn as a short text that names it. */
+const composer: DrawTicket = (job, paper) => {
+  switch (job.kind) {
+    case 'receipt':
+    case 'kitchen':
+      return `${job.kind}:${(job.order as { id: number }).id}${job.mark ? `:${job.mark}` : ''}`;
+    case 'zreport':
+      return `zreport:${(job.data as unknown as { restaurantName: string }).restaurantName}`;
+    case 'zperiod':
+      return `zperiod:${job.period.from}..${job.period.to}`;
+    case 'test':
+      return `test:${job.testKind}:${paper.width}`;
+  }
 };
 
-function makeHost(kitchen: Kitchen | null, extra: { fetch?: typeof fetch; tickets?: TicketComposer } = {}) {
+function makeHost(kitchen: Kitchen | null, extra: { fetch?: typeof fetch; tickets?: DrawTicket } = {}) {
   const openWindow = vi.fn();
   const alert = vi.fn();
   const reloadPrinterLists = vi.fn();
@@ -45,8 +53,8 @@ function makeHost(kitchen: Kitchen | null, extra: { fetch?: typeof fetch; ticket
     reloadPrinterLists,
   });
   const results: Array<[string, PrintResult]> = [];
+  host.bridge.on('ticket-result', (r) => results.push(['ticket-result', r]));
   host.bridge.on('print-result', (r) => results.push(['print-result', r]));
-  host.bridge.on('print-kitchen-result', (r) => results.push(['print-kitchen-result', r]));
   return { host, bridge: host.bridge, openWindow, alert, reloadPrinterLists, results };
 }
 
@@ -64,12 +72,12 @@ describe('listeners', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { bridge } = makeHost(null);
     const calls: string[] = [];
-    bridge.on('print-result', () => calls.push('first'));
-    bridge.on('print-result', () => {
+    bridge.on('ticket-result', () => calls.push('first'));
+    bridge.on('ticket-result', () => {
       throw new Error('boom');
     });
-    bridge.on('print-result', (r) => calls.push(`third:${r.error}`));
-    bridge.send('print-receipt', { order: { id: 1 } as never, printerName: 'p', paper: { width: 72, offset: 0 } });
+    bridge.on('ticket-result', (r) => calls.push(`third:${r.error}`));
+    bridge.send('print-ticket', ticket('receipt', 'p', { order: { id: 1 } as never }));
     await settle();
     expect(calls).toEqual(['first', `third:${PRINT_UNAVAILABLE}`]);
     expect(log).toHaveBeenCalledTimes(1);
@@ -79,50 +87,60 @@ describe('listeners', () => {
 const order = { id: 7 } as never;
 const paper = { width: 72, offset: 0 };
 const report = { restaurantName: 'U Mlýna' } as never;
+const ticket = (kind: TicketKind, printer: string, extra: Partial<TicketJob> = {}): TicketJob => ({
+  kind,
+  order,
+  printer,
+  paper,
+  ...extra,
+});
 
 describe('send: the print channels', () => {
   test.each([
-    ['print-receipt', { order, printerName: 'bt:1', paper }, 'print-result', 'receipt:7', { orderId: 7 }],
-    ['print-kitchen', { order, printerName: 'bt:2', paper }, 'print-kitchen-result', 'kitchen:7', { orderId: 7 }],
+    ['print-ticket', ticket('receipt', 'bt:1'), 'bt:1', 'ticket-result', 'receipt:7', { kind: 'receipt', orderId: 7 }],
+    ['print-ticket', ticket('kitchen', 'bt:2'), 'bt:2', 'ticket-result', 'kitchen:7', { kind: 'kitchen', orderId: 7 }],
     [
-      'print-receipt',
-      { order, printerName: 'bt:1', paper, mark: 'KOPIE' },
-      'print-result',
+      'print-ticket',
+      ticket('receipt', 'bt:1', { mark: 'KOPIE' }),
+      'bt:1',
+      'ticket-result',
       'receipt:7:KOPIE',
-      { orderId: 7 },
+      { kind: 'receipt', orderId: 7 },
     ],
-    ['print-zreport', { data: report, printerName: 'bt:1', paper }, 'print-result', 'zreport:U Mlýna', {}],
+    ['print-zreport', { data: report, printerName: 'bt:1', paper }, 'bt:1', 'print-result', 'zreport:U Mlýna', {}],
     [
       'print-test',
       { kind: 'kitchen', printerName: 'bt:2', paper: { width: '58', offset: '' } },
+      'bt:2',
       'print-result',
       'test:kitchen:58',
       {},
     ],
   ] as const)(
     '%s prints the composed ticket on the chosen printer and answers on its channel',
-    async (channel, payload, resultChannel, data, about) => {
+    async (channel, payload, printer, resultChannel, data, about) => {
       const kitchen = fakeKitchen();
       const { bridge, results } = makeHost(kitchen);
       bridge.send(channel, payload as never);
       await settle();
-      expect(kitchen.print).toHaveBeenCalledWith({ printer: payload.printerName, data });
+      expect(kitchen.print).toHaveBeenCalledWith({ printer, data });
       expect(results).toEqual([[resultChannel, { ok: true, ...about }]]);
     },
   );
 
-  test.each(['print-receipt', 'print-kitchen', 'print-zreport'] as const)(
-    '%s with an empty printer name prints nothing and raises nothing',
-    async (channel) => {
-      const kitchen = fakeKitchen();
-      const { bridge, results, alert } = makeHost(kitchen);
-      bridge.send(channel, { order, data: report, printerName: '', paper } as never);
-      await settle();
-      expect(kitchen.print).not.toHaveBeenCalled();
-      expect(results).toEqual([]);
-      expect(alert).not.toHaveBeenCalled();
-    },
-  );
+  test.each([
+    ['a receipt', 'print-ticket', ticket('receipt', '')],
+    ['a kitchen ticket with its backup', 'print-ticket', ticket('kitchen', '', { backup: { printer: 'b', paper } })],
+    ['a Z report', 'print-zreport', { data: report, printerName: '', paper }],
+  ] as const)('%s with an empty printer name prints nothing and raises nothing', async (_what, channel, payload) => {
+    const kitchen = fakeKitchen();
+    const { bridge, results, alert } = makeHost(kitchen);
+    bridge.send(channel, payload as never);
+    await settle();
+    expect(kitchen.print).not.toHaveBeenCalled();
+    expect(results).toEqual([]);
+    expect(alert).not.toHaveBeenCalled();
+  });
 
   test('a test print without a printer shows the alert and raises no result', async () => {
     const kitchen = fakeKitchen();
@@ -135,16 +153,25 @@ describe('send: the print channels', () => {
   });
 
   test.each([
-    ['print-receipt', 'print-result', { orderId: 7 }],
-    ['print-kitchen', 'print-kitchen-result', { orderId: 7 }],
-    ['print-zreport', 'print-result', {}],
-    ['print-test', 'print-result', {}],
-  ] as const)('%s without the native part fails with "tisk není dostupný"', async (channel, resultChannel, about) => {
-    const { bridge, results } = makeHost(null);
-    bridge.send(channel, { order, data: report, kind: 'receipt', printerName: 'x', paper } as never);
-    await settle();
-    expect(results).toEqual([[resultChannel, { ok: false, error: PRINT_UNAVAILABLE, ...about }]]);
-  });
+    ['a receipt', 'print-ticket', ticket('receipt', 'x'), 'ticket-result', { kind: 'receipt', orderId: 7 }],
+    [
+      'a kitchen ticket with its backup',
+      'print-ticket',
+      ticket('kitchen', 'x', { backup: { printer: 'b', paper } }),
+      'ticket-result',
+      { kind: 'kitchen', orderId: 7 },
+    ],
+    ['a Z report', 'print-zreport', { data: report, printerName: 'x', paper }, 'print-result', {}],
+    ['a test page', 'print-test', { kind: 'receipt', printerName: 'x', paper }, 'print-result', {}],
+  ] as const)(
+    '%s without the native part fails with "tisk není dostupný"',
+    async (_what, channel, payload, resultChannel, about) => {
+      const { bridge, results } = makeHost(null);
+      bridge.send(channel, payload as never);
+      await settle();
+      expect(results).toEqual([[resultChannel, { ok: false, error: PRINT_UNAVAILABLE, ...about }]]);
+    },
+  );
 
   test.each([
     ['a message', Object.assign(new Error('papír došel'), {}), 'papír došel'],
@@ -153,25 +180,25 @@ describe('send: the print channels', () => {
   ])('a native failure with %s reaches the result as its text', async (_what, failure, text) => {
     const kitchen = fakeKitchen({ print: vi.fn(async () => Promise.reject(failure)) });
     const { bridge, results } = makeHost(kitchen);
-    bridge.send('print-receipt', { order, printerName: 'p', paper });
+    bridge.send('print-ticket', ticket('receipt', 'p'));
     await settle();
-    expect(results).toEqual([['print-result', { ok: false, error: text, orderId: 7 }]]);
+    expect(results).toEqual([['ticket-result', { ok: false, error: text, kind: 'receipt', orderId: 7 }]]);
   });
 
   test('a failure inside the ticket service is a failed print, never an unhandled error', async () => {
     const kitchen = fakeKitchen();
-    const broken: TicketComposer = {
-      ...composer,
-      kitchen: () => {
-        throw new Error('Malformed ticket data: items must be a list');
-      },
+    const broken: DrawTicket = () => {
+      throw new Error('Malformed ticket data: items must be a list');
     };
     const { bridge, results } = makeHost(kitchen, { tickets: broken });
-    bridge.send('print-kitchen', { order, printerName: 'k', paper });
+    bridge.send('print-ticket', ticket('kitchen', 'k'));
     await settle();
     expect(kitchen.print).not.toHaveBeenCalled();
     expect(results).toEqual([
-      ['print-kitchen-result', { ok: false, error: 'Malformed ticket data: items must be a list', orderId: 7 }],
+      [
+        'ticket-result',
+        { ok: false, error: 'Malformed ticket data: items must be a list', kind: 'kitchen', orderId: 7 },
+      ],
     ]);
   });
 
@@ -184,14 +211,14 @@ describe('send: the print channels', () => {
       drawing.push(`end ${text}`);
       return text;
     };
-    const slicedComposer: TicketComposer = { ...composer, receipt: later('receipt', 3), kitchen: later('kitchen', 0) };
+    const slicedComposer: DrawTicket = (job) => (job.kind === 'receipt' ? later('receipt', 3) : later('kitchen', 0))();
     const { bridge, results } = makeHost(kitchen, { tickets: slicedComposer });
-    bridge.send('print-receipt', { order, printerName: 'p', paper });
-    bridge.send('print-kitchen', { order, printerName: 'k', paper });
+    bridge.send('print-ticket', ticket('receipt', 'p'));
+    bridge.send('print-ticket', ticket('kitchen', 'k'));
     await vi.waitFor(() => expect(results).toHaveLength(2));
     expect(drawing).toEqual(['start receipt', 'end receipt', 'start kitchen', 'end kitchen']);
     expect(kitchen.print.mock.calls.map(([job]) => (job as { data: string }).data)).toEqual(['receipt', 'kitchen']);
-    expect(results.map(([c]) => c)).toEqual(['print-result', 'print-kitchen-result']);
+    expect(results.map(([, r]) => (r as { kind?: string }).kind)).toEqual(['receipt', 'kitchen']);
   });
 
   test('two prints run at once and each answers when its own call completes', async () => {
@@ -202,14 +229,15 @@ describe('send: the print channels', () => {
       ) as never,
     });
     const { bridge, results } = makeHost(kitchen);
-    bridge.send('print-receipt', { order, printerName: 'slow', paper });
-    bridge.send('print-kitchen', { order, printerName: 'fast', paper });
+    bridge.send('print-ticket', ticket('receipt', 'slow'));
+    bridge.send('print-ticket', ticket('kitchen', 'fast'));
     await settle();
     expect(kitchen.print).toHaveBeenCalledTimes(2);
-    expect(results.map(([c]) => c)).toEqual(['print-kitchen-result']);
+    const kinds = () => results.map(([, r]) => (r as { kind?: string }).kind);
+    expect(kinds()).toEqual(['kitchen']);
     finishReceipt();
     await settle();
-    expect(results.map(([c]) => c)).toEqual(['print-kitchen-result', 'print-result']);
+    expect(kinds()).toEqual(['kitchen', 'receipt']);
   });
 });
 
@@ -459,7 +487,7 @@ describe('looking up the native part', () => {
 });
 
 describe('printer state and the backup printer', () => {
-  const backup = { printerName: 'net:2', paper };
+  const backup = { printer: 'net:2', paper };
   const failing = (outcome: string) =>
     vi.fn(async ({ printer }: { printer: string }) => {
       if (printer === 'net:1')
@@ -473,24 +501,27 @@ describe('printer state and the backup printer', () => {
   ])('a kitchen ticket whose job %s goes to the backup printer with its mark', async (_what, outcome) => {
     const kitchen = fakeKitchen({ print: failing(outcome) });
     const { bridge, results } = makeHost(kitchen);
-    bridge.send('print-kitchen', { order, printerName: 'net:1', paper, backup });
+    bridge.send('print-ticket', ticket('kitchen', 'net:1', { backup }));
     await settle();
     await settle();
     expect(kitchen.print.mock.calls.map(([a]) => a)).toEqual([
       { printer: 'net:1', data: 'kitchen:7' },
       { printer: 'net:2', data: `kitchen:7:${BACKUP_MARK}` },
     ]);
-    expect(results).toEqual([['print-kitchen-result', { ok: true, orderId: 7, backupPrinter: 'net:2' }]]);
+    expect(results).toEqual([['ticket-result', { ok: true, kind: 'kitchen', orderId: 7, backupPrinter: 'net:2' }]]);
   });
 
   test('both printers failing: one failed result naming both failures', async () => {
     const kitchen = fakeKitchen({ print: vi.fn(async () => Promise.reject(new Error('nepřipojena'))) });
     const { bridge, results } = makeHost(kitchen);
-    bridge.send('print-kitchen', { order, printerName: 'net:1', paper, backup });
+    bridge.send('print-ticket', ticket('kitchen', 'net:1', { backup }));
     await settle();
     await settle();
     expect(results).toEqual([
-      ['print-kitchen-result', { ok: false, orderId: 7, error: 'nepřipojena; záložní tiskárna: nepřipojena' }],
+      [
+        'ticket-result',
+        { ok: false, kind: 'kitchen', orderId: 7, error: 'nepřipojena; záložní tiskárna: nepřipojena' },
+      ],
     ]);
   });
 
@@ -522,12 +553,12 @@ describe('printer state and the backup printer', () => {
     expect(seen).toEqual([['Kuchyně:ok'], ['Kuchyně:paper-out']]);
     expect(printerStatus.mock.calls.map(([a]) => a)).toEqual([{}, { after: 1 }, { after: 2 }]);
 
-    bridge.send('print-kitchen', { order, printerName: 'net:1', paper, backup });
+    bridge.send('print-ticket', ticket('kitchen', 'net:1', { backup }));
     await settle();
     expect(kitchen.print.mock.calls.map(([a]) => a)).toEqual([{ printer: 'net:2', data: `kitchen:7:${BACKUP_MARK}` }]);
     // The backup printer cannot confirm: the ticket counts as sent there.
     expect(results).toEqual([
-      ['print-kitchen-result', { ok: true, confirmed: false, orderId: 7, backupPrinter: 'net:2' }],
+      ['ticket-result', { ok: true, confirmed: false, kind: 'kitchen', orderId: 7, backupPrinter: 'net:2' }],
     ]);
     host.stop();
   });

@@ -1,22 +1,18 @@
-// The hosts of the screen: the HostBridge over the native device service, the print path with the
-// ticket service, the printer listing and the host side of updates. The tablet host runs in the
+// The hosts of the screen: the HostBridge over the native device service. Its channels go to the
+// print path (print-path.ts) and the printer watch (printer-watch.ts); the printer listing, links,
+// updates and the customer display are answered here. The tablet host runs in the
 // tablet app; the desktop host runs on a till PC, where the device agent stands in for the native
 // part and a second monitor shows the customer display.
 
-import type {
-  HostBridge,
-  HostEvents,
-  InvokeChannels,
-  PrinterEntry,
-  PrinterStatusEntry,
-  PrintResult,
-  SendChannels,
-} from '../records/host';
+import type { DrawJob } from '../escpos/service';
+import type { HostBridge, HostEvents, InvokeChannels, PrinterEntry, SendChannels } from '../records/host';
 import { isRecord } from '../records/is-record';
-import type { DayReportResponse, Order, PaperSettings } from '../records/records';
+import type { PaperSettings } from '../records/records';
 import type { CustomerLink } from './customer-link';
 import { errText } from './kitchen';
 import type { Kitchen } from './kitchen-api';
+import { createPrintPath, type DrawTicket } from './print-path';
+import { createPrinterWatch } from './printer-watch';
 import {
   addBatteryButton,
   addCustomerDisplayButton,
@@ -28,27 +24,10 @@ import {
 import { createUpdateCheck, type UpdateCheck } from './update-check';
 import { buildVersion } from './version';
 
-/** The ticket service operations the print path uses; each gives base64 ESC/POS text, at once or later. */
-export interface TicketComposer {
-  receipt(
-    order: Order,
-    paper: PaperSettings,
-    mark?: string,
-    header?: { restaurantName?: string },
-  ): string | Promise<string>;
-  kitchen(order: Order, paper: PaperSettings, mark?: string): string | Promise<string>;
-  zreport(data: DayReportResponse, paper: PaperSettings): string | Promise<string>;
-  zperiod(
-    period: { data: unknown; from: string; to: string; restaurantName?: string },
-    paper: PaperSettings,
-  ): string | Promise<string>;
-  test(kind: 'receipt' | 'kitchen', paper: PaperSettings): string | Promise<string>;
-}
-
 export interface TabletHostOptions {
   kitchen: Kitchen | null;
-  /** The ticket service. */
-  tickets: TicketComposer;
+  /** The ticket service: draws a job into base64 ESC/POS text. */
+  tickets: DrawTicket;
   /** Settles once the ticket service and its fonts are in place; awaited before each ticket is drawn. */
   ticketFonts?: () => Promise<void>;
   /** The build's version text; empty or missing runs as 0.0.0. */
@@ -93,48 +72,6 @@ export interface TabletHost {
   stop(): void;
 }
 
-export const PRINT_UNAVAILABLE = 'tisk není dostupný';
-/** On top of a kitchen ticket printed on the backup printer. */
-export const BACKUP_MARK = 'ZÁLOŽNÍ TISK';
-/** A native part that answers the status request at once is asked again after this long. */
-const STATUS_REPEAT_MS = 2000;
-/** After a failed status request. */
-const STATUS_RETRY_MS = 5000;
-
-const STATES: readonly PrinterStatusEntry['state'][] = ['ok', 'paper-out', 'cover-open', 'error', 'offline', 'unknown'];
-/** The states in which a printer prints nothing. */
-const NOT_READY: ReadonlySet<string> = new Set(['paper-out', 'cover-open', 'error', 'offline']);
-const NOT_READY_TEXT: Record<string, string> = {
-  'paper-out': 'došel papír',
-  'cover-open': 'kryt je otevřený',
-  error: 'tiskárna hlásí chybu',
-  offline: 'tiskárna není připojena',
-};
-
-/** The native part's status answer as entries; null when it is not one. */
-function readStatus(answer: unknown): { version: unknown; printers: PrinterStatusEntry[] } | null {
-  if (!isRecord(answer) || !Array.isArray(answer.printers)) return null;
-  const printers: PrinterStatusEntry[] = [];
-  for (const p of answer.printers) {
-    if (!isRecord(p) || typeof p.id !== 'string') continue;
-    const state = STATES.find((s) => s === p.state) ?? 'unknown';
-    printers.push({
-      name: p.id,
-      label: typeof p.name === 'string' && p.name !== '' ? p.name : p.id,
-      state,
-      paperLow: p.paperLow === true,
-      confirms: typeof p.confirms === 'boolean' ? p.confirms : null,
-    });
-  }
-  return { version: answer.version, printers };
-}
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** The order a print is of, for the result; a payload from an untyped caller may lack it. */
-function orderIdOf(order: unknown): Partial<PrintResult> {
-  return isRecord(order) && (typeof order.id === 'string' || typeof order.id === 'number') ? { orderId: order.id } : {};
-}
 export const NO_PRINTER_CHOSEN = 'Nejdřív vyberte tiskárnu.';
 
 /** Runs a native call so that a synchronous throw becomes a rejected promise too. */
@@ -165,12 +102,19 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
   const { kitchen, doc } = options;
   const { customer } = profile;
   const listeners: { [C in keyof HostEvents]: ((payload: HostEvents[C]) => void)[] } = {
+    'ticket-result': [],
     'print-result': [],
-    'print-kitchen-result': [],
     'update-ready': [],
     'printer-status': [],
   };
   const version = buildVersion(options.version);
+  const watch = createPrinterWatch(kitchen, (printers) => raise('printer-status', printers));
+  const printPath = createPrintPath({
+    kitchen,
+    draw: options.tickets,
+    ticketFonts: options.ticketFonts,
+    stateOf: watch.stateOf,
+  });
   let disarm: (() => void) | null = null;
   let labelWatch: MutationObserver | null = null;
   let brandWatch: MutationObserver | null = null;
@@ -201,149 +145,31 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
     attempt(() => kitchen.openUrl({ url })).catch(() => options.openWindow(url));
   }
 
-  // Tickets are drawn one at a time, in the order they were asked for: the receipt before the
-  // kitchen ticket (and their failures in that order), and one ticket's pixels in memory at a time.
-  // Only the drawing waits its turn; the prints themselves still run side by side.
-  let drawing: Promise<unknown> = Promise.resolve();
-  function drawInTurn(compose: () => Promise<string>): Promise<string> {
-    const next = drawing.then(compose);
-    drawing = next.catch(() => {});
-    return next;
-  }
-
-  /** The printers' states as last reported (empty when the native part reports none). */
-  const printerStates = new Map<string, PrinterStatusEntry>();
-  let watchingStatus = false;
-  let stopped = false;
-
-  /** Asks the native part for the printers' states over and over, raising each change. */
-  async function watchPrinterStatus(): Promise<void> {
-    const ask = kitchen?.printerStatus?.bind(kitchen);
-    if (!ask || watchingStatus) return;
-    watchingStatus = true;
-    let version: number | undefined;
-    while (!stopped) {
-      const asked = Date.now();
-      try {
-        const status = readStatus(await ask(version === undefined ? {} : { after: version }));
-        if (status) {
-          const changed = status.version !== version || version === undefined;
-          version = typeof status.version === 'number' ? status.version : undefined;
-          printerStates.clear();
-          for (const p of status.printers) printerStates.set(p.name, p);
-          if (changed) raise('printer-status', status.printers);
-        }
-      } catch {
-        // The device part does not answer: none of its printers can print now.
-        if ([...printerStates.values()].some((p) => p.state !== 'offline')) {
-          const gone = [...printerStates.values()].map((p) => ({ ...p, state: 'offline' as const }));
-          for (const p of gone) printerStates.set(p.name, p);
-          raise('printer-status', gone);
-        }
-        version = undefined;
-        await sleep(STATUS_RETRY_MS);
-      }
-      if (Date.now() - asked < STATUS_REPEAT_MS) await sleep(STATUS_REPEAT_MS);
-    }
-  }
-
-  /** Draws and prints one ticket; settles with its outcome, never fails. */
-  async function attemptPrint(
-    printerName: string,
-    compose: (t: TicketComposer) => string | Promise<string>,
-  ): Promise<PrintResult> {
-    if (!kitchen) return { ok: false, error: PRINT_UNAVAILABLE };
-    try {
-      const data = await drawInTurn(async () => {
-        await options.ticketFonts?.();
-        return compose(options.tickets);
-      });
-      const answer = await kitchen.print({ printer: printerName, data });
-      return isRecord(answer) && answer.confirmed === false ? { ok: true, confirmed: false } : { ok: true };
-    } catch (err) {
-      const outcome = isRecord(err) ? err.outcome : undefined;
-      return {
-        ok: false,
-        error: errText(err),
-        ...(outcome === 'failed' || outcome === 'uncertain' ? { outcome } : {}),
-      };
-    }
-  }
-
-  /** Prints one ticket; every outcome, success or failure, is raised on `channel` once. */
-  function printPath(
-    channel: 'print-result' | 'print-kitchen-result',
-    printerName: string,
-    compose: (t: TicketComposer) => string | Promise<string>,
-    about: Partial<PrintResult> = {},
-  ): void {
-    if (printerName === '') return;
-    if (!kitchen) {
-      queueMicrotask(() => raise(channel, { ok: false, error: PRINT_UNAVAILABLE, ...about }));
-      return;
-    }
-    void attemptPrint(printerName, compose).then((result) => raise(channel, { ...result, ...about }));
-  }
-
-  /**
-   * The kitchen ticket: to the kitchen printer, or, when it reports that it cannot print or the
-   * job fails, to the backup printer with "ZÁLOŽNÍ TISK" on top.
-   */
-  function printKitchen(p: SendChannels['print-kitchen']): void {
-    const backup = p.backup && p.backup.printerName !== '' && p.backup.printerName !== p.printerName ? p.backup : null;
-    const about = orderIdOf(p.order);
-    if (!backup || !kitchen) {
-      printPath('print-kitchen-result', p.printerName, (t) => t.kitchen(p.order, p.paper, p.mark), about);
-      return;
-    }
-    if (p.printerName === '') return;
-    void (async () => {
-      const state = printerStates.get(p.printerName)?.state ?? 'unknown';
-      const first: PrintResult = NOT_READY.has(state)
-        ? { ok: false, error: NOT_READY_TEXT[state] ?? state, outcome: 'failed' }
-        : await attemptPrint(p.printerName, (t) => t.kitchen(p.order, p.paper, p.mark));
-      if (first.ok) return raise('print-kitchen-result', { ...first, ...about });
-      const second = await attemptPrint(backup.printerName, (t) => t.kitchen(p.order, backup.paper, BACKUP_MARK));
-      raise(
-        'print-kitchen-result',
-        second.ok
-          ? { ...second, ...about, backupPrinter: backup.printerName }
-          : { ...first, ...about, error: `${first.error}; záložní tiskárna: ${second.error}` },
-      );
-    })();
+  /** A report or a test page: its outcome is raised on `print-result`. */
+  function printOther(printer: string, job: DrawJob, paper: PaperSettings): void {
+    void printPath.print(printer, job, paper)?.then((result) => raise('print-result', result));
   }
 
   /** One handler per send channel; the logic may leave a payload out, so each copes with none. */
   const sendHandlers: { [C in keyof SendChannels]: (payload: SendChannels[C] | undefined) => void } = {
-    'print-receipt': (p) => {
-      if (p) {
-        const header = { restaurantName: p.restaurantName };
-        printPath(
-          'print-result',
-          p.printerName,
-          (t) => t.receipt(p.order, p.paper, p.mark, header),
-          orderIdOf(p.order),
-        );
-      }
-    },
-    'print-kitchen': (p) => {
-      if (p) printKitchen(p);
+    'print-ticket': (job) => {
+      if (job) void printPath.printTicket(job)?.then((result) => raise('ticket-result', result));
     },
     'print-zreport': (p) => {
-      if (p) printPath('print-result', p.printerName, (t) => t.zreport(p.data, p.paper));
+      if (p) printOther(p.printerName, { kind: 'zreport', data: p.data }, p.paper);
     },
     'print-zperiod': (p) => {
-      if (p)
-        printPath('print-result', p.printerName, (t) =>
-          t.zperiod({ data: p.data, from: p.from, to: p.to, restaurantName: p.restaurantName }, p.paper),
-        );
+      if (p) {
+        const period = { data: p.data, from: p.from, to: p.to, restaurantName: p.restaurantName };
+        printOther(p.printerName, { kind: 'zperiod', period }, p.paper);
+      }
     },
     'print-test': (p) => {
       if (!p || p.printerName === '') {
         void options.alert(NO_PRINTER_CHOSEN);
         return;
       }
-      printPath('print-result', p.printerName, (t) => t.test(p.kind === 'kitchen' ? 'kitchen' : 'receipt', p.paper));
+      printOther(p.printerName, { kind: 'test', testKind: p.kind === 'kitchen' ? 'kitchen' : 'receipt' }, p.paper);
     },
     'bring-to-front': () => {
       // On the till PC the call is a request to the agent, a millisecond or more of the page's
@@ -436,7 +262,7 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
       disarm ??= updates.arm();
     },
     afterStart() {
-      void watchPrinterStatus();
+      watch.start();
       labelWatch ??= fixDefaultPrinterLabel(doc);
       if (profile.tablet && kitchen)
         addBatteryButton(doc, () => void attempt(() => kitchen.openBatterySettings()).catch(() => {}));
@@ -447,7 +273,7 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
       }
     },
     stop() {
-      stopped = true;
+      watch.stop();
       disarm?.();
       disarm = null;
       labelWatch?.disconnect();

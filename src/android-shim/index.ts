@@ -7,13 +7,7 @@ import { lazyFeature } from '../app/lazy';
 import type { PrintJob } from '../escpos/worker-tickets';
 import { showAlert } from '../ui/dialogs';
 import { createCustomerLink } from './customer-link';
-import {
-  createDesktopHost,
-  createTabletHost,
-  type TabletHost,
-  type TabletHostOptions,
-  type TicketComposer,
-} from './host';
+import { createDesktopHost, createTabletHost, type TabletHost, type TabletHostOptions } from './host';
 import { lookupNative } from './kitchen';
 import './host.css';
 
@@ -38,21 +32,12 @@ const printJob: PrintJob = (job, paper) => {
   return loaded.tickets(job, paper);
 };
 
-// Each ticket goes to the ticket service as a job record, whatever it carries.
-const lazyTickets: TicketComposer = {
-  receipt: (order, paper, mark, header) => printJob({ kind: 'receipt', order, mark, header }, paper),
-  kitchen: (order, paper, mark) => printJob({ kind: 'kitchen', order, mark }, paper),
-  zreport: (data, paper) => printJob({ kind: 'zreport', data }, paper),
-  zperiod: (period, paper) => printJob({ kind: 'zperiod', period }, paper),
-  test: (testKind, paper) => printJob({ kind: 'test', testKind }, paper),
-};
-
 /** `reloadPrinterLists`: the settings screen's printer lists, reloaded when the host's printers change. */
 export function createBrowserHost(version: string, reloadPrinterLists: () => void): TabletHost {
   const native = lookupNative(window);
   const options: TabletHostOptions = {
     kitchen: native.kitchen,
-    tickets: lazyTickets,
+    tickets: printJob,
     ticketFonts: async () => void (await ticketService.load()),
     version,
     doc: document,

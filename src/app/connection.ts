@@ -1,6 +1,6 @@
 // The one real-time connection to the ordering server, its status line and the dispatch of
 // every server event to the subsystem that handles it.
-import { type ServerEvent, type ServerPayload, serverEventGuards } from '../records/guards';
+import { printOnOf, type ServerEvent, type ServerPayload, serverEventGuards } from '../records/guards';
 import type { HandshakeAuth, OrderPaidEvent } from '../records/protocol';
 import type { Order, OrderId } from '../records/records';
 import { withoutDirectionControls } from '../shared/format';
@@ -8,7 +8,8 @@ import { type Config, getConfig } from './config';
 import { hooks, safely } from './hooks';
 import { causeOfAttempt, connectionDown, connectionUp, isBadServerAddress } from './offline';
 import { dispatchOrder } from './orders';
-import { answersLost, bindRequestSocket, send } from './request';
+import { answersLost, bindRequestSocket, lineIsBack, send } from './request';
+import { waitAfterServerClosed } from './retry-delay';
 import { getBridge, getIo, type KitchenSocket } from './runtime';
 import { getScreenId } from './screen-id';
 import { forgetServerFeatures, serverListedFeatures, serverSpeaks } from './server-features';
@@ -23,8 +24,10 @@ interface ConnectionScreens {
 
 let socket: KitchenSocket | null = null;
 
-/** Delay before asking again after the server closed the connection itself (no tight loop). */
-const SERVER_DISCONNECT_RETRY_MS = 2000;
+/** Closures of the connection by the server in a row: each makes the next wait longer. */
+let serverClosures = 0;
+/** A connection the server kept this long before closing it starts the waits afresh. */
+const STEADY_CONNECTION_MS = 60_000;
 
 /** The status line; the technical cause of a failure goes to its hint and the diagnostics line only. */
 function setConnStatus(text: string, online: boolean, technical = ''): void {
@@ -76,6 +79,7 @@ export function connect(screens: ConnectionScreens): void {
     dispatchOrder({ type: 'lineLost' });
   }
   forgetServerFeatures();
+  serverClosures = 0;
   // Until the first `connect` the kitchen is offline: the banner counts from here.
   connectionDown(isBadServerAddress(config.serverUrl) ? 'bad-address' : 'unreachable');
   // WebSocket first: the handshake over polling and the upgrade after it cost the start several
@@ -124,7 +128,7 @@ const serverEventHandlers: { readonly [E in ServerEvent]: (payload: ServerPayloa
       nowMs: Date.now(),
       screenId: getScreenId(),
       // The server names the printing screen it chose for an order accepted where nothing prints.
-      printHere: getConfig().printsForOthers && (order as { printOn?: unknown }).printOn === getScreenId(),
+      printHere: getConfig().printsForOthers && printOnOf(order) === getScreenId(),
     }),
   order_ready: ({ orderId }) => dispatchOrder({ type: 'doneElsewhere', orderId, nowMs: Date.now() }),
   server_features: handleServerFeatures,
@@ -143,12 +147,15 @@ function listen<E extends ServerEvent>(s: KitchenSocket, event: E): void {
 }
 
 function attachConnectionHandlers(s: KitchenSocket, config: Config): void {
+  let connectedAtMs = 0;
   s.on('connect', () =>
     safely('connect', () => {
+      connectedAtMs = Date.now();
       setConnStatus('● Připojeno', true);
       // A new connection: its server says anew what it speaks.
       forgetServerFeatures();
       connectionUp();
+      lineIsBack();
       dispatchOrder({ type: 'connected' });
       hooks.applyBranding(config);
       safely('onConnected', hooks.onConnected);
@@ -163,12 +170,18 @@ function attachConnectionHandlers(s: KitchenSocket, config: Config): void {
       dispatchOrder({ type: 'lineLost' });
       // Nothing emitted while the line is down may be sent when it comes back.
       s.sendBuffer.length = 0;
-      // The client reconnects by itself after every loss except one the server ended on purpose;
-      // the kitchen must not sit silently offline while the line says it is trying again.
+      // The client reconnects by itself after every loss except one the server ended on purpose.
+      // The kitchen must not sit silently offline, nor hammer a server that keeps closing it: the
+      // waits grow with each closure in a row, and the status line says what happened.
       if (reason === 'io server disconnect') {
+        serverClosures = Date.now() - connectedAtMs >= STEADY_CONNECTION_MS ? 1 : serverClosures + 1;
+        const waitMs = waitAfterServerClosed(serverClosures);
+        setConnStatus(`● Server ukončil spojení, další pokus za ${Math.ceil(waitMs / 1000)} s`, false);
         const t = setTimeout(() => {
-          if (socket === s && !s.connected) s.connect();
-        }, SERVER_DISCONNECT_RETRY_MS);
+          if (socket !== s || s.connected) return;
+          setConnStatus('● Připojování...', false);
+          s.connect();
+        }, waitMs);
         s.once('connect', () => clearTimeout(t));
       }
     }),

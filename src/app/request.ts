@@ -163,3 +163,59 @@ export function failureText<A>(outcome: RequestOutcome<A>, fallback: string, ser
   if (outcome.status === 'answered' && serverError) return ackError(outcome.ack, fallback);
   return fallback;
 }
+
+/**
+ * How an action ended under the one late-answer rule: the server's yes (however late) or its own
+ * event showing the change is `done`; its no is `refused`; `unconfirmed` only when the line that
+ * carried the action went down and nothing showed the change within ACK_TIMEOUT_MS of the line
+ * being back: the change may or may not have been made.
+ */
+export type ActionOutcome =
+  { status: 'done' } | { status: 'refused'; ack: unknown } | { status: 'offline' } | { status: 'unconfirmed' };
+
+export interface SentAction {
+  outcome: Promise<ActionOutcome>;
+  /** The server's own event shows the change made: that is the outcome, whatever the answer does. */
+  confirm(): void;
+}
+
+/** Actions whose answer went with the line, waiting for it to come back. */
+const awaitingLineBack = new Set<() => void>();
+
+/** The line is up again: actions whose answer was lost give the server's events a while to speak. */
+export function lineIsBack(): void {
+  for (const start of [...awaitingLineBack]) start();
+}
+
+/**
+ * Sends an acknowledged action and follows it to its outcome under the one late-answer rule.
+ * `onSlow` runs once ACK_TIMEOUT_MS have passed without an answer (the action may still be done).
+ */
+export function sendAction<E extends AckedEvent>(event: E, payload: PayloadOf<E>, onSlow: () => void): SentAction {
+  let confirm: () => void = () => {};
+  const outcome = new Promise<ActionOutcome>((resolve) => {
+    let settled = false;
+    let graceTimer: ReturnType<typeof setTimeout> | null = null;
+    const settle = (result: ActionOutcome): void => {
+      if (settled) return;
+      settled = true;
+      if (graceTimer !== null) clearTimeout(graceTimer);
+      awaitingLineBack.delete(startGrace);
+      resolve(result);
+    };
+    const startGrace = (): void => {
+      awaitingLineBack.delete(startGrace);
+      graceTimer = setTimeout(() => settle({ status: 'unconfirmed' }), ACK_TIMEOUT_MS);
+    };
+    confirm = () => settle({ status: 'done' });
+    // Settled meanwhile by the server's own event: its answer is no longer awaited.
+    void requestAnswer(event, payload, () => settled || onSlow()).then((answer) => {
+      if (answer.status === 'offline') settle({ status: 'offline' });
+      else if (answer.status === 'answered')
+        settle(ackOk(answer.ack) ? { status: 'done' } : { status: 'refused', ack: answer.ack });
+      else if (isConnected()) startGrace();
+      else awaitingLineBack.add(startGrace);
+    });
+  });
+  return { outcome, confirm: () => confirm() };
+}

@@ -1,7 +1,7 @@
 // Start-up: wire the first screen, start the timers, then connect or ask for the settings. The
 // management area (with the store's dialogs), phone orders and the QR till are chunks of their
 // own: loaded on first use, and fetched once the page is idle after the first connection.
-import { printReceipt } from '../board/actions';
+import { printTicket } from '../board/actions';
 import { wireBoard } from '../board/index';
 import { playBeep, setSoundVolume } from '../board/sound';
 import type { HostBridge } from '../records/host';
@@ -96,7 +96,10 @@ function lazyFeatures(featureWired: () => void): LazyFeature<unknown>[] {
     const [module, store] = await Promise.all([import('../management/index'), storeDialogs.load()]);
     // Management shows the store's buttons on its overview and reprints through the board.
     // A receipt from the history is printed again: "KOPIE" on top.
-    module.wireManagement({ printReceipt: (order) => printReceipt(order, 'KOPIE'), overviewOps: store.buttons });
+    module.wireManagement({
+      printReceipt: (order) => printTicket(order, 'receipt', 'KOPIE'),
+      overviewOps: store.buttons,
+    });
     void fillVersionLine(); // the overview has a version line of its own
     return wired(module);
   });

@@ -3,9 +3,9 @@
 import { getConfig, getRestaurantName } from '../app/config';
 import { dispatchOrder, orderState, pressOrderAction, subscribeOrders } from '../app/orders';
 import { getBridge } from '../app/runtime';
-import type { PrintResult } from '../records/host';
+import type { PrintResult, TicketJob, TicketKind, TicketResult } from '../records/host';
 import type { Order, OrderId } from '../records/records';
-import { isHeld, mayHavePrinted, type OrderState, type TicketKind, ticketsDue } from '../shared/order-lifecycle';
+import { isHeld, mayHavePrinted, type OrderState, ticketsDue } from '../shared/order-lifecycle';
 import { isKitchenItem, readableItems, totalText } from '../shared/order-text';
 import { showAlert, showConfirm } from '../ui/dialogs';
 import { h, replaceChildren, setText } from '../ui/dom';
@@ -164,10 +164,10 @@ function printDueTickets(now: OrderState, before: OrderState): void {
       if (!due?.order) return;
       printing = due.order;
       dispatchOrder({ type: 'printed', acceptance: due.acceptance });
-      printReceipt(printing);
+      printTicket(printing, 'receipt');
     }, 0);
     setTimeout(() => {
-      if (printing) printKitchen(printing);
+      if (printing) printTicket(printing, 'kitchen');
     }, 0);
   }
 }
@@ -175,33 +175,36 @@ function printDueTickets(now: OrderState, before: OrderState): void {
 /** On top of a ticket printed again. */
 const COPY_MARK = 'KOPIE';
 
-/** The customer receipt, always sent: the host decides what an empty printer name means. */
-export function printReceipt(order: Order, mark?: string): void {
-  const config = getConfig();
-  if (config.printerName !== '') dispatchOrder({ type: 'ticketSent', orderId: order.id, kind: 'receipt' });
-  getBridge().send('print-receipt', {
-    order,
-    printerName: config.printerName,
-    paper: config.paper,
-    ...(mark ? { mark } : {}),
-    restaurantName: getRestaurantName(),
-  });
+/**
+ * A ticket of an order to the host, as one job: the receipt always (the host decides what an
+ * empty printer name means), the kitchen ticket only with a kitchen printer set and at least one
+ * kitchen item. The store counts it sent once it goes to a named printer.
+ */
+export function printTicket(order: Order, kind: TicketKind, mark?: string): void {
+  const job = ticketJob(order, kind, mark);
+  if (!job) return;
+  if (job.printer !== '') dispatchOrder({ type: 'ticketSent', orderId: order.id, kind });
+  getBridge().send('print-ticket', job);
 }
 
-/** The kitchen ticket, only with a kitchen printer set and at least one kitchen item. */
-function printKitchen(order: Order, mark?: string): void {
+function ticketJob(order: Order, kind: TicketKind, mark: string | undefined): TicketJob | null {
   const config = getConfig();
-  if (config.kitchenPrinterName === '' || !readableItems(order.items).some(isKitchenItem)) return;
-  dispatchOrder({ type: 'ticketSent', orderId: order.id, kind: 'kitchen' });
+  const marked = mark ? { mark } : {};
+  if (kind === 'receipt') {
+    const header = { restaurantName: getRestaurantName() };
+    return { kind, order, ...marked, header, printer: config.printerName, paper: config.paper };
+  }
+  if (config.kitchenPrinterName === '' || !readableItems(order.items).some(isKitchenItem)) return null;
   const backup = config.kitchenBackupPrinterName;
-  getBridge().send('print-kitchen', {
+  return {
+    kind,
     order,
-    printerName: config.kitchenPrinterName,
+    ...marked,
+    printer: config.kitchenPrinterName,
     paper: config.kitchenPaper,
-    ...(mark ? { mark } : {}),
     // The backup printer prints on its own paper: the receipt printer's when it is that one.
-    ...(backup !== '' ? { backup: { printerName: backup, paper: backupPaper(backup) } } : {}),
-  });
+    ...(backup !== '' ? { backup: { printer: backup, paper: backupPaper(backup) } } : {}),
+  };
 }
 
 function backupPaper(name: string) {
@@ -212,9 +215,7 @@ function backupPaper(name: string) {
 /** A ticket of an accepted order again: "KOPIE" on top when it may have printed before. */
 function reprintTicket(orderId: OrderId, kind: TicketKind, copy: boolean): void {
   const order = orderState().accepted.get(orderId);
-  if (!order) return;
-  if (kind === 'receipt') printReceipt(order, copy ? COPY_MARK : undefined);
-  else printKitchen(order, copy ? COPY_MARK : undefined);
+  if (order) printTicket(order, kind, copy ? COPY_MARK : undefined);
 }
 
 /**
@@ -235,32 +236,30 @@ function failureText(result: PrintResult | undefined): string {
 }
 
 /** "Objednávka #123: " before the alert of a failed ticket whose order is known. */
-function orderPrefix(result: PrintResult | undefined): string {
+function orderPrefix(result: TicketResult | undefined): string {
   if (result?.orderId === undefined) return '';
   const order = orderState().accepted.get(result.orderId);
   const number = order?.orderNumber ?? result.orderId;
   return `Objednávka #${number}: `;
 }
 
-/** A print result that names its order is the fate of that order's ticket in the store. */
-function noteResult(kind: TicketKind, result: PrintResult | undefined): void {
-  if (result?.orderId !== undefined) dispatchOrder({ type: 'ticketResult', orderId: result.orderId, kind, result });
+const RECEIPT_FAILED = (cause: string) => `Tisk účtenky se nezdařil (${cause}). Zkontrolujte tiskárnu v Nastavení.`;
+const KITCHEN_FAILED = (cause: string) =>
+  `Tisk do kuchyně se nezdařil (${cause}). Zkontrolujte tiskárnu kuchyně v Nastavení.`;
+
+/** The outcome of an order's ticket: the store keeps it; a failure is said at once. */
+export function onTicketResult(result: TicketResult | undefined): void {
+  if (result?.orderId !== undefined)
+    dispatchOrder({ type: 'ticketResult', orderId: result.orderId, kind: result.kind, result });
+  if (result?.ok === true) return;
+  const failed = result?.kind === 'kitchen' ? KITCHEN_FAILED : RECEIPT_FAILED;
+  void showAlert(`${orderPrefix(result)}${failed(failureText(result))}`);
 }
 
+/** The outcome of a Z report or a test page. */
 export function onPrintResult(result: PrintResult | undefined): void {
-  noteResult('receipt', result);
   if (result?.ok === true) return;
-  void showAlert(
-    `${orderPrefix(result)}Tisk účtenky se nezdařil (${failureText(result)}). Zkontrolujte tiskárnu v Nastavení.`,
-  );
-}
-
-export function onPrintKitchenResult(result: PrintResult | undefined): void {
-  noteResult('kitchen', result);
-  if (result?.ok === true) return;
-  void showAlert(
-    `${orderPrefix(result)}Tisk do kuchyně se nezdařil (${failureText(result)}). Zkontrolujte tiskárnu kuchyně v Nastavení.`,
-  );
+  void showAlert(RECEIPT_FAILED(failureText(result)));
 }
 
 const WITHDRAWN_DURING_DIALOG = 'Zákazník objednávku zrušil';

@@ -5,26 +5,26 @@ import { connect } from '../app/connection';
 import { setRuntime } from '../app/runtime';
 import { createFakeSocket, type Emitted } from '../app/testing/fake-socket';
 import { acceptedOrders, pendingOrders, resetOrderStore } from '../app/testing/order-maps';
-import type { HostEvents, PrinterStatusEntry, PrintResult } from '../records/host';
+import type { HostEvents, PrinterStatusEntry, PrintResult, TicketResult } from '../records/host';
 import type { Ack } from '../records/protocol';
 import type { Order } from '../records/records';
 import { isAlarmRunning, stopAlarm } from './alarm';
 import { wireBoard } from './index';
 import { renderAccepted } from './render';
 import { setAudioContextFactory } from './sound';
-import { FakeAudioContext, sirensPlayed } from './testing/fake-audio';
+import { FakeAudioContext, fakeAudio, sirensPlayed } from './testing/fake-audio';
 
 // --- fakes: the host bridge, the real-time client and the settings -------------------------
 
 const sent: [string, unknown][] = [];
-const hostListeners = new Map<string, ((p: PrintResult) => void)[]>();
+const hostListeners = new Map<string, ((p: PrintResult | TicketResult) => void)[]>();
 const stored = new Map<string, string>();
 
 const fake = createFakeSocket();
 const emitted = fake.emitted;
 const fromServer = fake.fromServer;
 
-function raiseHost<C extends keyof HostEvents>(channel: C, result: PrintResult): void {
+function raiseHost<C extends keyof HostEvents>(channel: C, result: PrintResult | TicketResult): void {
   for (const handler of hostListeners.get(channel) ?? []) handler(result);
 }
 
@@ -38,7 +38,10 @@ beforeAll(() => {
       send: (channel, payload) => void sent.push([channel, payload]),
       invoke: async () => [] as never,
       on: (channel, handler) =>
-        void hostListeners.set(channel, [...(hostListeners.get(channel) ?? []), handler as (p: PrintResult) => void]),
+        void hostListeners.set(channel, [
+          ...(hostListeners.get(channel) ?? []),
+          handler as (p: PrintResult | TicketResult) => void,
+        ]),
       openExternal: () => {},
     },
     () => fake.socket,
@@ -48,7 +51,7 @@ beforeAll(() => {
     { load: async () => {}, get: () => 'secret', save: async () => {} },
   );
   stored.set('serverUrl', 'http://server.test');
-  setAudioContextFactory(() => new FakeAudioContext() as unknown as AudioContext);
+  setAudioContextFactory(...fakeAudio);
   wireBoard();
   connect({ showMain: () => {}, showSettings: () => {} });
 });
@@ -125,12 +128,14 @@ async function answer(emit: Emitted | undefined, ack: unknown): Promise<void> {
   emit?.ack?.(ack);
   for (let i = 0; i < 3; i++) await Promise.resolve();
 }
-const channels = () => sent.map(([c]) => c);
+/** What the board sent to the host: the channel, and for a ticket its kind (`print-ticket:kitchen`). */
+const channels = () =>
+  sent.map(([c, p]) => (c === 'print-ticket' ? `${c}:${(p as { kind?: string } | undefined)?.kind}` : c));
 
 // --- the board -----------------------------------------------------------------------------
 
 describe('cards', () => {
-  test('the pending card shows every line in order, as plain text; the accepted card drops the notes', async () => {
+  test('the pending card shows every line in order, as plain text; the accepted card keeps the notes on one line', async () => {
     fromServer('new_order', {
       ...order(1),
       customerName: '<b>Jan</b>',
@@ -160,7 +165,7 @@ describe('cards', () => {
     press(button(document.getElementById('prepGrid'), '15'));
     await answer(lastEmit(), { ok: true });
     const accepted = card('acceptedList', 1);
-    expect(accepted?.textContent).not.toContain('Poznámka: Zvonek nefunguje');
+    expect(accepted?.querySelector('.card-note-line')?.textContent).toBe('Poznámka: Zvonek nefunguje');
     const texts = [...(accepted?.querySelectorAll('.countdown, button') ?? [])].map((el) => el.textContent);
     expect(texts).toEqual(['Zbývá přibližně 15 min', 'Hotovo / Vydáno', '🖨 Vytisknout znovu']);
     expect(accepted?.classList.contains('card-new')).toBe(false);
@@ -183,7 +188,7 @@ describe('cards', () => {
     sent.length = 0;
     press(button(card('acceptedList', 1), '🖨 Vytisknout znovu'));
     expect(sent).toHaveLength(1);
-    expect(sent[0]?.[0]).toBe('print-receipt');
+    expect(channels()).toEqual(['print-ticket:receipt']);
     expect((sent[0]?.[1] as { order?: Order } | undefined)?.order?.paid).toBe(true);
   });
 });
@@ -238,8 +243,17 @@ describe('accepting', () => {
     expect(sent).toEqual([]);
     await ticketsSent();
     expect(sent).toEqual([
-      ['print-receipt', { order: moved, printerName: 'Pokladna', paper: { width: 72, offset: 0 }, restaurantName: '' }],
-      ['print-kitchen', { order: moved, printerName: 'Kuchyně', paper: { width: 58, offset: 0 } }],
+      [
+        'print-ticket',
+        {
+          kind: 'receipt',
+          order: moved,
+          header: { restaurantName: '' },
+          printer: 'Pokladna',
+          paper: { width: 72, offset: 0 },
+        },
+      ],
+      ['print-ticket', { kind: 'kitchen', order: moved, printer: 'Kuchyně', paper: { width: 58, offset: 0 } }],
     ]);
 
     sent.length = 0;
@@ -248,7 +262,7 @@ describe('accepting', () => {
     await answer(lastEmit(), { ok: true });
     expect(isAlarmRunning()).toBe(false);
     await ticketsSent();
-    expect(channels()).toEqual(['set-topmost', 'print-receipt', 'print-kitchen']);
+    expect(channels()).toEqual(['set-topmost', 'print-ticket:receipt', 'print-ticket:kitchen']);
     expect(sent[0]).toEqual(['set-topmost', false]);
     expect([...acceptedOrders.keys()]).toEqual([1, 2]);
   });
@@ -265,7 +279,7 @@ describe('accepting', () => {
     press(button(document.getElementById('prepGrid'), '10'));
     await answer(lastEmit(), { ok: true });
     await ticketsSent();
-    expect(channels().filter((c) => c.startsWith('print'))).toEqual(['print-receipt']);
+    expect(channels().filter((c) => c.startsWith('print'))).toEqual(['print-ticket:receipt']);
   });
 
   test('a kitchen flag sent as 1 prints the kitchen ticket, as the ticket itself reads it', async () => {
@@ -279,7 +293,7 @@ describe('accepting', () => {
     press(button(document.getElementById('prepGrid'), '10'));
     await answer(lastEmit(), { ok: true });
     await ticketsSent();
-    expect(channels().filter((c) => c.startsWith('print'))).toEqual(['print-receipt', 'print-kitchen']);
+    expect(channels().filter((c) => c.startsWith('print'))).toEqual(['print-ticket:receipt', 'print-ticket:kitchen']);
   });
 
   test('a scheduled pickup is accepted at once with its minutes; a double press is held and prints once', async () => {
@@ -294,7 +308,7 @@ describe('accepting', () => {
       sent.length = 0;
       await answer(emitted[0], { ok: true });
       await new Promise((resolve) => setTimeout(resolve, 0)); // only the date is faked here
-      expect(channels().filter((c) => c === 'print-receipt')).toHaveLength(1);
+      expect(channels().filter((c) => c === 'print-ticket:receipt')).toHaveLength(1);
       expect(acceptedOrders.get(1)?.prepMinutes).toBe(48);
     } finally {
       vi.useRealTimers();
@@ -410,23 +424,23 @@ describe('marking ready', () => {
 });
 
 describe('print results', () => {
-  test.each<[string, 'print-result' | 'print-kitchen-result', PrintResult, string | null]>([
+  test.each<[string, 'print-result' | 'ticket-result', PrintResult | TicketResult, string | null]>([
     [
       'receipt failure',
-      'print-result',
-      { ok: false, error: 'papír došel' },
+      'ticket-result',
+      { kind: 'receipt', ok: false, error: 'papír došel' },
       'Tisk účtenky se nezdařil (papír došel). Zkontrolujte tiskárnu v Nastavení.',
     ],
     [
-      'receipt failure without text',
+      'report failure without text',
       'print-result',
       { ok: false },
       'Tisk účtenky se nezdařil (neznámá chyba). Zkontrolujte tiskárnu v Nastavení.',
     ],
     [
       'kitchen failure',
-      'print-kitchen-result',
-      { ok: false, error: 'tisk není dostupný' },
+      'ticket-result',
+      { kind: 'kitchen', ok: false, error: 'tisk není dostupný' },
       'Tisk do kuchyně se nezdařil (tisk není dostupný). Zkontrolujte tiskárnu kuchyně v Nastavení.',
     ],
     ['success', 'print-result', { ok: true }, null],
@@ -437,7 +451,7 @@ describe('print results', () => {
 
   test('the listeners are registered once', async () => {
     expect(hostListeners.get('print-result')).toHaveLength(1);
-    expect(hostListeners.get('print-kitchen-result')).toHaveLength(1);
+    expect(hostListeners.get('ticket-result')).toHaveLength(1);
   });
 });
 
@@ -478,7 +492,7 @@ describe('printer state and unprinted tickets', () => {
     press(button(document.getElementById('prepGrid'), '15'));
     await answer(lastEmit(), { ok: true });
     await ticketsSent();
-    raiseHost('print-kitchen-result', { ok: false, error: 'došel papír', outcome: 'failed', orderId: 5 });
+    raiseHost('ticket-result', { kind: 'kitchen', ok: false, error: 'došel papír', outcome: 'failed', orderId: 5 });
     expect(alertText()).toBe(
       'Objednávka #1005: Tisk do kuchyně se nezdařil (došel papír). Zkontrolujte tiskárnu kuchyně v Nastavení.',
     );
@@ -494,18 +508,18 @@ describe('printer state and unprinted tickets', () => {
     sent.length = 0;
     press(waiting);
     press(waiting);
-    expect(channels()).toEqual(['print-kitchen']);
+    expect(channels()).toEqual(['print-ticket:kitchen']);
     expect(sent[0]?.[1]).not.toHaveProperty('mark'); // it never printed: no copy
-    raiseHost('print-kitchen-result', { ok: true, orderId: 5 });
+    raiseHost('ticket-result', { kind: 'kitchen', ok: true, orderId: 5 });
     expect([card('acceptedList', 5)?.querySelector('.ticket-line'), bannerShown()]).toEqual([null, false]);
 
     // Printed now: the card's reprints are copies, the kitchen ticket's too.
     sent.length = 0;
     press(button(card('acceptedList', 5), '🖨 Kuchyně znovu'));
     press(button(card('acceptedList', 5), '🖨 Vytisknout znovu'));
-    expect(sent.map(([c, p]) => [c, (p as { mark?: string }).mark])).toEqual([
-      ['print-kitchen', 'KOPIE'],
-      ['print-receipt', 'KOPIE'],
+    expect(sent.map(([, p]) => [(p as { kind?: string }).kind, (p as { mark?: string }).mark])).toEqual([
+      ['kitchen', 'KOPIE'],
+      ['receipt', 'KOPIE'],
     ]);
   });
 });
@@ -515,7 +529,7 @@ describe('the alarm with the board', () => {
     vi.useFakeTimers();
     try {
       FakeAudioContext.created = [];
-      setAudioContextFactory(() => new FakeAudioContext() as unknown as AudioContext); // no output left open
+      setAudioContextFactory(...fakeAudio); // no output left open
       fromServer('new_order', order(1));
       vi.advanceTimersByTime(1000);
       fromServer('new_order', order(2));
@@ -601,10 +615,10 @@ describe('shared kitchen state', () => {
     expect(acceptedOrders.get(1)).toMatchObject({ prepMinutes: 30 });
     expect(Date.parse(acceptedOrders.get(1)?.acceptedAt ?? '')).toBeGreaterThanOrEqual(before - 1);
     await ticketsSent();
-    expect([alertText(), prints()]).toEqual([null, ['print-receipt']]);
+    expect([alertText(), prints()]).toEqual([null, ['print-ticket:receipt']]);
     fromServer('accepted_orders', [fromElsewhere(1, { prepMinutes: 30 })]);
     await ticketsSent();
-    expect(prints()).toEqual(['print-receipt']);
+    expect(prints()).toEqual(['print-ticket:receipt']);
   });
 
   test.each([
@@ -634,11 +648,11 @@ describe('shared kitchen state', () => {
     fromServer('accepted_orders', [fromElsewhere(1, { prepMinutes: 25 })]);
     await ticketsSent();
     expect(acceptedOrders.get(1)?.prepMinutes).toBe(25);
-    expect(prints()).toEqual(['print-receipt', 'print-kitchen']);
+    expect(prints()).toEqual(['print-ticket:receipt', 'print-ticket:kitchen']);
     expect(isAlarmRunning()).toBe(false);
     fromServer('accepted_orders', [fromElsewhere(1)]);
     await ticketsSent();
-    expect(prints()).toEqual(['print-receipt', 'print-kitchen']);
+    expect(prints()).toEqual(['print-ticket:receipt', 'print-ticket:kitchen']);
   });
 
   test('an answer lost with the line, the order still listed pending: the accept did not happen and can be pressed again', async () => {
@@ -669,7 +683,7 @@ describe('shared kitchen state', () => {
       await answer(lastEmit(), { ok: true });
     }
     await ticketsSent();
-    expect(prints()).toEqual(['print-receipt', 'print-receipt']);
+    expect(prints()).toEqual(['print-ticket:receipt', 'print-ticket:receipt']);
   });
 
   test('another screen accepts: the card moves without printing; it marks it done: the card goes', () => {

@@ -7,8 +7,8 @@ import {
   acceptPressed,
   buildActionDialogs,
   markReady,
-  onPrintKitchenResult,
   onPrintResult,
+  onTicketResult,
   orderGone,
   rejectPressed,
   reprintKitchenPressed,
@@ -63,8 +63,8 @@ export function wireBoard(): void {
   hooks.playPaidChime = playPaidSound;
   hooks.playOfflineWarning = playWarning;
   const bridge = getBridge();
+  bridge.on('ticket-result', onTicketResult);
   bridge.on('print-result', onPrintResult);
-  bridge.on('print-kitchen-result', onPrintKitchenResult);
   bridge.on('printer-status', onPrinterStatus);
   wireBoardTabs();
   wireBoardKeys({ accept: acceptPressed, reject: rejectPressed, markReady });

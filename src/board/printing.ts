@@ -6,9 +6,9 @@
 // banner's count and the reprint's "KOPIE" are drawn from it alone.
 import { getConfig } from '../app/config';
 import { orderState, subscribeOrders } from '../app/orders';
-import type { PrinterStatusEntry } from '../records/host';
+import type { PrinterStatusEntry, TicketKind } from '../records/host';
 import type { OrderId } from '../records/records';
-import { isUnprinted, type OrderState, type TicketKind, unprintedTickets } from '../shared/order-lifecycle';
+import { isUnprinted, type OrderState, unprintedTickets } from '../shared/order-lifecycle';
 import { countLabel } from '../shared/plural';
 import { h } from '../ui/dom';
 import { showTicketLines } from './render';

@@ -9,7 +9,8 @@
 // Text from orders is only ever set as text, never as markup.
 import { orderState } from '../app/orders';
 import type { Order, OrderId } from '../records/records';
-import { orderTypeLabel } from '../shared/format';
+import { hasDietWarning, splitByDietWarnings } from '../shared/diet-warnings';
+import { groupedPhone, orderTypeLabel } from '../shared/format';
 import { TEXT_WAITING_FOR_SERVER, type WaitingAction } from '../shared/order-lifecycle';
 import {
   formatDiscounts,
@@ -140,10 +141,7 @@ function button(className: string, action: ActionName, text: string): HTMLElemen
   return node;
 }
 
-/**
- * "🖨 Vytisknout znovu", "🖨 Kuchyně znovu"; a narrow card shows the sign alone (the kitchen's
- * with a "K"), the name stays for the screen reader.
- */
+/** "🖨 Vytisknout znovu", "🖨 Kuchyně znovu": the words stay on every card width. */
 function reprintButton(action: 'reprint' | 'reprintKitchen', words: string): HTMLElement {
   const node = button('btn-reprint', action, '🖨');
   node.append(el('span', 'reprint-label', ` ${words}`));
@@ -174,6 +172,8 @@ function topRow(order: Order, extra: HTMLElement[], after: HTMLElement[] = []): 
       return number !== '' ? [el('span', 'card-number', number)] : [];
     }),
     ...extra,
+    // An order typed in by phone is told apart at a glance.
+    ...(order.source === 'phone' ? [el('span', 'card-source-phone', '☎ Telefon')] : []),
     el('span', 'card-type', orderTypeLabel(readableText(order.orderType))),
     ...after,
   );
@@ -195,18 +195,39 @@ function nameLine(order: Order, className: string): HTMLElement {
   line.append(
     el('bdi', 'card-customer', fieldText(order.customerName)),
     ' — ',
-    el('bdi', 'card-phone', fieldText(order.phone)),
+    el('bdi', 'card-phone', groupedPhone(fieldText(order.phone))),
   );
   return line;
+}
+
+/**
+ * A card shows this many item lines at most: a party's order of hundreds would fill the column and
+ * take the browser a long moment to lay out. The rest open with "a dalších N položek"; the tickets
+ * print every item.
+ */
+const CARD_ITEM_LINES = 30;
+
+/** "a další 1 položka", "a další 3 položky", "a dalších 12 položek". */
+function moreItemsText(count: number): string {
+  if (count === 1) return 'a další 1 položka';
+  if (count <= 4) return `a další ${count} položky`;
+  return `a dalších ${count} položek`;
 }
 
 function itemParts(order: Order): HTMLElement[] {
   const lines = formatItems(order.items);
   if (lines.length === 0) return [];
   const items = el('div', 'card-items');
-  for (const line of lines) {
+  for (const line of lines.slice(0, CARD_ITEM_LINES)) {
     items.appendChild(el('div', 'item-line', fieldText(line.text)));
     if (line.note !== null) items.appendChild(noteBlock('item-note', '', line.note, order));
+  }
+  const rest = lines.length - CARD_ITEM_LINES;
+  if (rest > 0) {
+    const more = el('button', 'items-more', moreItemsText(rest));
+    more.setAttribute('type', 'button');
+    more.addEventListener('click', () => void import('./note-dialog').then((m) => m.openWholeOrder(order, lines)));
+    items.appendChild(more);
   }
   return [items];
 }
@@ -224,19 +245,57 @@ function cutLongNote(text: string): string | null {
   return cut;
 }
 
+/**
+ * Appends the text with its allergy and diet warnings marked (drawn inverse and larger); the
+ * block gets `has-warning` when there is one.
+ */
+function appendMarked(block: HTMLElement, text: string): void {
+  for (const piece of splitByDietWarnings(text)) {
+    if (!piece.warning) block.append(textNode(piece.text));
+    else block.append(el('mark', 'diet-warning', piece.text));
+  }
+  if (block.querySelector('.diet-warning')) block.classList.add('has-warning');
+}
+
 /** A note as a card shows it: a note longer than a screen is cut, and its end opens it whole. */
 function noteBlock(className: string, label: string, note: string, order: Order): HTMLElement {
   const block = el('div', className);
   const cut = cutLongNote(note);
   if (cut === null) {
-    setText(block, label + note);
+    appendMarked(block, label + note);
     return block;
   }
   const more = el('button', 'note-more', '… (celá poznámka na lístku)');
   more.setAttribute('type', 'button');
-  more.addEventListener('click', () => void import('./note-dialog').then((m) => m.openWholeNote(order, note)));
-  block.append(textNode(label + cut), ' ', more);
+  more.addEventListener('click', () => openNote(order, note));
+  appendMarked(block, label + cut);
+  block.append(' ', more);
   return block;
+}
+
+function openNote(order: Order, note: string): void {
+  void import('./note-dialog').then((m) => m.openWholeNote(order, note));
+}
+
+/** A note this short stands whole on one line of the narrowest accepted card. */
+const ONE_LINE_NOTE_CHARS = 40;
+
+/**
+ * The order's note on an accepted card: one line, which opens the whole note when it may be
+ * longer. A note that warns of an allergy or a diet is never cut to a line: it shows as on the
+ * pending card, until the food leaves.
+ */
+function acceptedNote(order: Order): HTMLElement[] {
+  const notes = readableText(order.notes);
+  if (notes === '') return [];
+  if (hasDietWarning(cutLongNote(notes) ?? notes)) return [noteBlock('card-notes', 'Poznámka: ', notes, order)];
+  const text = `Poznámka: ${notes}`;
+  if (text.length <= ONE_LINE_NOTE_CHARS) return [el('div', 'card-notes card-note-line', text)];
+  const line = el('button', 'card-notes card-note-line', cutLongNote(text) ?? text);
+  line.setAttribute('type', 'button');
+  line.setAttribute('aria-haspopup', 'dialog');
+  line.addEventListener('click', () => openNote(order, notes));
+  return [line];
 }
 
 function discountParts(order: Order): HTMLElement[] {
@@ -302,6 +361,11 @@ function acceptedCard(order: Order): DrawnCard {
     el('span', 'card-total', totalText(order)),
     ...readable(() => badge(paymentBadge(order), 'pay')),
     ...readable(() => discountParts(order)),
+  );
+  // The two reprints keep together at the end of the line, or go to the next one as one.
+  const reprints = el('span', 'card-reprints');
+  secondary.append(reprints);
+  reprints.append(
     reprintButton('reprint', 'Vytisknout znovu'),
     // The kitchen ticket can be printed again too, on orders that have one.
     ...readable(() =>
@@ -318,6 +382,7 @@ function acceptedCard(order: Order): DrawnCard {
       ],
     ),
     ...readable(() => itemParts(order)),
+    ...readable(() => acceptedNote(order)),
     progress,
     secondary,
   );
@@ -566,6 +631,8 @@ function updateAllDayStrip(): void {
   }
   if (strip.textContent !== text) strip.textContent = text;
   strip.hidden = text === '';
+  // A strip longer than its line scrolls sideways: the keys can reach it and scroll it too.
+  if (strip.tabIndex !== 0) strip.tabIndex = 0;
 }
 
 /** Whether the card's clock may show another text at `nowMs` than it does. */

@@ -195,6 +195,30 @@ describe('kitchenLines', () => {
     const texts = textsOf(kitchenLines(order({ items }), NOW));
     expect(texts.filter((t) => t.includes('×'))).toEqual(['1× pizza-hawaii']);
   });
+
+  test('an allergy in the note or an item note prints framed, large and bold; an ordinary note stays plain', () => {
+    const lines = kitchenLines(
+      order({
+        notes: 'Zvonek nefunguje, volat. Alergie na ořechy!',
+        items: [
+          { itemId: 'a', itemName: 'Šunková', quantity: 1, kitchen: true, itemNote: 'bez lepku' },
+          { itemId: 'b', itemName: 'Hawaii', quantity: 1, kitchen: true, itemNote: 'bez cibule' },
+        ],
+      }),
+      NOW,
+    );
+    expect(lines.slice(-9)).toEqual([
+      GAP(6),
+      L('1× Šunková', { size: 1.25, bold: true }),
+      L('Pozn: bez lepku', { ...IND, size: 1.25, bold: true }),
+      GAP(6),
+      L('1× Hawaii', { size: 1.25, bold: true }),
+      L('Pozn: bez cibule', IND),
+      HR,
+      L('POZOR: ALERGIE / DIETA', { size: 1.5, bold: true, align: 'center', box: true }),
+      L('Poznámka: Zvonek nefunguje, volat. Alergie na ořechy!', { size: 1.25, bold: true }),
+    ]);
+  });
 });
 
 describe('zAmount', () => {

@@ -1,6 +1,7 @@
 // What each ticket says: the customer receipt, the kitchen ticket, the Z report and the paper test
 // page, each as a list of ticket lines. Pure functions of their input and the moment of printing.
 import type { DayReportResponse, Order } from '../records/records';
+import { hasDietWarning } from '../shared/diet-warnings';
 import { groupWithCounts, localTimeText, orderTypeLabel, withoutDirectionControls } from '../shared/format';
 import { isSet, readDayReport, readOrder, readPeriodReport, type TicketDay, type TicketItem } from './check';
 import { GAP, HR, L, LR, type TicketLine } from './lines';
@@ -133,8 +134,24 @@ function kitchenItemLines(item: TicketItem): TicketLine[] {
   if (extras) out.push(L(`+ ${extras}`, { indent: DETAIL_INDENT_DOTS }));
   const dressings = grouped(item.dressings);
   if (dressings) out.push(L(`Dresing: ${dressings}`, { indent: DETAIL_INDENT_DOTS }));
-  if (item.itemNote) out.push(L(`Pozn: ${item.itemNote}`, { indent: DETAIL_INDENT_DOTS }));
+  if (item.itemNote) {
+    const warns = hasDietWarning(item.itemNote);
+    out.push(L(`Pozn: ${item.itemNote}`, { indent: DETAIL_INDENT_DOTS, ...(warns ? WARNING_STYLE : {}) }));
+  }
   return out;
+}
+
+/** A note that warns of an allergy or a diet prints large and bold, so a cook cannot read past it. */
+const WARNING_STYLE = { size: 1.25, bold: true } as const;
+
+/** The order's note; one with an allergy or a diet in it under a framed heading of its own. */
+function kitchenNoteLines(notes: string): TicketLine[] {
+  if (!hasDietWarning(notes)) return [HR, L(`Poznámka: ${notes}`)];
+  return [
+    HR,
+    L('POZOR: ALERGIE / DIETA', { size: 1.5, bold: true, align: 'center', box: true }),
+    L(`Poznámka: ${notes}`, WARNING_STYLE),
+  ];
 }
 
 /** The kitchen ticket: only the items the kitchen prepares, no prices; `mark` goes on top of a copy. */
@@ -163,7 +180,7 @@ export function kitchenLines(record: Order, now: Date = new Date(), mark?: strin
   for (const item of order.items) {
     if (item.kitchen) out.push(...kitchenItemLines(item));
   }
-  if (order.notes) out.push(HR, L(`Poznámka: ${order.notes}`));
+  if (order.notes) out.push(...kitchenNoteLines(order.notes));
   return out;
 }
 

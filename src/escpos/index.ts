@@ -24,7 +24,7 @@ export { DOTS_PER_MM, type NormalPaper, normPaper, type PaperGeometry, paperGeom
 export {
   type BuiltTicket,
   createTicketService,
-  type TicketJob,
+  type DrawJob,
   type TicketService,
   type TicketServiceOptions,
 } from './service';

@@ -4,7 +4,7 @@ import { readPixels } from './canvas';
 import bareOrder from './fixtures/order-bare.json';
 import richOrder from './fixtures/order-rich.json';
 import richZ from './fixtures/zreport-rich.json';
-import { createTicketService, TicketDataError, type TicketJob, type TicketService } from './index';
+import { createTicketService, type DrawJob, TicketDataError, type TicketService } from './index';
 import { nodeCanvasFactory } from './node-canvas';
 import { buildBrowserBundle } from './testing/browser-bundle';
 import { decodeEscpos } from './testing/decode';
@@ -86,7 +86,7 @@ describe('hostile records print whatever can be read', () => {
   });
   const day = (report: object) => ({ restaurantName: 'U Stromu', report: { dateStr: '2025-03-05', ...report } });
   /** Every text a ticket's lines carry, and the lines joined, for checks of what prints. */
-  const textsOf = (job: TicketJob) =>
+  const textsOf = (job: DrawJob) =>
     service.lines(job, PAPER).flatMap((l) => ('left' in l ? [`${l.left} | ${l.right}`] : 'text' in l ? [l.text] : []));
   const order = (o: unknown) => o as Order;
 
@@ -176,7 +176,7 @@ describe('hostile records print whatever can be read', () => {
       'Z REPORT',
     ],
     ['test page with unreadable paper', { kind: 'test', testKind: 'receipt' }, 'TEST ÚČTENKY'],
-  ] as [string, TicketJob, string][])('%s', (_name, job, shown) => {
+  ] as [string, DrawJob, string][])('%s', (_name, job, shown) => {
     const texts = textsOf(job);
     if (shown) expect(texts).toContain(shown);
     expect(texts.join('\n')).not.toMatch(/\[object|undefined|null|NaN|Invalid Date/);
@@ -199,18 +199,19 @@ describe('tickets drawn in bands and in slices', () => {
     notes: 'Zvonek nefunguje 🍕🎉 → volejte prosím na telefon u vchodu, děkujeme mnohokrát',
     items: Array.from({ length: 60 }, (_, i) => ({ ...richOrder.items[i % 2]!, quantity: 1 + (i % 3) })),
   } as Order;
-  const JOBS: [string, TicketJob][] = [
+  const JOBS: [string, DrawJob][] = [
     ['receipt', { kind: 'receipt', order: richOrder as Order }],
     ['kitchen ticket, large type', { kind: 'kitchen', order: longOrder }],
     ['receipt of 60 items with emoji', { kind: 'receipt', order: longOrder }],
     ['Z report', { kind: 'zreport', data: richZ as DayReportResponse }],
   ];
-  const print = (s: TicketService, job: TicketJob) => {
+  const print = (s: TicketService, job: DrawJob) => {
     if (job.kind === 'receipt') return s.receipt(job.order, PAPER);
     if (job.kind === 'kitchen') return s.kitchen(job.order, PAPER);
     if (job.kind === 'zreport') return s.zreport(job.data, PAPER);
     if (job.kind === 'zperiod') return s.zperiod(job.period, PAPER);
-    return s.test(job.testKind, PAPER);
+    if (job.kind === 'test') return s.test(job.testKind, PAPER);
+    throw new Error('no such job');
   };
   const banded = (rows: number) =>
     createTicketService(

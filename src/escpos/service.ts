@@ -1,6 +1,7 @@
 // The ticket service: composes a ticket's lines, draws them for the paper and encodes the image as
 // ESC/POS bytes, returned as base64 text for the native printer service. It catches nothing: a
 // malformed record or a drawing failure reaches the caller, which reports a failed print.
+import type { TicketJob } from '../records/host';
 import type { DayReportResponse, Order, PaperSettings } from '../records/records';
 import type { CanvasFactory, TicketCanvas } from './canvas';
 import { isRecord } from './check';
@@ -21,10 +22,12 @@ import { normPaper } from './paper';
 import { ticketSteps } from './pipeline';
 import { runInSlices, runSteps, type Steps } from './steps';
 
-/** One ticket to print, with the record it is composed from. */
-export type TicketJob =
-  | { kind: 'receipt'; order: Order; mark?: string; header?: ReceiptHeader }
-  | { kind: 'kitchen'; order: Order; mark?: string }
+/**
+ * One ticket to draw, with the record it is composed from: an order's ticket as the board sent it
+ * (where it goes is the host's business, not the drawing's), a Z report or a test page.
+ */
+export type DrawJob =
+  | Pick<TicketJob, 'kind' | 'order' | 'mark' | 'header'>
   | { kind: 'zreport'; data: DayReportResponse }
   | { kind: 'zperiod'; period: ZPeriodJob }
   | { kind: 'test'; testKind: TestKind };
@@ -58,13 +61,13 @@ export interface TicketService<C extends TicketCanvas = TicketCanvas> {
   /** Paper test page for the receipt or the kitchen printer: base64 ESC/POS bytes. */
   test(kind: TestKind, paper: PaperSettings): string;
   /** Any of the tickets above, as a job record (what the page hands to its ticket worker). */
-  printJob(job: TicketJob, paper: PaperSettings): string;
+  printJob(job: DrawJob, paper: PaperSettings): string;
   /** The lines of a ticket (the test page is composed from the normalised paper settings). */
-  lines(job: TicketJob, paper: PaperSettings): TicketLine[];
+  lines(job: DrawJob, paper: PaperSettings): TicketLine[];
   /** Draws lines for the paper on a surface from the factory. */
   render(lines: readonly TicketLine[], paper: PaperSettings): C;
   /** All stages of one ticket, drawn as one image. */
-  build(job: TicketJob, paper: PaperSettings): BuiltTicket<C>;
+  build(job: DrawJob, paper: PaperSettings): BuiltTicket<C>;
   /**
    * The same tickets, byte for byte, drawn in slices of a few milliseconds with a turn of the
    * event loop between them: the page stays responsive while a long ticket is drawn, and in Node
@@ -80,7 +83,7 @@ interface SlicedTickets {
   zreport(data: DayReportResponse, paper: PaperSettings): Promise<string>;
   zperiod(period: ZPeriodJob, paper: PaperSettings): Promise<string>;
   test(kind: TestKind, paper: PaperSettings): Promise<string>;
-  printJob(job: TicketJob, paper: PaperSettings): Promise<string>;
+  printJob(job: DrawJob, paper: PaperSettings): Promise<string>;
 }
 
 function checkPaper(paper: unknown): asserts paper is PaperSettings {
@@ -94,7 +97,7 @@ export function createTicketService<C extends TicketCanvas>(
   const now = options.now ?? (() => new Date());
   const sliceMs = options.sliceMs ?? 8;
 
-  function lines(job: TicketJob, paper: PaperSettings): TicketLine[] {
+  function lines(job: DrawJob, paper: PaperSettings): TicketLine[] {
     switch (job.kind) {
       case 'receipt':
         return receiptLines(job.order, job.mark, job.header);
@@ -112,7 +115,7 @@ export function createTicketService<C extends TicketCanvas>(
     }
   }
 
-  function* buildSteps(job: TicketJob, paper: PaperSettings, whole: boolean): Steps<BuiltTicket<C>> {
+  function* buildSteps(job: DrawJob, paper: PaperSettings, whole: boolean): Steps<BuiltTicket<C>> {
     checkPaper(paper);
     const ticketLines = lines(job, paper);
     yield;
@@ -120,7 +123,7 @@ export function createTicketService<C extends TicketCanvas>(
     return { lines: ticketLines, image, bytes };
   }
 
-  function* printSteps(job: TicketJob, paper: PaperSettings): Steps<string> {
+  function* printSteps(job: DrawJob, paper: PaperSettings): Steps<string> {
     const { image, bytes } = yield* buildSteps(job, paper, false);
     // The dots are encoded: hand the image's pixel memory (5 MB for a long receipt) back at once
     // instead of at some later garbage collection. Piles of such images slow every later ticket.
@@ -130,8 +133,8 @@ export function createTicketService<C extends TicketCanvas>(
     return yield* base64Steps(bytes);
   }
 
-  const print = (job: TicketJob, paper: PaperSettings): string => runSteps(printSteps(job, paper));
-  const printSliced = (job: TicketJob, paper: PaperSettings): Promise<string> =>
+  const print = (job: DrawJob, paper: PaperSettings): string => runSteps(printSteps(job, paper));
+  const printSliced = (job: DrawJob, paper: PaperSettings): Promise<string> =>
     runInSlices(printSteps(job, paper), sliceMs);
 
   return {

@@ -9,13 +9,13 @@ import phoneOrder from './fixtures/order-phone.json';
 import richOrder from './fixtures/order-rich.json';
 import bareZ from './fixtures/zreport-bare.json';
 import richZ from './fixtures/zreport-rich.json';
-import { createTicketService, type TicketJob } from './index';
+import { createTicketService, type DrawJob } from './index';
 import { nodeCanvasFactory } from './node-canvas';
 import { paperGeometry } from './paper';
 
 const service = createTicketService(nodeCanvasFactory, { now: () => new Date('2025-03-05T17:50:00Z') });
 
-const JOBS: [string, TicketJob][] = [
+const JOBS: [string, DrawJob][] = [
   ['rich receipt', { kind: 'receipt', order: richOrder }],
   ['phone receipt', { kind: 'receipt', order: phoneOrder }],
   ['bare receipt', { kind: 'receipt', order: bareOrder as Order }],
@@ -31,7 +31,7 @@ const JOBS: [string, TicketJob][] = [
 const CASES = [58, 72, 80].flatMap((width) => JOBS.map(([name, job]) => [name, width, job] as const));
 
 /** Rows and columns that hold at least one black dot. */
-function inkBounds(paper: PaperSettings, job: TicketJob) {
+function inkBounds(paper: PaperSettings, job: DrawJob) {
   const { width, height, data } = readPixels(service.build(job, paper).image);
   let top = height;
   let bottom = -1;

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { Order } from '../records/records';
-import type { TicketJob } from './service';
+import type { DrawJob } from './service';
 import {
   createWorkerTickets,
   type PrintJob,
@@ -10,8 +10,8 @@ import {
 } from './worker-tickets';
 
 const PAPER = { width: 72, offset: 0 };
-const receipt = (id: number): TicketJob => ({ kind: 'receipt', order: { id } as unknown as Order });
-const kitchen = (id: number): TicketJob => ({ kind: 'kitchen', order: { id } as unknown as Order });
+const receipt = (id: number): DrawJob => ({ kind: 'receipt', order: { id } as unknown as Order });
+const kitchen = (id: number): DrawJob => ({ kind: 'kitchen', order: { id } as unknown as Order });
 
 /** A worker that keeps what it is sent; the test answers for it. */
 function fakeWorker() {

@@ -4,15 +4,15 @@
 // OffscreenCanvas or no fonts in it, or its script failed to start), every ticket, the waiting
 // ones included, goes the other way the caller gives, the same bytes drawn in slices in the page.
 import type { PaperSettings } from '../records/records';
-import type { TicketJob } from './service';
+import type { DrawJob } from './service';
 
 /** Draws one ticket job: the base64 text, or the error. */
-export type PrintJob = (job: TicketJob, paper: PaperSettings) => Promise<string>;
+export type PrintJob = (job: DrawJob, paper: PaperSettings) => Promise<string>;
 
 /** One ticket for the worker. `now` is the page's clock, printed on the kitchen ticket and the Z report. */
 export interface WorkerRequest {
   id: number;
-  job: TicketJob;
+  job: DrawJob;
   paper: PaperSettings;
   now: number;
 }
@@ -30,7 +30,7 @@ export interface TicketWorkerPort {
 }
 
 interface Waiting {
-  job: TicketJob;
+  job: DrawJob;
   paper: PaperSettings;
   resolve: (text: string) => void;
   reject: (err: unknown) => void;
@@ -77,7 +77,7 @@ export function createWorkerTickets(
   worker?.addEventListener('error', () => giveUp('the worker failed to start'));
   worker?.addEventListener('messageerror', () => giveUp('an answer of the worker could not be read'));
 
-  return function draw(job: TicketJob, paper: PaperSettings): Promise<string> {
+  return function draw(job: DrawJob, paper: PaperSettings): Promise<string> {
     const target = worker;
     if (!target) return inPage(job, paper);
     return new Promise<string>((resolve, reject) => {

@@ -149,21 +149,22 @@ describe('summary cards', () => {
         ),
     );
 
-  test('count only accepted and done orders, never waiting, rejected or withdrawn ones', () => {
+  test('count every listed order, whatever its status word', () => {
     renderHistoryRows(
       [
         order({ id: 1, status: 'ready', source: 'phone', total: 100 }),
         order({ id: 2, status: 'accepted', total: 50 }),
         order({ id: 3, status: 'pending', total: 1000 }),
         order({ id: 4, status: 'rejected', rejectReason: 'Zrušeno zákazníkem', total: 2000 }),
+        order({ id: 5, status: 'preparing', source: 'phone', total: undefined }),
       ],
       false,
     );
-    expect(cards()).toEqual(['1 100 Kč', '1 50 Kč', '2 150 Kč']);
-    expect(document.querySelectorAll('.history-row')).toHaveLength(4);
+    expect(cards()).toEqual(['2 100 Kč', '3 3 050 Kč', '5 3 150 Kč']);
+    expect(document.querySelectorAll('.history-row')).toHaveLength(5);
   });
 
-  test('a period cut short by the server shows its whole count and revenue', async () => {
+  test('a period cut short by the server shows the count and sum of its whole list', async () => {
     setHistoryMode('range');
     input('historyRangeFromInput').value = '2026-01-01';
     input('historyRangeToInput').value = '2026-12-31';

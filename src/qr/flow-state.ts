@@ -8,6 +8,8 @@ import {
   QR_TOAST_MS,
   qrPaidToastText,
   TEXT_CREATE_FAILED,
+  TEXT_CREATE_UNCONFIRMED,
+  TEXT_CREATE_WAITING,
   TEXT_EXPIRED,
   TEXT_NO_CONNECTION,
 } from './notices';
@@ -46,7 +48,11 @@ export type QrEvent =
   | { type: 'key'; key: QrKey }
   | { type: 'start'; connected: boolean }
   | { type: 'createOffline' }
-  /** The answer to `qr_create`; undefined when none came in time. */
+  /** No answer to `qr_create` within the patience time; it still counts when it comes. */
+  | { type: 'createSlow' }
+  /** The line that carried `qr_create` went down before its answer: the outcome is unknown. */
+  | { type: 'createLost' }
+  /** The answer to `qr_create`, whenever it comes. */
   | { type: 'createAnswered'; ack: QrCreateAck | undefined }
   | { type: 'tick' }
   | { type: 'abort' }
@@ -177,6 +183,10 @@ export function qrStep(state: QrFlowState, event: QrEvent): QrStep {
     }
     case 'createOffline':
       return { state: { ...state, busy: false }, effects: [toast(TEXT_NO_CONNECTION)] };
+    case 'createSlow':
+      return state.busy ? { state, effects: [toast(TEXT_CREATE_WAITING)] } : same;
+    case 'createLost':
+      return { state: { ...state, busy: false }, effects: [toast(TEXT_CREATE_UNCONFIRMED)] };
     case 'createAnswered':
       return answered(state, event.ack);
     case 'tick': {

@@ -3,7 +3,7 @@
 // display, and the acknowledgement cases a real server does not produce on demand.
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { hooks } from '../app/hooks';
-import { bindRequestSocket } from '../app/request';
+import { answersLost, bindRequestSocket } from '../app/request';
 import { setRuntime } from '../app/runtime';
 import { createFakeSocket } from '../app/testing/fake-socket';
 import type { HostBridge } from '../records/host';
@@ -127,11 +127,22 @@ describe('till payment and the host', () => {
     expect((el('qrShowBtn') as HTMLButtonElement).disabled).toBe(false);
   });
 
-  test('an answer that has not come within 10 s counts as a failure', async () => {
-    await start('42');
+  test('an answer later than 10 s still counts: the till says it waits, then shows the payment', async () => {
+    const answer = start('120');
     vi.advanceTimersByTime(10_000);
+    expect(toast()).toBe('Čeká na potvrzení serveru…');
+    expect((el('qrShowBtn') as HTMLButtonElement).disabled).toBe(true);
+    await answer(ACK);
+    expect(el('qrWaitView').hidden).toBe(false);
+    expect(sent.map(([channel]) => channel)).toContain('qr-show');
+  });
+
+  test('a line lost before the answer says the outcome is unknown, not that it failed', async () => {
+    start('42');
+    fake.drop();
+    answersLost(); // what the connection does on a disconnect
     for (let i = 0; i < 3; i++) await Promise.resolve();
-    expect(toast()).toBe('Chyba: QR se nepodařilo vytvořit');
+    expect(toast()).toBe('Server vytvoření QR platby nepotvrdil (spojení se přerušilo). Zkuste to prosím znovu.');
     expect((el('qrShowBtn') as HTMLButtonElement).disabled).toBe(false);
   });
 

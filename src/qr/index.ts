@@ -4,8 +4,9 @@
 // effects (requests, timers, toasts, the host). All state lives in memory for the run; nothing is stored.
 
 import { hooks, safely } from '../app/hooks';
-import { isConnected, request, send } from '../app/request';
+import { isConnected, requestAnswer, send } from '../app/request';
 import { getBridge } from '../app/runtime';
+import type { QrCreateAck } from '../records/protocol';
 import { qrFmt } from '../shared/format';
 import { h, setText } from '../ui/dom';
 import { buildModal, closeModal, isModalOpen, openModal } from '../ui/modal';
@@ -125,10 +126,15 @@ function sendToHost(message: HostMessage): void {
   });
 }
 
+/**
+ * One press creates one payment, and its answer counts whenever it comes: a payment answered late
+ * is shown (and cancelled when it expires), never left waiting on the server unseen.
+ */
 function createPayment(amount: number): void {
-  void request('qr_create', { amount }).then((outcome) => {
+  void requestAnswer('qr_create', { amount }, () => dispatch({ type: 'createSlow' })).then((outcome) => {
     if (outcome.status === 'offline') dispatch({ type: 'createOffline' });
-    else dispatch({ type: 'createAnswered', ack: outcome.status === 'answered' ? outcome.ack : undefined });
+    else if (outcome.status === 'lost') dispatch({ type: 'createLost' });
+    else dispatch({ type: 'createAnswered', ack: outcome.ack as QrCreateAck | undefined });
   });
 }
 

@@ -9,6 +9,9 @@ export const PAYMENT_TOAST_MS = 20000; // incoming money outside the dialog stay
 export const TEXT_NO_CONNECTION = 'Není spojení se serverem.';
 export const TEXT_EXPIRED = 'Platba nepřišla do 3 minut — QR kód byl zavřen.';
 export const TEXT_CREATE_FAILED = 'QR se nepodařilo vytvořit';
+export const TEXT_CREATE_WAITING = 'Čeká na potvrzení serveru…';
+export const TEXT_CREATE_UNCONFIRMED =
+  'Server vytvoření QR platby nepotvrdil (spojení se přerušilo). Zkuste to prosím znovu.';
 
 function present(value: unknown): value is string | number {
   return (typeof value === 'string' && value !== '') || typeof value === 'number';

@@ -1,17 +1,43 @@
 // The logic's only interface to its host (the tablet host, or a test's fake).
 import type { DayReportResponse, Order, OrderId, PaperSettings, RangeReportResponse } from './records';
 
+/** The two tickets of an order: the customer's receipt and the kitchen ticket. */
+export type TicketKind = 'receipt' | 'kitchen';
+
+/**
+ * One ticket of an order on its way from the board to a printer: the same record through the host
+ * to the ticket service, where it becomes bytes.
+ */
+export interface TicketJob {
+  kind: TicketKind;
+  order: Order;
+  /** On top of the ticket: "KOPIE" on one printed again, "ZÁLOŽNÍ TISK" on the backup printer's. */
+  mark?: string;
+  /** The restaurant's name from the server's menu, heading the receipt. */
+  header?: { restaurantName?: string };
+  /** The printer id the settings keep, and its paper. */
+  printer: string;
+  paper: PaperSettings;
+  /** A kitchen ticket the kitchen printer cannot print (not ready, or the job failed) goes here. */
+  backup?: { printer: string; paper: PaperSettings };
+}
+
+/** How a print ended. */
 export interface PrintResult {
   ok: boolean;
   error?: string;
-  /** The order the ticket was of (receipts and kitchen tickets, from this project's hosts). */
-  orderId?: OrderId;
   /** False when the printer cannot confirm printing: the ticket was sent, not known to be printed. */
   confirmed?: boolean;
   /** A failed print: `failed` nothing reached the printer, `uncertain` it may have printed. */
   outcome?: 'failed' | 'uncertain';
   /** The kitchen ticket went to the backup printer (its name), the kitchen printer having failed. */
   backupPrinter?: string;
+}
+
+/** How the ticket of a job ended; `orderId` is missing only where the job's record had no id. */
+export interface TicketResult extends PrintResult {
+  kind: TicketKind;
+  orderId?: OrderId;
 }
 
 /** A printer's state as the device reports it; `name` is the printer id the settings keep. */
@@ -38,22 +64,8 @@ export interface AppInfo {
 
 /** Payloads of the `send` channels. */
 export interface SendChannels {
-  /**
-   * `mark` ("KOPIE") goes on top of a reprint; `restaurantName`, the name the server's menu gives,
-   * heads the receipt.
-   */
-  'print-receipt': { order: Order; printerName: string; paper: PaperSettings; mark?: string; restaurantName?: string };
-  /**
-   * `mark` ("KOPIE") goes on top of a reprint; with `backup`, a ticket the kitchen printer cannot
-   * print (not ready, or the job failed) goes there with "ZÁLOŽNÍ TISK" on top.
-   */
-  'print-kitchen': {
-    order: Order;
-    printerName: string;
-    paper: PaperSettings;
-    mark?: string;
-    backup?: { printerName: string; paper: PaperSettings };
-  };
+  /** A ticket of an order; its outcome comes back as `ticket-result`. */
+  'print-ticket': TicketJob;
   'print-zreport': { data: DayReportResponse; printerName: string; paper: PaperSettings };
   /** A period's Z report: the range-report response, the period's two ends (YYYY-MM-DD), the restaurant. */
   'print-zperiod': {
@@ -83,8 +95,10 @@ export interface InvokeChannels {
 
 /** Payloads of the events the host raises (`on`). */
 export interface HostEvents {
+  /** The outcome of a ticket of an order. */
+  'ticket-result': TicketResult;
+  /** The outcome of a report or a test page. */
   'print-result': PrintResult;
-  'print-kitchen-result': PrintResult;
   'update-ready': string;
   /** Every printer's state, each time it changes; only from a host whose device reports it. */
   'printer-status': PrinterStatusEntry[];

@@ -1,15 +1,16 @@
 // The customer announcement: the button shows what the server last reported in `announcement`;
 // the dialog publishes, removes, and opens the poster outside the app.
-import { getConfig } from '../app/config';
-import { failureText, isOk, request } from '../app/request';
+import { serverAddress, serverFetch } from '../app/http';
+import { sendAction } from '../app/request';
 import { getBridge } from '../app/runtime';
 import { serverSpeaks } from '../app/server-features';
-import { API, buildUrl, HEADER_SECRET } from '../records/protocol';
+import { API } from '../records/protocol';
 import type { Announcement } from '../records/records';
 import { withoutDirectionControls } from '../shared/format';
 import { showAlert, showConfirm } from '../ui/dialogs';
 import { h } from '../ui/dom';
 import { buildModal, closeModal, openModal } from '../ui/modal';
+import { markWaiting, outcomeText } from './waiting';
 
 const ANNOUNCEMENT_MODAL = 'announcementModalBackdrop';
 /** The text area takes the focus once the dialog is on screen. */
@@ -41,6 +42,7 @@ export function updateAnnouncementBtn(announcement: Announcement): void {
   const active = announcement.active === true;
   const message = typeof announcement.message === 'string' ? announcement.message : '';
   currentAnnouncement = { active, message };
+  if (awaited && showsChange(currentAnnouncement, awaited.wanted)) awaited.confirm();
   if (!announcementBtn) return;
   announcementBtn.classList.toggle('active', active);
   announcementBtn.title = active ? withoutDirectionControls(`Aktivní: ${message}`) : 'Oznámení pro zákazníky';
@@ -70,16 +72,14 @@ function savePoster(blob: Blob): void {
  * the original protocol counts a request without its query secret as a wrong secret.
  */
 export async function downloadPoster(): Promise<void> {
-  const { serverUrl, secret } = getConfig();
   try {
     if (serverSpeaks('poster-header')) {
-      const res = await fetch(buildUrl(serverUrl, API.announcementPoster), { headers: { [HEADER_SECRET]: secret } });
+      const res = await serverFetch(API.announcementPoster, { secret: 'header' });
       if (!res.ok) throw new Error(`status ${res.status}`);
       return savePoster(await res.blob());
     }
-    const address = buildUrl(serverUrl, API.announcementPoster, [['secret', secret]]);
-    if (onTablet()) return getBridge().openExternal(address);
-    const byQuery = await fetch(address);
+    if (onTablet()) return getBridge().openExternal(serverAddress(API.announcementPoster, { secret: 'query' }));
+    const byQuery = await serverFetch(API.announcementPoster, { secret: 'query' });
     if (!byQuery.ok) throw new Error(`status ${byQuery.status}`);
     savePoster(await byQuery.blob());
   } catch {
@@ -156,25 +156,52 @@ function closeAnnouncementModal(): void {
 const PUBLISHED_TEXT =
   'Oznámení bylo zveřejněno. Obrázek pro Instagram story vám během chvíle přijde i e-mailem. Stáhnout ho i hned?';
 
+/** The change sent and not settled yet: an `announcement` showing it is the server's yes. */
+let awaited: { wanted: Announcement; confirm: () => void } | null = null;
+
+function showsChange(now: Announcement, wanted: Announcement): boolean {
+  return now.active === wanted.active && (!wanted.active || now.message === wanted.message);
+}
+
+/** Sends a change under the one late-answer rule; resolves true once it is done. */
+function sendAnnouncement(wanted: Announcement, failed: string, unconfirmed: string): Promise<boolean> {
+  const action = sendAction('set_announcement', wanted, () => markWaiting(announcementBtn, true));
+  const mine = { wanted, confirm: action.confirm };
+  awaited = mine;
+  return action.outcome.then((outcome) => {
+    if (awaited === mine) awaited = null;
+    markWaiting(announcementBtn, false);
+    const text = outcomeText(outcome, failed, unconfirmed);
+    if (text !== null) void showAlert(text);
+    return text === null;
+  });
+}
+
+const TEXT_UNCONFIRMED_TAIL = '(spojení se přerušilo). Tlačítko oznámení ukazuje, co server naposledy hlásil.';
+
 function publishAnnouncement(): void {
   const message = (textArea?.value ?? '').trim();
   if (message === '') {
     void showAlert('Napište prosím text oznámení.');
     return;
   }
-  const sent = request('set_announcement', { active: true, message });
+  const done = sendAnnouncement(
+    { active: true, message },
+    'Nepodařilo se uložit oznámení.',
+    `Server zveřejnění oznámení nepotvrdil ${TEXT_UNCONFIRMED_TAIL}`,
+  );
   closeAnnouncementModal();
   // The dialog with its download button has closed: the question itself offers the download.
-  void sent.then(async (outcome) => {
-    if (!isOk(outcome)) return void showAlert(failureText(outcome, 'Nepodařilo se uložit oznámení.'));
-    if (await showConfirm(PUBLISHED_TEXT)) await downloadPoster();
+  void done.then(async (published) => {
+    if (published && (await showConfirm(PUBLISHED_TEXT))) await downloadPoster();
   });
 }
 
 function removeAnnouncement(): void {
-  const sent = request('set_announcement', { active: false, message: '' });
+  void sendAnnouncement(
+    { active: false, message: '' },
+    'Nepodařilo se odstranit oznámení.',
+    `Server odstranění oznámení nepotvrdil ${TEXT_UNCONFIRMED_TAIL}`,
+  );
   closeAnnouncementModal();
-  void sent.then((outcome) => {
-    if (!isOk(outcome)) void showAlert(failureText(outcome, 'Nepodařilo se odstranit oznámení.'));
-  });
 }

@@ -1,12 +1,13 @@
 // Item availability: the full menu loaded afresh on every opening (and on `menu_updated` while the
 // dialog is open), one switch per item. A row's mark follows only what the server confirmed.
-import { getConfig } from '../app/config';
-import { failureText, isOk, request } from '../app/request';
-import { API, buildUrl } from '../records/protocol';
+import { serverFetch } from '../app/http';
+import { sendAction } from '../app/request';
+import { API } from '../records/protocol';
 import type { Menu, MenuItem } from '../records/records';
 import { showAlert } from '../ui/dialogs';
 import { h, replaceChildren } from '../ui/dom';
 import { buildModal, closeModal, isModalOpen, openModal } from '../ui/modal';
+import { markWaiting, outcomeText } from './waiting';
 
 const AVAILABILITY_MODAL = 'availabilityModalBackdrop';
 
@@ -70,10 +71,9 @@ async function openAvailabilityModal(): Promise<void> {
   const seq = ++loadSeq;
   showListMessage('Načítání...', 'muted');
   openModal(AVAILABILITY_MODAL);
-  const { serverUrl, secret } = getConfig();
   let menu: unknown;
   try {
-    const res = await fetch(buildUrl(serverUrl, API.adminMenu, [['secret', secret]]), { cache: 'no-store' });
+    const res = await serverFetch(API.adminMenu, { secret: 'query', cache: 'no-store' });
     menu = await res.json();
   } catch {
     menu = undefined;
@@ -102,6 +102,16 @@ function renderAvailabilityList(): void {
   replaceChildren(listArea, rows);
 }
 
+/** Items whose change waits longer than usual for its answer; a reloaded list marks them too. */
+const waitingItems = new Set<string>();
+
+function markItemWaiting(itemId: string, waiting: boolean): void {
+  if (waiting) waitingItems.add(itemId);
+  else waitingItems.delete(itemId);
+  for (const row of listArea?.querySelectorAll<HTMLElement>('.availability-row') ?? [])
+    if (row.dataset.itemId === itemId) markWaiting(row, waiting);
+}
+
 function itemRow(item: MenuItem): HTMLElement {
   const available = item.available !== false;
   const name = h('span', { class: available ? 'availability-name' : 'availability-name unavailable' }, item.name);
@@ -114,10 +124,19 @@ function itemRow(item: MenuItem): HTMLElement {
   toggle.checked = available;
   toggle.addEventListener('change', () => {
     const wanted = toggle.checked;
-    void request('set_item_availability', { itemId: item.id, available: wanted }).then((outcome) => {
-      if (!isOk(outcome)) {
+    const action = sendAction('set_item_availability', { itemId: item.id, available: wanted }, () =>
+      markItemWaiting(item.id, true),
+    );
+    void action.outcome.then((outcome) => {
+      markItemWaiting(item.id, false);
+      const text = outcomeText(
+        outcome,
+        'Nepodařilo se změnit dostupnost.',
+        'Server změnu dostupnosti nepotvrdil (spojení se přerušilo). Seznam po otevření ukáže, co server hlásí.',
+      );
+      if (text !== null) {
         // The switch stays where the cook put it; the mark and the cache keep the confirmed state.
-        void showAlert(failureText(outcome, 'Nepodařilo se změnit dostupnost.'));
+        void showAlert(text);
         return;
       }
       if (wanted) delete item.available;
@@ -125,10 +144,12 @@ function itemRow(item: MenuItem): HTMLElement {
       name.classList.toggle('unavailable', !wanted);
     });
   });
-  return h(
+  const row = h(
     'label',
     { class: 'availability-row', 'data-item-id': item.id },
     name,
     h('span', { class: 'switch' }, toggle, h('span', { class: 'switch-track' })),
   );
+  if (waitingItems.has(item.id)) markWaiting(row, true);
+  return row;
 }

@@ -1,11 +1,13 @@
 // The open/closed toggle and the close dialog. The toggle shows only what the server last reported
-// in `store_status`; a press or an acknowledgement never changes it.
-import { failureText, isOk, request } from '../app/request';
+// in `store_status`; a press or an acknowledgement never changes it. A change whose answer is slow
+// marks the toggle as waiting; the late answer, or a `store_status` showing the change, ends it.
+import { sendAction } from '../app/request';
 import type { StoreStatus } from '../records/records';
 import { withoutDirectionControls } from '../shared/format';
 import { showAlert } from '../ui/dialogs';
 import { h, replaceChildren } from '../ui/dom';
 import { buildModal, closeModal, openModal } from '../ui/modal';
+import { markWaiting, outcomeText } from './waiting';
 
 const CLOSE_REASONS: readonly string[] = [
   'Momentálně máme příliš mnoho objednávek',
@@ -17,6 +19,8 @@ const CLOSE_REASONS: readonly string[] = [
 const CLOSE_MODAL = 'closeStoreModalBackdrop';
 
 let storeClosed = false;
+/** The change sent and not settled yet: a `store_status` showing it is the server's yes. */
+let awaited: { closed: boolean; confirm: () => void } | null = null;
 
 let toggleBtn: HTMLButtonElement | null = null;
 let reasonGrid: HTMLElement | null = null;
@@ -38,6 +42,7 @@ export function buildStoreToggle(): HTMLButtonElement {
 /** Handler of `store_status`. */
 export function updateStoreToggleBtn(status: StoreStatus): void {
   storeClosed = status.closed === true;
+  if (awaited?.closed === storeClosed) awaited.confirm();
   if (!toggleBtn) return;
   toggleBtn.classList.toggle('closed', storeClosed);
   if (storeClosed) {
@@ -50,9 +55,19 @@ export function updateStoreToggleBtn(status: StoreStatus): void {
   }
 }
 
+const TEXT_FAILED = 'Nepodařilo se změnit stav restaurace.';
+const TEXT_UNCONFIRMED =
+  'Server změnu stavu restaurace nepotvrdil (spojení se přerušilo). Tlačítko ukazuje stav, který server naposledy hlásil.';
+
 function setStoreStatus(closed: boolean, reason: string): void {
-  void request('set_store_status', { closed, reason }).then((outcome) => {
-    if (!isOk(outcome)) void showAlert(failureText(outcome, 'Nepodařilo se změnit stav restaurace.'));
+  const action = sendAction('set_store_status', { closed, reason }, () => markWaiting(toggleBtn, true));
+  const mine = { closed, confirm: action.confirm };
+  awaited = mine;
+  void action.outcome.then((outcome) => {
+    if (awaited === mine) awaited = null;
+    markWaiting(toggleBtn, false);
+    const text = outcomeText(outcome, TEXT_FAILED, TEXT_UNCONFIRMED);
+    if (text !== null) void showAlert(text);
   });
 }
 

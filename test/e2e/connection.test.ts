@@ -137,7 +137,14 @@ describe('a connection the server ends itself', () => {
     try {
       const { page, context } = await openKitchen(browser, own);
       own.server.ctx.io.disconnectSockets(true);
-      await waitForText(page, '#connStatus', '● Spojení přerušeno, zkouším znovu...');
+      await page.waitForFunction(
+        () =>
+          /^● Server ukončil spojení, další pokus za [23] s$/.test(
+            document.getElementById('connStatus')?.textContent ?? '',
+          ),
+        null,
+        { polling: 100 },
+      );
       await waitForText(page, '#connStatus', '● Připojeno', 10000);
       await context.close();
     } finally {

@@ -1,9 +1,16 @@
 // The update flow in the browser: the host's manifest check 20 s after start, the update bar, and
 // its press handing the link on (here without a system opener, so it opens in a new window).
+import { readFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { UPDATE_MANIFEST_URL } from '../../src/android-shim/update-check';
 import { launchBrowser, openKitchen, placeOrder, type Stack, startStack, waitForText } from './harness';
+
+// One patch release above the running one, whatever the version is today.
+const [major, minor, patch] = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version
+  .split('.')
+  .map(Number);
+const NEWER = `${major}.${minor}.${(patch ?? 0) + 1}`;
 
 let browser: Browser;
 let stack: Stack;
@@ -32,7 +39,7 @@ test('a newer build in the manifest shows the bar after 20 s; pressing it with a
           status: 200,
           contentType: 'application/json',
           headers: { 'Access-Control-Allow-Origin': '*' },
-          body: JSON.stringify({ version: '1.0.4', url: `${site}/stahnout/kuchyne-1.0.4.apk` }),
+          body: JSON.stringify({ version: NEWER, url: `${site}/stahnout/kuchyne-${NEWER}.apk` }),
         });
       });
     },
@@ -40,7 +47,7 @@ test('a newer build in the manifest shows the bar after 20 s; pressing it with a
   await page.clock.fastForward(19_000);
   expect(await page.locator('#updateBar').isHidden()).toBe(true);
   await page.clock.fastForward(1_500);
-  await waitForText(page, '#updateBar', '⬆ Nová verze 1.0.4 — restartovat');
+  await waitForText(page, '#updateBar', `⬆ Nová verze ${NEWER} — restartovat`);
   expect(manifestRequests).toHaveLength(1);
   expect(manifestRequests[0]).toMatch(/^\?t=\d+$/);
 
@@ -55,6 +62,6 @@ test('a newer build in the manifest shows the bar after 20 s; pressing it with a
   await page.click('#confirmYesBtn');
   const opened = await popup;
   await opened.waitForLoadState('domcontentloaded').catch(() => {});
-  expect(opened.url()).toBe(`${site}/stahnout/kuchyne-1.0.4.apk`);
+  expect(opened.url()).toBe(`${site}/stahnout/kuchyne-${NEWER}.apk`);
   await context.close();
 });

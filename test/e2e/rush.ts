@@ -58,3 +58,57 @@ export function acceptedRush(stack: Stack, count: number, nowMs = Date.now()): n
     } as Parameters<typeof insertOrder>[1]).id as number;
   });
 }
+
+const LUNCH_ITEMS = [
+  { itemId: 'quattro', itemName: 'Quattro formaggi (čtyři druhy sýrů)', sizeName: '32 cm', extras: ['Olivy'] },
+  {
+    itemId: 'sunkova',
+    itemName: 'Šunková se žampiony',
+    sizeName: '45 cm',
+    sauceChoice: 'Rajčatový',
+    extras: ['Kukuřice', 'Kukuřice'],
+  },
+  { itemId: 'salat', itemName: 'Kuřecí salát s parmazánem', sizeName: 'Standard', dressings: ['Česnekový dresink'] },
+  {
+    itemId: 'diavola',
+    itemName: 'Diavola',
+    sizeName: '32 cm',
+    sauceChoice: 'Rajčatový',
+    extras: ['Jalapeños', 'Cibule', 'Olivy'],
+  },
+  { itemId: 'calzone', itemName: 'Calzone plněné šunkou a sýrem', sizeName: '32 cm', extras: ['Vejce'] },
+];
+const LUNCH_NOTES = ['Zvonek nefunguje, volat.', '', 'Prosím nakrájet na osm dílů.', '', ''];
+
+/**
+ * The n-th order of a weekday lunch: one to three kitchen items of about 60 characters each, a
+ * name, a phone number, and a note on some.
+ */
+export function lunchOrder(n: number): Record<string, unknown> {
+  const items = Array.from({ length: 1 + (n % 3) }, (_, i) => ({
+    ...LUNCH_ITEMS[(n + i) % LUNCH_ITEMS.length],
+    quantity: 1 + ((n + i) % 2),
+    kitchen: true,
+  }));
+  return {
+    ...rushOrder(n),
+    items,
+    notes: LUNCH_NOTES[n % LUNCH_NOTES.length],
+    total: 259 + n * 20,
+  };
+}
+
+/** A lunch rush: `pending` orders announced now, `accepted` ones stored as in preparation. */
+export function lunchRush(stack: Stack, pending: number, accepted: number, nowMs = Date.now()): void {
+  for (let n = 0; n < accepted; n++) {
+    const acceptedAt = new Date(nowMs - (accepted - n) * 60_000).toISOString();
+    insertOrder(stack.server.db, {
+      ...lunchOrder(n + 50),
+      createdAt: acceptedAt,
+      status: 'accepted',
+      acceptedAt,
+      prepMinutes: 20 + ((n * 7) % 21),
+    } as Parameters<typeof insertOrder>[1]);
+  }
+  for (let n = 0; n < pending; n++) placeOrder(stack, lunchOrder(n));
+}

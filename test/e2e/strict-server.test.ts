@@ -7,6 +7,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { setMetaJson } from '../../server/src/db';
 import type { ServerOptions } from '../../server/src/server';
+import { seedOrder } from '../../server/src/testing/seed';
 import {
   launchBrowser,
   openKitchen,
@@ -98,5 +99,137 @@ describe('the poster', () => {
     // The kitchen is not locked out: a new connection is let in.
     await page.reload();
     await waitForText(page, '#connStatus', '● Připojeno');
+  });
+});
+
+describe('the order history', () => {
+  test("the cards count every listed order, whatever the server's status words", async () => {
+    const day = '2026-07-15';
+    const { page, stack } = await kitchenOn({ protocolOnly: true });
+    const statuses: [string, string][] = [
+      ['pending', 'web'],
+      ['accepted', 'phone'],
+      ['ready', 'web'],
+      ['preparing', 'web'],
+      ['rejected', 'phone'],
+    ];
+    for (const [i, [status, source]] of statuses.entries())
+      seedOrder(stack.server.db, { createdAt: `${day}T1${i}:00:00.000Z`, total: 100 * (i + 1), source }, status);
+    await page.click('#openManagementBtn');
+    await page.fill('#adminPassInput', stack.server.adminPassword);
+    await page.click('#adminPassSubmit');
+    await page.click('#managementScreen .mgmt-rail [data-key="history"]');
+    await page.locator('#historyScreen').waitFor({ state: 'visible' });
+    await page.fill('#historyDateInput', day);
+    await page.click('#loadHistoryBtn');
+    await page.locator('#historyList .history-row').nth(4).waitFor();
+    expect(await page.locator('#historySummary .mgmt-card').allTextContents()).toEqual([
+      'Telefonicky2700 Kč',
+      'Online3800 Kč',
+      'Celkem51\u00a0500 Kč',
+    ]);
+  });
+});
+
+describe('a server that closes the connection itself', () => {
+  test('is asked again after waits that grow from 2 s to 60 s, and the status line says so', async () => {
+    const { page, stack } = await kitchenOn({ protocolOnly: true });
+    let connections = 0;
+    stack.server.ctx.io.on('connection', (socket) => {
+      connections++;
+      socket.disconnect(true);
+    });
+    await page.clock.install();
+    const status = () => page.textContent('#connStatus');
+    const waits: number[] = [];
+    stack.server.ctx.io.disconnectSockets(true);
+    for (let closure = 1; closure <= 7; closure++) {
+      await page.waitForFunction(
+        () => /za \d+ s$/.test(document.getElementById('connStatus')?.textContent ?? ''),
+        null,
+        {
+          polling: 100,
+        },
+      );
+      const text = (await status()) ?? '';
+      const seconds = Number(/^● Server ukončil spojení, další pokus za (\d+) s$/.exec(text)?.[1]);
+      waits.push(seconds);
+      const before = connections;
+      // A second short of the wait nothing is tried; at the wait the screen asks again.
+      await page.clock.runFor((seconds - 1) * 1000);
+      expect(await status()).toBe(text);
+      await page.clock.runFor(1000);
+      expect(await status()).not.toBe(text);
+      await expect.poll(() => connections).toBe(before + 1);
+    }
+    const bases = [2, 4, 8, 16, 32, 60, 60];
+    waits.forEach((w, i) => {
+      const base = bases[i] ?? 60;
+      expect(w).toBeGreaterThanOrEqual(Math.floor(base * 0.8));
+      expect(w).toBeLessThanOrEqual(Math.min(60, Math.ceil(base * 1.2)));
+    });
+  });
+});
+
+describe('one rule for late answers', () => {
+  /** The server does each change at once and answers it this long after: past the screen's 10 s. */
+  const LATE_MS = 12_000;
+  const alertOpen = (page: import('playwright-core').Page) => page.locator('#alertModalBackdrop.open').count();
+
+  test('closing, and switching an item off: a late answer or the server\'s own event is the outcome, never "Nepodařilo se…"', async () => {
+    const { page, stack } = await kitchenOn({
+      protocolOnly: true,
+      answerDelayMs: LATE_MS,
+      lateEvents: ['set_store_status', 'set_item_availability'],
+    });
+    await page.clock.install();
+    await page.click('#openManagementBtn');
+    await page.fill('#adminPassInput', stack.server.adminPassword);
+    await page.click('#adminPassSubmit');
+    await page.locator('#managementScreen').waitFor({ state: 'visible' });
+    await page.click('#storeToggleBtn');
+    await page.click('#closeReasonGrid button >> nth=0');
+    // The server's own event says it closed: that is the outcome.
+    await waitForText(page, '#storeToggleBtn', '🔴 Zavřeno');
+
+    await page.click('#availabilityBtn');
+    const row = page.locator('#availabilityList [data-item-id="margherita"]');
+    await row.waitFor();
+    await row.locator('.switch').click();
+    // Past the patience time: still waiting, marked as such, no failure claimed.
+    await page.clock.runFor(10_500);
+    expect(await row.getAttribute('data-waiting-text')).toBe('Čeká na potvrzení serveru…');
+    expect(await page.getAttribute('#storeToggleBtn', 'data-waiting')).toBeNull();
+    expect(await alertOpen(page)).toBe(0);
+    // The late yes: the mark goes, the item is marked off, still no alert.
+    await page.waitForFunction(
+      () => document.querySelector('[data-item-id="margherita"][data-waiting]') === null,
+      null,
+      { polling: 100, timeout: LATE_MS + 10_000 },
+    );
+    expect(await row.locator('.availability-name').getAttribute('class')).toContain('unavailable');
+    await page.clock.runFor(15_000);
+    expect(await alertOpen(page)).toBe(0);
+    expect(await page.textContent('#storeToggleBtn')).toBe('🔴 Zavřeno');
+  });
+
+  test('a QR payment created after the limit is shown, and cancelled on the server when the till gives it up', async () => {
+    const { page, stack, received } = await kitchenOn({
+      protocolOnly: true,
+      answerDelayMs: LATE_MS,
+      lateEvents: ['qr_create'],
+    });
+    await page.clock.install();
+    await page.evaluate(() => document.documentElement.classList.remove('android'));
+    await page.click('#qrPayBtn');
+    for (const key of '150') await page.click(`#qrKeypad [data-key="${key}"]`);
+    await page.click('#qrShowBtn');
+    await page.clock.runFor(10_500);
+    expect(await page.textContent('#qrToast')).toBe('Čeká na potvrzení serveru…');
+    await page.locator('#qrWaitView').waitFor({ state: 'visible', timeout: LATE_MS + 10_000 });
+    const vs = (await page.textContent('#qrWaitVs')) ?? '';
+    expect(vs).not.toBe('');
+    await page.click('#qrAbortBtn');
+    await expect.poll(() => receivedOf(received, 'qr_cancel').map((r) => r.payload)).toEqual([{ vs }]);
   });
 });

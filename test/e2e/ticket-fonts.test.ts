@@ -14,7 +14,7 @@ import { dirname, join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { SCREEN_HEADERS } from '../../agent/http-checks';
-import { createTicketService, type TicketJob } from '../../src/escpos/index';
+import { createTicketService, type DrawJob } from '../../src/escpos/index';
 import { nodeCanvasFactory } from '../../src/escpos/node-canvas';
 import { buildBrowserBundle } from '../../src/escpos/testing/browser-bundle';
 import { decodeEscpos } from '../../src/escpos/testing/decode';
@@ -25,7 +25,7 @@ const NOW = '2025-03-05T17:50:00.000Z';
 const PAPER = { width: 72, offset: 0 };
 const fixture = (name: string) => JSON.parse(readFileSync(`src/escpos/fixtures/${name}.json`, 'utf8'));
 const announcement = { ...fixture('order-rich'), notes: 'Dnes otevřeno do 22:00 🍕🎉 → zvonek ❤️' };
-const JOBS: [string, TicketJob][] = [
+const JOBS: [string, DrawJob][] = [
   ['receipt with emoji', { kind: 'receipt', order: announcement }],
   ['kitchen ticket', { kind: 'kitchen', order: fixture('order-phone') }],
   ['Z report', { kind: 'zreport', data: fixture('zreport-rich') }],

@@ -168,7 +168,7 @@ describe('history', () => {
     }
   });
 
-  test('a long period lists the newest orders only, with the count and the revenue of all', async () => {
+  test('a long period lists the newest orders only, with the count and the sum of all, whatever their status', async () => {
     const at = (i: number) => new Date(Date.UTC(2026, 0, 1, 10) + i * 3_600_000).toISOString();
     for (let i = 0; i < RANGE_CAP + 10; i++)
       seedOrder(server.db, { createdAt: at(i), total: 100, source: i % 2 ? 'phone' : 'web' });
@@ -181,7 +181,7 @@ describe('history', () => {
     expect(res.body).toMatchObject({
       total: RANGE_CAP + 12,
       truncated: true,
-      summary: { phone: { count: 255, sum: 25_500 }, online: { count: 255, sum: 25_500 } },
+      summary: { phone: { count: 255, sum: 25_500 }, online: { count: 257, sum: 27_498 } },
     });
   });
 

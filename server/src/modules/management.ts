@@ -398,7 +398,8 @@ const RANGE_STEP_DAYS = 7;
 
 /**
  * The orders of a period for the history list: the newest `cap` of them in full, with the count
- * of all and the revenue summary of the whole period, read in steps of a week from the newest.
+ * of all and the summary of the whole period (every order, as the history's cards count them),
+ * read in steps of a week from the newest.
  */
 async function periodOrderList(db: Db, from: string, to: string, cap: number): Promise<OrderListResponse> {
   const summary: OrderListSummary = { phone: { count: 0, sum: 0 }, online: { count: 0, sum: 0 } };
@@ -419,7 +420,6 @@ async function periodOrderList(db: Db, from: string, to: string, cap: number): P
       }
       total++;
       if (newest.length < cap) newest.push(r.id);
-      if (!REVENUE_STATUSES.has(r.status)) continue;
       const channel = r.source === 'phone' ? summary.phone : summary.online;
       channel.count++;
       channel.sum += Number(r.total) || 0;

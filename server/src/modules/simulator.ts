@@ -3,6 +3,7 @@ import type { Order, OrderItem } from '../../../src/records/records';
 import { kitchenRefusal, type ServerContext } from '../context';
 import { getMenu, getOrder, insertPayment, type NewOrder, updateOrder } from '../db';
 import { KITCHEN_CATEGORIES } from '../menu-seed';
+import { TOO_MANY_CREATED } from '../rate-limit';
 import { failureText, isStorageFault, runGuarded } from '../storage-faults';
 import { placeOrder } from './orders';
 import { storeStatusOf } from './store';
@@ -162,6 +163,7 @@ export function simulatorModule(ctx: ServerContext): { actions: SimulatorActions
   ctx.router.add('POST', '/api/dev/place-order', async (req) => {
     const refused = await kitchenRefusal(ctx, req, 401, 'Neplatný tajný klíč.');
     if (refused) return refused;
+    if (!ctx.limiters.creating.take(req.remoteAddress)) return { status: 429, json: { error: TOO_MANY_CREATED } };
     const closed = closedReason(ctx);
     if (closed !== null) return { status: 409, json: { error: closed } };
     return { status: 200, json: simulateOrder(ctx) };

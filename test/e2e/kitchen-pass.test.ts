@@ -1,0 +1,337 @@
+// What a cook must keep in sight at the pass in a lunch rush, at tablet and phone size: the note
+// and its allergy warnings until the food leaves, and a typical rush on one screen.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { getOrder } from '../../server/src/db';
+import {
+  acceptedCard,
+  launchBrowser,
+  openKitchen,
+  PHONE,
+  pendingCard,
+  placeOrder,
+  receivedOf,
+  recordReceived,
+  SERVER_MODES,
+  type Stack,
+  screenSettled,
+  startStack,
+  TABLET,
+} from './harness';
+import { lunchRush } from './rush';
+import { type RecordedPrint, recordPrintedTickets } from './ticket-recorder';
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const SHOTS = 'docs/screenshots';
+const KITCHEN_PRINTER = 'Kuchyně';
+const RECEIPT_PRINTER = 'Pokladna';
+
+/** The serious and critical findings of axe-core within `root`. */
+async function axeFindings(page: Page, root: string): Promise<string[]> {
+  await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async (r) => {
+    type Result = { violations: { id: string; impact: string | null }[] };
+    const axe = (window as unknown as { axe: { run: (ctx: string) => Promise<Result> } }).axe;
+    const { violations } = await axe.run(r);
+    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+  }, root);
+}
+
+/** On the phone the accepted column is behind its tab. */
+async function showColumn(page: Page, column: 'pending' | 'accepted'): Promise<void> {
+  const tab = page.locator(column === 'pending' ? '#tabPending' : '#tabAccepted');
+  if (await tab.isVisible()) await tab.click();
+}
+
+async function accept(page: Page, id: number, minutes = 20): Promise<void> {
+  await showColumn(page, 'pending');
+  await pendingCard(page, id).getByRole('button', { name: 'Přijmout', exact: true }).click();
+  await page
+    .locator('#prepGrid')
+    .getByRole('button', { name: String(minutes), exact: true })
+    .click();
+  await acceptedCard(page, id).waitFor({ state: 'attached' });
+  await showColumn(page, 'accepted');
+}
+
+let browser: Browser;
+let stack: Stack;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  stack = await startStack();
+});
+afterEach(async () => {
+  await stack?.close();
+});
+
+const SIZES = [
+  ['1280x800', TABLET],
+  ['390x844', PHONE],
+] as const;
+
+describe.each(SIZES)('at %s', (size, viewport) => {
+  test('the note stays on the accepted card, allergies marked on card and kitchen ticket', async () => {
+    let prints: RecordedPrint[] = [];
+    const { page, context } = await openKitchen(browser, stack, {
+      viewport,
+      timezoneId: 'Europe/Prague',
+      beforeLoad: async (p) => {
+        prints = await recordPrintedTickets(p, [RECEIPT_PRINTER, KITCHEN_PRINTER]);
+      },
+    });
+    await page.evaluate(
+      ([r, k]) => {
+        localStorage.setItem('printerName', r as string);
+        localStorage.setItem('kitchenPrinterName', k as string);
+      },
+      [RECEIPT_PRINTER, KITCHEN_PRINTER],
+    );
+    const allergy = placeOrder(stack, {
+      customerName: 'Alena Lepková',
+      notes: 'Zvonek nefunguje, volat. Alergie na ořechy!',
+      items: [
+        {
+          itemId: 'sunkova',
+          itemName: 'Šunková',
+          sizeName: '32 cm',
+          quantity: 1,
+          kitchen: true,
+          itemNote: 'bez lepku',
+        },
+        { itemId: 'hawaii', itemName: 'Hawaii', sizeName: '32 cm', quantity: 1, kitchen: true, itemNote: 'bez cibule' },
+      ],
+    });
+    const plain = placeOrder(stack, {
+      customerName: 'Petr Svoboda',
+      notes: 'Zvonek nefunguje, zavolejte prosím po příjezdu, jsme ve třetím patře vlevo.',
+    });
+    const marks = (card: ReturnType<typeof pendingCard>) => card.locator('mark.diet-warning').allTextContents();
+
+    await pendingCard(page, allergy.id).waitFor();
+    // The name "Alena Lepková" and "bez cibule" raise no alarm; the allergy and the diet do.
+    expect(await marks(pendingCard(page, allergy.id))).toEqual(['bez lepku', 'Alergie', 'ořechy']);
+    expect(await marks(pendingCard(page, plain.id))).toEqual([]);
+
+    await accept(page, allergy.id);
+    await accept(page, plain.id);
+    const warned = acceptedCard(page, allergy.id);
+    expect(await warned.locator('.card-notes').textContent()).toBe(
+      'Poznámka: Zvonek nefunguje, volat. Alergie na ořechy!',
+    );
+    expect(await marks(warned)).toEqual(['bez lepku', 'Alergie', 'ořechy']);
+    // The inverse mark is larger than the note around it.
+    const [markSize, noteSize] = await warned
+      .locator('.card-notes')
+      .evaluate((n) => [
+        Number.parseFloat(getComputedStyle(n.querySelector('mark') as Element).fontSize),
+        Number.parseFloat(getComputedStyle(n).fontSize),
+      ]);
+    expect(markSize).toBeGreaterThan(noteSize as number);
+
+    // An ordinary note is one line on the accepted card, and opens whole.
+    const line = acceptedCard(page, plain.id).locator('.card-note-line');
+    const box = await line.boundingBox();
+    expect(box && box.height).toBeLessThan(30);
+    expect(await line.evaluate((n) => n.scrollWidth > n.clientWidth)).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/accepted-notes-${size}.png` });
+    expect(await axeFindings(page, '#mainScreen')).toEqual([]);
+    await line.click();
+    await page.locator('#noteModalBackdrop.open').waitFor();
+    expect(await page.textContent('#noteModalText')).toBe(
+      'Zvonek nefunguje, zavolejte prosím po příjezdu, jsme ve třetím patře vlevo.',
+    );
+    await page.keyboard.press('Escape');
+    await page.locator('#noteModalBackdrop.open').waitFor({ state: 'detached' });
+
+    // The kitchen ticket heads the warning note with a framed line of its own.
+    await expect.poll(() => prints.filter((p) => p.printer === KITCHEN_PRINTER).length).toBe(2);
+    const ticket = prints.find((p) => p.printer === KITCHEN_PRINTER && p.texts.some((t) => t.includes('Šunková')));
+    const plainTicket = prints.find((p) => p.printer === KITCHEN_PRINTER && p !== ticket);
+    expect(ticket?.texts.join(' ')).toContain('POZOR: ALERGIE / DIETA');
+    expect(plainTicket?.texts.join(' ')).not.toContain('ALERGIE');
+    await context.close();
+  });
+});
+
+/** What the board looks like to a cook in a rush, read from the page. */
+interface BoardLook {
+  /** Cards standing whole inside their column's visible part (-1: the column is hidden). */
+  wholePending: number;
+  wholeAccepted: number;
+  headerHeight: number;
+  /** Elements with text of their own drawn under 14 px. */
+  smallText: string[];
+  smallestItemLine: number;
+  /** Each visible reprint button: its text as drawn and its height. */
+  reprints: { text: string; height: number }[];
+}
+
+function lookAtBoard(page: Page): Promise<BoardLook> {
+  return page.evaluate(async () => {
+    // Cards out of view skip their rendering: let the ones just shown be drawn first.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const whole = (id: string) => {
+      const list = document.getElementById(id) as HTMLElement;
+      const box = list.getBoundingClientRect();
+      if (box.height === 0) return -1;
+      return [...list.querySelectorAll('.card')].filter((card) => {
+        const b = card.getBoundingClientRect();
+        return b.height > 0 && b.top >= box.top - 0.5 && b.bottom <= Math.min(box.bottom, innerHeight) + 0.5;
+      }).length;
+    };
+    const shown = (el: Element) => (el as HTMLElement).offsetParent !== null;
+    const smallText: string[] = [];
+    for (const el of document.querySelectorAll('#mainScreen *')) {
+      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      const size = Number.parseFloat(getComputedStyle(el).fontSize);
+      if (ownText && shown(el) && size < 14) smallText.push(`${el.className} ${size}px`);
+    }
+    const itemSizes = [...document.querySelectorAll('.item-line')]
+      .filter(shown)
+      .map((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+    const inView = (el: Element) => {
+      const b = el.getBoundingClientRect();
+      return b.height > 0 && b.top >= 0 && b.bottom <= innerHeight;
+    };
+    const reprints = [...document.querySelectorAll<HTMLElement>('.btn-reprint')].filter(inView).map((b) => ({
+      // innerText leaves out what is clipped away for the screen reader only.
+      text: [...b.childNodes]
+        .map((n) =>
+          n instanceof HTMLElement ? (n.getBoundingClientRect().width > 2 ? n.innerText : '') : n.textContent,
+        )
+        .join(''),
+      height: b.getBoundingClientRect().height,
+    }));
+    return {
+      wholePending: whole('pendingList'),
+      wholeAccepted: whole('acceptedList'),
+      headerHeight: (document.getElementById('mainHeader') as HTMLElement).getBoundingClientRect().height,
+      smallText: [...new Set(smallText)],
+      smallestItemLine: Math.min(...itemSizes),
+      reprints,
+    };
+  });
+}
+
+describe('a lunch rush of 8 new and 11 accepted orders', () => {
+  test.each([
+    // [size, viewport, whole pending cards at least, whole accepted cards at least]
+    ['1280x800', TABLET, 3, 2],
+    ['390x844', PHONE, 2, 1],
+  ] as const)(
+    'at %s the cards read large, the reprints keep their words, the header stays slim',
+    async (size, viewport, pendingAtLeast, acceptedAtLeast) => {
+      lunchRush(stack, 8, 11);
+      const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
+      await page.waitForFunction(
+        () =>
+          document.querySelectorAll('#pendingList .card').length === 8 &&
+          document.querySelectorAll('#acceptedList .card').length === 11,
+        null,
+        { polling: 100 },
+      );
+      // A desktop host shows the till's button too: the header must hold all four.
+      await page.evaluate(() => document.documentElement.classList.remove('android'));
+      const pending = await lookAtBoard(page);
+      await page.screenshot({ path: `${SHOTS}/lunch-rush-new-${size}.png` });
+      await showColumn(page, 'accepted');
+      const accepted = await lookAtBoard(page);
+      await page.screenshot({ path: `${SHOTS}/lunch-rush-preparing-${size}.png` });
+
+      expect(pending.wholePending).toBeGreaterThanOrEqual(pendingAtLeast);
+      expect(accepted.wholeAccepted).toBeGreaterThanOrEqual(acceptedAtLeast);
+      for (const look of [pending, accepted]) {
+        expect(look.smallText).toEqual([]);
+        expect(look.smallestItemLine).toBeGreaterThanOrEqual(18);
+      }
+      expect(accepted.reprints.length).toBeGreaterThan(0);
+      for (const reprint of accepted.reprints) {
+        expect(reprint.text).toMatch(/^🖨 (Vytisknout znovu|Kuchyně znovu)$/);
+        expect(reprint.height).toBeGreaterThanOrEqual(44);
+      }
+      if (viewport === PHONE) expect(pending.headerHeight).toBeLessThanOrEqual(120);
+      expect(await axeFindings(page, '#mainScreen')).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+/** Types a phone order of one Margherita with a note of its own, accepted (or not) at the summary. */
+async function typePhoneOrder(page: Page, acceptWith: string): Promise<void> {
+  await page.click('#phoneOrderBtn');
+  await page.waitForSelector('#phoneOrderModalBackdrop.open');
+  await page.fill('#phoneOrderName', 'Karel Dvořák');
+  await page.fill('#phoneOrderPhone', '604123456');
+  await page.fill('#phoneOrderNotes', 'Zvonek nefunguje');
+  await page.click('#phoneOrderContinueBtn');
+  await page.click('.phone-item-card:has(.phone-item-name:text-is("Margherita"))');
+  await page.waitForSelector('#phoneItemModalBackdrop.open');
+  await page.fill('#phoneItemNoteInput', 'bez cibule');
+  await page.click('#phoneItemAddBtn');
+  await page.click('#phoneBuilderFinishBtn');
+  await page.waitForSelector('#phoneCartModalBackdrop.open');
+  await page.locator('#phoneAcceptRow').getByRole('button', { name: acceptWith, exact: true }).click();
+}
+
+describe.each(SERVER_MODES)('phone orders with the $name', ({ options }) => {
+  test.each(SIZES)(
+    'at %s: ☎ on the card, the number grouped, the line note in the notes, accepted at once only by the screen that typed it when the server names the order',
+    async (size, viewport) => {
+      await stack.close();
+      stack = await startStack(options);
+      const received = recordReceived(stack);
+      const other = await openKitchen(browser, stack);
+      const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
+      const web = placeOrder(stack, { customerName: 'Web Zákazník', phone: '+420604123456' });
+      await pendingCard(page, web.id).waitFor();
+      expect(await pendingCard(page, web.id).locator('.card-phone').textContent()).toBe('+420 604 123 456');
+      expect(await pendingCard(page, web.id).locator('.card-source-phone').count()).toBe(0);
+
+      await typePhoneOrder(page, '30 min');
+      await page.screenshot({ path: `${SHOTS}/phone-accept-at-once-${size}.png` });
+      expect(await axeFindings(page, '#phoneCartModalBackdrop')).toEqual([]);
+      await page.click('#phoneCartConfirmBtn');
+      await page.waitForSelector('#phoneBuilderScreen', { state: 'hidden' });
+      await expect.poll(() => receivedOf(received, 'create_manual_order').length).toBe(1);
+      const phoneOrder = (await page
+        .waitForFunction(
+          (webId) =>
+            document
+              .querySelector(`.card[data-order-id]:not([data-order-id="${webId}"]) .card-source-phone`)
+              ?.closest('.card')
+              ?.getAttribute('data-order-id'),
+          web.id,
+          { polling: 100 },
+        )
+        .then((h) => h.jsonValue())) as string;
+      const id = Number(phoneOrder);
+      const named = !options.protocolOnly;
+      const card = named ? acceptedCard(page, id) : pendingCard(page, id);
+      if (named) await showColumn(page, 'accepted');
+      await card.waitFor();
+      expect(await card.locator('.card-source-phone').textContent()).toBe('☎ Telefon');
+      expect(await card.locator('.card-phone').textContent()).toBe('604 123 456');
+      expect(getOrder(stack.server.db, id)).toMatchObject({
+        notes: 'Zvonek nefunguje; Margherita 32 cm: bez cibule',
+        status: named ? 'accepted' : 'pending',
+        ...(named ? { prepMinutes: 30 } : {}),
+      });
+      // The other screen saw the same order and sent nothing for it.
+      await pendingCard(other.page, web.id).waitFor();
+      await screenSettled(other.page, stack);
+      expect(receivedOf(received, 'accept_order', id).length).toBe(named ? 1 : 0);
+      await page.screenshot({ path: `${SHOTS}/phone-order-card-${named ? 'accepted' : 'waiting'}-${size}.png` });
+      expect(await axeFindings(page, '#mainScreen')).toEqual([]);
+      await other.context.close();
+      await context.close();
+    },
+  );
+});
