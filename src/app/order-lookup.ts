@@ -6,6 +6,7 @@
 import { isRecord } from '../records/is-record';
 import { API } from '../records/protocol';
 import type { Order } from '../records/records';
+import { wallClockMs } from '../shared/clock';
 import { pragueToday, toPragueDateStr } from '../shared/format';
 import type { WaitingAction } from '../shared/order-lifecycle';
 import { serverFetch } from './http';
@@ -56,7 +57,7 @@ export function lookUpOrder(action: WaitingAction): void {
       orderId: action.orderId,
       sentAtMs: action.sentAtMs,
       status,
-      nowMs: Date.now(),
+      nowMs: wallClockMs(),
     });
   })();
 }
