@@ -3,6 +3,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { Server, Socket } from 'socket.io';
 import type { Ack, ClientToServerEvents, ServerToClientEvents } from '../../src/records/protocol';
 import { type AttemptLimiter, attempt, TOO_MANY_ATTEMPTS, type Verdict, verifyPassword } from './auth';
+import type { WallClock } from './clock';
 import type { Db } from './db';
 import { fail, type HttpRequest, type HttpResult, headerOf, type Router } from './http';
 import { FOREIGN_ORIGIN, type OriginPolicy } from './origins';
@@ -42,6 +43,8 @@ export interface ServerOptions {
    * reload (the original protocol leaves when to send it to the server).
    */
   listPendingOnce?: boolean;
+  /** The server's wall clock; a test sets it with the page's. */
+  clock: WallClock;
 }
 
 export interface ServerContext {

@@ -4,6 +4,7 @@ import { createServer as createHttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 import { AttemptLimiter, hashPassword, isPasswordHash, TOO_MANY_ATTEMPTS } from './auth';
+import { systemClock } from './clock';
 import {
   checkSecret,
   clientKey,
@@ -44,6 +45,7 @@ const DEFAULTS: ServerOptions = {
   simulateEveryMs: 0,
   simulatedPaymentDelayMs: 8000,
   iban: 'CZ6508000000192000145399',
+  clock: systemClock,
   log: (line) => console.log(line),
 };
 
@@ -161,7 +163,11 @@ export function createServer(partial: Partial<ServerOptions> = {}): DemoServer {
     secret,
     // read at each check, so that a reset on the command line applies to a running server
     adminPasswordHash: () => (admin.fromStore ? (getMeta(db, ADMIN_PASSWORD_KEY) ?? admin.hash) : admin.hash),
-    limiters: { secret: new AttemptLimiter(), admin: new AttemptLimiter(), creating: new RateLimiter(PER_ADDRESS) },
+    limiters: {
+      secret: new AttemptLimiter(options.clock),
+      admin: new AttemptLimiter(options.clock),
+      creating: new RateLimiter(PER_ADDRESS, options.clock),
+    },
     origins,
     onConnection: (handler) => connectionHandlers.push(handler),
     timers: new Set(),

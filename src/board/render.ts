@@ -9,6 +9,7 @@
 // Text from orders is only ever set as text, never as markup.
 import { orderState } from '../app/orders';
 import type { Order, OrderId } from '../records/records';
+import { wallClockMs } from '../shared/clock';
 import { hasDietWarning, splitByDietWarnings } from '../shared/diet-warnings';
 import { groupedPhone, orderTypeLabel } from '../shared/format';
 import { TEXT_WAITING_FOR_SERVER, type WaitingAction } from '../shared/order-lifecycle';
@@ -346,7 +347,7 @@ function pendingCard(order: Order): DrawnCard {
     actionsRow,
   );
   const drawnCard = { order, node: card, clock: wait, clockDueMs: 0, clockAtMs: 0 };
-  showWaitingTime(drawnCard, Date.now());
+  showWaitingTime(drawnCard, wallClockMs());
   return drawnCard;
 }
 
@@ -387,7 +388,7 @@ function acceptedCard(order: Order): DrawnCard {
     secondary,
   );
   const drawnCard = { order, node: card, clock: countdown, clockDueMs: 0, clockAtMs: 0 };
-  showCountdown(drawnCard, Date.now());
+  showCountdown(drawnCard, wallClockMs());
   return drawnCard;
 }
 
@@ -672,11 +673,11 @@ function showWaitingTime(card: DrawnCard, nowMs: number): void {
 }
 
 /** Refreshes the text and look of every countdown badge; touches nothing else. */
-export function updateAcceptedCountdowns(nowMs: number = Date.now()): void {
+export function updateAcceptedCountdowns(nowMs: number = wallClockMs()): void {
   for (const card of drawn.accepted.values()) showCountdown(card, nowMs);
 }
 
 /** Refreshes the waiting time and age look of every pending card. */
-export function updateWaitingTimes(nowMs: number = Date.now()): void {
+export function updateWaitingTimes(nowMs: number = wallClockMs()): void {
   for (const card of drawn.pending.values()) showWaitingTime(card, nowMs);
 }

@@ -1,4 +1,5 @@
 // Czech formats and Prague dates shared by the screens and the ticket service.
+import { wallClockDate } from './clock';
 
 const PRAGUE = 'Europe/Prague';
 
@@ -89,7 +90,7 @@ export function toPragueDateStr(at: Date | string | number): string {
 }
 
 /** Today's date in Prague as YYYY-MM-DD. */
-export function pragueToday(now: Date = new Date()): string {
+export function pragueToday(now: Date = wallClockDate()): string {
   return toPragueDateStr(now);
 }
 

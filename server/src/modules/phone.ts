@@ -1,10 +1,11 @@
 // Phone orders: the quantity promotion endpoint and `create_manual_order`, which checks the lines
 // against the current menu, prices them by the screen's own rule and places the order.
 
-import { type Ack, API, type ManualOrderAck } from '../../../src/records/protocol';
+import { API, type ManualOrderAck } from '../../../src/records/protocol';
 import type { Menu, MenuCategory, MenuItem, OrderItem, Promotion } from '../../../src/records/records';
 import { MAX_COUNT } from '../../../src/shared/item-state';
 import { calcPhonePromoDiscount, type PhoneCartLine, phoneCartTotal } from '../../../src/shared/pricing';
+import { isoNow } from '../clock';
 import { isRecord, type ServerContext, withAck } from '../context';
 import { getMenu, getMetaJson, setMetaJson } from '../db';
 import { KITCHEN_CATEGORIES } from '../menu-seed';
@@ -165,7 +166,7 @@ export function phoneModule(ctx: ServerContext): { actions: PhoneActions } {
         const total = phoneCartTotal(lines, orderType, promotion);
         if (total > MAX_TOTAL) return { ok: false, error: 'Objednávka přesahuje 99 999,99 Kč.' };
         const created = placeOrder(ctx, {
-          createdAt: new Date().toISOString(),
+          createdAt: isoNow(ctx.options.clock),
           customerName: name.value || DEFAULT_CUSTOMER_NAME,
           phone: phone.value || DEFAULT_PHONE,
           orderType,
