@@ -3,12 +3,12 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { getOrder } from '../../server/src/db';
 import {
   acceptedCard,
+  fileBrowser,
   heardFromScreens,
-  launchBrowser,
   openKitchen,
   PHONE,
   pendingCard,
@@ -23,12 +23,7 @@ import {
 let browser: Browser;
 let stack: Stack;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+fileBrowser((b) => (browser = b));
 // A server of its own for each test: every count on the board starts from nothing.
 beforeEach(async () => {
   stack = await startStack();

@@ -3,11 +3,11 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { getOrder } from '../../server/src/db';
 import {
   acceptedCard,
-  launchBrowser,
+  fileBrowser,
   openKitchen,
   PHONE,
   pendingCard,
@@ -59,12 +59,7 @@ async function accept(page: Page, id: number, minutes = 20): Promise<void> {
 let browser: Browser;
 let stack: Stack;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+fileBrowser((b) => (browser = b));
 beforeEach(async () => {
   stack = await startStack();
 });

@@ -10,7 +10,7 @@ import { allOrders, getOrder, updateOrder } from '../../server/src/db';
 import type { Order } from '../../src/records/records';
 import {
   acceptedCard,
-  launchBrowser,
+  fileBrowser,
   openKitchen,
   pendingCard,
   placeOrder,
@@ -41,12 +41,7 @@ const KITCHEN_PRINTER = 'Kuchyně';
 
 let browser: Browser;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+fileBrowser((b) => (browser = b));
 
 async function setPrinters(page: Page): Promise<void> {
   await page.evaluate(

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTcpPrinter } from '../../agent/testing/printer-sim';
 import {
   acceptedCard,
-  launchBrowser,
+  fileBrowser,
   openKitchen,
   pendingCard,
   placeOrder,
@@ -25,12 +25,7 @@ let browser: Browser;
 let stack: Stack;
 let kitchenPrinter: Awaited<ReturnType<typeof startTcpPrinter>>;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+fileBrowser((b) => (browser = b));
 
 async function accept(page: Page, id: number): Promise<void> {
   await pendingCard(page, id).getByRole('button', { name: 'Přijmout', exact: true }).click();
