@@ -1,10 +1,7 @@
-// The board as cooks read and drive it: malformed records, order numbers, waiting times, the
-// all-day strip, the compact accepted cards, the phone's tabs, the keys, and accessibility.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { getOrder } from '../../server/src/db';
+import { axeFindings } from './axe';
 import {
   acceptedCard,
   fileBrowser,
@@ -316,8 +313,6 @@ describe('keys', () => {
 });
 
 describe('accessibility', () => {
-  const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
   test.each([
     ['1280×800', TABLET],
     ['390×844', PHONE],
@@ -331,21 +326,7 @@ describe('accessibility', () => {
     await pendingCard(page, b.id).waitFor();
     await accept(page, a.id);
     await page.keyboard.press('ArrowDown');
-    await page.evaluate(axeSource);
-    const violations = await page.evaluate(async () => {
-      const axe = (
-        window as unknown as {
-          axe: {
-            run(c: Document): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
-          };
-        }
-      ).axe;
-      const result = await axe.run(document);
-      return result.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    });
-    expect(violations).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
     await context.close();
   });
 });
