@@ -22,6 +22,7 @@ import { build } from 'vite';
 import { pageJs } from '../scripts/page-js.mjs';
 import { serveStatic } from '../test/e2e/static-server';
 import {
+  KITCHEN_DEVICE,
   launchBrowser,
   previousRelease,
   type Release,
@@ -192,7 +193,7 @@ interface ScreenRun {
 
 /** One start of the screen from a cleared cache, then (when asked) the first opening of each later feature. */
 async function screenRun(browser: Browser, stack: Stack, throttle: number, withOpens: boolean): Promise<ScreenRun> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'cs-CZ' });
+  const context = await browser.newContext(KITCHEN_DEVICE);
   try {
     // Set up once, as on a tablet after its first start, and wait for everything it keeps.
     const setup = await context.newPage();
@@ -240,7 +241,7 @@ async function screenRun(browser: Browser, stack: Stack, throttle: number, withO
 }
 
 async function floorRun(browser: Browser, floorUrl: string, stack: Stack, throttle: number): Promise<ColdStart> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'cs-CZ' });
+  const context = await browser.newContext(KITCHEN_DEVICE);
   try {
     const page = await context.newPage();
     const url = `${floorUrl}?server=${encodeURIComponent(stack.serverUrl)}&secret=${encodeURIComponent(SECRET)}`;
