@@ -6,14 +6,13 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync } f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import type { Agent, createAgent as CreateAgent } from '../agent/server';
 import { previousRelease as previousReleaseCommit, versionAt } from '../scripts/previous-release.mjs';
 import { createServer, type DemoServer } from '../server/src/server';
 import type { OrderItem } from '../src/records/records';
 
-export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 export interface Release {
@@ -103,19 +102,7 @@ export async function startStack(release: Release): Promise<Stack> {
   };
 }
 
-/** The benches' chromium flags: no network of its own, and sound that plays without a touch. */
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-quic',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--autoplay-policy=no-user-gesture-required',
-];
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
-}
+export { launchBrowser } from '../test/browser';
 
 const NAMES = ['Kateřina Procházková-Nováčková', 'Jiří Kučera', 'Zuzana Veselá', 'Ondřej Horák'];
 
