@@ -10,6 +10,7 @@ import { pragueToday, toPragueDateStr } from '../shared/format';
 import type { WaitingAction } from '../shared/order-lifecycle';
 import { getConfig } from './config';
 import { dispatchOrder, orderState } from './orders';
+import { deviceTokenHeader } from './server-features';
 
 /** Between attempts while the history cannot be read. */
 const RETRY_MS = 10_000;
@@ -25,7 +26,7 @@ function daysToAsk(order: Order): string[] {
 async function statusOnDay(day: string, action: WaitingAction): Promise<string | null | undefined> {
   const config = getConfig();
   const res = await fetch(buildUrl(config.serverUrl, API.orders, [['date', day]]), {
-    headers: { [HEADER_SECRET]: config.secret },
+    headers: { [HEADER_SECRET]: config.secret, ...deviceTokenHeader() },
   });
   const body: unknown = await res.json();
   if (!res.ok || !isRecord(body) || !Array.isArray(body.orders)) throw new Error(`history ${res.status}`);

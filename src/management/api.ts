@@ -1,5 +1,7 @@
 // The two password-guarded report requests of the management screens.
+
 import { getConfig } from '../app/config';
+import { deviceTokenHeader } from '../app/server-features';
 import { API, HEADER_ADMIN_PASSWORD, HEADER_SECRET } from '../records/protocol';
 import type { DayReportResponse, RangeReportResponse } from '../records/records';
 
@@ -19,7 +21,7 @@ function reportError(message: string, status?: number): ReportError {
 /** GET with the kitchen secret and the administrator password; a non-JSON body counts as {}. */
 async function guardedGet<T>(url: string, password: string): Promise<T> {
   const res = await fetch(url, {
-    headers: { [HEADER_SECRET]: getConfig().secret, [HEADER_ADMIN_PASSWORD]: password },
+    headers: { [HEADER_SECRET]: getConfig().secret, [HEADER_ADMIN_PASSWORD]: password, ...deviceTokenHeader() },
   });
   let body: unknown = {};
   try {

@@ -1,6 +1,8 @@
 // Order history screen: the orders of a day, of a period grouped by Prague date, or of a
 // customer search; rows open to show their items and reprint the receipt.
+
 import { getConfig } from '../app/config';
+import { deviceTokenHeader } from '../app/server-features';
 import { API, buildUrl, HEADER_SECRET, type OrderListResponse, type OrderListSummary } from '../records/protocol';
 import type { Order } from '../records/records';
 import { localTimeText, orderTypeLabel, pragueFullDateText, qrFmt, toPragueDateStr } from '../shared/format';
@@ -104,7 +106,7 @@ export function setHistoryMode(mode: MgmtMode): void {
 
 /** GET a history endpoint with the kitchen secret; a body that is not JSON is a failure. */
 async function fetchOrderList(url: string, fallback: string): Promise<OrderListResponse> {
-  const res = await fetch(url, { headers: { [HEADER_SECRET]: getConfig().secret } });
+  const res = await fetch(url, { headers: { [HEADER_SECRET]: getConfig().secret, ...deviceTokenHeader() } });
   const body: unknown = await res.json();
   if (!res.ok) {
     const e = body !== null && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;

@@ -1,7 +1,9 @@
 // QR payments and Z report screen: the day view with the settlement of unmatched payments and the
 // Z report print, and the period view by day or, for long periods, by month.
+
 import { getConfig, getRestaurantName } from '../app/config';
 import { getBridge } from '../app/runtime';
+import { deviceTokenHeader } from '../app/server-features';
 import { API, HEADER_ADMIN_PASSWORD, HEADER_SECRET } from '../records/protocol';
 import type { DayReport, DayTotals, QrEntry, QrSummary, RangeReport, RangeTotals, TopItem } from '../records/records';
 import { localTimeText, qrFmt } from '../shared/format';
@@ -402,6 +404,7 @@ async function verifyQrPayment(at: string, counted?: boolean): Promise<void> {
       'Content-Type': 'application/json',
       [HEADER_SECRET]: getConfig().secret,
       [HEADER_ADMIN_PASSWORD]: mgmt.zAdminPass ?? '',
+      ...deviceTokenHeader(),
     },
     body: JSON.stringify(body),
   });

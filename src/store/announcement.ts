@@ -3,7 +3,7 @@
 import { getConfig } from '../app/config';
 import { sendAction } from '../app/request';
 import { getBridge } from '../app/runtime';
-import { serverSpeaks } from '../app/server-features';
+import { deviceTokenHeader, serverSpeaks } from '../app/server-features';
 import { API, buildUrl, HEADER_SECRET } from '../records/protocol';
 import type { Announcement } from '../records/records';
 import { withoutDirectionControls } from '../shared/format';
@@ -75,7 +75,9 @@ export async function downloadPoster(): Promise<void> {
   const { serverUrl, secret } = getConfig();
   try {
     if (serverSpeaks('poster-header')) {
-      const res = await fetch(buildUrl(serverUrl, API.announcementPoster), { headers: { [HEADER_SECRET]: secret } });
+      const res = await fetch(buildUrl(serverUrl, API.announcementPoster), {
+        headers: { [HEADER_SECRET]: secret, ...deviceTokenHeader() },
+      });
       if (!res.ok) throw new Error(`status ${res.status}`);
       return savePoster(await res.blob());
     }
