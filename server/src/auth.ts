@@ -1,6 +1,8 @@
 // Access to the demo server: the kitchen secret and the administrator password, the failed
 // attempts limited per client, and the password kept as a salted scrypt hash.
+
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { systemClock, type WallClock } from './clock';
 
 export const TOO_MANY_ATTEMPTS = 'Příliš mnoho pokusů, zkuste to za minutu.';
 
@@ -41,7 +43,7 @@ export class AttemptLimiter {
   private byKey = new Map<string, Attempts>();
 
   constructor(
-    private readonly now: () => number = Date.now,
+    private readonly now: WallClock = systemClock,
     private readonly maxFailures = MAX_FAILURES,
   ) {}
 
@@ -152,7 +154,7 @@ export class CredentialGuard {
   private readonly byAddress: AttemptLimiter;
   private readonly untrusted: AttemptLimiter;
 
-  constructor(now: () => number = Date.now) {
+  constructor(now: WallClock = systemClock) {
     this.byToken = new AttemptLimiter(now);
     this.byAddress = new AttemptLimiter(now);
     this.untrusted = new AttemptLimiter(now, UNTRUSTED_MAX_FAILURES);

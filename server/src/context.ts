@@ -4,6 +4,7 @@ import type { Server, Socket } from 'socket.io';
 import type { Ack, ClientToServerEvents, ServerToClientEvents } from '../../src/records/protocol';
 import { HEADER_DEVICE_TOKEN } from '../../src/records/protocol';
 import { type Claimant, type CredentialGuard, TOO_MANY_ATTEMPTS, type Verdict, verifyPassword } from './auth';
+import type { WallClock } from './clock';
 import type { Db } from './db';
 import type { DeviceTokens } from './device-tokens';
 import { fail, type HttpRequest, type HttpResult, headerOf, type Router } from './http';
@@ -44,6 +45,8 @@ export interface ServerOptions {
    * reload (the original protocol leaves when to send it to the server).
    */
   listPendingOnce?: boolean;
+  /** The server's wall clock; a test sets it with the page's. */
+  clock: WallClock;
 }
 
 export interface ServerContext {

@@ -2,6 +2,8 @@
 // creations that refills at a steady pace, per connection and per client address. A kitchen
 // creates a few a minute; a flood is refused after the first handful, with a Czech answer.
 
+import { systemClock, type WallClock } from './clock';
+
 export const TOO_MANY_CREATED =
   'Příliš mnoho nových objednávek a plateb za krátkou dobu – počkejte chvíli a zkuste to znovu.';
 
@@ -29,7 +31,7 @@ export class RateLimiter {
 
   constructor(
     private readonly pace: Pace,
-    private readonly now: () => number = Date.now,
+    private readonly now: WallClock = systemClock,
   ) {}
 
   /** Takes one creation from `key`'s allowance; false when it is spent. */

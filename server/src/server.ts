@@ -4,6 +4,7 @@ import { createServer as createHttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 import { CredentialGuard, hashPassword, isPasswordHash, TOO_MANY_ATTEMPTS } from './auth';
+import { systemClock } from './clock';
 import {
   checkSecret,
   claimantOf,
@@ -45,6 +46,7 @@ const DEFAULTS: ServerOptions = {
   simulateEveryMs: 0,
   simulatedPaymentDelayMs: 8000,
   iban: 'CZ6508000000192000145399',
+  clock: systemClock,
   log: (line) => console.log(line),
 };
 
@@ -163,9 +165,9 @@ export function createServer(partial: Partial<ServerOptions> = {}): DemoServer {
     // read at each check, so that a reset on the command line applies to a running server
     adminPasswordHash: () => (admin.fromStore ? (getMeta(db, ADMIN_PASSWORD_KEY) ?? admin.hash) : admin.hash),
     limiters: {
-      secret: new CredentialGuard(),
-      admin: new CredentialGuard(),
-      creating: new RateLimiter(PER_ADDRESS),
+      secret: new CredentialGuard(options.clock),
+      admin: new CredentialGuard(options.clock),
+      creating: new RateLimiter(PER_ADDRESS, options.clock),
     },
     tokens: options.protocolOnly === true ? null : deviceTokens(db),
     origins,

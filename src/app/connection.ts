@@ -3,6 +3,7 @@
 import { printOnOf, type ServerEvent, type ServerPayload, serverEventGuards } from '../records/guards';
 import type { HandshakeAuth, OrderPaidEvent } from '../records/protocol';
 import type { Order, OrderId } from '../records/records';
+import { wallClockMs } from '../shared/clock';
 import { withoutDirectionControls } from '../shared/format';
 import {
   type Config,
@@ -17,7 +18,7 @@ import { causeOfAttempt, connectionDown, connectionUp, isBadServerAddress } from
 import { dispatchOrder } from './orders';
 import { answersLost, bindRequestSocket, lineIsBack, send } from './request';
 import { waitAfterServerClosed } from './retry-delay';
-import { getBridge, getIo, type KitchenSocket } from './runtime';
+import { getIo, type KitchenSocket } from './runtime';
 import { getScreenId } from './screen-id';
 import { forgetServerFeatures, serverListedFeatures, serverSpeaks } from './server-features';
 
@@ -150,12 +151,12 @@ const serverEventHandlers: { readonly [E in ServerEvent]: (payload: ServerPayloa
     dispatchOrder({
       type: 'acceptedElsewhere',
       order,
-      nowMs: Date.now(),
+      nowMs: wallClockMs(),
       screenId: getScreenId(),
       // The server names the printing screen it chose for an order accepted where nothing prints.
       printHere: getConfig().printsForOthers && printOnOf(order) === getScreenId(),
     }),
-  order_ready: ({ orderId }) => dispatchOrder({ type: 'doneElsewhere', orderId, nowMs: Date.now() }),
+  order_ready: ({ orderId }) => dispatchOrder({ type: 'doneElsewhere', orderId, nowMs: wallClockMs() }),
   server_features: handleServerFeatures,
   // Kept in the credential store, for this server's address only.
   device_token: ({ token }) => {
@@ -179,7 +180,7 @@ function attachConnectionHandlers(s: KitchenSocket, config: Config, screens: Con
   let connectedAtMs = 0;
   s.on('connect', () =>
     safely('connect', () => {
-      connectedAtMs = Date.now();
+      connectedAtMs = wallClockMs();
       setConnStatus('● Připojeno', true);
       // A new connection: its server says anew what it speaks.
       forgetServerFeatures();
@@ -203,7 +204,7 @@ function attachConnectionHandlers(s: KitchenSocket, config: Config, screens: Con
       // The kitchen must not sit silently offline, nor hammer a server that keeps closing it: the
       // waits grow with each closure in a row, and the status line says what happened.
       if (reason === 'io server disconnect') {
-        serverClosures = Date.now() - connectedAtMs >= STEADY_CONNECTION_MS ? 1 : serverClosures + 1;
+        serverClosures = wallClockMs() - connectedAtMs >= STEADY_CONNECTION_MS ? 1 : serverClosures + 1;
         const waitMs = waitAfterServerClosed(serverClosures);
         setConnStatus(`● Server ukončil spojení, další pokus za ${Math.ceil(waitMs / 1000)} s`, false);
         const t = setTimeout(() => {
@@ -235,7 +236,7 @@ function attachConnectionHandlers(s: KitchenSocket, config: Config, screens: Con
 // The order events only become transitions of the order store; what they change is drawn, rung and
 // printed by the store's subscribers.
 function handlePendingOrders(orders: Order[]): void {
-  dispatchOrder({ type: 'listedPending', orders, nowMs: Date.now() });
+  dispatchOrder({ type: 'listedPending', orders, nowMs: wallClockMs() });
 }
 
 function handleNewOrder(order: Order): void {
@@ -243,7 +244,7 @@ function handleNewOrder(order: Order): void {
 }
 
 function handleAcceptedOrders(orders: Order[]): void {
-  dispatchOrder({ type: 'listedAccepted', orders, nowMs: Date.now(), screenId: getScreenId() });
+  dispatchOrder({ type: 'listedAccepted', orders, nowMs: wallClockMs(), screenId: getScreenId() });
 }
 
 function handleOrderRejected({ orderId, withdrawn }: { orderId: OrderId; withdrawn?: boolean }): void {
@@ -255,12 +256,4 @@ function handleOrderPaid(event: OrderPaidEvent): void {
   dispatchOrder({ type: 'paid', orderId: event.orderId, paidAt: event.paidAt });
   safely('playPaidChime', hooks.playPaidChime);
   safely('showOrderPaidToast', () => hooks.showOrderPaidToast(event));
-}
-
-function getBridgeSafe() {
-  try {
-    return getBridge();
-  } catch {
-    return null;
-  }
 }

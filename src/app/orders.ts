@@ -19,6 +19,7 @@
 
 import { ackError, ackOk } from '../records/protocol';
 import type { OrderId } from '../records/records';
+import { wallClockMs } from '../shared/clock';
 import {
   type ActionKind,
   initialOrderState,
@@ -132,7 +133,7 @@ function sendPress(press: OrderPress, onSlow: () => void): Promise<AnswerOutcome
 export function pressOrderAction(press: OrderPress): boolean {
   const { orderId, kind } = press;
   if (isHeld(state, orderId)) return false;
-  const sentAtMs = Date.now();
+  const sentAtMs = wallClockMs();
   dispatchOrder({
     type: 'sent',
     kind,
@@ -156,5 +157,5 @@ function answerArrived(kind: ActionKind, orderId: OrderId, sentAtMs: number, out
   if (outcome.status === 'lost') return;
   const ok = ackOk(outcome.ack);
   const error = ok ? undefined : ackError(outcome.ack, '') || undefined;
-  dispatchOrder({ type: 'answered', kind, orderId, sentAtMs, ok, ...(error ? { error } : {}), nowMs: Date.now() });
+  dispatchOrder({ type: 'answered', kind, orderId, sentAtMs, ok, ...(error ? { error } : {}), nowMs: wallClockMs() });
 }

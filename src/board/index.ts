@@ -16,6 +16,7 @@ import {
 } from './actions';
 import { wireAlarm } from './alarm';
 import { wireBoardKeys } from './keys';
+import { refreshPickupStrip, wirePickupStrip } from './pickup-strip';
 import { followChosenPrinters, onPrinterStatus, ordersWithTicketLines, ticketLine, wirePrinting } from './printing';
 import { refreshRecallButton, wireRecall } from './recall';
 import {
@@ -31,6 +32,7 @@ import { wireSoundBanner } from './sound-banner';
 import { wireBoardTabs } from './tabs';
 import { holdScreenWakeLock } from './wake-lock';
 import './board.css';
+import { wallClockMs } from '../shared/clock';
 
 /** The countdowns and waiting times show whole minutes; a second keeps the boundaries on time. */
 const COUNTDOWN_REFRESH_MS = 1000;
@@ -69,14 +71,16 @@ export function wireBoard(): void {
   wireBoardTabs();
   wireBoardKeys({ accept: acceptPressed, reject: rejectPressed, markReady });
   setInterval(() => {
-    const now = Date.now();
+    const now = wallClockMs();
     updateAcceptedCountdowns(now);
     updateWaitingTimes(now);
     refreshRecallButton();
+    refreshPickupStrip(now);
     followChosenPrinters();
   }, COUNTDOWN_REFRESH_MS);
   wireSoundBanner();
   wireRecall();
+  wirePickupStrip();
   holdScreenWakeLock();
   renderPending();
   renderAccepted();

@@ -9,8 +9,9 @@
 // Text from orders is only ever set as text, never as markup.
 import { orderState } from '../app/orders';
 import type { Order, OrderId } from '../records/records';
+import { wallClockMs } from '../shared/clock';
 import { hasDietWarning, splitByDietWarnings } from '../shared/diet-warnings';
-import { orderTypeLabel } from '../shared/format';
+import { groupedPhone, orderTypeLabel } from '../shared/format';
 import { TEXT_WAITING_FOR_SERVER, type WaitingAction } from '../shared/order-lifecycle';
 import {
   formatDiscounts,
@@ -20,6 +21,8 @@ import {
   readableText,
   totalText,
 } from '../shared/order-text';
+import { plural } from '../shared/plural';
+import { itemCount } from '../ui/counts';
 import { setText, textNode } from '../ui/dom';
 import { inDueOrder } from './due-order';
 import {
@@ -172,6 +175,8 @@ function topRow(order: Order, extra: HTMLElement[], after: HTMLElement[] = []): 
       return number !== '' ? [el('span', 'card-number', number)] : [];
     }),
     ...extra,
+    // An order typed in by phone is told apart at a glance.
+    ...(order.source === 'phone' ? [el('span', 'card-source-phone', '☎ Telefon')] : []),
     el('span', 'card-type', orderTypeLabel(readableText(order.orderType))),
     ...after,
   );
@@ -193,7 +198,7 @@ function nameLine(order: Order, className: string): HTMLElement {
   line.append(
     el('bdi', 'card-customer', fieldText(order.customerName)),
     ' — ',
-    el('bdi', 'card-phone', fieldText(order.phone)),
+    el('bdi', 'card-phone', groupedPhone(fieldText(order.phone))),
   );
   return line;
 }
@@ -207,9 +212,7 @@ const CARD_ITEM_LINES = 30;
 
 /** "a další 1 položka", "a další 3 položky", "a dalších 12 položek". */
 function moreItemsText(count: number): string {
-  if (count === 1) return 'a další 1 položka';
-  if (count <= 4) return `a další ${count} položky`;
-  return `a dalších ${count} položek`;
+  return `${plural(count, 'a další', 'a další', 'a dalších')} ${itemCount(count)}`;
 }
 
 function itemParts(order: Order): HTMLElement[] {
@@ -344,7 +347,7 @@ function pendingCard(order: Order): DrawnCard {
     actionsRow,
   );
   const drawnCard = { order, node: card, clock: wait, clockDueMs: 0, clockAtMs: 0 };
-  showWaitingTime(drawnCard, Date.now());
+  showWaitingTime(drawnCard, wallClockMs());
   return drawnCard;
 }
 
@@ -385,7 +388,7 @@ function acceptedCard(order: Order): DrawnCard {
     secondary,
   );
   const drawnCard = { order, node: card, clock: countdown, clockDueMs: 0, clockAtMs: 0 };
-  showCountdown(drawnCard, Date.now());
+  showCountdown(drawnCard, wallClockMs());
   return drawnCard;
 }
 
@@ -670,11 +673,11 @@ function showWaitingTime(card: DrawnCard, nowMs: number): void {
 }
 
 /** Refreshes the text and look of every countdown badge; touches nothing else. */
-export function updateAcceptedCountdowns(nowMs: number = Date.now()): void {
+export function updateAcceptedCountdowns(nowMs: number = wallClockMs()): void {
   for (const card of drawn.accepted.values()) showCountdown(card, nowMs);
 }
 
 /** Refreshes the waiting time and age look of every pending card. */
-export function updateWaitingTimes(nowMs: number = Date.now()): void {
+export function updateWaitingTimes(nowMs: number = wallClockMs()): void {
   for (const card of drawn.pending.values()) showWaitingTime(card, nowMs);
 }

@@ -3,6 +3,7 @@
 // source node on the output, not a dozen oscillator and gain nodes with their end events at every
 // ring. One audio output is opened at the first play and shared by every sound after it, and
 // closed once it has been silent for a while.
+import { wallClockMs } from '../shared/clock';
 import { DEFAULT_SOUND_VOLUME, parseSoundVolume, type SoundVolume, VOLUME_GAIN } from '../shared/sound-volume';
 
 interface Tone {
@@ -132,10 +133,10 @@ function openOutput(): AudioContext {
 /** Closes the output once it has been silent long enough; a later play moves the moment on. */
 function closeWhenSilent(): void {
   if (closeTimer !== null) clearTimeout(closeTimer);
-  const waitMs = silentFromMs + SILENT_CLOSE_MS - Date.now();
+  const waitMs = silentFromMs + SILENT_CLOSE_MS - wallClockMs();
   closeTimer = setTimeout(() => {
     closeTimer = null;
-    if (Date.now() >= silentFromMs + SILENT_CLOSE_MS) closeOutput();
+    if (wallClockMs() >= silentFromMs + SILENT_CLOSE_MS) closeOutput();
     else closeWhenSilent();
   }, waitMs);
 }
@@ -198,7 +199,7 @@ function playSound(tones: readonly Tone[], env: Envelope, gainFactor = 1): void 
         playLive();
       }
     }
-    silentFromMs = Math.max(silentFromMs, Date.now() + endSec * 1000);
+    silentFromMs = Math.max(silentFromMs, wallClockMs() + endSec * 1000);
     closeWhenSilent();
     watchBlocked(ctx);
   } catch (err) {
@@ -236,7 +237,7 @@ export function resumeSuspendedOutputs(): void {
  * A fault in the audio output never escapes: the alarm goes on.
  */
 export function playBeep(at: SoundVolume = volume): void {
-  const now = Date.now();
+  const now = wallClockMs();
   if (output !== null && now - lastSirenAtMs < SIREN_SHARE_MS) return;
   lastSirenAtMs = now;
   safePlay(ALARM_TONES, ALARM_ENVELOPE, at);

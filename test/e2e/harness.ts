@@ -3,7 +3,7 @@
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import type { AgentConfig } from '../../agent/config';
 import { type Agent, createAgent } from '../../agent/server';
 import { API_BASE as AGENT_API_BASE } from '../../agent/static-files';
@@ -44,6 +44,34 @@ export function launchBrowser(options: { env?: NodeJS.ProcessEnv } = {}): Promis
   });
 }
 
+/** A browser for the whole test file, handed to `keep` once launched and closed after the file. */
+export function fileBrowser(keep: (browser: Browser) => void, options: { env?: NodeJS.ProcessEnv } = {}): void {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser(options);
+    keep(browser);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+}
+
+/** A demo server stack (`startStack`) for the whole test file, handed to `keep` and closed after the file. */
+export function fileStack(
+  keep: (stack: Stack) => void,
+  options: Partial<ServerOptions> = {},
+  stackOptions: StackOptions = {},
+): void {
+  let stack: Stack | undefined;
+  beforeAll(async () => {
+    stack = await startStack(options, stackOptions);
+    keep(stack);
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+}
+
 /**
  * The two demo servers every browser test of the order road runs against: the full one, and one
  * that speaks only the original protocol (no added events, a repeated press refused, the poster by
@@ -58,6 +86,8 @@ export interface Stack {
   server: DemoServer;
   serverUrl: string;
   appUrl: string;
+  /** The demo server's time now (its clock: the machine's, or the one the stack was started with). */
+  now(): Date;
   /** The device agent serving the screen, when the stack was started with `agent`. */
   agent?: Agent;
   /** Stops the demo server only (to test reconnection); `restartServer` brings it back on the same port. */
@@ -76,6 +106,16 @@ export interface StackOptions {
   agent?: Partial<AgentConfig>;
 }
 
+/**
+ * A clock that starts at `start` and runs on at the machine's pace: give it to the server
+ * (`startStack({ clock })`) and open pages at `stack.now()`, and the two agree on the date whatever
+ * the machine's date is.
+ */
+export function clockFrom(start: Date): () => number {
+  const offset = start.getTime() - Date.now();
+  return () => Date.now() + offset;
+}
+
 export async function startStack(
   options: Partial<ServerOptions> = {},
   stackOptions: StackOptions = {},
@@ -87,7 +127,13 @@ export async function startStack(
   let stat: Awaited<ReturnType<typeof serveStatic>> | undefined;
   let appUrl: string;
   if (stackOptions.agent) {
-    agent = createAgent({ usbDir: null, openCommand: null, ...stackOptions.agent, dist: inject('distDir') });
+    agent = createAgent({
+      usbDir: null,
+      openCommand: null,
+      ...stackOptions.agent,
+      dist: inject('distDir'),
+      clock: options.clock,
+    });
     appUrl = (await agent.listen(0, '127.0.0.1')).url;
   } else {
     stat = await serveStatic(inject('distDir'));
@@ -99,6 +145,7 @@ export async function startStack(
     },
     serverUrl,
     appUrl,
+    now: () => new Date(server.ctx.options.clock()),
     agent,
     async stopServer() {
       await server.close();
@@ -209,7 +256,7 @@ export async function waitForText(page: Page, selector: string, text: string, ti
 export function placeOrder(stack: Stack, order: Record<string, unknown> = {}) {
   const place = stack.server.actions.placeOrder as unknown as (o: Record<string, unknown>) => { id: number };
   return place({
-    createdAt: new Date().toISOString(),
+    createdAt: stack.now().toISOString(),
     customerName: 'Jana Nováková',
     phone: '+420 601 234 567',
     orderType: 'pickup',

@@ -1,38 +1,28 @@
-// What a cook must keep in sight at the pass in a lunch rush, at tablet and phone size: the note
-// and its allergy warnings until the food leaves, and a typical rush on one screen.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { getOrder } from '../../server/src/db';
+import { axeFindings } from './axe';
 import {
   acceptedCard,
-  launchBrowser,
+  fileBrowser,
   openKitchen,
   PHONE,
   pendingCard,
   placeOrder,
+  receivedOf,
+  recordReceived,
+  SERVER_MODES,
   type Stack,
+  screenSettled,
   startStack,
   TABLET,
 } from './harness';
 import { lunchRush } from './rush';
 import { type RecordedPrint, recordPrintedTickets } from './ticket-recorder';
 
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const SHOTS = 'docs/screenshots';
 const KITCHEN_PRINTER = 'Kuchyně';
 const RECEIPT_PRINTER = 'Pokladna';
-
-/** The serious and critical findings of axe-core within `root`. */
-async function axeFindings(page: Page, root: string): Promise<string[]> {
-  await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async (r) => {
-    type Result = { violations: { id: string; impact: string | null }[] };
-    const axe = (window as unknown as { axe: { run: (ctx: string) => Promise<Result> } }).axe;
-    const { violations } = await axe.run(r);
-    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
-  }, root);
-}
 
 /** On the phone the accepted column is behind its tab. */
 async function showColumn(page: Page, column: 'pending' | 'accepted'): Promise<void> {
@@ -54,12 +44,7 @@ async function accept(page: Page, id: number, minutes = 20): Promise<void> {
 let browser: Browser;
 let stack: Stack;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+fileBrowser((b) => (browser = b));
 beforeEach(async () => {
   stack = await startStack();
 });
@@ -257,4 +242,129 @@ describe('a lunch rush of 8 new and 11 accepted orders', () => {
       await context.close();
     },
   );
+});
+
+/** Types a phone order of one Margherita with a note of its own, accepted (or not) at the summary. */
+async function typePhoneOrder(page: Page, acceptWith: string): Promise<void> {
+  await page.click('#phoneOrderBtn');
+  await page.waitForSelector('#phoneOrderModalBackdrop.open');
+  await page.fill('#phoneOrderName', 'Karel Dvořák');
+  await page.fill('#phoneOrderPhone', '604123456');
+  await page.fill('#phoneOrderNotes', 'Zvonek nefunguje');
+  await page.click('#phoneOrderContinueBtn');
+  await page.click('.phone-item-card:has(.phone-item-name:text-is("Margherita"))');
+  await page.waitForSelector('#phoneItemModalBackdrop.open');
+  await page.fill('#phoneItemNoteInput', 'bez cibule');
+  await page.click('#phoneItemAddBtn');
+  await page.click('#phoneBuilderFinishBtn');
+  await page.waitForSelector('#phoneCartModalBackdrop.open');
+  await page.locator('#phoneAcceptRow').getByRole('button', { name: acceptWith, exact: true }).click();
+}
+
+describe.each(SERVER_MODES)('phone orders with the $name', ({ options }) => {
+  test.each(SIZES)(
+    'at %s: ☎ on the card, the number grouped, the line note in the notes, accepted at once only by the screen that typed it when the server names the order',
+    async (size, viewport) => {
+      await stack.close();
+      stack = await startStack(options);
+      const received = recordReceived(stack);
+      const other = await openKitchen(browser, stack);
+      const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
+      const web = placeOrder(stack, { customerName: 'Web Zákazník', phone: '+420604123456' });
+      await pendingCard(page, web.id).waitFor();
+      expect(await pendingCard(page, web.id).locator('.card-phone').textContent()).toBe('+420 604 123 456');
+      expect(await pendingCard(page, web.id).locator('.card-source-phone').count()).toBe(0);
+
+      await typePhoneOrder(page, '30 min');
+      await page.screenshot({ path: `${SHOTS}/phone-accept-at-once-${size}.png` });
+      expect(await axeFindings(page, '#phoneCartModalBackdrop')).toEqual([]);
+      await page.click('#phoneCartConfirmBtn');
+      await page.waitForSelector('#phoneBuilderScreen', { state: 'hidden' });
+      await expect.poll(() => receivedOf(received, 'create_manual_order').length).toBe(1);
+      const phoneOrder = (await page
+        .waitForFunction(
+          (webId) =>
+            document
+              .querySelector(`.card[data-order-id]:not([data-order-id="${webId}"]) .card-source-phone`)
+              ?.closest('.card')
+              ?.getAttribute('data-order-id'),
+          web.id,
+          { polling: 100 },
+        )
+        .then((h) => h.jsonValue())) as string;
+      const id = Number(phoneOrder);
+      const named = !options.protocolOnly;
+      const card = named ? acceptedCard(page, id) : pendingCard(page, id);
+      if (named) await showColumn(page, 'accepted');
+      await card.waitFor();
+      expect(await card.locator('.card-source-phone').textContent()).toBe('☎ Telefon');
+      expect(await card.locator('.card-phone').textContent()).toBe('604 123 456');
+      expect(getOrder(stack.server.db, id)).toMatchObject({
+        notes: 'Zvonek nefunguje; Margherita 32 cm: bez cibule',
+        status: named ? 'accepted' : 'pending',
+        ...(named ? { prepMinutes: 30 } : {}),
+      });
+      // The other screen saw the same order and sent nothing for it.
+      await pendingCard(other.page, web.id).waitFor();
+      await screenSettled(other.page, stack);
+      expect(receivedOf(received, 'accept_order', id).length).toBe(named ? 1 : 0);
+      await page.screenshot({ path: `${SHOTS}/phone-order-card-${named ? 'accepted' : 'waiting'}-${size}.png` });
+      expect(await axeFindings(page, '#mainScreen')).toEqual([]);
+      await other.context.close();
+      await context.close();
+    },
+  );
+});
+
+describe.each(SIZES)('handing over at %s', (size, viewport) => {
+  test('a takeaway order done waits on "Čeká na vyzvednutí" through a reload until handed over; dine-in and one-step kitchens go straight out; recall shows items', async () => {
+    const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
+    const takeaway = placeOrder(stack, { customerName: 'Jana S Sebou', orderType: 'pickup' });
+    const dineIn = placeOrder(stack, { customerName: 'Petr U Stolu', orderType: 'dine-in' });
+    const later = placeOrder(stack, { customerName: 'Eva Jednou', orderType: 'pickup' });
+    await pendingCard(page, later.id).waitFor();
+    for (const order of [takeaway, dineIn, later]) await accept(page, order.id);
+    const done = async (id: number) => {
+      await acceptedCard(page, id).getByRole('button', { name: 'Hotovo / Vydáno' }).click();
+      await expect.poll(() => getOrder(stack.server.db, id)?.status).toBe('ready');
+      await acceptedCard(page, id).waitFor({ state: 'detached' });
+    };
+    await done(takeaway.id);
+    await done(dineIn.id);
+    const entries = () => page.locator('#pickupStrip:not([hidden]) .pickup-entry');
+    await expect.poll(() => entries().count()).toBe(1);
+    const number = `#${getOrder(stack.server.db, takeaway.id)?.orderNumber}`;
+    expect(await entries().first().innerText()).toMatch(new RegExp(`^${number} Jana S Sebou\\s+0 min\\s+✓ Vydáno$`));
+    await page.screenshot({ path: `${SHOTS}/pickup-strip-${size}.png` });
+    expect(await axeFindings(page, '#pickupStrip')).toEqual([]);
+
+    // The recall list names what was on each order.
+    await showColumn(page, 'accepted');
+    await page.click('#recallBtn');
+    await page.locator('#recallModalBackdrop.open').waitFor();
+    expect(await page.locator('#recallList .recall-items').allTextContents()).toEqual([
+      '1× Margherita — 32 cm',
+      '1× Margherita — 32 cm',
+    ]);
+    await page.screenshot({ path: `${SHOTS}/recall-with-items-${size}.png` });
+    expect(await axeFindings(page, '#recallModalBackdrop')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.locator('#recallModalBackdrop.open').waitFor({ state: 'detached' });
+
+    await page.reload();
+    await page.locator('#connStatus', { hasText: '● Připojeno' }).waitFor();
+    await expect.poll(() => entries().allInnerTexts()).toHaveLength(1);
+    await entries().first().click();
+    await expect.poll(() => entries().count()).toBe(0);
+    await page.reload();
+    await page.locator('#connStatus', { hasText: '● Připojeno' }).waitFor();
+    expect(await page.locator('#pickupStrip').isHidden()).toBe(true);
+
+    // A kitchen that hands over in one step: "Hotovo" sends the order out as before.
+    await page.evaluate(() => localStorage.setItem('handoverOneStep', '1'));
+    await showColumn(page, 'accepted');
+    await done(later.id);
+    expect(await page.locator('#pickupStrip').isHidden()).toBe(true);
+    await context.close();
+  });
 });

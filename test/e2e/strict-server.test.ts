@@ -4,12 +4,12 @@
 // plays the one behaviour that matters to it, and checks the full demo server's additions where
 // the screen takes them only after the server has said it speaks them.
 import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { setMetaJson } from '../../server/src/db';
 import type { ServerOptions } from '../../server/src/server';
 import { seedOrder } from '../../server/src/testing/seed';
 import {
-  launchBrowser,
+  fileBrowser,
   openKitchen,
   type Received,
   receivedOf,
@@ -23,12 +23,7 @@ let browser: Browser;
 let stack: Stack | undefined;
 const contexts: { close(): Promise<void> }[] = [];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+fileBrowser((b) => (browser = b));
 afterEach(async () => {
   for (const c of contexts.splice(0)) await c.close();
   await stack?.close();
@@ -219,7 +214,7 @@ describe('one rule for late answers', () => {
   });
 
   test('a QR payment created after the limit is shown, and cancelled on the server when the till gives it up', async () => {
-    const { page, stack, received } = await kitchenOn({
+    const { page, received } = await kitchenOn({
       protocolOnly: true,
       answerDelayMs: LATE_MS,
       lateEvents: ['qr_create'],

@@ -8,6 +8,7 @@ import {
   RECALL_WINDOW_MIN,
 } from '../../../src/records/protocol';
 import type { Order, OrderId } from '../../../src/records/records';
+import { isoNow } from '../clock';
 import { clientKey, isRecord, type KitchenServerSocket, kitchenRefusal, type ServerContext, withAck } from '../context';
 import { getOrder, insertOrder, type NewOrder, ordersWithStatus, updateOrder } from '../db';
 import { screenOf } from '../screens';
@@ -104,7 +105,10 @@ export function ordersModule(ctx: ServerContext): { actions: OrderActions } {
       socket.emit('pending_orders', firstOfPendingList(ordersWithStatus(ctx.db, 'pending')));
     // Every screen, also one just reloaded, shows the orders in preparation.
     if (added)
-      socket.emit('accepted_orders', acceptedOrdersSince(ctx, Date.now() - ACCEPTED_ORDERS_WINDOW_HOURS * 3_600_000));
+      socket.emit(
+        'accepted_orders',
+        acceptedOrdersSince(ctx, ctx.options.clock() - ACCEPTED_ORDERS_WINDOW_HOURS * 3_600_000),
+      );
 
     // A repeated press of an action already done is answered ok and changes nothing: the answer to
     // the first press may have been lost with the connection, and the screen asks again.
@@ -118,7 +122,7 @@ export function ordersModule(ctx: ServerContext): { actions: OrderActions } {
           return { ok: false, error: 'Neplatná doba přípravy.' };
         const order = getOrder(ctx.db, id);
         if (!order) return { ok: false, error: NOT_FOUND };
-        const longest = longestPrepMinutes(order, Date.now());
+        const longest = longestPrepMinutes(order, ctx.options.clock());
         if (minutes > longest) return { ok: false, error: `Doba přípravy může být nejvýše ${longest} minut.` };
         const screenId = added ? screenIdOf(socket) : null;
         if (added && order.status === 'accepted' && sameScreen(order, screenId)) return { ok: true, order };
@@ -129,7 +133,7 @@ export function ordersModule(ctx: ServerContext): { actions: OrderActions } {
           ...order,
           status: 'accepted',
           prepMinutes: minutes,
-          acceptedAt: new Date().toISOString(),
+          acceptedAt: isoNow(ctx.options.clock),
           ...(screenId !== null ? { acceptedBy: screenId } : {}),
         };
         updateOrder(ctx.db, accepted);
@@ -170,7 +174,7 @@ export function ordersModule(ctx: ServerContext): { actions: OrderActions } {
         if (!order) return { ok: false, error: NOT_FOUND };
         if (added && order.status === 'ready') return { ok: true };
         if (order.status !== 'accepted') return { ok: false, error: ALREADY_HANDLED };
-        updateOrder(ctx.db, { ...order, status: 'ready', readyAt: new Date().toISOString() });
+        updateOrder(ctx.db, { ...order, status: 'ready', readyAt: isoNow(ctx.options.clock) });
         if (added) socket.broadcast.emit('order_ready', { orderId: order.id });
         return { ok: true };
       }),
@@ -185,7 +189,7 @@ export function ordersModule(ctx: ServerContext): { actions: OrderActions } {
         const order = getOrder(ctx.db, id);
         if (!order) return { ok: false, error: NOT_FOUND };
         if (order.status === 'accepted') return { ok: true, order };
-        if (!recallable(order, Date.now())) return { ok: false, error: NOT_RECALLABLE };
+        if (!recallable(order, ctx.options.clock())) return { ok: false, error: NOT_RECALLABLE };
         const { readyAt: _done, ...rest } = order;
         // Back with its first acceptance time, so its countdown goes on where it stood.
         const recalled: Order = { ...rest, status: 'accepted' };
