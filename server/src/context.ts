@@ -90,10 +90,6 @@ export function withAck<P>(handler: (payload: P) => Ack | Promise<Ack>): (payloa
   };
 }
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /**
  * Whose allowance an attempt spends: the client's address together with the group of the page it
  * comes from, so that failures from one page (or from a program) never lock out the kitchen

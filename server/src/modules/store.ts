@@ -1,9 +1,11 @@
 // Store operations: the open/closed state, the customer announcement with its poster, and the
 // availability of menu items. State lives in the meta table and is sent to every kitchen.
+
+import { isRecord } from '../../../src/records/is-record';
 import type { Ack } from '../../../src/records/protocol';
 import type { Announcement, StoreStatus } from '../../../src/records/records';
 import { TOO_MANY_ATTEMPTS } from '../auth';
-import { checkSecret, claimantOf, isRecord, kitchenRefusal, type ServerContext, withAck } from '../context';
+import { checkSecret, claimantOf, kitchenRefusal, type ServerContext, withAck } from '../context';
 import { getMenu, getMetaJson, saveMenu, setMetaJson } from '../db';
 import { fail, type HttpRequest, type HttpResult } from '../http';
 import { drawAnnouncementPoster } from './store-poster';
