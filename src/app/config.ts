@@ -85,6 +85,14 @@ export function getConfig(): Config {
   };
 }
 
+/**
+ * The printers chosen in the settings (receipt, kitchen, kitchen backup; '' where none), read
+ * without the rest of the settings: the board asks every second whether they changed.
+ */
+export function chosenPrinterNames(): [string, string, string] {
+  return [text('printerName'), text('kitchenPrinterName'), text('kitchenBackupPrinterName')];
+}
+
 export function saveConfig(serverUrl: string, secret: string, printerName?: string, kitchenPrinterName?: string): void {
   const s = store();
   s.set('serverUrl', serverUrl);

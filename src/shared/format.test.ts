@@ -100,6 +100,32 @@ describe('a device in another zone than Prague', () => {
     expect(pragueOffsetMinutes(at)).toBe(offset);
   });
 
+  test("Prague's offset, time and date agree with the platform's zone data, hour by hour for years and at each change", () => {
+    const intl = new Intl.DateTimeFormat('cs-CZ', {
+      timeZone: 'Europe/Prague',
+      weekday: 'long',
+      day: 'numeric',
+      month: 'numeric',
+      year: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    const instants: Date[] = [];
+    for (let t = Date.UTC(2024, 0, 1); t < Date.UTC(2033, 0, 1); t += 3_600_000 + 60_000) instants.push(new Date(t));
+    for (let year = 2024; year <= 2032; year++)
+      for (const month of [2, 9]) {
+        const lastSunday = new Date(Date.UTC(year, month + 1, 0, 1));
+        const change = lastSunday.getTime() - lastSunday.getUTCDay() * 86_400_000;
+        for (const d of [-60_001, -1, 0, 59_999]) instants.push(new Date(change + d));
+      }
+    const ours = (at: Date) => `${pragueFullDateText(at)} ${pragueTimeText(at)}`;
+    const theirs = (at: Date) => intl.format(at);
+    expect(
+      instants.filter((at) => ours(at) !== theirs(at)).map((at) => [at.toISOString(), ours(at), theirs(at)]),
+    ).toEqual([]);
+  });
+
   test.each<[string, Date, number, string, string]>([
     ['Prague in winter', winter, 60, 'Europe/Prague', ''],
     ['Prague in summer', summer, 120, 'Europe/Prague', ''],
@@ -113,7 +139,7 @@ describe('a device in another zone than Prague', () => {
       'Zařízení nemá pražský čas — časy objednávek jsou podle zařízení (Europe/London).',
     ],
   ])('%s', (_, at, deviceOffset, zone, text) => {
-    expect(deviceZoneWarning(at, deviceOffset, zone)).toBe(text);
+    expect(deviceZoneWarning(at, deviceOffset, () => zone)).toBe(text);
   });
 });
 
