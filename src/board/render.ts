@@ -12,7 +12,6 @@ import type { Order, OrderId } from '../records/records';
 import { hasDietWarning, splitByDietWarnings } from '../shared/diet-warnings';
 import { orderTypeLabel } from '../shared/format';
 import { type NeedsLook, TEXT_WAITING_FOR_SERVER, type WaitingAction } from '../shared/order-lifecycle';
-import { serverStatusText } from '../shared/server-word';
 import {
   formatDiscounts,
   formatItems,
@@ -21,6 +20,7 @@ import {
   readableText,
   totalText,
 } from '../shared/order-text';
+import { serverStatusText } from '../shared/server-word';
 import { setText, textNode } from '../ui/dom';
 import { inDueOrder } from './due-order';
 import {

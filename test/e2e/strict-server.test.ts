@@ -226,7 +226,7 @@ describe('one rule for late answers', () => {
   });
 
   test('a QR payment created after the limit is shown, and cancelled on the server when the till gives it up', async () => {
-    const { page, stack, received } = await kitchenOn({
+    const { page, received } = await kitchenOn({
       protocolOnly: true,
       answerDelayMs: LATE_MS,
       lateEvents: ['qr_create'],
