@@ -18,7 +18,7 @@ const FEATURES = [
 ];
 
 /**
- * The app's seams a feature may use: the hooks, the order store, the settings, the request function,
+ * The app's seams a feature may use: the hooks, the order store, the settings, the request function, the HTTP seam,
  * the outside facilities, the screen switch, the offline state, loading a part on first use, what
  * the connected server speaks. The composition root (`start.ts`) is not one of them.
  */
@@ -27,6 +27,7 @@ const APP_SEAMS = [
   'src/app/orders.ts',
   'src/app/config.ts',
   'src/app/request.ts',
+  'src/app/http.ts',
   'src/app/runtime.ts',
   'src/app/screens.ts',
   'src/app/offline.ts',

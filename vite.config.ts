@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { appShellPlugin } from './scripts/app-shell.ts';
+import { precompressPlugin } from './scripts/precompress.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -10,8 +11,9 @@ export default defineConfig(({ command }) => ({
   base: './',
   // Only a build has the service worker (the dev server serves none).
   define: { __APP_VERSION__: JSON.stringify(pkg.version), __OFFLINE_SHELL__: JSON.stringify(command === 'build') },
-  // The icons, the favicon and the service worker of the installable screen.
-  plugins: [appShellPlugin(pkg.version)],
+  // The icons, the favicon and the service worker of the installable screen; then the compressed
+  // copies of every text file, which the device agent sends to browsers that take them.
+  plugins: [appShellPlugin(pkg.version), precompressPlugin()],
   // The real-time client as its makers ship it for browsers: one minified ES module, about 1 KB
   // smaller gzipped than its sources bundled here (same version, same behaviour).
   resolve: {

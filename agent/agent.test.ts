@@ -1,8 +1,11 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { get as getUrl } from 'node:http';
 import { connect, createServer as createTcpServer, type Socket, type Server as TcpServer } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { writeCompressedCopies } from '../scripts/precompress';
 import { checkConfig, parsePrinterOption } from './config';
 import { ASK_PRINTER } from './escpos-status';
 import { clientFilter } from './http-checks';
@@ -321,6 +324,92 @@ describe('caching of the screen files', () => {
     const changed = await fetch(`${base}manifest.json`, { headers: { 'If-None-Match': etag } });
     expect([changed.status, await changed.text()]).toEqual([200, '{"name":"second"}']);
     expect(changed.headers.get('etag')).not.toBe(etag);
+  });
+});
+
+describe('compressed screen files', () => {
+  /** A raw answer (fetch would undo the encoding): status, the headers that matter, the body decoded. */
+  function raw(path: string, headers: Record<string, string>) {
+    return new Promise<{ status: number; encoding: string; vary: string; etag: string; body: string }>(
+      (resolve, reject) => {
+        getUrl(`${base}${path}`, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const data = Buffer.concat(chunks);
+            const encoding = res.headers['content-encoding'] ?? '';
+            const body =
+              data.length === 0
+                ? data
+                : encoding === 'br'
+                  ? brotliDecompressSync(data)
+                  : encoding === 'gzip'
+                    ? gunzipSync(data)
+                    : data;
+            resolve({
+              status: res.statusCode ?? 0,
+              encoding,
+              vary: String(res.headers.vary ?? ''),
+              etag: String(res.headers.etag ?? ''),
+              body: body.toString('utf8'),
+            });
+          });
+        }).on('error', reject);
+      },
+    );
+  }
+
+  const script = `console.log(${JSON.stringify('kuchyně '.repeat(200))});`;
+  beforeAll(() => {
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'assets/main-Abc123_x.js'), script);
+    writeCompressedCopies(dist);
+  });
+
+  test.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['gzip;q=0.2, br;q=0.8', 'br'],
+    ['*', 'br'],
+    ['identity', ''],
+    ['', ''],
+  ])('Accept-Encoding %j: %j, the same script, a year in the cache', async (accept, encoding) => {
+    const res = await raw('assets/main-Abc123_x.js', accept === '' ? {} : { 'Accept-Encoding': accept });
+    expect([res.status, res.encoding, res.vary, res.body]).toEqual([200, encoding, 'Accept-Encoding', script]);
+  });
+
+  test('a page is compressed with its marker; each form has its own ETag, answered 304 while it holds', async () => {
+    const plain = await raw('', {});
+    const br = await raw('', { 'Accept-Encoding': 'br' });
+    const gzip = await raw('', { 'Accept-Encoding': 'gzip' });
+    expect([br.encoding, gzip.encoding, br.body, gzip.body]).toEqual(['br', 'gzip', plain.body, plain.body]);
+    expect(plain.body).toContain('<meta name="kitchen-agent"');
+    expect(new Set([plain.etag, br.etag, gzip.etag]).size).toBe(3);
+    const again = await raw('', { 'Accept-Encoding': 'br', 'If-None-Match': br.etag });
+    expect([again.status, again.body]).toEqual([304, '']);
+    const otherForm = await raw('', { 'Accept-Encoding': 'gzip', 'If-None-Match': br.etag });
+    expect(otherForm.status).toBe(200);
+  });
+
+  test('a file written after its compressed copies goes out as it is now', async () => {
+    writeFileSync(join(dist, 'assets/app-Zz9.json'), JSON.stringify({ text: 'první '.repeat(100) }));
+    writeCompressedCopies(dist);
+    const now = JSON.stringify({ text: 'druhý '.repeat(100) });
+    writeFileSync(join(dist, 'assets/app-Zz9.json'), now);
+    const later = new Date(Date.now() + 2000);
+    utimesSync(join(dist, 'assets/app-Zz9.json'), later, later);
+    const res = await raw('assets/app-Zz9.json', { 'Accept-Encoding': 'br, gzip' });
+    expect([res.encoding, res.body]).toEqual(['', now]);
+  });
+
+  test('a file without a compressed copy, and one that is no text, go out as they are', async () => {
+    writeFileSync(join(dist, 'assets/notes-a.txt'), 'krátké');
+    writeFileSync(join(dist, 'icon-1.png'), 'png bytes');
+    for (const path of ['assets/notes-a.txt', 'icon-1.png']) {
+      const res = await raw(path, { 'Accept-Encoding': 'br, gzip' });
+      expect([path, res.status, res.encoding]).toEqual([path, 200, '']);
+    }
   });
 });
 

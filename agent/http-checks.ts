@@ -167,7 +167,7 @@ export function releaseBody(req: IncomingMessage): void {
 function makeRoom(budget: BodyBudget, asking: BodyHold, total: number, bytes: number): boolean {
   const limit = total > SMALL_BODY_BYTES ? budget.max * (1 - SMALL_SHARE) : budget.max;
   while (budget.held + bytes > limit) {
-    const now = Date.now();
+    const now = performance.now();
     let quietest: BodyHold | undefined;
     for (const h of budget.holds) {
       if (h !== asking && now - h.lastByteAt >= STALLED_MS && (!quietest || h.lastByteAt < quietest.lastByteAt))
@@ -208,7 +208,7 @@ export function readBody(req: IncomingMessage, limit: number, budget?: BodyBudge
       // The answer says "Connection: close"; a client that does not read it is cut off.
       setTimeout(() => req.socket.destroy(), 1000).unref();
     };
-    const hold: BodyHold = { bytes: 0, lastByteAt: Date.now(), giveUp: stopped };
+    const hold: BodyHold = { bytes: 0, lastByteAt: performance.now(), giveUp: stopped };
     room.holds.add(hold);
     reserved.set(req, { budget: room, hold });
     const idle = setTimeout(stopped, BODY_IDLE_MS);
@@ -217,7 +217,7 @@ export function readBody(req: IncomingMessage, limit: number, budget?: BodyBudge
     req.on('data', (chunk: Buffer) => {
       if (refused) return;
       idle.refresh();
-      hold.lastByteAt = Date.now();
+      hold.lastByteAt = performance.now();
       size += chunk.length;
       if (size > limit) return refuse(new RequestError(413, TOO_LARGE));
       if (!makeRoom(room, hold, size, chunk.length)) return refuse(new RequestError(503, TOO_MANY));

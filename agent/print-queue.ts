@@ -57,7 +57,7 @@ export function createPrintQueues(limits: PrintLimits, log: (line: string) => vo
 
   function run(printer: QueuedPrinter, line: Line, job: Job): void {
     const limit = timeLimitMs(job.data.length, limits);
-    const began = Date.now();
+    const began = performance.now();
     line.began = began;
     let answered = false;
     let giveUp: NodeJS.Timeout | undefined;
@@ -82,14 +82,17 @@ export function createPrintQueues(limits: PrintLimits, log: (line: string) => vo
         job.reject(new PrintFailure(failureTexts.noAnswer(printer.label, limit), 'failed'));
       }
       for (const waiting of line.waiting.splice(0)) {
-        waiting.reject(new PrintFailure(failureTexts.busy(printer.label, Date.now() - began), 'failed'));
+        waiting.reject(new PrintFailure(failureTexts.busy(printer.label, performance.now() - began), 'failed'));
       }
     }, limit);
     delivery.handedOver.then(
       (done) => {
         clearTimeout(timer);
         if (!answered) job.resolve(done);
-        else log(`${printer.id}: a job reported as uncertain went through whole after ${Date.now() - began} ms`);
+        else
+          log(
+            `${printer.id}: a job reported as uncertain went through whole after ${Math.round(performance.now() - began)} ms`,
+          );
         answered = true;
       },
       (err: unknown) => {
@@ -123,7 +126,9 @@ export function createPrintQueues(limits: PrintLimits, log: (line: string) => vo
     const line = lineOf(printer.id);
     if (closing) return Promise.reject(new PrintFailure(failureTexts.agentClosing, 'failed'));
     if (line.stuck) {
-      return Promise.reject(new PrintFailure(failureTexts.busy(printer.label, Date.now() - line.began), 'failed'));
+      return Promise.reject(
+        new PrintFailure(failureTexts.busy(printer.label, performance.now() - line.began), 'failed'),
+      );
     }
     if (line.waiting.length >= MAX_WAITING_JOBS) {
       return Promise.reject(new PrintFailure(failureTexts.queueFull(printer.label), 'failed'));

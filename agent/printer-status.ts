@@ -1,5 +1,6 @@
 // What the agent knows of each printer's state: learnt from every job and from a status check
 // while the printer is idle, and handed to the screen, which waits for the next change.
+import { systemClock, type WallClock } from './clock';
 import type { ConditionReport, PrinterCondition } from './escpos-status';
 
 /** `offline`: the printer cannot be reached (refused, not answering, device missing). */
@@ -32,7 +33,7 @@ export function stateOf(report: ConditionReport): StatusPatch {
 /** Waiting screens are answered at the latest after this long, changed or not. */
 const STATUS_WAIT_MS = 20_000;
 
-export function createStatusTable(now: () => number = Date.now) {
+export function createStatusTable(now: WallClock = systemClock) {
   const entries = new Map<string, PrinterStatus>();
   let version = 0;
   let waiting: (() => void)[] = [];

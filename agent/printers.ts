@@ -1,6 +1,8 @@
 // The agent's printers: the virtual printer that keeps previews, network printers over raw TCP
 // and Linux USB printer device files. A printer is only ever reached through its listed id.
+
 import { readdir } from 'node:fs/promises';
+import { systemClock, type WallClock } from './clock';
 import type { Delivery } from './delivery';
 import { PrintFailure } from './delivery';
 import { EscposDecodeError, readRaster } from './escpos-decode';
@@ -63,7 +65,7 @@ function settled(outcome: () => void): Delivery {
 }
 
 /** The virtual printer: decodes every job back into an image and keeps the recent ones. */
-export function createVirtualPrinter(keep = 30) {
+export function createVirtualPrinter(clock: WallClock = systemClock, keep = 30) {
   const jobs: VirtualJob[] = [];
   let nextId = 1;
   const printer: Printer = {
@@ -84,7 +86,7 @@ export function createVirtualPrinter(keep = 30) {
         }
         jobs.unshift({
           id: nextId++,
-          at: new Date(),
+          at: new Date(clock()),
           width: raster.width,
           height: raster.height,
           byteLength: data.length,

@@ -1,8 +1,10 @@
 // The device agent: serves the built screen and answers the native part's calls over HTTP on
 // the same origin, so the page finds it (the served page carries a marker) and reaches it.
+
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type Call, createCalls } from './calls';
+import { systemClock, type WallClock } from './clock';
 import { type AgentConfig, DEFAULTS } from './config';
 import { MAX_JOB_BYTES, PRINT_LIMITS, PrintFailure, type PrintLimits } from './delivery';
 import {
@@ -52,6 +54,8 @@ interface AgentOptions extends Partial<AgentConfig> {
   statusCheckMs?: number;
   /** Request bodies held at once, in bytes. */
   heldBodiesBytes?: number;
+  /** The agent's wall clock; a test sets it with the page's. */
+  clock?: WallClock;
 }
 
 export function createAgent(options: AgentOptions = {}): Agent {
@@ -59,6 +63,7 @@ export function createAgent(options: AgentOptions = {}): Agent {
     printLimits = PRINT_LIMITS,
     statusCheckMs = STATUS_CHECK_MS,
     heldBodiesBytes = HELD_BODIES_BYTES,
+    clock = systemClock,
     ...settings
   } = options;
   // An option given as undefined keeps its default, so an unset host still means loopback.
@@ -68,8 +73,8 @@ export function createAgent(options: AgentOptions = {}): Agent {
     openCommand: given.openCommand === undefined ? findOpener() : given.openCommand,
     ...given,
   } as AgentConfig;
-  const virtual = createVirtualPrinter();
-  const status = createStatusTable();
+  const virtual = createVirtualPrinter(clock);
+  const status = createStatusTable(clock);
   // The virtual printer is always ready and knows at once what it printed.
   status.learn(virtual.printer.id, virtual.printer.shortName, { state: 'ok', confirms: true });
   const queues = createPrintQueues(printLimits);

@@ -2,7 +2,7 @@
 // the same tree, orders from the demo server through its socket, chromium with real audio output and
 // the machine's fonts), built twice in one run: from this tree and from the previous release.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -58,6 +58,9 @@ export function previousRelease(): Release {
     mkdirSync(root, { recursive: true });
     execFileSync('sh', ['-c', `git archive ${commit} | tar -x -C ${JSON.stringify(root)}`], { cwd: ROOT });
     symlinkSync(join(ROOT, 'node_modules'), join(root, 'node_modules'));
+    // An archived lock file is as new as its commit; one newer than the installed packages would
+    // make the build reinstall them, through the link, emptying this tree's node_modules.
+    utimesSync(join(root, 'package-lock.json'), 0, 0);
     execFileSync(process.execPath, ['scripts/build.mjs'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
   }
   const name = `${versionAt(ROOT, commit) ?? ref}, ${commit.slice(0, 7)}`;

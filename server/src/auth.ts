@@ -1,6 +1,8 @@
 // Access to the demo server: the kitchen secret and the administrator password, the failed
 // attempts limited per client, and the password kept as a salted scrypt hash.
+
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { systemClock, type WallClock } from './clock';
 
 export const TOO_MANY_ATTEMPTS = 'Příliš mnoho pokusů, zkuste to za minutu.';
 
@@ -40,7 +42,7 @@ interface TakenAttempt {
 export class AttemptLimiter {
   private byKey = new Map<string, Attempts>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly now: WallClock = systemClock) {}
 
   /** True while the key is refused, whatever it sends. */
   isBlocked(key: string): boolean {

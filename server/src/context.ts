@@ -3,9 +3,11 @@ import { timingSafeEqual } from 'node:crypto';
 import type { Server, Socket } from 'socket.io';
 import type { Ack, ClientToServerEvents, ServerToClientEvents } from '../../src/records/protocol';
 import { type AttemptLimiter, attempt, TOO_MANY_ATTEMPTS, type Verdict, verifyPassword } from './auth';
+import type { WallClock } from './clock';
 import type { Db } from './db';
 import { fail, type HttpRequest, type HttpResult, headerOf, type Router } from './http';
 import { FOREIGN_ORIGIN, type OriginPolicy } from './origins';
+import type { RateLimiter } from './rate-limit';
 import { failureText } from './storage-faults';
 
 export type IoServer = Server<ClientToServerEvents, ServerToClientEvents>;
@@ -41,6 +43,8 @@ export interface ServerOptions {
    * reload (the original protocol leaves when to send it to the server).
    */
   listPendingOnce?: boolean;
+  /** The server's wall clock; a test sets it with the page's. */
+  clock: WallClock;
 }
 
 export interface ServerContext {
@@ -52,7 +56,7 @@ export interface ServerContext {
   /** The administrator password as a salted hash; never kept in plain text. */
   adminPasswordHash: () => string;
   /** Failed kitchen secrets (handshakes and requests) and failed admin passwords, per client (see clientKey). */
-  limiters: { secret: AttemptLimiter; admin: AttemptLimiter };
+  limiters: { secret: AttemptLimiter; admin: AttemptLimiter; creating: RateLimiter };
   /** The pages that may call the server. */
   origins: OriginPolicy;
   /** Runs for every authenticated kitchen connection. */

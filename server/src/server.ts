@@ -4,6 +4,7 @@ import { createServer as createHttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 import { AttemptLimiter, hashPassword, isPasswordHash, TOO_MANY_ATTEMPTS } from './auth';
+import { systemClock } from './clock';
 import {
   checkSecret,
   clientKey,
@@ -16,6 +17,7 @@ import { type Db, getMeta, openDb, setMeta } from './db';
 import { Router } from './http';
 import { registerModules, type ServerActions } from './modules/index';
 import { FOREIGN_ORIGIN, originPolicy } from './origins';
+import { PER_ADDRESS, PER_CONNECTION, RateLimiter, TOO_MANY_CREATED } from './rate-limit';
 import { greetScreen } from './screens';
 import { runGuarded } from './storage-faults';
 import { handshakeRefusal } from './strict-protocol';
@@ -43,6 +45,7 @@ const DEFAULTS: ServerOptions = {
   simulateEveryMs: 0,
   simulatedPaymentDelayMs: 8000,
   iban: 'CZ6508000000192000145399',
+  clock: systemClock,
   log: (line) => console.log(line),
 };
 
@@ -111,6 +114,23 @@ function delayAnswers(
   });
 }
 
+/** The events that create something: a phone order, a till payment. */
+const CREATING_EVENTS: ReadonlySet<string> = new Set(['create_manual_order', 'qr_create']);
+
+/**
+ * Refuses creating events beyond the connection's own allowance or its address's, before any
+ * handler runs: a flood of phone orders cannot fill the store or every screen's pending list.
+ */
+function limitCreating(socket: KitchenServerSocket, perAddress: RateLimiter): void {
+  const perConnection = new RateLimiter(PER_CONNECTION);
+  socket.use((packet, next) => {
+    if (!CREATING_EVENTS.has(String(packet[0]))) return next();
+    if (perConnection.take('') && perAddress.take(socket.handshake.address)) return next();
+    const ack = packet.at(-1);
+    if (typeof ack === 'function') ack({ ok: false, error: TOO_MANY_CREATED });
+  });
+}
+
 export function createServer(partial: Partial<ServerOptions> = {}): DemoServer {
   const options: ServerOptions = { ...DEFAULTS, ...partial };
   const db = openDb(options.dbFile, options.log);
@@ -143,7 +163,11 @@ export function createServer(partial: Partial<ServerOptions> = {}): DemoServer {
     secret,
     // read at each check, so that a reset on the command line applies to a running server
     adminPasswordHash: () => (admin.fromStore ? (getMeta(db, ADMIN_PASSWORD_KEY) ?? admin.hash) : admin.hash),
-    limiters: { secret: new AttemptLimiter(), admin: new AttemptLimiter() },
+    limiters: {
+      secret: new AttemptLimiter(options.clock),
+      admin: new AttemptLimiter(options.clock),
+      creating: new RateLimiter(PER_ADDRESS, options.clock),
+    },
     origins,
     onConnection: (handler) => connectionHandlers.push(handler),
     timers: new Set(),
@@ -162,6 +186,7 @@ export function createServer(partial: Partial<ServerOptions> = {}): DemoServer {
     });
   });
   io.on('connection', (socket) => {
+    limitCreating(socket, ctx.limiters.creating);
     if ((options.answerDelayMs ?? 0) > 0)
       delayAnswers(socket, options.answerDelayMs ?? 0, options.lateEvents, ctx.timers);
     // First on every connection: what this server speaks beyond the original protocol.

@@ -2,6 +2,8 @@
 // and timer that writes catches the database's error, the kitchen is told in plain words, and the
 // log gets one line a minute instead of one per attempt.
 
+import { systemClock, type WallClock } from './clock';
+
 /** The answer to an action the server could not store. */
 export const STORAGE_FAILED = 'Server nemůže zapisovat (plný disk?)';
 
@@ -25,7 +27,7 @@ export class FaultLog {
 
   constructor(
     private readonly write: (line: string) => void = (line) => console.error(line),
-    private readonly now: () => number = Date.now,
+    private readonly now: WallClock = systemClock,
   ) {}
 
   report(err: unknown, where: string): void {

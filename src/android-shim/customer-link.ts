@@ -9,6 +9,7 @@ import {
   isHello,
   PRESENT_EVERY_MS,
 } from '../records/customer-display';
+import { wallClockMs } from '../shared/clock';
 import { qrFmt } from '../shared/format';
 
 /** "Zaplaceno" stays up this long, even when the till's dialog is closed sooner. */
@@ -54,7 +55,7 @@ export function createCustomerLink(
 
   let lastSignMs = Number.NEGATIVE_INFINITY;
   channel.onmessage = (event) => {
-    if (isDisplaySign(event.data)) lastSignMs = Date.now();
+    if (isDisplaySign(event.data)) lastSignMs = wallClockMs();
     if (isHello(event.data)) publish();
   };
   // A till that starts (or reloads) clears whatever a display still shows from before.
@@ -79,7 +80,7 @@ export function createCustomerLink(
       if (view.view === 'paid' && paidTimer !== null) return;
       if (view.view !== 'idle') setView({ view: 'idle' });
     },
-    displayOpen: () => Date.now() - lastSignMs <= 2 * PRESENT_EVERY_MS,
+    displayOpen: () => wallClockMs() - lastSignMs <= 2 * PRESENT_EVERY_MS,
     setBrand(next) {
       if (next.name === brand.name && next.logoUrl === brand.logoUrl) return;
       brand = { ...next };

@@ -3,6 +3,7 @@
 // the call reports nothing, and the screen shows no printer state.
 import type { PrinterStatusEntry } from '../records/host';
 import { isRecord } from '../records/is-record';
+import { wallClockMs } from '../shared/clock';
 import type { Kitchen } from './kitchen-api';
 
 /** A native part that answers the status request at once is asked again after this long. */
@@ -55,7 +56,7 @@ export function createPrinterWatch(
     watching = true;
     let version: number | undefined;
     while (!stopped) {
-      const asked = Date.now();
+      const asked = wallClockMs();
       try {
         const status = readStatus(await ask(version === undefined ? {} : { after: version }));
         if (status) {
@@ -75,7 +76,7 @@ export function createPrinterWatch(
         version = undefined;
         await sleep(STATUS_RETRY_MS);
       }
-      if (Date.now() - asked < STATUS_REPEAT_MS) await sleep(STATUS_REPEAT_MS);
+      if (wallClockMs() - asked < STATUS_REPEAT_MS) await sleep(STATUS_REPEAT_MS);
     }
   }
 

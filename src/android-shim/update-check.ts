@@ -1,5 +1,7 @@
 // The host's update check: reads the update manifest 20 s after start and then every 4 h, and
 // remembers the newest build it has seen.
+
+import { wallClockMs } from '../shared/clock';
 import { newer } from './version';
 
 /** The maker's download site; the path is fixed, the query only defeats caches. */
@@ -49,7 +51,7 @@ function readManifest(body: unknown): UpdateManifest | null {
 }
 
 export function createUpdateCheck(options: UpdateCheckOptions): UpdateCheck {
-  const now = options.now ?? Date.now;
+  const now = options.now ?? wallClockMs;
   const manifestUrl = options.manifestUrl ?? UPDATE_MANIFEST_URL;
   let knownUpdate: UpdateManifest | null = null;
 

@@ -127,6 +127,9 @@ export function getRestaurantName(): string {
 }
 
 /** Other stored keys (the management look). */
+/** Settings key: "0" when the kitchen does not want a phone order accepted as it is created. */
+export const PHONE_ACCEPT_KEY = 'phoneAcceptAtOnce';
+
 export function getSetting(key: string): string | null {
   return store().get(key);
 }

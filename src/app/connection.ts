@@ -1,8 +1,9 @@
 // The one real-time connection to the ordering server, its status line and the dispatch of
 // every server event to the subsystem that handles it.
-import { type ServerEvent, type ServerPayload, serverEventGuards } from '../records/guards';
+import { printOnOf, type ServerEvent, type ServerPayload, serverEventGuards } from '../records/guards';
 import type { HandshakeAuth, OrderPaidEvent } from '../records/protocol';
 import type { Order, OrderId } from '../records/records';
+import { wallClockMs } from '../shared/clock';
 import { withoutDirectionControls } from '../shared/format';
 import { type Config, getConfig } from './config';
 import { hooks, safely } from './hooks';
@@ -125,12 +126,12 @@ const serverEventHandlers: { readonly [E in ServerEvent]: (payload: ServerPayloa
     dispatchOrder({
       type: 'acceptedElsewhere',
       order,
-      nowMs: Date.now(),
+      nowMs: wallClockMs(),
       screenId: getScreenId(),
       // The server names the printing screen it chose for an order accepted where nothing prints.
-      printHere: getConfig().printsForOthers && (order as { printOn?: unknown }).printOn === getScreenId(),
+      printHere: getConfig().printsForOthers && printOnOf(order) === getScreenId(),
     }),
-  order_ready: ({ orderId }) => dispatchOrder({ type: 'doneElsewhere', orderId, nowMs: Date.now() }),
+  order_ready: ({ orderId }) => dispatchOrder({ type: 'doneElsewhere', orderId, nowMs: wallClockMs() }),
   server_features: handleServerFeatures,
 };
 
@@ -150,7 +151,7 @@ function attachConnectionHandlers(s: KitchenSocket, config: Config): void {
   let connectedAtMs = 0;
   s.on('connect', () =>
     safely('connect', () => {
-      connectedAtMs = Date.now();
+      connectedAtMs = wallClockMs();
       setConnStatus('● Připojeno', true);
       // A new connection: its server says anew what it speaks.
       forgetServerFeatures();
@@ -174,7 +175,7 @@ function attachConnectionHandlers(s: KitchenSocket, config: Config): void {
       // The kitchen must not sit silently offline, nor hammer a server that keeps closing it: the
       // waits grow with each closure in a row, and the status line says what happened.
       if (reason === 'io server disconnect') {
-        serverClosures = Date.now() - connectedAtMs >= STEADY_CONNECTION_MS ? 1 : serverClosures + 1;
+        serverClosures = wallClockMs() - connectedAtMs >= STEADY_CONNECTION_MS ? 1 : serverClosures + 1;
         const waitMs = waitAfterServerClosed(serverClosures);
         setConnStatus(`● Server ukončil spojení, další pokus za ${Math.ceil(waitMs / 1000)} s`, false);
         const t = setTimeout(() => {
@@ -199,7 +200,7 @@ function attachConnectionHandlers(s: KitchenSocket, config: Config): void {
 // The order events only become transitions of the order store; what they change is drawn, rung and
 // printed by the store's subscribers.
 function handlePendingOrders(orders: Order[]): void {
-  dispatchOrder({ type: 'listedPending', orders, nowMs: Date.now() });
+  dispatchOrder({ type: 'listedPending', orders, nowMs: wallClockMs() });
 }
 
 function handleNewOrder(order: Order): void {
@@ -207,7 +208,7 @@ function handleNewOrder(order: Order): void {
 }
 
 function handleAcceptedOrders(orders: Order[]): void {
-  dispatchOrder({ type: 'listedAccepted', orders, nowMs: Date.now(), screenId: getScreenId() });
+  dispatchOrder({ type: 'listedAccepted', orders, nowMs: wallClockMs(), screenId: getScreenId() });
 }
 
 function handleOrderRejected({ orderId, withdrawn }: { orderId: OrderId; withdrawn?: boolean }): void {

@@ -2,6 +2,8 @@
 // easy to miss from the oven. After OFFLINE_BANNER_DELAY_MS without a connection (at once when the
 // server refused the handshake) a full-width banner under the header names the cause and how long
 // it has lasted, and a short warning sounds once every OFFLINE_WARNING_EVERY_MS.
+
+import { wallClockMs } from '../shared/clock';
 import { h } from '../ui/dom';
 import { hooks, safely } from './hooks';
 
@@ -90,14 +92,14 @@ export function connectionUp(): void {
 }
 
 /** The connection is down (or not up yet) for `cause`; the time counts from the first loss. */
-export function connectionDown(cause: OfflineCause, nowMs = Date.now()): void {
+export function connectionDown(cause: OfflineCause, nowMs = wallClockMs()): void {
   down = { sinceMs: down?.sinceMs ?? nowMs, cause };
   refreshTimer ??= setInterval(() => refreshOfflineBanner(), OFFLINE_REFRESH_MS);
   refreshOfflineBanner(nowMs);
 }
 
 /** Whether the banner shows now, with its texts; null while it does not. */
-function offlineBannerState(nowMs = Date.now()): { cause: string; duration: string } | null {
+function offlineBannerState(nowMs = wallClockMs()): { cause: string; duration: string } | null {
   if (!down) return null;
   const downMs = nowMs - down.sinceMs;
   if (down.cause !== 'refused' && down.cause !== 'bad-address' && downMs < OFFLINE_BANNER_DELAY_MS) return null;
@@ -106,7 +108,7 @@ function offlineBannerState(nowMs = Date.now()): { cause: string; duration: stri
   return { cause: CAUSE_TEXTS[cause], duration: offlineDurationText(downMs) };
 }
 
-export function refreshOfflineBanner(nowMs = Date.now()): void {
+export function refreshOfflineBanner(nowMs = wallClockMs()): void {
   const state = offlineBannerState(nowMs);
   if (banner && causeLine && durationLine && insecureLine) {
     // Written only when they change: a tick that rewrites the same texts still costs a style pass.

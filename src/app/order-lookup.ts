@@ -5,11 +5,12 @@
 // press is the order store's to decide.
 
 import { isRecord } from '../records/is-record';
-import { API, buildUrl, HEADER_SECRET } from '../records/protocol';
+import { API } from '../records/protocol';
 import type { Order } from '../records/records';
+import { wallClockMs } from '../shared/clock';
 import { pragueToday, toPragueDateStr } from '../shared/format';
 import type { WaitingAction } from '../shared/order-lifecycle';
-import { getConfig } from './config';
+import { serverFetch } from './http';
 import { dispatchOrder, orderState } from './orders';
 
 /** Between attempts while the history cannot be read. */
@@ -24,10 +25,7 @@ function daysToAsk(order: Order): string[] {
 
 /** The order's status in the day's history; undefined when it is not there, an error when unreadable. */
 async function statusOnDay(day: string, action: WaitingAction): Promise<string | null | undefined> {
-  const config = getConfig();
-  const res = await fetch(buildUrl(config.serverUrl, API.orders, [['date', day]]), {
-    headers: { [HEADER_SECRET]: config.secret },
-  });
+  const res = await serverFetch(API.orders, { query: [['date', day]], secret: 'header' });
   const body: unknown = await res.json();
   if (!res.ok || !isRecord(body) || !Array.isArray(body.orders)) throw new Error(`history ${res.status}`);
   const found = body.orders.find((o: unknown) => isRecord(o) && o.id === action.orderId);
@@ -62,7 +60,7 @@ export function lookUpOrder(action: WaitingAction): void {
       orderId: action.orderId,
       sentAtMs: action.sentAtMs,
       status,
-      nowMs: Date.now(),
+      nowMs: wallClockMs(),
     });
   })();
 }

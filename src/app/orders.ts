@@ -17,7 +17,9 @@
 // - `onOrderEffect(type, run)`: who runs an effect of a transition (the siren, an alert, a look-up).
 // - `restoreOrders()`: at start, takes back what a previous page kept (awaited answers, ledger).
 
+import { ackError, ackOk } from '../records/protocol';
 import type { OrderId } from '../records/records';
+import { wallClockMs } from '../shared/clock';
 import {
   type ActionKind,
   initialOrderState,
@@ -131,7 +133,7 @@ function sendPress(press: OrderPress, onSlow: () => void): Promise<AnswerOutcome
 export function pressOrderAction(press: OrderPress): boolean {
   const { orderId, kind } = press;
   if (isHeld(state, orderId)) return false;
-  const sentAtMs = Date.now();
+  const sentAtMs = wallClockMs();
   dispatchOrder({
     type: 'sent',
     kind,
@@ -153,8 +155,7 @@ function answerArrived(kind: ActionKind, orderId: OrderId, sentAtMs: number, out
   }
   // Lost with the line: the connection has marked it, and the server's next word settles it.
   if (outcome.status === 'lost') return;
-  const ack = outcome.ack as { ok?: unknown; error?: unknown } | undefined;
-  const ok = ack?.ok === true;
-  const error = typeof ack?.error === 'string' && ack.error !== '' ? ack.error : undefined;
-  dispatchOrder({ type: 'answered', kind, orderId, sentAtMs, ok, ...(error ? { error } : {}), nowMs: Date.now() });
+  const ok = ackOk(outcome.ack);
+  const error = ok ? undefined : ackError(outcome.ack, '') || undefined;
+  dispatchOrder({ type: 'answered', kind, orderId, sentAtMs, ok, ...(error ? { error } : {}), nowMs: wallClockMs() });
 }

@@ -2,6 +2,7 @@
 // offers them and asks for the installation, through update-ready, get-update-ready and
 // install-update only.
 import type { HostBridge } from '../records/host';
+import { wallClockDate } from '../shared/clock';
 import { showConfirm } from '../ui/dialogs';
 import { orderState } from './orders';
 
@@ -67,7 +68,7 @@ export function wireUpdates(options: UpdateLogicOptions): UpdateLogic {
     }
   }
 
-  async function nightlyTick(now: Date = new Date()): Promise<void> {
+  async function nightlyTick(now: Date = wallClockDate()): Promise<void> {
     if (!isNightWindow(now) || hasPending()) return;
     if ((await knownUpdate()) !== null) bridge.send('install-update');
   }

@@ -5,6 +5,7 @@ import { dispatchOrder, orderState, pressOrderAction, subscribeOrders } from '..
 import { getBridge } from '../app/runtime';
 import type { PrintResult, TicketJob, TicketKind, TicketResult } from '../records/host';
 import type { Order, OrderId } from '../records/records';
+import { wallClockMs } from '../shared/clock';
 import { isHeld, mayHavePrinted, type OrderState, ticketsDue } from '../shared/order-lifecycle';
 import { isKitchenItem, readableItems, totalText } from '../shared/order-text';
 import { showAlert, showConfirm } from '../ui/dialogs';
@@ -32,7 +33,7 @@ export function acceptPressed(orderId: OrderId): void {
   const order = state.pending.get(orderId);
   // While an earlier press waits for the server's answer, this one is held.
   if (!order || isHeld(state, orderId)) return;
-  const minutes = scheduledPickupMinutes(order, Date.now());
+  const minutes = scheduledPickupMinutes(order, wallClockMs());
   if (minutes === null) openPrepModal(orderId);
   else acceptOrder(orderId, minutes);
 }

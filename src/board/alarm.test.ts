@@ -4,7 +4,7 @@ import { pendingOrders } from '../app/testing/order-maps';
 import type { Order } from '../records/records';
 import { ALARM_REPEAT_MS, isAlarmRunning, startAlarmIfNeeded, stopAlarm } from './alarm';
 import { setAudioContextFactory } from './sound';
-import { FakeAudioContext, openFakeContexts, sirensPlayed } from './testing/fake-audio';
+import { FakeAudioContext, fakeAudio, openFakeContexts, sirensPlayed } from './testing/fake-audio';
 
 const sent: [string, unknown][] = [];
 
@@ -13,7 +13,7 @@ beforeEach(() => {
   sent.length = 0;
   pendingOrders.clear();
   FakeAudioContext.created = [];
-  setAudioContextFactory(() => new FakeAudioContext() as unknown as AudioContext);
+  setAudioContextFactory(...fakeAudio);
   setRuntime(
     {
       send: (channel, payload) => void sent.push([channel, payload]),

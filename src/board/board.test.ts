@@ -12,7 +12,7 @@ import { isAlarmRunning, stopAlarm } from './alarm';
 import { wireBoard } from './index';
 import { renderAccepted } from './render';
 import { setAudioContextFactory } from './sound';
-import { FakeAudioContext, sirensPlayed } from './testing/fake-audio';
+import { FakeAudioContext, fakeAudio, sirensPlayed } from './testing/fake-audio';
 
 // --- fakes: the host bridge, the real-time client and the settings -------------------------
 
@@ -51,7 +51,7 @@ beforeAll(() => {
     { load: async () => {}, get: () => 'secret', save: async () => {} },
   );
   stored.set('serverUrl', 'http://server.test');
-  setAudioContextFactory(() => new FakeAudioContext() as unknown as AudioContext);
+  setAudioContextFactory(...fakeAudio);
   wireBoard();
   connect({ showMain: () => {}, showSettings: () => {} });
 });
@@ -529,7 +529,7 @@ describe('the alarm with the board', () => {
     vi.useFakeTimers();
     try {
       FakeAudioContext.created = [];
-      setAudioContextFactory(() => new FakeAudioContext() as unknown as AudioContext); // no output left open
+      setAudioContextFactory(...fakeAudio); // no output left open
       fromServer('new_order', order(1));
       vi.advanceTimersByTime(1000);
       fromServer('new_order', order(2));

@@ -31,6 +31,7 @@ import { wireSoundBanner } from './sound-banner';
 import { wireBoardTabs } from './tabs';
 import { holdScreenWakeLock } from './wake-lock';
 import './board.css';
+import { wallClockMs } from '../shared/clock';
 
 /** The countdowns and waiting times show whole minutes; a second keeps the boundaries on time. */
 const COUNTDOWN_REFRESH_MS = 1000;
@@ -69,7 +70,7 @@ export function wireBoard(): void {
   wireBoardTabs();
   wireBoardKeys({ accept: acceptPressed, reject: rejectPressed, markReady });
   setInterval(() => {
-    const now = Date.now();
+    const now = wallClockMs();
     updateAcceptedCountdowns(now);
     updateWaitingTimes(now);
     refreshRecallButton();

@@ -4,6 +4,7 @@
 // (it sent its accepted list), since a server of the original protocol cannot take a recall.
 import { orderState, subscribeOrders } from '../app/orders';
 import type { Order } from '../records/records';
+import { wallClockMs } from '../shared/clock';
 import { RECENTLY_DONE_MS } from '../shared/order-lifecycle';
 import { h } from '../ui/dom';
 import type { RecallDialog } from './recall-dialog';
@@ -15,13 +16,13 @@ let dialog: RecallDialog | null = null;
 let button: HTMLButtonElement | null = null;
 
 /** The orders that can still be recalled at `nowMs`, newest first; none from a server without recall. */
-function recallableOrders(nowMs = Date.now()): Order[] {
+function recallableOrders(nowMs = wallClockMs()): Order[] {
   const state = orderState();
   if (!state.sharesState) return [];
   return state.recentlyDone.filter((e) => nowMs - e.doneAtMs <= RECENTLY_DONE_MS).map((e) => e.order);
 }
 
-export function refreshRecallButton(nowMs = Date.now()): void {
+export function refreshRecallButton(nowMs = wallClockMs()): void {
   const orders = recallableOrders(nowMs);
   if (button) {
     const wasHidden = button.hidden;

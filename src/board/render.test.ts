@@ -146,3 +146,28 @@ describe('the waiting time on a pending card', () => {
     expect(cardNode(1)?.getAttribute('data-age')).toBe('late');
   });
 });
+
+describe('a long order on its card', () => {
+  const withItems = (count: number): Order => ({
+    ...order(1),
+    items: Array.from({ length: count }, (_, i) => ({
+      itemId: 'm',
+      itemName: `Margherita ${i + 1}`,
+      sizeName: '32 cm',
+      quantity: 1,
+    })),
+  });
+
+  test.each([
+    [30, 30, null],
+    [31, 30, 'a další 1 položka'],
+    [34, 30, 'a další 4 položky'],
+    [35, 30, 'a dalších 5 položek'],
+  ])('%i items: %i lines, then %j', (count, lines, more) => {
+    pendingOrders.set(1, withItems(count));
+    renderPending();
+    const card = cardNode(1) as HTMLElement;
+    expect(card.querySelectorAll('.item-line')).toHaveLength(lines);
+    expect(card.querySelector('.items-more')?.textContent ?? null).toBe(more);
+  });
+});

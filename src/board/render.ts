@@ -9,8 +9,9 @@
 // Text from orders is only ever set as text, never as markup.
 import { dispatchOrder, orderState } from '../app/orders';
 import type { Order, OrderId } from '../records/records';
+import { wallClockMs } from '../shared/clock';
 import { hasDietWarning, splitByDietWarnings } from '../shared/diet-warnings';
-import { orderTypeLabel } from '../shared/format';
+import { groupedPhone, orderTypeLabel } from '../shared/format';
 import { type NeedsLook, TEXT_WAITING_FOR_SERVER, type WaitingAction } from '../shared/order-lifecycle';
 import {
   formatDiscounts,
@@ -173,6 +174,8 @@ function topRow(order: Order, extra: HTMLElement[], after: HTMLElement[] = []): 
       return number !== '' ? [el('span', 'card-number', number)] : [];
     }),
     ...extra,
+    // An order typed in by phone is told apart at a glance.
+    ...(order.source === 'phone' ? [el('span', 'card-source-phone', '☎ Telefon')] : []),
     el('span', 'card-type', orderTypeLabel(readableText(order.orderType))),
     ...after,
   );
@@ -194,18 +197,39 @@ function nameLine(order: Order, className: string): HTMLElement {
   line.append(
     el('bdi', 'card-customer', fieldText(order.customerName)),
     ' — ',
-    el('bdi', 'card-phone', fieldText(order.phone)),
+    el('bdi', 'card-phone', groupedPhone(fieldText(order.phone))),
   );
   return line;
+}
+
+/**
+ * A card shows this many item lines at most: a party's order of hundreds would fill the column and
+ * take the browser a long moment to lay out. The rest open with "a dalších N položek"; the tickets
+ * print every item.
+ */
+const CARD_ITEM_LINES = 30;
+
+/** "a další 1 položka", "a další 3 položky", "a dalších 12 položek". */
+function moreItemsText(count: number): string {
+  if (count === 1) return 'a další 1 položka';
+  if (count <= 4) return `a další ${count} položky`;
+  return `a dalších ${count} položek`;
 }
 
 function itemParts(order: Order): HTMLElement[] {
   const lines = formatItems(order.items);
   if (lines.length === 0) return [];
   const items = el('div', 'card-items');
-  for (const line of lines) {
+  for (const line of lines.slice(0, CARD_ITEM_LINES)) {
     items.appendChild(el('div', 'item-line', fieldText(line.text)));
     if (line.note !== null) items.appendChild(noteBlock('item-note', '', line.note, order));
+  }
+  const rest = lines.length - CARD_ITEM_LINES;
+  if (rest > 0) {
+    const more = el('button', 'items-more', moreItemsText(rest));
+    more.setAttribute('type', 'button');
+    more.addEventListener('click', () => void import('./note-dialog').then((m) => m.openWholeOrder(order, lines)));
+    items.appendChild(more);
   }
   return [items];
 }
@@ -324,7 +348,7 @@ function pendingCard(order: Order): DrawnCard {
     actionsRow,
   );
   const drawnCard = { order, node: card, clock: wait, clockDueMs: 0, clockAtMs: 0 };
-  showWaitingTime(drawnCard, Date.now());
+  showWaitingTime(drawnCard, wallClockMs());
   return drawnCard;
 }
 
@@ -365,7 +389,7 @@ function acceptedCard(order: Order): DrawnCard {
     secondary,
   );
   const drawnCard = { order, node: card, clock: countdown, clockDueMs: 0, clockAtMs: 0 };
-  showCountdown(drawnCard, Date.now());
+  showCountdown(drawnCard, wallClockMs());
   return drawnCard;
 }
 
@@ -620,7 +644,7 @@ function needsLookPanel(orderId: OrderId, look: NeedsLook): HTMLElement {
   if (!look.printed) {
     const print = el('button', 'btn btn-look-print', '🖨 Vytisknout');
     print.setAttribute('type', 'button');
-    print.addEventListener('click', () => dispatchOrder({ type: 'lookPrinted', orderId, nowMs: Date.now() }));
+    print.addEventListener('click', () => dispatchOrder({ type: 'lookPrinted', orderId, nowMs: wallClockMs() }));
     row.append(print);
   }
   const dismiss = el('button', 'btn btn-look-dismiss', 'Odebrat z přehledu');
@@ -703,11 +727,11 @@ function showWaitingTime(card: DrawnCard, nowMs: number): void {
 }
 
 /** Refreshes the text and look of every countdown badge; touches nothing else. */
-export function updateAcceptedCountdowns(nowMs: number = Date.now()): void {
+export function updateAcceptedCountdowns(nowMs: number = wallClockMs()): void {
   for (const card of drawn.accepted.values()) showCountdown(card, nowMs);
 }
 
 /** Refreshes the waiting time and age look of every pending card. */
-export function updateWaitingTimes(nowMs: number = Date.now()): void {
+export function updateWaitingTimes(nowMs: number = wallClockMs()): void {
   for (const card of drawn.pending.values()) showWaitingTime(card, nowMs);
 }

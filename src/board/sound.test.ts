@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { parseSoundVolume } from '../shared/sound-volume';
 import { playBeep, playPaidSound, setAudioContextFactory, setSoundBlockedListener, setSoundVolume } from './sound';
-import { FakeAudioContext, openFakeContexts, sirensPlayed } from './testing/fake-audio';
+import {
+  FakeAudioContext,
+  type FakeBuffer,
+  FakeRenderContext,
+  fakeAudio,
+  openFakeContexts,
+  sirensPlayed,
+} from './testing/fake-audio';
 
 /**
  * What every tone of a sound must be, whatever the sound: one waveform, its pitch set once at its
@@ -9,7 +16,7 @@ import { FakeAudioContext, openFakeContexts, sirensPlayed } from './testing/fake
  * silence before the tone stops, and its own gain stage into the output. Returns the tones as
  * [pitch, start, stop] for the checks of each sound.
  */
-function tonesOf(ctx: FakeAudioContext, type: string): [number, number, number][] {
+function tonesOf(ctx: { tones: FakeBuffer['tones'] }, type: string): [number, number, number][] {
   const peaks = ctx.tones.map((t) => t.gain[1]?.[1]);
   for (const tone of ctx.tones) {
     expect(tone.type).toBe(type);
@@ -28,12 +35,16 @@ function tonesOf(ctx: FakeAudioContext, type: string): [number, number, number][
   return ctx.tones.map((t) => [t.frequency[0]![0], t.start, t.stop]);
 }
 
-const peakOf = (ctx: FakeAudioContext) => ctx.tones[0]?.gain[1]?.[1];
+const peakOf = (ctx: { tones: FakeBuffer['tones'] }) => ctx.tones[0]?.gain[1]?.[1];
+
+/** The sounds played on the first output so far, each as the buffer it was rendered into and its start. */
+const playsOn = (i = 0) => (FakeAudioContext.created[i] as FakeAudioContext).plays;
 
 beforeEach(() => {
   vi.useFakeTimers();
   FakeAudioContext.created = [];
-  setAudioContextFactory(() => new FakeAudioContext() as unknown as AudioContext);
+  FakeRenderContext.created = [];
+  setAudioContextFactory(...fakeAudio);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -45,7 +56,11 @@ describe('sounds', () => {
   test('the alarm: six square tones on an output opened at the play, closed 6 s after it fell silent', () => {
     playBeep();
     const ctx = FakeAudioContext.created[0] as FakeAudioContext;
-    const tones = tonesOf(ctx, 'square');
+    // Rendered off the output, into a buffer just long enough (1.13 s at 48 kHz), then played as one source.
+    const [play] = ctx.plays;
+    expect(ctx.tones).toEqual([]);
+    expect([play?.start, play?.connectedToDestination, play?.buffer.length]).toEqual([0, true, 54_240]);
+    const tones = tonesOf(play?.buffer as FakeBuffer, 'square');
     expect(tones).toHaveLength(6);
     // A high and a low pitch in turn, the high one first, each tone ending before the next begins.
     const [high, low] = [tones[0]![0], tones[1]![0]];
@@ -64,8 +79,7 @@ describe('sounds', () => {
 
   test('the chime: three overlapping sine tones', () => {
     playPaidSound();
-    const ctx = FakeAudioContext.created[0] as FakeAudioContext;
-    const tones = tonesOf(ctx, 'sine');
+    const tones = tonesOf(playsOn()[0]?.buffer as FakeBuffer, 'sine');
     expect(tones).toHaveLength(3);
     // Rising, each tone beginning while the one before still sounds.
     for (let i = 1; i < tones.length; i++) {
@@ -75,25 +89,18 @@ describe('sounds', () => {
     expect(tones[2]![2]).toBeCloseTo(0.62, 9);
   });
 
-  test('later sounds reuse the open output, each scheduled from the moment it is played', () => {
+  test('later sounds reuse the open output and the sound rendered once, each played from the moment it is asked for', () => {
     playBeep();
     vi.advanceTimersByTime(3000);
     playPaidSound();
     vi.advanceTimersByTime(5000); // 4.4 s after the chime ended: still open
     playBeep();
     expect(FakeAudioContext.created).toHaveLength(1);
-    const tones = (FakeAudioContext.created[0] as FakeAudioContext).tones;
-    // The chime at 3 s and the second alarm at 8 s, each the same sound as a first play, moved.
-    expect(tones).toHaveLength(15);
-    expect(tones[6]?.start).toBeCloseTo(3, 9);
-    const moved = (from: number, to: number, by: number) =>
-      tones.slice(from, to).map((t) => [t.frequency[0]?.[0], t.start - by, t.stop - by]);
-    const first = tones.slice(0, 6).map((t) => [t.frequency[0]?.[0], t.start, t.stop]);
-    moved(9, 15, 8).forEach(([pitch, start, stop], i) => {
-      expect(pitch).toBe(first[i]?.[0]);
-      expect(start).toBeCloseTo(first[i]?.[1] as number, 9);
-      expect(stop).toBeCloseTo(first[i]?.[2] as number, 9);
-    });
+    const plays = playsOn();
+    expect(plays.map((p) => p.start)).toEqual([0, 3, 8]);
+    expect(plays[2]?.buffer).toBe(plays[0]?.buffer);
+    // The siren and the chime rendered once each.
+    expect(FakeRenderContext.created).toHaveLength(2);
     // Closed once silent for 6 s after the last siren, never earlier.
     vi.advanceTimersByTime(1130 + 5990);
     expect(openFakeContexts()).toBe(1);
@@ -101,6 +108,21 @@ describe('sounds', () => {
     expect(openFakeContexts()).toBe(0);
     playBeep();
     expect(FakeAudioContext.created).toHaveLength(2);
+    expect(playsOn(1)[0]?.buffer).toBe(plays[0]?.buffer);
+  });
+
+  test('where nothing can render, the same tones play on the output itself', () => {
+    setAudioContextFactory(fakeAudio[0], () => {
+      throw new ReferenceError('OfflineAudioContext is not defined');
+    });
+    vi.advanceTimersByTime(2500);
+    playBeep();
+    const ctx = FakeAudioContext.created[0] as FakeAudioContext;
+    expect(ctx.plays).toEqual([]);
+    expect(tonesOf(ctx, 'square').map(([, start]) => start)).toEqual(
+      [0, 0.19, 0.38, 0.57, 0.76, 0.95].map((t) => expect.closeTo(t, 9)),
+    );
+    expect(sirensPlayed()).toBe(1);
   });
 
   test.each([
@@ -124,18 +146,18 @@ describe('sounds', () => {
     expect(sirensPlayed()).toBe(4);
   });
 
-  test('tones are scheduled from the output clock at the moment of the play', () => {
+  test('a sound starts on the output clock at the moment of the play', () => {
     const late = new FakeAudioContext();
     vi.advanceTimersByTime(2500);
-    setAudioContextFactory(() => late as unknown as AudioContext);
+    setAudioContextFactory(() => late as unknown as AudioContext, fakeAudio[1]);
     playBeep();
-    expect(late.tones[5]?.start).toBeCloseTo(2.5 + 0.95, 9);
+    expect(late.plays[0]?.start).toBeCloseTo(2.5, 9);
   });
 
   test('an output the browser keeps suspended raises the banner, is still closed, and a touch lowers it', () => {
     const blocked: boolean[] = [];
     setSoundBlockedListener((b) => blocked.push(b));
-    setAudioContextFactory(() => new FakeAudioContext('suspended') as unknown as AudioContext);
+    setAudioContextFactory(() => new FakeAudioContext('suspended') as unknown as AudioContext, fakeAudio[1]);
     playBeep();
     vi.advanceTimersByTime(300);
     expect(blocked).toEqual([true]);
@@ -172,15 +194,14 @@ describe('volume', () => {
     setSoundVolume(volume);
     playBeep();
     playPaidSound();
-    const [normal, changed] = FakeAudioContext.created as FakeAudioContext[];
-    const part = (ctx: FakeAudioContext | undefined, from: number, to?: number) =>
-      ({ tones: ctx?.tones.slice(from, to) ?? [] }) as unknown as FakeAudioContext;
-    for (const [from, to, type] of [
-      [0, 6, 'square'],
-      [6, undefined, 'sine'],
+    const [normal, changed] = [playsOn(0), playsOn(1)];
+    for (const [i, type] of [
+      [0, 'square'],
+      [1, 'sine'],
     ] as const) {
-      expect(peakOf(part(changed, from, to))).toBeCloseTo(peakOf(part(normal, from, to))! * factor, 9);
-      expect(tonesOf(part(changed, from, to), type)).toEqual(tonesOf(part(normal, from, to), type));
+      const [before, after] = [normal[i]?.buffer as FakeBuffer, changed[i]?.buffer as FakeBuffer];
+      expect(peakOf(after)).toBeCloseTo(peakOf(before)! * factor, 9);
+      expect(tonesOf(after, type)).toEqual(tonesOf(before, type));
     }
   });
 
@@ -189,9 +210,9 @@ describe('volume', () => {
     playBeep('loud');
     vi.advanceTimersByTime(2000);
     playBeep();
-    const tones = (FakeAudioContext.created[0] as FakeAudioContext).tones;
-    expect(tones[0]?.gain[1]?.[1]).toBeCloseTo(0.95 * 2.5, 9);
-    expect(tones[6]?.gain[1]?.[1]).toBeCloseTo(0.95 * 0.3, 9);
+    const [trial, ring] = playsOn().map((p) => peakOf(p.buffer));
+    expect(trial).toBeCloseTo(0.95 * 2.5, 9);
+    expect(ring).toBeCloseTo(0.95 * 0.3, 9);
   });
 
   test.each([

@@ -1,6 +1,9 @@
-// The new-order siren and the paid chime, generated as tones with Web Audio. One audio output is
-// opened at the first play and shared by every sound after it; each play schedules its tones at
-// once on that output's clock, and the output is closed once it has been silent for a while.
+// The new-order siren, the paid chime and the no-connection warning, made of tones with Web Audio.
+// Each sound is rendered once (per volume) into a buffer, off the page's thread; a play is then one
+// source node on the output, not a dozen oscillator and gain nodes with their end events at every
+// ring. One audio output is opened at the first play and shared by every sound after it, and
+// closed once it has been silent for a while.
+import { wallClockMs } from '../shared/clock';
 import { DEFAULT_SOUND_VOLUME, parseSoundVolume, type SoundVolume, VOLUME_GAIN } from '../shared/sound-volume';
 
 interface Tone {
@@ -69,11 +72,16 @@ const WARNING_ENVELOPE: Envelope = {
 
 /** Makes a fresh audio output; tests hand in a recording fake. */
 type AudioContextFactory = () => AudioContext;
+/** Makes the off-screen context a sound is rendered in: mono, `length` samples at `sampleRate`. */
+type RenderContextFactory = (length: number, sampleRate: number) => OfflineAudioContext;
 
 let makeContext: AudioContextFactory = () => new AudioContext();
+let makeRenderContext: RenderContextFactory = (length, sampleRate) => new OfflineAudioContext(1, length, sampleRate);
 
-export function setAudioContextFactory(factory: AudioContextFactory): void {
+export function setAudioContextFactory(factory: AudioContextFactory, renderFactory?: RenderContextFactory): void {
   makeContext = factory;
+  makeRenderContext = renderFactory ?? ((length, sampleRate) => new OfflineAudioContext(1, length, sampleRate));
+  rendered.clear();
   closeOutput();
 }
 
@@ -125,42 +133,86 @@ function openOutput(): AudioContext {
 /** Closes the output once it has been silent long enough; a later play moves the moment on. */
 function closeWhenSilent(): void {
   if (closeTimer !== null) clearTimeout(closeTimer);
-  const waitMs = silentFromMs + SILENT_CLOSE_MS - Date.now();
+  const waitMs = silentFromMs + SILENT_CLOSE_MS - wallClockMs();
   closeTimer = setTimeout(() => {
     closeTimer = null;
-    if (Date.now() >= silentFromMs + SILENT_CLOSE_MS) closeOutput();
+    if (wallClockMs() >= silentFromMs + SILENT_CLOSE_MS) closeOutput();
     else closeWhenSilent();
   }, waitMs);
 }
 
-/** Plays one sound on the shared output: every tone through its own gain stage, all scheduled from now. */
-function playTones(tones: readonly Tone[], env: Envelope, gainFactor = 1): void {
+/** Schedules every tone of a sound from `t0` on `ctx`, each through its own gain stage. */
+function scheduleTones(
+  ctx: BaseAudioContext,
+  tones: readonly Tone[],
+  env: Envelope,
+  gainFactor: number,
+  t0: number,
+): void {
+  for (const tone of tones) {
+    const start = t0 + tone.startSec;
+    const osc = ctx.createOscillator();
+    const gain = ctx.createGain();
+    osc.type = env.type;
+    osc.frequency.setValueAtTime(tone.frequencyHz, start);
+    gain.gain.setValueAtTime(SILENT_GAIN, start);
+    gain.gain.exponentialRampToValueAtTime(env.peakGain * gainFactor, start + env.attackEndSec);
+    gain.gain.exponentialRampToValueAtTime(SILENT_GAIN, start + env.decayEndSec);
+    osc.connect(gain);
+    gain.connect(ctx.destination);
+    osc.start(start);
+    osc.stop(start + env.stopSec);
+  }
+}
+
+/** Each sound at each volume, rendered for an output's sample rate: kept for the page's life. */
+const rendered = new Map<string, AudioBuffer>();
+
+/**
+ * Plays one sound on the shared output: from its rendered buffer, or, the first time, once it is
+ * rendered (a few milliseconds). Where nothing can render, its tones are played as they are made.
+ */
+function playSound(tones: readonly Tone[], env: Envelope, gainFactor = 1): void {
   // An output the browser closed itself (a lost audio device) is replaced.
   const ctx = output !== null && output.state !== 'closed' ? output : openOutput();
   try {
-    const t0 = ctx.currentTime;
-    for (const tone of tones) {
-      const start = t0 + tone.startSec;
-      const osc = ctx.createOscillator();
-      const gain = ctx.createGain();
-      osc.type = env.type;
-      osc.frequency.setValueAtTime(tone.frequencyHz, start);
-      gain.gain.setValueAtTime(SILENT_GAIN, start);
-      gain.gain.exponentialRampToValueAtTime(env.peakGain * gainFactor, start + env.attackEndSec);
-      gain.gain.exponentialRampToValueAtTime(SILENT_GAIN, start + env.decayEndSec);
-      osc.connect(gain);
-      gain.connect(ctx.destination);
-      osc.start(start);
-      osc.stop(start + env.stopSec);
-    }
     const endSec = Math.max(...tones.map((t) => t.startSec)) + env.stopSec;
-    silentFromMs = Math.max(silentFromMs, Date.now() + endSec * 1000);
+    // Each sound has a waveform of its own, so the waveform names the sound.
+    const key = `${env.type} ${gainFactor} ${ctx.sampleRate}`;
+    const buffer = rendered.get(key);
+    if (buffer) playBuffer(ctx, buffer);
+    else {
+      const playLive = () => scheduleTones(ctx, tones, env, gainFactor, ctx.currentTime);
+      try {
+        const offline = makeRenderContext(Math.ceil(endSec * ctx.sampleRate), ctx.sampleRate);
+        scheduleTones(offline, tones, env, gainFactor, 0);
+        offline.startRendering().then(
+          (made) => {
+            rendered.set(key, made);
+            if (output === ctx) playBuffer(ctx, made);
+          },
+          () => {
+            if (output === ctx) playLive();
+          },
+        );
+      } catch {
+        playLive();
+      }
+    }
+    silentFromMs = Math.max(silentFromMs, wallClockMs() + endSec * 1000);
     closeWhenSilent();
     watchBlocked(ctx);
   } catch (err) {
     closeOutput();
     throw err;
   }
+}
+
+function playBuffer(ctx: AudioContext, buffer: AudioBuffer): void {
+  const source = ctx.createBufferSource();
+  source.buffer = buffer;
+  source.connect(ctx.destination);
+  source.start();
 }
 
 function watchBlocked(ctx: AudioContext): void {
@@ -185,7 +237,7 @@ export function resumeSuspendedOutputs(): void {
  * A fault in the audio output never escapes: the alarm goes on.
  */
 export function playBeep(at: SoundVolume = volume): void {
-  const now = Date.now();
+  const now = wallClockMs();
   if (output !== null && now - lastSirenAtMs < SIREN_SHARE_MS) return;
   lastSirenAtMs = now;
   safePlay(ALARM_TONES, ALARM_ENVELOPE, at);
@@ -204,7 +256,7 @@ export function playWarning(): void {
 function safePlay(tones: readonly Tone[], env: Envelope, at: SoundVolume): void {
   try {
     // Read through the parser: a handler handed a stray argument still plays at a known level.
-    playTones(tones, env, VOLUME_GAIN[parseSoundVolume(at)]);
+    playSound(tones, env, VOLUME_GAIN[parseSoundVolume(at)]);
   } catch (err) {
     console.error('sound failed:', err instanceof Error ? err.message : String(err));
   }

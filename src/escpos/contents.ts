@@ -1,6 +1,7 @@
 // What each ticket says: the customer receipt, the kitchen ticket, the Z report and the paper test
 // page, each as a list of ticket lines. Pure functions of their input and the moment of printing.
 import type { DayReportResponse, Order } from '../records/records';
+import { wallClockDate } from '../shared/clock';
 import { hasDietWarning } from '../shared/diet-warnings';
 import { groupWithCounts, localTimeText, orderTypeLabel, withoutDirectionControls } from '../shared/format';
 import { isSet, readDayReport, readOrder, readPeriodReport, type TicketDay, type TicketItem } from './check';
@@ -155,7 +156,7 @@ function kitchenNoteLines(notes: string): TicketLine[] {
 }
 
 /** The kitchen ticket: only the items the kitchen prepares, no prices; `mark` goes on top of a copy. */
-export function kitchenLines(record: Order, now: Date = new Date(), mark?: string): TicketLine[] {
+export function kitchenLines(record: Order, now: Date = wallClockDate(), mark?: string): TicketLine[] {
   const order = readOrder(record);
   const phone = order.source === 'phone';
   const head = order.orderNumber ? `#${order.orderNumber}` : phone ? 'TELEFON' : 'ONLINE';
@@ -207,7 +208,7 @@ function zQrLines(day: TicketDay): TicketLine[] {
 }
 
 /** The Z report of a day. */
-export function zLines(data: DayReportResponse, now: Date = new Date()): TicketLine[] {
+export function zLines(data: DayReportResponse, now: Date = wallClockDate()): TicketLine[] {
   const day = readDayReport(data);
   const { qr, byPayment: pay, date } = day;
   const printed = `vytištěno ${localTimeText(now)}`;
@@ -251,7 +252,7 @@ const PERIOD_DAY_ROWS_MAX = 62;
 const dmy = (d: { day: number; month: number; year: number }) => `${d.day}.${d.month}.${d.year}`;
 
 /** The Z report of a period: its totals, its best sellers and a line per day (or month). */
-export function zPeriodLines(job: ZPeriodJob, now: Date = new Date()): TicketLine[] {
+export function zPeriodLines(job: ZPeriodJob, now: Date = wallClockDate()): TicketLine[] {
   const p = readPeriodReport(job.data, job);
   const printed = `vytištěno ${localTimeText(now)}`;
   const span = p.from && p.to ? `${dmy(p.from)} – ${dmy(p.to)}` : '';

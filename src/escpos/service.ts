@@ -3,6 +3,7 @@
 // malformed record or a drawing failure reaches the caller, which reports a failed print.
 import type { TicketJob } from '../records/host';
 import type { DayReportResponse, Order, PaperSettings } from '../records/records';
+import { wallClockDate } from '../shared/clock';
 import type { CanvasFactory, TicketCanvas } from './canvas';
 import { isRecord } from './check';
 import {
@@ -94,7 +95,7 @@ export function createTicketService<C extends TicketCanvas>(
   createCanvas: CanvasFactory<C>,
   options: TicketServiceOptions = {},
 ): TicketService<C> {
-  const now = options.now ?? (() => new Date());
+  const now = options.now ?? (() => wallClockDate());
   const sliceMs = options.sliceMs ?? 8;
 
   function lines(job: DrawJob, paper: PaperSettings): TicketLine[] {

@@ -4,6 +4,7 @@
 // OffscreenCanvas or no fonts in it, or its script failed to start), every ticket, the waiting
 // ones included, goes the other way the caller gives, the same bytes drawn in slices in the page.
 import type { PaperSettings } from '../records/records';
+import { wallClockMs } from '../shared/clock';
 import type { DrawJob } from './service';
 
 /** Draws one ticket job: the base64 text, or the error. */
@@ -43,7 +44,7 @@ interface Waiting {
 export function createWorkerTickets(
   startWorker: () => TicketWorkerPort | null,
   inPage: PrintJob,
-  now: () => number = Date.now,
+  now: () => number = wallClockMs,
 ): PrintJob {
   const waiting = new Map<number, Waiting>();
   let nextId = 1;

@@ -1,4 +1,6 @@
 // Calendar dates of the management screens: days back from a date and the quick periods.
+
+import { wallClockDate } from '../shared/clock';
 import { localDateStr, pragueToday } from '../shared/format';
 
 /** The calendar date n days before a YYYY-MM-DD date, stepped at local noon so DST never skips a day. */
@@ -22,7 +24,7 @@ export const QUICK_RANGES: readonly { key: QuickRangeKey; text: string; idPart: 
  * A quick period. The start follows the device's calendar; the end of the first three is Prague's
  * today (so near midnight the two calendars may differ by a day, as intended).
  */
-export function quickRange(key: QuickRangeKey, now: Date = new Date()): { from: string; to: string } {
+export function quickRange(key: QuickRangeKey, now: Date = wallClockDate()): { from: string; to: string } {
   const today = pragueToday(now);
   switch (key) {
     case 'week': {

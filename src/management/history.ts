@@ -1,7 +1,7 @@
 // Order history screen: the orders of a day, of a period grouped by Prague date, or of a
 // customer search; rows open to show their items and reprint the receipt.
-import { getConfig } from '../app/config';
-import { API, buildUrl, HEADER_SECRET, type OrderListResponse, type OrderListSummary } from '../records/protocol';
+import { type ServerRequest, serverError, serverFetch } from '../app/http';
+import { API, type OrderListResponse, type OrderListSummary } from '../records/protocol';
 import type { Order } from '../records/records';
 import { localTimeText, orderTypeLabel, pragueFullDateText, qrFmt, toPragueDateStr } from '../shared/format';
 import { formatDiscounts, formatItems, readableText, totalText } from '../shared/order-text';
@@ -102,24 +102,27 @@ export function setHistoryMode(mode: MgmtMode): void {
   clearSummary();
 }
 
+type HistoryPath = typeof API.orders | typeof API.ordersRange | typeof API.ordersSearch;
+
 /** GET a history endpoint with the kitchen secret; a body that is not JSON is a failure. */
-async function fetchOrderList(url: string, fallback: string): Promise<OrderListResponse> {
-  const res = await fetch(url, { headers: { [HEADER_SECRET]: getConfig().secret } });
+async function fetchOrderList(
+  path: HistoryPath,
+  query: ServerRequest['query'],
+  fallback: string,
+): Promise<OrderListResponse> {
+  const res = await serverFetch(path, { query, secret: 'header' });
   const body: unknown = await res.json();
-  if (!res.ok) {
-    const e = body !== null && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
-    throw new Error(typeof e === 'string' && e !== '' ? e : fallback);
-  }
+  if (!res.ok) throw new Error(serverError(body, fallback));
   const list = body as OrderListResponse;
   return { ...list, orders: Array.isArray(list?.orders) ? list.orders : [] };
 }
 
-async function loadInto(url: string, groupByDate: boolean): Promise<void> {
+async function loadInto(path: HistoryPath, query: ServerRequest['query'], groupByDate: boolean): Promise<void> {
   const seq = ++requestSeq;
   showNotice('Načítání...');
   clearSummary();
   try {
-    const list = await fetchOrderList(url, LOAD_FAILED);
+    const list = await fetchOrderList(path, query, LOAD_FAILED);
     if (seq !== requestSeq) return;
     renderHistoryRows(list.orders, groupByDate, undefined, list.summary);
     if (list.truncated === true && list.orders.length > 0)
@@ -138,17 +141,18 @@ function messageOf(err: unknown, fallback: string): string {
 export async function loadHistory(): Promise<void> {
   const date = periodDay(HISTORY_PERIOD);
   if (date === '') return;
-  await loadInto(buildUrl(getConfig().serverUrl, API.orders, [['date', date]]), false);
+  await loadInto(API.orders, [['date', date]], false);
 }
 
 export async function loadHistoryRange(): Promise<void> {
   const { from, to } = periodRange(HISTORY_PERIOD);
   if (from === '' || to === '') return;
   await loadInto(
-    buildUrl(getConfig().serverUrl, API.ordersRange, [
+    API.ordersRange,
+    [
       ['from', from],
       ['to', to],
-    ]),
+    ],
     true,
   );
 }
@@ -164,7 +168,7 @@ export async function searchHistory(): Promise<void> {
   showNotice('Hledání...');
   clearSummary();
   try {
-    const list = await fetchOrderList(buildUrl(getConfig().serverUrl, API.ordersSearch, [['q', query]]), SEARCH_FAILED);
+    const list = await fetchOrderList(API.ordersSearch, [['q', query]], SEARCH_FAILED);
     if (seq !== requestSeq) return;
     renderHistoryRows(list.orders, true, `Nic nenalezeno pro „${query}“.`);
     if (list.orders.length > 0) {

@@ -1,6 +1,7 @@
 // Pure arithmetic of the overview: the chart's geometry and scale steps, day labels, the peak
 // bubble, bar strips, the greeting and the calendar grid. No DOM here, so all of it is unit-tested.
 import type { DayTotals } from '../records/records';
+import { wallClockDate } from '../shared/clock';
 
 /** Drawing units of the chart; the drawing is scaled to the area's width on screen. */
 export const CHART_H = 230;
@@ -80,7 +81,7 @@ export function sparkHeights(values: readonly number[]): number[] {
 
 const pragueHour = new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/Prague', hour: 'numeric', hourCycle: 'h23' });
 
-export function mgmtGreeting(now: Date = new Date()): string {
+export function mgmtGreeting(now: Date = wallClockDate()): string {
   const hour = Number(pragueHour.format(now));
   const words = hour < 10 ? 'Dobré ráno' : hour < 18 ? 'Dobrý den' : 'Dobrý večer';
   return `${words} 👋`;

@@ -9,6 +9,7 @@ import { renderCalendarInto } from './overview-calendar';
 import { buildChartSvg } from './overview-chart';
 import { renderKpiError, renderMgmtKpis } from './overview-kpis';
 import './overview.css';
+import { wallClockDate } from '../shared/clock';
 import { fetchZReport, fetchZReportRange } from './api';
 import { mgmtDaysAgo } from './dates';
 import { type MgmtChartRange, mgmt, zAdminPass } from './state';
@@ -131,7 +132,7 @@ function renderManagement(day: DayReportResponse, range: RangeReportResponse): v
   const greeting = el('mgmtGreeting');
   if (greeting) greeting.textContent = mgmtGreeting();
   const subtitle = el('mgmtSubtitle');
-  if (subtitle) subtitle.textContent = pragueLongDateText(new Date());
+  if (subtitle) subtitle.textContent = pragueLongDateText(wallClockDate());
 
   const kpis = el('mgmtKpis');
   if (kpis && day?.report) {

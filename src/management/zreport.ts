@@ -1,8 +1,9 @@
 // QR payments and Z report screen: the day view with the settlement of unmatched payments and the
 // Z report print, and the period view by day or, for long periods, by month.
 import { getConfig, getRestaurantName } from '../app/config';
+import { readJson, serverError, serverFetch } from '../app/http';
 import { getBridge } from '../app/runtime';
-import { API, HEADER_ADMIN_PASSWORD, HEADER_SECRET } from '../records/protocol';
+import { API } from '../records/protocol';
 import type { DayReport, DayTotals, QrEntry, QrSummary, RangeReport, RangeTotals, TopItem } from '../records/records';
 import { localTimeText, qrFmt } from '../shared/format';
 import { readableText } from '../shared/order-text';
@@ -396,23 +397,9 @@ function isDayTotals(d: unknown): d is DayTotals {
 async function verifyQrPayment(at: string, counted?: boolean): Promise<void> {
   const body: { at: string; counted?: true } = { at };
   if (counted) body.counted = true;
-  const res = await fetch(`${getConfig().serverUrl}${API.qrVerify}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      [HEADER_SECRET]: getConfig().secret,
-      [HEADER_ADMIN_PASSWORD]: mgmt.zAdminPass ?? '',
-    },
-    body: JSON.stringify(body),
-  });
+  const res = await serverFetch(API.qrVerify, { json: body, secret: 'header', adminPassword: mgmt.zAdminPass ?? '' });
   if (res.ok) return;
-  let error: unknown;
-  try {
-    error = ((await res.json()) as { error?: unknown } | null)?.error;
-  } catch {
-    error = undefined;
-  }
-  throw new Error(typeof error === 'string' && error !== '' ? error : SAVE_FAILED);
+  throw new Error(serverError(await readJson(res), SAVE_FAILED));
 }
 
 /** The one handler for the verify and count buttons of the content area. */

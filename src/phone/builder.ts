@@ -1,5 +1,5 @@
 // The full-screen builder above the main screen: categories, item cards and the cart bar.
-import { getConfig } from '../app/config';
+import { serverFetch } from '../app/http';
 import { API } from '../records/protocol';
 import type { MenuCategory, MenuItem } from '../records/records';
 import { plainAmount } from '../shared/pricing';
@@ -117,7 +117,7 @@ async function loadMenu(): Promise<void> {
 /** The menu's categories, or null when the request fails or the answer has no list of them. */
 async function fetchCategories(): Promise<MenuCategory[] | null> {
   try {
-    const response = await fetch(getConfig().serverUrl + API.menu);
+    const response = await serverFetch(API.menu);
     const menu: unknown = JSON.parse(await response.text());
     const categories = (menu as { categories?: unknown } | null)?.categories;
     return Array.isArray(categories) ? (categories as MenuCategory[]) : null;

@@ -70,3 +70,21 @@ export function cartDiscount(): number {
 export function cartTotal(): number {
   return phoneCartTotal(phoneCart, phoneCustomerInfo.orderType, getCachedPromotion());
 }
+
+/** "Šunková 32 cm": the line's item and size as the kitchen calls it (no size "Standard"). */
+function lineLabel(line: PhoneCartLine): string {
+  const size = line.sizeName !== '' && line.sizeName !== 'Standard' ? ` ${line.sizeName}` : '';
+  return `${line.item.name}${size}`;
+}
+
+/**
+ * The order's note with each line's own note after it ("Zvonek; Šunková 32 cm: bez cibule"):
+ * `create_manual_order` carries no note per line, so the kitchen reads them in the order's note.
+ */
+export function notesWithItemNotes(notes: string, lines: readonly PhoneCartLine[]): string {
+  const itemNotes = lines.flatMap((line) => {
+    const note = (line.itemNote ?? '').trim();
+    return note === '' ? [] : [`${lineLabel(line)}: ${note}`];
+  });
+  return [notes.trim(), ...itemNotes].filter((part) => part !== '').join('; ');
+}

@@ -156,6 +156,22 @@ function render(): void {
         }),
       ),
     h(
+      'label',
+      { class: 'phone-item-note', for: 'phoneItemNoteInput' },
+      'Poznámka k položce',
+      h('input', {
+        id: 'phoneItemNoteInput',
+        type: 'text',
+        maxlength: '120',
+        placeholder: 'např. bez cibule',
+        value: state.itemNote ?? '',
+        // Kept in the working state without a redraw, so typing keeps its place.
+        onInput: (ev: Event) => {
+          if (phoneItemState && ev.target instanceof HTMLInputElement) phoneItemState.itemNote = ev.target.value;
+        },
+      }),
+    ),
+    h(
       'div',
       { class: 'phone-qty-row' },
       h(

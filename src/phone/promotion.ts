@@ -1,5 +1,5 @@
 // The quantity promotion the price preview uses: loaded each time the customer dialog opens.
-import { getConfig } from '../app/config';
+import { serverFetch } from '../app/http';
 import { API } from '../records/protocol';
 import type { Promotion } from '../records/records';
 
@@ -23,7 +23,7 @@ export function fetchPromotion(): void {
 /** The promotion as the answer holds it, or undefined when the request or the JSON reading fails. */
 async function load(): Promise<Promotion | null | undefined> {
   try {
-    const response = await fetch(getConfig().serverUrl + API.promotion);
+    const response = await serverFetch(API.promotion);
     return JSON.parse(await response.text()) as Promotion | null;
   } catch {
     return undefined;

@@ -1,13 +1,19 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { initConfig } from '../app/config';
 import { bindRequestSocket } from '../app/request';
 import { createFakeSocket } from '../app/testing/fake-socket';
 import type { MenuItem } from '../records/records';
-import { addCartLine, cartLines, emptyCart } from './cart';
+import { addCartLine, cartLines, emptyCart, setCustomerInfo } from './cart';
 import { buildSummaryDialog, openSummary } from './summary';
 
 const fake = createFakeSocket();
 bindRequestSocket(fake.socket);
+const stored = new Map<string, string>();
+initConfig(
+  { get: (k) => stored.get(k) ?? null, set: (k, v) => void stored.set(k, v) },
+  { load: async () => {}, get: () => 'secret', save: async () => {} },
+);
 /** What the server answers to every emit. */
 const state: { reply: unknown } = { reply: { ok: true } };
 const sent = () => fake.emitted.map((e) => e.event);
@@ -29,6 +35,7 @@ beforeEach(() => {
   created.mockClear();
   fake.emitted.length = 0;
   fake.socket.connected = true;
+  stored.clear();
   state.reply = { ok: true };
   emptyCart();
   addCartLine({
@@ -95,5 +102,59 @@ describe('creating the order', () => {
     await settle();
     expect([sent(), alertShown()]).toEqual([[], 'Není spojení se serverem.']);
     expect((byId('phoneCartConfirmBtn') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  test.each([
+    ['', [], ''],
+    ['Zvonek nefunguje', [], 'Zvonek nefunguje'],
+    ['', [['Standard', ' bez krutonů ']], 'Caesar: bez krutonů'],
+    [
+      'Zvonek',
+      [
+        ['32 cm', 'bez cibule'],
+        ['45 cm', ''],
+      ],
+      'Zvonek; Caesar 32 cm: bez cibule',
+    ],
+  ] as const)('the notes %j with the line notes %j travel as %j', async (notes, lineNotes, sentNotes) => {
+    emptyCart();
+    for (const [sizeName, itemNote] of lineNotes) {
+      addCartLine({
+        item: salad,
+        categoryId: 'salaty',
+        sizeName,
+        sauceChoice: null,
+        extras: [],
+        dressings: [],
+        quantity: 1,
+        itemNote,
+      });
+    }
+    if (lineNotes.length === 0)
+      addCartLine({
+        item: salad,
+        categoryId: 'salaty',
+        sizeName: 'Standard',
+        sauceChoice: null,
+        extras: [],
+        dressings: [],
+        quantity: 1,
+      });
+    setCustomerInfo({ customerName: 'Eva', phone: '606', orderType: 'pickup', notes });
+    openSummary();
+    byId('phoneCartConfirmBtn').click();
+    expect((fake.emitted[0]?.payload as { notes?: string } | undefined)?.notes).toBe(sentNotes);
+    await settle();
+  });
+
+  test('the minutes to accept with show only while the kitchen wants phone orders accepted at once', () => {
+    openSummary();
+    const choices = () =>
+      [...document.querySelectorAll('#phoneAcceptRow:not([hidden]) button')].map((b) => b.textContent);
+    expect(choices()).toEqual(['10 min', '15 min', '20 min', '30 min', '45 min', '60 min', 'Nepřijímat']);
+    expect(document.querySelector('#phoneAcceptRow [aria-pressed="true"]')?.textContent).toBe('20 min');
+    stored.set('phoneAcceptAtOnce', '0');
+    openSummary();
+    expect(choices()).toEqual([]);
   });
 });

@@ -1,15 +1,26 @@
 // The summary dialog: the cart's lines with their prices, the promotion and the total, and the
 // creation of the order on the server. Only its own buttons close it.
 
+import { getSetting, PHONE_ACCEPT_KEY } from '../app/config';
+import { orderState, pressOrderAction, subscribeOrders } from '../app/orders';
 import { requestAnswer, TEXT_NO_CONNECTION } from '../app/request';
 import type { ManualOrderPayload } from '../records/protocol';
-import { ackError, ackOk } from '../records/protocol';
+import { ackError, ackOk, type ManualOrderAck } from '../records/protocol';
+import type { OrderId } from '../records/records';
 import { groupWithCounts } from '../shared/format';
 import { type PhoneCartLine, plainAmount } from '../shared/pricing';
 import { showAlert } from '../ui/dialogs';
 import { byId, h, replaceChildren } from '../ui/dom';
 import { buildModal, closeModal, openModal } from '../ui/modal';
-import { cartDiscount, cartLines, cartTotal, getCustomerInfo, linePrice, removeCartLine } from './cart';
+import {
+  cartDiscount,
+  cartLines,
+  cartTotal,
+  getCustomerInfo,
+  linePrice,
+  notesWithItemNotes,
+  removeCartLine,
+} from './cart';
 
 const BACKDROP = 'phoneCartModalBackdrop';
 const CREATE_FAILED = 'Objednávku se nepodařilo vytvořit.';
@@ -35,6 +46,12 @@ export function buildSummaryDialog(summaryActions: SummaryActions): void {
       h('h2', { id: 'phoneCartTitle' }, 'Shrnutí objednávky'),
       h('div', { id: 'phoneCartLines', class: 'phone-cart-lines' }),
       h('div', { id: 'phoneCartTotals', class: 'phone-cart-totals' }),
+      h('div', {
+        id: 'phoneAcceptRow',
+        class: 'phone-accept-row',
+        role: 'group',
+        'aria-labelledby': 'phoneAcceptTitle',
+      }),
       h(
         'div',
         { class: 'modal-actions' },
@@ -49,9 +66,51 @@ export function buildSummaryDialog(summaryActions: SummaryActions): void {
   );
 }
 
+/** The minutes a phone order may be accepted with as it is created; null: it waits on the board. */
+const ACCEPT_MINUTE_CHOICES: readonly number[] = [10, 15, 20, 30, 45, 60];
+const DEFAULT_ACCEPT_MINUTES = 20;
+let acceptMinutes: number | null = DEFAULT_ACCEPT_MINUTES;
+
+function acceptsAtOnce(): boolean {
+  return getSetting(PHONE_ACCEPT_KEY) !== '0';
+}
+
 export function openSummary(): void {
   renderSummary();
+  renderAcceptRow();
   openModal(BACKDROP);
+}
+
+/** "Přijmout hned": the minutes to accept with, or "Nepřijímat" to leave the order waiting. */
+function renderAcceptRow(): void {
+  const row = byId('phoneAcceptRow');
+  row.hidden = !acceptsAtOnce();
+  if (row.hidden) return;
+  const choice = (minutes: number | null, text: string) =>
+    h(
+      'button',
+      {
+        class: `btn phone-choice phone-accept-choice${acceptMinutes === minutes ? ' selected' : ''}`,
+        type: 'button',
+        'aria-pressed': acceptMinutes === minutes ? 'true' : 'false',
+        'data-minutes': minutes === null ? '' : minutes,
+        onClick: () => {
+          acceptMinutes = minutes;
+          renderAcceptRow();
+        },
+      },
+      text,
+    );
+  replaceChildren(
+    row,
+    h('div', { id: 'phoneAcceptTitle', class: 'phone-section-title' }, 'Přijmout hned s dobou přípravy'),
+    h(
+      'div',
+      { class: 'phone-choice-row' },
+      ACCEPT_MINUTE_CHOICES.map((m) => choice(m, `${m} min`)),
+      choice(null, 'Nepřijímat'),
+    ),
+  );
 }
 
 function closeSummary(): void {
@@ -60,7 +119,14 @@ function closeSummary(): void {
 
 /** Size, sauce base, extras and dressings, each present part joined with ", ". */
 function choicesText(line: PhoneCartLine): string {
-  return [line.sizeName, line.sauceChoice ?? '', ...groupWithCounts(line.extras), ...groupWithCounts(line.dressings)]
+  const note = (line.itemNote ?? '').trim();
+  return [
+    line.sizeName,
+    line.sauceChoice ?? '',
+    ...groupWithCounts(line.extras),
+    ...groupWithCounts(line.dressings),
+    note === '' ? '' : `Pozn: ${note}`,
+  ]
     .filter((part) => part !== '')
     .join(', ');
 }
@@ -109,7 +175,7 @@ function manualOrderPayload(): ManualOrderPayload {
     customerName: info.customerName,
     phone: info.phone,
     orderType: info.orderType,
-    notes: info.notes,
+    notes: notesWithItemNotes(info.notes, cartLines()),
     items: cartLines().map((line) => ({
       itemId: line.item.id,
       categoryId: line.categoryId,
@@ -147,6 +213,7 @@ async function create(): Promise<void> {
   sending = true;
   showWaiting(true);
   // The answer counts whenever it comes: a second press could create the order twice.
+  const minutes = acceptsAtOnce() ? acceptMinutes : null;
   const outcome = await requestAnswer('create_manual_order', manualOrderPayload(), () => {
     if (mine === generation) showWaiting(true, true);
   });
@@ -171,4 +238,30 @@ async function create(): Promise<void> {
   }
   closeSummary();
   actions.created();
+  // Only the order the server names is accepted: without a name it waits on the board as any other.
+  const orderId = (outcome.ack as ManualOrderAck).orderId;
+  if (minutes !== null && (typeof orderId === 'number' || typeof orderId === 'string'))
+    acceptOnArrival(orderId, minutes);
+}
+
+/** The new order may reach the board after the answer: it is accepted once it is there. */
+const ARRIVAL_WAIT_MS = 60_000;
+
+function acceptOnArrival(orderId: OrderId, minutes: number): void {
+  const accept = () => pressOrderAction({ kind: 'accept', orderId, prepMinutes: minutes });
+  if (orderState().pending.has(orderId)) {
+    accept();
+    return;
+  }
+  const stop = subscribeOrders(() => {
+    if (!orderState().pending.has(orderId)) return;
+    done();
+    // Pressed after the change that brought the order has been told to everyone.
+    setTimeout(accept, 0);
+  });
+  const timer = setTimeout(() => done(), ARRIVAL_WAIT_MS);
+  function done(): void {
+    stop();
+    clearTimeout(timer);
+  }
 }

@@ -27,6 +27,22 @@ export function isOrderRecord(value: unknown): value is Order {
   return isRecord(value) && isOrderId(value.id);
 }
 
+/** Text of an order's added field, or null when it is absent or of another type (as a strict server sends). */
+function addedText(order: Order, field: 'acceptedBy' | 'printOn' | 'readyAt'): string | null {
+  const value: unknown = order[field];
+  return typeof value === 'string' ? value : null;
+}
+
+/** The screen that accepted the order, where the server names it. */
+export const acceptedByOf = (order: Order): string | null => addedText(order, 'acceptedBy');
+/** The screen the server chose to print an order accepted where nothing prints. */
+export const printOnOf = (order: Order): string | null => addedText(order, 'printOn');
+/** When the order was marked done (ms), or null when the record does not say. */
+export function readyAtMsOf(order: Order): number | null {
+  const ms = Date.parse(addedText(order, 'readyAt') ?? '');
+  return Number.isFinite(ms) ? ms : null;
+}
+
 /** An amount as a number, or as the numeric text some servers send ("318.00", "318,50"); else null. */
 function readAmount(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;

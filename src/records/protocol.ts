@@ -28,6 +28,11 @@ export interface ManualOrderPayload {
   items: ManualOrderItem[];
 }
 
+/** Our demo server names the order it created; the restaurant's own server may not. */
+export interface ManualOrderAck extends Ack {
+  orderId?: OrderId;
+}
+
 export interface QrCreateAck extends Ack {
   qr?: string;
   amount?: number;
@@ -76,7 +81,7 @@ export interface ClientToServerEvents {
   set_store_status: (p: StoreStatus, ack: AckFn) => void;
   set_announcement: (p: Announcement, ack: AckFn) => void;
   set_item_availability: (p: { itemId: string; available: boolean }, ack: AckFn) => void;
-  create_manual_order: (p: ManualOrderPayload, ack: AckFn) => void;
+  create_manual_order: (p: ManualOrderPayload, ack: AckFn<ManualOrderAck>) => void;
   qr_create: (p: { amount: number }, ack: AckFn<QrCreateAck>) => void;
   qr_cancel: (p: { vs: string | number }) => void;
   qr_manual_paid: (p: { vs: string | number }) => void;

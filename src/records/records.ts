@@ -44,6 +44,13 @@ export interface Order {
   prepMinutes?: number;
   /** Set by this system at acceptance: device time as UTC ISO text with milliseconds and "Z". */
   acceptedAt?: string;
+  // Added fields: only this project's server sends them; read them through `src/records/guards.ts`.
+  /** The `screenId` of the screen that accepted the order. */
+  acceptedBy?: string | null;
+  /** In an `order_accepted` of a screen without printers: the `screenId` of the screen that prints it. */
+  printOn?: string | null;
+  /** When the order was marked done (UTC ISO text); kept in the server's record for a recall. */
+  readyAt?: string | null;
 }
 
 export interface MenuSize {

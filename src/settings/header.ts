@@ -1,8 +1,10 @@
 // The header: branding from the server's menu, the Prague clock and the version line.
 import { type Config, setRestaurantName } from '../app/config';
+import { serverAddress, serverFetch } from '../app/http';
 import { getBridge } from '../app/runtime';
 import { API } from '../records/protocol';
 import type { Menu } from '../records/records';
+import { wallClockDate, wallClockMs } from '../shared/clock';
 import {
   capitalizeWords,
   deviceZoneWarning,
@@ -20,9 +22,9 @@ export function applyBranding(config: Config): void {
     // Invisible until loaded, hidden again on failure; it keeps its place either way.
     logo.onload = () => logo.classList.add('loaded');
     logo.onerror = () => logo.classList.remove('loaded');
-    logo.src = `${config.serverUrl}${API.logo}?t=${Date.now()}`;
+    logo.src = serverAddress(API.logo, { query: [['t', wallClockMs()]], serverUrl: config.serverUrl });
   }
-  void fetch(config.serverUrl + API.menu)
+  void serverFetch(API.menu, { serverUrl: config.serverUrl })
     .then((res) => res.json() as Promise<Menu>)
     .then((menu) => {
       if (typeof menu !== 'object' || menu === null) return;
@@ -41,7 +43,7 @@ export function applyBranding(config: Config): void {
 /** The minute the clock shows: a refresh within it has nothing to redraw. */
 let shownMinute = Number.NaN;
 
-export function updateHeaderClock(now: Date = new Date()): void {
+export function updateHeaderClock(now: Date = wallClockDate()): void {
   const minute = Math.floor(now.getTime() / 60_000);
   if (minute === shownMinute) return;
   shownMinute = minute;

@@ -1,6 +1,14 @@
 // The settings screen: server address, kitchen secret, the two printers and their paper, test prints,
 // the volume of the alarm and chimes.
-import { getConfig, getSetting, saveConfig, savePrintingChoices, setSetting, storePaperTexts } from '../app/config';
+import {
+  getConfig,
+  getSetting,
+  PHONE_ACCEPT_KEY,
+  saveConfig,
+  savePrintingChoices,
+  setSetting,
+  storePaperTexts,
+} from '../app/config';
 import { isConnected } from '../app/request';
 import { getBridge } from '../app/runtime';
 import type { PrinterEntry, PrinterStatusEntry } from '../records/host';
@@ -39,6 +47,7 @@ export function fillSettingsForm(): void {
   const printsForOthers = document.getElementById('printsForOthersInput');
   if (printsForOthers instanceof HTMLInputElement) printsForOthers.checked = config.printsForOthers;
   select('cardSizeSelect').value = storedCardSize();
+  input('phoneAcceptInput').checked = getSetting(PHONE_ACCEPT_KEY) !== '0';
   showBackButton();
 }
 
@@ -188,6 +197,7 @@ function onSave({ connect, showMain, setSoundVolume }: SettingsScreenActions): v
   const cardSize: CardSize = select('cardSizeSelect').value === 'normal' ? 'normal' : 'compact';
   setSetting(CARD_SIZE_KEY, cardSize);
   applyCardSize(cardSize);
+  setSetting(PHONE_ACCEPT_KEY, input('phoneAcceptInput').checked ? '1' : '0');
   if (sameLine) showMain();
   else connect();
 }

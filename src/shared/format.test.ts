@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import {
   capitalizeWords,
   deviceZoneWarning,
+  groupedPhone,
   groupWithCounts,
   localTimeText,
   orderTypeLabel,
@@ -113,5 +114,21 @@ describe('a device in another zone than Prague', () => {
     ],
   ])('%s', (_, at, deviceOffset, zone, text) => {
     expect(deviceZoneWarning(at, deviceOffset, zone)).toBe(text);
+  });
+});
+
+describe('phone numbers', () => {
+  test.each([
+    ['+420604123456', '+420 604 123 456'],
+    ['+420 604 123 456', '+420 604 123 456'],
+    ['00420 604-123-456', '+420 604 123 456'],
+    ['604123456', '604 123 456'],
+    ['604 12 34 56', '604 123 456'],
+    ['+421 905 123 456', '+421 905 123 456'],
+    ['—', '—'],
+    ['linka 12', 'linka 12'],
+    ['  60412345  ', '60412345'],
+  ])('%j is shown as %j', (typed, shown) => {
+    expect(groupedPhone(typed)).toBe(shown);
   });
 });

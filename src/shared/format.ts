@@ -1,4 +1,5 @@
 // Czech formats and Prague dates shared by the screens and the ticket service.
+import { wallClockDate } from './clock';
 
 const PRAGUE = 'Europe/Prague';
 
@@ -52,6 +53,19 @@ export function withoutDirectionControls(text: string): string {
   return text.replace(DIRECTION_CONTROLS, '');
 }
 
+/**
+ * A phone number in groups of three, the same on every card: "+420 604 123 456", or "604 123 456"
+ * when the record has no prefix ("00420" counts as "+420"). Anything else stays as it came.
+ */
+export function groupedPhone(text: string): string {
+  const compact = text.replace(/[\s\-./()]/g, '');
+  const match = /^(\+\d{3}|00\d{3})?(\d{9})$/.exec(compact);
+  const digits = match?.[2];
+  if (!match || digits === undefined) return text.trim();
+  const prefix = match[1] === undefined ? '' : `+${match[1].replace(/^(\+|00)/, '')} `;
+  return `${prefix}${digits.slice(0, 3)} ${digits.slice(3, 6)} ${digits.slice(6)}`;
+}
+
 export function orderTypeLabel(orderType: string | null | undefined): string {
   return orderType === 'dine-in' ? 'NA MÍSTĚ' : 'S SEBOU';
 }
@@ -76,7 +90,7 @@ export function toPragueDateStr(at: Date | string | number): string {
 }
 
 /** Today's date in Prague as YYYY-MM-DD. */
-export function pragueToday(now: Date = new Date()): string {
+export function pragueToday(now: Date = wallClockDate()): string {
   return toPragueDateStr(now);
 }
 

@@ -20,6 +20,7 @@
 // - The cook's minutes and the moment of the answer are what an accepted card counts down from.
 // - What became of each ticket of an order (sent, printed, failed…) is kept here too, by the
 //   events `ticketSent` and `ticketResult`; the card's ticket line and the printer banner are drawn from it.
+import { acceptedByOf } from '../records/guards';
 import type { TicketKind } from '../records/host';
 import type { Order, OrderId } from '../records/records';
 import { verdictOf } from './server-word';
@@ -408,8 +409,8 @@ function onListedPending(state: OrderState, orders: Order[], nowMs: number): Ord
  * it (the server keeps the accepting screen's name). Without names it counts as this screen's.
  */
 function acceptedByAnother(order: Order, screenId: string | undefined): boolean {
-  const by = (order as { acceptedBy?: unknown }).acceptedBy;
-  return typeof by === 'string' && screenId !== undefined && by !== screenId;
+  const by = acceptedByOf(order);
+  return by !== null && screenId !== undefined && by !== screenId;
 }
 
 function onListedAccepted(state: OrderState, orders: Order[], nowMs: number, screenId?: string): OrderStep {

@@ -10,7 +10,7 @@ function nonEmpty(value: string | null | undefined): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-interface ItemLine {
+export interface ItemLine {
   text: string;
   /** The customer's note for this line, shown under it; null when there is none. */
   note: string | null;

@@ -21,6 +21,8 @@ export interface PhoneCartLine {
   dressings: string[];
   /** Whole number, at least 1. */
   quantity: number;
+  /** What the customer asked for this line ("bez cibule"); absent or empty when nothing. */
+  itemNote?: string;
 }
 
 /** What a price depends on: the sauce base and the dressings never change it. */

@@ -1,10 +1,10 @@
 // The customer announcement: the button shows what the server last reported in `announcement`;
 // the dialog publishes, removes, and opens the poster outside the app.
-import { getConfig } from '../app/config';
+import { serverAddress, serverFetch } from '../app/http';
 import { sendAction } from '../app/request';
 import { getBridge } from '../app/runtime';
 import { serverSpeaks } from '../app/server-features';
-import { API, buildUrl, HEADER_SECRET } from '../records/protocol';
+import { API } from '../records/protocol';
 import type { Announcement } from '../records/records';
 import { withoutDirectionControls } from '../shared/format';
 import { showAlert, showConfirm } from '../ui/dialogs';
@@ -72,16 +72,14 @@ function savePoster(blob: Blob): void {
  * the original protocol counts a request without its query secret as a wrong secret.
  */
 export async function downloadPoster(): Promise<void> {
-  const { serverUrl, secret } = getConfig();
   try {
     if (serverSpeaks('poster-header')) {
-      const res = await fetch(buildUrl(serverUrl, API.announcementPoster), { headers: { [HEADER_SECRET]: secret } });
+      const res = await serverFetch(API.announcementPoster, { secret: 'header' });
       if (!res.ok) throw new Error(`status ${res.status}`);
       return savePoster(await res.blob());
     }
-    const address = buildUrl(serverUrl, API.announcementPoster, [['secret', secret]]);
-    if (onTablet()) return getBridge().openExternal(address);
-    const byQuery = await fetch(address);
+    if (onTablet()) return getBridge().openExternal(serverAddress(API.announcementPoster, { secret: 'query' }));
+    const byQuery = await serverFetch(API.announcementPoster, { secret: 'query' });
     if (!byQuery.ok) throw new Error(`status ${byQuery.status}`);
     savePoster(await byQuery.blob());
   } catch {

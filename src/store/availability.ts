@@ -1,8 +1,8 @@
 // Item availability: the full menu loaded afresh on every opening (and on `menu_updated` while the
 // dialog is open), one switch per item. A row's mark follows only what the server confirmed.
-import { getConfig } from '../app/config';
+import { serverFetch } from '../app/http';
 import { sendAction } from '../app/request';
-import { API, buildUrl } from '../records/protocol';
+import { API } from '../records/protocol';
 import type { Menu, MenuItem } from '../records/records';
 import { showAlert } from '../ui/dialogs';
 import { h, replaceChildren } from '../ui/dom';
@@ -71,10 +71,9 @@ async function openAvailabilityModal(): Promise<void> {
   const seq = ++loadSeq;
   showListMessage('Načítání...', 'muted');
   openModal(AVAILABILITY_MODAL);
-  const { serverUrl, secret } = getConfig();
   let menu: unknown;
   try {
-    const res = await fetch(buildUrl(serverUrl, API.adminMenu, [['secret', secret]]), { cache: 'no-store' });
+    const res = await serverFetch(API.adminMenu, { secret: 'query', cache: 'no-store' });
     menu = await res.json();
   } catch {
     menu = undefined;

@@ -15,6 +15,7 @@ import {
   screenSettled,
   startStack,
 } from './harness';
+import { playedSounds, recordSounds } from './sounds';
 
 const RECEIPT_PRINTER = 'Pokladna';
 const KITCHEN_PRINTER = 'Kuchyně';
@@ -28,7 +29,7 @@ interface Recorded {
   audioMade: number;
   /** Outputs that actually ran (the browser let them make sound). */
   audioRan: number;
-  /** Sirens scheduled on any output (six square tones each). */
+  /** Sirens played on any output. */
   sirens: number;
 }
 
@@ -38,14 +39,14 @@ interface Recorded {
  * front; every audio output is counted when opened and when it really runs.
  */
 async function recordDevice(page: Page): Promise<void> {
+  await recordSounds(page);
   await page.addInitScript(
     ({ broken, message, printers }) => {
-      const rec = { prints: [], fronts: 0, audioMade: 0, audioRan: 0, sirens: 0 } as {
+      const rec = { prints: [], fronts: 0, audioMade: 0, audioRan: 0 } as {
         prints: { printer: string; texts: string[] }[];
         fronts: number;
         audioMade: number;
         audioRan: number;
-        sirens: number;
       };
       const w = window as unknown as Record<string, unknown>;
       w.__rec = rec;
@@ -95,23 +96,15 @@ async function recordDevice(page: Page): Promise<void> {
           if (this.state === 'running') rec.audioRan++;
           else this.addEventListener('statechange', () => void (this.state === 'running' && rec.audioRan++));
         }
-        override createOscillator(): OscillatorNode {
-          const osc = super.createOscillator();
-          const start = osc.start.bind(osc);
-          osc.start = (when?: number) => {
-            if (osc.type === 'square') rec.sirens += 1 / 6;
-            start(when);
-          };
-          return osc;
-        }
       };
     },
     { broken: BROKEN_PRINTER, message: BROKEN_MESSAGE, printers: [RECEIPT_PRINTER, KITCHEN_PRINTER, BROKEN_PRINTER] },
   );
 }
 
-function recorded(page: Page): Promise<Recorded> {
-  return page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { __rec: Recorded }).__rec)));
+async function recorded(page: Page): Promise<Recorded> {
+  const rec = await page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { __rec: Recorded }).__rec)));
+  return { ...rec, sirens: (await playedSounds(page, 'square')).length };
 }
 
 /** A line of the test page, which no order's ticket has. */
@@ -206,7 +199,7 @@ describe.each(SERVER_MODES)('with the $name', ({ options }) => {
       await card.waitFor();
       expect(await page.textContent('#pendingCount')).toBe('1');
       expect(await card.locator('.card-notes').textContent()).toBe('Poznámka: Zvonek nefunguje, volejte.');
-      await expect.poll(async () => Math.round((await recorded(page)).sirens)).toBe(1);
+      await expect.poll(async () => (await recorded(page)).sirens).toBe(1);
       await expect.poll(async () => (await recorded(page)).fronts).toBe(1);
 
       await choosePrepMinutes(page, order.id, 15);
@@ -377,7 +370,7 @@ describe.each(SERVER_MODES)('with the $name', ({ options }) => {
       return kitchen;
     }
 
-    const sounds = async (page: Page) => Math.round((await recorded(page)).sirens);
+    const sounds = async (page: Page) => (await recorded(page)).sirens;
 
     test('two orders a second apart: two sounds at once, one timer; it stops with the last acceptance', async () => {
       const { page, context } = await openPaused();

@@ -58,6 +58,8 @@ export interface Stack {
   server: DemoServer;
   serverUrl: string;
   appUrl: string;
+  /** The demo server's time now (its clock: the machine's, or the one the stack was started with). */
+  now(): Date;
   /** The device agent serving the screen, when the stack was started with `agent`. */
   agent?: Agent;
   /** Stops the demo server only (to test reconnection); `restartServer` brings it back on the same port. */
@@ -76,6 +78,16 @@ export interface StackOptions {
   agent?: Partial<AgentConfig>;
 }
 
+/**
+ * A clock that starts at `start` and runs on at the machine's pace: give it to the server
+ * (`startStack({ clock })`) and open pages at `stack.now()`, and the two agree on the date whatever
+ * the machine's date is.
+ */
+export function clockFrom(start: Date): () => number {
+  const offset = start.getTime() - Date.now();
+  return () => Date.now() + offset;
+}
+
 export async function startStack(
   options: Partial<ServerOptions> = {},
   stackOptions: StackOptions = {},
@@ -87,7 +99,13 @@ export async function startStack(
   let stat: Awaited<ReturnType<typeof serveStatic>> | undefined;
   let appUrl: string;
   if (stackOptions.agent) {
-    agent = createAgent({ usbDir: null, openCommand: null, ...stackOptions.agent, dist: inject('distDir') });
+    agent = createAgent({
+      usbDir: null,
+      openCommand: null,
+      ...stackOptions.agent,
+      dist: inject('distDir'),
+      clock: options.clock,
+    });
     appUrl = (await agent.listen(0, '127.0.0.1')).url;
   } else {
     stat = await serveStatic(inject('distDir'));
@@ -99,6 +117,7 @@ export async function startStack(
     },
     serverUrl,
     appUrl,
+    now: () => new Date(server.ctx.options.clock()),
     agent,
     async stopServer() {
       await server.close();
@@ -209,7 +228,7 @@ export async function waitForText(page: Page, selector: string, text: string, ti
 export function placeOrder(stack: Stack, order: Record<string, unknown> = {}) {
   const place = stack.server.actions.placeOrder as unknown as (o: Record<string, unknown>) => { id: number };
   return place({
-    createdAt: new Date().toISOString(),
+    createdAt: stack.now().toISOString(),
     customerName: 'Jana Nováková',
     phone: '+420 601 234 567',
     orderType: 'pickup',

@@ -21,12 +21,20 @@ afterAll(async () => {
 
 describe('header', () => {
   test('the clock shows Prague time and date while the device is in New York', async () => {
+    // 23:59:50 in Prague on Monday 3 February 2025 (17:59 in New York).
+    const start = Date.parse('2025-02-03T22:59:50Z');
     const { page, context } = await openKitchen(browser, stack, {
       connect: false,
-      // 23:59:50 in Prague on Monday 3 February 2025 (17:59 in New York).
-      beforeLoad: (p) => p.clock.install({ time: new Date('2025-02-03T22:59:50Z') }),
+      // Paused before the page starts, so only runFor moves it: a clock left running would pass
+      // midnight on its own while a slow machine loads the page.
+      beforeLoad: async (p) => {
+        await p.clock.install({ time: start - 60_000 });
+        await p.clock.pauseAt(start);
+      },
     });
-    // Without a connection the clock is first drawn 5 s after the start.
+    // Without a connection the clock is first drawn 5 s after the start, which has begun once the
+    // settings screen shows.
+    await page.locator('#settingsScreen').waitFor();
     await page.clock.runFor(5000);
     await waitForText(page, '#clockTime', '23:59');
     expect(await page.textContent('#clockDate')).toBe('Pondělí 3. 2. 2025');

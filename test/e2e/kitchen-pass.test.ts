@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { getOrder } from '../../server/src/db';
 import {
   acceptedCard,
   launchBrowser,
@@ -11,7 +12,11 @@ import {
   PHONE,
   pendingCard,
   placeOrder,
+  receivedOf,
+  recordReceived,
+  SERVER_MODES,
   type Stack,
+  screenSettled,
   startStack,
   TABLET,
 } from './harness';
@@ -254,6 +259,78 @@ describe('a lunch rush of 8 new and 11 accepted orders', () => {
       }
       if (viewport === PHONE) expect(pending.headerHeight).toBeLessThanOrEqual(120);
       expect(await axeFindings(page, '#mainScreen')).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+/** Types a phone order of one Margherita with a note of its own, accepted (or not) at the summary. */
+async function typePhoneOrder(page: Page, acceptWith: string): Promise<void> {
+  await page.click('#phoneOrderBtn');
+  await page.waitForSelector('#phoneOrderModalBackdrop.open');
+  await page.fill('#phoneOrderName', 'Karel Dvořák');
+  await page.fill('#phoneOrderPhone', '604123456');
+  await page.fill('#phoneOrderNotes', 'Zvonek nefunguje');
+  await page.click('#phoneOrderContinueBtn');
+  await page.click('.phone-item-card:has(.phone-item-name:text-is("Margherita"))');
+  await page.waitForSelector('#phoneItemModalBackdrop.open');
+  await page.fill('#phoneItemNoteInput', 'bez cibule');
+  await page.click('#phoneItemAddBtn');
+  await page.click('#phoneBuilderFinishBtn');
+  await page.waitForSelector('#phoneCartModalBackdrop.open');
+  await page.locator('#phoneAcceptRow').getByRole('button', { name: acceptWith, exact: true }).click();
+}
+
+describe.each(SERVER_MODES)('phone orders with the $name', ({ options }) => {
+  test.each(SIZES)(
+    'at %s: ☎ on the card, the number grouped, the line note in the notes, accepted at once only by the screen that typed it when the server names the order',
+    async (size, viewport) => {
+      await stack.close();
+      stack = await startStack(options);
+      const received = recordReceived(stack);
+      const other = await openKitchen(browser, stack);
+      const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
+      const web = placeOrder(stack, { customerName: 'Web Zákazník', phone: '+420604123456' });
+      await pendingCard(page, web.id).waitFor();
+      expect(await pendingCard(page, web.id).locator('.card-phone').textContent()).toBe('+420 604 123 456');
+      expect(await pendingCard(page, web.id).locator('.card-source-phone').count()).toBe(0);
+
+      await typePhoneOrder(page, '30 min');
+      await page.screenshot({ path: `${SHOTS}/phone-accept-at-once-${size}.png` });
+      expect(await axeFindings(page, '#phoneCartModalBackdrop')).toEqual([]);
+      await page.click('#phoneCartConfirmBtn');
+      await page.waitForSelector('#phoneBuilderScreen', { state: 'hidden' });
+      await expect.poll(() => receivedOf(received, 'create_manual_order').length).toBe(1);
+      const phoneOrder = (await page
+        .waitForFunction(
+          (webId) =>
+            document
+              .querySelector(`.card[data-order-id]:not([data-order-id="${webId}"]) .card-source-phone`)
+              ?.closest('.card')
+              ?.getAttribute('data-order-id'),
+          web.id,
+          { polling: 100 },
+        )
+        .then((h) => h.jsonValue())) as string;
+      const id = Number(phoneOrder);
+      const named = !options.protocolOnly;
+      const card = named ? acceptedCard(page, id) : pendingCard(page, id);
+      if (named) await showColumn(page, 'accepted');
+      await card.waitFor();
+      expect(await card.locator('.card-source-phone').textContent()).toBe('☎ Telefon');
+      expect(await card.locator('.card-phone').textContent()).toBe('604 123 456');
+      expect(getOrder(stack.server.db, id)).toMatchObject({
+        notes: 'Zvonek nefunguje; Margherita 32 cm: bez cibule',
+        status: named ? 'accepted' : 'pending',
+        ...(named ? { prepMinutes: 30 } : {}),
+      });
+      // The other screen saw the same order and sent nothing for it.
+      await pendingCard(other.page, web.id).waitFor();
+      await screenSettled(other.page, stack);
+      expect(receivedOf(received, 'accept_order', id).length).toBe(named ? 1 : 0);
+      await page.screenshot({ path: `${SHOTS}/phone-order-card-${named ? 'accepted' : 'waiting'}-${size}.png` });
+      expect(await axeFindings(page, '#mainScreen')).toEqual([]);
+      await other.context.close();
       await context.close();
     },
   );

@@ -1,22 +1,22 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { seedOrder, seedPayment } from '../../server/src/testing/seed';
-import { launchBrowser, openKitchen, PHONE, type Stack, startStack, waitForText } from './harness';
+import { clockFrom, launchBrowser, openKitchen, PHONE, type Stack, startStack, waitForText } from './harness';
 
 let browser: Browser;
 let stack: Stack;
 
 /**
- * The device's time on every page here: the day after the seeded orders (mid-July 2026), so that
- * "today" has none of them and "last year" is 2025, whatever the machine's date.
+ * The server's and every page's time here start the day after the seeded orders (mid-July 2026),
+ * so that "today" has none of them and "last year" is 2025, whatever the machine's date.
  */
-const NOW = new Date('2026-07-16T10:00:00Z');
+const START = new Date('2026-07-16T10:00:00Z');
 type OpenOptions = NonNullable<Parameters<typeof openKitchen>[2]>;
-const open = (opts: OpenOptions = {}) => openKitchen(browser, stack, { now: NOW, ...opts });
+const open = (opts: OpenOptions = {}) => openKitchen(browser, stack, { now: stack.now(), ...opts });
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  stack = await startStack({ adminPassword: 'Tajné heslo 42' });
+  stack = await startStack({ adminPassword: 'Tajné heslo 42', clock: clockFrom(START) });
   const db = stack.server.db;
   // 22:30 UTC on 14 July is 00:30 on 15 July in Prague and 18:30 on 14 July on the device (New York).
   seedOrder(db, { createdAt: '2026-07-14T22:30:00.000Z', customerName: 'Půlnoční Petr', total: 210 });
@@ -98,8 +98,8 @@ describe('access', () => {
   test('a wrong password keeps the dialog with the server’s error; the right one sends only the 30-day request', async () => {
     const { page, context, consoleLines } = await open();
     const requests = recordRequests(page);
-    await page.click('#openManagementBtn');
-    expect(await page.locator('#adminPassModalBackdrop.open').count()).toBe(1);
+    await page.click('#openManagementBtn'); // the first press may still have to fetch the dialog
+    await page.locator('#adminPassModalBackdrop.open').waitFor();
     await page.waitForFunction(() => document.activeElement?.id === 'adminPassInput');
 
     // empty: nothing is sent

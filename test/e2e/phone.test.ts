@@ -158,9 +158,14 @@ describe('phone order builder', () => {
         }),
         expect.objectContaining({ itemId: 'caesar', sauceChoice: null, dressings: ['Balsamico'], kitchen: false }),
       ]);
-      expect(allOrders(stack.server.db).find((o) => o.id === order.id)).toEqual(order);
-      // The screen added nothing by itself: the card comes from the server's new_order.
-      await page.waitForFunction(() => document.querySelector('#pendingList')?.textContent?.includes('Karel Dvořák'));
+      // The screen added nothing by itself: the card comes from the server's new_order, and the
+      // screen that typed it accepts it with the summary's 20 minutes.
+      await page.waitForFunction(() => document.querySelector('#acceptedList')?.textContent?.includes('Karel Dvořák'));
+      expect(allOrders(stack.server.db).find((o) => o.id === order.id)).toMatchObject({
+        ...order,
+        status: 'accepted',
+        prepMinutes: 20,
+      });
     } finally {
       watcher.close();
     }

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BankTransfer } from '../../server/src/modules/qr';
 import { launchBrowser, openKitchen, placeOrder, type Stack, startStack, waitForText } from './harness';
+import { playedSounds, recordSounds } from './sounds';
 
 let browser: Browser;
 let stack: Stack;
@@ -18,27 +19,14 @@ afterAll(async () => {
   await stack?.close();
 });
 
-/** Records the type of every tone the page starts: the paid chime is three sine tones. */
-async function recordTones(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __tones: string[] };
-    w.__tones = [];
-    const start = OscillatorNode.prototype.start;
-    OscillatorNode.prototype.start = function (this: OscillatorNode, ...args: [number?]) {
-      w.__tones.push(this.type);
-      return start.apply(this, args);
-    };
-  });
-}
-
-const chimes = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __tones: string[] }).__tones.filter((t) => t === 'sine').length / 3);
+/** Paid chimes the page played. */
+const chimes = async (page: Page) => (await playedSounds(page, 'sine')).length;
 
 async function openTill(s: Stack = stack, opts: { tablet?: boolean } = {}) {
   const kitchen = await openKitchen(browser, s, {
     beforeLoad: async (page) => {
       await page.clock.install();
-      await recordTones(page);
+      await recordSounds(page);
     },
   });
   if (!opts.tablet) await kitchen.page.evaluate(() => document.documentElement.classList.remove('android'));

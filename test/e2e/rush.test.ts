@@ -196,6 +196,41 @@ describe('text that cannot break the board', () => {
     await context.close();
   });
 
+  test('an order of 1,000 items shows 30 of them on each card; the rest opens whole in a dialog', async () => {
+    const { page, context } = await openKitchen(browser, stack);
+    const items = Array.from({ length: 1000 }, (_, i) => ({
+      itemId: 'm',
+      itemName: `Margherita ${i + 1}`,
+      sizeName: '32 cm',
+      quantity: 1,
+      itemNote: i === 999 ? 'bez bazalky' : undefined,
+    }));
+    const order = placeOrder(stack, { items });
+    for (const column of ['pending', 'accepted']) {
+      if (column === 'accepted') {
+        await pendingCard(page, order.id).getByRole('button', { name: 'Přijmout', exact: true }).click();
+        await page.locator('#prepGrid').getByRole('button', { name: '20', exact: true }).click();
+      }
+      const card = column === 'pending' ? pendingCard(page, order.id) : acceptedCard(page, order.id);
+      await card.waitFor();
+      const lines = await card.locator('.item-line').allTextContents();
+      expect([lines.length, lines[0], lines[29]]).toEqual([30, '1× Margherita 1 — 32 cm', '1× Margherita 30 — 32 cm']);
+      await card.getByRole('button', { name: 'a dalších 970 položek' }).click();
+      await page.locator('#noteModalBackdrop.open').waitFor();
+      expect(await page.textContent('#noteModalTitle')).toBe('Celá objednávka');
+      const whole = ((await page.textContent('#noteModalText')) ?? '').split('\n');
+      expect([whole.length, whole[0], whole.at(-2), whole.at(-1)]).toEqual([
+        1001,
+        '1× Margherita 1 — 32 cm',
+        '1× Margherita 1000 — 32 cm',
+        '    ↳ Poznámka: bez bazalky',
+      ]);
+      await page.keyboard.press('Escape');
+      await page.locator('#noteModalBackdrop.open').waitFor({ state: 'detached' });
+    }
+    await context.close();
+  });
+
   test('numbers that cannot be read show as a dash', async () => {
     const { page, context } = await openKitchen(browser, stack);
     const order = placeOrder(stack, {

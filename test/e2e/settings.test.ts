@@ -3,6 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, openKitchen, placeOrder, type Stack, startStack, waitForText } from './harness';
+import { playedSounds, recordSounds } from './sounds';
 
 let browser: Browser;
 let stack: Stack;
@@ -16,47 +17,13 @@ afterAll(async () => {
   await stack?.close();
 });
 
-/**
- * Before the page loads: every siren played keeps the peaks its six tones rise to (the page
- * plays them all on one audio output).
- */
-async function recordPeaks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const plays: number[][] = [];
-    (window as unknown as { __plays: number[][] }).__plays = plays;
-    const Original = window.AudioContext;
-    window.AudioContext = class extends Original {
-      constructor(options?: AudioContextOptions) {
-        super(options);
-        const makeGain = this.createGain.bind(this);
-        this.createGain = () => {
-          const gain = makeGain();
-          const ramp = gain.gain.exponentialRampToValueAtTime.bind(gain.gain);
-          let first = true;
-          gain.gain.exponentialRampToValueAtTime = (value: number, at: number) => {
-            // The first ramp of each tone rises to its peak; the second falls away.
-            if (first) {
-              const last = plays.at(-1);
-              if (!last || last.length === 6) plays.push([value]);
-              else last.push(value);
-            }
-            first = false;
-            return ramp(value, at);
-          };
-          return gain;
-        };
-      }
-    };
-  });
-}
-
-const plays = (page: Page) => page.evaluate(() => (window as unknown as { __plays: number[][] }).__plays);
-
+/** Every siren played, as the peaks its six tones rise to. */
 async function waitForPlays(page: Page, count: number): Promise<number[][]> {
-  await page.waitForFunction((n) => (window as unknown as { __plays: unknown[] }).__plays.length >= n, count, {
-    polling: 100,
-  });
-  return plays(page);
+  // The alarm rings again 5.5 s after an order came: a play may take that long.
+  await expect
+    .poll(async () => (await playedSounds(page, 'square')).length, { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(count);
+  return (await playedSounds(page, 'square')).map((s) => s.peaks);
 }
 
 const expectPeaks = (peaks: number[] | undefined, peak: number) => {
@@ -66,7 +33,7 @@ const expectPeaks = (peaks: number[] | undefined, peak: number) => {
 
 describe('volume of the alarm and chimes', () => {
   test('the trial plays the chosen volume unsaved; Připojit stores it and the alarm then rings at it, also after a reload', async () => {
-    const { page, context } = await openKitchen(browser, stack, { beforeLoad: recordPeaks });
+    const { page, context } = await openKitchen(browser, stack, { beforeLoad: recordSounds });
     await page.click('#openSettingsBtn');
     expect(await page.locator('#soundVolumeSelect option').allTextContents()).toEqual(['Tichá', 'Normální', 'Hlasitá']);
     expect(await page.inputValue('#soundVolumeSelect')).toBe('normal');

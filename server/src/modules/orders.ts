@@ -1,4 +1,6 @@
 // Orders: the pending list on every connection, accept / reject / mark ready, and placing new ones.
+
+import { acceptedByOf, readyAtMsOf } from '../../../src/records/guards';
 import {
   ACCEPTED_ORDERS_WINDOW_HOURS,
   type Ack,
@@ -6,6 +8,7 @@ import {
   RECALL_WINDOW_MIN,
 } from '../../../src/records/protocol';
 import type { Order, OrderId } from '../../../src/records/records';
+import { isoNow } from '../clock';
 import { clientKey, isRecord, type KitchenServerSocket, kitchenRefusal, type ServerContext, withAck } from '../context';
 import { getOrder, insertOrder, type NewOrder, ordersWithStatus, updateOrder } from '../db';
 import { screenOf } from '../screens';
@@ -27,6 +30,27 @@ function orderIdOf(payload: unknown): number | null {
   const id = payload.orderId as OrderId | undefined;
   const n = typeof id === 'number' ? id : typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : Number.NaN;
   return Number.isInteger(n) && n > 0 ? n : null;
+}
+
+/**
+ * What one `pending_orders` list carries at most: far beyond any kitchen's queue (a busy evening
+ * has a few dozen pending orders of a few KB each), small enough that a screen connecting after a
+ * flood of orders shows its list within a second instead of reading tens of MB first.
+ */
+const PENDING_LIST_MAX_ORDERS = 500;
+const PENDING_LIST_MAX_BYTES = 2 * 1024 * 1024;
+
+/**
+ * The pending orders a new connection is sent: the oldest first, as many as the list's limits
+ * hold. Those beyond reach the screens once the ones before them are handled.
+ */
+function firstOfPendingList(orders: Order[]): Order[] {
+  let bytes = 2;
+  for (const [index, order] of orders.entries()) {
+    bytes += JSON.stringify(order).length + 1;
+    if (index >= PENDING_LIST_MAX_ORDERS || bytes > PENDING_LIST_MAX_BYTES) return orders.slice(0, index);
+  }
+  return orders;
 }
 
 /** Stores a new order as pending and announces it to every kitchen. */
@@ -78,10 +102,13 @@ export function ordersModule(ctx: ServerContext): { actions: OrderActions } {
 
   ctx.onConnection((socket) => {
     if (firstConnection(clientKey(ctx, socket.handshake.address, socket.handshake.headers.origin)))
-      socket.emit('pending_orders', ordersWithStatus(ctx.db, 'pending'));
+      socket.emit('pending_orders', firstOfPendingList(ordersWithStatus(ctx.db, 'pending')));
     // Every screen, also one just reloaded, shows the orders in preparation.
     if (added)
-      socket.emit('accepted_orders', acceptedOrdersSince(ctx, Date.now() - ACCEPTED_ORDERS_WINDOW_HOURS * 3_600_000));
+      socket.emit(
+        'accepted_orders',
+        acceptedOrdersSince(ctx, ctx.options.clock() - ACCEPTED_ORDERS_WINDOW_HOURS * 3_600_000),
+      );
 
     // A repeated press of an action already done is answered ok and changes nothing: the answer to
     // the first press may have been lost with the connection, and the screen asks again.
@@ -95,7 +122,7 @@ export function ordersModule(ctx: ServerContext): { actions: OrderActions } {
           return { ok: false, error: 'Neplatná doba přípravy.' };
         const order = getOrder(ctx.db, id);
         if (!order) return { ok: false, error: NOT_FOUND };
-        const longest = longestPrepMinutes(order, Date.now());
+        const longest = longestPrepMinutes(order, ctx.options.clock());
         if (minutes > longest) return { ok: false, error: `Doba přípravy může být nejvýše ${longest} minut.` };
         const screenId = added ? screenIdOf(socket) : null;
         if (added && order.status === 'accepted' && sameScreen(order, screenId)) return { ok: true, order };
@@ -106,14 +133,14 @@ export function ordersModule(ctx: ServerContext): { actions: OrderActions } {
           ...order,
           status: 'accepted',
           prepMinutes: minutes,
-          acceptedAt: new Date().toISOString(),
+          acceptedAt: isoNow(ctx.options.clock),
           ...(screenId !== null ? { acceptedBy: screenId } : {}),
         };
         updateOrder(ctx.db, accepted);
         // Screens that follow the shared state move the card; the others at least drop it. An
         // order accepted on a screen without printers names the printing screen that prints it.
         const printOn = added && isRecord(p) && p.printsHere === false ? printingScreenFor(ctx, socket) : null;
-        if (added) socket.broadcast.emit('order_accepted', printOn ? ({ ...accepted, printOn } as Order) : accepted);
+        if (added) socket.broadcast.emit('order_accepted', printOn ? { ...accepted, printOn } : accepted);
         socket.broadcast.emit('order_rejected', { orderId: order.id });
         return added ? { ok: true, order: accepted } : { ok: true };
       }),
@@ -147,7 +174,7 @@ export function ordersModule(ctx: ServerContext): { actions: OrderActions } {
         if (!order) return { ok: false, error: NOT_FOUND };
         if (added && order.status === 'ready') return { ok: true };
         if (order.status !== 'accepted') return { ok: false, error: ALREADY_HANDLED };
-        updateOrder(ctx.db, { ...order, status: 'ready', readyAt: new Date().toISOString() } as Order);
+        updateOrder(ctx.db, { ...order, status: 'ready', readyAt: isoNow(ctx.options.clock) });
         if (added) socket.broadcast.emit('order_ready', { orderId: order.id });
         return { ok: true };
       }),
@@ -162,8 +189,8 @@ export function ordersModule(ctx: ServerContext): { actions: OrderActions } {
         const order = getOrder(ctx.db, id);
         if (!order) return { ok: false, error: NOT_FOUND };
         if (order.status === 'accepted') return { ok: true, order };
-        if (!recallable(order, Date.now())) return { ok: false, error: NOT_RECALLABLE };
-        const { readyAt: _done, ...rest } = order as Order & { readyAt?: unknown };
+        if (!recallable(order, ctx.options.clock())) return { ok: false, error: NOT_RECALLABLE };
+        const { readyAt: _done, ...rest } = order;
         // Back with its first acceptance time, so its countdown goes on where it stood.
         const recalled: Order = { ...rest, status: 'accepted' };
         updateOrder(ctx.db, recalled);
@@ -224,15 +251,15 @@ function screenIdOf(socket: KitchenServerSocket): string | null {
  * it cannot be told apart, and the repeat is taken as the same screen's.
  */
 function sameScreen(order: Order, screenId: string | null): boolean {
-  const acceptedBy = (order as { acceptedBy?: unknown }).acceptedBy;
-  return screenId === null || typeof acceptedBy !== 'string' || acceptedBy === screenId;
+  const acceptedBy = acceptedByOf(order);
+  return screenId === null || acceptedBy === null || acceptedBy === screenId;
 }
 
 /** True for an order marked done within the recall window before `nowMs`. */
 function recallable(order: Order, nowMs: number): boolean {
   if (order.status !== 'ready') return false;
-  const readyAt = Date.parse(String((order as { readyAt?: unknown }).readyAt ?? ''));
-  return Number.isFinite(readyAt) && nowMs - readyAt <= RECALL_WINDOW_MIN * 60_000;
+  const readyAt = readyAtMsOf(order);
+  return readyAt !== null && nowMs - readyAt <= RECALL_WINDOW_MIN * 60_000;
 }
 
 /** Accepted orders not done yet, accepted at or after `sinceMs`, in acceptance order. */

@@ -62,8 +62,9 @@ describe('create_manual_order', () => {
         }),
       ]),
     );
-    expect(ack).toEqual({ ok: true });
     const sent = await announced;
+    // The answer names the order it created, so the screen that typed it can accept it.
+    expect(ack).toEqual({ ok: true, orderId: sent.id });
     // Three pizza units 269, 209, 209: the cheapest one is free; its surcharge stays.
     expect(sent).toMatchObject({
       customerName: 'Jana Nováková',
@@ -85,7 +86,7 @@ describe('create_manual_order', () => {
 
   test('empty name and phone become the phone defaults; dine-in carries no surcharge', async () => {
     const announced = new Promise<Order>((resolve) => kitchen.once('new_order', resolve));
-    expect(await create(order([line()], { customerName: '  ', phone: '', orderType: 'dine-in' }))).toEqual({
+    expect(await create(order([line()], { customerName: '  ', phone: '', orderType: 'dine-in' }))).toMatchObject({
       ok: true,
     });
     expect(await announced).toMatchObject({ customerName: 'Telefonický zákazník', phone: '—', total: 159 });
@@ -163,4 +164,19 @@ describe('/api/promotion', () => {
     setPromotion(null);
     expect(await get()).toBeNull();
   });
+});
+
+test('a server of the original protocol answers without naming the order', async () => {
+  const strict = createServer({ secret: 'kitchen-secret', adminPassword: 'admin', protocolOnly: true });
+  const { url } = await strict.listen(0);
+  const client = connectClient(url, { auth: { secret: 'kitchen-secret' }, forceNew: true });
+  try {
+    const ack = await new Promise<Ack>((resolve) =>
+      client.emit('create_manual_order', order([line()]) as never, (a: Ack) => resolve(a)),
+    );
+    expect(ack).toEqual({ ok: true });
+  } finally {
+    client.close();
+    await strict.close();
+  }
 });

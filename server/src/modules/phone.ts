@@ -1,10 +1,11 @@
 // Phone orders: the quantity promotion endpoint and `create_manual_order`, which checks the lines
 // against the current menu, prices them by the screen's own rule and places the order.
 
-import { type Ack, API } from '../../../src/records/protocol';
+import { type Ack, API, type ManualOrderAck } from '../../../src/records/protocol';
 import type { Menu, MenuCategory, MenuItem, OrderItem, Promotion } from '../../../src/records/records';
 import { MAX_COUNT } from '../../../src/shared/item-state';
 import { calcPhonePromoDiscount, type PhoneCartLine, phoneCartTotal } from '../../../src/shared/pricing';
+import { isoNow } from '../clock';
 import { isRecord, type ServerContext, withAck } from '../context';
 import { getMenu, getMetaJson, setMetaJson } from '../db';
 import { KITCHEN_CATEGORIES } from '../menu-seed';
@@ -125,7 +126,7 @@ export function phoneModule(ctx: ServerContext): { actions: PhoneActions } {
   ctx.onConnection((socket) => {
     socket.on(
       'create_manual_order',
-      withAck((p: unknown): Ack => {
+      withAck((p: unknown): ManualOrderAck => {
         if (!isRecord(p)) return { ok: false, error: 'Neplatná objednávka.' };
         const name = optionalText(p.customerName, 'Jméno zákazníka');
         if (!name.ok) return name;
@@ -164,8 +165,8 @@ export function phoneModule(ctx: ServerContext): { actions: PhoneActions } {
         }));
         const total = phoneCartTotal(lines, orderType, promotion);
         if (total > MAX_TOTAL) return { ok: false, error: 'Objednávka přesahuje 99 999,99 Kč.' };
-        placeOrder(ctx, {
-          createdAt: new Date().toISOString(),
+        const created = placeOrder(ctx, {
+          createdAt: isoNow(ctx.options.clock),
           customerName: name.value || DEFAULT_CUSTOMER_NAME,
           phone: phone.value || DEFAULT_PHONE,
           orderType,
@@ -175,7 +176,8 @@ export function phoneModule(ctx: ServerContext): { actions: PhoneActions } {
           promoDiscount: calcPhonePromoDiscount(lines, promotion),
           source: 'phone',
         });
-        return { ok: true };
+        // An added field: the screen that typed the order may accept it at once, knowing which it is.
+        return ctx.options.protocolOnly === true ? { ok: true } : { ok: true, orderId: created.id };
       }),
     );
   });

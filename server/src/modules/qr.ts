@@ -17,6 +17,7 @@
 //   verified / counted      "unmatched" only, set by the management verify endpoint
 import type { QrCreateAck, QrPaidEvent } from '../../../src/records/protocol';
 import type { Order } from '../../../src/records/records';
+import { isoNow, type WallClock } from '../clock';
 import { isRecord, kitchenRefusal, type ServerContext, withAck } from '../context';
 import {
   type Db,
@@ -99,16 +100,16 @@ function nextTillVs(db: Db): string {
 let lastAtMs = 0;
 
 /** The payment's time; strictly increasing, because `at` identifies an entry when the staff verify it. */
-function paymentAt(): string {
-  lastAtMs = Math.max(Date.now(), lastAtMs + 1);
+function paymentAt(clock: WallClock): string {
+  lastAtMs = Math.max(clock(), lastAtMs + 1);
   return new Date(lastAtMs).toISOString();
 }
 
 function insertPayment(
-  db: Db,
+  { db, options }: ServerContext,
   row: { kind: string; amount: number; vs?: string | null; orderId?: number | null; data?: Record<string, unknown> },
 ): number {
-  return storePayment(db, { ...row, at: paymentAt(), amount: crowns(row.amount) });
+  return storePayment(db, { ...row, at: paymentAt(options.clock), amount: crowns(row.amount) });
 }
 
 function tipData(received: number, expected: number): Record<string, unknown> {
@@ -142,7 +143,7 @@ function receiveTransfer(ctx: ServerContext, state: QrState, transfer: BankTrans
   const amount = crowns(transfer.amount);
   if (!(amount > 0 && amount <= QR_MAX_AMOUNT)) return { kind: 'refused' };
   if (transfer.terminal) {
-    insertPayment(ctx.db, { kind: 'terminal', amount });
+    insertPayment(ctx, { kind: 'terminal', amount });
     return { kind: 'terminal' };
   }
   const vs = vsText(transfer.vs);
@@ -159,7 +160,7 @@ function receiveTransfer(ctx: ServerContext, state: QrState, transfer: BankTrans
       return { kind: 'manual-confirmed', vs };
     }
     const lateAfterCancel = till.status === 'cancelled';
-    insertPayment(ctx.db, {
+    insertPayment(ctx, {
       kind: 'kasa',
       amount,
       vs,
@@ -173,7 +174,7 @@ function receiveTransfer(ctx: ServerContext, state: QrState, transfer: BankTrans
   const order = vs === null ? null : unpaidQrOrderByNumber(ctx.db, vs);
   if (order && amount >= crowns(Number(order.total) || 0) && payOrder(ctx, Number(order.id), amount))
     return { kind: 'online', orderId: Number(order.id) };
-  insertPayment(ctx.db, { kind: 'unmatched', amount, vs });
+  insertPayment(ctx, { kind: 'unmatched', amount, vs });
   ctx.io.emit('qr_unmatched', vs === null ? { amount } : { amount, vs });
   return { kind: 'unmatched' };
 }
@@ -223,7 +224,7 @@ export function qrModule(ctx: ServerContext): { actions: QrActions } {
         if (ctx.options.iban.trim() === '') return { ok: false, error: 'Není nastaven bankovní účet restaurace.' };
         const vs = nextTillVs(ctx.db);
         const registered = crowns(amount);
-        state.till.set(vs, { vs, amount: registered, createdAt: new Date().toISOString(), status: 'waiting' });
+        state.till.set(vs, { vs, amount: registered, createdAt: isoNow(ctx.options.clock), status: 'waiting' });
         return {
           ok: true,
           qr: qrPaymentText(ctx.options.iban.trim(), registered, vs),
@@ -251,7 +252,7 @@ export function qrModule(ctx: ServerContext): { actions: QrActions } {
         const till = state.till.get(vsText(isRecord(p) ? p.vs : undefined) ?? '');
         if (!till || (till.status !== 'waiting' && till.status !== 'cancelled'))
           return { ok: false, error: 'Platba nečeká.' };
-        till.manualRowId = insertPayment(ctx.db, {
+        till.manualRowId = insertPayment(ctx, {
           kind: 'manual',
           amount: till.amount,
           vs: till.vs,

@@ -1,8 +1,10 @@
 // An order simulator: realistic orders on a schedule, and one at once on request.
 import type { Order, OrderItem } from '../../../src/records/records';
+import { isoNow } from '../clock';
 import { kitchenRefusal, type ServerContext } from '../context';
 import { getMenu, getOrder, insertPayment, type NewOrder, updateOrder } from '../db';
 import { KITCHEN_CATEGORIES } from '../menu-seed';
+import { TOO_MANY_CREATED } from '../rate-limit';
 import { failureText, isStorageFault, runGuarded } from '../storage-faults';
 import { placeOrder } from './orders';
 import { storeStatusOf } from './store';
@@ -32,7 +34,11 @@ function pick<T>(list: readonly T[], rnd: Random): T {
 }
 
 /** Builds a plausible order from the current menu; `now` is the placing time. */
-export function randomOrder(ctx: ServerContext, rnd: Random = Math.random, now = new Date()): NewOrder {
+export function randomOrder(
+  ctx: ServerContext,
+  rnd: Random = Math.random,
+  now = new Date(ctx.options.clock()),
+): NewOrder {
   const menu = getMenu(ctx.db);
   const lines: OrderItem[] = [];
   let total = 0;
@@ -100,7 +106,7 @@ export function randomOrder(ctx: ServerContext, rnd: Random = Math.random, now =
 export function payOrder(ctx: ServerContext, id: number, received?: number): boolean {
   const order = getOrder(ctx.db, id);
   if (order?.paymentMethod !== 'qr' || order.paid) return false;
-  const paidAt = new Date().toISOString();
+  const paidAt = isoNow(ctx.options.clock);
   const amount = received ?? order.total;
   const tip = Math.round((amount - order.total) * 100) / 100;
   // One transaction: an order marked paid without its payment row could never be paid again.
@@ -162,6 +168,7 @@ export function simulatorModule(ctx: ServerContext): { actions: SimulatorActions
   ctx.router.add('POST', '/api/dev/place-order', async (req) => {
     const refused = await kitchenRefusal(ctx, req, 401, 'Neplatný tajný klíč.');
     if (refused) return refused;
+    if (!ctx.limiters.creating.take(req.remoteAddress)) return { status: 429, json: { error: TOO_MANY_CREATED } };
     const closed = closedReason(ctx);
     if (closed !== null) return { status: 409, json: { error: closed } };
     return { status: 200, json: simulateOrder(ctx) };
