@@ -20,7 +20,7 @@ const FEATURES = [
 /**
  * The app's seams a feature may use: the hooks, the order store, the settings, the request function, the HTTP seam,
  * the outside facilities, the screen switch, the offline state, loading a part on first use, what
- * the connected server speaks. The composition root (`start.ts`) is not one of them.
+ * the connected server speaks. The composition root (`src/start.ts`, above every part) is not one of them.
  */
 const APP_SEAMS = [
   'src/app/hooks.ts',
@@ -41,6 +41,11 @@ export const LAYERS = [
   { folder: 'src/shared/', may: SHARED, why: 'shared domain code knows no screen' },
   { folder: 'src/ui/', may: [...SHARED, 'src/ui/'], why: 'the UI helpers know no feature' },
   {
+    folder: 'src/app/',
+    may: [...SHARED, 'src/ui/', 'src/app/'],
+    why: 'the app holds the seams the features meet through; only the composition root (src/start.ts) imports features',
+  },
+  {
     folder: 'src/escpos/',
     may: [...SHARED, 'src/escpos/'],
     why: 'the ticket service imports no DOM helper, UI or app module',
@@ -48,7 +53,7 @@ export const LAYERS = [
   ...FEATURES.map((folder) => ({
     folder,
     may: [...SHARED, 'src/ui/', 'src/escpos/', folder, ...APP_SEAMS],
-    why: 'features meet only through the app (hooks, seams) and are composed by start.ts',
+    why: 'features meet only through the app (hooks, seams) and are composed by src/start.ts',
   })),
   {
     folder: 'src/customer/',

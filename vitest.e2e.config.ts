@@ -3,8 +3,6 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['test/e2e/**/*.test.ts'],
-    // A step of its own (vitest.install.config.ts).
-    exclude: ['test/e2e/production-install.test.ts'],
     environment: 'node',
     env: { TZ: 'America/New_York' },
     globalSetup: ['./test/e2e/global-setup.ts'],

@@ -3,7 +3,7 @@
 // no TypeScript loader, no compile cache to fill at every boot. Packages stay in node_modules;
 // a module loaded with `import()` is a chunk of its own, loaded when it is first needed.
 import { readFile } from 'node:fs/promises';
-import { dirname, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { build } from 'esbuild';
 
 export const NODE_OUT_DIR = 'build';
@@ -21,13 +21,13 @@ export const NODE_ENTRIES = {
  * where the source is, not from where its bundle is: each such URL is made relative to the
  * source's own address, computed from the bundle's.
  */
-const filesBesideTheirSource = {
+const filesBesideTheirSource = (bundleDir) => ({
   name: 'files-beside-their-source',
   setup(b) {
     b.onLoad({ filter: /\.ts$/ }, async ({ path }) => {
       const text = await readFile(path, 'utf8');
       if (!/new URL\([^)]*,\s*import\.meta\.url\)/.test(text)) return undefined;
-      const fromBundle = relative(`${process.cwd()}/${NODE_OUT_DIR}`, path).split('\\').join('/');
+      const fromBundle = relative(bundleDir, path).split('\\').join('/');
       const source = `new URL(${JSON.stringify(fromBundle)}, import.meta.url)`;
       return {
         loader: 'ts',
@@ -36,12 +36,23 @@ const filesBesideTheirSource = {
       };
     });
   },
-};
+});
 
-export async function buildNodePrograms() {
+/**
+ * Bundles `entries` of the tree at `root`. The bundles are written to `outdir` and will run from
+ * `<root>/<placedAt>` (or the same place in a copy of the tree, such as a release): the files
+ * beside their sources are found from there.
+ */
+export async function buildNodePrograms({
+  root = process.cwd(),
+  entries = NODE_ENTRIES,
+  placedAt = NODE_OUT_DIR,
+  outdir = join(root, placedAt),
+} = {}) {
   const result = await build({
-    entryPoints: NODE_ENTRIES,
-    outdir: NODE_OUT_DIR,
+    absWorkingDir: resolve(root),
+    entryPoints: entries,
+    outdir: resolve(outdir),
     outExtension: { '.js': '.mjs' },
     // Chunks beside the programs: a module's own address is then the bundle folder.
     chunkNames: '[name]-[hash]',
@@ -56,7 +67,7 @@ export async function buildNodePrograms() {
     charset: 'utf8',
     logLevel: 'warning',
     metafile: true,
-    plugins: [filesBesideTheirSource],
+    plugins: [filesBesideTheirSource(join(resolve(root), placedAt))],
   });
   return result.metafile;
 }

@@ -3,21 +3,22 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { NODE_ENTRIES, NODE_OUT_DIR } from './build-node.mjs';
 
 const hasSystemd = spawnSync('sh', ['-c', 'command -v systemd-analyze'], { stdio: 'ignore' }).status === 0;
 
 describe('the systemd units in deploy/', () => {
+  // The release layout (scripts/release.mjs): /opt/kitchen-screen/current is the current release.
   test.each([
-    ['kitchen-agent.service', 'agent'],
-    ['kitchen-kiosk.service', 'kiosk'],
-    ['kitchen-demo-server.service', 'server'],
-  ] as const)('%s starts the %s program that npm run build makes, with plain node', (unit, program) => {
+    ['kitchen-agent.service', 'current/build/agent.mjs', 'agent/cli.ts'],
+    ['kitchen-kiosk.service', 'current/build/kiosk.mjs', 'scripts/kiosk.ts'],
+    ['kitchen-demo-server.service', 'current/demo-server/server.mjs', 'server/cli.ts'],
+  ] as const)('%s starts %s of the current release with plain node', (unit, program, source) => {
     const text = readFileSync(join('deploy', unit), 'utf8');
     const start = /^ExecStart=(.*)$/m.exec(text)?.[1] ?? '';
-    expect(start).toContain(` ${NODE_OUT_DIR}/${program}.mjs`);
+    expect(start).toContain(` ${program}`);
     expect(start).not.toContain('tsx');
-    expect(existsSync(NODE_ENTRIES[program])).toBe(true);
+    expect(text).toMatch(/^WorkingDirectory=\/opt\/kitchen-screen$/m);
+    expect(existsSync(source)).toBe(true);
     expect(text).toMatch(/^Restart=(on-failure|always)$/m);
   });
 

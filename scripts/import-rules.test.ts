@@ -46,7 +46,8 @@ describe('layer rules', () => {
     ['src/escpos/contents.ts', "import '../ui/format';", 'src/ui/format.ts'],
     ['src/escpos/layout.ts', "import type { C } from '../app/config';", 'src/app/config.ts'],
     ['src/board/render.ts', "import '../management/history';", 'src/management/history.ts'],
-    ['src/qr/index.ts', "const s = await import('../app/start');", 'src/app/start.ts'],
+    ['src/qr/index.ts', "const s = await import('../start');", 'src/start.ts'],
+    ['src/app/connection.ts', "import '../board/index';", 'src/board/index.ts'],
     ['server/src/modules/phone.ts', "import '../../../src/phone/pricing';", 'src/phone/pricing.ts'],
     ['agent/server.ts', "import '../src/app/config';", 'src/app/config.ts'],
   ] as const;

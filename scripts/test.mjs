@@ -1,5 +1,5 @@
 // npm test: installs what is missing, typechecks, lints, builds, runs the unit and the browser
-// tests, then the production install of a fresh clone; prints each step's time, the times of all
+// tests, then the release archive's install, upgrade and rollback; prints each step's time, the times of all
 // steps together, and ends with one line "N passed, N failed".
 
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -56,8 +56,9 @@ step(
 const built = step('build', 'node scripts/build.mjs');
 step('unit tests', 'node node_modules/vitest/vitest.mjs run');
 if (built) step('browser tests', 'node node_modules/vitest/vitest.mjs run --config vitest.e2e.config.ts');
-// A fresh clone installed as a restaurant installs it (npm ci compiles SQLite: the longest step).
-step('production install', 'node node_modules/vitest/vitest.mjs run --config vitest.install.config.ts');
+// The release archive installed, upgraded and rolled back as a restaurant does it, and npm start
+// (the demo server's part compiles SQLite: the longest step).
+step('release install', 'node node_modules/vitest/vitest.mjs run --config vitest.install.config.ts');
 
 const { passed, failed } = counts();
 console.log(`\n${times.join(', ')}; all ${seconds(performance.now() - startedAll)}`);

@@ -2,10 +2,10 @@
 import { io } from 'socket.io-client';
 import { createBrowserHost, fetchTicketService } from './android-shim/index';
 import { browserCredentialStore, localSettingsStore } from './app/browser-stores';
-import { start } from './app/start';
 import { wireUpdates } from './app/updates';
 import { loadPrinterList } from './settings/settings-screen';
 import { registerOfflineShell } from './shell/register';
+import { start } from './start';
 import './styles.css';
 
 const host = createBrowserHost(__APP_VERSION__, () => void loadPrinterList());

@@ -129,6 +129,8 @@ export function getRestaurantName(): string {
 /** Other stored keys (the management look). */
 /** Settings key: "0" when the kitchen does not want a phone order accepted as it is created. */
 export const PHONE_ACCEPT_KEY = 'phoneAcceptAtOnce';
+/** Settings key: "1" when "Hotovo" hands a takeaway order over at once, with no pickup strip. */
+export const ONE_STEP_HANDOVER_KEY = 'handoverOneStep';
 
 export function getSetting(key: string): string | null {
   return store().get(key);

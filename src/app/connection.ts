@@ -11,7 +11,7 @@ import { causeOfAttempt, connectionDown, connectionUp, isBadServerAddress } from
 import { dispatchOrder } from './orders';
 import { answersLost, bindRequestSocket, lineIsBack, send } from './request';
 import { waitAfterServerClosed } from './retry-delay';
-import { getBridge, getIo, type KitchenSocket } from './runtime';
+import { getIo, type KitchenSocket } from './runtime';
 import { getScreenId } from './screen-id';
 import { forgetServerFeatures, serverListedFeatures, serverSpeaks } from './server-features';
 
@@ -220,12 +220,4 @@ function handleOrderPaid(event: OrderPaidEvent): void {
   dispatchOrder({ type: 'paid', orderId: event.orderId, paidAt: event.paidAt });
   safely('playPaidChime', hooks.playPaidChime);
   safely('showOrderPaidToast', () => hooks.showOrderPaidToast(event));
-}
-
-function getBridgeSafe() {
-  try {
-    return getBridge();
-  } catch {
-    return null;
-  }
 }

@@ -16,6 +16,7 @@ import {
 } from './actions';
 import { wireAlarm } from './alarm';
 import { wireBoardKeys } from './keys';
+import { refreshPickupStrip, wirePickupStrip } from './pickup-strip';
 import { followChosenPrinters, onPrinterStatus, ordersWithTicketLines, ticketLine, wirePrinting } from './printing';
 import { refreshRecallButton, wireRecall } from './recall';
 import {
@@ -74,10 +75,12 @@ export function wireBoard(): void {
     updateAcceptedCountdowns(now);
     updateWaitingTimes(now);
     refreshRecallButton();
+    refreshPickupStrip(now);
     followChosenPrinters();
   }, COUNTDOWN_REFRESH_MS);
   wireSoundBanner();
   wireRecall();
+  wirePickupStrip();
   holdScreenWakeLock();
   renderPending();
   renderAccepted();

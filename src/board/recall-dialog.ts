@@ -5,6 +5,7 @@ import { request, TEXT_NO_CONNECTION } from '../app/request';
 import { ackError, ackOk } from '../records/protocol';
 import type { Order } from '../records/records';
 import { localTimeText } from '../shared/format';
+import { formatItems } from '../shared/order-text';
 import { showAlert } from '../ui/dialogs';
 import { h, replaceChildren } from '../ui/dom';
 import { buildModal, closeModal, isModalOpen, openModal } from '../ui/modal';
@@ -71,7 +72,19 @@ export function buildRecallDialog(memory: RecallMemory): RecallDialog {
             'data-order-id': String(order.id),
             onclick: () => recall(order),
           },
-          h('span', null, entryText(order)),
+          h(
+            'span',
+            { class: 'recall-text' },
+            h('span', { class: 'recall-name' }, entryText(order)),
+            // What was on it, so the cook can tell two orders of one name apart.
+            h(
+              'span',
+              { class: 'recall-items' },
+              formatItems(order.items)
+                .map((line) => line.text)
+                .join(' · '),
+            ),
+          ),
           h(
             'span',
             { class: 'recall-time' },

@@ -3,6 +3,7 @@
 import {
   getConfig,
   getSetting,
+  ONE_STEP_HANDOVER_KEY,
   PHONE_ACCEPT_KEY,
   saveConfig,
   savePrintingChoices,
@@ -48,6 +49,7 @@ export function fillSettingsForm(): void {
   if (printsForOthers instanceof HTMLInputElement) printsForOthers.checked = config.printsForOthers;
   select('cardSizeSelect').value = storedCardSize();
   input('phoneAcceptInput').checked = getSetting(PHONE_ACCEPT_KEY) !== '0';
+  input('oneStepHandoverInput').checked = getSetting(ONE_STEP_HANDOVER_KEY) === '1';
   showBackButton();
 }
 
@@ -198,6 +200,7 @@ function onSave({ connect, showMain, setSoundVolume }: SettingsScreenActions): v
   setSetting(CARD_SIZE_KEY, cardSize);
   applyCardSize(cardSize);
   setSetting(PHONE_ACCEPT_KEY, input('phoneAcceptInput').checked ? '1' : '0');
+  setSetting(ONE_STEP_HANDOVER_KEY, input('oneStepHandoverInput').checked ? '1' : '');
   if (sameLine) showMain();
   else connect();
 }

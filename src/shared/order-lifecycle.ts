@@ -374,7 +374,7 @@ function released(state: OrderState, action: WaitingAction): OrderStep {
   return step(next); // a failed "Hotovo / Vydáno" is silent
 }
 
-function onListedPending(state: OrderState, orders: Order[], nowMs: number): OrderStep {
+function onListedPending(state: OrderState, orders: Order[]): OrderStep {
   const listed = new Set(orders.map((o) => o.id));
   let pending = new Map(state.pending);
   for (const order of orders) {
@@ -548,7 +548,7 @@ export function orderStep(state: OrderState, event: OrderEvent): OrderStep {
       return step({ ...state, waiting });
     }
     case 'listedPending':
-      return onListedPending(state, event.orders, event.nowMs);
+      return onListedPending(state, event.orders);
     case 'arrived': {
       const { order } = event;
       const listedPending = state.listedPending ? new Set(state.listedPending).add(order.id) : null;

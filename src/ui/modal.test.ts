@@ -102,4 +102,17 @@ describe('modal dialogs', () => {
     backdrop('plain').click();
     expect(isModalOpen('plain')).toBe(true);
   });
+
+  test('Escape inside a dialog does what a press beside it does; a dialog only its controls close keeps it', () => {
+    const pressEscape = () =>
+      document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    openModal('m');
+    first.focus();
+    pressEscape();
+    expect(pressedOutside).toHaveBeenCalledTimes(1);
+    openModal('plain');
+    pressEscape();
+    expect(pressedOutside).toHaveBeenCalledTimes(1);
+    expect(isModalOpen('plain')).toBe(true);
+  });
 });

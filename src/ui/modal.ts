@@ -19,6 +19,8 @@ interface ModalOptions {
   boxId?: string;
   /** Given, a press on the backdrop outside the box calls it; absent, only the dialog's own controls close it. */
   onBackdropPress?: () => void;
+  /** What Escape does inside the dialog; by default what a press on the backdrop does. */
+  onEscape?: () => void;
 }
 
 /** Where the focus was before each open dialog took it, by backdrop id. */
@@ -78,6 +80,14 @@ export function buildModal(options: ModalOptions, ...children: (Child | Child[])
   if (onPress) {
     backdrop.addEventListener('click', (ev) => {
       if (ev.target === backdrop) onPress();
+    });
+  }
+  const onEscape = options.onEscape ?? onPress;
+  if (onEscape) {
+    backdrop.addEventListener('keydown', (ev) => {
+      if (ev.key !== 'Escape' || ev.defaultPrevented) return;
+      ev.preventDefault();
+      onEscape();
     });
   }
   keepTabInside(backdrop, box);

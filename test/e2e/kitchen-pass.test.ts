@@ -335,3 +335,56 @@ describe.each(SERVER_MODES)('phone orders with the $name', ({ options }) => {
     },
   );
 });
+
+describe.each(SIZES)('handing over at %s', (size, viewport) => {
+  test('a takeaway order done waits on "Čeká na vyzvednutí" through a reload until handed over; dine-in and one-step kitchens go straight out; recall shows items', async () => {
+    const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
+    const takeaway = placeOrder(stack, { customerName: 'Jana S Sebou', orderType: 'pickup' });
+    const dineIn = placeOrder(stack, { customerName: 'Petr U Stolu', orderType: 'dine-in' });
+    const later = placeOrder(stack, { customerName: 'Eva Jednou', orderType: 'pickup' });
+    await pendingCard(page, later.id).waitFor();
+    for (const order of [takeaway, dineIn, later]) await accept(page, order.id);
+    const done = async (id: number) => {
+      await acceptedCard(page, id).getByRole('button', { name: 'Hotovo / Vydáno' }).click();
+      await expect.poll(() => getOrder(stack.server.db, id)?.status).toBe('ready');
+      await acceptedCard(page, id).waitFor({ state: 'detached' });
+    };
+    await done(takeaway.id);
+    await done(dineIn.id);
+    const entries = () => page.locator('#pickupStrip:not([hidden]) .pickup-entry');
+    await expect.poll(() => entries().count()).toBe(1);
+    const number = `#${getOrder(stack.server.db, takeaway.id)?.orderNumber}`;
+    expect(await entries().first().innerText()).toMatch(new RegExp(`^${number} Jana S Sebou\\s+0 min\\s+✓ Vydáno$`));
+    await page.screenshot({ path: `${SHOTS}/pickup-strip-${size}.png` });
+    expect(await axeFindings(page, '#pickupStrip')).toEqual([]);
+
+    // The recall list names what was on each order.
+    await showColumn(page, 'accepted');
+    await page.click('#recallBtn');
+    await page.locator('#recallModalBackdrop.open').waitFor();
+    expect(await page.locator('#recallList .recall-items').allTextContents()).toEqual([
+      '1× Margherita — 32 cm',
+      '1× Margherita — 32 cm',
+    ]);
+    await page.screenshot({ path: `${SHOTS}/recall-with-items-${size}.png` });
+    expect(await axeFindings(page, '#recallModalBackdrop')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.locator('#recallModalBackdrop.open').waitFor({ state: 'detached' });
+
+    await page.reload();
+    await page.locator('#connStatus', { hasText: '● Připojeno' }).waitFor();
+    await expect.poll(() => entries().allInnerTexts()).toHaveLength(1);
+    await entries().first().click();
+    await expect.poll(() => entries().count()).toBe(0);
+    await page.reload();
+    await page.locator('#connStatus', { hasText: '● Připojeno' }).waitFor();
+    expect(await page.locator('#pickupStrip').isHidden()).toBe(true);
+
+    // A kitchen that hands over in one step: "Hotovo" sends the order out as before.
+    await page.evaluate(() => localStorage.setItem('handoverOneStep', '1'));
+    await showColumn(page, 'accepted');
+    await done(later.id);
+    expect(await page.locator('#pickupStrip').isHidden()).toBe(true);
+    await context.close();
+  });
+});

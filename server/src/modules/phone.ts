@@ -1,7 +1,7 @@
 // Phone orders: the quantity promotion endpoint and `create_manual_order`, which checks the lines
 // against the current menu, prices them by the screen's own rule and places the order.
 
-import { type Ack, API, type ManualOrderAck } from '../../../src/records/protocol';
+import { API, type ManualOrderAck } from '../../../src/records/protocol';
 import type { Menu, MenuCategory, MenuItem, OrderItem, Promotion } from '../../../src/records/records';
 import { MAX_COUNT } from '../../../src/shared/item-state';
 import { calcPhonePromoDiscount, type PhoneCartLine, phoneCartTotal } from '../../../src/shared/pricing';

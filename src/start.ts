@@ -1,28 +1,31 @@
-// Start-up: wire the first screen, start the timers, then connect or ask for the settings. The
-// management area (with the store's dialogs), phone orders and the QR till are chunks of their
-// own: loaded on first use, and fetched once the page is idle after the first connection.
-import { printTicket } from '../board/actions';
-import { wireBoard } from '../board/index';
-import { playBeep, setSoundVolume } from '../board/sound';
-import type { HostBridge } from '../records/host';
-import { applyBranding, CLOCK_REFRESH_MS, fillVersionLine, updateHeaderClock } from '../settings/header';
-import { wireSettingsScreen } from '../settings/settings-screen';
-import { storeDialogs, wireStore } from '../store/index';
-import { type CredentialStore, getConfig, initConfig, type SettingsStore } from './config';
-import { connect } from './connection';
-import { type Hooks, hooks } from './hooks';
-import { type LazyFeature, lazyFeature, loadOnPress, whenIdle } from './lazy';
-import { showMain, showSettings } from './navigation';
-import { wireOfflineBanner } from './offline';
-import { onOrderEffect, restoreOrders } from './orders';
-import { type IoFactory, setRuntime } from './runtime';
-import { showScreen } from './screens';
+// The composition root: above every part, it wires the board, the store, the settings screen, the
+// connection and the later features together, starts the timers, then connects or asks for the
+// settings. The parts meet only through the app's seams (hooks, the order store, runtime); only
+// this file (and main.ts above it) imports the features themselves. The management area (with the
+// store's dialogs), phone orders and the QR till are chunks of their own: loaded on first use, and
+// fetched once the page is idle after the first connection.
+
+import { type CredentialStore, getConfig, initConfig, type SettingsStore } from './app/config';
+import { connect } from './app/connection';
+import { type Hooks, hooks } from './app/hooks';
+import { type LazyFeature, lazyFeature, loadOnPress, whenIdle } from './app/lazy';
+import { wireOfflineBanner } from './app/offline';
+import { onOrderEffect, restoreOrders } from './app/orders';
+import { type IoFactory, setRuntime } from './app/runtime';
+import { showScreen } from './app/screens';
+import { printTicket } from './board/actions';
+import { wireBoard } from './board/index';
+import { playBeep, setSoundVolume } from './board/sound';
+import type { HostBridge } from './records/host';
+import { applyBranding, CLOCK_REFRESH_MS, fillVersionLine, updateHeaderClock } from './settings/header';
+import { fillSettingsForm, loadPrinterList, wireSettingsScreen } from './settings/settings-screen';
+import { storeDialogs, wireStore } from './store/index';
 // The later features' styles come with the first stylesheet: their chunks then carry no CSS, and
 // a feature opened the first time is drawn styled at once.
-import '../management/management.css';
-import '../management/overview.css';
-import '../phone/phone.css';
-import '../qr/qr.css';
+import './management/management.css';
+import './management/overview.css';
+import './phone/phone.css';
+import './qr/qr.css';
 
 interface StartOptions {
   bridge: HostBridge;
@@ -33,6 +36,18 @@ interface StartOptions {
   idleFetch?: () => Promise<unknown>;
   /** Runs each time a feature loaded later has built its part of the page. */
   featureWired?: () => void;
+}
+
+/** Hides the settings and history screens and shows the main screen. */
+function showMain(): void {
+  showScreen('mainScreen');
+}
+
+/** Shows the settings screen filled from the stored settings, and loads the printer lists. */
+function showSettings(): void {
+  showScreen('settingsScreen');
+  fillSettingsForm();
+  void loadPrinterList();
 }
 
 /** Without a connection the features are fetched anyway, this long after the start. */
@@ -74,7 +89,7 @@ export async function start(options: StartOptions): Promise<void> {
   restoreOrders();
   // Asked only after an answer was lost with the line: a small chunk of its own.
   onOrderEffect('lookUp', ({ action, afterMs }) => {
-    const ask = () => void import('./order-lookup').then((m) => m.lookUpOrder(action));
+    const ask = () => void import('./app/order-lookup').then((m) => m.lookUpOrder(action));
     if (afterMs === undefined) ask();
     else setTimeout(ask, afterMs);
   });
@@ -97,7 +112,7 @@ function lazyFeatures(featureWired: () => void): LazyFeature<unknown>[] {
     return feature;
   };
   const management = lazyFeature('management', async () => {
-    const [module, store] = await Promise.all([import('../management/index'), storeDialogs.load()]);
+    const [module, store] = await Promise.all([import('./management/index'), storeDialogs.load()]);
     // Management shows the store's buttons on its overview and reprints through the board.
     // A receipt from the history is printed again: "KOPIE" on top.
     module.wireManagement({
@@ -108,12 +123,12 @@ function lazyFeatures(featureWired: () => void): LazyFeature<unknown>[] {
     return wired(module);
   });
   const phone = lazyFeature('phone orders', async () => {
-    const module = await import('../phone/index');
+    const module = await import('./phone/index');
     module.wirePhone();
     return wired(module);
   });
   const qr = lazyFeature('QR payment', async () => {
-    const module = await import('../qr/index');
+    const module = await import('./qr/index');
     module.wireQr();
     return wired(module);
   });
