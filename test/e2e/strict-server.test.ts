@@ -345,7 +345,9 @@ describe('a press whose answer is lost, on a server that never sends its pending
     await press(page, order.id, kind);
     await waitForText(page, '#connStatus', '● Spojení přerušeno, zkouším znovu...');
     await reconnected(page);
-    const card = page.locator(`[data-order-id="${order.id}"]`);
+    const card = page.locator(
+      `#pendingList [data-order-id="${order.id}"], #acceptedList [data-order-id="${order.id}"]`,
+    );
     if (where === 'gone') await card.waitFor({ state: 'detached' });
     else {
       await page.locator('#alertModalBackdrop.open').waitFor();
