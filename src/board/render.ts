@@ -21,7 +21,9 @@ import {
   readableText,
   totalText,
 } from '../shared/order-text';
+import { plural } from '../shared/plural';
 import { serverStatusText } from '../shared/server-word';
+import { itemCount } from '../ui/counts';
 import { setText, textNode } from '../ui/dom';
 import { inDueOrder } from './due-order';
 import {
@@ -211,9 +213,7 @@ const CARD_ITEM_LINES = 30;
 
 /** "a další 1 položka", "a další 3 položky", "a dalších 12 položek". */
 function moreItemsText(count: number): string {
-  if (count === 1) return 'a další 1 položka';
-  if (count <= 4) return `a další ${count} položky`;
-  return `a dalších ${count} položek`;
+  return `${plural(count, 'a další', 'a další', 'a dalších')} ${itemCount(count)}`;
 }
 
 function itemParts(order: Order): HTMLElement[] {

@@ -1,14 +1,9 @@
-// axe-core over the screens that are typed into and read most: no serious or critical violation,
-// at tablet and phone size.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { seedOrder, seedPayment } from '../../server/src/testing/seed';
+import { axeFindings } from './axe';
 import { launchBrowser, openKitchen, PHONE, placeOrder, type Stack, startStack, TABLET } from './harness';
 import { placeRush } from './rush';
-
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 let browser: Browser;
 let stack: Stack;
@@ -156,12 +151,6 @@ const SIZES = [
   ['390×844', PHONE],
 ] as const;
 
-interface Violation {
-  id: string;
-  impact: string | null;
-  nodes: { target: string[] }[];
-}
-
 describe('accessibility', () => {
   test.each(
     SCREENS.flatMap((screen) => SIZES.map(([size, viewport]) => [screen.name, size, screen, viewport] as const)),
@@ -170,14 +159,7 @@ describe('accessibility', () => {
     try {
       await screen.open(page);
       await page.locator(screen.root).waitFor({ state: 'visible' });
-      await page.evaluate(AXE_SOURCE);
-      const violations = await page.evaluate(async (root) => {
-        const axe = (window as unknown as { axe: { run: (ctx: string) => Promise<{ violations: Violation[] }> } }).axe;
-        const result = await axe.run(root);
-        return result.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target) }));
-      }, screen.root);
-      const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-      expect(bad).toEqual([]);
+      expect(await axeFindings(page, screen.root)).toEqual([]);
     } finally {
       await context.close();
     }

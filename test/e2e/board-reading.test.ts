@@ -1,14 +1,11 @@
-// The board as cooks read and drive it: malformed records, order numbers, waiting times, the
-// all-day strip, the compact accepted cards, the phone's tabs, the keys, and accessibility.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { getOrder } from '../../server/src/db';
+import { axeFindings } from './axe';
 import {
   acceptedCard,
+  fileBrowser,
   heardFromScreens,
-  launchBrowser,
   openKitchen,
   PHONE,
   pendingCard,
@@ -23,12 +20,7 @@ import {
 let browser: Browser;
 let stack: Stack;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+fileBrowser((b) => (browser = b));
 // A server of its own for each test: every count on the board starts from nothing.
 beforeEach(async () => {
   stack = await startStack();
@@ -321,8 +313,6 @@ describe('keys', () => {
 });
 
 describe('accessibility', () => {
-  const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
   test.each([
     ['1280×800', TABLET],
     ['390×844', PHONE],
@@ -336,21 +326,7 @@ describe('accessibility', () => {
     await pendingCard(page, b.id).waitFor();
     await accept(page, a.id);
     await page.keyboard.press('ArrowDown');
-    await page.evaluate(axeSource);
-    const violations = await page.evaluate(async () => {
-      const axe = (
-        window as unknown as {
-          axe: {
-            run(c: Document): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
-          };
-        }
-      ).axe;
-      const result = await axe.run(document);
-      return result.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    });
-    expect(violations).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
     await context.close();
   });
 });

@@ -5,8 +5,8 @@ import { getOrder, updateOrder } from '../../server/src/db';
 import type { Order } from '../../src/records/records';
 import {
   acceptedCard,
+  fileBrowser,
   findChromium,
-  launchBrowser,
   openKitchen,
   pendingCard,
   placeOrder,
@@ -143,12 +143,7 @@ async function setPrinters(page: Page, receipt: string, kitchen: string): Promis
 let browser: Browser;
 let stack: Stack;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+fileBrowser((b) => (browser = b));
 
 // 17:00 UTC is 12:00 in the device zone (New York, winter time) and 18:00 in Prague.
 const T0 = Date.parse('2026-03-02T17:00:00.000Z');

@@ -1,18 +1,13 @@
 // A short bad day on each server (the full run is `npm run chaos`): every accepted order prints its
 // two tickets exactly once, nothing else prints, nothing is left hanging.
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { describe, expect, inject, test } from 'vitest';
 import { formatChaosResult, runChaosDay } from '../chaos/day';
-import { launchBrowser, SERVER_MODES } from './harness';
+import { fileBrowser, SERVER_MODES } from './harness';
 
 let browser: Browser;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+fileBrowser((b) => (browser = b));
 
 describe('a short day on a bad line', () => {
   test.each(SERVER_MODES)(

@@ -1,8 +1,9 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import {
   connectFromSettings,
-  launchBrowser,
+  fileBrowser,
+  fileStack,
   openKitchen,
   placeOrder,
   type Stack,
@@ -13,14 +14,8 @@ import {
 let browser: Browser;
 let stack: Stack;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stack = await startStack();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+fileBrowser((b) => (browser = b));
+fileStack((s) => (stack = s));
 
 describe('connection and start-up', () => {
   test('first start shows the settings screen and connects nothing; Připojit connects and a reload starts connected', async () => {

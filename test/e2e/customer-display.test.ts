@@ -1,14 +1,14 @@
 // The till PC: the screen and the customer display served by the device agent, a payment against
 // the demo server, the QR code read back from a screenshot of the display, and the bank command.
 import { execFile } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync } from 'node:fs';
 import { promisify } from 'node:util';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { getMenu, saveMenu } from '../../server/src/db';
+import { axeFindings } from './axe';
 import {
   acceptedCard,
   launchBrowser,
@@ -78,16 +78,6 @@ async function bankCommand(...args: string[]): Promise<string> {
     { encoding: 'utf8' },
   );
   return stdout;
-}
-
-async function axeViolations(page: Page): Promise<string[]> {
-  const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-  await page.evaluate(axeSource);
-  const result = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(d: Document): Promise<{ violations: unknown[] }> } }).axe;
-    return (await axe.run(document)).violations as { id: string; impact: string; nodes: unknown[] }[];
-  });
-  return result.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id} (${v.impact})`);
 }
 
 describe('the desktop host with its customer display', () => {
@@ -173,14 +163,14 @@ describe('the desktop host with its customer display', () => {
     await display.goto(`${stack.appUrl}customer.html`);
     await waitForText(display, '#customerName', 'Pizzerie <i>U Mlýna</i>');
     await display.screenshot({ path: `${SHOTS}/customer-idle-1280.png` });
-    expect(await axeViolations(display)).toEqual([]);
+    expect(await axeFindings(display)).toEqual([]);
 
     await page.click('#qrPayBtn');
     for (const key of '99') await page.click(`#qrKeypad [data-key="${key}"]`);
     await page.click('#qrShowBtn');
     await waitForView(display, 'qr');
     expect(await display.textContent('#customerAmount')).toBe('99 Kč');
-    expect(await axeViolations(display)).toEqual([]);
+    expect(await axeFindings(display)).toEqual([]);
     await page.click('#qrAbortBtn');
     await waitForView(display, 'idle');
 

@@ -1,20 +1,14 @@
 // A device left in another zone than Prague's: the cards and tickets keep the device's times, and
 // the header and the settings say why they differ from the Prague clock.
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, openKitchen, type Stack, startStack } from './harness';
+import { expect, test } from 'vitest';
+import { fileBrowser, fileStack, openKitchen, type Stack } from './harness';
 
 let browser: Browser;
 let stack: Stack;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stack = await startStack();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+fileBrowser((b) => (browser = b));
+fileStack((s) => (stack = s));
 
 test.each([
   ['UTC', 'Zařízení nemá pražský čas — časy objednávek jsou podle zařízení (UTC).'],

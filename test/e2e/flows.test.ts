@@ -2,31 +2,25 @@
 // withdrawal while the cook is choosing the minutes, a paid order refused, a card that leaves by
 // itself.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { getOrder } from '../../server/src/db';
 import {
   acceptedCard,
-  launchBrowser,
+  fileBrowser,
+  fileStack,
   openKitchen,
   PHONE,
   pendingCard,
   placeOrder,
   type Stack,
-  startStack,
 } from './harness';
 import { placeRush } from './rush';
 
 let browser: Browser;
 let stack: Stack;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stack = await startStack();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+fileBrowser((b) => (browser = b));
+fileStack((s) => (stack = s));
 
 const numberOf = (id: number) => getOrder(stack.server.db, id)?.orderNumber;
 

@@ -3,7 +3,7 @@
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import type { AgentConfig } from '../../agent/config';
 import { type Agent, createAgent } from '../../agent/server';
 import { API_BASE as AGENT_API_BASE } from '../../agent/static-files';
@@ -41,6 +41,34 @@ export function launchBrowser(options: { env?: NodeJS.ProcessEnv } = {}): Promis
       '--disable-sync',
       '--autoplay-policy=no-user-gesture-required',
     ],
+  });
+}
+
+/** A browser for the whole test file, handed to `keep` once launched and closed after the file. */
+export function fileBrowser(keep: (browser: Browser) => void, options: { env?: NodeJS.ProcessEnv } = {}): void {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser(options);
+    keep(browser);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+}
+
+/** A demo server stack (`startStack`) for the whole test file, handed to `keep` and closed after the file. */
+export function fileStack(
+  keep: (stack: Stack) => void,
+  options: Partial<ServerOptions> = {},
+  stackOptions: StackOptions = {},
+): void {
+  let stack: Stack | undefined;
+  beforeAll(async () => {
+    stack = await startStack(options, stackOptions);
+    keep(stack);
+  });
+  afterAll(async () => {
+    await stack?.close();
   });
 }
 

@@ -2,9 +2,9 @@
 // its press handing the link on (here without a system opener, so it opens in a new window).
 import { readFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { UPDATE_MANIFEST_URL } from '../../src/android-shim/update-check';
-import { launchBrowser, openKitchen, placeOrder, type Stack, startStack, waitForText } from './harness';
+import { fileBrowser, fileStack, openKitchen, placeOrder, type Stack, waitForText } from './harness';
 
 // One patch release above the running one, whatever the version is today.
 const [major, minor, patch] = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version
@@ -15,14 +15,8 @@ const NEWER = `${major}.${minor}.${(patch ?? 0) + 1}`;
 let browser: Browser;
 let stack: Stack;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stack = await startStack({}, { agent: {} });
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+fileBrowser((b) => (browser = b));
+fileStack((s) => (stack = s), {}, { agent: {} });
 
 test('a newer build in the manifest shows the bar after 20 s; pressing it with a pending order asks first, then opens the link', async () => {
   const site = new URL(UPDATE_MANIFEST_URL).origin;

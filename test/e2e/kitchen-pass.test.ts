@@ -1,13 +1,10 @@
-// What a cook must keep in sight at the pass in a lunch rush, at tablet and phone size: the note
-// and its allergy warnings until the food leaves, and a typical rush on one screen.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { getOrder } from '../../server/src/db';
+import { axeFindings } from './axe';
 import {
   acceptedCard,
-  launchBrowser,
+  fileBrowser,
   openKitchen,
   PHONE,
   pendingCard,
@@ -23,21 +20,9 @@ import {
 import { lunchRush } from './rush';
 import { type RecordedPrint, recordPrintedTickets } from './ticket-recorder';
 
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const SHOTS = 'docs/screenshots';
 const KITCHEN_PRINTER = 'Kuchyně';
 const RECEIPT_PRINTER = 'Pokladna';
-
-/** The serious and critical findings of axe-core within `root`. */
-async function axeFindings(page: Page, root: string): Promise<string[]> {
-  await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async (r) => {
-    type Result = { violations: { id: string; impact: string | null }[] };
-    const axe = (window as unknown as { axe: { run: (ctx: string) => Promise<Result> } }).axe;
-    const { violations } = await axe.run(r);
-    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
-  }, root);
-}
 
 /** On the phone the accepted column is behind its tab. */
 async function showColumn(page: Page, column: 'pending' | 'accepted'): Promise<void> {
@@ -59,12 +44,7 @@ async function accept(page: Page, id: number, minutes = 20): Promise<void> {
 let browser: Browser;
 let stack: Stack;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+fileBrowser((b) => (browser = b));
 beforeEach(async () => {
   stack = await startStack();
 });

@@ -6,24 +6,18 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { describe, expect, inject, test } from 'vitest';
 import { createAgent } from '../../agent/server';
 import { writeServiceWorker } from '../../scripts/app-shell';
-import { connectFromSettings, DEVICE_ZONE, launchBrowser, type Stack, startStack, TABLET } from './harness';
+import { connectFromSettings, DEVICE_ZONE, fileBrowser, fileStack, type Stack, TABLET } from './harness';
 
 const VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
 let browser: Browser;
 let stack: Stack;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stack = await startStack();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+fileBrowser((b) => (browser = b));
+fileStack((s) => (stack = s));
 
 function newContext() {
   return browser.newContext({ viewport: TABLET, timezoneId: DEVICE_ZONE, locale: 'cs-CZ' });

@@ -3,14 +3,14 @@
 // is offered only by a server that speaks it, and the poster comes whichever way the server takes
 // the secret.
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { allOrders, getOrder, updateOrder } from '../../server/src/db';
 import type { Order } from '../../src/records/records';
+import { axeFindings } from './axe';
 import {
   acceptedCard,
-  launchBrowser,
+  fileBrowser,
   openKitchen,
   pendingCard,
   placeOrder,
@@ -22,19 +22,6 @@ import {
 } from './harness';
 import { type RecordedPrint, recordPrintedTickets } from './ticket-recorder';
 
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** The serious and critical findings of axe-core within `root`. */
-async function axeFindings(page: Page, root: string): Promise<string[]> {
-  await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async (r) => {
-    type Result = { violations: { id: string; impact: string | null }[] };
-    const axe = (window as unknown as { axe: { run: (ctx: string) => Promise<Result> } }).axe;
-    const { violations } = await axe.run(r);
-    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
-  }, root);
-}
-
 /** The server answers every action this long after it has done it. */
 const ANSWER_DELAY_MS = 12_000;
 const RECEIPT_PRINTER = 'Pokladna';
@@ -42,12 +29,7 @@ const KITCHEN_PRINTER = 'Kuchyně';
 
 let browser: Browser;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+fileBrowser((b) => (browser = b));
 
 async function setPrinters(page: Page): Promise<void> {
   await page.evaluate(

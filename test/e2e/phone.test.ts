@@ -1,23 +1,17 @@
 import type { Browser, Page } from 'playwright-core';
 import { io as connectClient } from 'socket.io-client';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { allOrders, getMenu, saveMenu } from '../../server/src/db';
 import { DEFAULT_PROMOTION } from '../../server/src/modules/phone';
 import type { Order } from '../../src/records/records';
-import { type KitchenPage, launchBrowser, openKitchen, type Stack, startStack, waitForText } from './harness';
+import { fileBrowser, fileStack, type KitchenPage, openKitchen, type Stack, waitForText } from './harness';
 
 let browser: Browser;
 let stack: Stack;
 let kitchen: KitchenPage | null = null;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stack = await startStack();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+fileBrowser((b) => (browser = b));
+fileStack((s) => (stack = s));
 afterEach(async () => {
   await kitchen?.context.close();
   kitchen = null;

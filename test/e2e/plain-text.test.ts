@@ -2,17 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { getMenu, getOrder, openDb, saveMenu, updateOrder } from '../../server/src/db';
-import { launchBrowser, openKitchen, placeOrder, startStack, waitForText } from './harness';
+import { fileBrowser, openKitchen, placeOrder, startStack, waitForText } from './harness';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+fileBrowser((b) => (browser = b));
 
 const MARKUP = '<img src=x onerror="window.__ran=1">';
 

@@ -1,15 +1,10 @@
-// The kitchen's printers as a cook meets them: a kitchen printer of our own (a simulated ESC/POS
-// printer on TCP) behind the real device agent runs out of paper while orders come in; the header
-// and a banner say so, the cards keep their unprinted tickets, and after the paper is loaded one
-// tap prints them all, once.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTcpPrinter } from '../../agent/testing/printer-sim';
+import { axeFindings } from './axe';
 import {
   acceptedCard,
-  launchBrowser,
+  fileBrowser,
   openKitchen,
   pendingCard,
   placeOrder,
@@ -19,18 +14,11 @@ import {
   waitForText,
 } from './harness';
 
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
 let browser: Browser;
 let stack: Stack;
 let kitchenPrinter: Awaited<ReturnType<typeof startTcpPrinter>>;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+fileBrowser((b) => (browser = b));
 
 async function accept(page: Page, id: number): Promise<void> {
   await pendingCard(page, id).getByRole('button', { name: 'Přijmout', exact: true }).click();
@@ -44,19 +32,6 @@ async function dismissAlert(page: Page): Promise<string> {
   const text = (await page.locator('#alertText').textContent()) ?? '';
   await page.click('#alertOkBtn');
   return text;
-}
-
-/** The serious and critical findings of axe on the main screen. */
-async function axeFindings(page: Page): Promise<string[]> {
-  await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async () => {
-    type Found = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] };
-    const axe = (window as unknown as { axe: { run: (ctx: string) => Promise<Found> } }).axe;
-    const result = await axe.run('#mainScreen');
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
 }
 
 const chips = (page: Page) => page.locator('#printerChips .printer-chip').allTextContents();
@@ -124,7 +99,7 @@ describe.each(SERVER_MODES)('with the $name', ({ options }) => {
     }
     expect(kitchenPrinter.counts.cuts).toBe(1);
     expect(await page.locator('#printWaitingBtn').isHidden()).toBe(true);
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await axeFindings(page, '#mainScreen')).toEqual([]);
     if (process.env.SHOTS_DIR) {
       for (const [name, size] of [
         ['tablet', { width: 1280, height: 800 }],

@@ -2,22 +2,16 @@
 // and so hides the till button; a host with a customer display does not, which these tests emulate
 // by taking the marker off after start. The last block keeps the tablet host as it is.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { BankTransfer } from '../../server/src/modules/qr';
-import { launchBrowser, openKitchen, placeOrder, type Stack, startStack, waitForText } from './harness';
+import { fileBrowser, fileStack, openKitchen, placeOrder, type Stack, startStack, waitForText } from './harness';
 import { playedSounds, recordSounds } from './sounds';
 
 let browser: Browser;
 let stack: Stack;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stack = await startStack();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+fileBrowser((b) => (browser = b));
+fileStack((s) => (stack = s));
 
 /** Paid chimes the page played. */
 const chimes = async (page: Page) => (await playedSounds(page, 'sine')).length;

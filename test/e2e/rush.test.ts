@@ -7,7 +7,7 @@ import { getOrder, updateOrder } from '../../server/src/db';
 import type { Order } from '../../src/records/records';
 import {
   acceptedCard,
-  launchBrowser,
+  fileBrowser,
   openKitchen,
   pendingCard,
   placeOrder,
@@ -19,12 +19,7 @@ import { acceptedRush, placeRush } from './rush';
 
 let browser: Browser;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+fileBrowser((b) => (browser = b));
 
 /** The cards of a list lying wholly inside the list's visible box. */
 async function cardsInView(page: Page, list: string): Promise<number> {

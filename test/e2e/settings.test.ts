@@ -1,21 +1,15 @@
 // The settings screen as the restaurant uses it: the volume of the alarm, the checks on saving,
 // Enter to save.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, openKitchen, placeOrder, type Stack, startStack, waitForText } from './harness';
+import { describe, expect, test } from 'vitest';
+import { fileBrowser, fileStack, openKitchen, placeOrder, type Stack, waitForText } from './harness';
 import { playedSounds, recordSounds } from './sounds';
 
 let browser: Browser;
 let stack: Stack;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stack = await startStack();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+fileBrowser((b) => (browser = b));
+fileStack((s) => (stack = s));
 
 /** Every siren played, as the peaks its six tones rise to. */
 async function waitForPlays(page: Page, count: number): Promise<number[][]> {

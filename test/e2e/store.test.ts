@@ -1,21 +1,15 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { getMenu, getMeta, saveMenu } from '../../server/src/db';
 import type { Menu } from '../../src/records/records';
-import { launchBrowser, openKitchen, type Stack, screenSettled, startStack, waitForText } from './harness';
+import { fileBrowser, fileStack, openKitchen, type Stack, screenSettled, waitForText } from './harness';
 
 let browser: Browser;
 let stack: Stack;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stack = await startStack();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+fileBrowser((b) => (browser = b));
+fileStack((s) => (stack = s));
 
 async function unlock(page: Page): Promise<void> {
   await page.click('#openManagementBtn');

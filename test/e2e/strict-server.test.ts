@@ -4,13 +4,13 @@
 // plays the one behaviour that matters to it, and checks the full demo server's additions where
 // the screen takes them only after the server has said it speaks them.
 import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { getOrder, setMetaJson, updateOrder } from '../../server/src/db';
 import type { ServerOptions } from '../../server/src/server';
 import { seedOrder } from '../../server/src/testing/seed';
 import {
   acceptedCard,
-  launchBrowser,
+  fileBrowser,
   openKitchen,
   pendingCard,
   placeOrder,
@@ -28,12 +28,7 @@ let browser: Browser;
 let stack: Stack | undefined;
 const contexts: { close(): Promise<void> }[] = [];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+fileBrowser((b) => (browser = b));
 afterEach(async () => {
   for (const c of contexts.splice(0)) await c.close();
   await stack?.close();
