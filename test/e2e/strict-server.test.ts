@@ -146,7 +146,9 @@ describe('a server that closes the connection itself', () => {
       connections++;
       socket.disconnect(true);
     });
+    // The page's clock stands still but for the test's steps, so that no wait passes unseen.
     await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     const status = () => page.textContent('#connStatus');
     const waits: number[] = [];
     stack.server.ctx.io.disconnectSockets(true);
