@@ -10,6 +10,7 @@ import { RANGES, wholeNumberOption, withNegativeValuesJoined } from '../src/shar
 import { DEFAULT_CONFIG_FILE, parsePrinterOption, readConfigFile } from './config';
 import { parseClientEntry } from './http-checks';
 import { createAgent } from './server';
+import { VERSION_ANSWER } from './version';
 
 function main(): void {
   const { values } = parseArgs({
@@ -44,6 +45,8 @@ function main(): void {
   agent.listen().then(
     async ({ url }) => {
       console.log(`device agent: the screen on ${url}`);
+      const release = 'release' in VERSION_ANSWER ? ` (release ${VERSION_ANSWER.release})` : '';
+      console.log(`device agent: version ${VERSION_ANSWER.version}${release}`);
       if (!['127.0.0.1', '::1', 'localhost'].includes(config.host ?? '127.0.0.1')) {
         const others = config.allowedClients?.length ? config.allowedClients.join(', ') : 'none';
         console.log(`device agent: listening on the network; other machines allowed: ${others}`);

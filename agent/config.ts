@@ -1,6 +1,7 @@
 // The agent's own configuration: a small JSON file and command-line options. The screen's
 // settings never configure the agent; the agent decides which printers exist.
 import { existsSync, readFileSync } from 'node:fs';
+import { isRecord } from '../src/records/is-record';
 import { RANGES, wholeNumberOption } from '../src/shared/number-option';
 import { parseClientEntry } from './http-checks';
 import { DEFAULT_RAW_PORT, type NetworkPrinterConfig } from './printers';
@@ -41,10 +42,6 @@ export const DEFAULTS: Omit<AgentConfig, 'openCommand'> = {
 
 function fail(where: string, what: string): never {
   throw new Error(`${where}: ${what}`);
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** A port in the file: listened on (0 takes any free one) or connected to (1 and up). */

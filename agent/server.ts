@@ -24,7 +24,7 @@ import { createVirtualPrinter, findUsbDevices, networkPrinter, type Printer, usb
 import { API_BASE, staticFiles } from './static-files';
 import { TICKETS_PAGE, ticketRoutes } from './ticket-page';
 import { stopDeviceProcesses } from './usb-printer';
-import { AGENT_VERSION, VERSION_PATH } from './version';
+import { VERSION_ANSWER, VERSION_PATH } from './version';
 
 export { MAX_JOB_BYTES } from './delivery';
 
@@ -134,7 +134,7 @@ export function createAgent(options: AgentOptions = {}): Agent {
     }
     if (pathname.startsWith(API_BASE)) return handleCall(req, res, pathname.slice(API_BASE.length));
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new RequestError(405, 'Jen GET');
-    if (pathname === VERSION_PATH) return sendJson(res, 200, { version: AGENT_VERSION });
+    if (pathname === VERSION_PATH) return sendJson(res, 200, VERSION_ANSWER);
     if (serveTickets(res, pathname)) return;
     return serveStatic(req, res, pathname);
   }

@@ -1,19 +1,26 @@
 // The board as a kitchen runs it: the built screen in chromium, served by the device agent, orders
-// placed on the demo server and delivered over the socket, real audio outputs, the machine's fonts,
-// tickets printed through the agent's virtual printer. Page CPU is the main thread's task time
-// from the browser's own counters (Performance.getMetrics); the longest task comes from a trace.
-// Every figure is measured for this tree and for the previous release in the same run.
-// 1. Page CPU per `new_order` with 100 and with 500 cards pending, orders 300 ms apart (each
-//    rings), less the page's idle cost over the same time. Targets: ≤ 1 ms at 100; ≤ 1.2× that at 500.
-// 2. Idle page CPU per second: 50 accepted cards counting down; 500 cards pending (the alarm
-//    ringing every 5.5 s). Targets: ≤ 1 ms/s; 500 pending ≤ 1.2× the 50 countdowns.
-// 3. A burst of 500 orders within one second: all cards shown (painted) ≤ 1 s after the last was
-//    sent, no page timer late by more than 250 ms, no audio device error.
-// 4. Accepting an order of 1,000 items at 4× CPU throttling, both tickets drawn as the shipped host
-//    draws them and printed: the longest main-thread task. Target: < 50 ms.
+// placed on the demo server and delivered over the socket, real audio outputs (playing into
+// PulseAudio when PULSE_SERVER names one: bench/README.md), the machine's fonts, tickets printed
+// through the agent's virtual printer. Page CPU is the main thread's task time from the browser's
+// own counters (Performance.getMetrics); the longest task comes from a trace. Every figure is
+// measured for this tree and for the previous release in the same run, in turn.
+// 1. Page CPU per `new_order` with 100 (three times each) and with 500 cards pending, orders 300 ms
+//    apart (each rings), less the page's idle cost over the same time. Targets: ≤ 1 ms at 100;
+//    ≤ 1.2× that at 500.
+// 2. Idle page CPU per second: 50 accepted cards counting down (three times each); 500 cards
+//    pending (the alarm ringing every 5.5 s). Targets: ≤ 0.5 ms/s; 500 pending ≤ 1.2× the 50
+//    countdowns.
+// 3. The per-order and idle figures again at 4× and 6× CPU throttling (a cheaper tablet).
+// 4. A burst of 500 orders within one second in a newly started browser (its first ring opens
+//    the audio output during the burst): all cards shown (painted) ≤ 1 s after the last was sent,
+//    no page timer late by more than 250 ms, no audio device error.
+// 5. The first order after the start in a newly started browser at 4×: its page CPU and longest task.
+// 6. Accepting an order of 1,000 items at 4× CPU throttling, both tickets drawn as the shipped host
+//    draws them and printed: the longest main-thread task. Target: ≤ 50 ms.
 import { io as connectClient } from 'socket.io-client';
 import { getOrder, updateOrder } from '../server/src/db';
 import {
+  audioOutputInUse,
   audioStats,
   busyOrder,
   launchBrowser,
@@ -31,7 +38,7 @@ import {
   thisTree,
   untilQuiet,
 } from './real-path';
-import { reportVs } from './util';
+import { median, reportVs } from './util';
 
 const IDLE_WINDOW_MS = 11_000; // two rings of the alarm
 const ORDERS_MEASURED = 20;
@@ -65,11 +72,11 @@ interface PendingFigures {
 }
 
 /** `pending` cards on the board, then orders one by one through the socket. */
-async function withPending(browser: Browser, release: Release, pending: number): Promise<PendingFigures> {
+async function withPending(browser: Browser, release: Release, pending: number, throttle = 1): Promise<PendingFigures> {
   const stack = await startStack(release);
   try {
     for (let i = 0; i < pending; i++) placeOrder(stack, busyOrder(i));
-    const screen = await openScreen(browser, stack);
+    const screen = await openScreen(browser, stack, throttle);
     await waitForCards(screen, 'pendingList', pending);
     await untilQuiet(screen.page);
     await pause(1000);
@@ -105,7 +112,7 @@ async function acceptOnServer(stack: Stack, ids: number[]): Promise<void> {
   }
 }
 
-async function countdownsIdle(browser: Browser, release: Release): Promise<number> {
+async function countdownsIdle(browser: Browser, release: Release, throttle = 1): Promise<number> {
   const stack = await startStack(release);
   try {
     const ids = Array.from({ length: 50 }, (_, i) => placeOrder(stack, busyOrder(i)).id);
@@ -120,7 +127,7 @@ async function countdownsIdle(browser: Browser, release: Release): Promise<numbe
           acceptedAt: new Date(Date.now() - ((i * 7919) % 300_000)).toISOString(),
         });
     }
-    const screen = await openScreen(browser, stack);
+    const screen = await openScreen(browser, stack, throttle);
     await waitForCards(screen, 'acceptedList', 50);
     await untilQuiet(screen.page);
     await pause(1000);
@@ -140,11 +147,15 @@ interface BurstFigures {
   audioErrors: number;
 }
 
-/** 500 orders within a second, delivered by the socket to an empty board. */
-async function burst(browser: Browser, release: Release): Promise<BurstFigures> {
+/**
+ * 500 orders within a second, delivered by the socket to an empty board, in a browser started for
+ * it: the first ring opens the browser's audio output during the burst.
+ */
+async function burst(release: Release): Promise<BurstFigures> {
   const COUNT = 500;
   const SPAN_MS = 1000;
   const stack = await startStack(release);
+  const browser = await launchBrowser();
   try {
     const screen = await openScreen(browser, stack);
     await untilQuiet(screen.page);
@@ -191,6 +202,43 @@ async function burst(browser: Browser, release: Release): Promise<BurstFigures> 
       audioErrors: audio.errors,
     };
   } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+interface FirstRingFigures {
+  pageMs: number;
+  longestTaskMs: number;
+}
+
+/**
+ * The first order after the start, in a browser started for it: the page CPU of the order with
+ * its first ring (the audio output opened, the siren made and played), less the idle cost, and
+ * the longest main-thread task it took, at 4× throttle.
+ */
+async function firstRing(release: Release): Promise<FirstRingFigures> {
+  const stack = await startStack(release);
+  const browser = await launchBrowser();
+  try {
+    const screen = await openScreen(browser, stack, 4);
+    await untilQuiet(screen.page);
+    await pause(1000);
+    const idle = await idleMsPerSecond(screen, 3000);
+    await browser.startTracing(screen.page, { categories: ['disabled-by-default-devtools.timeline'] });
+    const t0 = await taskMs(screen.cdp);
+    const w0 = performance.now();
+    placeOrder(stack, busyOrder(0));
+    await waitForCards(screen, 'pendingList', 1);
+    await pause(1500);
+    const t1 = await taskMs(screen.cdp);
+    const elapsedMs = performance.now() - w0;
+    const tasks = rendererTasks(await browser.stopTracing());
+    const audio = await audioStats(screen);
+    if (audio.opened !== 1) throw new Error(`${release.label}: ${audio.opened} audio outputs opened at the first ring`);
+    return { pageMs: t1 - t0 - (idle * elapsedMs) / 1000, longestTaskMs: Math.max(0, ...tasks) };
+  } finally {
+    await browser.close();
     await stack.close();
   }
 }
@@ -265,59 +313,152 @@ async function acceptBigOrder(browser: Browser, release: Release): Promise<Accep
 }
 
 interface Figures {
-  at100: PendingFigures;
+  at100: PendingFigures[];
   at500: PendingFigures;
-  countdownsIdle: number;
+  countdownsIdle: number[];
+  throttled: Record<number, { at100: PendingFigures; countdownsIdle: number }>;
   burst: BurstFigures;
+  firstRing: FirstRingFigures;
   accept: AcceptFigures;
 }
 
-async function measure(browser: Browser, release: Release): Promise<Figures> {
-  console.log(`(measuring ${release.label})`);
-  return {
-    at100: await withPending(browser, release, 100),
-    at500: await withPending(browser, release, 500),
-    countdownsIdle: await countdownsIdle(browser, release),
-    burst: await burst(browser, release),
-    accept: await acceptBigOrder(browser, release),
+const THROTTLES = [4, 6];
+/** The figures with a target are measured this many times for each release, in turn. */
+const REPEATS = 3;
+
+/**
+ * Every measurement for both releases, in turn (previous, this tree, previous, …), so that both
+ * see the same load of the machine.
+ */
+async function measureBoth(browser: Browser, releases: Release[]): Promise<Figures[]> {
+  const figures = releases.map(
+    (): Figures => ({
+      at100: [],
+      at500: { idlePerSecond: 0, perOrder: 0 },
+      countdownsIdle: [],
+      throttled: {},
+      burst: { lastToShownMs: 0, worstTimerLateMs: 0, outputsOpened: 0, mostOutputsOpen: 0, audioErrors: 0 },
+      firstRing: { pageMs: 0, longestTaskMs: 0 },
+      accept: { longestTaskMs: 0, longTasks: 0, ticketsMs: 0 },
+    }),
+  );
+  const each = async (step: (release: Release, f: Figures) => Promise<void>) => {
+    for (const [i, release] of releases.entries()) await step(release, figures[i] as Figures);
   };
+  for (let r = 0; r < REPEATS; r++) {
+    await each(async (rel, f) => void f.at100.push(await withPending(browser, rel, 100)));
+    await each(async (rel, f) => void f.countdownsIdle.push(await countdownsIdle(browser, rel)));
+  }
+  await each(async (rel, f) => {
+    f.at500 = await withPending(browser, rel, 500);
+  });
+  for (const throttle of THROTTLES)
+    await each(async (rel, f) => {
+      f.throttled[throttle] = {
+        at100: await withPending(browser, rel, 100, throttle),
+        countdownsIdle: await countdownsIdle(browser, rel, throttle),
+      };
+    });
+  await each(async (rel, f) => {
+    f.burst = await burst(rel);
+  });
+  await each(async (rel, f) => {
+    f.firstRing = await firstRing(rel);
+  });
+  await each(async (rel, f) => {
+    f.accept = await acceptBigOrder(browser, rel);
+  });
+  return figures;
 }
+
+/** "median (min–max)" of repeated figures. */
+const spread = (list: number[]) =>
+  `${median(list).toFixed(3)} (${Math.min(...list).toFixed(3)}–${Math.max(...list).toFixed(3)})`;
 
 const previous = previousRelease();
 const current = await thisTree();
 const browser = await launchBrowser();
 try {
-  const before = await measure(browser, previous);
-  const now = await measure(browser, current);
-  console.log(`(figures of this tree, beside those of the ${previous.label})`);
-  reportVs('page CPU per new_order, 100 pending', now.at100.perOrder, before.at100.perOrder, 'ms', 1);
+  console.log(`(sound: ${audioOutputInUse()})`);
+  const [before, now] = (await measureBoth(browser, [previous, current])) as [Figures, Figures];
+  console.log(`(figures of this tree, beside those of the ${previous.label}; measured in turn)`);
+  const perOrder = (f: Figures) => median(f.at100.map((x) => x.perOrder));
+  const idle100 = (f: Figures) => median(f.at100.map((x) => x.idlePerSecond));
+  const countdowns = (f: Figures) => median(f.countdownsIdle);
+  for (const [label, f] of [
+    ['this tree', now],
+    [previous.label, before],
+  ] as const)
+    console.log(
+      `info ${label}, ${REPEATS} runs, median (min–max): per new_order at 100 pending ${spread(f.at100.map((x) => x.perOrder))} ms; ` +
+        `idle with 50 countdowns ${spread(f.countdownsIdle)} ms/s`,
+    );
+  reportVs(`page CPU per new_order, 100 pending (median of ${REPEATS})`, perOrder(now), perOrder(before), 'ms', 1);
   reportVs('page CPU per new_order, 500 pending', now.at500.perOrder, before.at500.perOrder, 'ms', null);
   reportVs(
     'new_order cost ratio, 500 pending / 100 pending',
-    now.at500.perOrder / now.at100.perOrder,
-    before.at500.perOrder / before.at100.perOrder,
+    now.at500.perOrder / perOrder(now),
+    before.at500.perOrder / perOrder(before),
     '×',
     1.2,
   );
-  reportVs('idle page CPU, 50 countdowns', now.countdownsIdle, before.countdownsIdle, 'ms/s', 1);
-  reportVs('idle page CPU, 100 pending', now.at100.idlePerSecond, before.at100.idlePerSecond, 'ms/s', null);
+  reportVs(`idle page CPU, 50 countdowns (median of ${REPEATS})`, countdowns(now), countdowns(before), 'ms/s', 0.5);
+  reportVs('idle page CPU, 100 pending', idle100(now), idle100(before), 'ms/s', null);
   reportVs('idle page CPU, 500 pending', now.at500.idlePerSecond, before.at500.idlePerSecond, 'ms/s', null);
   reportVs(
     'idle ratio, 500 pending / 50 countdowns',
-    now.at500.idlePerSecond / now.countdownsIdle,
-    before.at500.idlePerSecond / before.countdownsIdle,
+    now.at500.idlePerSecond / countdowns(now),
+    before.at500.idlePerSecond / countdowns(before),
     '×',
     1.2,
   );
+  for (const throttle of THROTTLES) {
+    const t = (f: Figures) => f.throttled[throttle] as { at100: PendingFigures; countdownsIdle: number };
+    reportVs(
+      `at ${throttle}×: page CPU per new_order, 100 pending`,
+      t(now).at100.perOrder,
+      t(before).at100.perOrder,
+      'ms',
+      null,
+    );
+    reportVs(
+      `at ${throttle}×: idle page CPU, 50 countdowns`,
+      t(now).countdownsIdle,
+      t(before).countdownsIdle,
+      'ms/s',
+      null,
+    );
+    reportVs(
+      `at ${throttle}×: idle page CPU, 100 pending`,
+      t(now).at100.idlePerSecond,
+      t(before).at100.idlePerSecond,
+      'ms/s',
+      null,
+    );
+  }
   reportVs(
-    '500 orders in 1 s: last order sent to all cards shown',
+    'the first ring after the start, in a new browser at 4×: page CPU of the order',
+    now.firstRing.pageMs,
+    before.firstRing.pageMs,
+    'ms',
+    null,
+  );
+  reportVs(
+    'the first ring after the start, in a new browser at 4×: longest main-thread task',
+    now.firstRing.longestTaskMs,
+    before.firstRing.longestTaskMs,
+    'ms',
+    null,
+  );
+  reportVs(
+    '500 orders in 1 s, in a new browser: last order sent to all cards shown',
     now.burst.lastToShownMs,
     before.burst.lastToShownMs,
     'ms',
     1000,
   );
   reportVs(
-    '500 orders in 1 s: worst delay of a page timer',
+    '500 orders in 1 s, in a new browser: worst delay of a page timer',
     now.burst.worstTimerLateMs,
     before.burst.worstTimerLateMs,
     'ms',

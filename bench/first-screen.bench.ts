@@ -1,12 +1,16 @@
 // The first screen on a cheap tablet: the built screen served by its device agent, the real demo
-// server, chromium with its CPU slowed down four times, and a cleared cache for every start (a
-// new browser context, set up once through the settings screen, then its HTTP and code caches,
-// its offline shell and service worker cleared before the measured start).
-// 1. The JavaScript the page runs before anything loads on demand, gzipped. Target: ≤ 40 KB.
-// 2. Page CPU (main-thread tasks, from Performance.getMetrics) from opening the page until the
-//    header says "● Připojeno", against a floor page that only opens the same Socket.IO
-//    connection, measured in turn in the same run. Target: ≤ 1.5× the floor.
-// 3. The first opening of each feature loaded later (fetched when idle): from the press to the
+// server, chromium with its CPU slowed down four times (and six times, for a cheaper tablet), and
+// a cleared cache for every start (a new browser context, set up once through the settings screen,
+// then its HTTP and code caches, its offline shell and service worker cleared before the start).
+// 1. The JavaScript the page runs before anything loads on demand, gzipped (for comparison).
+// 2. The bytes of JavaScript and CSS the page received before "● Připojeno", as the agent sent
+//    them to chromium (compressed where it takes it). Target: ≤ 50 KB in all.
+// 3. Page CPU (main-thread tasks, from Performance.getMetrics) from opening the page until the
+//    header says "● Připojeno", and until the first quiet moment after it (two idle periods in a
+//    row with nothing to run: what the page puts off past "connected" is counted), against a floor
+//    page that only opens the same Socket.IO connection, measured in turn in the same run.
+//    Target at 4×: to the quiet moment ≤ 1.5× the floor's.
+// 4. The first opening of each feature loaded later (fetched when idle): from the press to the
 //    dialog drawn. Target: ≤ 150 ms each.
 // Every figure is printed beside the previous release's from the same run.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -18,6 +22,7 @@ import { build } from 'vite';
 import { pageJs } from '../scripts/page-js.mjs';
 import { serveStatic } from '../test/e2e/static-server';
 import {
+  KITCHEN_DEVICE,
   launchBrowser,
   previousRelease,
   type Release,
@@ -29,8 +34,17 @@ import {
 } from './real-path';
 import { median, reportVs } from './util';
 
+/** The tablet the targets are set for; a cheaper one (6×) is measured beside it, fewer times. */
 const THROTTLE = 4;
-const RUNS = 9;
+const THROTTLES: [number, number][] = [
+  [THROTTLE, 9],
+  [6, 7],
+];
+
+/** "median (min–max)" of a list of milliseconds. */
+function spread(list: number[]): string {
+  return `${median(list).toFixed(0)} (${Math.min(...list).toFixed(0)}–${Math.max(...list).toFixed(0)})`;
+}
 
 type CpuParts = Record<'TaskDuration' | 'ScriptDuration' | 'LayoutDuration' | 'RecalcStyleDuration', number>;
 
@@ -82,21 +96,41 @@ const WATCH_INTL = `(() => {
   }
 })()`;
 
+interface ColdStart {
+  /** Page CPU until "● Připojeno". */
+  parts: CpuParts;
+  /** Page CPU until the first quiet moment after it: what was put off past "connected" counted too. */
+  quiet: CpuParts;
+  intlBefore: number;
+  intlToQuiet: number;
+  /** Bytes of JavaScript and CSS the page received before "● Připojeno", as sent (compressed or not). */
+  firstScreenBytes: number;
+}
+
 /**
- * Page CPU until "● Připojeno": the page reports the change of its status line through a binding
- * the moment it happens, and the counters are read at once.
+ * Page CPU until "● Připojeno", and until the first quiet moment after it: the page reports the
+ * change of its status line through a binding the moment it happens, then two idle periods in a
+ * row with the whole 50 ms free (nothing left to run); the counters are read at once each time.
  */
-async function coldStart(page: Page, url: string): Promise<{ parts: CpuParts; intlBefore: number }> {
+async function coldStart(page: Page, url: string, throttle: number): Promise<ColdStart> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-  let resolveShown: (v: { parts: CpuParts; intlBefore: number }) => void = () => {};
-  const shown = new Promise<{ parts: CpuParts; intlBefore: number }>((resolve) => {
-    resolveShown = resolve;
+  let connected: Promise<{ parts: CpuParts; intlBefore: number; firstScreenBytes: number }> | null = null;
+  let resolveQuiet: (v: ColdStart) => void = () => {};
+  const quiet = new Promise<ColdStart>((resolve) => {
+    resolveQuiet = resolve;
+  });
+  await page.exposeBinding('__connected', (_source, intlBefore: number, firstScreenBytes: number) => {
+    connected = cpuParts(cdp).then((parts) => ({ parts, intlBefore, firstScreenBytes }));
   });
   await page.exposeBinding(
-    '__connected',
-    (_source, intlBefore: number) => void cpuParts(cdp).then((parts) => resolveShown({ parts, intlBefore })),
+    '__quiet',
+    (_source, intlToQuiet: number) =>
+      void cpuParts(cdp).then(async (parts) => {
+        const atConnected = await connected;
+        if (atConnected) resolveQuiet({ ...atConnected, quiet: parts, intlToQuiet });
+      }),
   );
   await page.addInitScript(WATCH_INTL);
   await page.addInitScript(`document.addEventListener('DOMContentLoaded', () => {
@@ -104,14 +138,25 @@ async function coldStart(page: Page, url: string): Promise<{ parts: CpuParts; in
     const observer = new MutationObserver(() => {
       if (status.textContent !== '● Připojeno') return;
       observer.disconnect();
-      window.__connected(window.__intlMade);
+      const bytes = performance.getEntriesByType('resource')
+        .filter((e) => /\\.(js|css)$/.test(new URL(e.name).pathname))
+        .reduce((sum, e) => sum + e.encodedBodySize, 0);
+      window.__connected(window.__intlMade, bytes).then(() => {
+        let free = 0;
+        const idle = (deadline) => {
+          free = deadline.timeRemaining() >= 45 ? free + 1 : 0;
+          if (free === 2) window.__quiet(window.__intlMade);
+          else requestIdleCallback(idle);
+        };
+        requestIdleCallback(idle);
+      });
     });
     observer.observe(status, { childList: true, characterData: true, subtree: true });
   })`);
   await page.goto(url, { waitUntil: 'commit' });
   return Promise.race([
-    shown,
-    new Promise<never>((_, reject) => setTimeout(() => reject(new Error('the page did not connect')), 20_000)),
+    quiet,
+    new Promise<never>((_, reject) => setTimeout(() => reject(new Error('the page did not connect')), 30_000)),
   ]);
 }
 
@@ -142,14 +187,13 @@ const STORE_DIALOGS = [
 ] as const;
 
 interface ScreenRun {
-  parts: CpuParts;
-  intlBefore: number;
+  cold: ColdStart;
   opens: Record<string, number>;
 }
 
-/** One start of the screen from a cleared cache, then the first opening of each later feature. */
-async function screenRun(browser: Browser, stack: Stack): Promise<ScreenRun> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'cs-CZ' });
+/** One start of the screen from a cleared cache, then (when asked) the first opening of each later feature. */
+async function screenRun(browser: Browser, stack: Stack, throttle: number, withOpens: boolean): Promise<ScreenRun> {
+  const context = await browser.newContext(KITCHEN_DEVICE);
   try {
     // Set up once, as on a tablet after its first start, and wait for everything it keeps.
     const setup = await context.newPage();
@@ -168,7 +212,8 @@ async function screenRun(browser: Browser, stack: Stack): Promise<ScreenRun> {
     await setup.close();
 
     const page = await context.newPage();
-    const { parts, intlBefore } = await coldStart(page, stack.appUrl);
+    const cold = await coldStart(page, stack.appUrl, throttle);
+    if (!withOpens) return { cold, opens: {} };
     const opens: Record<string, number> = {};
     await page.waitForFunction(() => document.getElementById('qrModalBackdrop') !== null, null, { polling: 100 });
     await page.waitForTimeout(300);
@@ -189,18 +234,18 @@ async function screenRun(browser: Browser, stack: Stack): Promise<ScreenRun> {
         for (const el of document.querySelectorAll('.modal-backdrop.open')) el.classList.remove('open');
       });
     }
-    return { parts, intlBefore, opens };
+    return { cold, opens };
   } finally {
     await context.close();
   }
 }
 
-async function floorRun(browser: Browser, floorUrl: string, stack: Stack): Promise<CpuParts> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'cs-CZ' });
+async function floorRun(browser: Browser, floorUrl: string, stack: Stack, throttle: number): Promise<ColdStart> {
+  const context = await browser.newContext(KITCHEN_DEVICE);
   try {
     const page = await context.newPage();
     const url = `${floorUrl}?server=${encodeURIComponent(stack.serverUrl)}&secret=${encodeURIComponent(SECRET)}`;
-    return (await coldStart(page, url)).parts;
+    return await coldStart(page, url, throttle);
   } finally {
     await context.close();
   }
@@ -213,42 +258,69 @@ const browser = await launchBrowser();
 const floor = await floorSite();
 const stacks = await Promise.all(releases.map((r) => startStack(r)));
 try {
-  const floorRuns: CpuParts[] = [];
-  const runs: ScreenRun[][] = releases.map(() => []);
-  // In turn, so that every variant sees the same machine load.
-  for (let run = 0; run < RUNS; run++) {
-    floorRuns.push(await floorRun(browser, floor.url, stacks[1] as Stack));
-    for (const [i, stack] of stacks.entries()) runs[i]?.push(await screenRun(browser, stack));
-  }
-  const [before = [], now = []] = runs;
-  const task = (list: { TaskDuration: number }[]) => median(list.map((p) => p.TaskDuration));
-  const floorMs = task(floorRuns);
-  const minOf = (list: { TaskDuration: number }[]) => Math.min(...list.map((p) => p.TaskDuration));
-  console.log(`(figures of this tree, beside those of the ${previous.label}; ${RUNS} starts each at ${THROTTLE}×)`);
-
   const [jsBefore, jsNow] = releases.map((r) => pageJs(r.dist, 'index.html'));
-  reportVs("first screen's JavaScript, gzipped", (jsNow?.gz ?? 0) / 1024, (jsBefore?.gz ?? 0) / 1024, 'KB', 40);
-
-  const parts = (list: ScreenRun[], key: keyof CpuParts) => median(list.map((r) => r.parts[key])).toFixed(0);
-  for (const [label, list] of [
-    ['this tree', now],
-    [previous.label, before],
-  ] as const)
+  reportVs("first screen's JavaScript, gzipped", (jsNow?.gz ?? 0) / 1024, (jsBefore?.gz ?? 0) / 1024, 'KB', null);
+  for (const [throttle, runCount] of THROTTLES) {
+    const floorRuns: ColdStart[] = [];
+    const runs: ScreenRun[][] = releases.map(() => []);
+    // In turn, so that every variant sees the same machine load.
+    for (let run = 0; run < runCount; run++) {
+      floorRuns.push(await floorRun(browser, floor.url, stacks[1] as Stack, throttle));
+      for (const [i, stack] of stacks.entries())
+        runs[i]?.push(await screenRun(browser, stack, throttle, throttle === THROTTLE));
+    }
+    const [before = [], now = []] = runs;
+    const at = `at ${throttle}×`;
+    console.log(`(figures of this tree, beside those of the ${previous.label}; ${runCount} starts each ${at})`);
+    const toConnected = (list: ColdStart[]) => list.map((c) => c.parts.TaskDuration);
+    const toQuiet = (list: ColdStart[]) => list.map((c) => c.quiet.TaskDuration);
+    const floorCold = floorRuns;
+    const cold = (list: ScreenRun[]) => list.map((r) => r.cold);
+    const partsOf = (list: ScreenRun[], key: keyof CpuParts) => median(list.map((r) => r.cold.parts[key])).toFixed(0);
+    for (const [label, list] of [
+      ['this tree', now],
+      [previous.label, before],
+    ] as const) {
+      console.log(
+        `info cold start of ${label} ${at}: to "● Připojeno" ${spread(toConnected(cold(list)))} ms ` +
+          `(script ${partsOf(list, 'ScriptDuration')}, layout ${partsOf(list, 'LayoutDuration')}, style ${partsOf(list, 'RecalcStyleDuration')}), ` +
+          `to the first quiet moment ${spread(toQuiet(cold(list)))} ms; Intl objects made before "● Připojeno": ` +
+          `${median(list.map((r) => r.cold.intlBefore))}, before the quiet moment: ${median(list.map((r) => r.cold.intlToQuiet))}`,
+      );
+    }
     console.log(
-      `info cold start of ${label}: script ${parts(list, 'ScriptDuration')} ms, layout ${parts(list, 'LayoutDuration')} ms, ` +
-        `style ${parts(list, 'RecalcStyleDuration')} ms; min of all tasks ${minOf(list.map((r) => r.parts)).toFixed(0)} ms; ` +
-        `Intl objects made before "● Připojeno": ${median(list.map((r) => r.intlBefore))}`,
+      `info floor page ${at} (only the Socket.IO connection): to connected ${spread(toConnected(floorCold))} ms, ` +
+        `to the first quiet moment ${spread(toQuiet(floorCold))} ms`,
     );
-  console.log(
-    `info floor page (only the Socket.IO connection): median ${floorMs.toFixed(0)} ms, min ${minOf(floorRuns).toFixed(0)} ms`,
-  );
-  const nowMs = task(now.map((r) => r.parts));
-  const beforeMs = task(before.map((r) => r.parts));
-  reportVs('cold start to "● Připojeno", page CPU', nowMs, beforeMs, 'ms', null);
-  reportVs('cold start to "● Připojeno" / the floor page', nowMs / floorMs, beforeMs / floorMs, '×', 1.5);
-  for (const name of Object.keys(now[0]?.opens ?? {})) {
-    const open = (list: ScreenRun[]) => median(list.map((r) => r.opens[name] ?? Number.NaN));
-    reportVs(`first opening, ${name}, press to drawn`, open(now), open(before), 'ms', 150);
+    const ratio = (list: ScreenRun[], pick: (l: ColdStart[]) => number[]) =>
+      median(pick(cold(list))) / median(pick(floorCold));
+    reportVs(
+      `cold start ${at} to "● Připojeno" / the floor page`,
+      ratio(now, toConnected),
+      ratio(before, toConnected),
+      '×',
+      null,
+    );
+    reportVs(
+      `cold start ${at} to the first quiet moment after "● Připojeno" / the floor page's`,
+      ratio(now, toQuiet),
+      ratio(before, toQuiet),
+      '×',
+      throttle === THROTTLE ? 1.5 : null,
+    );
+    if (throttle !== THROTTLE) continue;
+    const bytes = (list: ScreenRun[]) => median(list.map((r) => r.cold.firstScreenBytes)) / 1024;
+    reportVs(
+      'bytes over the wire before the first screen (JavaScript and CSS as served)',
+      bytes(now),
+      bytes(before),
+      'KB',
+      50,
+    );
+    for (const name of Object.keys(now[0]?.opens ?? {})) {
+      const open = (list: ScreenRun[]) => median(list.map((r) => r.opens[name] ?? Number.NaN));
+      reportVs(`first opening, ${name}, press to drawn`, open(now), open(before), 'ms', 150);
+    }
   }
 } finally {
   await browser.close();

@@ -12,8 +12,8 @@ import type { Agent, createAgent as CreateAgent } from '../agent/server';
 import { previousRelease as previousReleaseCommit, versionAt } from '../scripts/previous-release.mjs';
 import { createServer, type DemoServer } from '../server/src/server';
 import type { OrderItem } from '../src/records/records';
+import { CHROMIUM_ARGS, findChromium } from '../test/browser';
 
-export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 export interface Release {
@@ -103,18 +103,25 @@ export async function startStack(release: Release): Promise<Stack> {
   };
 }
 
-/** The benches' chromium flags: no network of its own, and sound that plays without a touch. */
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-quic',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--autoplay-policy=no-user-gesture-required',
-];
-
+/**
+ * Chromium as the kitchen runs it, its sound not muted (Playwright mutes a headless browser by
+ * default): with a PulseAudio server named by PULSE_SERVER the page's sound really plays into it
+ * (bench/README.md); without one chromium plays into a silent stand-in output of its own. The
+ * flags are the browser tests' (test/browser.ts).
+ */
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, ignoreDefaultArgs: ['--mute-audio'] });
+}
+
+/** Where the page's sound goes in this run, for the benches to say. */
+export function audioOutputInUse(): string {
+  if (!process.env.PULSE_SERVER) return "no PULSE_SERVER: chromium's silent stand-in output (nothing plays)";
+  try {
+    const sink = execFileSync('pactl', ['get-default-sink'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+    return `PulseAudio at ${process.env.PULSE_SERVER}, sink ${sink.trim()}`;
+  } catch {
+    return `PULSE_SERVER ${process.env.PULSE_SERVER} does not answer: chromium's silent stand-in output`;
+  }
 }
 
 const NAMES = ['Kateřina Procházková-Nováčková', 'Jiří Kučera', 'Zuzana Veselá', 'Ondřej Horák'];
@@ -190,11 +197,22 @@ const COUNT_AUDIO_OUTPUTS = `(() => {
 })()`;
 
 /**
+ * The kitchen's tablet: its screen, Czech, and its clock in Prague's zone (a device set to another
+ * zone makes the header look up the zone's name for its warning, which costs the page the browser's
+ * locale data at the first clock draw).
+ */
+export const KITCHEN_DEVICE = {
+  viewport: { width: 1280, height: 800 },
+  locale: 'cs-CZ',
+  timezoneId: 'Europe/Prague',
+} as const;
+
+/**
  * A new browser context (empty cache and storage), the screen set up as on a new machine: the
  * server, the secret and the agent's virtual printer for both tickets; returns once connected.
  */
 export async function openScreen(browser: Browser, stack: Stack, throttle = 1): Promise<Screen> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'cs-CZ' });
+  const context = await browser.newContext(KITCHEN_DEVICE);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (msg) => consoleLines.push(msg.text()));

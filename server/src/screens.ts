@@ -2,14 +2,16 @@
 // of each connected screen: its kept name and whether it prints for screens without printers.
 // A screen sends these in `screen_hello` once the server has listed `screen-hello`; older screens
 // put them in the handshake, which is still read.
+
+import { isRecord } from '../../src/records/is-record';
 import type { ServerFeature } from '../../src/records/protocol';
-import { isRecord, type KitchenServerSocket } from './context';
+import type { KitchenServerSocket } from './context';
 
 /** A screen's name is a short random text; anything longer is not one. */
 const MAX_SCREEN_ID_CHARS = 64;
 
 /** Everything the full demo server speaks beyond the original protocol, announced on connecting. */
-const FULL_SERVER_FEATURES: readonly ServerFeature[] = ['screen-hello', 'poster-header'];
+const FULL_SERVER_FEATURES: readonly ServerFeature[] = ['screen-hello', 'poster-header', 'device-token'];
 
 export interface ScreenInfo {
   screenId: string | null;

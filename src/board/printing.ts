@@ -4,7 +4,7 @@
 // printers are back. The printers' state comes from a host that reports it; without one only the
 // cards' lines show. What became of each ticket is the order store's (`tickets`): the lines, the
 // banner's count and the reprint's "KOPIE" are drawn from it alone.
-import { getConfig } from '../app/config';
+import { chosenPrinterNames } from '../app/config';
 import { orderState, subscribeOrders } from '../app/orders';
 import type { PrinterStatusEntry, TicketKind } from '../records/host';
 import type { OrderId } from '../records/records';
@@ -87,10 +87,7 @@ export function ticketLine(orderId: OrderId): HTMLElement | null {
 
 /** The chosen printers: the receipt printer, the kitchen printer and its backup, each once. */
 function chosenPrinters(): string[] {
-  const config = getConfig();
-  return [...new Set([config.printerName, config.kitchenPrinterName, config.kitchenBackupPrinterName])].filter(
-    (name) => name !== '',
-  );
+  return [...new Set(chosenPrinterNames())].filter((name) => name !== '');
 }
 
 function stateOf(name: string): PrinterStatusEntry['state'] {
@@ -192,7 +189,7 @@ export function wirePrinting(): void {
 let chosenBefore = '';
 /** Redraws chips and banner when another printer has been chosen in the settings (checked every second). */
 export function followChosenPrinters(): void {
-  const chosen = chosenPrinters().join('\n');
+  const chosen = chosenPrinterNames().join('\n');
   if (chosen === chosenBefore) return;
   chosenBefore = chosen;
   refreshChips();

@@ -495,6 +495,16 @@ function reconcile(
     }
   }
   if (removed) before = before.filter((id) => cards.has(id));
+  const appended = removed ? null : appendedAtEnd(orders, before, cards);
+  if (appended) {
+    // The busy evening's case: one new order after the cards drawn, which stay as they are.
+    const [id, order] = appended;
+    const fresh = build(order);
+    cards.set(id, fresh);
+    placeCard(list, fresh.node, null);
+    before.push(id);
+    return 1;
+  }
   const after: OrderId[] = [];
   /** Cards moved up ahead of their old place; the walk skips them where they were. */
   let movedUp: Set<OrderId> | null = null;
@@ -526,6 +536,25 @@ function reconcile(
   }
   sequence[column] = after;
   return added;
+}
+
+/**
+ * The one order the map holds after those drawn, when everything before it is as drawn (the same
+ * orders, records and places); null otherwise.
+ */
+function appendedAtEnd(
+  orders: ReadonlyMap<OrderId, Order>,
+  drawnIds: readonly OrderId[],
+  cards: ReadonlyMap<OrderId, DrawnCard>,
+): [OrderId, Order] | null {
+  if (orders.size !== drawnIds.length + 1) return null;
+  let at = 0;
+  for (const [id, order] of orders) {
+    if (at === drawnIds.length) return cards.has(id) ? null : [id, order];
+    if (drawnIds[at] !== id || cards.get(id)?.order !== order) return null;
+    at++;
+  }
+  return null;
 }
 
 /** Brings the pending column and its counts in step with the pending orders. */

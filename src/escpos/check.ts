@@ -4,8 +4,8 @@
 // (its optional line is left out), so nothing prints as "[object Object]", "undefined" or
 // "Invalid Date". A ticket fails, with a TicketDataError naming the field, only when the record
 // is not a record at all or one of its lists is present but not a list.
+import { isRecord } from '../records/is-record';
 import { withoutDirectionControls } from '../shared/format';
-
 import { isKitchenFlag } from '../shared/order-text';
 
 export class TicketDataError extends Error {
@@ -24,10 +24,6 @@ function describe(value: unknown): string {
 
 function fail(path: string, expected: string, value: unknown): never {
   throw new TicketDataError(`Malformed ticket data: ${path} must be ${expected}, got ${describe(value)}`);
-}
-
-export function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function record(v: unknown, path: string): Rec {

@@ -2,10 +2,10 @@
 // ESC/POS bytes, returned as base64 text for the native printer service. It catches nothing: a
 // malformed record or a drawing failure reaches the caller, which reports a failed print.
 import type { TicketJob } from '../records/host';
+import { isRecord } from '../records/is-record';
 import type { DayReportResponse, Order, PaperSettings } from '../records/records';
 import { wallClockDate } from '../shared/clock';
 import type { CanvasFactory, TicketCanvas } from './canvas';
-import { isRecord } from './check';
 import {
   kitchenLines,
   type ReceiptHeader,

@@ -68,7 +68,7 @@ function deviceZoneName(): string {
  * shows Prague time, the cards and tickets the device's, and a cook should know why they differ.
  */
 function showZoneWarning(now: Date): void {
-  const text = deviceZoneWarning(now, -now.getTimezoneOffset(), deviceZoneName());
+  const text = deviceZoneWarning(now, -now.getTimezoneOffset(), deviceZoneName);
   for (const id of ['zoneNote', 'settingsZoneNote']) {
     const note = document.getElementById(id);
     if (!note) continue;

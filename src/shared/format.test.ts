@@ -78,6 +78,22 @@ describe('Prague dates while the device is in New York', () => {
     expect(pragueLongDateText(new Date(iso))).toBe(text);
   });
 
+  test.each([
+    // the spring change: 02:00 never comes
+    ['2027-03-28T00:59:59Z', '01:59', 'Neděle 28. 3. 2027'],
+    ['2027-03-28T01:00:00Z', '03:00', 'Neděle 28. 3. 2027'],
+    // the autumn change: 02:00 to 03:00 comes twice
+    ['2027-10-31T00:59:59Z', '02:59', 'Neděle 31. 10. 2027'],
+    ['2027-10-31T01:00:00Z', '02:00', 'Neděle 31. 10. 2027'],
+    // New Year's Eve and the first minute of the year; 29 February
+    ['2027-12-31T22:59:59Z', '23:59', 'Pátek 31. 12. 2027'],
+    ['2027-12-31T23:00:00Z', '00:00', 'Sobota 1. 1. 2028'],
+    ['2028-02-29T22:59:00Z', '23:59', 'Úterý 29. 2. 2028'],
+  ])('the header clock at %s shows %s on %s', (iso, time, date) => {
+    const at = new Date(iso);
+    expect([pragueTimeText(at), capitalizeWords(pragueFullDateText(at))]).toEqual([time, date]);
+  });
+
   test('23:59:58 in Prague still shows that day', () => {
     const at = new Date('2025-02-03T22:59:58Z');
     expect(pragueTimeText(at)).toBe('23:59');
@@ -100,6 +116,32 @@ describe('a device in another zone than Prague', () => {
     expect(pragueOffsetMinutes(at)).toBe(offset);
   });
 
+  test("Prague's offset, time and date agree with the platform's zone data, hour by hour for years and at each change", () => {
+    const intl = new Intl.DateTimeFormat('cs-CZ', {
+      timeZone: 'Europe/Prague',
+      weekday: 'long',
+      day: 'numeric',
+      month: 'numeric',
+      year: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    const instants: Date[] = [];
+    for (let t = Date.UTC(2024, 0, 1); t < Date.UTC(2033, 0, 1); t += 3_600_000 + 60_000) instants.push(new Date(t));
+    for (let year = 2024; year <= 2032; year++)
+      for (const month of [2, 9]) {
+        const lastSunday = new Date(Date.UTC(year, month + 1, 0, 1));
+        const change = lastSunday.getTime() - lastSunday.getUTCDay() * 86_400_000;
+        for (const d of [-60_001, -1, 0, 59_999]) instants.push(new Date(change + d));
+      }
+    const ours = (at: Date) => `${pragueFullDateText(at)} ${pragueTimeText(at)}`;
+    const theirs = (at: Date) => intl.format(at);
+    expect(
+      instants.filter((at) => ours(at) !== theirs(at)).map((at) => [at.toISOString(), ours(at), theirs(at)]),
+    ).toEqual([]);
+  });
+
   test.each<[string, Date, number, string, string]>([
     ['Prague in winter', winter, 60, 'Europe/Prague', ''],
     ['Prague in summer', summer, 120, 'Europe/Prague', ''],
@@ -113,7 +155,7 @@ describe('a device in another zone than Prague', () => {
       'Zařízení nemá pražský čas — časy objednávek jsou podle zařízení (Europe/London).',
     ],
   ])('%s', (_, at, deviceOffset, zone, text) => {
-    expect(deviceZoneWarning(at, deviceOffset, zone)).toBe(text);
+    expect(deviceZoneWarning(at, deviceOffset, () => zone)).toBe(text);
   });
 });
 

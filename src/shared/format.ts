@@ -94,66 +94,55 @@ export function pragueToday(now: Date = wallClockDate()): string {
   return toPragueDateStr(now);
 }
 
-const pragueTime = onFirstUse(
-  () =>
-    new Intl.DateTimeFormat('cs-CZ', {
-      timeZone: PRAGUE,
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    }),
-);
-const pragueFullDate = onFirstUse(
-  () =>
-    new Intl.DateTimeFormat('cs-CZ', {
-      timeZone: PRAGUE,
-      weekday: 'long',
-      day: 'numeric',
-      month: 'numeric',
-      year: 'numeric',
-    }),
-);
+const DAY_MS = 86_400_000;
 
-const pragueParts = onFirstUse(
-  () =>
-    new Intl.DateTimeFormat('en-US', {
-      timeZone: PRAGUE,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-    }),
-);
-
-/** How far Prague's clock is ahead of UTC at `at`, in minutes (60 in winter, 120 in summer). */
-export function pragueOffsetMinutes(at: Date): number {
-  const parts = pragueParts().formatToParts(at);
-  const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
-  const asUtc = Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'));
-  const wholeMinute = Math.floor(at.getTime() / 60_000) * 60_000;
-  return Math.round((asUtc - wholeMinute) / 60_000);
+/** 01:00 UTC on the last Sunday of a month (0–11) of a year: when the EU's clocks change. */
+function lastSundayAtOneUtc(year: number, month: number): number {
+  const lastDay = new Date(Date.UTC(year, month + 1, 0, 1));
+  return lastDay.getTime() - lastDay.getUTCDay() * DAY_MS;
 }
 
 /**
- * The warning shown while the device's clock runs in another zone than Prague's: the orders' times
- * follow the device, the header clock follows Prague. Empty when both agree at `at`.
+ * How far Prague's clock is ahead of UTC at `at`, in minutes: 120 in summer time (from 01:00 UTC on
+ * the last Sunday of March to 01:00 UTC on the last Sunday of October, the EU's rule since 1996),
+ * 60 otherwise. Worked out by hand rather than by a formatter for the zone: the header's clock
+ * then draws without the browser's locale data, which takes a tablet tens of milliseconds to load.
  */
-export function deviceZoneWarning(at: Date, deviceOffsetMinutes: number, deviceZoneName: string): string {
+export function pragueOffsetMinutes(at: Date): number {
+  const t = at.getTime();
+  const year = at.getUTCFullYear();
+  return t >= lastSundayAtOneUtc(year, 2) && t < lastSundayAtOneUtc(year, 9) ? 120 : 60;
+}
+
+/** The Prague wall clock of an instant, read through the UTC fields of a moved date. */
+function pragueWallClock(at: Date): Date {
+  return new Date(at.getTime() + pragueOffsetMinutes(at) * 60_000);
+}
+
+const CZECH_WEEKDAYS = ['neděle', 'pondělí', 'úterý', 'středa', 'čtvrtek', 'pátek', 'sobota'];
+
+/**
+ * The warning shown while the device's clock runs in another zone than Prague's: the orders' times
+ * follow the device, the header clock follows Prague. Empty when both agree at `at`. The zone's
+ * name is asked for only then (it takes the browser's locale data).
+ */
+export function deviceZoneWarning(at: Date, deviceOffsetMinutes: number, deviceZoneName: () => string): string {
   if (deviceOffsetMinutes === pragueOffsetMinutes(at)) return '';
-  const zone = deviceZoneName !== '' ? deviceZoneName : 'jiné pásmo';
+  const name = deviceZoneName();
+  const zone = name !== '' ? name : 'jiné pásmo';
   return `Zařízení nemá pražský čas — časy objednávek jsou podle zařízení (${zone}).`;
 }
 
 /** Prague time of day, "09:05". */
 export function pragueTimeText(at: Date): string {
-  return pragueTime().format(at);
+  const wall = pragueWallClock(at);
+  return `${String(wall.getUTCHours()).padStart(2, '0')}:${String(wall.getUTCMinutes()).padStart(2, '0')}`;
 }
 
 /** Prague full date, "pondělí 3. 2. 2025". */
 export function pragueFullDateText(at: Date): string {
-  return pragueFullDate().format(at);
+  const wall = pragueWallClock(at);
+  return `${CZECH_WEEKDAYS[wall.getUTCDay()]} ${wall.getUTCDate()}. ${wall.getUTCMonth() + 1}. ${wall.getUTCFullYear()}`;
 }
 
 const pragueLongDate = onFirstUse(

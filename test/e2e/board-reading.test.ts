@@ -4,6 +4,7 @@ import { getOrder } from '../../server/src/db';
 import { axeFindings } from './axe';
 import {
   acceptedCard,
+  clockFrom,
   fileBrowser,
   heardFromScreens,
   openKitchen,
@@ -23,7 +24,8 @@ let stack: Stack;
 fileBrowser((b) => (browser = b));
 // A server of its own for each test: every count on the board starts from nothing.
 beforeEach(async () => {
-  stack = await startStack();
+  // The server's clock starts where the pages' fixed clocks stand.
+  stack = await startStack({ clock: clockFrom(new Date(T0)) });
 });
 afterEach(async () => {
   await stack?.close();

@@ -5,6 +5,7 @@ import { getOrder, updateOrder } from '../../server/src/db';
 import type { Order } from '../../src/records/records';
 import {
   acceptedCard,
+  clockFrom,
   fileBrowser,
   findChromium,
   openKitchen,
@@ -178,7 +179,8 @@ const ticketText = (print: { texts: string[] } | undefined) => print?.texts.join
 
 describe.each(SERVER_MODES)('with the $name', ({ options }) => {
   beforeAll(async () => {
-    stack = await startStack(options);
+    // The server's clock starts where the pages' fixed clocks stand.
+    stack = await startStack({ ...options, clock: clockFrom(new Date(T0)) });
   });
   afterAll(async () => {
     await stack?.close();

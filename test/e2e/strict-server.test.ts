@@ -69,7 +69,12 @@ describe('what the screen says before the server has said what it speaks', () =>
     await page.evaluate(() => localStorage.setItem('printsForOthers', '1'));
     await page.reload();
     await waitForText(page, '#connStatus', '● Připojeno');
-    expect(handshakes).toEqual([{ secret: 'test-secret-123' }, { secret: 'test-secret-123' }]);
+    // The first handshake carries the secret alone; the server then offered device tokens at this
+    // address, so the second carries the token it gave.
+    expect(handshakes).toEqual([
+      { secret: 'test-secret-123' },
+      { secret: 'test-secret-123', deviceToken: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) },
+    ]);
     const screenId = await page.evaluate(() => localStorage.getItem('screenId'));
     await expect
       .poll(() => receivedOf(received, 'screen_hello').map((r) => r.payload))

@@ -2,6 +2,7 @@
 // verification (kitchen secret + administrator password). Everything is computed from the stored
 // orders and payments; days are Prague calendar days.
 
+import { isRecord } from '../../../src/records/is-record';
 import {
   API,
   HEADER_ADMIN_PASSWORD,
@@ -21,7 +22,7 @@ import type {
 } from '../../../src/records/records';
 import { toPragueDateStr } from '../../../src/shared/format';
 import { TOO_MANY_ATTEMPTS } from '../auth';
-import { checkAdminPassword, isRecord, kitchenRefusal, type ServerContext } from '../context';
+import { checkAdminPassword, kitchenRefusal, type ServerContext } from '../context';
 import {
   type Db,
   getMenu,

@@ -1,6 +1,7 @@
 // Orders: the pending list on every connection, accept / reject / mark ready, and placing new ones.
 
 import { acceptedByOf, readyAtMsOf } from '../../../src/records/guards';
+import { isRecord } from '../../../src/records/is-record';
 import {
   ACCEPTED_ORDERS_WINDOW_HOURS,
   type Ack,
@@ -9,7 +10,7 @@ import {
 } from '../../../src/records/protocol';
 import type { Order, OrderId } from '../../../src/records/records';
 import { isoNow } from '../clock';
-import { clientKey, isRecord, type KitchenServerSocket, kitchenRefusal, type ServerContext, withAck } from '../context';
+import { clientKey, type KitchenServerSocket, kitchenRefusal, type ServerContext, withAck } from '../context';
 import { getOrder, insertOrder, type NewOrder, ordersWithStatus, updateOrder } from '../db';
 import { screenOf } from '../screens';
 import { pendingListOnce } from '../strict-protocol';

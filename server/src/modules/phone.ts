@@ -1,12 +1,13 @@
 // Phone orders: the quantity promotion endpoint and `create_manual_order`, which checks the lines
 // against the current menu, prices them by the screen's own rule and places the order.
 
+import { isRecord } from '../../../src/records/is-record';
 import { API, type ManualOrderAck } from '../../../src/records/protocol';
 import type { Menu, MenuCategory, MenuItem, OrderItem, Promotion } from '../../../src/records/records';
 import { MAX_COUNT } from '../../../src/shared/item-state';
 import { calcPhonePromoDiscount, type PhoneCartLine, phoneCartTotal } from '../../../src/shared/pricing';
 import { isoNow } from '../clock';
-import { isRecord, type ServerContext, withAck } from '../context';
+import { type ServerContext, withAck } from '../context';
 import { getMenu, getMetaJson, setMetaJson } from '../db';
 import { KITCHEN_CATEGORIES } from '../menu-seed';
 import { placeOrder } from './orders';

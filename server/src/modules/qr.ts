@@ -15,10 +15,12 @@
 //   lateAfterCancel: true   "kasa" whose till QR code had been cancelled before the money came
 //   bankConfirmed: true     "manual" whose bank transfer has since arrived
 //   verified / counted      "unmatched" only, set by the management verify endpoint
+
+import { isRecord } from '../../../src/records/is-record';
 import type { QrCreateAck, QrPaidEvent } from '../../../src/records/protocol';
 import type { Order } from '../../../src/records/records';
 import { isoNow, type WallClock } from '../clock';
-import { isRecord, kitchenRefusal, type ServerContext, withAck } from '../context';
+import { kitchenRefusal, type ServerContext, withAck } from '../context';
 import {
   type Db,
   getMenu,

@@ -8,7 +8,7 @@ export interface SpawnedServer {
 }
 
 export const SPAWNED_SECRET = 'spawned-secret-123';
-const SPAWNED_ADMIN_PASSWORD = 'spawned-admin-pass';
+export const SPAWNED_ADMIN_PASSWORD = 'spawned-admin-pass';
 
 /** `db`: the store's file, or ":memory:". */
 export function spawnServer(db = ':memory:', args: readonly string[] = []): Promise<SpawnedServer> {
