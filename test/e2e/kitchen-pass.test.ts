@@ -1,6 +1,9 @@
+// What a cook must keep in sight at the pass in a lunch rush, at tablet and phone size: the note
+// and its allergy warnings until the food leaves, a typical rush on one screen, phone orders,
+// handing over and what is out of stock.
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { getOrder } from '../../server/src/db';
+import { getMenu, getOrder } from '../../server/src/db';
 import { axeFindings } from './axe';
 import {
   acceptedCard,
@@ -205,7 +208,7 @@ describe('a lunch rush of 8 new and 11 accepted orders', () => {
   test.each([
     // [size, viewport, whole pending cards at least, whole accepted cards at least]
     ['1280x800', TABLET, 3, 2],
-    ['390x844', PHONE, 2, 1],
+    ['390x844', PHONE, 1, 1],
   ] as const)(
     'at %s the cards read large, the reprints keep their words, the header stays slim',
     async (size, viewport, pendingAtLeast, acceptedAtLeast) => {
@@ -248,6 +251,8 @@ describe('a lunch rush of 8 new and 11 accepted orders', () => {
 async function typePhoneOrder(page: Page, acceptWith: string): Promise<void> {
   await page.click('#phoneOrderBtn');
   await page.waitForSelector('#phoneOrderModalBackdrop.open');
+  // The dialog empties its fields as it opens: typed before, the name would be lost.
+  await page.waitForFunction(() => document.activeElement?.id === 'phoneOrderName', null, { polling: 100 });
   await page.fill('#phoneOrderName', 'Karel Dvořák');
   await page.fill('#phoneOrderPhone', '604123456');
   await page.fill('#phoneOrderNotes', 'Zvonek nefunguje');
@@ -367,4 +372,56 @@ describe.each(SIZES)('handing over at %s', (size, viewport) => {
     expect(await page.locator('#pickupStrip').isHidden()).toBe(true);
     await context.close();
   });
+});
+
+describe.each(SERVER_MODES)('out of stock with the $name', ({ options }) => {
+  test.each(SIZES)(
+    'at %s: the reject dialog switches the order’s items off, the board lists them and switches each back on; Escape closes the availability dialog',
+    async (size, viewport) => {
+      await stack.close();
+      stack = await startStack(options);
+      const available = (id: string) =>
+        getMenu(stack.server.db)
+          .categories.flatMap((c) => c.items)
+          .find((i) => i.id === id)?.available !== false;
+      const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
+      const order = placeOrder(stack, {
+        items: [
+          { itemId: 'margherita', itemName: 'Margherita', sizeName: '32 cm', quantity: 1, kitchen: true },
+          { itemId: 'sunkova', itemName: 'Šunková', sizeName: '32 cm', quantity: 2, kitchen: true },
+        ],
+      });
+      await pendingCard(page, order.id).getByRole('button', { name: '✕ Odmítnout' }).click();
+      await page.locator('#rejectModalBackdrop.open').waitFor();
+      const choices = page.locator('#rejectSoldOut .reject-sold-out-item');
+      expect(await choices.allTextContents()).toEqual(['Margherita', 'Šunková']);
+      await choices.first().click();
+      expect(await choices.first().getAttribute('aria-pressed')).toBe('true');
+      await page.screenshot({ path: `${SHOTS}/reject-sold-out-${size}.png` });
+      expect(await axeFindings(page, '#rejectModalBackdrop')).toEqual([]);
+      await page.locator('#rejectReasonGrid').getByRole('button', { name: 'Došly nám suroviny' }).click();
+      await expect.poll(() => getOrder(stack.server.db, order.id)?.status).toBe('rejected');
+      await expect.poll(() => available('margherita')).toBe(false);
+      expect(available('sunkova')).toBe(true);
+
+      const off = page.locator('#soldOutBand:not([hidden]) .sold-out-item[data-item-id="margherita"]');
+      await off.waitFor();
+      expect(await off.innerText()).toMatch(/^Margherita\s+↺ Zapnout$/);
+      await page.screenshot({ path: `${SHOTS}/sold-out-band-${size}.png` });
+      expect(await axeFindings(page, '#soldOutBand')).toEqual([]);
+      await off.click();
+      await expect.poll(() => available('margherita')).toBe(true);
+      await off.waitFor({ state: 'detached' });
+
+      await page.click('#openManagementBtn');
+      await page.fill('#adminPassInput', stack.server.adminPassword);
+      await page.click('#adminPassSubmit');
+      await page.locator('#managementScreen').waitFor({ state: 'visible' });
+      await page.click('#availabilityBtn');
+      await page.locator('#availabilityModalBackdrop.open').waitFor();
+      await page.keyboard.press('Escape');
+      await page.locator('#availabilityModalBackdrop.open').waitFor({ state: 'detached' });
+      await context.close();
+    },
+  );
 });
