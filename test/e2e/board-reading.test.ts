@@ -1,10 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { getOrder } from '../../server/src/db';
 import { axeFindings } from './axe';
 import {
   acceptedCard,
   clockFrom,
+  eachTestStack,
   fileBrowser,
   heardFromScreens,
   openKitchen,
@@ -14,7 +15,6 @@ import {
   receivedOf,
   recordReceived,
   type Stack,
-  startStack,
   TABLET,
 } from './harness';
 
@@ -22,14 +22,11 @@ let browser: Browser;
 let stack: Stack;
 
 fileBrowser((b) => (browser = b));
-// A server of its own for each test: every count on the board starts from nothing.
-beforeEach(async () => {
-  // The server's clock starts where the pages' fixed clocks stand.
-  stack = await startStack({ clock: clockFrom(new Date(T0)) });
-});
-afterEach(async () => {
-  await stack?.close();
-});
+// The server's clock starts where the pages' fixed clocks stand.
+eachTestStack(
+  (s) => (stack = s),
+  () => ({ clock: clockFrom(new Date(T0)) }),
+);
 
 const T0 = Date.parse('2026-03-02T17:00:00.000Z');
 const MIN = 60_000;

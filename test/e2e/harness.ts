@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import type { AgentConfig } from '../../agent/config';
 import { type Agent, createAgent } from '../../agent/server';
 import { API_BASE as AGENT_API_BASE } from '../../agent/static-files';
@@ -10,6 +10,11 @@ import { serveStatic } from './static-server';
 export const DEVICE_ZONE = 'America/New_York';
 export const TABLET = { width: 1280, height: 800 };
 export const PHONE = { width: 390, height: 844 };
+/** The two sizes every screen is looked at, named as the screenshots' files are. */
+export const SHOT_SIZES = [
+  ['1280x800', TABLET],
+  ['390x844', PHONE],
+] as const;
 
 export { findChromium, launchBrowser } from '../browser';
 
@@ -37,6 +42,18 @@ export function fileStack(
     keep(stack);
   });
   afterAll(async () => {
+    await stack?.close();
+  });
+}
+
+/** A demo server stack of its own for each test of the file: every count starts from nothing. */
+export function eachTestStack(keep: (stack: Stack) => void, options: () => Partial<ServerOptions> = () => ({})): void {
+  let stack: Stack | undefined;
+  beforeEach(async () => {
+    stack = await startStack(options());
+    keep(stack);
+  });
+  afterEach(async () => {
     await stack?.close();
   });
 }

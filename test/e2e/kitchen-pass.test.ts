@@ -2,11 +2,12 @@
 // and its allergy warnings until the food leaves, a typical rush on one screen, phone orders,
 // handing over and what is out of stock.
 import type { Browser, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { getMenu, getOrder } from '../../server/src/db';
 import { axeFindings } from './axe';
 import {
   acceptedCard,
+  eachTestStack,
   fileBrowser,
   openKitchen,
   PHONE,
@@ -48,12 +49,7 @@ let browser: Browser;
 let stack: Stack;
 
 fileBrowser((b) => (browser = b));
-beforeEach(async () => {
-  stack = await startStack();
-});
-afterEach(async () => {
-  await stack?.close();
-});
+eachTestStack((s) => (stack = s));
 
 const SIZES = [
   ['1280x800', TABLET],
