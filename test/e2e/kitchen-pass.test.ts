@@ -497,3 +497,50 @@ describe.each(SIZES)('all-day counts at %s', (size, viewport) => {
     await context.close();
   });
 });
+
+describe.each(SIZES)('money owed back at %s', (size, viewport) => {
+  test('a paid order rejected shows "K vrácení" in the overview and the Z report until marked returned; the bank card never says all is checked meanwhile', async () => {
+    const nowMs = Date.now();
+    const refund = insertOrder(stack.server.db, {
+      customerName: 'Eva Vrácená',
+      phone: '604123456',
+      orderType: 'pickup',
+      total: 259,
+      paymentMethod: 'qr',
+      paid: true,
+      items: [{ itemId: 'margherita', itemName: 'Margherita', sizeName: '32 cm', quantity: 1, kitchen: true }],
+      createdAt: new Date(nowMs - 30 * 60_000).toISOString(),
+      status: 'rejected',
+      rejectReason: 'Došly nám suroviny',
+    } as unknown as Parameters<typeof insertOrder>[1]);
+    const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
+    await page.click('#openManagementBtn');
+    await page.fill('#adminPassInput', stack.server.adminPassword);
+    await page.click('#adminPassSubmit');
+    await page.locator('#managementScreen').waitFor({ state: 'visible' });
+    const entry = page.locator(`#mgmtRefunds:not([hidden]) .refund-entry[data-order-id="${refund.id}"]`);
+    await entry.waitFor();
+    expect(await entry.locator('.refund-title').textContent()).toBe(`#${refund.orderNumber} · Eva Vrácená`);
+    expect(await entry.locator('.refund-amount').textContent()).toBe('259 Kč');
+    const bank = page.locator('#mgmtBankCard');
+    expect(await bank.locator('.kpi-sub').textContent()).toBe('K vrácení 259 Kč');
+    expect(await page.textContent('#mgmtRefunds .refund-note')).toContain('jen toto zařízení');
+    await page.screenshot({ path: `${SHOTS}/refund-overview-${size}.png`, fullPage: true });
+    expect(await axeFindings(page, '#managementScreen')).toEqual([]);
+
+    const zCard = () => page.locator('#zReportContent .mgmt-card', { hasText: 'K vrácení' });
+    await page.click('#managementScreen .mgmt-rail [data-key="z"]');
+    await zCard().waitFor();
+    expect(await zCard().innerText()).toMatch(/K vrácení\s+259 Kč\s+1× otevřeno/);
+    await page.screenshot({ path: `${SHOTS}/refund-z-report-${size}.png` });
+    expect(await axeFindings(page, '#zReportScreen')).toEqual([]);
+
+    await page.click('#zReportScreen .mgmt-rail [data-key="overview"]');
+    await entry.getByRole('button', { name: '✓ Vráceno' }).click();
+    await page.locator('#mgmtRefunds').waitFor({ state: 'hidden' });
+    expect(await bank.locator('.kpi-sub').textContent()).toBe('Vše ověřeno');
+    await page.click('#managementScreen .mgmt-rail [data-key="z"]');
+    await expect.poll(() => zCard().innerText()).toMatch(/0 Kč\s+0× otevřeno · 1× vráceno/);
+    await context.close();
+  });
+});
