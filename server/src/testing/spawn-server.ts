@@ -1,22 +1,16 @@
 // The demo server as a user starts it: its command line in a process of its own, on a free port.
-import { spawn } from 'node:child_process';
+import { type SpawnedProgram, spawnProgram } from '../../../test/spawn-program';
 
-export interface SpawnedServer {
-  /** "http://127.0.0.1:PORT" */
-  url: string;
-  stop(): Promise<void>;
-}
+/** `url`: "http://127.0.0.1:PORT" */
+export type SpawnedServer = SpawnedProgram;
 
 export const SPAWNED_SECRET = 'spawned-secret-123';
 export const SPAWNED_ADMIN_PASSWORD = 'spawned-admin-pass';
 
 /** `db`: the store's file, or ":memory:". */
 export function spawnServer(db = ':memory:', args: readonly string[] = []): Promise<SpawnedServer> {
-  const child = spawn(
-    process.execPath,
+  return spawnProgram(
     [
-      '--import',
-      'tsx',
       'server/cli.ts',
       'serve',
       '--port',
@@ -31,25 +25,6 @@ export function spawnServer(db = ':memory:', args: readonly string[] = []): Prom
       SPAWNED_ADMIN_PASSWORD,
       ...args,
     ],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+    /Demo ordering server: (http:\/\/\S+)/,
   );
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stderr.on('data', (c) => {
-      err += c;
-    });
-    child.stdout.on('data', (c) => {
-      out += c;
-      const found = /Demo ordering server: (http:\/\/\S+)/.exec(out);
-      if (found?.[1]) resolve({ url: found[1], stop });
-    });
-    child.once('exit', (code) => reject(new Error(`the server ended (${code}) before listening: ${err}`)));
-  });
 }
