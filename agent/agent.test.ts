@@ -11,6 +11,7 @@ import { ASK_PRINTER } from './escpos-status';
 import { clientFilter } from './http-checks';
 import { usbPrinter } from './printers';
 import { type Agent, createAgent, MAX_BODY_BYTES, MAX_JOB_BYTES } from './server';
+import { closedPort } from './testing/printer-sim';
 import { rasterJob } from './testing/raster-job';
 
 /** A TCP listener playing a network printer: it collects every byte of each connection. */
@@ -28,14 +29,6 @@ async function fakePrinter(): Promise<{ port: number; jobs: Buffer[]; server: Tc
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   return { port: (server.address() as { port: number }).port, jobs, server, sockets };
-}
-
-async function closedPort(): Promise<number> {
-  const s = createTcpServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  const port = (s.address() as { port: number }).port;
-  await new Promise((r) => s.close(r));
-  return port;
 }
 
 const dist = mkdtempSync(join(tmpdir(), 'agent-dist-'));

@@ -1,5 +1,5 @@
 // The device agent as a user starts it: its command line in a process of its own, on a free port.
-import { spawnProgram } from '../../test/spawn-program';
+import { spawnCli } from '../../test/spawn-cli';
 
 export interface SpawnedAgent {
   /** "http://127.0.0.1:PORT/" */
@@ -8,9 +8,11 @@ export interface SpawnedAgent {
 }
 
 export async function spawnAgent(args: readonly string[] = []): Promise<SpawnedAgent> {
-  const agent = await spawnProgram(
-    ['agent/cli.ts', '--port', '0', '--no-usb', ...args],
+  const { address, stop } = await spawnCli(
+    'agent/cli.ts',
+    ['--port', '0', '--no-usb', ...args],
     /the screen on (http:\/\/\S+\/)/,
+    'the agent',
   );
-  return { base: agent.url, stop: agent.stop };
+  return { base: address, stop };
 }

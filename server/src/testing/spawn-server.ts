@@ -1,17 +1,20 @@
 // The demo server as a user starts it: its command line in a process of its own, on a free port.
-import { type SpawnedProgram, spawnProgram } from '../../../test/spawn-program';
+import { spawnCli } from '../../../test/spawn-cli';
 
-/** `url`: "http://127.0.0.1:PORT" */
-export type SpawnedServer = SpawnedProgram;
+export interface SpawnedServer {
+  /** "http://127.0.0.1:PORT" */
+  url: string;
+  stop(): Promise<void>;
+}
 
 export const SPAWNED_SECRET = 'spawned-secret-123';
 export const SPAWNED_ADMIN_PASSWORD = 'spawned-admin-pass';
 
 /** `db`: the store's file, or ":memory:". */
-export function spawnServer(db = ':memory:', args: readonly string[] = []): Promise<SpawnedServer> {
-  return spawnProgram(
+export async function spawnServer(db = ':memory:', args: readonly string[] = []): Promise<SpawnedServer> {
+  const { address, stop } = await spawnCli(
+    'server/cli.ts',
     [
-      'server/cli.ts',
       'serve',
       '--port',
       '0',
@@ -26,5 +29,7 @@ export function spawnServer(db = ':memory:', args: readonly string[] = []): Prom
       ...args,
     ],
     /Demo ordering server: (http:\/\/\S+)/,
+    'the server',
   );
+  return { url: address, stop };
 }
