@@ -1,16 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Order } from '../records/records';
+import { testOrder as order } from '../shared/testing/order';
 import { allDayCounts, countdownFor, paymentBadge, pickupTimeLabel, scheduledPickupMinutes } from './format';
-
-const order = (extra: Partial<Order> = {}): Order => ({
-  id: 1,
-  createdAt: '2026-03-02T10:00:00.000Z',
-  customerName: 'Jana',
-  phone: '1',
-  orderType: 'pickup',
-  total: 100,
-  ...extra,
-});
 
 describe('payment badge', () => {
   test.each<[Partial<Order>, string | null, string | null]>([
