@@ -54,7 +54,7 @@ export function wireBoard(): void {
   wirePrinting();
   // The board draws what the order store holds: a column when its orders (or their waiting actions) change.
   subscribeOrders((now, before) => {
-    const waitingChanged = now.waiting !== before.waiting;
+    const waitingChanged = now.waiting !== before.waiting || now.needsLook !== before.needsLook;
     if (now.pending !== before.pending || waitingChanged) renderPending();
     if (now.accepted !== before.accepted || waitingChanged) renderAccepted();
   });

@@ -102,7 +102,10 @@ describe('malformed records', () => {
     expect(await page.locator('#acceptedList .card').count()).toBe(goodIds.length + 3);
     expect(getOrder(stack.server.db, badIds[0] as number)?.status).toBe('accepted');
     expect(getOrder(stack.server.db, badIds[5] as number)?.status).toBe('rejected');
-    expect(await page.textContent('#allDayStrip')).toBe(`Margherita ×${goodIds.length} · Šunková ×1`);
+    expect(await page.locator('#allDayStrip .all-day-count').allTextContents()).toEqual([
+      `Margherita 32 cm ×${goodIds.length}`,
+      'Šunková 32 cm ×1',
+    ]);
     expect(await page.textContent('#acceptedList')).not.toContain('[object Object]');
     await context.close();
   });
@@ -150,15 +153,16 @@ describe('reading the board', () => {
     const a = placeOrder(stack, { items: [item('Margherita', 2), item('Kofola', 1, '0,5 l')] });
     const b = placeOrder(stack, { items: [item('Šunková', 3), item('Margherita', 3), item('Kofola', 3, '0,5 l')] });
     const strip = page.locator('#allDayStrip');
+    const counts = () => strip.locator('.all-day-count').allTextContents();
     await pendingCard(page, b.id).waitFor();
     expect(await strip.isHidden()).toBe(true);
     await accept(page, a.id);
-    expect(await strip.textContent()).toBe('Margherita ×2 · Kofola ×1');
+    expect(await counts()).toEqual(['Margherita 32 cm ×2', 'Kofola 0,5 l ×1']);
     await accept(page, b.id);
-    expect(await strip.textContent()).toBe('Margherita ×5 · Kofola ×4 · Šunková ×3');
+    expect(await counts()).toEqual(['Margherita 32 cm ×5', 'Kofola 0,5 l ×4', 'Šunková 32 cm ×3']);
     await acceptedCard(page, a.id).getByRole('button', { name: 'Hotovo / Vydáno' }).click();
     await acceptedCard(page, a.id).waitFor({ state: 'detached' });
-    expect(await strip.textContent()).toBe('Šunková ×3 · Margherita ×3 · Kofola ×3');
+    expect(await counts()).toEqual(['Šunková 32 cm ×3', 'Margherita 32 cm ×3', 'Kofola 0,5 l ×3']);
     await acceptedCard(page, b.id).getByRole('button', { name: 'Hotovo / Vydáno' }).click();
     await strip.waitFor({ state: 'hidden' });
     await context.close();

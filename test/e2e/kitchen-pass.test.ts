@@ -3,7 +3,7 @@
 // handing over and what is out of stock.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { getMenu, getOrder } from '../../server/src/db';
+import { getMenu, getOrder, insertOrder } from '../../server/src/db';
 import { axeFindings } from './axe';
 import {
   acceptedCard,
@@ -420,4 +420,127 @@ describe.each(SERVER_MODES)('out of stock with the $name', ({ options }) => {
       await context.close();
     },
   );
+});
+
+describe.each(SIZES)('all-day counts at %s', (size, viewport) => {
+  test('what the kitchen makes, per size, largest first, in two lines at most; the whole list one press away; a count marks its cards', async () => {
+    const nowMs = Date.now();
+    const stored = (n: number, items: Record<string, unknown>[]) =>
+      insertOrder(stack.server.db, {
+        customerName: `Host ${n}`,
+        phone: '604123456',
+        orderType: 'pickup',
+        total: 300,
+        items,
+        createdAt: new Date(nowMs - n * 60_000).toISOString(),
+        status: 'accepted',
+        acceptedAt: new Date(nowMs - n * 60_000).toISOString(),
+        prepMinutes: 30,
+      } as unknown as Parameters<typeof insertOrder>[1]).id as number;
+    const pizza = (itemName: string, sizeName: string, quantity: number) => ({
+      itemId: itemName,
+      itemName,
+      sizeName,
+      quantity,
+      kitchen: true,
+    });
+    const quattro = 'Quattro formaggi (čtyři druhy sýrů)';
+    const a = stored(3, [
+      pizza('Margherita', '32 cm', 2),
+      pizza('Margherita', '45 cm', 1),
+      { itemId: 'kofola', itemName: 'Kofola', sizeName: '0,5 l', quantity: 3 },
+    ]);
+    const b = stored(2, [pizza('Margherita', '32 cm', 1), pizza(quattro, '32 cm', 1)]);
+    stored(1, [pizza(quattro, '32 cm', 2)]);
+    const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
+    await showColumn(page, 'accepted');
+    const counts = page.locator('#allDayStrip .all-day-count');
+    await counts.first().waitFor();
+    expect(await counts.allTextContents()).toEqual([
+      'Margherita 32 cm ×3',
+      `${quattro} 32 cm ×3`,
+      'Margherita 45 cm ×1',
+    ]);
+    const marked = () =>
+      page
+        .locator('#acceptedList .card[data-marked]')
+        .evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-order-id'))));
+    await counts.nth(2).click();
+    expect(await marked()).toEqual([a]);
+    await counts.nth(0).click();
+    expect((await marked()).sort()).toEqual([a, b].sort());
+    await page.screenshot({ path: `${SHOTS}/all-day-marked-${size}.png` });
+    expect(await axeFindings(page, '#acceptedColumn')).toEqual([]);
+    await counts.nth(0).click();
+    expect(await marked()).toEqual([]);
+
+    // A rush of many kinds: still two lines at most, and "Vše" shows every count.
+    lunchRush(stack, 0, 11);
+    await page.reload();
+    await page.locator('#connStatus', { hasText: '● Připojeno' }).waitFor();
+    await showColumn(page, 'accepted');
+    await page.waitForFunction(() => document.querySelectorAll('#acceptedList .card').length === 14, null, {
+      polling: 100,
+    });
+    const shown = await page.locator('#allDayStrip .all-day-counts').evaluate((el) => ({
+      lines: Math.round(el.getBoundingClientRect().height / 30),
+      total: el.children.length,
+    }));
+    expect(shown.lines).toBeLessThanOrEqual(2);
+    await page.locator('#allDayStrip').getByRole('button', { name: 'Vše' }).click();
+    await page.locator('#allDayModalBackdrop.open').waitFor();
+    expect(await page.locator('#allDayModalList li').count()).toBe(shown.total);
+    await page.screenshot({ path: `${SHOTS}/all-day-list-${size}.png` });
+    expect(await axeFindings(page, '#allDayModalBackdrop')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.locator('#allDayModalBackdrop.open').waitFor({ state: 'detached' });
+    await context.close();
+  });
+});
+
+describe.each(SIZES)('money owed back at %s', (size, viewport) => {
+  test('a paid order rejected shows "K vrácení" in the overview and the Z report until marked returned; the bank card never says all is checked meanwhile', async () => {
+    const nowMs = Date.now();
+    const refund = insertOrder(stack.server.db, {
+      customerName: 'Eva Vrácená',
+      phone: '604123456',
+      orderType: 'pickup',
+      total: 259,
+      paymentMethod: 'qr',
+      paid: true,
+      items: [{ itemId: 'margherita', itemName: 'Margherita', sizeName: '32 cm', quantity: 1, kitchen: true }],
+      createdAt: new Date(nowMs - 30 * 60_000).toISOString(),
+      status: 'rejected',
+      rejectReason: 'Došly nám suroviny',
+    } as unknown as Parameters<typeof insertOrder>[1]);
+    const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
+    await page.click('#openManagementBtn');
+    await page.fill('#adminPassInput', stack.server.adminPassword);
+    await page.click('#adminPassSubmit');
+    await page.locator('#managementScreen').waitFor({ state: 'visible' });
+    const entry = page.locator(`#mgmtRefunds:not([hidden]) .refund-entry[data-order-id="${refund.id}"]`);
+    await entry.waitFor();
+    expect(await entry.locator('.refund-title').textContent()).toBe(`#${refund.orderNumber} · Eva Vrácená`);
+    expect(await entry.locator('.refund-amount').textContent()).toBe('259 Kč');
+    const bank = page.locator('#mgmtBankCard');
+    expect(await bank.locator('.kpi-sub').textContent()).toBe('K vrácení 259 Kč');
+    expect(await page.textContent('#mgmtRefunds .refund-note')).toContain('jen toto zařízení');
+    await page.screenshot({ path: `${SHOTS}/refund-overview-${size}.png`, fullPage: true });
+    expect(await axeFindings(page, '#managementScreen')).toEqual([]);
+
+    const zCard = () => page.locator('#zReportContent .mgmt-card', { hasText: 'K vrácení' });
+    await page.click('#managementScreen .mgmt-rail [data-key="z"]');
+    await zCard().waitFor();
+    expect(await zCard().innerText()).toMatch(/K vrácení\s+259 Kč\s+1× otevřeno/);
+    await page.screenshot({ path: `${SHOTS}/refund-z-report-${size}.png` });
+    expect(await axeFindings(page, '#zReportScreen')).toEqual([]);
+
+    await page.click('#zReportScreen .mgmt-rail [data-key="overview"]');
+    await entry.getByRole('button', { name: '✓ Vráceno' }).click();
+    await page.locator('#mgmtRefunds').waitFor({ state: 'hidden' });
+    expect(await bank.locator('.kpi-sub').textContent()).toBe('Vše ověřeno');
+    await page.click('#managementScreen .mgmt-rail [data-key="z"]');
+    await expect.poll(() => zCard().innerText()).toMatch(/0 Kč\s+0× otevřeno · 1× vráceno/);
+    await context.close();
+  });
 });
