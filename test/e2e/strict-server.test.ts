@@ -152,7 +152,7 @@ describe('a server that closes the connection itself', () => {
       socket.disconnect(true);
     });
     // The page's clock stands still but for the test's steps, so that no wait passes unseen.
-    await page.clock.install();
+    await page.clock.install({ time: stack.now() });
     await page.clock.pauseAt(Date.now() + 1000);
     const status = () => page.textContent('#connStatus');
     const waits: number[] = [];
@@ -196,7 +196,7 @@ describe('one rule for late answers', () => {
       answerDelayMs: LATE_MS,
       lateEvents: ['set_store_status', 'set_item_availability'],
     });
-    await page.clock.install();
+    await page.clock.install({ time: stack.now() });
     await page.click('#openManagementBtn');
     await page.fill('#adminPassInput', stack.server.adminPassword);
     await page.click('#adminPassSubmit');
@@ -228,12 +228,12 @@ describe('one rule for late answers', () => {
   });
 
   test('a QR payment created after the limit is shown, and cancelled on the server when the till gives it up', async () => {
-    const { page, received } = await kitchenOn({
+    const { page, received, stack } = await kitchenOn({
       protocolOnly: true,
       answerDelayMs: LATE_MS,
       lateEvents: ['qr_create'],
     });
-    await page.clock.install();
+    await page.clock.install({ time: stack.now() });
     await page.evaluate(() => document.documentElement.classList.remove('android'));
     await page.click('#qrPayBtn');
     for (const key of '150') await page.click(`#qrKeypad [data-key="${key}"]`);
@@ -365,7 +365,7 @@ describe('a press whose answer is lost, on a server that never sends its pending
   test('an accept answered only late: the history settles it before the answer, printed once, no failure', async () => {
     const stack = await ownStack({ protocolOnly: true, answerDelayMs: 60_000, lateEvents: ['accept_order'] });
     const { page, prints } = await screen(stack);
-    await page.clock.install();
+    await page.clock.install({ time: stack.now() });
     const order = placeOrder(stack, { customerName: 'Pozdní Odpověď' });
     await pendingCard(page, order.id).waitFor();
     await press(page, order.id, 'accept');
