@@ -29,7 +29,9 @@ test('a card the server calls "preparing", and a switch waiting for its answer',
     const { page, context } = await openKitchen(browser, stack, {
       viewport,
       timezoneId: 'Europe/Prague',
-      beforeLoad: (p) => p.addInitScript((k) => localStorage.setItem('orderLedger', k), kept),
+      beforeLoad: async (p) => {
+        await p.addInitScript((k) => localStorage.setItem('orderLedger', k), kept);
+      },
     });
     await page.locator('#pendingList [data-order-id="900"] .card-server-status').waitFor();
     await page.screenshot({ path: `${OUT}/server-status-look-${name}.png` });
