@@ -23,8 +23,7 @@ const browser = await launchBrowser();
 let clean = true;
 try {
   // The third day: a server of the original protocol that never sends its pending list again after
-  // the first connection. It cannot tell a reload from a reconnection, so that day has no reloads
-  // (after one, orders pending from before would be unknown to the screen by the protocol itself).
+  // the first connection, after a reconnection or a reload alike.
   const modes = [
     { name: 'full', protocolOnly: false, pendingOnce: false },
     { name: 'protocol', protocolOnly: true, pendingOnce: false },
@@ -39,7 +38,7 @@ try {
       orders: Number(values.orders),
       seed: seed + i,
       orderEveryMs: Number(values.every),
-      reloads: pendingOnce ? 0 : Number(values.reloads),
+      reloads: Number(values.reloads),
       log: (line) => console.log(line),
     });
     clean &&= chaosClean(result);

@@ -10,8 +10,8 @@ let browser: Browser;
 fileBrowser((b) => (browser = b));
 
 describe('a short day on a bad line', () => {
-  // The third: a server of the original protocol that never sends its pending list again (it cannot
-  // tell a reload from a reconnection, so that day has none).
+  // The third: a server of the original protocol that never sends its pending list again, after a
+  // reconnection or a reload alike.
   const days = [
     ...SERVER_MODES.map(({ name, options }) => ({ name, protocolOnly: options.protocolOnly === true, once: false })),
     { name: 'original-protocol server that lists pending orders once', protocolOnly: true, once: true },
@@ -27,7 +27,7 @@ describe('a short day on a bad line', () => {
         orders: 10,
         seed: 20261225 + (protocolOnly ? 1 : 0) + (once ? 1 : 0),
         orderEveryMs: 1000,
-        reloads: once ? 0 : 1,
+        reloads: 1,
       });
       const summary = formatChaosResult(result);
       expect(result.accepted, summary).toBeGreaterThan(0);

@@ -377,6 +377,17 @@ describe('a press whose answer is lost, on a server that never sends its pending
     }
   });
 
+  test('an order placed while the line was down: the history lists it, the card comes', async () => {
+    const stack = await ownStack({ protocolOnly: true, listPendingOnce: true });
+    const { page } = await screen(stack);
+    for (const socket of stack.server.ctx.io.of('/').sockets.values()) socket.conn.close();
+    const missed = placeOrder(stack, { customerName: 'Za Výpadku' });
+    await waitForText(page, '#connStatus', '● Spojení přerušeno, zkouším znovu...');
+    await reconnected(page);
+    await pendingCard(page, missed.id).waitFor();
+    expect(await pendingCard(page, missed.id).locator('.card-server-status').count()).toBe(0);
+  });
+
   test('an accept answered only late: the history settles it before the answer, printed once, no failure', async () => {
     const stack = await ownStack({ protocolOnly: true, answerDelayMs: 60_000, lateEvents: ['accept_order'] });
     const { page, prints } = await screen(stack);
