@@ -12,7 +12,7 @@ import type { Agent, createAgent as CreateAgent } from '../agent/server';
 import { previousRelease as previousReleaseCommit, versionAt } from '../scripts/previous-release.mjs';
 import { createServer, type DemoServer } from '../server/src/server';
 import type { OrderItem } from '../src/records/records';
-import { CHROMIUM_ARGS, findChromium } from '../test/browser';
+import { CHROMIUM_ARGS, connectThroughSettings, findChromium } from '../test/browser';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -222,13 +222,7 @@ export async function openScreen(browser: Browser, stack: Stack, throttle = 1): 
   await page.locator('#printerSelect option[value="virtual"]').waitFor({ state: 'attached' });
   await page.selectOption('#printerSelect', 'virtual');
   await page.selectOption('#kitchenPrinterSelect', 'virtual');
-  await page.fill('#serverUrlInput', stack.serverUrl);
-  await page.fill('#secretInput', SECRET);
-  await page.click('#saveSettingsBtn');
-  await page.waitForFunction(() => document.getElementById('connStatus')?.textContent === '● Připojeno', null, {
-    polling: 100,
-    timeout: 20_000,
-  });
+  await connectThroughSettings(page, stack.serverUrl, SECRET);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   if (throttle !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });

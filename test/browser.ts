@@ -2,7 +2,7 @@
 // build the screen they serve: the same flags and the same build everywhere.
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 
 /** No network of chromium's own, and sound that plays without a touch. */
 export const CHROMIUM_ARGS = [
@@ -47,4 +47,19 @@ export function buildScreen(dir: string): boolean {
     { stdio: 'inherit' },
   );
   return r.status === 0;
+}
+
+/**
+ * Types the server's address and the secret into the settings screen and presses "Připojit";
+ * settles once the header says "● Připojeno" (polled on a timer: polling on animation frames has
+ * been seen to stall in headless runs).
+ */
+export async function connectThroughSettings(page: Page, serverUrl: string, secret: string): Promise<void> {
+  await page.fill('#serverUrlInput', serverUrl);
+  await page.fill('#secretInput', secret);
+  await page.click('#saveSettingsBtn');
+  await page.waitForFunction(() => document.getElementById('connStatus')?.textContent === '● Připojeno', null, {
+    polling: 100,
+    timeout: 30_000,
+  });
 }

@@ -25,9 +25,9 @@ import { plural } from '../shared/plural';
 import { serverStatusText } from '../shared/server-word';
 import { itemCount } from '../ui/counts';
 import { setText, textNode } from '../ui/dom';
+import { drawAllDay } from './all-day';
 import { inDueOrder } from './due-order';
 import {
-  allDayText,
   type Badge,
   cardTimeText,
   countdownFor,
@@ -707,16 +707,15 @@ export function markEmptyColumns(): void {
 function updateAllDayStrip(): void {
   const strip = document.getElementById('allDayStrip');
   if (!strip) return;
-  let text = '';
   try {
-    text = allDayText(orderState().accepted.values());
+    drawAllDay(
+      strip,
+      () => orderState().accepted.values(),
+      () => drawn.accepted.values(),
+    );
   } catch (err) {
     console.error('all-day strip:', err instanceof Error ? err.message : String(err));
   }
-  if (strip.textContent !== text) strip.textContent = text;
-  strip.hidden = text === '';
-  // A strip longer than its line scrolls sideways: the keys can reach it and scroll it too.
-  if (strip.tabIndex !== 0) strip.tabIndex = 0;
 }
 
 /** Whether the card's clock may show another text at `nowMs` than it does. */

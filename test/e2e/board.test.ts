@@ -151,8 +151,10 @@ const T0 = Date.parse('2026-03-02T17:00:00.000Z');
 const MIN = 60_000;
 const ALREADY_HANDLED = 'Objednávka už byla vyřízena na jiném zařízení.';
 
+/** A page on the board; its clock starts at the server's unless `beforeLoad` sets one of its own. */
 async function openBoard(beforeLoad?: (page: Page) => Promise<void>) {
   const kitchen = await openKitchen(browser, stack, {
+    ...(beforeLoad ? {} : { now: stack.now() }),
     beforeLoad: async (page) => {
       await recordDevice(page);
       await beforeLoad?.(page);

@@ -76,6 +76,8 @@ export interface Stack {
   now(): Date;
   /** The device agent serving the screen, when the stack was started with `agent`. */
   agent?: Agent;
+  /** The agent's log lines (a failed print is one), kept here instead of on the test output. */
+  agentLog: string[];
   /** Stops the demo server only (to test reconnection); `restartServer` brings it back on the same port. */
   stopServer(): Promise<void>;
   /** A new demo server on the same port, with the stack's options and the given ones over them. */
@@ -110,6 +112,7 @@ export async function startStack(
   let server = createServer(opts);
   const { port, url: serverUrl } = await server.listen(0);
   let agent: Agent | undefined;
+  const agentLog: string[] = [];
   let stat: Awaited<ReturnType<typeof serveStatic>> | undefined;
   let appUrl: string;
   if (stackOptions.agent) {
@@ -119,6 +122,7 @@ export async function startStack(
       ...stackOptions.agent,
       dist: inject('distDir'),
       clock: options.clock,
+      log: (line) => agentLog.push(line),
     });
     appUrl = (await agent.listen(0, '127.0.0.1')).url;
   } else {
@@ -133,6 +137,7 @@ export async function startStack(
     appUrl,
     now: () => new Date(server.ctx.options.clock()),
     agent,
+    agentLog,
     async stopServer() {
       await server.close();
     },

@@ -1,22 +1,23 @@
 import { io as connectClient, type Socket } from 'socket.io-client';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { Ack } from '../../../src/records/protocol';
 import type { Order } from '../../../src/records/records';
 import { allOrders, getOrder, updateOrder } from '../db';
 import { createServer, type DemoServer, type ServerOptions } from '../server';
+import { eachTestServer } from '../testing/per-test';
 
 let server: DemoServer;
 let url: string;
 const clients: Socket[] = [];
 
-beforeEach(async () => {
-  server = createServer({ secret: 'kitchen-secret', adminPassword: 'admin' });
-  ({ url } = await server.listen(0));
-});
-afterEach(async () => {
-  for (const c of clients.splice(0)) c.close();
-  await server.close();
-});
+eachTestServer(
+  { secret: 'kitchen-secret', adminPassword: 'admin' },
+  (s, u) => {
+    server = s;
+    url = u;
+  },
+  clients,
+);
 
 function client(secret = 'kitchen-secret', screenId?: string, printingScreen?: boolean): Socket {
   const auth = printingScreen ? { secret, screenId, printingScreen } : { secret, screenId };
