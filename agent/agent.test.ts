@@ -11,7 +11,14 @@ import { ASK_PRINTER } from './escpos-status';
 import { clientFilter } from './http-checks';
 import { usbPrinter } from './printers';
 import { type Agent, createAgent, MAX_BODY_BYTES, MAX_JOB_BYTES } from './server';
+import { closedPort } from './testing/printer-sim';
 import { rasterJob } from './testing/raster-job';
+
+/** The agent's log lines (failed prints, failed checks): kept here, off the console. */
+const agentLog: string[] = [];
+const logLine = (line: string) => {
+  agentLog.push(line);
+};
 
 /** A TCP listener playing a network printer: it collects every byte of each connection. */
 async function fakePrinter(): Promise<{ port: number; jobs: Buffer[]; server: TcpServer; sockets: Socket[] }> {
@@ -30,14 +37,6 @@ async function fakePrinter(): Promise<{ port: number; jobs: Buffer[]; server: Tc
   return { port: (server.address() as { port: number }).port, jobs, server, sockets };
 }
 
-async function closedPort(): Promise<number> {
-  const s = createTcpServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  const port = (s.address() as { port: number }).port;
-  await new Promise((r) => s.close(r));
-  return port;
-}
-
 const dist = mkdtempSync(join(tmpdir(), 'agent-dist-'));
 writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><title>x</title></head><body></body></html>');
 const usbDir = mkdtempSync(join(tmpdir(), 'agent-usb-'));
@@ -52,6 +51,7 @@ beforeAll(async () => {
   printer = await fakePrinter();
   deadPort = await closedPort();
   agent = createAgent({
+    log: logLine,
     dist,
     usbDir,
     openCommand: null,
@@ -88,7 +88,7 @@ describe('listing', () => {
   });
 
   test('it listens on loopback by default, also when a caller passes the host as undefined', async () => {
-    const own = createAgent({ dist, port: 0, host: undefined, usbDir: null, openCommand: null });
+    const own = createAgent({ log: logLine, dist, port: 0, host: undefined, usbDir: null, openCommand: null });
     expect((await own.listen()).url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
     await own.close();
   });
@@ -118,6 +118,10 @@ describe('printing', () => {
       error: `Tiskárna Bar (127.0.0.1:${deadPort}) odmítla spojení – lístek nebyl vytištěn`,
       outcome: 'failed',
     });
+    // and the agent's log says it once, with the call
+    expect(agentLog.filter((l) => l.includes('odmítla spojení'))).toEqual([
+      `/agent/api/print: Tiskárna Bar (127.0.0.1:${deadPort}) odmítla spojení – lístek nebyl vytištěn`,
+    ]);
   });
 
   test('a USB printer device file receives the bytes; a plain file cannot answer, so the job counts as sent', async () => {
@@ -256,7 +260,7 @@ describe('the pages it serves', () => {
   });
 
   test('the ticket page counts its tickets in Czech: 1 lístek, 3 lístky, 5 lístků', async () => {
-    const own = createAgent({ dist, openCommand: null, statusCheckMs: 0 });
+    const own = createAgent({ log: logLine, dist, openCommand: null, statusCheckMs: 0 });
     const ownBase = (await own.listen(0, '127.0.0.1')).url;
     const heading = async () => /<p>(.*?),/.exec(await (await fetch(`${ownBase}agent/tickets`)).text())?.[1];
     const data = Buffer.from([0x1d, 0x76, 0x30, 0, 1, 0, 1, 0, 0xff]).toString('base64');
@@ -436,7 +440,7 @@ describe('clients on the network', () => {
 
   test.skipIf(!lanAddress)('listening on all addresses, a machine not listed is refused with 403', async () => {
     const statusFrom = async (allowedClients: string[]) => {
-      const own = createAgent({ dist, usbDir: null, openCommand: null, host: '0.0.0.0', allowedClients });
+      const own = createAgent({ log: logLine, dist, usbDir: null, openCommand: null, host: '0.0.0.0', allowedClients });
       const { port } = await own.listen(0);
       const { request } = await import('node:http');
       const status = (host: string) =>

@@ -12,6 +12,12 @@ import { type Agent, createAgent } from './server';
 import { callAgent } from './testing/call-agent';
 import { rasterJob } from './testing/raster-job';
 
+/** The agent's log lines (failed prints, failed checks): kept here, off the console. */
+const agentLog: string[] = [];
+const logLine = (line: string) => {
+  agentLog.push(line);
+};
+
 const dist = mkdtempSync(join(tmpdir(), 'agent-faults-dist-'));
 writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><title>x</title></head><body></body></html>');
 
@@ -24,7 +30,7 @@ afterEach(async () => {
 });
 
 async function startAgent(options: Parameters<typeof createAgent>[0]): Promise<{ agent: Agent; base: string }> {
-  const agent = createAgent({ dist, usbDir: null, openCommand: null, statusCheckMs: 0, ...options });
+  const agent = createAgent({ log: logLine, dist, usbDir: null, openCommand: null, statusCheckMs: 0, ...options });
   const { url } = await agent.listen(0, '127.0.0.1');
   cleanups.push(() => agent.close());
   return { agent, base: url };

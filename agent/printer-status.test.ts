@@ -9,6 +9,12 @@ import { type Agent, createAgent } from './server';
 import { callAgent } from './testing/call-agent';
 import { type SimOptions, startTcpPrinter, startUsbPrinter } from './testing/printer-sim';
 
+/** The agent's log lines (failed prints, failed checks): kept here, off the console. */
+const agentLog: string[] = [];
+const logLine = (line: string) => {
+  agentLog.push(line);
+};
+
 const dist = mkdtempSync(join(tmpdir(), 'agent-status-dist-'));
 writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><title>x</title></head><body></body></html>');
 
@@ -48,6 +54,7 @@ async function withTcpPrinter(options: SimOptions = {}, agentOptions: Parameters
   const printer = await startTcpPrinter(options);
   cleanups.push(() => printer.close());
   const agent = createAgent({
+    log: logLine,
     dist,
     usbDir: null,
     openCommand: null,
@@ -171,7 +178,7 @@ describe('a USB printer', () => {
     const usbDir = mkdtempSync(join(tmpdir(), 'agent-usb-sim-'));
     const printer = await startUsbPrinter(usbDir, 'lp0', { printBytesPerSecond: 400_000 });
     cleanups.push(() => printer.close());
-    const agent = createAgent({ dist, usbDir, openCommand: null, statusCheckMs: 300 });
+    const agent = createAgent({ log: logLine, dist, usbDir, openCommand: null, statusCheckMs: 300 });
     const { url: base } = await agent.listen(0, '127.0.0.1');
     cleanups.push(() => agent.close());
     await expect.poll(async () => (await printerState(base, 'usb:lp0'))?.confirms, { timeout: 5000 }).toBe(true);
@@ -228,7 +235,7 @@ describe('a USB printer', () => {
     const usbDir = mkdtempSync(join(tmpdir(), 'agent-usb-sim-'));
     const printer = await startUsbPrinter(usbDir, 'lp0', { printBytesPerSecond: 8_000, bufferBytes: 256 * 1024 });
     cleanups.push(() => printer.close());
-    const agent = createAgent({ dist, usbDir, openCommand: null, statusCheckMs: 300 });
+    const agent = createAgent({ log: logLine, dist, usbDir, openCommand: null, statusCheckMs: 300 });
     const { url: base } = await agent.listen(0, '127.0.0.1');
     cleanups.push(() => agent.close());
     await expect.poll(async () => (await printerState(base, 'usb:lp0'))?.confirms, { timeout: 5000 }).toBe(true);
@@ -256,6 +263,7 @@ describe('the agent under load and at its end', () => {
     const printer = await startTcpPrinter({ printBytesPerSecond: 10_000 });
     cleanups.push(() => printer.close());
     const agent = createAgent({
+      log: logLine,
       dist,
       usbDir: null,
       openCommand: null,

@@ -56,6 +56,8 @@ interface AgentOptions extends Partial<AgentConfig> {
   heldBodiesBytes?: number;
   /** The agent's wall clock; a test sets it with the page's. */
   clock?: WallClock;
+  /** Where the agent's log lines go (failed prints, failed status checks): the console unless given. */
+  log?: (line: string) => void;
 }
 
 export function createAgent(options: AgentOptions = {}): Agent {
@@ -64,6 +66,7 @@ export function createAgent(options: AgentOptions = {}): Agent {
     statusCheckMs = STATUS_CHECK_MS,
     heldBodiesBytes = HELD_BODIES_BYTES,
     clock = systemClock,
+    log = (line: string) => console.log(line),
     ...settings
   } = options;
   // An option given as undefined keeps its default, so an unset host still means loopback.
@@ -77,7 +80,7 @@ export function createAgent(options: AgentOptions = {}): Agent {
   const status = createStatusTable(clock);
   // The virtual printer is always ready and knows at once what it printed.
   status.learn(virtual.printer.id, virtual.printer.shortName, { state: 'ok', confirms: true });
-  const queues = createPrintQueues(printLimits);
+  const queues = createPrintQueues(printLimits, log);
   const budget = bodyBudget(heldBodiesBytes);
   /** Status checks under way, by printer: a job waits for its printer's check to end. */
   const checking = new Map<string, Promise<void>>();
@@ -145,7 +148,7 @@ export function createAgent(options: AgentOptions = {}): Agent {
       // says whether the ticket may have reached the printer.
       const status = err instanceof RequestError ? err.status : 502;
       const message = err instanceof Error ? err.message : String(err);
-      if (status === 502) console.log(`${req.url}: ${message}`);
+      if (status === 502) log(`${req.url}: ${message}`);
       if (res.headersSent || res.destroyed) return;
       const outcome = err instanceof PrintFailure ? { outcome: err.outcome } : {};
       // A body that stopped arriving leaves the connection in the middle of it: it ends with the answer.
@@ -162,7 +165,7 @@ export function createAgent(options: AgentOptions = {}): Agent {
       if (!p.check || checking.has(p.id) || queues.busy(p.id)) continue;
       const check = p
         .check()
-        .catch((err: unknown) => console.log(`${p.id}: status check failed: ${String(err)}`))
+        .catch((err: unknown) => log(`${p.id}: status check failed: ${String(err)}`))
         .finally(() => checking.delete(p.id));
       checking.set(p.id, check);
     }

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { CHROMIUM, CHROMIUM_ARGS } from './real-path';
+import { CHROMIUM_ARGS, findChromium } from '../test/browser';
 
 interface Pending {
   resolve(result: unknown): void;
@@ -29,7 +29,7 @@ export interface PlainBrowser {
 export async function launchPlainBrowser(): Promise<PlainBrowser> {
   const profile = mkdtempSync(join(tmpdir(), 'kitchen-plain-browser-'));
   const child: ChildProcess = spawn(
-    CHROMIUM,
+    findChromium(),
     [
       '--headless=new',
       '--no-sandbox',

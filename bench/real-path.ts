@@ -12,8 +12,8 @@ import type { Agent, createAgent as CreateAgent } from '../agent/server';
 import { previousRelease as previousReleaseCommit, versionAt } from '../scripts/previous-release.mjs';
 import { createServer, type DemoServer } from '../server/src/server';
 import type { OrderItem } from '../src/records/records';
+import { CHROMIUM_ARGS, connectThroughSettings, findChromium } from '../test/browser';
 
-export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 export interface Release {
@@ -103,23 +103,14 @@ export async function startStack(release: Release): Promise<Stack> {
   };
 }
 
-/** The benches' chromium flags: no network of its own, and sound that plays without a touch. */
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-quic',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--autoplay-policy=no-user-gesture-required',
-];
-
 /**
  * Chromium as the kitchen runs it, its sound not muted (Playwright mutes a headless browser by
  * default): with a PulseAudio server named by PULSE_SERVER the page's sound really plays into it
- * (bench/README.md); without one chromium plays into a silent stand-in output of its own.
+ * (bench/README.md); without one chromium plays into a silent stand-in output of its own. The
+ * flags are the browser tests' (test/browser.ts).
  */
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS, ignoreDefaultArgs: ['--mute-audio'] });
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, ignoreDefaultArgs: ['--mute-audio'] });
 }
 
 /** Where the page's sound goes in this run, for the benches to say. */
@@ -231,13 +222,7 @@ export async function openScreen(browser: Browser, stack: Stack, throttle = 1): 
   await page.locator('#printerSelect option[value="virtual"]').waitFor({ state: 'attached' });
   await page.selectOption('#printerSelect', 'virtual');
   await page.selectOption('#kitchenPrinterSelect', 'virtual');
-  await page.fill('#serverUrlInput', stack.serverUrl);
-  await page.fill('#secretInput', SECRET);
-  await page.click('#saveSettingsBtn');
-  await page.waitForFunction(() => document.getElementById('connStatus')?.textContent === '● Připojeno', null, {
-    polling: 100,
-    timeout: 20_000,
-  });
+  await connectThroughSettings(page, stack.serverUrl, SECRET);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   if (throttle !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });

@@ -60,6 +60,21 @@ export function ensureChromiumAndFonts() {
   process.exit(1);
 }
 
+/** Finds libfaketime's `faketime`; installs Debian's package when root (on the real clock, like every install). */
+export function ensureFaketime() {
+  if (has('faketime')) return;
+  if (process.getuid?.() === 0 && has('apt-get')) {
+    console.log('Installing Debian packages: faketime');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    run('apt-get update -qq', { env });
+    if (run('apt-get install -y -qq --no-install-recommends faketime', { env }) === 0) return;
+    console.error('apt-get install failed');
+    process.exit(1);
+  }
+  console.error('Missing: faketime.\nInstall it with: sudo apt-get install faketime');
+  process.exit(1);
+}
+
 export function packageVersion() {
   return JSON.parse(readFileSync('package.json', 'utf8')).version;
 }

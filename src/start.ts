@@ -88,7 +88,11 @@ export async function start(options: StartOptions): Promise<void> {
   // What a previous page kept (answers still awaited, the tickets printed) before anything draws.
   restoreOrders();
   // Asked only after an answer was lost with the line: a small chunk of its own.
-  onOrderEffect('lookUp', ({ action }) => void import('./app/order-lookup').then((m) => m.lookUpOrder(action)));
+  onOrderEffect('lookUp', ({ action, afterMs }) => {
+    const ask = () => void import('./app/order-lookup').then((m) => m.lookUpOrder(action));
+    if (afterMs === undefined) ask();
+    else setTimeout(ask, afterMs);
+  });
   // Each subsystem builds its part of the first screen and sets its hooks before the first connection.
   wireBoard();
   wireStore();

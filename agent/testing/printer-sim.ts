@@ -264,3 +264,12 @@ export async function startUsbPrinter(dir: string, name: string, options: SimOpt
     },
   };
 }
+
+/** A local port that nothing listens on: a printer that is switched off. */
+export async function closedPort(): Promise<number> {
+  const s = createServer();
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  const port = (s.address() as { port: number }).port;
+  await new Promise((r) => s.close(r));
+  return port;
+}

@@ -1,5 +1,5 @@
 // The device agent as a user starts it: its command line in a process of its own, on a free port.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawnCli } from '../../test/spawn-cli';
 
 export interface SpawnedAgent {
   /** "http://127.0.0.1:PORT/" */
@@ -7,29 +7,12 @@ export interface SpawnedAgent {
   stop(): Promise<void>;
 }
 
-export function spawnAgent(args: readonly string[] = []): Promise<SpawnedAgent> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'agent/cli.ts', '--port', '0', '--no-usb', ...args],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+export async function spawnAgent(args: readonly string[] = []): Promise<SpawnedAgent> {
+  const { address, stop } = await spawnCli(
+    'agent/cli.ts',
+    ['--port', '0', '--no-usb', ...args],
+    /the screen on (http:\/\/\S+\/)/,
+    'the agent',
   );
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stderr?.on('data', (c) => {
-      err += c;
-    });
-    child.stdout?.on('data', (c) => {
-      out += c;
-      const found = /the screen on (http:\/\/\S+\/)/.exec(out);
-      if (found?.[1]) resolve({ base: found[1], stop });
-    });
-    child.once('exit', (code) => reject(new Error(`the agent ended (${code}) before listening: ${err}`)));
-  });
+  return { base: address, stop };
 }

@@ -126,12 +126,11 @@ describe('pages of other origins', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
   });
 
-  test('failures of one page or program do not block the right secret from another', async () => {
+  test('failures at one address spend its allowance whatever page its requests name', async () => {
     const { url } = await start({ allowedOrigins: ['http://192.168.1.20:8080'] });
     for (let i = 0; i < 5; i++) await orders(url, { origin: 'http://127.0.0.1:9999', 'x-kitchen-secret': 'x' });
-    expect((await orders(url, { origin: 'http://localhost:8080', 'x-kitchen-secret': 'right' })).status).toBe(429);
-    expect((await orders(url, { origin: 'http://192.168.1.20:8080', 'x-kitchen-secret': 'right' })).status).toBe(200);
-    expect((await orders(url, { 'x-kitchen-secret': 'right' })).status).toBe(200);
+    for (const origin of ['http://localhost:8080', 'http://192.168.1.20:8080', undefined])
+      expect((await orders(url, { ...(origin ? { origin } : {}), 'x-kitchen-secret': 'right' })).status).toBe(429);
   });
 
   test('a socket handshake from a foreign page is refused without counting; the kitchen still connects', async () => {
@@ -159,6 +158,6 @@ describe('pages of other origins', () => {
     expect(await handshake('right', 'http://127.0.0.1:8080')).toBe('connected');
     for (let i = 0; i < 5; i++) await handshake(`guess ${i}`);
     expect(await handshake('right')).toBe('limited');
-    expect(await handshake('right', 'http://127.0.0.1:8080')).toBe('connected');
+    expect(await handshake('right', 'http://127.0.0.1:8080')).toBe('limited');
   });
 });

@@ -42,7 +42,10 @@ interface TakenAttempt {
 export class AttemptLimiter {
   private byKey = new Map<string, Attempts>();
 
-  constructor(private readonly now: WallClock = systemClock) {}
+  constructor(
+    private readonly now: WallClock = systemClock,
+    private readonly maxFailures = MAX_FAILURES,
+  ) {}
 
   /** True while the key is refused, whatever it sends. */
   isBlocked(key: string): boolean {
@@ -56,7 +59,7 @@ export class AttemptLimiter {
       const entry = this.entryOf(key, now);
       if (entry.blockedUntil > now) return null;
       entry.counted = entry.counted.filter((t) => now - t < FAILURE_WINDOW_MS);
-      if (entry.counted.length < MAX_FAILURES) return this.start(entry, now);
+      if (entry.counted.length < this.maxFailures) return this.start(entry, now);
       if (entry.running === 0 || entry.waiting.length >= MAX_WAITING) return null;
       await new Promise<void>((resolve) => entry.waiting.push(resolve));
     }
@@ -80,7 +83,7 @@ export class AttemptLimiter {
         if (at !== -1) entry.counted.splice(at, 1);
       } else {
         const now = this.now();
-        if (entry.counted.filter((t) => now - t < FAILURE_WINDOW_MS).length >= MAX_FAILURES) {
+        if (entry.counted.filter((t) => now - t < FAILURE_WINDOW_MS).length >= this.maxFailures) {
           entry.blockedUntil = now + BLOCK_MS;
           entry.counted = [];
         }
@@ -125,6 +128,58 @@ export async function attempt(
     else taken.failed();
   }
   return passed ? 'ok' : 'wrong';
+}
+
+// ---- trusted and untrusted clients ----------------------------------------------------------------
+
+/** Failed attempts a minute of all untrusted clients together, per credential. */
+const UNTRUSTED_MAX_FAILURES = 10;
+
+/** Who makes an attempt: the source address, and the key of the device token it carries, if a known one. */
+export interface Claimant {
+  address: string;
+  /** Null for a client without a known device token (untrusted). */
+  tokenKey: string | null;
+}
+
+/**
+ * The attempts at one credential (the kitchen secret, the admin password), as device cookies do
+ * it: a client with a known device token spends its token's own allowance, so that nobody else's
+ * guesses lock it out and its own lock out only itself. Every other client spends both its
+ * address's allowance (whatever page it names in its Origin) and the one all untrusted clients
+ * share: at most five checked a minute from one address, ten from everywhere together.
+ */
+export class CredentialGuard {
+  private readonly byToken: AttemptLimiter;
+  private readonly byAddress: AttemptLimiter;
+  private readonly untrusted: AttemptLimiter;
+
+  constructor(now: WallClock = systemClock) {
+    this.byToken = new AttemptLimiter(now);
+    this.byAddress = new AttemptLimiter(now);
+    this.untrusted = new AttemptLimiter(now, UNTRUSTED_MAX_FAILURES);
+  }
+
+  async check(claimant: Claimant, check: () => boolean | Promise<boolean>): Promise<Verdict> {
+    if (claimant.tokenKey !== null) return attempt(this.byToken, claimant.tokenKey, check);
+    const fromAddress = await this.byAddress.take(claimant.address);
+    if (!fromAddress) return 'limited';
+    const fromAnyone = await this.untrusted.take('untrusted');
+    if (!fromAnyone) {
+      fromAddress.succeeded(); // not checked: the address keeps its attempt
+      return 'limited';
+    }
+    let passed = false;
+    try {
+      passed = await check();
+    } finally {
+      for (const taken of [fromAddress, fromAnyone]) {
+        if (passed) taken.succeeded();
+        else taken.failed();
+      }
+    }
+    return passed ? 'ok' : 'wrong';
+  }
 }
 
 // ---- the administrator password ----------------------------------------------------------------

@@ -2,9 +2,11 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { Server, Socket } from 'socket.io';
 import type { Ack, ClientToServerEvents, ServerToClientEvents } from '../../src/records/protocol';
-import { type AttemptLimiter, attempt, TOO_MANY_ATTEMPTS, type Verdict, verifyPassword } from './auth';
+import { HEADER_DEVICE_TOKEN } from '../../src/records/protocol';
+import { type Claimant, type CredentialGuard, TOO_MANY_ATTEMPTS, type Verdict, verifyPassword } from './auth';
 import type { WallClock } from './clock';
 import type { Db } from './db';
+import type { DeviceTokens } from './device-tokens';
 import { fail, type HttpRequest, type HttpResult, headerOf, type Router } from './http';
 import { FOREIGN_ORIGIN, type OriginPolicy } from './origins';
 import type { RateLimiter } from './rate-limit';
@@ -55,8 +57,10 @@ export interface ServerContext {
   secret: string;
   /** The administrator password as a salted hash; never kept in plain text. */
   adminPasswordHash: () => string;
-  /** Failed kitchen secrets (handshakes and requests) and failed admin passwords, per client (see clientKey). */
-  limiters: { secret: AttemptLimiter; admin: AttemptLimiter; creating: RateLimiter };
+  /** Failed kitchen secrets (handshakes and requests) and failed admin passwords; creating actions. */
+  limiters: { secret: CredentialGuard; admin: CredentialGuard; creating: RateLimiter };
+  /** The screens' device tokens (the full server's; a strict server of the original protocol has none). */
+  tokens: DeviceTokens | null;
   /** The pages that may call the server. */
   origins: OriginPolicy;
   /** Runs for every authenticated kitchen connection. */
@@ -95,16 +99,30 @@ export function clientKey(ctx: ServerContext, address: string, origin: string | 
   return `${address} ${ctx.origins.groupOf(origin)}`;
 }
 
-const requestClient = (ctx: ServerContext, req: HttpRequest) => clientKey(ctx, req.remoteAddress, req.origin);
-
-/** Checks a kitchen secret from a client (see clientKey), counting a wrong one. */
-export function checkSecret(ctx: ServerContext, client: string, given: unknown): Promise<Verdict> {
-  return attempt(ctx.limiters.secret, client, () => sameSecret(given, ctx.secret));
+/** Who makes an attempt with the given device token (a handshake's, a request's header). */
+export function claimantOf(ctx: ServerContext, address: string, token: unknown, forAdmin = false): Claimant {
+  const known = ctx.tokens?.find(token) ?? null;
+  return { address, tokenKey: known && (!forAdmin || known.admin) ? known.key : null };
 }
 
-/** Checks the administrator password sent with a request against the stored hash, counting a wrong one. */
-export function checkAdminPassword(ctx: ServerContext, req: HttpRequest, given: unknown): Promise<Verdict> {
-  return attempt(ctx.limiters.admin, requestClient(ctx, req), () => verifyPassword(given, ctx.adminPasswordHash()));
+const requestClaimant = (ctx: ServerContext, req: HttpRequest, forAdmin = false) =>
+  claimantOf(ctx, req.remoteAddress, headerOf(req, HEADER_DEVICE_TOKEN), forAdmin);
+
+/** Checks a kitchen secret, counting a wrong one against the claimant's allowance. */
+export function checkSecret(ctx: ServerContext, claimant: Claimant, given: unknown): Promise<Verdict> {
+  return ctx.limiters.secret.check(claimant, () => sameSecret(given, ctx.secret));
+}
+
+/**
+ * Checks the administrator password sent with a request against the stored hash, counting a
+ * wrong one; a device token it was right with once is trusted for it from then on.
+ */
+export async function checkAdminPassword(ctx: ServerContext, req: HttpRequest, given: unknown): Promise<Verdict> {
+  const verdict = await ctx.limiters.admin.check(requestClaimant(ctx, req, true), () =>
+    verifyPassword(given, ctx.adminPasswordHash()),
+  );
+  if (verdict === 'ok') ctx.tokens?.trustForAdmin(headerOf(req, HEADER_DEVICE_TOKEN));
+  return verdict;
 }
 
 /**
@@ -124,7 +142,7 @@ export async function kitchenRefusal(
   if (header === undefined && req.origin === undefined && headerOf(req, 'sec-fetch-site') === 'cross-site')
     return fail(403, FOREIGN_ORIGIN);
   const given = header ?? (query ? req.query.get(query) : undefined);
-  const verdict = await checkSecret(ctx, requestClient(ctx, req), given);
+  const verdict = await checkSecret(ctx, requestClaimant(ctx, req), given);
   if (verdict === 'ok') return null;
   return verdict === 'limited' ? fail(429, TOO_MANY_ATTEMPTS) : fail(status, error);
 }

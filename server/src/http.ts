@@ -59,7 +59,7 @@ export class Router {
     }
     if (origin !== undefined) {
       res.setHeader('Access-Control-Allow-Origin', origin);
-      res.setHeader('Access-Control-Allow-Headers', 'Content-Type, x-kitchen-secret, x-admin-password');
+      res.setHeader('Access-Control-Allow-Headers', 'Content-Type, x-kitchen-secret, x-admin-password, x-device-token');
       res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
     }
     if (req.method === 'OPTIONS') {

@@ -3,17 +3,18 @@ import { randomBytes } from 'node:crypto';
 import { createServer as createHttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
-import { AttemptLimiter, hashPassword, isPasswordHash, TOO_MANY_ATTEMPTS } from './auth';
+import { CredentialGuard, hashPassword, isPasswordHash, TOO_MANY_ATTEMPTS } from './auth';
 import { systemClock } from './clock';
 import {
   checkSecret,
-  clientKey,
+  claimantOf,
   type IoServer,
   type KitchenServerSocket,
   type ServerContext,
   type ServerOptions,
 } from './context';
 import { type Db, getMeta, openDb, setMeta } from './db';
+import { deviceTokens } from './device-tokens';
 import { Router } from './http';
 import { registerModules, type ServerActions } from './modules/index';
 import { FOREIGN_ORIGIN, originPolicy } from './origins';
@@ -164,10 +165,11 @@ export function createServer(partial: Partial<ServerOptions> = {}): DemoServer {
     // read at each check, so that a reset on the command line applies to a running server
     adminPasswordHash: () => (admin.fromStore ? (getMeta(db, ADMIN_PASSWORD_KEY) ?? admin.hash) : admin.hash),
     limiters: {
-      secret: new AttemptLimiter(options.clock),
-      admin: new AttemptLimiter(options.clock),
+      secret: new CredentialGuard(options.clock),
+      admin: new CredentialGuard(options.clock),
       creating: new RateLimiter(PER_ADDRESS, options.clock),
     },
+    tokens: options.protocolOnly === true ? null : deviceTokens(db),
     origins,
     onConnection: (handler) => connectionHandlers.push(handler),
     timers: new Set(),
@@ -178,9 +180,10 @@ export function createServer(partial: Partial<ServerOptions> = {}): DemoServer {
     // A strict server of the original protocol refuses a field it does not know, before the secret.
     const strange = options.protocolOnly === true ? handshakeRefusal(socket.handshake.auth) : null;
     if (strange !== null) return next(new Error(strange));
-    const given = (socket.handshake.auth as { secret?: unknown } | undefined)?.secret;
-    const client = clientKey(ctx, socket.handshake.address, socket.handshake.headers.origin);
-    void checkSecret(ctx, client, given).then((verdict) => {
+    const auth = socket.handshake.auth as { secret?: unknown; deviceToken?: unknown } | undefined;
+    const claimant = claimantOf(ctx, socket.handshake.address, auth?.deviceToken);
+    void checkSecret(ctx, claimant, auth?.secret).then((verdict) => {
+      (socket.data as { trusted?: boolean }).trusted = claimant.tokenKey !== null;
       if (verdict === 'ok') next();
       else next(new Error(verdict === 'limited' ? TOO_MANY_ATTEMPTS : 'Neplatný tajný klíč'));
     });
@@ -191,6 +194,9 @@ export function createServer(partial: Partial<ServerOptions> = {}): DemoServer {
       delayAnswers(socket, options.answerDelayMs ?? 0, options.lateEvents, ctx.timers);
     // First on every connection: what this server speaks beyond the original protocol.
     if (options.protocolOnly !== true) greetScreen(socket);
+    // A screen that showed the right secret without a known token gets one for its next attempts.
+    if (ctx.tokens && (socket.data as { trusted?: boolean }).trusted !== true)
+      runGuarded('a device token', () => socket.emit('device_token', { token: ctx.tokens?.issue() ?? '' }));
     // A store that cannot be read must not end the process: the other modules still serve the socket.
     for (const handler of connectionHandlers) runGuarded('a new connection', () => handler(socket));
   });

@@ -3,11 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { io as connectClient, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { Ack, ManualOrderItem } from '../../src/records/protocol';
+import type { Ack } from '../../src/records/protocol';
 import type { Order } from '../../src/records/records';
 import { allOrders, getOrder } from './db';
 import { createServer, type DemoServer } from './server';
 import { FaultLog, STORAGE_FAILED } from './storage-faults';
+import { margheritaLine } from './testing/per-test';
 
 const PAUSED = 'The order simulator pauses until the store takes writes again.';
 const GOES_ON = 'The store takes writes again: the order simulator goes on.';
@@ -39,15 +40,7 @@ afterEach(async () => {
 const emit = (event: string, payload: unknown) =>
   new Promise<Ack>((resolve) => kitchen.emit(event as never, payload as never, (ack: Ack) => resolve(ack)));
 
-const pizza: ManualOrderItem = {
-  itemId: 'margherita',
-  categoryId: 'pizza',
-  sizeName: '32 cm',
-  sauceChoice: 'Rajčatový základ',
-  extras: [],
-  dressings: [],
-  quantity: 1,
-};
+const pizza = margheritaLine();
 
 describe('a store that refuses writes', () => {
   test('the disk fills during the simulator’s run: it pauses, the kitchen is told, one log line; then it goes on', async () => {

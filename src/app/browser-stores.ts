@@ -45,11 +45,16 @@ async function getKey(db: IDBDatabase): Promise<CryptoKey> {
  */
 function memoryCredentialStore(): CredentialStore {
   let secret = '';
+  let device = { serverUrl: '', token: '' };
   return {
     load: async () => {},
     get: () => secret,
     save: async (value) => {
       secret = value;
+    },
+    deviceToken: (serverUrl) => (device.serverUrl === serverUrl ? device.token : ''),
+    saveDeviceToken: async (serverUrl, token) => {
+      device = { serverUrl, token };
     },
   };
 }
@@ -59,27 +64,44 @@ export function browserCredentialStore(): CredentialStore {
   return window.isSecureContext === false ? memoryCredentialStore() : indexedDbCredentialStore();
 }
 
+type Sealed = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
+
+/** The text of an encrypted record; null when there is none. */
+async function unseal(db: IDBDatabase, name: string): Promise<string | null> {
+  const record = await idb<Sealed | undefined>(db, 'readonly', (s) => s.get(name));
+  if (!record) return null;
+  const key = await getKey(db);
+  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: record.iv }, key, record.data);
+  return new TextDecoder().decode(plain);
+}
+
+async function seal(name: string, value: string): Promise<void> {
+  const db = await openDb();
+  const key = await getKey(db);
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+  await idb(db, 'readwrite', (s) => s.put({ iv, data }, name));
+}
+
 function indexedDbCredentialStore(): CredentialStore {
   let secret = '';
+  let device = { serverUrl: '', token: '' };
   return {
     async load() {
       const db = await openDb();
-      const record = await idb<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined>(db, 'readonly', (s) =>
-        s.get('secret'),
-      );
-      if (!record) return;
-      const key = await getKey(db);
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: record.iv }, key, record.data);
-      secret = new TextDecoder().decode(plain);
+      secret = (await unseal(db, 'secret')) ?? '';
+      const kept = JSON.parse((await unseal(db, 'deviceToken')) ?? 'null') as typeof device | null;
+      if (typeof kept?.serverUrl === 'string' && typeof kept.token === 'string') device = kept;
     },
     get: () => secret,
     async save(value) {
       secret = value;
-      const db = await openDb();
-      const key = await getKey(db);
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
-      await idb(db, 'readwrite', (s) => s.put({ iv, data }, 'secret'));
+      await seal('secret', value);
+    },
+    deviceToken: (serverUrl) => (device.serverUrl === serverUrl ? device.token : ''),
+    async saveDeviceToken(serverUrl, token) {
+      device = { serverUrl, token };
+      await seal('deviceToken', JSON.stringify(device));
     },
   };
 }

@@ -1,4 +1,5 @@
-// Stored settings and their snapshot. The kitchen secret alone lives in the credential store.
+// Stored settings and their snapshot. The kitchen secret and the device token a server gave this
+// screen live in the credential store, never in the plain settings.
 import type { PaperSettings } from '../records/records';
 
 /** A small synchronous key-value store (localStorage in the browser). */
@@ -15,6 +16,10 @@ export interface CredentialStore {
   load(): Promise<void>;
   get(): string;
   save(secret: string): Promise<void>;
+  /** The device token the server at `serverUrl` gave this screen; '' when it gave none. */
+  deviceToken?(serverUrl: string): string;
+  /** Keeps the device token of the server at `serverUrl` (one server's at a time). */
+  saveDeviceToken?(serverUrl: string, token: string): Promise<void>;
 }
 
 export interface Config {
@@ -134,11 +139,45 @@ export function getRestaurantName(): string {
   return restaurantName;
 }
 
+/** The device token the server at `serverUrl` gave this screen; '' when none is kept. */
+export function getDeviceToken(serverUrl: string): string {
+  return secrets?.deviceToken?.(serverUrl) ?? '';
+}
+
+export function saveDeviceToken(serverUrl: string, token: string): void {
+  secrets
+    ?.saveDeviceToken?.(serverUrl, token)
+    .catch((err: unknown) => console.error('credential store: could not save the device token', errName(err)));
+}
+
+const KNOWN_FEATURES_KEY = 'serverFeatures';
+
+/**
+ * What the server at `serverUrl` listed on the last connection that listed anything: the one
+ * ground for an addition needed before a connection is open (a handshake field).
+ */
+export function knownServerFeatures(serverUrl: string): readonly string[] {
+  try {
+    const kept = JSON.parse(text(KNOWN_FEATURES_KEY) || 'null') as { url?: unknown; features?: unknown } | null;
+    if (kept?.url !== serverUrl || !Array.isArray(kept.features)) return [];
+    return kept.features.filter((f): f is string => typeof f === 'string');
+  } catch {
+    return [];
+  }
+}
+
+/** Keeps what the server at `serverUrl` listed; an empty list forgets it. */
+export function keepServerFeatures(serverUrl: string, features: readonly string[]): void {
+  store().set(KNOWN_FEATURES_KEY, features.length > 0 ? JSON.stringify({ url: serverUrl, features }) : '');
+}
+
 /** Other stored keys (the management look). */
 /** Settings key: "0" when the kitchen does not want a phone order accepted as it is created. */
 export const PHONE_ACCEPT_KEY = 'phoneAcceptAtOnce';
 /** Settings key: "1" when "Hotovo" hands a takeaway order over at once, with no pickup strip. */
 export const ONE_STEP_HANDOVER_KEY = 'handoverOneStep';
+/** Settings key: the accept-to-ready times this screen saw (for a server that keeps none). */
+export const SEEN_READY_TIMES_KEY = 'seenReadyTimes';
 
 export function getSetting(key: string): string | null {
   return store().get(key);

@@ -5,7 +5,14 @@ import type { HandshakeAuth, OrderPaidEvent } from '../records/protocol';
 import type { Order, OrderId } from '../records/records';
 import { wallClockMs } from '../shared/clock';
 import { withoutDirectionControls } from '../shared/format';
-import { type Config, getConfig } from './config';
+import {
+  type Config,
+  getConfig,
+  getDeviceToken,
+  keepServerFeatures,
+  knownServerFeatures,
+  saveDeviceToken,
+} from './config';
 import { hooks, safely } from './hooks';
 import { causeOfAttempt, connectionDown, connectionUp, isBadServerAddress } from './offline';
 import { dispatchOrder } from './orders';
@@ -87,25 +94,43 @@ export function connect(screens: ConnectionScreens): void {
   // requests. A line that refuses WebSockets (a proxy) still gets polling.
   const s = getIo()(config.serverUrl, {
     // The original protocol's handshake: the secret alone. What else the screen has to say goes in
-    // `screen_hello`, once the server has shown that it takes it.
-    auth: { secret: config.secret } satisfies HandshakeAuth,
+    // `screen_hello`, once the server has shown that it takes it; only the device token goes in the
+    // handshake, to a server that offered tokens at this address before. Read at every attempt:
+    // the token may have come on the previous connection.
+    auth: (give) => give(handshakeAuth(config)),
     forceNew: true,
     transports: ['websocket', 'polling'],
     tryAllTransports: true,
   });
   socket = s;
-  attachConnectionHandlers(s, config);
+  attachConnectionHandlers(s, config, screens);
   for (const event of Object.keys(serverEventHandlers) as ServerEvent[]) listen(s, event);
   bindRequestSocket(s);
 }
 
+/** The device token this screen got from the server at this address, when that server offers tokens. */
+function tokenToSend(config: Config): string {
+  return knownServerFeatures(config.serverUrl).includes('device-token') ? getDeviceToken(config.serverUrl) : '';
+}
+
+/** Whether the last handshake carried a device token. */
+let tokenSent = false;
+
+function handshakeAuth(config: Config): HandshakeAuth {
+  const deviceToken = tokenToSend(config);
+  tokenSent = deviceToken !== '';
+  return tokenSent ? { secret: config.secret, deviceToken } : { secret: config.secret };
+}
+
 /**
  * The server lists what it speaks beyond the original protocol: to one that takes it, the screen
- * says who it is (its kept name, and whether it prints for screens without printers).
+ * says who it is (its kept name, and whether it prints for screens without printers). The list is
+ * kept by address, for the next handshake.
  */
 function handleServerFeatures(features: ServerPayload<'server_features'>): void {
   const config = getConfig();
   serverListedFeatures(features);
+  keepServerFeatures(config.serverUrl, features.features);
   if (serverSpeaks('screen-hello'))
     send('screen_hello', { screenId: getScreenId(), ...(config.printsForOthers ? { printingScreen: true } : {}) });
 }
@@ -133,6 +158,10 @@ const serverEventHandlers: { readonly [E in ServerEvent]: (payload: ServerPayloa
     }),
   order_ready: ({ orderId }) => dispatchOrder({ type: 'doneElsewhere', orderId, nowMs: wallClockMs() }),
   server_features: handleServerFeatures,
+  // Kept in the credential store, for this server's address only.
+  device_token: ({ token }) => {
+    if (serverSpeaks('device-token')) saveDeviceToken(getConfig().serverUrl, token);
+  },
 };
 
 function listen<E extends ServerEvent>(s: KitchenSocket, event: E): void {
@@ -147,7 +176,7 @@ function listen<E extends ServerEvent>(s: KitchenSocket, event: E): void {
   );
 }
 
-function attachConnectionHandlers(s: KitchenSocket, config: Config): void {
+function attachConnectionHandlers(s: KitchenSocket, config: Config, screens: ConnectionScreens): void {
   let connectedAtMs = 0;
   s.on('connect', () =>
     safely('connect', () => {
@@ -191,6 +220,13 @@ function attachConnectionHandlers(s: KitchenSocket, config: Config): void {
     safely('connect_error', () => {
       // A refused handshake is not retried by the client (`active` turns false).
       const cause = causeOfAttempt(err, s.active);
+      // A server at this address that offered tokens before may be another one now: a refused
+      // handshake with the token is tried once more with the secret alone.
+      if (cause === 'refused' && tokenSent && socket === s) {
+        keepServerFeatures(config.serverUrl, []);
+        connect(screens);
+        return;
+      }
       setConnStatus(connectErrorText(cause, err), false, technicalCause(err));
       connectionDown(cause);
     }),

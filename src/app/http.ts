@@ -4,6 +4,7 @@
 // the live events go through the socket (`request.ts`).
 import { type API, buildUrl, HEADER_ADMIN_PASSWORD, HEADER_SECRET } from '../records/protocol';
 import { getConfig } from './config';
+import { deviceTokenHeader } from './server-features';
 
 type ApiPath = (typeof API)[keyof typeof API];
 
@@ -39,6 +40,11 @@ export function serverFetch(path: ApiPath, request: ServerRequest = {}): Promise
   const headers: Record<string, string> = {};
   if (request.secret === 'header') headers[HEADER_SECRET] = getConfig().secret;
   if (request.adminPassword !== undefined) headers[HEADER_ADMIN_PASSWORD] = request.adminPassword;
+  // A request that carries the secret or the password is counted apart from others' guesses by the
+  // device token, where the server of the current connection offers tokens.
+  const sameServer = request.serverUrl === undefined || request.serverUrl === getConfig().serverUrl;
+  if ((request.secret === 'header' || request.adminPassword !== undefined) && sameServer)
+    Object.assign(headers, deviceTokenHeader());
   const init: RequestInit = { headers };
   if (request.json !== undefined) {
     headers['Content-Type'] = 'application/json';

@@ -1,7 +1,8 @@
-// What became of an order whose action's answer was lost with the line, when the server does not
-// list its accepted orders: its own order history (the day list of the original protocol) says
-// whether the order is pending, accepted, done or rejected. Asked for the order's own day and for
-// today; while the server cannot be asked, the card keeps waiting and the question is asked again.
+// What became of an order whose action's answer was lost with the line (or is long in coming):
+// the server's own order history (the day list of the original protocol) gives the order's status
+// word, or does not list it. Asked for the order's own day and for today; while the server cannot
+// be asked, the card keeps waiting and the question is asked again. What the word means for the
+// press is the order store's to decide.
 
 import { isRecord } from '../records/is-record';
 import { API } from '../records/protocol';
@@ -38,6 +39,8 @@ function stillWaiting(action: WaitingAction): boolean {
 }
 
 export function lookUpOrder(action: WaitingAction): void {
+  // Settled meanwhile (the answer came, or a list): nothing to ask.
+  if (!stillWaiting(action)) return;
   void (async () => {
     let status: string | null = null;
     try {

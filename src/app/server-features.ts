@@ -6,7 +6,8 @@
 // Use: `serverSpeaks('poster-header')` before sending an addition. What must happen as soon as a
 // connection's server has listed its additions (the screen's hello) runs in the connection's
 // handler of `server_features`, right after `serverListedFeatures`.
-import type { ServerFeature, ServerFeatures } from '../records/protocol';
+import { HEADER_DEVICE_TOKEN, type ServerFeature, type ServerFeatures } from '../records/protocol';
+import { getConfig, getDeviceToken } from './config';
 
 let spoken: ReadonlySet<string> = new Set();
 
@@ -23,4 +24,15 @@ export function forgetServerFeatures(): void {
 /** `server_features` on the current connection. */
 export function serverListedFeatures({ features }: ServerFeatures): void {
   spoken = new Set(features);
+}
+
+/**
+ * The header that carries this screen's device token, for requests to a server that offers
+ * tokens; none otherwise. Requests that carry the secret or the admin password add it, so that
+ * they are counted apart from the guesses of anyone else.
+ */
+export function deviceTokenHeader(): Record<string, string> {
+  if (!serverSpeaks('device-token')) return {};
+  const token = getDeviceToken(getConfig().serverUrl);
+  return token !== '' ? { [HEADER_DEVICE_TOKEN]: token } : {};
 }

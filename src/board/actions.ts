@@ -2,6 +2,7 @@
 // handed out, and print. The board changes only on the server's positive acknowledgement.
 import { getConfig, getRestaurantName } from '../app/config';
 import { dispatchOrder, orderState, pressOrderAction, subscribeOrders } from '../app/orders';
+import { sendAction } from '../app/request';
 import { getBridge } from '../app/runtime';
 import type { PrintResult, TicketJob, TicketKind, TicketResult } from '../records/host';
 import type { Order, OrderId } from '../records/records';
@@ -26,6 +27,8 @@ const PREP_MINUTE_CHOICES: readonly number[] = Array.from({ length: 18 }, (_, i)
 
 let prepModalOrderId: OrderId | null = null;
 let rejectModalOrderId: OrderId | null = null;
+/** The menu items of the order in the reject dialog that the cook chose to switch off. */
+let soldOutChosen = new Set<string>();
 
 /** "Přijmout": a scheduled pickup is accepted at once, any other order asks for the minutes. */
 export function acceptPressed(orderId: OrderId): void {
@@ -108,6 +111,8 @@ function openRejectModal(orderId: OrderId): void {
   nameOrderIn('rejectModalOrder', orderId);
   const input = document.getElementById('rejectCustomReason') as HTMLInputElement | null;
   if (input) input.value = '';
+  soldOutChosen = new Set();
+  drawSoldOutChoices(orderState().pending.get(orderId));
   const grid = document.getElementById('rejectReasonGrid');
   if (grid) {
     replaceChildren(
@@ -120,9 +125,68 @@ function openRejectModal(orderId: OrderId): void {
   openModal('rejectModalBackdrop');
 }
 
+/** The order's menu items, each once, by id and the name the order gives it. */
+function orderMenuItems(order: Order | undefined): { id: string; name: string }[] {
+  const items = new Map<string, string>();
+  for (const item of readableItems(order?.items)) {
+    const id = typeof item.itemId === 'string' ? item.itemId : '';
+    if (id !== '' && !items.has(id))
+      items.set(id, typeof item.itemName === 'string' && item.itemName !== '' ? item.itemName : id);
+  }
+  return [...items].map(([id, name]) => ({ id, name }));
+}
+
+/**
+ * "Došly nám suroviny": the order's items can be switched off in the menu from this dialog, so the
+ * web stops offering them. Chosen ones are switched off with the rejection, whatever its reason.
+ */
+function drawSoldOutChoices(order: Order | undefined): void {
+  const area = document.getElementById('rejectSoldOut');
+  if (!area) return;
+  const items = orderMenuItems(order);
+  area.hidden = items.length === 0;
+  const toggle = (id: string, button: HTMLElement) => {
+    if (soldOutChosen.has(id)) soldOutChosen.delete(id);
+    else soldOutChosen.add(id);
+    button.setAttribute('aria-pressed', soldOutChosen.has(id) ? 'true' : 'false');
+  };
+  replaceChildren(
+    area,
+    h('div', { id: 'rejectSoldOutTitle', class: 'reject-sold-out-title' }, 'Došly suroviny? Vypnout v menu:'),
+    h(
+      'div',
+      { class: 'reject-sold-out-items', role: 'group', 'aria-labelledby': 'rejectSoldOutTitle' },
+      items.map(({ id, name }) => {
+        const button = h(
+          'button',
+          { class: 'btn reject-sold-out-item', type: 'button', 'aria-pressed': 'false', 'data-item-id': id },
+          name,
+        );
+        button.addEventListener('click', () => toggle(id, button));
+        return button;
+      }),
+    ),
+  );
+}
+
+/** Switches off the chosen items; a refusal is said, a change the server made is not reported as one. */
+function switchOffChosen(): void {
+  for (const itemId of soldOutChosen) {
+    const action = sendAction('set_item_availability', { itemId, available: false }, () => {});
+    void action.outcome.then((outcome) => {
+      if (outcome.status === 'refused' || outcome.status === 'offline')
+        void showAlert('Položku se nepodařilo vypnout v menu.');
+    });
+  }
+  soldOutChosen = new Set();
+}
+
 function rejectChosen(reason: string): void {
   const orderId = rejectModalOrderId;
-  if (orderId !== null) rejectOrder(orderId, reason);
+  if (orderId !== null) {
+    rejectOrder(orderId, reason);
+    switchOffChosen();
+  }
   closeRejectModal();
 }
 
@@ -307,6 +371,7 @@ export function buildActionDialogs(): void {
     { id: 'rejectModalBackdrop', labelledBy: 'rejectModalTitle', onBackdropPress: closeRejectModal },
     h('h2', { id: 'rejectModalTitle' }, 'Důvod zamítnutí'),
     h('p', { id: 'rejectModalOrder', class: 'modal-order' }),
+    h('div', { id: 'rejectSoldOut', class: 'reject-sold-out', hidden: true }),
     h('div', { id: 'rejectReasonGrid', class: 'reject-grid' }),
     h('label', { for: 'rejectCustomReason', class: 'reject-custom-label' }, 'Vlastní důvod'),
     h('input', {

@@ -1,16 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Order } from '../records/records';
-import { countdownFor, paymentBadge, pickupTimeLabel, scheduledPickupMinutes } from './format';
-
-const order = (extra: Partial<Order> = {}): Order => ({
-  id: 1,
-  createdAt: '2026-03-02T10:00:00.000Z',
-  customerName: 'Jana',
-  phone: '1',
-  orderType: 'pickup',
-  total: 100,
-  ...extra,
-});
+import { testOrder as order } from '../shared/testing/order';
+import { allDayCounts, countdownFor, paymentBadge, pickupTimeLabel, scheduledPickupMinutes } from './format';
 
 describe('payment badge', () => {
   test.each<[Partial<Order>, string | null, string | null]>([
@@ -108,5 +99,31 @@ describe('countdown', () => {
     expect(countdownFor(order({ prepMinutes: 15 }), promised)).toBeNull();
     expect(countdownFor(order({ acceptedAt, prepMinutes: 0 }), promised)).toBeNull();
     expect(countdownFor(order({ acceptedAt }), promised)).toBeNull();
+  });
+});
+
+describe('all-day counts', () => {
+  const item = (itemName: string, quantity: number, sizeName?: string, kitchen = true) => ({
+    itemId: itemName.toLowerCase(),
+    itemName,
+    quantity,
+    kitchen,
+    ...(sizeName === undefined ? {} : { sizeName }),
+  });
+  const withItems = (id: number, items: unknown[]) => ({ id, items }) as unknown as Order;
+
+  test('kitchen items only, per size, largest count first, equal counts as they came', () => {
+    expect(
+      allDayCounts([
+        withItems(1, [item('Šunková', 1, '32 cm'), item('Kofola', 4, '0,5 l', false), item('Šunková', 2, '45 cm')]),
+        withItems(2, [item('Šunková', 2, '32 cm'), item('Caesar', 2, 'Standard'), item('Bruschetta', 1)]),
+        withItems(3, [item('Rozbitá', Number.NaN), null, item('Nula', 0)]),
+      ]),
+    ).toEqual([
+      { label: 'Šunková 32 cm', quantity: 3 },
+      { label: 'Šunková 45 cm', quantity: 2 },
+      { label: 'Caesar', quantity: 2 },
+      { label: 'Bruschetta', quantity: 1 },
+    ]);
   });
 });

@@ -1,8 +1,8 @@
 // The pure pieces of an order card: badges, waiting and countdown texts, the all-day counts.
 // They return plain data, never DOM (the item and discount lines are in shared/order-text.ts).
-import type { Order } from '../records/records';
+import type { Order, OrderItem } from '../records/records';
 import { localTimeText } from '../shared/format';
-import { readableItems, readableText } from '../shared/order-text';
+import { isKitchenItem, readableItems, readableText } from '../shared/order-text';
 import { startCookingAt } from './due-order';
 
 const MINUTE_MS = 60_000;
@@ -44,25 +44,38 @@ export function waitingFor(order: Order, nowMs: number): { text: string; look: W
   return { text: `čeká ${minutes} min`, look, changesAtMs: created + (minutes + 1) * MINUTE_MS };
 }
 
-/** Every item name with its total quantity over the given orders, in order of first appearance. */
-function allDayCounts(orders: Iterable<Order>): { name: string; quantity: number }[] {
+/** One line of the all-day counts: what the kitchen makes, by name and size. */
+export interface AllDayCount {
+  /** "Quattro formaggi 32 cm"; the size is left out when it is "Standard" or absent. */
+  label: string;
+  quantity: number;
+}
+
+/** The key an item counts under; empty for an item the kitchen does not make (a drink). */
+export function allDayKey(item: OrderItem): string {
+  if (!isKitchenItem(item)) return '';
+  const name = readableText(item.itemName) || readableText(item.itemId);
+  if (name === '') return '';
+  const size = readableText(item.sizeName);
+  return size === '' || size === 'Standard' ? name : `${name} ${size}`;
+}
+
+/**
+ * What the kitchen makes over the given orders: each kitchen item per size with its total
+ * quantity, largest count first (equal counts in order of first appearance).
+ */
+export function allDayCounts(orders: Iterable<Order>): AllDayCount[] {
   const counts = new Map<string, number>();
   for (const order of orders) {
     for (const item of readableItems(order.items)) {
-      const name = readableText(item.itemName) || readableText(item.itemId);
+      const key = allDayKey(item);
       const quantity = Number(item.quantity);
-      if (name === '' || !Number.isFinite(quantity) || quantity <= 0) continue;
-      counts.set(name, (counts.get(name) ?? 0) + quantity);
+      if (key === '' || !Number.isFinite(quantity) || quantity <= 0) continue;
+      counts.set(key, (counts.get(key) ?? 0) + quantity);
     }
   }
-  return [...counts].map(([name, quantity]) => ({ name, quantity }));
-}
-
-/** "Margherita ×5 · Šunková ×3 · Kofola ×4" */
-export function allDayText(orders: Iterable<Order>): string {
-  return allDayCounts(orders)
-    .map((c) => `${c.name} ×${c.quantity}`)
-    .join(' · ');
+  // A stable sort: equal counts keep the order in which they first came.
+  return [...counts].map(([label, quantity]) => ({ label, quantity })).sort((x, y) => y.quantity - x.quantity);
 }
 
 export interface Badge {

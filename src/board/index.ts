@@ -18,6 +18,7 @@ import { wireAlarm } from './alarm';
 import { wireBoardKeys } from './keys';
 import { refreshPickupStrip, wirePickupStrip } from './pickup-strip';
 import { followChosenPrinters, onPrinterStatus, ordersWithTicketLines, ticketLine, wirePrinting } from './printing';
+import { wireReadyTimes } from './ready-times';
 import { refreshRecallButton, wireRecall } from './recall';
 import {
   renderAccepted,
@@ -54,7 +55,7 @@ export function wireBoard(): void {
   wirePrinting();
   // The board draws what the order store holds: a column when its orders (or their waiting actions) change.
   subscribeOrders((now, before) => {
-    const waitingChanged = now.waiting !== before.waiting;
+    const waitingChanged = now.waiting !== before.waiting || now.needsLook !== before.needsLook;
     if (now.pending !== before.pending || waitingChanged) renderPending();
     if (now.accepted !== before.accepted || waitingChanged) renderAccepted();
   });
@@ -81,6 +82,7 @@ export function wireBoard(): void {
   wireSoundBanner();
   wireRecall();
   wirePickupStrip();
+  wireReadyTimes();
   holdScreenWakeLock();
   renderPending();
   renderAccepted();

@@ -6,10 +6,10 @@
 import { getSetting, ONE_STEP_HANDOVER_KEY, setSetting } from '../app/config';
 import { orderState, subscribeOrders } from '../app/orders';
 import type { Order, OrderId } from '../records/records';
-import type { OrderState } from '../shared/order-lifecycle';
 import { readableText } from '../shared/order-text';
 import { h, replaceChildren, setText } from '../ui/dom';
 import { orderNumberText } from './format';
+import { newlyDone } from './ready-times';
 
 const STORE_KEY = 'awaitingPickup';
 /** An order nobody came for leaves the strip after this long (the next shift need not see it). */
@@ -102,13 +102,6 @@ export function refreshPickupStrip(nowMs = Date.now()): void {
     const text = minutesText(entry, nowMs);
     if (el.textContent !== text) setText(el, text);
   }
-}
-
-/** The orders that have just been marked done (here or on another screen), with the instant they were. */
-function newlyDone(now: OrderState, before: OrderState): { order: Order; doneAtMs: number }[] {
-  if (now.recentlyDone === before.recentlyDone) return [];
-  const seen = new Set(before.recentlyDone.map((e) => `${e.order.id}@${e.doneAtMs}`));
-  return now.recentlyDone.filter((e) => !seen.has(`${e.order.id}@${e.doneAtMs}`));
 }
 
 export function wirePickupStrip(): void {

@@ -7,12 +7,12 @@
 // costs one card per order, not a whole column. Every card is built on its own, part by part: a
 // part that cannot be read from a malformed record is left out, the rest and the buttons stay.
 // Text from orders is only ever set as text, never as markup.
-import { orderState } from '../app/orders';
+import { dispatchOrder, orderState } from '../app/orders';
 import type { Order, OrderId } from '../records/records';
 import { wallClockMs } from '../shared/clock';
 import { hasDietWarning, splitByDietWarnings } from '../shared/diet-warnings';
 import { groupedPhone, orderTypeLabel } from '../shared/format';
-import { TEXT_WAITING_FOR_SERVER, type WaitingAction } from '../shared/order-lifecycle';
+import { type NeedsLook, TEXT_WAITING_FOR_SERVER, type WaitingAction } from '../shared/order-lifecycle';
 import {
   formatDiscounts,
   formatItems,
@@ -22,11 +22,12 @@ import {
   totalText,
 } from '../shared/order-text';
 import { plural } from '../shared/plural';
+import { serverStatusText } from '../shared/server-word';
 import { itemCount } from '../ui/counts';
 import { setText, textNode } from '../ui/dom';
+import { drawAllDay } from './all-day';
 import { inDueOrder } from './due-order';
 import {
-  allDayText,
   type Badge,
   cardTimeText,
   countdownFor,
@@ -566,6 +567,7 @@ export function renderPending(): void {
   if (!list) return;
   const added = reconcile(list, 'pending', pending, pendingCard);
   showWaitingForServer('pending', waiting);
+  showNeedsLook('pending');
   if (added > 0) showBoardTab('pending');
   markEmptyColumns();
   afterRender('pending');
@@ -587,6 +589,7 @@ export function renderAccepted(): void {
   // Soonest due first, whatever order the store holds them in: every screen lists them alike.
   if (list) reconcile(list, 'accepted', acceptedInDueOrder(accepted), acceptedCard);
   showWaitingForServer('accepted', waiting);
+  showNeedsLook('accepted');
   showTicketLines();
   updateAllDayStrip();
   markEmptyColumns();
@@ -630,6 +633,57 @@ function showWaitingForServer(column: BoardColumn, waiting: ReadonlyMap<OrderId,
   markedWaiting[column] = marked;
 }
 
+/** The cards of each column marked for the cook's look, and the mark each shows. */
+const markedLook: Record<BoardColumn, Map<OrderId, NeedsLook>> = { pending: new Map(), accepted: new Map() };
+
+/**
+ * A card whose lost press the server's word did not settle stays in its column, held, with the
+ * server's word ("Stav na serveru: …") and two ways out for the cook: print its tickets (once) or
+ * take it off the board. Only marked cards are visited.
+ */
+function showNeedsLook(column: BoardColumn): void {
+  const cards = drawn[column];
+  const { needsLook } = orderState();
+  const before = markedLook[column];
+  const after = new Map<OrderId, NeedsLook>();
+  for (const id of new Set([...before.keys(), ...needsLook.keys()])) {
+    const card = cards.get(id);
+    if (!card) continue;
+    const look = needsLook.get(id);
+    if (look?.column === column) after.set(id, look);
+    const shown = look?.column === column ? look : undefined;
+    if (before.get(id) === shown) continue;
+    card.node.querySelector('.card-server-status')?.remove();
+    card.node.toggleAttribute('data-needs-look', shown !== undefined);
+    for (const b of card.node.querySelectorAll('button[data-action]')) {
+      if (shown !== undefined) b.setAttribute('aria-disabled', 'true');
+      else if (card.node.dataset.waiting === undefined) b.removeAttribute('aria-disabled');
+    }
+    if (shown !== undefined) card.node.append(needsLookPanel(id, shown));
+  }
+  markedLook[column] = after;
+}
+
+function needsLookPanel(orderId: OrderId, look: NeedsLook): HTMLElement {
+  const panel = el('div', 'card-server-status');
+  const line = el('div', 'card-server-status-text', serverStatusText(look.status));
+  line.setAttribute('role', 'status');
+  panel.append(line);
+  const row = el('div', 'card-server-status-actions');
+  if (!look.printed) {
+    const print = el('button', 'btn btn-look-print', '🖨 Vytisknout');
+    print.setAttribute('type', 'button');
+    print.addEventListener('click', () => dispatchOrder({ type: 'lookPrinted', orderId, nowMs: wallClockMs() }));
+    row.append(print);
+  }
+  const dismiss = el('button', 'btn btn-look-dismiss', 'Odebrat z přehledu');
+  dismiss.setAttribute('type', 'button');
+  dismiss.addEventListener('click', () => dispatchOrder({ type: 'lookDismissed', orderId }));
+  row.append(dismiss);
+  panel.append(row);
+  return panel;
+}
+
 /**
  * An empty column gives its room to the other, whose cards then fill the width. On a phone, which
  * shows one column at a time, the column with cards is shown when the other has none. The accepted
@@ -653,16 +707,15 @@ export function markEmptyColumns(): void {
 function updateAllDayStrip(): void {
   const strip = document.getElementById('allDayStrip');
   if (!strip) return;
-  let text = '';
   try {
-    text = allDayText(orderState().accepted.values());
+    drawAllDay(
+      strip,
+      () => orderState().accepted.values(),
+      () => drawn.accepted.values(),
+    );
   } catch (err) {
     console.error('all-day strip:', err instanceof Error ? err.message : String(err));
   }
-  if (strip.textContent !== text) strip.textContent = text;
-  strip.hidden = text === '';
-  // A strip longer than its line scrolls sideways: the keys can reach it and scroll it too.
-  if (strip.tabIndex !== 0) strip.tabIndex = 0;
 }
 
 /** Whether the card's clock may show another text at `nowMs` than it does. */

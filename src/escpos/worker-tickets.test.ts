@@ -1,4 +1,4 @@
-import { describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { Order } from '../records/records';
 import type { DrawJob } from './service';
 import {
@@ -33,6 +33,13 @@ function fakeWorker() {
 /** The page's own drawing, marked so that a test sees which way a ticket went. */
 const inPage: PrintJob = async (job) => `page ${job.kind} ${'order' in job ? job.order.id : ''}`.trim();
 
+/** The page's console warnings, kept off the test output and read by the tests. */
+const warnings = () => vi.spyOn(console, 'warn').mockImplementation(() => {});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+const firstWords = (warn: ReturnType<typeof warnings>) => warn.mock.calls.map(([text]) => String(text).split(':')[0]);
+
 describe('tickets drawn in the worker', () => {
   test('each answer settles its own ticket, text or error, with the page clock sent along', async () => {
     const w = fakeWorker();
@@ -57,6 +64,7 @@ describe('tickets drawn in the worker', () => {
     ['the worker fails to start', (w: ReturnType<typeof fakeWorker>) => w.fail()],
     ['the worker cannot draw', (w: ReturnType<typeof fakeWorker>) => w.reply({ id: 1, unsupported: 'no font set' })],
   ])('%s: the waiting tickets and every later one are drawn in the page, in order', async (_name, breakIt) => {
+    const warn = warnings();
     const w = fakeWorker();
     const print = createWorkerTickets(() => w.port, inPage);
     const waiting = [print(receipt(1), PAPER), print({ kind: 'test', testKind: 'kitchen' }, PAPER)];
@@ -65,22 +73,27 @@ describe('tickets drawn in the worker', () => {
     await expect(Promise.all(waiting)).resolves.toEqual(['page receipt 1', 'page test']);
     await expect(print(kitchen(3), PAPER)).resolves.toBe('page kitchen 3');
     expect(w.sent).toHaveLength(2);
+    expect(firstWords(warn)).toEqual(['tickets are drawn in the page']);
   });
 
   test.each([
-    ['no worker here', () => null],
+    ['no worker here', () => null, []],
     [
       'the worker cannot be made',
       () => {
         throw new TypeError('module workers are not supported');
       },
+      ['tickets are drawn in the page'],
     ],
-  ])('%s: drawn in the page', async (_name, start) => {
+  ])('%s: drawn in the page', async (_name, start, warned) => {
+    const warn = warnings();
     const print = createWorkerTickets(start, inPage);
     await expect(print({ kind: 'zreport', data: {} as never }, PAPER)).resolves.toBe('page zreport');
+    expect(firstWords(warn)).toEqual(warned);
   });
 
   test('a record that cannot be copied to the worker is drawn in the page; the worker stays', async () => {
+    const warn = warnings();
     const w = fakeWorker();
     w.port.postMessage = (message) => {
       if (message.id === 1) throw new DOMException('could not be cloned', 'DataCloneError');
@@ -91,5 +104,6 @@ describe('tickets drawn in the worker', () => {
     const next = print(receipt(2), PAPER);
     w.reply({ id: 2, text: 'd29ya2Vy' });
     await expect(next).resolves.toBe('d29ya2Vy');
+    expect(firstWords(warn)).toEqual(['ticket drawn in the page']);
   });
 });

@@ -94,7 +94,13 @@ describe('KPI cards', () => {
 
   test('one day of data: blank "včera" line, absent counts read 0, no tip line', () => {
     const area = document.createElement('div');
-    renderMgmtKpis(area, { report, perDay: days([12345]), unmatched: { count: 0, total: 0 }, onBankCheck: noop });
+    renderMgmtKpis(area, {
+      report,
+      perDay: days([12345]),
+      unmatched: { count: 0, total: 0 },
+      refundsOpen: { count: 0, total: 0 },
+      onBankCheck: noop,
+    });
     const cards = [...area.querySelectorAll('.kpi-card')];
     expect(cards.map((c) => c.querySelector('.kpi-value')?.textContent)).toEqual([
       '12\u00a0345 Kč',
@@ -118,6 +124,7 @@ describe('KPI cards', () => {
       report: { ...report, qr: { tipTotal: 40 } },
       perDay: days([100, 0, 250]),
       unmatched: { count: 2, total: 1500 },
+      refundsOpen: { count: 0, total: 0 },
       onBankCheck: () => opened++,
     });
     const cards = [...area.querySelectorAll<HTMLElement>('.kpi-card')];
@@ -166,5 +173,28 @@ describe('calendar', () => {
     day(1)?.click();
     day(12)?.click();
     expect(pressed).toEqual(['2026-02-01']);
+  });
+});
+
+describe('the bank card while money is owed back', () => {
+  test.each([
+    [{ count: 1, total: 259 }, '1×', 'K vrácení 259 Kč', 'bad'],
+    [null, '?', 'K vrácení nelze zjistit', 'bad'],
+    [{ count: 0, total: 0 }, '✓', 'Vše ověřeno', 'ok'],
+  ] as const)('refunds %j: %s · %s', (refundsOpen, value, sub, look) => {
+    const area = document.createElement('div');
+    renderMgmtKpis(area, {
+      report: { dateStr: '2026-01-02', total: 0, orderCount: 0 },
+      perDay: [],
+      unmatched: { count: 0, total: 0 },
+      refundsOpen,
+      onBankCheck: () => {},
+    });
+    const bank = area.querySelector('#mgmtBankCard');
+    expect([bank?.querySelector('.kpi-value')?.textContent, bank?.querySelector('.kpi-sub')?.textContent]).toEqual([
+      value,
+      sub,
+    ]);
+    expect(bank?.classList.contains(look)).toBe(true);
   });
 });

@@ -47,22 +47,41 @@ interface KpiInputs {
   report: DayReport;
   perDay: readonly DayTotals[];
   unmatched: { count: number; total: number };
+  /** Money owed back and not yet marked returned; null when it could not be read. */
+  refundsOpen: { count: number; total: number } | null;
   onBankCheck: () => void;
 }
 
-export function renderMgmtKpis(area: HTMLElement, { report, perDay, unmatched, onBankCheck }: KpiInputs): void {
+/** The bank card: unmatched payments first; then money owed back, so it never says all is checked while some is. */
+function bankCardParts(unmatched: KpiInputs['unmatched'], refunds: KpiInputs['refundsOpen']): CardParts {
+  if (unmatched.count > 0)
+    return {
+      label: 'K ověření v bance',
+      value: [`${unmatched.count}×`],
+      sub: `${qrFmt(unmatched.total)} Kč · posledních 30 dní`,
+      extraClass: 'kpi-bank bad',
+    };
+  if (refunds === null)
+    return { label: 'K ověření v bance', value: ['?'], sub: 'K vrácení nelze zjistit', extraClass: 'kpi-bank bad' };
+  if (refunds.count > 0)
+    return {
+      label: 'K ověření v bance',
+      value: [`${refunds.count}×`],
+      sub: `K vrácení ${qrFmt(refunds.total)} Kč`,
+      extraClass: 'kpi-bank bad',
+    };
+  return { label: 'K ověření v bance', value: ['✓'], sub: 'Vše ověřeno', extraClass: 'kpi-bank ok' };
+}
+
+export function renderMgmtKpis(
+  area: HTMLElement,
+  { report, perDay, unmatched, refundsOpen, onBankCheck }: KpiInputs,
+): void {
   const lastSeven = perDay.slice(-7);
   const dayBefore = perDay.length >= 2 ? perDay[perDay.length - 2] : undefined;
   const qr = report.qr ?? {};
   const tip = num(qr.tipTotal);
-  const bad = unmatched.count > 0;
-
-  const bankCard = card({
-    label: 'K ověření v bance',
-    value: [bad ? `${unmatched.count}×` : '✓'],
-    sub: bad ? `${qrFmt(unmatched.total)} Kč · posledních 30 dní` : 'Vše ověřeno',
-    extraClass: `kpi-bank ${bad ? 'bad' : 'ok'}`,
-  });
+  const bankCard = card(bankCardParts(unmatched, refundsOpen));
   bankCard.id = 'mgmtBankCard';
   bankCard.title = 'Otevřít QR platby a Z report';
   bankCard.setAttribute('role', 'button');

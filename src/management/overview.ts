@@ -8,6 +8,8 @@ import { chartDays, chartWidth, mgmtGreeting } from './overview-calc';
 import { renderCalendarInto } from './overview-calendar';
 import { buildChartSvg } from './overview-chart';
 import { renderKpiError, renderMgmtKpis } from './overview-kpis';
+import { fetchPrepTimes, renderPrepTimes } from './prep-times';
+import { fetchRefunds, isReturned, type Refund, renderRefunds } from './refunds';
 import './overview.css';
 import { wallClockDate } from '../shared/clock';
 import { fetchZReport, fetchZReportRange } from './api';
@@ -65,6 +67,7 @@ export function mountOverview({ opsButtons, openDay, openZReport }: OverviewMoun
         ),
         h('div', { id: 'mgmtOps', class: 'ov-ops' }, opsButtons),
         h('div', { id: 'mgmtKpis', class: 'ov-kpis' }),
+        h('section', { id: 'mgmtRefunds', class: 'ov-card ov-refunds', hidden: true }),
         h(
           'section',
           { class: 'ov-card ov-chart-card' },
@@ -81,6 +84,7 @@ export function mountOverview({ opsButtons, openDay, openZReport }: OverviewMoun
           ),
           h('div', { id: 'mgmtChart', class: 'ov-chart' }),
         ),
+        h('section', { id: 'mgmtPrepTimes', class: 'ov-card ov-prep' }),
         h('p', { class: 'version-line' }),
       ),
       h(
@@ -106,12 +110,17 @@ export async function loadManagementOverview(day?: DayReportResponse): Promise<v
   const seq = ++loadSeq;
   const today = pragueToday();
   try {
-    const [dayReport, range] = await Promise.all([
+    const [dayReport, range, refunds] = await Promise.all([
       day ? Promise.resolve(day) : fetchZReport(today, password),
       fetchZReportRange(mgmtDaysAgo(today, OVERVIEW_DAYS - 1), today, password),
+      // Money owed back over the same days; unknown (null) when it cannot be read.
+      fetchRefunds(mgmtDaysAgo(today, OVERVIEW_DAYS - 1), today).catch(() => null),
     ]);
     if (seq !== loadSeq || zAdminPass() === undefined) return;
-    renderManagement(dayReport, range);
+    renderManagement(dayReport, range, refunds);
+    const prepArea = el('mgmtPrepTimes');
+    const prep = await fetchPrepTimes(mgmtDaysAgo(today, OVERVIEW_DAYS - 1), today, today).catch(() => null);
+    if (seq === loadSeq && prepArea) renderPrepTimes(prepArea, prep);
   } catch (err) {
     if (seq !== loadSeq || zAdminPass() === undefined) return;
     const area = el('mgmtKpis');
@@ -122,7 +131,7 @@ export async function loadManagementOverview(day?: DayReportResponse): Promise<v
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-function renderManagement(day: DayReportResponse, range: RangeReportResponse): void {
+function renderManagement(day: DayReportResponse, range: RangeReportResponse, refunds: Refund[] | null): void {
   const report = range?.report;
   mgmt.mgmtPerDay = Array.isArray(report?.perDay) ? report.perDay : [];
   mgmt.mgmtTopItems = Array.isArray(report?.topItems) ? report.topItems : [];
@@ -134,15 +143,22 @@ function renderManagement(day: DayReportResponse, range: RangeReportResponse): v
   const subtitle = el('mgmtSubtitle');
   if (subtitle) subtitle.textContent = pragueLongDateText(wallClockDate());
 
-  const kpis = el('mgmtKpis');
-  if (kpis && day?.report) {
-    renderMgmtKpis(kpis, {
-      report: day.report,
-      perDay: mgmt.mgmtPerDay,
-      unmatched: mgmt.mgmtUnmatched,
-      onBankCheck: () => links.openZReport(),
-    });
-  }
+  const drawMoneyChecks = () => {
+    const kpis = el('mgmtKpis');
+    const open = refunds === null ? null : refunds.filter((r) => !isReturned(r));
+    if (kpis && day?.report) {
+      renderMgmtKpis(kpis, {
+        report: day.report,
+        perDay: mgmt.mgmtPerDay,
+        unmatched: mgmt.mgmtUnmatched,
+        refundsOpen: open === null ? null : { count: open.length, total: open.reduce((s, r) => s + r.amount, 0) },
+        onBankCheck: () => links.openZReport(),
+      });
+    }
+    const refundArea = el('mgmtRefunds');
+    if (refundArea) renderRefunds(refundArea, refunds, drawMoneyChecks);
+  };
+  drawMoneyChecks();
   renderMgmtChart();
   renderMgmtCalendar();
   renderMgmtTop();

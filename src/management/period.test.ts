@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { buildPeriodControls, type PeriodControls, showPeriodMode, Z_PERIOD } from './period';
 import type { MgmtMode } from './state';
 
@@ -42,10 +42,14 @@ describe('day and period controls', () => {
     expect(active).toEqual([mode === 'day' ? Z_PERIOD.dayBtn : Z_PERIOD.rangeBtn]);
   });
 
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   test('a quick period writes both ends before the period loads; a changed day loads at once', () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2027-03-10T15:00:00Z') });
     document.getElementById(`${Z_PERIOD.quickPrefix}LastYearBtn`)?.click();
-    const lastYear = new Date().getFullYear() - 1;
-    expect(calls).toEqual([`range ${lastYear}-01-01 ${lastYear}-12-31`]);
+    expect(calls).toEqual(['range 2026-01-01 2026-12-31']);
 
     input(Z_PERIOD.date).value = '2026-07-15';
     input(Z_PERIOD.date).dispatchEvent(new Event('change'));

@@ -359,9 +359,11 @@ describe('settling an unmatched payment', () => {
     const pressed = onSettlePress(btn);
     expect([btn.disabled, btn.textContent]).toEqual([true, 'Ukládání...']);
     await pressed;
+    // The day again, with its orders for the money owed back.
     expect(calls.map((c) => c.url)).toEqual([
       'http://srv/api/kitchen/qr-payments/verify',
       'http://srv/api/kitchen/z-report?date=2026-07-15',
+      'http://srv/api/kitchen/orders?date=2026-07-15',
     ]);
     expect(calls[0]?.init?.headers).toEqual({
       'Content-Type': 'application/json',

@@ -12,6 +12,7 @@ import { showAlert } from '../ui/dialogs';
 import { h, replaceChildren } from '../ui/dom';
 import { fetchZReport, fetchZReportRange } from './api';
 import { periodDay, periodRange, showPeriodMode, Z_PERIOD } from './period';
+import { fetchRefunds, isReturned, REFUNDS_LOCAL_NOTE, type Refund } from './refunds';
 import { type MgmtMode, mgmt } from './state';
 
 /** The print button stays locked this long after a press, so a double tap prints once. */
@@ -62,6 +63,9 @@ export function setZReportMode(mode: MgmtMode): void {
   content()?.replaceChildren();
 }
 
+/** The day's money owed back, shown as a line of its own; null when it could not be read. */
+let zRefunds: Refund[] | null = [];
+
 export async function loadZReport(): Promise<void> {
   const date = periodDay(Z_PERIOD);
   const pass = mgmt.zAdminPass;
@@ -69,9 +73,10 @@ export async function loadZReport(): Promise<void> {
   const seq = ++loadSeq;
   showNotice('Načítání...');
   try {
-    const data = await fetchZReport(date, pass);
+    const [data, refunds] = await Promise.all([fetchZReport(date, pass), fetchRefunds(date, date).catch(() => null)]);
     if (seq !== loadSeq) return;
     mgmt.zReportData = data;
+    zRefunds = refunds;
     renderZReport();
   } catch (err) {
     if (seq !== loadSeq) return;
@@ -267,12 +272,29 @@ export function renderZReport(): void {
   };
   replaceChildren(
     area,
-    cardsEl([till, online, orders, ...extra]),
+    cardsEl([till, online, orders, ...extra, ...refundCards()]),
+    zRefunds !== null && zRefunds.length > 0 && h('p', { class: 'refund-note' }, REFUNDS_LOCAL_NOTE),
     h('h2', { class: 'mgmt-heading' }, 'QR platby'),
     entries.length === 0
       ? h('div', { class: 'mgmt-notice' }, 'Tento den nebyly žádné QR platby.')
       : h('div', { class: 'z-entries' }, rowsOf(entries, entryRow, unreadableEntry)),
   );
+}
+
+/** "K vrácení": the day's paid orders that were rejected, open ones first in the count. */
+function refundCards(): Card[] {
+  if (zRefunds === null) return [{ label: 'K vrácení', value: '?', sub: 'nepodařilo se zjistit', warn: true }];
+  if (zRefunds.length === 0) return [];
+  const open = zRefunds.filter((r) => !isReturned(r));
+  const returned = zRefunds.length - open.length;
+  return [
+    {
+      label: 'K vrácení',
+      value: kc(open.reduce((sum, r) => sum + r.amount, 0)),
+      sub: `${open.length}× otevřeno${returned > 0 ? ` · ${returned}× vráceno` : ''}`,
+      warn: open.length > 0,
+    },
+  ];
 }
 
 // ---- period view -----------------------------------------------------------------------------

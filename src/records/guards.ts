@@ -4,7 +4,14 @@
 // other field is read defensively where it is shown. The small event records are checked field by
 // field, so no handler ever meets a value of another type than its parameter says.
 import { isRecord } from './is-record';
-import type { OrderPaidEvent, QrPaidEvent, QrUnmatchedEvent, ServerFeatures, ServerToClientEvents } from './protocol';
+import type {
+  DeviceToken,
+  OrderPaidEvent,
+  QrPaidEvent,
+  QrUnmatchedEvent,
+  ServerFeatures,
+  ServerToClientEvents,
+} from './protocol';
 import type { Announcement, Order, OrderId, StoreStatus } from './records';
 
 export type ServerEvent = keyof ServerToClientEvents;
@@ -119,6 +126,12 @@ function serverFeatures(p: unknown): ServerFeatures | null {
   return { features: p.features.filter((f): f is string => typeof f === 'string') };
 }
 
+/** A token is a short text of letters, digits, "-" and "_"; anything else refuses the event. */
+function deviceToken(p: unknown): DeviceToken | null {
+  if (!isRecord(p) || typeof p.token !== 'string' || !/^[A-Za-z0-9_-]{16,128}$/.test(p.token)) return null;
+  return { token: p.token };
+}
+
 export const serverEventGuards: ServerEventGuards = {
   pending_orders: orderList,
   new_order: order,
@@ -134,4 +147,5 @@ export const serverEventGuards: ServerEventGuards = {
   order_accepted: order,
   order_ready: orderRef,
   server_features: serverFeatures,
+  device_token: deviceToken,
 };

@@ -113,9 +113,19 @@ export const SERVER_FEATURES = [
   'screen-hello',
   /** Takes the kitchen secret of the poster address in the "x-kitchen-secret" header. */
   'poster-header',
+  /**
+   * Gives a screen that showed the right secret a device token (`device_token`), and counts the
+   * attempts that carry it (`deviceToken` in the handshake, "x-device-token" on requests) apart
+   * from everyone else's: guesses from elsewhere never lock a known screen out.
+   */
+  'device-token',
 ] as const;
 
 export type ServerFeature = (typeof SERVER_FEATURES)[number];
+
+export interface DeviceToken {
+  token: string;
+}
 
 /** The payload of `server_features`: names outside SERVER_FEATURES are kept but mean nothing here. */
 export interface ServerFeatures {
@@ -178,6 +188,8 @@ export interface ServerToClientEvents {
    * speaks. A server that never sends it is spoken to in the original protocol alone.
    */
   server_features: (p: ServerFeatures) => void;
+  /** After `server_features` listing `device-token`, on a connection without a known token: this screen's token. */
+  device_token: (p: DeviceToken) => void;
 }
 
 /**
@@ -187,6 +199,8 @@ export interface ServerToClientEvents {
  */
 export interface HandshakeAuth {
   secret: string;
+  /** Only to a server that listed `device-token` at this address: the token it gave this screen. */
+  deviceToken?: string;
 }
 
 /** HTTP paths, appended directly to the server address. */
@@ -206,6 +220,8 @@ export const API = {
 
 export const HEADER_SECRET = 'x-kitchen-secret';
 export const HEADER_ADMIN_PASSWORD = 'x-admin-password';
+/** Only to a server that listed `device-token`: the token it gave this screen. */
+export const HEADER_DEVICE_TOKEN = 'x-device-token';
 
 /**
  * Builds a request address: server address + path + "?" + parameters in the given order.

@@ -78,6 +78,22 @@ describe('Prague dates while the device is in New York', () => {
     expect(pragueLongDateText(new Date(iso))).toBe(text);
   });
 
+  test.each([
+    // the spring change: 02:00 never comes
+    ['2027-03-28T00:59:59Z', '01:59', 'Neděle 28. 3. 2027'],
+    ['2027-03-28T01:00:00Z', '03:00', 'Neděle 28. 3. 2027'],
+    // the autumn change: 02:00 to 03:00 comes twice
+    ['2027-10-31T00:59:59Z', '02:59', 'Neděle 31. 10. 2027'],
+    ['2027-10-31T01:00:00Z', '02:00', 'Neděle 31. 10. 2027'],
+    // New Year's Eve and the first minute of the year; 29 February
+    ['2027-12-31T22:59:59Z', '23:59', 'Pátek 31. 12. 2027'],
+    ['2027-12-31T23:00:00Z', '00:00', 'Sobota 1. 1. 2028'],
+    ['2028-02-29T22:59:00Z', '23:59', 'Úterý 29. 2. 2028'],
+  ])('the header clock at %s shows %s on %s', (iso, time, date) => {
+    const at = new Date(iso);
+    expect([pragueTimeText(at), capitalizeWords(pragueFullDateText(at))]).toEqual([time, date]);
+  });
+
   test('23:59:58 in Prague still shows that day', () => {
     const at = new Date('2025-02-03T22:59:58Z');
     expect(pragueTimeText(at)).toBe('23:59');

@@ -214,7 +214,6 @@ describe('an answer lost with the line', () => {
       ['Objednávku se nepodařilo přijmout'],
       [],
     ],
-    ['the history says rejected', [listedPending(order(2)), says(1, 'rejected')], [2], [], [], []],
   ])('%s', (_, events, pending, accepted, alertTexts, due) => {
     const { state, effects } = play(events, lostAccept);
     expect([ids(state.pending), ids(state.accepted), alerts(effects), dueIds(state)]).toEqual([
@@ -247,13 +246,56 @@ describe('an answer lost with the line', () => {
     expect(dueIds(state)).toEqual([1]);
   });
 
-  test('missing from the pending list: the history is asked; the server’s accepted list keeps the server’s minutes', () => {
-    const step = play([listedPending(order(2))], lostAccept);
+  test('the line back: the history is asked at once, with no list; the server’s accepted list keeps the server’s minutes', () => {
+    const step = play([{ type: 'connected' }], lostAccept);
     expect([lookUps(step.effects), isHeld(step.state, 1)]).toEqual([1, true]);
+    expect(lookUps(play([listedPending(order(2))], step.state).effects)).toBe(0);
     const listed = order(1, { prepMinutes: 25, acceptedAt: '2026-03-02T12:00:01.000Z' });
     const settled = play([listedAccepted(listed), listedAccepted(listed), says(1, 'accepted')], step.state).state;
     expect(settled.accepted.get(1)).toMatchObject({ prepMinutes: 25, acceptedAt: '2026-03-02T12:00:01.000Z' });
     expect(settled.ledger).toHaveLength(1);
+  });
+
+  test.each<[string, string | null]>([
+    ['a word of its own', 'rejected'],
+    ['a word of its own', 'preparing'],
+    ['nothing: the order is not listed', null],
+  ])(
+    'a lost accept, the history says %s (%s): the card stays marked, unprinted, until the cook prints or dismisses it',
+    (_, status) => {
+      const { state } = play([{ type: 'connected' }, says(1, status)], lostAccept);
+      expect([ids(state.pending), dueIds(state), isHeld(state, 1)]).toEqual([[1, 2], [], true]);
+      expect(state.needsLook.get(1)).toMatchObject({ status, column: 'pending', printed: false });
+      // Printed from the card: once, however often pressed; then dismissed.
+      const printedTwice = play(
+        [
+          { type: 'lookPrinted', orderId: 1, nowMs: T0 + 30_000 },
+          { type: 'lookPrinted', orderId: 1, nowMs: T0 + 31_000 },
+        ],
+        state,
+      ).state;
+      expect(dueIds(printedTwice)).toEqual([1]);
+      const dismissed = play([{ type: 'lookDismissed', orderId: 1 }], printedTwice).state;
+      expect([ids(dismissed.pending), dismissed.needsLook.size, isHeld(dismissed, 1)]).toEqual([[2], 0, false]);
+      // Kept across a reload, in its column.
+      const reloaded = restoredState(JSON.parse(JSON.stringify(keptPart(state))));
+      expect([ids(reloaded.pending), reloaded.needsLook.get(1)?.status]).toEqual([[1], status]);
+      // The server's own word settles the mark: listed as pending again.
+      expect(play([listedPending(order(1))], state).state.needsLook.size).toBe(0);
+    },
+  );
+
+  test('an answer only late: the history is asked; a yes settles the press, anything else waits for the answer', () => {
+    const slow = play([arrived(1), accept(1, 25), { type: 'slow', orderId: 1, sentAtMs: T0 }]);
+    expect(lookUps(slow.effects)).toBe(1);
+    const stillPending = play([says(1, 'pending')], slow.state);
+    expect([isHeld(stillPending.state, 1), alerts(stillPending.effects), stillPending.effects]).toEqual([
+      true,
+      [],
+      [expect.objectContaining({ type: 'lookUp', afterMs: 15_000 })],
+    ]);
+    const yesNow = play([says(1, 'accepted'), yes('accept', 1, T0, T0 + 14_000)], stillPending.state).state;
+    expect([ids(yesNow.accepted), dueIds(yesNow), isHeld(yesNow, 1)]).toEqual([[1], [1], false]);
   });
 
   test.each<[string, string, OrderId[], number]>([

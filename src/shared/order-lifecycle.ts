@@ -9,8 +9,11 @@
 // - While an action on an order waits for its answer, further presses on that order are held: one
 //   press, one action on the server, whatever the line does meanwhile.
 // - An answer that can no longer come (the line that carried the action went down) is settled by
-//   what the server says next: its pending list (still pending: the action did not happen), its
-//   accepted list where it sends one, or else its order history (`lookUp`).
+//   asking the server's order history for that order as soon as the line is back (`lookUp`), or by
+//   whatever the server says first: its pending list (still pending: the action did not happen),
+//   its accepted list where it sends one. An answer merely late is looked up too, and settled
+//   early only by a clear yes. A word the screen cannot read as the press's outcome leaves the
+//   card where it was, marked for the cook (`needsLook`), and prints nothing by itself.
 // - Each acceptance made on this screen prints its automatic tickets exactly once: the ledger keys
 //   a ticket by the acceptance (order id and the moment of the press), not by the order id, so a
 //   reused id prints again and a reload does not print twice.
@@ -20,6 +23,7 @@
 import { acceptedByOf } from '../records/guards';
 import type { TicketKind } from '../records/host';
 import type { Order, OrderId } from '../records/records';
+import { verdictOf } from './server-word';
 
 export type ActionKind = 'accept' | 'reject' | 'ready';
 
@@ -76,6 +80,18 @@ export interface TicketOutcome {
   backupPrinter?: string;
 }
 
+/** An order whose lost press the server's history did not settle: the card waits for the cook. */
+export interface NeedsLook {
+  kind: ActionKind;
+  /** The history's status word as it came; null when it does not list the order. */
+  status: string | null;
+  /** The column the card stays in: where the cook last saw it. */
+  column: 'pending' | 'accepted';
+  order: Order;
+  /** The cook had its tickets printed from the card (once). */
+  printed: boolean;
+}
+
 interface DoneOrder {
   order: Order;
   doneAtMs: number;
@@ -98,6 +114,8 @@ export interface OrderState {
   listedPending: ReadonlySet<OrderId> | null;
   /** What became of the tickets of each order sent to the printers, oldest first. */
   tickets: ReadonlyMap<OrderId, OrderTickets>;
+  /** Cards the cook must look at: the server's word did not settle their lost press. */
+  needsLook: ReadonlyMap<OrderId, NeedsLook>;
 }
 
 export type OrderEvent =
@@ -143,6 +161,10 @@ export type OrderEvent =
   | { type: 'serverSays'; orderId: OrderId; sentAtMs: number; status: string | null; nowMs: number }
   /** A recall was answered yes: the order is in preparation again. */
   | { type: 'recalled'; order: Order }
+  /** The cook takes a card needing a look off the board. */
+  | { type: 'lookDismissed'; orderId: OrderId }
+  /** The cook prints the tickets of a card needing a look. */
+  | { type: 'lookPrinted'; orderId: OrderId; nowMs: number }
   /** The automatic tickets of an acceptance were handed to the printers. */
   | { type: 'printed'; acceptance: string }
   /** A ticket of an order went to the host (automatic, again, or as one of the waiting ones). */
@@ -154,8 +176,8 @@ export type OrderEffect =
   /** A new order: the siren once and the app to the front. */
   | { type: 'siren' }
   | { type: 'alert'; text: string }
-  /** Ask the server's order history what became of the order of this action. */
-  | { type: 'lookUp'; action: WaitingAction }
+  /** Ask the server's order history what became of the order of this action (after `afterMs`). */
+  | { type: 'lookUp'; action: WaitingAction; afterMs?: number }
   /**
    * A pending order left without this screen's doing (no action of this screen waits on it, whose
    * answer would speak): withdrawn by the customer, or handled elsewhere when the server does not say.
@@ -193,17 +215,21 @@ export function initialOrderState(): OrderState {
     sharesState: false,
     listedPending: null,
     tickets: new Map(),
+    needsLook: new Map(),
   };
 }
+
+/** While an answer may still come, the history is asked again this often until it says yes. */
+const LOOK_AGAIN_MS = 15_000;
 
 /** The name of one acceptance in the ledger. */
 function acceptanceOf(orderId: OrderId, sentAtMs: number): string {
   return `${String(orderId)}@${sentAtMs}`;
 }
 
-/** True while a press on this order must be held: an action on it waits for its answer. */
+/** True while a press on this order must be held: an action on it waits, or the cook must look at it. */
 export function isHeld(state: OrderState, orderId: OrderId): boolean {
-  return state.waiting.has(orderId);
+  return state.waiting.has(orderId) || state.needsLook.has(orderId);
 }
 
 /** The acceptances whose tickets are due and not yet handed to the printers. */
@@ -358,11 +384,7 @@ function onListedPending(state: OrderState, orders: Order[]): OrderStep {
   let next: OrderState = { ...state, pending, listedPending: listed };
   const effects: OrderEffect[] = [];
   for (const action of state.waiting.values()) {
-    if (!action.lost) continue;
-    if (action.kind === 'ready') {
-      effects.push({ type: 'lookUp', action });
-      continue;
-    }
+    if (!action.lost || action.kind === 'ready') continue;
     if (listed.has(action.orderId)) {
       // Still pending on the server: the action never reached it.
       const out = released(next, action);
@@ -373,12 +395,13 @@ function onListedPending(state: OrderState, orders: Order[]): OrderStep {
       pending = new Map(next.pending);
       pending.delete(action.orderId);
       next = { ...next, pending, waiting: without(next.waiting, action.orderId) };
-    } else {
-      // Accepted, or handled otherwise: the server's accepted list or its history will tell.
-      effects.push({ type: 'lookUp', action });
     }
+    // An accept not listed: accepted, or handled otherwise; the history asked on connecting tells.
   }
-  return step(next, ...effects);
+  // Listed as pending: the server's word settles a card that needed a look.
+  let needsLook = next.needsLook;
+  for (const id of listed) needsLook = without(needsLook, id);
+  return step({ ...next, needsLook }, ...effects);
 }
 
 /**
@@ -421,8 +444,14 @@ function onListedAccepted(state: OrderState, orders: Order[], nowMs: number, scr
     pending = kept;
   }
   let recentlyDone = next.recentlyDone;
-  for (const id of listedIds) recentlyDone = notDone(recentlyDone, id);
-  return step({ ...next, pending, accepted, waiting, recentlyDone, listedPending: null });
+  let needsLook = next.needsLook;
+  for (const id of listedIds) {
+    recentlyDone = notDone(recentlyDone, id);
+    needsLook = without(needsLook, id);
+  }
+  // A marked card is kept where the cook saw it until the cook or the server's word settles it.
+  for (const [id, look] of needsLook) if (look.column === 'accepted' && !accepted.has(id)) accepted.set(id, look.order);
+  return step({ ...next, pending, accepted, waiting, recentlyDone, needsLook, listedPending: null });
 }
 
 function onAnswered(state: OrderState, event: Extract<OrderEvent, { type: 'answered' }>): OrderStep {
@@ -452,43 +481,66 @@ function onServerSays(state: OrderState, event: Extract<OrderEvent, { type: 'ser
   const action = waitingFor(state, event.orderId, event.sentAtMs);
   if (!action) return step(state);
   const { status, nowMs } = event;
-  if (action.kind === 'accept') {
-    if (status === 'accepted' || status === 'ready')
-      return step(acceptanceConfirmed(state, action, nowMs, undefined, status === 'ready'));
-    if (status === 'pending') {
-      const next = {
-        ...state,
-        pending: state.pending.has(action.orderId)
-          ? state.pending
-          : withSet(state.pending, action.orderId, action.order),
-      };
-      return released(next, action);
-    }
-    // Rejected, withdrawn or unknown to the server: not to be handled here.
-    return step({
-      ...state,
-      waiting: without(state.waiting, action.orderId),
-      pending: without(state.pending, action.orderId),
-    });
+  const verdict = verdictOf(action.kind, status);
+  // The answer may still come on a line that lives: only a clear yes settles the press early.
+  if (!action.lost && verdict !== 'yes') return step(state, { type: 'lookUp', action, afterMs: LOOK_AGAIN_MS });
+  if (verdict === 'no') {
+    const back = action.kind === 'ready' ? state.accepted : state.pending;
+    if (back.has(action.orderId)) return released(state, action);
+    const restored = withSet(back, action.orderId, action.order);
+    return released(
+      action.kind === 'ready' ? { ...state, accepted: restored } : { ...state, pending: restored },
+      action,
+    );
   }
-  if (action.kind === 'ready') {
-    if (status === 'accepted') return released(state, action);
-    const done = state.accepted.get(action.orderId);
-    const next = {
-      ...state,
-      waiting: without(state.waiting, action.orderId),
-      accepted: without(state.accepted, action.orderId),
-    };
-    return step(done && status === 'ready' ? noteDone(next, done, nowMs) : next);
-  }
-  return step({ ...state, waiting: without(state.waiting, action.orderId) });
+  if (verdict === 'look') return step(markedForLook(state, action, status));
+  if (action.kind === 'accept') return step(acceptanceConfirmed(state, action, nowMs, undefined, status === 'ready'));
+  const waiting = without(state.waiting, action.orderId);
+  if (action.kind === 'reject') return step({ ...state, waiting, pending: without(state.pending, action.orderId) });
+  const done = state.accepted.get(action.orderId);
+  const next = { ...state, waiting, accepted: without(state.accepted, action.orderId) };
+  return step(done ? noteDone(next, done, nowMs) : next);
+}
+
+/** The press is over; its card stays (or comes back) where the cook last saw it, marked. */
+function markedForLook(state: OrderState, action: WaitingAction, status: string | null): OrderState {
+  const column = action.kind === 'ready' ? 'accepted' : 'pending';
+  const map = state[column];
+  const order = map.get(action.orderId) ?? action.order;
+  const look: NeedsLook = { kind: action.kind, status, column, order, printed: false };
+  return {
+    ...state,
+    waiting: without(state.waiting, action.orderId),
+    [column]: map.has(action.orderId) ? map : withSet(map, action.orderId, order),
+    needsLook: withSet(state.needsLook, action.orderId, look),
+  };
+}
+
+/** The server's own word on the order came: a mark for the cook is no longer needed. */
+function unmarked(state: OrderState, orderId: OrderId): OrderState {
+  return state.needsLook.has(orderId) ? { ...state, needsLook: without(state.needsLook, orderId) } : state;
+}
+
+function onLookPrinted(state: OrderState, orderId: OrderId, nowMs: number): OrderState {
+  const look = state.needsLook.get(orderId);
+  if (!look || look.printed) return state;
+  const order = state[look.column].get(orderId) ?? look.order;
+  // One entry per press of the cook's print: the tickets are handed to the printers once.
+  const acceptance = `${String(orderId)}@look${nowMs}`;
+  const ledger = trimLedger([...state.ledger, { acceptance, orderId, atMs: nowMs, order, printed: false }], nowMs);
+  return { ...state, ledger, needsLook: withSet(state.needsLook, orderId, { ...look, printed: true }) };
 }
 
 /** The next state and the effects to run, for one event. */
 export function orderStep(state: OrderState, event: OrderEvent): OrderStep {
   switch (event.type) {
-    case 'connected':
-      return step({ ...state, sharesState: false, listedPending: null });
+    case 'connected': {
+      // The line is back: every press whose answer went with the old one is looked up at once,
+      // without waiting for a list the server may never send again.
+      const lookUps: OrderEffect[] = [];
+      for (const action of state.waiting.values()) if (action.lost) lookUps.push({ type: 'lookUp', action });
+      return step({ ...state, sharesState: false, listedPending: null }, ...lookUps);
+    }
     case 'lineLost': {
       if (![...state.waiting.values()].some((a) => !a.lost)) return step(state);
       const waiting = new Map<OrderId, WaitingAction>();
@@ -502,7 +554,7 @@ export function orderStep(state: OrderState, event: OrderEvent): OrderStep {
       const listedPending = state.listedPending ? new Set(state.listedPending).add(order.id) : null;
       return step(
         {
-          ...state,
+          ...unmarked(state, order.id),
           pending: withSet(state.pending, order.id, order),
           // An id used again is a new order: the old one's recall is gone with it.
           recentlyDone: notDone(state.recentlyDone, order.id),
@@ -517,7 +569,7 @@ export function orderStep(state: OrderState, event: OrderEvent): OrderStep {
       const order = state.pending.get(event.orderId);
       if (!order && !settles) return step(state);
       const next: OrderState = {
-        ...state,
+        ...unmarked(state, event.orderId),
         pending: without(state.pending, event.orderId),
         waiting: settles ? without(state.waiting, event.orderId) : state.waiting,
       };
@@ -557,7 +609,7 @@ export function orderStep(state: OrderState, event: OrderEvent): OrderStep {
             )
           : state.ledger;
       return step({
-        ...state,
+        ...unmarked(state, event.order.id),
         ledger,
         waiting: action?.kind === 'accept' ? without(state.waiting, event.order.id) : state.waiting,
         pending: without(state.pending, event.order.id),
@@ -571,7 +623,11 @@ export function orderStep(state: OrderState, event: OrderEvent): OrderStep {
       const action = state.waiting.get(event.orderId);
       const waiting = action?.kind === 'ready' ? without(state.waiting, event.orderId) : state.waiting;
       return step(
-        noteDone({ ...state, waiting, accepted: without(state.accepted, event.orderId) }, order, event.nowMs),
+        noteDone(
+          { ...unmarked(state, event.orderId), waiting, accepted: without(state.accepted, event.orderId) },
+          order,
+          event.nowMs,
+        ),
       );
     }
     case 'sent': {
@@ -600,12 +656,25 @@ export function orderStep(state: OrderState, event: OrderEvent): OrderStep {
     case 'slow': {
       const action = waitingFor(state, event.orderId, event.sentAtMs);
       if (!action || action.late) return step(state);
-      return step({ ...state, waiting: withSet(state.waiting, event.orderId, { ...action, late: true }) });
+      // No answer in time: the history is asked too, in case the answer is lost on a dying line.
+      const late = { ...action, late: true };
+      return step({ ...state, waiting: withSet(state.waiting, event.orderId, late) }, { type: 'lookUp', action: late });
     }
     case 'answered':
       return onAnswered(state, event);
     case 'serverSays':
       return onServerSays(state, event);
+    case 'lookDismissed': {
+      const look = state.needsLook.get(event.orderId);
+      if (!look) return step(state);
+      return step({
+        ...unmarked(state, event.orderId),
+        pending: look.column === 'pending' ? without(state.pending, event.orderId) : state.pending,
+        accepted: look.column === 'accepted' ? without(state.accepted, event.orderId) : state.accepted,
+      });
+    }
+    case 'lookPrinted':
+      return step(onLookPrinted(state, event.orderId, event.nowMs));
     case 'recalled':
       return step({
         ...state,
@@ -626,14 +695,15 @@ export function orderStep(state: OrderState, event: OrderEvent): OrderStep {
   }
 }
 
-/** The part of the state that outlives the page: the actions awaiting answers and the ledger. */
+/** The part of the state that outlives the page: the actions awaiting answers, the ledger, the marked cards. */
 interface KeptOrderState {
   waiting: WaitingAction[];
   ledger: LedgerEntry[];
+  needsLook?: NeedsLook[];
 }
 
 export function keptPart(state: OrderState): KeptOrderState {
-  return { waiting: [...state.waiting.values()], ledger: [...state.ledger] };
+  return { waiting: [...state.waiting.values()], ledger: [...state.ledger], needsLook: [...state.needsLook.values()] };
 }
 
 /**
@@ -643,7 +713,7 @@ export function keptPart(state: OrderState): KeptOrderState {
 export function restoredState(kept: unknown): OrderState {
   const state = initialOrderState();
   if (typeof kept !== 'object' || kept === null) return state;
-  const { waiting, ledger } = kept as Partial<KeptOrderState>;
+  const { waiting, ledger, needsLook } = kept as Partial<KeptOrderState>;
   const actions = new Map<OrderId, WaitingAction>();
   if (Array.isArray(waiting)) {
     for (const a of waiting) {
@@ -651,7 +721,14 @@ export function restoredState(kept: unknown): OrderState {
     }
   }
   const entries = Array.isArray(ledger) ? ledger.filter(isLedgerEntry) : [];
-  return { ...state, waiting: actions, ledger: entries };
+  // A card marked for the cook stays on the board across a reload, in its column.
+  const looks = new Map<OrderId, NeedsLook>();
+  const columns = { pending: new Map<OrderId, Order>(), accepted: new Map<OrderId, Order>() };
+  for (const look of Array.isArray(needsLook) ? needsLook.filter(isNeedsLook) : []) {
+    looks.set(look.order.id, look);
+    columns[look.column].set(look.order.id, look.order);
+  }
+  return { ...state, waiting: actions, ledger: entries, needsLook: looks, ...columns };
 }
 
 function isId(v: unknown): v is OrderId {
@@ -675,5 +752,18 @@ function isLedgerEntry(v: unknown): v is LedgerEntry {
   const e = v as Partial<LedgerEntry>;
   return (
     typeof e.acceptance === 'string' && isId(e.orderId) && typeof e.atMs === 'number' && typeof e.printed === 'boolean'
+  );
+}
+
+function isNeedsLook(v: unknown): v is NeedsLook {
+  if (typeof v !== 'object' || v === null) return false;
+  const l = v as Partial<NeedsLook>;
+  return (
+    (l.column === 'pending' || l.column === 'accepted') &&
+    typeof l.order === 'object' &&
+    l.order !== null &&
+    isId(l.order.id) &&
+    (typeof l.status === 'string' || l.status === null) &&
+    typeof l.printed === 'boolean'
   );
 }

@@ -1,16 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Order, OrderItem } from '../records/records';
 import { discountText, formatDiscounts, formatItems } from './order-text';
-
-const order = (extra: Partial<Order> = {}): Order => ({
-  id: 1,
-  createdAt: '2026-03-02T10:00:00.000Z',
-  customerName: 'Jana',
-  phone: '1',
-  orderType: 'pickup',
-  total: 100,
-  ...extra,
-});
+import { testOrder as order } from './testing/order';
 
 const item = (extra: Partial<OrderItem>): OrderItem => ({ itemId: 'x', quantity: 1, ...extra });
 

@@ -5,6 +5,7 @@
 import { hooks } from '../app/hooks';
 import { type LazyFeature, lazyFeature } from '../app/lazy';
 import { buildClosedBand, updateClosedBand } from './closed-band';
+import { buildSoldOutBand, refreshSoldOutBand } from './sold-out-band';
 import './store.css';
 
 type StoreDialogs = typeof import('./dialogs') & {
@@ -20,11 +21,18 @@ export function wireStore(): void {
   // Under the main header (after the offline banner, which is added later, in front of it).
   const header = document.getElementById('mainHeader');
   if (header) header.after(buildClosedBand());
+  // What is switched off in the menu, in the new orders' column, where it matters as orders come.
+  document.querySelector('#pendingColumn .column-title')?.after(buildSoldOutBand());
   hooks.onStoreStatus = (status) => {
     updateClosedBand(status);
+    // The server tells its store's state at every connection: the menu is read then.
+    void refreshSoldOutBand();
     storeDialogs.whenLoaded((dialogs) => dialogs.updateStoreToggleBtn(status));
   };
   hooks.onAnnouncement = (announcement) =>
     storeDialogs.whenLoaded((dialogs) => dialogs.updateAnnouncementBtn(announcement));
-  hooks.onMenuUpdated = () => storeDialogs.whenLoaded((dialogs) => dialogs.onMenuUpdated());
+  hooks.onMenuUpdated = () => {
+    void refreshSoldOutBand();
+    storeDialogs.whenLoaded((dialogs) => dialogs.onMenuUpdated());
+  };
 }

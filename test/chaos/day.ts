@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { allOrders, ordersWithStatus } from '../../server/src/db';
 import { createServer } from '../../server/src/server';
 import type { Order } from '../../src/records/records';
+import { connectThroughSettings } from '../browser';
 import { serveStatic } from '../e2e/static-server';
 import { recordPrintedTickets } from '../e2e/ticket-recorder';
 import { startChaosProxy } from './proxy';
@@ -171,13 +172,7 @@ export async function runChaosDay(options: ChaosOptions): Promise<ChaosResult> {
   };
   try {
     await page.goto(site.url);
-    await page.fill('#serverUrlInput', proxy.url);
-    await page.fill('#secretInput', SECRET);
-    await page.click('#saveSettingsBtn');
-    await page.waitForFunction(() => document.getElementById('connStatus')?.textContent === '● Připojeno', null, {
-      timeout: 20_000,
-      polling: 100,
-    });
+    await connectThroughSettings(page, proxy.url, SECRET);
     // The printers as the settings screen stores them (read at every print).
     await page.evaluate(
       ([r, k]) => {

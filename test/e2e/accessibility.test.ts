@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { seedOrder, seedPayment } from '../../server/src/testing/seed';
 import { axeFindings } from './axe';
-import { launchBrowser, openKitchen, PHONE, placeOrder, type Stack, startStack, TABLET } from './harness';
+import { clockFrom, launchBrowser, openKitchen, PHONE, placeOrder, type Stack, startStack, TABLET } from './harness';
 import { placeRush } from './rush';
 
 let browser: Browser;
@@ -10,8 +10,9 @@ let stack: Stack;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  stack = await startStack();
-  const now = Date.now();
+  // Mid-afternoon in Prague, so that the orders of the last hours are today's whatever the machine's time.
+  stack = await startStack({ clock: clockFrom(new Date('2027-06-15T13:00:00Z')) });
+  const now = stack.now().getTime();
   seedOrder(stack.server.db, {
     createdAt: new Date(now - 3600_000).toISOString(),
     customerName: 'Eva Malá',
@@ -155,7 +156,7 @@ describe('accessibility', () => {
   test.each(
     SCREENS.flatMap((screen) => SIZES.map(([size, viewport]) => [screen.name, size, screen, viewport] as const)),
   )('%s at %s: no serious or critical violation', async (_name, _size, screen, viewport) => {
-    const { page, context } = await openKitchen(browser, stack, { viewport });
+    const { page, context } = await openKitchen(browser, stack, { viewport, now: stack.now() });
     try {
       await screen.open(page);
       await page.locator(screen.root).waitFor({ state: 'visible' });

@@ -1,9 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { getOrder } from '../../server/src/db';
 import { axeFindings } from './axe';
 import {
   acceptedCard,
+  clockFrom,
+  eachTestStack,
   fileBrowser,
   heardFromScreens,
   openKitchen,
@@ -13,7 +15,6 @@ import {
   receivedOf,
   recordReceived,
   type Stack,
-  startStack,
   TABLET,
 } from './harness';
 
@@ -21,13 +22,11 @@ let browser: Browser;
 let stack: Stack;
 
 fileBrowser((b) => (browser = b));
-// A server of its own for each test: every count on the board starts from nothing.
-beforeEach(async () => {
-  stack = await startStack();
-});
-afterEach(async () => {
-  await stack?.close();
-});
+// The server's clock starts where the pages' fixed clocks stand.
+eachTestStack(
+  (s) => (stack = s),
+  () => ({ clock: clockFrom(new Date(T0)) }),
+);
 
 const T0 = Date.parse('2026-03-02T17:00:00.000Z');
 const MIN = 60_000;
@@ -51,7 +50,7 @@ const item = (itemName: string, quantity: number, sizeName = '32 cm') => ({
 
 describe('malformed records', () => {
   test('every card is drawn on its own; good and malformed cards alike can be accepted or rejected', async () => {
-    const { page, context } = await openKitchen(browser, stack);
+    const { page, context } = await openKitchen(browser, stack, { now: stack.now() });
     const hostile: [string, Record<string, unknown>][] = [
       ['items as text', { items: 'dvě pizzy' }],
       ['items as a record', { items: { name: 'Margherita' } }],
@@ -103,7 +102,10 @@ describe('malformed records', () => {
     expect(await page.locator('#acceptedList .card').count()).toBe(goodIds.length + 3);
     expect(getOrder(stack.server.db, badIds[0] as number)?.status).toBe('accepted');
     expect(getOrder(stack.server.db, badIds[5] as number)?.status).toBe('rejected');
-    expect(await page.textContent('#allDayStrip')).toBe(`Margherita ×${goodIds.length} · Šunková ×1`);
+    expect(await page.locator('#allDayStrip .all-day-count').allTextContents()).toEqual([
+      `Margherita 32 cm ×${goodIds.length}`,
+      'Šunková 32 cm ×1',
+    ]);
     expect(await page.textContent('#acceptedList')).not.toContain('[object Object]');
     await context.close();
   });
@@ -147,26 +149,27 @@ describe('reading the board', () => {
   });
 
   test('the all-day strip counts the items of the accepted orders as they move', async () => {
-    const { page, context } = await openKitchen(browser, stack);
+    const { page, context } = await openKitchen(browser, stack, { now: stack.now() });
     const a = placeOrder(stack, { items: [item('Margherita', 2), item('Kofola', 1, '0,5 l')] });
     const b = placeOrder(stack, { items: [item('Šunková', 3), item('Margherita', 3), item('Kofola', 3, '0,5 l')] });
     const strip = page.locator('#allDayStrip');
+    const counts = () => strip.locator('.all-day-count').allTextContents();
     await pendingCard(page, b.id).waitFor();
     expect(await strip.isHidden()).toBe(true);
     await accept(page, a.id);
-    expect(await strip.textContent()).toBe('Margherita ×2 · Kofola ×1');
+    expect(await counts()).toEqual(['Margherita 32 cm ×2', 'Kofola 0,5 l ×1']);
     await accept(page, b.id);
-    expect(await strip.textContent()).toBe('Margherita ×5 · Kofola ×4 · Šunková ×3');
+    expect(await counts()).toEqual(['Margherita 32 cm ×5', 'Kofola 0,5 l ×4', 'Šunková 32 cm ×3']);
     await acceptedCard(page, a.id).getByRole('button', { name: 'Hotovo / Vydáno' }).click();
     await acceptedCard(page, a.id).waitFor({ state: 'detached' });
-    expect(await strip.textContent()).toBe('Šunková ×3 · Margherita ×3 · Kofola ×3');
+    expect(await counts()).toEqual(['Šunková 32 cm ×3', 'Margherita 32 cm ×3', 'Kofola 0,5 l ×3']);
     await acceptedCard(page, b.id).getByRole('button', { name: 'Hotovo / Vydáno' }).click();
     await strip.waitFor({ state: 'hidden' });
     await context.close();
   });
 
   test('at 1280×800 three typical accepted cards fit in full; items are the largest text, the countdown the boldest mark', async () => {
-    const { page, context } = await openKitchen(browser, stack, { viewport: TABLET });
+    const { page, context } = await openKitchen(browser, stack, { viewport: TABLET, now: stack.now() });
     const ids: number[] = [];
     for (let i = 0; i < 4; i++) {
       const o = placeOrder(stack, {
@@ -212,7 +215,7 @@ describe('reading the board', () => {
 
 describe('on a phone', () => {
   test('one column under two tabs; the last accepted order shows "Připravuje se", a new order brings "Nové" back; buttons in view; nothing breaks inside a word', async () => {
-    const { page, context } = await openKitchen(browser, stack, { viewport: PHONE });
+    const { page, context } = await openKitchen(browser, stack, { viewport: PHONE, now: stack.now() });
     const tabs = page.getByRole('tab');
     const a = placeOrder(stack, {
       customerName: 'Kateřina Procházková-Dvořáková',
@@ -256,7 +259,7 @@ describe('on a phone', () => {
 
 describe('keys', () => {
   test('arrows and Tab move the highlight; Enter, digits, Delete, Space act; nothing while a dialog or another screen is open', async () => {
-    const { page, context } = await openKitchen(browser, stack);
+    const { page, context } = await openKitchen(browser, stack, { now: stack.now() });
     const a = placeOrder(stack, { customerName: 'První' });
     const b = placeOrder(stack, { customerName: 'Druhá' });
     await pendingCard(page, b.id).waitFor();
@@ -317,11 +320,11 @@ describe('accessibility', () => {
     ['1280×800', TABLET],
     ['390×844', PHONE],
   ])('axe finds no serious or critical violation on the board at %s', async (_, viewport) => {
-    const { page, context } = await openKitchen(browser, stack, { viewport });
+    const { page, context } = await openKitchen(browser, stack, { viewport, now: stack.now() });
     const a = placeOrder(stack, { paymentMethod: 'qr', notes: 'Bez cibule' });
     const b = placeOrder(stack, {
       pickupMode: 'scheduled',
-      requestedPickupTime: new Date(Date.now() + 50 * MIN).toISOString(),
+      requestedPickupTime: new Date(stack.now().getTime() + 50 * MIN).toISOString(),
     });
     await pendingCard(page, b.id).waitFor();
     await accept(page, a.id);

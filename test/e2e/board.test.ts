@@ -5,6 +5,7 @@ import { getOrder, updateOrder } from '../../server/src/db';
 import type { Order } from '../../src/records/records';
 import {
   acceptedCard,
+  clockFrom,
   fileBrowser,
   findChromium,
   openKitchen,
@@ -150,8 +151,10 @@ const T0 = Date.parse('2026-03-02T17:00:00.000Z');
 const MIN = 60_000;
 const ALREADY_HANDLED = 'Objednávka už byla vyřízena na jiném zařízení.';
 
+/** A page on the board; its clock starts at the server's unless `beforeLoad` sets one of its own. */
 async function openBoard(beforeLoad?: (page: Page) => Promise<void>) {
   const kitchen = await openKitchen(browser, stack, {
+    ...(beforeLoad ? {} : { now: stack.now() }),
     beforeLoad: async (page) => {
       await recordDevice(page);
       await beforeLoad?.(page);
@@ -178,7 +181,8 @@ const ticketText = (print: { texts: string[] } | undefined) => print?.texts.join
 
 describe.each(SERVER_MODES)('with the $name', ({ options }) => {
   beforeAll(async () => {
-    stack = await startStack(options);
+    // The server's clock starts where the pages' fixed clocks stand.
+    stack = await startStack({ ...options, clock: clockFrom(new Date(T0)) });
   });
   afterAll(async () => {
     await stack?.close();

@@ -1,9 +1,9 @@
 // Builds the screen once for the whole browser run, into a folder of this run's own, so that
 // parallel runs never serve each other's half-written build.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { buildScreen } from '../browser';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -13,13 +13,7 @@ declare module 'vitest' {
 
 export default function setup(project: TestProject): () => void {
   const dir = resolve(`.tmp/e2e-dist-${process.pid}`);
-  mkdirSync(dir, { recursive: true });
-  const r = spawnSync(
-    process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', dir, '--emptyOutDir'],
-    { stdio: 'inherit' },
-  );
-  if (r.status !== 0) throw new Error('vite build failed');
+  if (!buildScreen(dir)) throw new Error('vite build failed');
   project.provide('distDir', dir);
   return () => rmSync(dir, { recursive: true, force: true });
 }

@@ -1,48 +1,22 @@
-// Browser-test harness: the real demo server on port 0, the built screen served over HTTP, and
-// Debian's chromium driven by Playwright with the device zone far from Prague.
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import type { AgentConfig } from '../../agent/config';
 import { type Agent, createAgent } from '../../agent/server';
 import { API_BASE as AGENT_API_BASE } from '../../agent/static-files';
 import { createServer, type DemoServer, type ServerOptions } from '../../server/src/server';
+import { launchBrowser } from '../browser';
 import { serveStatic } from './static-server';
 
 export const DEVICE_ZONE = 'America/New_York';
 export const TABLET = { width: 1280, height: 800 };
 export const PHONE = { width: 390, height: 844 };
+/** The two sizes every screen is looked at, named as the screenshots' files are. */
+export const SHOT_SIZES = [
+  ['1280x800', TABLET],
+  ['390x844', PHONE],
+] as const;
 
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', {
-      encoding: 'utf8',
-      shell: '/bin/sh',
-    }).trim();
-  } catch {
-    throw new Error('chromium not found on PATH; install Debian chromium or set CHROMIUM_PATH');
-  }
-}
-
-/** `env`: the browser's environment, when it differs from this process's (e.g. its own fontconfig). */
-export function launchBrowser(options: { env?: NodeJS.ProcessEnv } = {}): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    ...(options.env ? { env: options.env } : {}),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
-}
+export { findChromium, launchBrowser } from '../browser';
 
 /** A browser for the whole test file, handed to `keep` once launched and closed after the file. */
 export function fileBrowser(keep: (browser: Browser) => void, options: { env?: NodeJS.ProcessEnv } = {}): void {
@@ -72,6 +46,18 @@ export function fileStack(
   });
 }
 
+/** A demo server stack of its own for each test of the file: every count starts from nothing. */
+export function eachTestStack(keep: (stack: Stack) => void, options: () => Partial<ServerOptions> = () => ({})): void {
+  let stack: Stack | undefined;
+  beforeEach(async () => {
+    stack = await startStack(options());
+    keep(stack);
+  });
+  afterEach(async () => {
+    await stack?.close();
+  });
+}
+
 /**
  * The two demo servers every browser test of the order road runs against: the full one, and one
  * that speaks only the original protocol (no added events, a repeated press refused, the poster by
@@ -90,6 +76,8 @@ export interface Stack {
   now(): Date;
   /** The device agent serving the screen, when the stack was started with `agent`. */
   agent?: Agent;
+  /** The agent's log lines (a failed print is one), kept here instead of on the test output. */
+  agentLog: string[];
   /** Stops the demo server only (to test reconnection); `restartServer` brings it back on the same port. */
   stopServer(): Promise<void>;
   /** A new demo server on the same port, with the stack's options and the given ones over them. */
@@ -124,6 +112,7 @@ export async function startStack(
   let server = createServer(opts);
   const { port, url: serverUrl } = await server.listen(0);
   let agent: Agent | undefined;
+  const agentLog: string[] = [];
   let stat: Awaited<ReturnType<typeof serveStatic>> | undefined;
   let appUrl: string;
   if (stackOptions.agent) {
@@ -133,6 +122,7 @@ export async function startStack(
       ...stackOptions.agent,
       dist: inject('distDir'),
       clock: options.clock,
+      log: (line) => agentLog.push(line),
     });
     appUrl = (await agent.listen(0, '127.0.0.1')).url;
   } else {
@@ -147,6 +137,7 @@ export async function startStack(
     appUrl,
     now: () => new Date(server.ctx.options.clock()),
     agent,
+    agentLog,
     async stopServer() {
       await server.close();
     },

@@ -1,23 +1,16 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { AGENT_VERSION } from '../../agent/version';
 import { getMenu, saveMenu } from '../../server/src/db';
-import { launchBrowser, openKitchen, type Stack, startStack, waitForText } from './harness';
+import { fileBrowser, fileStack, openKitchen, type Stack, waitForText } from './harness';
 
 let browser: Browser;
 let stack: Stack;
 let agentStack: Stack;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stack = await startStack();
-  agentStack = await startStack({}, { agent: {} });
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-  await agentStack?.close();
-});
+fileBrowser((b) => (browser = b));
+fileStack((s) => (stack = s));
+fileStack((s) => (agentStack = s), {}, { agent: {} });
 
 describe('header', () => {
   test('the clock shows Prague time and date while the device is in New York', async () => {

@@ -2,7 +2,6 @@
 // tablet app's plugin that passes every call on to the agent, and, for comparison, the screen served
 // by a plain web server (no native part).
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { createServer as createTcpServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -10,6 +9,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { decodeEscpos } from '../../agent/escpos-decode';
 import { pngToDots } from '../../agent/png';
+import { closedPort } from '../../agent/testing/printer-sim';
 import { AGENT_VERSION } from '../../agent/version';
 import type { createTicketService } from '../../src/escpos/service';
 import type { Order } from '../../src/records/records';
@@ -20,14 +20,6 @@ let stack: Stack;
 let plain: Stack;
 let deadPort: number;
 const usbDir = mkdtempSync(join(tmpdir(), 'host-usb-'));
-
-async function closedPort(): Promise<number> {
-  const s = createTcpServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  const port = (s.address() as { port: number }).port;
-  await new Promise((r) => s.close(r));
-  return port;
-}
 
 beforeAll(async () => {
   browser = await launchBrowser();

@@ -1,9 +1,14 @@
+// What a cook must keep in sight at the pass in a lunch rush, at tablet and phone size: the note
+// and its allergy warnings until the food leaves, a typical rush on one screen, phone orders,
+// handing over, what is out of stock, the all-day counts, money owed back and preparation times.
 import type { Browser, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { getOrder } from '../../server/src/db';
+import { afterEach, describe, expect, test } from 'vitest';
+import { getMenu, getOrder, insertOrder } from '../../server/src/db';
+import type { ServerOptions } from '../../server/src/server';
 import { axeFindings } from './axe';
 import {
   acceptedCard,
+  eachTestStack,
   fileBrowser,
   openKitchen,
   PHONE,
@@ -45,12 +50,19 @@ let browser: Browser;
 let stack: Stack;
 
 fileBrowser((b) => (browser = b));
-beforeEach(async () => {
-  stack = await startStack();
-});
+eachTestStack((s) => (stack = s));
+/** Stacks a test starts in place of its own (another server mode); closed after the test. */
+const ownStacks: Stack[] = [];
 afterEach(async () => {
-  await stack?.close();
+  for (const s of ownStacks.splice(0)) await s.close();
 });
+
+/** Replaces the test's stack by one of the given server mode. */
+async function restack(options: Partial<ServerOptions>): Promise<void> {
+  await stack.close();
+  stack = await startStack(options);
+  ownStacks.push(stack);
+}
 
 const SIZES = [
   ['1280x800', TABLET],
@@ -205,7 +217,7 @@ describe('a lunch rush of 8 new and 11 accepted orders', () => {
   test.each([
     // [size, viewport, whole pending cards at least, whole accepted cards at least]
     ['1280x800', TABLET, 3, 2],
-    ['390x844', PHONE, 2, 1],
+    ['390x844', PHONE, 1, 1],
   ] as const)(
     'at %s the cards read large, the reprints keep their words, the header stays slim',
     async (size, viewport, pendingAtLeast, acceptedAtLeast) => {
@@ -248,6 +260,8 @@ describe('a lunch rush of 8 new and 11 accepted orders', () => {
 async function typePhoneOrder(page: Page, acceptWith: string): Promise<void> {
   await page.click('#phoneOrderBtn');
   await page.waitForSelector('#phoneOrderModalBackdrop.open');
+  // The dialog empties its fields as it opens: typed before, the name would be lost.
+  await page.waitForFunction(() => document.activeElement?.id === 'phoneOrderName', null, { polling: 100 });
   await page.fill('#phoneOrderName', 'Karel Dvořák');
   await page.fill('#phoneOrderPhone', '604123456');
   await page.fill('#phoneOrderNotes', 'Zvonek nefunguje');
@@ -265,8 +279,7 @@ describe.each(SERVER_MODES)('phone orders with the $name', ({ options }) => {
   test.each(SIZES)(
     'at %s: ☎ on the card, the number grouped, the line note in the notes, accepted at once only by the screen that typed it when the server names the order',
     async (size, viewport) => {
-      await stack.close();
-      stack = await startStack(options);
+      await restack(options);
       const received = recordReceived(stack);
       const other = await openKitchen(browser, stack);
       const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
@@ -365,6 +378,246 @@ describe.each(SIZES)('handing over at %s', (size, viewport) => {
     await showColumn(page, 'accepted');
     await done(later.id);
     expect(await page.locator('#pickupStrip').isHidden()).toBe(true);
+    await context.close();
+  });
+});
+
+describe.each(SERVER_MODES)('out of stock with the $name', ({ options }) => {
+  test.each(SIZES)(
+    'at %s: the reject dialog switches the order’s items off, the board lists them and switches each back on; Escape closes the availability dialog',
+    async (size, viewport) => {
+      await restack(options);
+      const available = (id: string) =>
+        getMenu(stack.server.db)
+          .categories.flatMap((c) => c.items)
+          .find((i) => i.id === id)?.available !== false;
+      const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
+      const order = placeOrder(stack, {
+        items: [
+          { itemId: 'margherita', itemName: 'Margherita', sizeName: '32 cm', quantity: 1, kitchen: true },
+          { itemId: 'sunkova', itemName: 'Šunková', sizeName: '32 cm', quantity: 2, kitchen: true },
+        ],
+      });
+      await pendingCard(page, order.id).getByRole('button', { name: '✕ Odmítnout' }).click();
+      await page.locator('#rejectModalBackdrop.open').waitFor();
+      const choices = page.locator('#rejectSoldOut .reject-sold-out-item');
+      expect(await choices.allTextContents()).toEqual(['Margherita', 'Šunková']);
+      await choices.first().click();
+      expect(await choices.first().getAttribute('aria-pressed')).toBe('true');
+      await page.screenshot({ path: `${SHOTS}/reject-sold-out-${size}.png` });
+      expect(await axeFindings(page, '#rejectModalBackdrop')).toEqual([]);
+      await page.locator('#rejectReasonGrid').getByRole('button', { name: 'Došly nám suroviny' }).click();
+      await expect.poll(() => getOrder(stack.server.db, order.id)?.status).toBe('rejected');
+      await expect.poll(() => available('margherita')).toBe(false);
+      expect(available('sunkova')).toBe(true);
+
+      const off = page.locator('#soldOutBand:not([hidden]) .sold-out-item[data-item-id="margherita"]');
+      await off.waitFor();
+      expect(await off.innerText()).toMatch(/^Margherita\s+↺ Zapnout$/);
+      await page.screenshot({ path: `${SHOTS}/sold-out-band-${size}.png` });
+      expect(await axeFindings(page, '#soldOutBand')).toEqual([]);
+      await off.click();
+      await expect.poll(() => available('margherita')).toBe(true);
+      await off.waitFor({ state: 'detached' });
+
+      await page.click('#openManagementBtn');
+      await page.fill('#adminPassInput', stack.server.adminPassword);
+      await page.click('#adminPassSubmit');
+      await page.locator('#managementScreen').waitFor({ state: 'visible' });
+      await page.click('#availabilityBtn');
+      await page.locator('#availabilityModalBackdrop.open').waitFor();
+      await page.keyboard.press('Escape');
+      await page.locator('#availabilityModalBackdrop.open').waitFor({ state: 'detached' });
+      await context.close();
+    },
+  );
+});
+
+describe.each(SIZES)('all-day counts at %s', (size, viewport) => {
+  test('what the kitchen makes, per size, largest first, in two lines at most; the whole list one press away; a count marks its cards', async () => {
+    const nowMs = Date.now();
+    const stored = (n: number, items: Record<string, unknown>[]) =>
+      insertOrder(stack.server.db, {
+        customerName: `Host ${n}`,
+        phone: '604123456',
+        orderType: 'pickup',
+        total: 300,
+        items,
+        createdAt: new Date(nowMs - n * 60_000).toISOString(),
+        status: 'accepted',
+        acceptedAt: new Date(nowMs - n * 60_000).toISOString(),
+        prepMinutes: 30,
+      } as unknown as Parameters<typeof insertOrder>[1]).id as number;
+    const pizza = (itemName: string, sizeName: string, quantity: number) => ({
+      itemId: itemName,
+      itemName,
+      sizeName,
+      quantity,
+      kitchen: true,
+    });
+    const quattro = 'Quattro formaggi (čtyři druhy sýrů)';
+    const a = stored(3, [
+      pizza('Margherita', '32 cm', 2),
+      pizza('Margherita', '45 cm', 1),
+      { itemId: 'kofola', itemName: 'Kofola', sizeName: '0,5 l', quantity: 3 },
+    ]);
+    const b = stored(2, [pizza('Margherita', '32 cm', 1), pizza(quattro, '32 cm', 1)]);
+    stored(1, [pizza(quattro, '32 cm', 2)]);
+    const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
+    await showColumn(page, 'accepted');
+    const counts = page.locator('#allDayStrip .all-day-count');
+    await counts.first().waitFor();
+    expect(await counts.allTextContents()).toEqual([
+      'Margherita 32 cm ×3',
+      `${quattro} 32 cm ×3`,
+      'Margherita 45 cm ×1',
+    ]);
+    const marked = () =>
+      page
+        .locator('#acceptedList .card[data-marked]')
+        .evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-order-id'))));
+    await counts.nth(2).click();
+    expect(await marked()).toEqual([a]);
+    await counts.nth(0).click();
+    expect((await marked()).sort()).toEqual([a, b].sort());
+    await page.screenshot({ path: `${SHOTS}/all-day-marked-${size}.png` });
+    expect(await axeFindings(page, '#acceptedColumn')).toEqual([]);
+    await counts.nth(0).click();
+    expect(await marked()).toEqual([]);
+
+    // A rush of many kinds: still two lines at most, and "Vše" shows every count.
+    lunchRush(stack, 0, 11);
+    await page.reload();
+    await page.locator('#connStatus', { hasText: '● Připojeno' }).waitFor();
+    await showColumn(page, 'accepted');
+    await page.waitForFunction(() => document.querySelectorAll('#acceptedList .card').length === 14, null, {
+      polling: 100,
+    });
+    const shown = await page.locator('#allDayStrip .all-day-counts').evaluate((el) => ({
+      lines: Math.round(el.getBoundingClientRect().height / 30),
+      total: el.children.length,
+    }));
+    expect(shown.lines).toBeLessThanOrEqual(2);
+    await page.locator('#allDayStrip').getByRole('button', { name: 'Vše' }).click();
+    await page.locator('#allDayModalBackdrop.open').waitFor();
+    expect(await page.locator('#allDayModalList li').count()).toBe(shown.total);
+    await page.screenshot({ path: `${SHOTS}/all-day-list-${size}.png` });
+    expect(await axeFindings(page, '#allDayModalBackdrop')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.locator('#allDayModalBackdrop.open').waitFor({ state: 'detached' });
+    await context.close();
+  });
+});
+
+describe.each(SIZES)('money owed back at %s', (size, viewport) => {
+  test('a paid order rejected shows "K vrácení" in the overview and the Z report until marked returned; the bank card never says all is checked meanwhile', async () => {
+    const nowMs = Date.now();
+    const refund = insertOrder(stack.server.db, {
+      customerName: 'Eva Vrácená',
+      phone: '604123456',
+      orderType: 'pickup',
+      total: 259,
+      paymentMethod: 'qr',
+      paid: true,
+      items: [{ itemId: 'margherita', itemName: 'Margherita', sizeName: '32 cm', quantity: 1, kitchen: true }],
+      createdAt: new Date(nowMs - 30 * 60_000).toISOString(),
+      status: 'rejected',
+      rejectReason: 'Došly nám suroviny',
+    } as unknown as Parameters<typeof insertOrder>[1]);
+    const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
+    await page.click('#openManagementBtn');
+    await page.fill('#adminPassInput', stack.server.adminPassword);
+    await page.click('#adminPassSubmit');
+    await page.locator('#managementScreen').waitFor({ state: 'visible' });
+    const entry = page.locator(`#mgmtRefunds:not([hidden]) .refund-entry[data-order-id="${refund.id}"]`);
+    await entry.waitFor();
+    expect(await entry.locator('.refund-title').textContent()).toBe(`#${refund.orderNumber} · Eva Vrácená`);
+    expect(await entry.locator('.refund-amount').textContent()).toBe('259 Kč');
+    const bank = page.locator('#mgmtBankCard');
+    expect(await bank.locator('.kpi-sub').textContent()).toBe('K vrácení 259 Kč');
+    expect(await page.textContent('#mgmtRefunds .refund-note')).toContain('jen toto zařízení');
+    await page.screenshot({ path: `${SHOTS}/refund-overview-${size}.png`, fullPage: true });
+    expect(await axeFindings(page, '#managementScreen')).toEqual([]);
+
+    const zCard = () => page.locator('#zReportContent .mgmt-card', { hasText: 'K vrácení' });
+    await page.click('#managementScreen .mgmt-rail [data-key="z"]');
+    await zCard().waitFor();
+    expect(await zCard().innerText()).toMatch(/K vrácení\s+259 Kč\s+1× otevřeno/);
+    await page.screenshot({ path: `${SHOTS}/refund-z-report-${size}.png` });
+    expect(await axeFindings(page, '#zReportScreen')).toEqual([]);
+
+    await page.click('#zReportScreen .mgmt-rail [data-key="overview"]');
+    await entry.getByRole('button', { name: '✓ Vráceno' }).click();
+    await page.locator('#mgmtRefunds').waitFor({ state: 'hidden' });
+    expect(await bank.locator('.kpi-sub').textContent()).toBe('Vše ověřeno');
+    await page.click('#managementScreen .mgmt-rail [data-key="z"]');
+    await expect.poll(() => zCard().innerText()).toMatch(/0 Kč\s+0× otevřeno · 1× vráceno/);
+    await context.close();
+  });
+});
+
+describe.each(SIZES)('preparation times at %s', (size, viewport) => {
+  test('management shows median, slowest tenth and late share of today and 30 days per hour, from the server’s times or else this screen’s, labelled', async () => {
+    const MIN = 60_000;
+    const acceptedAtMs = Date.now() - 40 * MIN;
+    for (const took of [10, 20, 30]) {
+      insertOrder(stack.server.db, {
+        customerName: `Hotovo za ${took}`,
+        phone: '604123456',
+        orderType: 'pickup',
+        total: 200,
+        items: [],
+        createdAt: new Date(acceptedAtMs - MIN).toISOString(),
+        status: 'ready',
+        acceptedAt: new Date(acceptedAtMs).toISOString(),
+        readyAt: new Date(acceptedAtMs + took * MIN).toISOString(),
+        prepMinutes: 20,
+      } as unknown as Parameters<typeof insertOrder>[1]);
+    }
+    const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
+    const openOverview = async () => {
+      await page.click('#openManagementBtn');
+      await page.fill('#adminPassInput', stack.server.adminPassword);
+      await page.click('#adminPassSubmit');
+      await page.locator('#managementScreen').waitFor({ state: 'visible' });
+      await page.locator('#mgmtPrepTimes .prep-line').first().waitFor();
+    };
+    await openOverview();
+    const figures = 'medián 20 min · nejpomalejší desetina od 30 min · po slíbeném čase 33 %';
+    expect(await page.textContent('#mgmtPrepTimes .prep-source')).toBe('Časy ze serveru');
+    expect(await page.locator('#mgmtPrepTimes .prep-line').allTextContents()).toEqual([
+      `Dnes: ${figures}`,
+      `30 dní: ${figures}`,
+    ]);
+    expect(await page.locator('#mgmtPrepTimes .prep-bar').count()).toBe(1);
+    await page.locator('#mgmtPrepTimes').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/prep-times-${size}.png` });
+    expect(await axeFindings(page, '#mgmtPrepTimes')).toEqual([]);
+
+    // A server that keeps no time of readiness: the times this screen saw, said so.
+    await restack({});
+    insertOrder(stack.server.db, {
+      customerName: 'Bez času',
+      orderType: 'pickup',
+      total: 100,
+      items: [],
+      createdAt: new Date(acceptedAtMs - MIN).toISOString(),
+      status: 'ready',
+      acceptedAt: new Date(acceptedAtMs).toISOString(),
+      prepMinutes: 20,
+    } as unknown as Parameters<typeof insertOrder>[1]);
+    const seen = [{ id: 1, acceptedAtMs, readyAtMs: acceptedAtMs + 25 * MIN, prepMinutes: 20 }];
+    await page.evaluate((s) => localStorage.setItem('seenReadyTimes', JSON.stringify(s)), seen);
+    await page.evaluate((url) => localStorage.setItem('serverUrl', url), stack.serverUrl);
+    await page.reload();
+    await page.locator('#connStatus', { hasText: '● Připojeno' }).waitFor();
+    await openOverview();
+    expect(await page.textContent('#mgmtPrepTimes .prep-source')).toBe(
+      'Časy, které viděla tato obrazovka (server je nevede)',
+    );
+    expect(await page.locator('#mgmtPrepTimes .prep-line').last().textContent()).toBe(
+      '30 dní: medián 25 min · nejpomalejší desetina od 25 min · po slíbeném čase 100 %',
+    );
     await context.close();
   });
 });

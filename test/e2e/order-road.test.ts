@@ -16,6 +16,7 @@ import {
   placeOrder,
   SERVER_MODES,
   type Stack,
+  screenSettled,
   startStack,
   waitForText,
 } from './harness';
@@ -71,28 +72,27 @@ describe.each(SERVER_MODES)('with the $name answering after 12 s', ({ options })
     const order = placeOrder(stack, { customerName: 'Host Pozdní', prepMinutes: 0 });
     await pendingCard(page, order.id).waitFor();
     await pressAccept(page, order.id, 30);
-    await waitForText(
-      page,
-      `#pendingList [data-order-id="${order.id}"] .card-server-wait`,
-      'Čeká na potvrzení serveru…',
-      11_500,
-    );
-    expect(getOrder(stack.server.db, order.id)?.status).toBe('accepted');
     expect(await axeFindings(page, '#pendingList')).toEqual([]);
     // A press while it waits is held: the dialog does not even open. (The button says it is
     // disabled, so it is tapped past Playwright's own check.)
     await pendingCard(page, order.id).getByRole('button', { name: 'Přijmout', exact: true }).click({ force: true });
     expect(await page.locator('#prepModalBackdrop.open').count()).toBe(0);
+    expect(getOrder(stack.server.db, order.id)?.status).toBe('accepted');
 
-    await acceptedCard(page, order.id).waitFor({ timeout: 5000 });
+    // Past 10 s without the answer the server's history is asked, and its yes moves the card.
+    await acceptedCard(page, order.id).waitFor({ timeout: 15_000 });
     expect(await acceptedCard(page, order.id).locator('.countdown').textContent()).toMatch(
       /^Zbývá přibližně (30|29) min$/,
     );
     expect(await page.textContent('#pendingCount')).toBe('');
     await expect.poll(() => printsFor(prints, 'Host Pozdní').sort()).toEqual([KITCHEN_PRINTER, RECEIPT_PRINTER].sort());
+    // The late answer itself comes too, and changes nothing.
+    await expect.poll(() => stack.server.ctx.timers.size, { timeout: 10_000 }).toBe(0);
+    await screenSettled(page, stack);
+    expect(printsFor(prints, 'Host Pozdní')).toHaveLength(2);
     expect(await page.locator('#alertModalBackdrop.open').count()).toBe(0);
     await context.close();
-  }, 30_000);
+  }, 40_000);
 
   test('a reload while the accept waits: the order is printed once, and not again after another reload', async () => {
     let prints: RecordedPrint[] = [];

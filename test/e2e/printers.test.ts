@@ -82,14 +82,12 @@ describe.each(SERVER_MODES)('with the $name', ({ options }) => {
     await expect.poll(() => kitchenPrinter.counts.cuts, { timeout: 8000 }).toBe(1);
 
     kitchenPrinter.paperOut(true);
-    const outAt = Date.now();
+    // within seconds (how soon exactly is the status bench's to measure)
     await page.locator('#printerChips .printer-failing').waitFor({ timeout: 5000 });
-    const seenAfterMs = Date.now() - outAt;
     expect(await chips(page)).toEqual(['🖨 Virtuální ✓', '🖨 Kuchyně: došel papír']);
     expect(await page.locator('#printerBannerText').textContent()).toBe(
       '🖨 Tiskárna Kuchyně: došel papír – lístky se netisknou.',
     );
-    console.log(`paper out seen on the screen after ${seenAfterMs} ms`);
 
     const orders = [placeOrder(stack), placeOrder(stack)];
     for (const order of orders) {

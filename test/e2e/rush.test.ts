@@ -72,7 +72,7 @@ describe('density at 1280×800', () => {
     );
   });
 
-  test('25 in preparation and nothing new: at least eight cards in view; the all-day strip is one line above them', async () => {
+  test('25 in preparation and nothing new: at least six cards in view; the all-day counts are two lines at most above them', async () => {
     await withStack(
       (stack) => {
         // One of them, due last, with a dozen different pizzas: more than one line of counts.
@@ -92,10 +92,8 @@ describe('density at 1280×800', () => {
         expect(await cardsInView(page, '#acceptedList')).toBeGreaterThanOrEqual(6);
         const strip = await page.locator('#allDayStrip').boundingBox();
         const list = await page.locator('#acceptedList').boundingBox();
-        expect(strip && strip.height < 40).toBe(true);
+        expect(strip && strip.height < 72).toBe(true);
         expect(strip && list && strip.y + strip.height <= list.y).toBe(true);
-        // The strip scrolls sideways rather than growing.
-        expect(await page.$eval('#allDayStrip', (el) => el.scrollWidth > el.clientWidth)).toBe(true);
       },
     );
   });

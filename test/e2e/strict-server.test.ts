@@ -5,19 +5,24 @@
 // the screen takes them only after the server has said it speaks them.
 import type { Browser } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { setMetaJson } from '../../server/src/db';
+import { getOrder, setMetaJson, updateOrder } from '../../server/src/db';
 import type { ServerOptions } from '../../server/src/server';
 import { seedOrder } from '../../server/src/testing/seed';
 import {
+  acceptedCard,
   fileBrowser,
   openKitchen,
+  pendingCard,
+  placeOrder,
   type Received,
   receivedOf,
   recordReceived,
   type Stack,
+  screenSettled,
   startStack,
   waitForText,
 } from './harness';
+import { type RecordedPrint, recordPrintedTickets } from './ticket-recorder';
 
 let browser: Browser;
 let stack: Stack | undefined;
@@ -29,6 +34,13 @@ afterEach(async () => {
   await stack?.close();
   stack = undefined;
 });
+
+/** A stack of the test's own, closed after it. */
+async function ownStack(options: Partial<ServerOptions>): Promise<Stack> {
+  const own = await startStack(options);
+  stack = own;
+  return own;
+}
 
 async function kitchenOn(options: Partial<ServerOptions>, open: Parameters<typeof openKitchen>[2] = {}) {
   stack = await startStack(options);
@@ -57,7 +69,12 @@ describe('what the screen says before the server has said what it speaks', () =>
     await page.evaluate(() => localStorage.setItem('printsForOthers', '1'));
     await page.reload();
     await waitForText(page, '#connStatus', '● Připojeno');
-    expect(handshakes).toEqual([{ secret: 'test-secret-123' }, { secret: 'test-secret-123' }]);
+    // The first handshake carries the secret alone; the server then offered device tokens at this
+    // address, so the second carries the token it gave.
+    expect(handshakes).toEqual([
+      { secret: 'test-secret-123' },
+      { secret: 'test-secret-123', deviceToken: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) },
+    ]);
     const screenId = await page.evaluate(() => localStorage.getItem('screenId'));
     await expect
       .poll(() => receivedOf(received, 'screen_hello').map((r) => r.payload))
@@ -134,7 +151,9 @@ describe('a server that closes the connection itself', () => {
       connections++;
       socket.disconnect(true);
     });
+    // The page's clock stands still but for the test's steps, so that no wait passes unseen.
     await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     const status = () => page.textContent('#connStatus');
     const waits: number[] = [];
     stack.server.ctx.io.disconnectSockets(true);
@@ -226,5 +245,163 @@ describe('one rule for late answers', () => {
     expect(vs).not.toBe('');
     await page.click('#qrAbortBtn');
     await expect.poll(() => receivedOf(received, 'qr_cancel').map((r) => r.payload)).toEqual([{ vs }]);
+  });
+});
+
+describe('a press whose answer is lost, on a server that never sends its pending list again', () => {
+  const PRINTERS = ['Pokladna', 'Kuchyně'];
+
+  /** A kitchen screen with printers whose every ticket the test reads. */
+  async function screen(stack: Stack) {
+    let prints: RecordedPrint[] = [];
+    const kitchen = await openKitchen(browser, stack, {
+      beforeLoad: async (page) => {
+        prints = await recordPrintedTickets(page, PRINTERS);
+      },
+    });
+    contexts.push(kitchen.context);
+    await kitchen.page.evaluate(([r, k]) => {
+      localStorage.setItem('printerName', r as string);
+      localStorage.setItem('kitchenPrinterName', k as string);
+    }, PRINTERS);
+    return { page: kitchen.page, prints: () => prints };
+  }
+
+  /**
+   * The next `event` from any screen: `done` decides whether the server does it; then the line
+   * goes instead of the answer, after `meanwhile` ran on the server.
+   */
+  function loseAnswer(stack: Stack, event: string, { done = true, meanwhile = () => {} } = {}) {
+    let armed = true;
+    const watch = (socket: import('../../server/src/context').KitchenServerSocket) =>
+      socket.use((packet, next) => {
+        if (!armed || packet[0] !== event) return next();
+        armed = false;
+        const lose = () => {
+          meanwhile();
+          socket.conn.close();
+        };
+        if (!done) return lose();
+        packet[packet.length - 1] = lose;
+        next();
+      });
+    for (const socket of stack.server.ctx.io.of('/').sockets.values()) watch(socket);
+  }
+
+  const press = async (page: import('playwright-core').Page, id: number, kind: 'accept' | 'reject' | 'ready') => {
+    if (kind === 'accept') {
+      await pendingCard(page, id).getByRole('button', { name: 'Přijmout', exact: true }).click();
+      await page.locator('#prepGrid').getByRole('button', { name: '20', exact: true }).click();
+    } else if (kind === 'reject') {
+      await pendingCard(page, id).getByRole('button', { name: '✕ Odmítnout', exact: true }).click();
+      await page.locator('#rejectReasonGrid button').first().click();
+    } else await acceptedCard(page, id).getByRole('button', { name: 'Hotovo / Vydáno' }).click();
+  };
+  const reconnected = (page: import('playwright-core').Page) => waitForText(page, '#connStatus', '● Připojeno');
+  const printedFor = (prints: RecordedPrint[], name: string) =>
+    prints.filter((p) => p.texts.some((t) => t.includes(name))).map((p) => p.printer);
+
+  test('an accept done on the server: found in its history, printed once on the screen that pressed, the pending column empty', async () => {
+    const stack = await ownStack({ protocolOnly: true, listPendingOnce: true });
+    const [a, b] = [await screen(stack), await screen(stack)];
+    const order = placeOrder(stack, { customerName: 'Ztracená Odpověď' });
+    for (const s of [a, b]) await pendingCard(s.page, order.id).waitFor();
+    loseAnswer(stack, 'accept_order');
+    await press(a.page, order.id, 'accept');
+    await waitForText(a.page, '#connStatus', '● Spojení přerušeno, zkouším znovu...');
+    await reconnected(a.page);
+    await acceptedCard(a.page, order.id).waitFor();
+    expect(await pendingCard(a.page, order.id).count()).toBe(0);
+    await expect.poll(() => printedFor(a.prints(), 'Ztracená Odpověď').sort()).toEqual(['Kuchyně', 'Pokladna']);
+    // The other screen only heard that the order left; it prints nothing.
+    await pendingCard(b.page, order.id).waitFor({ state: 'detached' });
+    await screenSettled(b.page, stack);
+    expect(printedFor(b.prints(), 'Ztracená Odpověď')).toEqual([]);
+    expect(await a.page.locator('#alertModalBackdrop.open').count()).toBe(0);
+    await a.page.reload();
+    await reconnected(a.page);
+    await screenSettled(a.page, stack);
+    expect(printedFor(a.prints(), 'Ztracená Odpověď')).toHaveLength(2);
+  });
+
+  test.each([
+    ['a reject done on the server: the card leaves', 'reject', true, 'gone', []],
+    [
+      'an accept that never reached the server: still pending, offered again',
+      'accept',
+      false,
+      'pending',
+      ['Objednávku se nepodařilo přijmout'],
+    ],
+    ['a "Hotovo / Vydáno" done on the server: the card leaves', 'ready', true, 'gone', []],
+  ] as const)('%s', async (_, kind, done, where, alerts) => {
+    const stack = await ownStack({ protocolOnly: true, listPendingOnce: true });
+    const { page } = await screen(stack);
+    const order = placeOrder(stack, { customerName: 'Ztracená Odpověď' });
+    await pendingCard(page, order.id).waitFor();
+    if (kind === 'ready') {
+      await press(page, order.id, 'accept');
+      await acceptedCard(page, order.id).waitFor();
+    }
+    loseAnswer(stack, kind === 'accept' ? 'accept_order' : kind === 'reject' ? 'reject_order' : 'mark_ready', { done });
+    await press(page, order.id, kind);
+    await waitForText(page, '#connStatus', '● Spojení přerušeno, zkouším znovu...');
+    await reconnected(page);
+    const card = page.locator(
+      `#pendingList [data-order-id="${order.id}"], #acceptedList [data-order-id="${order.id}"]`,
+    );
+    if (where === 'gone') await card.waitFor({ state: 'detached' });
+    else {
+      await page.locator('#alertModalBackdrop.open').waitFor();
+      expect(await page.textContent('#alertText')).toBe(alerts[0]);
+      await page.click('#alertOkBtn');
+      expect(await pendingCard(page, order.id).getAttribute('data-waiting')).toBeNull();
+      // Offered again: this time it goes through.
+      await press(page, order.id, 'accept');
+      await acceptedCard(page, order.id).waitFor();
+    }
+  });
+
+  test('an accept answered only late: the history settles it before the answer, printed once, no failure', async () => {
+    const stack = await ownStack({ protocolOnly: true, answerDelayMs: 60_000, lateEvents: ['accept_order'] });
+    const { page, prints } = await screen(stack);
+    await page.clock.install();
+    const order = placeOrder(stack, { customerName: 'Pozdní Odpověď' });
+    await pendingCard(page, order.id).waitFor();
+    await press(page, order.id, 'accept');
+    await page.clock.runFor(10_500);
+    await acceptedCard(page, order.id).waitFor();
+    await expect.poll(() => printedFor(prints(), 'Pozdní Odpověď').sort()).toEqual(['Kuchyně', 'Pokladna']);
+    expect(await page.locator('#alertModalBackdrop.open').count()).toBe(0);
+  });
+
+  test('a status word the screen does not know: the card stays where it was, marked, unprinted, until printed or dismissed', async () => {
+    const stack = await ownStack({ protocolOnly: true, listPendingOnce: true });
+    const { page, prints } = await screen(stack);
+    const order = placeOrder(stack, { customerName: 'Neznámé Slovo' });
+    await pendingCard(page, order.id).waitFor();
+    loseAnswer(stack, 'accept_order', {
+      meanwhile: () => {
+        const stored = getOrder(stack.server.db, order.id);
+        if (stored) updateOrder(stack.server.db, { ...stored, status: 'preparing' });
+      },
+    });
+    await press(page, order.id, 'accept');
+    await reconnected(page);
+    const card = pendingCard(page, order.id);
+    await card.locator('.card-server-status-text').waitFor();
+    expect(await card.locator('.card-server-status-text').textContent()).toBe('Stav na serveru: preparing');
+    await screenSettled(page, stack);
+    expect(printedFor(prints(), 'Neznámé Slovo')).toEqual([]);
+    // Kept across a reload, though the server lists nothing.
+    await page.reload();
+    await reconnected(page);
+    await card.locator('.card-server-status-text').waitFor();
+    await card.getByRole('button', { name: '🖨 Vytisknout' }).click();
+    await expect.poll(() => printedFor(prints(), 'Neznámé Slovo').sort()).toEqual(['Kuchyně', 'Pokladna']);
+    expect(await card.getByRole('button', { name: '🖨 Vytisknout' }).count()).toBe(0);
+    await card.getByRole('button', { name: 'Odebrat z přehledu' }).click();
+    await card.waitFor({ state: 'detached' });
+    expect(printedFor(prints(), 'Neznámé Slovo')).toHaveLength(2);
   });
 });

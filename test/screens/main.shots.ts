@@ -1,6 +1,6 @@
 // Screenshots of a busy evening on the board, at tablet and phone size.
 import { test } from 'vitest';
-import { launchBrowser, openKitchen, PHONE, placeOrder, startStack, TABLET } from '../e2e/harness';
+import { launchBrowser, openKitchen, placeOrder, SHOT_SIZES, startStack } from '../e2e/harness';
 
 const OUT = 'docs/screenshots';
 
@@ -57,10 +57,7 @@ test('main screen with new and accepted orders', async () => {
     { customerName: 'Zuzana Veselá', paymentMethod: 'card', total: 418 },
   ];
   for (const o of orders) placeOrder(stack, o);
-  for (const [name, viewport] of [
-    ['1280x800', TABLET],
-    ['390x844', PHONE],
-  ] as const) {
+  for (const [name, viewport] of SHOT_SIZES) {
     const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
     await page.waitForSelector('#pendingList .card');
     // Accept the last two with 15 and 30 minutes so that both columns have cards.

@@ -1,6 +1,6 @@
 // Screenshots of a lunch rush at tablet and phone size: many new orders, many in preparation, both.
 import { test } from 'vitest';
-import { launchBrowser, openKitchen, PHONE, type Stack, startStack, TABLET } from '../e2e/harness';
+import { launchBrowser, openKitchen, PHONE, SHOT_SIZES, type Stack, startStack, TABLET } from '../e2e/harness';
 import { acceptedRush, placeRush } from '../e2e/rush';
 
 const OUT = 'docs/screenshots';
@@ -54,10 +54,7 @@ test('the board in a lunch rush', async () => {
   // A tablet left in UTC: the header says why its card times differ from the Prague clock.
   const stack = await startStack();
   placeRush(stack, 3);
-  for (const [size, viewport] of [
-    ['1280x800', TABLET],
-    ['390x844', PHONE],
-  ] as const) {
+  for (const [size, viewport] of SHOT_SIZES) {
     const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'UTC' });
     await page.waitForSelector('#zoneNote:not([hidden])');
     await page.screenshot({ path: `.tmp/screens/device-zone-${size}.png` });

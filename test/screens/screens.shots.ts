@@ -1,6 +1,6 @@
 // Screenshots of the other screens at tablet and phone size, for review.
 import { test } from 'vitest';
-import { launchBrowser, openKitchen, PHONE, placeOrder, startStack, TABLET } from '../e2e/harness';
+import { launchBrowser, openKitchen, placeOrder, SHOT_SIZES, startStack } from '../e2e/harness';
 
 const OUT = '.tmp/screens';
 
@@ -9,10 +9,7 @@ test('settings, phone builder and management screens', async () => {
   const stack = await startStack();
   for (let i = 0; i < 6; i++)
     placeOrder(stack, { customerName: `Host ${i}`, total: 150 + i * 40, paymentMethod: i % 2 ? 'qr' : 'card' });
-  for (const [name, viewport] of [
-    ['1280x800', TABLET],
-    ['390x844', PHONE],
-  ] as const) {
+  for (const [name, viewport] of SHOT_SIZES) {
     const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
     await page.click('#openSettingsBtn');
     await page.waitForTimeout(300);

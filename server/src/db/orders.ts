@@ -57,6 +57,28 @@ export function ordersWithStatus(db: Db, status: string): Order[] {
   return decodeRows(db.prepare('SELECT id, data FROM orders WHERE status = ? ORDER BY id').all(status) as DataRow[]);
 }
 
+/**
+ * The first orders of a status by id, as long as `takes` takes them: the rows after the first it
+ * refuses are never read, so a long list costs only what is sent of it.
+ */
+export function firstOrdersWithStatus(
+  db: Db,
+  status: string,
+  takes: (order: Order, taken: number) => boolean,
+): Order[] {
+  const out: Order[] = [];
+  const rows = db
+    .prepare('SELECT id, data FROM orders WHERE status = ? ORDER BY id')
+    .iterate(status) as Iterable<DataRow>;
+  for (const r of rows) {
+    const order = decodeOrder(r.id, r.data);
+    if (!order) continue;
+    if (!takes(order, out.length)) break;
+    out.push(order);
+  }
+  return out;
+}
+
 /** Orders created in [fromIso, toIso), newest first. */
 export function ordersBetween(db: Db, fromIso: string, toIso: string): Order[] {
   const rows = db

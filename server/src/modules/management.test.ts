@@ -223,6 +223,37 @@ describe('search count', () => {
   });
 });
 
+describe('a Prague day from its first second to its last', () => {
+  // Each day's first instant and the next day's, in UTC: New Year's Eve and Day, 29 February,
+  // the 23-hour day of the spring change and the 25-hour day of the autumn change.
+  test.each([
+    ['2026-12-31', '2026-12-30T23:00:00Z', '2026-12-31T23:00:00Z', '2026-12-30', '2027-01-01'],
+    ['2027-01-01', '2026-12-31T23:00:00Z', '2027-01-01T23:00:00Z', '2026-12-31', '2027-01-02'],
+    ['2028-02-29', '2028-02-28T23:00:00Z', '2028-02-29T23:00:00Z', '2028-02-28', '2028-03-01'],
+    ['2027-03-28', '2027-03-27T23:00:00Z', '2027-03-28T22:00:00Z', '2027-03-27', '2027-03-29'],
+    ['2027-10-31', '2027-10-30T22:00:00Z', '2027-10-31T23:00:00Z', '2027-10-30', '2027-11-01'],
+  ])('%s: the day report, the history and the period rows', async (date, first, next, before, after) => {
+    const at = (iso: string, ms: number) => new Date(Date.parse(iso) + ms).toISOString();
+    seedOrder(server.db, { createdAt: at(first, -1000), total: 1, customerName: 'before' });
+    seedOrder(server.db, { createdAt: at(first, 0), total: 10, customerName: 'first' });
+    seedOrder(server.db, { createdAt: at(next, -1000), total: 100, customerName: 'last' });
+    seedOrder(server.db, { createdAt: at(next, 0), total: 1000, customerName: 'after' });
+    seedPayment(server.db, { at: at(next, -1000), kind: 'till', amount: 50 });
+    seedPayment(server.db, { at: at(next, 0), kind: 'till', amount: 70 });
+
+    const day = (await get(`/api/kitchen/z-report?date=${date}`, ADMIN)).body as unknown as DayReportResponse;
+    expect(day.report).toMatchObject({ dateStr: date, total: 110, orderCount: 2, qr: { count: 1, total: 50 } });
+    const history = (await get(`/api/kitchen/orders?date=${date}`, SECRET)).body as { orders: Order[] };
+    expect(history.orders.map((o) => o.customerName).sort()).toEqual(['first', 'last']);
+    const range = await rangeReport(server.db, before, after);
+    expect(range.report.perDay?.map((d) => [d.dateStr, d.total, d.qrTotal])).toEqual([
+      [before, 1, 0],
+      [date, 110, 50],
+      [after, 1000, 70],
+    ]);
+  });
+});
+
 describe('reports', () => {
   test('the period report is the same whatever the size of the batches it reads', async () => {
     seedDay();

@@ -1,22 +1,23 @@
 import { io as connectClient, type Socket } from 'socket.io-client';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { Ack } from '../../../src/records/protocol';
 import type { Order } from '../../../src/records/records';
 import { allOrders, getOrder, updateOrder } from '../db';
 import { createServer, type DemoServer, type ServerOptions } from '../server';
+import { eachTestServer } from '../testing/per-test';
 
 let server: DemoServer;
 let url: string;
 const clients: Socket[] = [];
 
-beforeEach(async () => {
-  server = createServer({ secret: 'kitchen-secret', adminPassword: 'admin' });
-  ({ url } = await server.listen(0));
-});
-afterEach(async () => {
-  for (const c of clients.splice(0)) c.close();
-  await server.close();
-});
+eachTestServer(
+  { secret: 'kitchen-secret', adminPassword: 'admin' },
+  (s, u) => {
+    server = s;
+    url = u;
+  },
+  clients,
+);
 
 function client(secret = 'kitchen-secret', screenId?: string, printingScreen?: boolean): Socket {
   const auth = printingScreen ? { secret, screenId, printingScreen } : { secret, screenId };
@@ -207,7 +208,7 @@ describe('one kitchen, several screens', () => {
       );
     };
     const [a, b] = await Promise.all([hello('screen-a'), hello('screen-b')]);
-    expect(a.features).toEqual({ features: ['screen-hello', 'poster-header'] });
+    expect(a.features).toEqual({ features: ['screen-hello', 'poster-header', 'device-token'] });
     expect(a.heard[0]).toBe('server_features');
     await emit(a.c, 'accept_order', { orderId: o.id, prepMinutes: 15 });
     expect((await emit(b.c, 'accept_order', { orderId: o.id, prepMinutes: 30 })).ok).toBe(false);

@@ -11,7 +11,7 @@ import {
 import type { Order, OrderId } from '../../../src/records/records';
 import { isoNow } from '../clock';
 import { clientKey, type KitchenServerSocket, kitchenRefusal, type ServerContext, withAck } from '../context';
-import { getOrder, insertOrder, type NewOrder, ordersWithStatus, updateOrder } from '../db';
+import { firstOrdersWithStatus, getOrder, insertOrder, type NewOrder, ordersWithStatus, updateOrder } from '../db';
 import { screenOf } from '../screens';
 import { pendingListOnce } from '../strict-protocol';
 
@@ -45,13 +45,12 @@ const PENDING_LIST_MAX_BYTES = 2 * 1024 * 1024;
  * The pending orders a new connection is sent: the oldest first, as many as the list's limits
  * hold. Those beyond reach the screens once the ones before them are handled.
  */
-function firstOfPendingList(orders: Order[]): Order[] {
+function pendingList(ctx: ServerContext): Order[] {
   let bytes = 2;
-  for (const [index, order] of orders.entries()) {
+  return firstOrdersWithStatus(ctx.db, 'pending', (order, taken) => {
     bytes += JSON.stringify(order).length + 1;
-    if (index >= PENDING_LIST_MAX_ORDERS || bytes > PENDING_LIST_MAX_BYTES) return orders.slice(0, index);
-  }
-  return orders;
+    return taken < PENDING_LIST_MAX_ORDERS && bytes <= PENDING_LIST_MAX_BYTES;
+  });
 }
 
 /** Stores a new order as pending and announces it to every kitchen. */
@@ -103,7 +102,7 @@ export function ordersModule(ctx: ServerContext): { actions: OrderActions } {
 
   ctx.onConnection((socket) => {
     if (firstConnection(clientKey(ctx, socket.handshake.address, socket.handshake.headers.origin)))
-      socket.emit('pending_orders', firstOfPendingList(ordersWithStatus(ctx.db, 'pending')));
+      socket.emit('pending_orders', pendingList(ctx));
     // Every screen, also one just reloaded, shows the orders in preparation.
     if (added)
       socket.emit(

@@ -1,9 +1,10 @@
 import { io as connectClient, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { Ack, ManualOrderItem } from '../../../src/records/protocol';
+import type { Ack } from '../../../src/records/protocol';
 import type { Order, Promotion } from '../../../src/records/records';
 import { allOrders } from '../db';
 import { createServer, type DemoServer } from '../server';
+import { margheritaLine } from '../testing/per-test';
 
 let server: DemoServer;
 let url: string;
@@ -23,16 +24,7 @@ afterEach(async () => {
 const create = (payload: unknown) =>
   new Promise<Ack>((resolve) => kitchen.emit('create_manual_order', payload as never, (ack: Ack) => resolve(ack)));
 
-const line = (extra: Partial<ManualOrderItem> = {}): ManualOrderItem => ({
-  itemId: 'margherita',
-  categoryId: 'pizza',
-  sizeName: '32 cm',
-  sauceChoice: 'Rajčatový základ',
-  extras: [],
-  dressings: [],
-  quantity: 1,
-  ...extra,
-});
+const line = margheritaLine;
 
 const order = (items: unknown[], extra: Record<string, unknown> = {}) => ({
   customerName: 'Jana Nováková',

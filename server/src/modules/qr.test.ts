@@ -13,8 +13,19 @@ let server: DemoServer;
 let url: string;
 const clients: Socket[] = [];
 
+// The server's clock runs from noon in Prague on 15 June 2027, whatever the machine's date.
+const START = Date.parse('2027-06-15T10:00:00Z');
+
 beforeEach(async () => {
-  server = createServer({ secret: 'kitchen-secret', adminPassword: 'admin', iban: IBAN, simulatedPaymentDelayMs: 0 });
+  const offset = START - Date.now();
+  const clock = () => Date.now() + offset;
+  server = createServer({
+    secret: 'kitchen-secret',
+    adminPassword: 'admin',
+    iban: IBAN,
+    simulatedPaymentDelayMs: 0,
+    clock,
+  });
   ({ url } = await server.listen(0));
 });
 afterEach(async () => {
@@ -55,7 +66,7 @@ function payments(): (Omit<PaymentRow, 'data'> & { data: Record<string, unknown>
 /** Places an order now, as a customer on the web would. */
 function place(order: Partial<Order>): Order {
   return server.actions.placeOrder({
-    createdAt: new Date().toISOString(),
+    createdAt: new Date(server.ctx.options.clock()).toISOString(),
     customerName: 'Jana',
     phone: '1',
     orderType: 'pickup',
@@ -170,8 +181,7 @@ describe('bank feed', () => {
     const unmatched = next(c, 'qr_unmatched');
     expect(transfer({ amount: 250, vs })).toEqual({ kind: 'unmatched' });
     expect(await unmatched).toEqual({ amount: 250, vs });
-    const day = new Date().toLocaleDateString('sv', { timeZone: 'Europe/Prague' });
-    const res = await fetch(`${url}/api/kitchen/z-report?date=${day}`, {
+    const res = await fetch(`${url}/api/kitchen/z-report?date=2027-06-15`, {
       headers: { 'x-kitchen-secret': 'kitchen-secret', 'x-admin-password': 'admin' },
     });
     const { report } = (await res.json()) as { report: { qr: Record<string, number> } };

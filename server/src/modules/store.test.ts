@@ -1,23 +1,24 @@
 import { io as connectClient, type Socket } from 'socket.io-client';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Ack } from '../../../src/records/protocol';
 import type { Menu } from '../../../src/records/records';
 import { getMenu } from '../db';
-import { createServer, type DemoServer } from '../server';
+import type { DemoServer } from '../server';
+import { eachTestServer } from '../testing/per-test';
 import { randomOrder } from './simulator';
 
 let server: DemoServer;
 let url: string;
 const clients: Socket[] = [];
 
-beforeEach(async () => {
-  server = createServer({ secret: 'kitchen/secret&1', adminPassword: 'admin' });
-  ({ url } = await server.listen(0));
-});
-afterEach(async () => {
-  for (const c of clients.splice(0)) c.close();
-  await server.close();
-});
+eachTestServer(
+  { secret: 'kitchen/secret&1', adminPassword: 'admin' },
+  (s, u) => {
+    server = s;
+    url = u;
+  },
+  clients,
+);
 
 /** A connected client that records every event it receives. */
 async function client(): Promise<{ socket: Socket; seen: [string, unknown][] }> {

@@ -5,7 +5,7 @@ import { isRecord } from '../../../src/records/is-record';
 import type { Ack } from '../../../src/records/protocol';
 import type { Announcement, StoreStatus } from '../../../src/records/records';
 import { TOO_MANY_ATTEMPTS } from '../auth';
-import { checkSecret, kitchenRefusal, type ServerContext, withAck } from '../context';
+import { checkSecret, claimantOf, kitchenRefusal, type ServerContext, withAck } from '../context';
 import { getMenu, getMetaJson, saveMenu, setMetaJson } from '../db';
 import { fail, type HttpRequest, type HttpResult } from '../http';
 import { drawAnnouncementPoster } from './store-poster';
@@ -33,7 +33,11 @@ function announcementOf(ctx: ServerContext): Announcement {
 }
 
 async function querySecretRefusal(ctx: ServerContext, req: HttpRequest): Promise<HttpResult | null> {
-  const verdict = await checkSecret(ctx, req.remoteAddress, req.query.get('secret') ?? undefined);
+  const verdict = await checkSecret(
+    ctx,
+    claimantOf(ctx, req.remoteAddress, null),
+    req.query.get('secret') ?? undefined,
+  );
   if (verdict === 'ok') return null;
   return verdict === 'limited' ? fail(429, TOO_MANY_ATTEMPTS) : fail(403, BAD_SECRET);
 }

@@ -1,5 +1,5 @@
 // The demo server as a user starts it: its command line in a process of its own, on a free port.
-import { spawn } from 'node:child_process';
+import { spawnCli } from '../../../test/spawn-cli';
 
 export interface SpawnedServer {
   /** "http://127.0.0.1:PORT" */
@@ -8,16 +8,13 @@ export interface SpawnedServer {
 }
 
 export const SPAWNED_SECRET = 'spawned-secret-123';
-const SPAWNED_ADMIN_PASSWORD = 'spawned-admin-pass';
+export const SPAWNED_ADMIN_PASSWORD = 'spawned-admin-pass';
 
 /** `db`: the store's file, or ":memory:". */
-export function spawnServer(db = ':memory:', args: readonly string[] = []): Promise<SpawnedServer> {
-  const child = spawn(
-    process.execPath,
+export async function spawnServer(db = ':memory:', args: readonly string[] = []): Promise<SpawnedServer> {
+  const { address, stop } = await spawnCli(
+    'server/cli.ts',
     [
-      '--import',
-      'tsx',
-      'server/cli.ts',
       'serve',
       '--port',
       '0',
@@ -31,25 +28,8 @@ export function spawnServer(db = ':memory:', args: readonly string[] = []): Prom
       SPAWNED_ADMIN_PASSWORD,
       ...args,
     ],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+    /Demo ordering server: (http:\/\/\S+)/,
+    'the server',
   );
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stderr.on('data', (c) => {
-      err += c;
-    });
-    child.stdout.on('data', (c) => {
-      out += c;
-      const found = /Demo ordering server: (http:\/\/\S+)/.exec(out);
-      if (found?.[1]) resolve({ url: found[1], stop });
-    });
-    child.once('exit', (code) => reject(new Error(`the server ended (${code}) before listening: ${err}`)));
-  });
+  return { url: address, stop };
 }

@@ -1,0 +1,100 @@
+// What is switched off in the menu, said on the board: one button per item, which switches it back
+// on. The list is read from the full menu when the server tells the store's state (at every
+// connection) and whenever it says the menu changed, so it shows what the server holds.
+import { serverFetch } from '../app/http';
+import { sendAction } from '../app/request';
+import { currentScreen } from '../app/screens';
+import { API } from '../records/protocol';
+import type { Menu, MenuItem } from '../records/records';
+import { showAlert } from '../ui/dialogs';
+import { h, replaceChildren } from '../ui/dom';
+import { outcomeText } from './waiting';
+
+let band: HTMLElement | null = null;
+let list: HTMLElement | null = null;
+/** Only the newest load may draw. */
+let loadSeq = 0;
+
+export function buildSoldOutBand(): HTMLElement {
+  list = h('div', { class: 'sold-out-list' });
+  band = h(
+    'section',
+    { id: 'soldOutBand', class: 'sold-out-band', 'aria-labelledby': 'soldOutTitle', hidden: true },
+    h('h2', { id: 'soldOutTitle', class: 'sold-out-title' }, 'Vypnuto v menu'),
+    list,
+  );
+  return band;
+}
+
+function switchedOff(menu: unknown): MenuItem[] {
+  const categories = (menu as Partial<Menu> | null)?.categories;
+  if (!Array.isArray(categories)) return [];
+  return categories.flatMap((c) => (Array.isArray(c?.items) ? c.items : [])).filter((i) => i?.available === false);
+}
+
+function draw(items: MenuItem[]): void {
+  if (!band || !list) return;
+  band.hidden = items.length === 0;
+  replaceChildren(
+    list,
+    items.map((item) =>
+      h(
+        'button',
+        {
+          type: 'button',
+          class: 'btn sold-out-item',
+          'data-item-id': item.id,
+          onclick: () => switchOn(item),
+        },
+        h('span', null, String(item.name ?? item.id)),
+        h('span', { class: 'sold-out-on' }, '↺ Zapnout'),
+      ),
+    ),
+  );
+}
+
+function switchOn(item: MenuItem): void {
+  const action = sendAction('set_item_availability', { itemId: item.id, available: true }, () => {});
+  void action.outcome.then((outcome) => {
+    const text = outcomeText(
+      outcome,
+      'Nepodařilo se změnit dostupnost.',
+      'Server změnu dostupnosti nepotvrdil (spojení se přerušilo).',
+    );
+    if (text !== null) void showAlert(text);
+    else void refreshSoldOutBand();
+  });
+}
+
+/** A change heard while another screen is in front: read once the board shows again. */
+let stale = false;
+let watching = false;
+
+function readWhenBoardShows(): void {
+  stale = true;
+  const main = document.getElementById('mainScreen');
+  if (watching || !main) return;
+  watching = true;
+  new MutationObserver(() => {
+    if (stale && !main.hidden) void refreshSoldOutBand();
+  }).observe(main, { attributes: true, attributeFilter: ['hidden'] });
+}
+
+/** Reads the full menu afresh and shows what is switched off; a failed read leaves the band as it is. */
+export async function refreshSoldOutBand(): Promise<void> {
+  if (currentScreen() !== 'mainScreen') {
+    readWhenBoardShows();
+    return;
+  }
+  stale = false;
+  const seq = ++loadSeq;
+  let menu: unknown;
+  try {
+    const res = await serverFetch(API.adminMenu, { secret: 'query', cache: 'no-store' });
+    if (!res.ok) return;
+    menu = await res.json();
+  } catch {
+    return;
+  }
+  if (seq === loadSeq) draw(switchedOff(menu));
+}
