@@ -176,6 +176,8 @@ export function keepServerFeatures(serverUrl: string, features: readonly string[
 export const PHONE_ACCEPT_KEY = 'phoneAcceptAtOnce';
 /** Settings key: "1" when "Hotovo" hands a takeaway order over at once, with no pickup strip. */
 export const ONE_STEP_HANDOVER_KEY = 'handoverOneStep';
+/** Settings key: the accept-to-ready times this screen saw (for a server that keeps none). */
+export const SEEN_READY_TIMES_KEY = 'seenReadyTimes';
 
 export function getSetting(key: string): string | null {
   return store().get(key);

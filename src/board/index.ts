@@ -18,6 +18,7 @@ import { wireAlarm } from './alarm';
 import { wireBoardKeys } from './keys';
 import { refreshPickupStrip, wirePickupStrip } from './pickup-strip';
 import { followChosenPrinters, onPrinterStatus, ordersWithTicketLines, ticketLine, wirePrinting } from './printing';
+import { wireReadyTimes } from './ready-times';
 import { refreshRecallButton, wireRecall } from './recall';
 import {
   renderAccepted,
@@ -81,6 +82,7 @@ export function wireBoard(): void {
   wireSoundBanner();
   wireRecall();
   wirePickupStrip();
+  wireReadyTimes();
   holdScreenWakeLock();
   renderPending();
   renderAccepted();

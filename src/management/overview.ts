@@ -8,6 +8,7 @@ import { chartDays, chartWidth, mgmtGreeting } from './overview-calc';
 import { renderCalendarInto } from './overview-calendar';
 import { buildChartSvg } from './overview-chart';
 import { renderKpiError, renderMgmtKpis } from './overview-kpis';
+import { fetchPrepTimes, renderPrepTimes } from './prep-times';
 import { fetchRefunds, isReturned, type Refund, renderRefunds } from './refunds';
 import './overview.css';
 import { wallClockDate } from '../shared/clock';
@@ -83,6 +84,7 @@ export function mountOverview({ opsButtons, openDay, openZReport }: OverviewMoun
           ),
           h('div', { id: 'mgmtChart', class: 'ov-chart' }),
         ),
+        h('section', { id: 'mgmtPrepTimes', class: 'ov-card ov-prep' }),
         h('p', { class: 'version-line' }),
       ),
       h(
@@ -116,6 +118,9 @@ export async function loadManagementOverview(day?: DayReportResponse): Promise<v
     ]);
     if (seq !== loadSeq || zAdminPass() === undefined) return;
     renderManagement(dayReport, range, refunds);
+    const prepArea = el('mgmtPrepTimes');
+    const prep = await fetchPrepTimes(mgmtDaysAgo(today, OVERVIEW_DAYS - 1), today, today).catch(() => null);
+    if (seq === loadSeq && prepArea) renderPrepTimes(prepArea, prep);
   } catch (err) {
     if (seq !== loadSeq || zAdminPass() === undefined) return;
     const area = el('mgmtKpis');

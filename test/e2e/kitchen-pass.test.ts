@@ -1,9 +1,10 @@
 // What a cook must keep in sight at the pass in a lunch rush, at tablet and phone size: the note
 // and its allergy warnings until the food leaves, a typical rush on one screen, phone orders,
-// handing over and what is out of stock.
+// handing over, what is out of stock, the all-day counts, money owed back and preparation times.
 import type { Browser, Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { getMenu, getOrder, insertOrder } from '../../server/src/db';
+import type { ServerOptions } from '../../server/src/server';
 import { axeFindings } from './axe';
 import {
   acceptedCard,
@@ -50,6 +51,18 @@ let stack: Stack;
 
 fileBrowser((b) => (browser = b));
 eachTestStack((s) => (stack = s));
+/** Stacks a test starts in place of its own (another server mode); closed after the test. */
+const ownStacks: Stack[] = [];
+afterEach(async () => {
+  for (const s of ownStacks.splice(0)) await s.close();
+});
+
+/** Replaces the test's stack by one of the given server mode. */
+async function restack(options: Partial<ServerOptions>): Promise<void> {
+  await stack.close();
+  stack = await startStack(options);
+  ownStacks.push(stack);
+}
 
 const SIZES = [
   ['1280x800', TABLET],
@@ -266,8 +279,7 @@ describe.each(SERVER_MODES)('phone orders with the $name', ({ options }) => {
   test.each(SIZES)(
     'at %s: ☎ on the card, the number grouped, the line note in the notes, accepted at once only by the screen that typed it when the server names the order',
     async (size, viewport) => {
-      await stack.close();
-      stack = await startStack(options);
+      await restack(options);
       const received = recordReceived(stack);
       const other = await openKitchen(browser, stack);
       const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
@@ -374,8 +386,7 @@ describe.each(SERVER_MODES)('out of stock with the $name', ({ options }) => {
   test.each(SIZES)(
     'at %s: the reject dialog switches the order’s items off, the board lists them and switches each back on; Escape closes the availability dialog',
     async (size, viewport) => {
-      await stack.close();
-      stack = await startStack(options);
+      await restack(options);
       const available = (id: string) =>
         getMenu(stack.server.db)
           .categories.flatMap((c) => c.items)
@@ -541,6 +552,72 @@ describe.each(SIZES)('money owed back at %s', (size, viewport) => {
     expect(await bank.locator('.kpi-sub').textContent()).toBe('Vše ověřeno');
     await page.click('#managementScreen .mgmt-rail [data-key="z"]');
     await expect.poll(() => zCard().innerText()).toMatch(/0 Kč\s+0× otevřeno · 1× vráceno/);
+    await context.close();
+  });
+});
+
+describe.each(SIZES)('preparation times at %s', (size, viewport) => {
+  test('management shows median, slowest tenth and late share of today and 30 days per hour, from the server’s times or else this screen’s, labelled', async () => {
+    const MIN = 60_000;
+    const acceptedAtMs = Date.now() - 40 * MIN;
+    for (const took of [10, 20, 30]) {
+      insertOrder(stack.server.db, {
+        customerName: `Hotovo za ${took}`,
+        phone: '604123456',
+        orderType: 'pickup',
+        total: 200,
+        items: [],
+        createdAt: new Date(acceptedAtMs - MIN).toISOString(),
+        status: 'ready',
+        acceptedAt: new Date(acceptedAtMs).toISOString(),
+        readyAt: new Date(acceptedAtMs + took * MIN).toISOString(),
+        prepMinutes: 20,
+      } as unknown as Parameters<typeof insertOrder>[1]);
+    }
+    const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
+    const openOverview = async () => {
+      await page.click('#openManagementBtn');
+      await page.fill('#adminPassInput', stack.server.adminPassword);
+      await page.click('#adminPassSubmit');
+      await page.locator('#managementScreen').waitFor({ state: 'visible' });
+      await page.locator('#mgmtPrepTimes .prep-line').first().waitFor();
+    };
+    await openOverview();
+    const figures = 'medián 20 min · nejpomalejší desetina od 30 min · po slíbeném čase 33 %';
+    expect(await page.textContent('#mgmtPrepTimes .prep-source')).toBe('Časy ze serveru');
+    expect(await page.locator('#mgmtPrepTimes .prep-line').allTextContents()).toEqual([
+      `Dnes: ${figures}`,
+      `30 dní: ${figures}`,
+    ]);
+    expect(await page.locator('#mgmtPrepTimes .prep-bar').count()).toBe(1);
+    await page.locator('#mgmtPrepTimes').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/prep-times-${size}.png` });
+    expect(await axeFindings(page, '#mgmtPrepTimes')).toEqual([]);
+
+    // A server that keeps no time of readiness: the times this screen saw, said so.
+    await restack({});
+    insertOrder(stack.server.db, {
+      customerName: 'Bez času',
+      orderType: 'pickup',
+      total: 100,
+      items: [],
+      createdAt: new Date(acceptedAtMs - MIN).toISOString(),
+      status: 'ready',
+      acceptedAt: new Date(acceptedAtMs).toISOString(),
+      prepMinutes: 20,
+    } as unknown as Parameters<typeof insertOrder>[1]);
+    const seen = [{ id: 1, acceptedAtMs, readyAtMs: acceptedAtMs + 25 * MIN, prepMinutes: 20 }];
+    await page.evaluate((s) => localStorage.setItem('seenReadyTimes', JSON.stringify(s)), seen);
+    await page.evaluate((url) => localStorage.setItem('serverUrl', url), stack.serverUrl);
+    await page.reload();
+    await page.locator('#connStatus', { hasText: '● Připojeno' }).waitFor();
+    await openOverview();
+    expect(await page.textContent('#mgmtPrepTimes .prep-source')).toBe(
+      'Časy, které viděla tato obrazovka (server je nevede)',
+    );
+    expect(await page.locator('#mgmtPrepTimes .prep-line').last().textContent()).toBe(
+      '30 dní: medián 25 min · nejpomalejší desetina od 25 min · po slíbeném čase 100 %',
+    );
     await context.close();
   });
 });
