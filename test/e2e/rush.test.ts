@@ -197,6 +197,7 @@ describe('text that cannot break the board', () => {
       sizeName: '32 cm',
       quantity: 1,
       itemNote: i === 999 ? 'bez bazalky' : undefined,
+      kitchen: true,
     }));
     const order = placeOrder(stack, { items });
     for (const column of ['pending', 'accepted']) {
@@ -221,6 +222,11 @@ describe('text that cannot break the board', () => {
       await page.keyboard.press('Escape');
       await page.locator('#noteModalBackdrop.open').waitFor({ state: 'detached' });
     }
+    // The all-day strip draws what its two lines can show; "Vše" lists every item.
+    expect(await page.locator('#allDayStrip .all-day-count').count()).toBeLessThanOrEqual(40);
+    await page.locator('#allDayStrip').getByRole('button', { name: 'Vše' }).click();
+    await page.locator('#allDayModalBackdrop.open').waitFor();
+    expect(await page.locator('#allDayModalList li').count()).toBe(1000);
     await context.close();
   });
 
