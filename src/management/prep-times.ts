@@ -3,6 +3,7 @@
 // (labelled which). A plain bar chart in the overview's style: one bar per hour, its median.
 import { getSetting, SEEN_READY_TIMES_KEY } from '../app/config';
 import { serverFetch } from '../app/http';
+import { readyAtMsOf } from '../records/guards';
 import { API } from '../records/protocol';
 import type { Order } from '../records/records';
 import { pragueTimeText, toPragueDateStr } from '../shared/format';
@@ -25,9 +26,9 @@ function sample(acceptedAtMs: number, readyAtMs: number, prepMinutes: unknown): 
 /** The server's own times: orders that carry both their acceptance and their readiness. */
 function serverSamples(orders: readonly Order[]): PrepSample[] {
   return orders.flatMap((o) => {
-    const ready = (o as { readyAt?: unknown }).readyAt;
-    if (typeof o.acceptedAt !== 'string' || typeof ready !== 'string') return [];
-    const s = sample(Date.parse(o.acceptedAt), Date.parse(ready), o.prepMinutes);
+    const readyAtMs = readyAtMsOf(o);
+    if (typeof o.acceptedAt !== 'string' || readyAtMs === null) return [];
+    const s = sample(Date.parse(o.acceptedAt), readyAtMs, o.prepMinutes);
     return s ? [s] : [];
   });
 }
