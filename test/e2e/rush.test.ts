@@ -226,7 +226,9 @@ describe('text that cannot break the board', () => {
     expect(await page.locator('#allDayStrip .all-day-count').count()).toBeLessThanOrEqual(40);
     await page.locator('#allDayStrip').getByRole('button', { name: 'Vše' }).click();
     await page.locator('#allDayModalBackdrop.open').waitFor();
-    expect(await page.locator('#allDayModalList li').count()).toBe(1000);
+    // Other tests' accepted orders share the board: only this order's numbered items are counted.
+    const listed = await page.locator('#allDayModalList li').allTextContents();
+    expect(listed.filter((t) => /^Margherita \d+ 32 cm ×1$/.test(t))).toHaveLength(1000);
     await context.close();
   });
 
