@@ -8,6 +8,12 @@ import { buildModal, closeModal, openModal } from '../ui/modal';
 import { type AllDayCount, allDayCounts, allDayKey } from './format';
 
 const DIALOG_ID = 'allDayModalBackdrop';
+/**
+ * More counts than two lines of the strip ever show are not drawn there: a party's order of
+ * hundreds of different items would otherwise cost the tablet a long layout at its acceptance.
+ * "Vše" lists them all.
+ */
+const STRIP_MOST = 40;
 /** The label whose cards are marked; empty: none. */
 let marked = '';
 let lastCounts: AllDayCount[] = [];
@@ -78,7 +84,7 @@ export function drawAllDay(
       h(
         'div',
         { class: 'all-day-counts' },
-        counts.map((count) => {
+        counts.slice(0, STRIP_MOST).map((count) => {
           const button = h(
             'button',
             {
