@@ -9,7 +9,7 @@ import { renderCalendarInto } from './overview-calendar';
 import { buildChartSvg } from './overview-chart';
 import { renderKpiError, renderMgmtKpis } from './overview-kpis';
 import { fetchPrepTimes, renderPrepTimes } from './prep-times';
-import { fetchRefunds, isReturned, type Refund, renderRefunds } from './refunds';
+import { fetchOverviewRefunds, isReturned, type Refund, renderRefunds } from './refunds';
 import './overview.css';
 import { wallClockDate } from '../shared/clock';
 import { fetchZReport, fetchZReportRange } from './api';
@@ -113,8 +113,8 @@ export async function loadManagementOverview(day?: DayReportResponse): Promise<v
     const [dayReport, range, refunds] = await Promise.all([
       day ? Promise.resolve(day) : fetchZReport(today, password),
       fetchZReportRange(mgmtDaysAgo(today, OVERVIEW_DAYS - 1), today, password),
-      // Money owed back over the same days; unknown (null) when it cannot be read.
-      fetchRefunds(mgmtDaysAgo(today, OVERVIEW_DAYS - 1), today).catch(() => null),
+      // Money owed back over the same days and every open refund seen before; null when unreadable.
+      fetchOverviewRefunds(mgmtDaysAgo(today, OVERVIEW_DAYS - 1), today).catch(() => null),
     ]);
     if (seq !== loadSeq || zAdminPass() === undefined) return;
     renderManagement(dayReport, range, refunds);

@@ -2,14 +2,14 @@
 // of the day, from the times the server keeps, or, where it keeps none, the ones this screen saw
 // (labelled which). A plain bar chart in the overview's style: one bar per hour, its median.
 import { getSetting, SEEN_READY_TIMES_KEY } from '../app/config';
-import { serverFetch } from '../app/http';
+import { serverSpeaks } from '../app/server-features';
 import { readyAtMsOf } from '../records/guards';
-import { API } from '../records/protocol';
 import type { Order } from '../records/records';
 import { wallClockMs } from '../shared/clock';
 import { pragueTimeText, toPragueDateStr } from '../shared/format';
 import { type PrepSample, type PrepStats, prepStats, prepStatsByHour } from '../shared/prep-times';
 import { h, replaceChildren } from '../ui/dom';
+import { fetchPeriodOrders } from './period-orders';
 
 const MINUTE_MS = 60_000;
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -34,14 +34,8 @@ function serverSamples(orders: readonly Order[]): PrepSample[] {
   });
 }
 
-/** The times this screen saw, since `fromMs`. */
-function seenSamples(fromMs: number): PrepSample[] {
-  let seen: unknown;
-  try {
-    seen = JSON.parse(getSetting(SEEN_READY_TIMES_KEY) ?? '[]');
-  } catch {
-    seen = [];
-  }
+/** The times this screen saw (as kept in its settings store), since `fromMs`. */
+function seenSamples(seen: unknown, fromMs: number): PrepSample[] {
   if (!Array.isArray(seen)) return [];
   return seen.flatMap((e) => {
     const r = e as { acceptedAtMs?: unknown; readyAtMs?: unknown; prepMinutes?: unknown };
@@ -58,28 +52,27 @@ export interface PrepTimes {
   byHour: { hour: number; stats: PrepStats }[];
 }
 
-/** Reads the period's orders and works out the figures; throws when the orders cannot be read. */
-export async function fetchPrepTimes(from: string, to: string, today: string): Promise<PrepTimes> {
-  const res = await serverFetch(API.ordersRange, {
-    query: [
-      ['from', from],
-      ['to', to],
-    ],
-    secret: 'header',
-  });
-  if (!res.ok) throw new Error('Doba přípravy: objednávky se nepodařilo načíst.');
-  const body = (await res.json()) as { orders?: unknown };
-  const orders = Array.isArray(body?.orders) ? (body.orders as Order[]) : [];
-  const fromServer = serverSamples(orders);
+/**
+ * The figures of a period's orders. The server's times count only where the server said it keeps
+ * them (`ready-at`); a `readyAt` from any other server is not relied on, and the times this screen
+ * saw (`seen`, its kept list) are used instead.
+ */
+export function prepTimesOf(
+  orders: readonly Order[],
+  serverKeepsTimes: boolean,
+  seen: unknown,
+  today: string,
+  nowMs: number,
+): PrepTimes {
   const earliest = orders.reduce(
     (min, o) => {
       const at = typeof o.createdAt === 'string' ? Date.parse(o.createdAt) : Number.NaN;
       return Number.isNaN(at) ? min : Math.min(min, at);
     },
-    wallClockMs() - 31 * 24 * 60 * MINUTE_MS,
+    nowMs - 31 * 24 * 60 * MINUTE_MS,
   );
-  const source = fromServer.length > 0 ? 'server' : 'screen';
-  const samples = source === 'server' ? fromServer : seenSamples(earliest);
+  const source = serverKeepsTimes ? 'server' : 'screen';
+  const samples = source === 'server' ? serverSamples(orders) : seenSamples(seen, earliest);
   return {
     source,
     today: prepStats(samples.filter((s) => toPragueDateStr(s.acceptedAtMs) === today)),
@@ -88,9 +81,33 @@ export async function fetchPrepTimes(from: string, to: string, today: string): P
   };
 }
 
+function keptSeenTimes(): unknown {
+  try {
+    return JSON.parse(getSetting(SEEN_READY_TIMES_KEY) ?? '[]');
+  } catch {
+    return [];
+  }
+}
+
+/** Reads every order of the period and works out the figures; throws when the orders cannot be read. */
+export async function fetchPrepTimes(from: string, to: string, today: string): Promise<PrepTimes> {
+  let orders: Order[];
+  try {
+    orders = await fetchPeriodOrders(from, to);
+  } catch {
+    throw new Error('Doba přípravy: objednávky se nepodařilo načíst.');
+  }
+  return prepTimesOf(orders, serverSpeaks('ready-at'), keptSeenTimes(), today, wallClockMs());
+}
+
+/** "33 %", or "—" when no order had a promised time. */
+function lateShareText(stats: PrepStats): string {
+  return stats.lateShare === null ? '—' : `${Math.round(stats.lateShare * 100)} %`;
+}
+
 function statsText(stats: PrepStats | null): string {
   if (!stats) return 'zatím žádná hotová objednávka';
-  return `medián ${stats.medianMin} min · nejpomalejší desetina od ${stats.slowestTenthMin} min · po slíbeném čase ${Math.round(stats.lateShare * 100)} %`;
+  return `medián ${stats.medianMin} min · nejpomalejší desetina od ${stats.slowestTenthMin} min · po slíbeném čase ${lateShareText(stats)}`;
 }
 
 function svg(tag: string, attrs: Record<string, string | number>, text?: string): SVGElement {
@@ -124,7 +141,7 @@ function hourChart(byHour: PrepTimes['byHour']): SVGElement {
       svg(
         'text',
         { x: x + 13, y: 144, 'text-anchor': 'middle', class: 'prep-late' },
-        `${Math.round(stats.lateShare * 100)}%`,
+        lateShareText(stats).replace(' ', ''),
       ),
     );
   });

@@ -119,6 +119,8 @@ export const SERVER_FEATURES = [
    * from everyone else's: guesses from elsewhere never lock a known screen out.
    */
   'device-token',
+  /** Keeps `readyAt` in the order record when an order is marked done, and gives it back in the order lists. */
+  'ready-at',
 ] as const;
 
 export type ServerFeature = (typeof SERVER_FEATURES)[number];

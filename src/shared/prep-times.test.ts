@@ -27,6 +27,7 @@ describe('preparation times', () => {
     expect(prepStats([])).toBeNull();
     expect(prepStats([sample(12, 30, null), sample(12, 10)])).toMatchObject({ count: 2, lateShare: 0 });
     expect(prepStats([sample(12, 30, null), sample(12, 25)])).toMatchObject({ lateShare: 1 });
+    expect(prepStats([sample(12, 30, null)])).toMatchObject({ count: 1, lateShare: null });
   });
 
   test('per hour of acceptance, in hour order, empty hours left out', () => {

@@ -16,8 +16,8 @@ export interface PrepStats {
   medianMin: number;
   /** The slowest tenth starts here: nine orders in ten were ready within it. */
   slowestTenthMin: number;
-  /** Orders ready after their promised time, of those with a promise (0–1). */
-  lateShare: number;
+  /** Orders ready after their promised time, of those with a promise (0–1); null when none had one. */
+  lateShare: number | null;
 }
 
 const MINUTE_MS = 60_000;
@@ -44,7 +44,7 @@ export function prepStats(samples: readonly PrepSample[]): PrepStats | null {
     count: minutes.length,
     medianMin: Math.round(median),
     slowestTenthMin: Math.round(quantile(minutes, 0.9)),
-    lateShare: promised.length === 0 ? 0 : late / promised.length,
+    lateShare: promised.length === 0 ? null : late / promised.length,
   };
 }
 

@@ -8,6 +8,7 @@ import type { ServerOptions } from '../../server/src/server';
 import { axeFindings } from './axe';
 import {
   acceptedCard,
+  clockFrom,
   eachTestStack,
   fileBrowser,
   openKitchen,
@@ -556,6 +557,48 @@ describe.each(SIZES)('money owed back at %s', (size, viewport) => {
   });
 });
 
+describe('money owed back in a busy month', () => {
+  test('an early refund stays in "K vrácení" when the month has more orders than the server lists at once', async () => {
+    // Server and page start on 20 March; the refund is of 2 March, and 520 later orders follow it.
+    const start = new Date('2026-03-20T10:00:00Z');
+    await restack({ clock: clockFrom(start) });
+    const add = (o: Record<string, unknown>) =>
+      insertOrder(stack.server.db, {
+        phone: '604123456',
+        orderType: 'pickup',
+        total: 200,
+        items: [],
+        status: 'ready',
+        ...o,
+      } as unknown as Parameters<typeof insertOrder>[1]);
+    const refund = add({
+      customerName: 'Eva Vrácená',
+      total: 259,
+      paymentMethod: 'qr',
+      paid: true,
+      createdAt: '2026-03-02T11:00:00.000Z',
+      status: 'rejected',
+    });
+    for (let i = 0; i < 520; i++)
+      add({
+        customerName: `Host ${i}`,
+        createdAt: new Date(Date.parse('2026-03-10T08:00:00Z') + i * 20 * 60_000).toISOString(),
+      });
+    const { page, context } = await openKitchen(browser, stack, {
+      viewport: TABLET,
+      timezoneId: 'Europe/Prague',
+      now: stack.now(),
+    });
+    await page.click('#openManagementBtn');
+    await page.fill('#adminPassInput', stack.server.adminPassword);
+    await page.click('#adminPassSubmit');
+    await page.locator('#mgmtBankCard').waitFor();
+    await page.locator(`#mgmtRefunds:not([hidden]) .refund-entry[data-order-id="${refund.id}"]`).waitFor();
+    expect(await page.locator('#mgmtBankCard .kpi-sub').textContent()).toBe('K vrácení 259 Kč');
+    await context.close();
+  });
+});
+
 describe.each(SIZES)('preparation times at %s', (size, viewport) => {
   test('management shows median, slowest tenth and late share of today and 30 days per hour, from the server’s times or else this screen’s, labelled', async () => {
     const MIN = 60_000;
@@ -594,8 +637,8 @@ describe.each(SIZES)('preparation times at %s', (size, viewport) => {
     await page.screenshot({ path: `${SHOTS}/prep-times-${size}.png` });
     expect(await axeFindings(page, '#mgmtPrepTimes')).toEqual([]);
 
-    // A server that keeps no time of readiness: the times this screen saw, said so.
-    await restack({});
+    // A server that never said it keeps times of readiness: the times this screen saw, said so.
+    await restack({ protocolOnly: true });
     insertOrder(stack.server.db, {
       customerName: 'Bez času',
       orderType: 'pickup',
