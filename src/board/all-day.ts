@@ -8,6 +8,8 @@ import { buildModal, closeModal, openModal } from '../ui/modal';
 import { type AllDayCount, allDayCounts, allDayKey } from './format';
 
 const DIALOG_ID = 'allDayModalBackdrop';
+/** Two lines never hold more: an order of a thousand kinds draws this many, the rest is in "Vše". */
+const STRIP_MAX_COUNTS = 30;
 /** The label whose cards are marked; empty: none. */
 let marked = '';
 let lastCounts: AllDayCount[] = [];
@@ -78,7 +80,7 @@ export function drawAllDay(
       h(
         'div',
         { class: 'all-day-counts' },
-        counts.map((count) => {
+        counts.slice(0, STRIP_MAX_COUNTS).map((count) => {
           const button = h(
             'button',
             {
