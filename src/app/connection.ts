@@ -32,6 +32,14 @@ interface ConnectionScreens {
 
 let socket: KitchenSocket | null = null;
 
+/** The server sent its pending list on the current connection. */
+let pendingListed = false;
+/**
+ * When the server has sent no pending list this long after connecting (the protocol leaves it to
+ * the server), its order history is asked for today's pending orders instead.
+ */
+const PENDING_LIST_GRACE_MS = 3000;
+
 /** Closures of the connection by the server in a row: each makes the next wait longer. */
 let serverClosures = 0;
 /** A connection the server kept this long before closing it starts the waits afresh. */
@@ -184,6 +192,11 @@ function attachConnectionHandlers(s: KitchenSocket, config: Config, screens: Con
       setConnStatus('● Připojeno', true);
       // A new connection: its server says anew what it speaks.
       forgetServerFeatures();
+      pendingListed = false;
+      setTimeout(() => {
+        if (socket !== s || !s.connected || pendingListed) return;
+        void import('./order-lookup').then((m) => m.listPendingFromHistory());
+      }, PENDING_LIST_GRACE_MS);
       connectionUp();
       lineIsBack();
       dispatchOrder({ type: 'connected' });
@@ -236,6 +249,7 @@ function attachConnectionHandlers(s: KitchenSocket, config: Config, screens: Con
 // The order events only become transitions of the order store; what they change is drawn, rung and
 // printed by the store's subscribers.
 function handlePendingOrders(orders: Order[]): void {
+  pendingListed = true;
   dispatchOrder({ type: 'listedPending', orders, nowMs: wallClockMs() });
 }
 

@@ -4,6 +4,7 @@
 // be asked, the card keeps waiting and the question is asked again. What the word means for the
 // press is the order store's to decide.
 
+import { isOrderRecord } from '../records/guards';
 import { isRecord } from '../records/is-record';
 import { API } from '../records/protocol';
 import type { Order } from '../records/records';
@@ -62,5 +63,27 @@ export function lookUpOrder(action: WaitingAction): void {
       status,
       nowMs: wallClockMs(),
     });
+  })();
+}
+
+/**
+ * The orders pending on the server, from today's history, for a connection on which the server
+ * sent no pending list: orders placed while the line was down (their `new_order` was lost) are
+ * not lost to the kitchen. Only the protocol's "pending" counts; a day that cannot be read adds
+ * nothing (the next connection asks again).
+ */
+export function listPendingFromHistory(): void {
+  void (async () => {
+    try {
+      const res = await serverFetch(API.orders, { query: [['date', pragueToday()]], secret: 'header' });
+      const body: unknown = await res.json();
+      if (!res.ok || !isRecord(body) || !Array.isArray(body.orders)) return;
+      const pending = body.orders.filter(
+        (o: unknown): o is Order => isOrderRecord(o) && (o as { status?: unknown }).status === 'pending',
+      );
+      dispatchOrder({ type: 'historyPending', orders: pending });
+    } catch {
+      // unreadable: nothing added
+    }
   })();
 }

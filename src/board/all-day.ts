@@ -8,8 +8,12 @@ import { buildModal, closeModal, openModal } from '../ui/modal';
 import { type AllDayCount, allDayCounts, allDayKey } from './format';
 
 const DIALOG_ID = 'allDayModalBackdrop';
-/** Two lines never hold more: an order of a thousand kinds draws this many, the rest is in "Vše". */
-const STRIP_MAX_COUNTS = 30;
+/**
+ * More counts than two lines of the strip ever show are not drawn there: a party's order of
+ * hundreds of different items would otherwise cost the tablet a long layout at its acceptance.
+ * "Vše" lists them all.
+ */
+const STRIP_MOST = 40;
 /** The label whose cards are marked; empty: none. */
 let marked = '';
 let lastCounts: AllDayCount[] = [];
@@ -80,7 +84,7 @@ export function drawAllDay(
       h(
         'div',
         { class: 'all-day-counts' },
-        counts.slice(0, STRIP_MAX_COUNTS).map((count) => {
+        counts.slice(0, STRIP_MOST).map((count) => {
           const button = h(
             'button',
             {

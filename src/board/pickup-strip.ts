@@ -6,6 +6,7 @@
 import { getSetting, ONE_STEP_HANDOVER_KEY, setSetting } from '../app/config';
 import { orderState, subscribeOrders } from '../app/orders';
 import type { Order, OrderId } from '../records/records';
+import { wallClockMs } from '../shared/clock';
 import { readableText } from '../shared/order-text';
 import { h, replaceChildren, setText } from '../ui/dom';
 import { orderNumberText } from './format';
@@ -60,7 +61,7 @@ function minutesText(entry: Waiting, nowMs: number): string {
   return `${Math.max(0, Math.floor((nowMs - entry.readyAtMs) / MINUTE_MS))} min`;
 }
 
-function draw(nowMs = Date.now()): void {
+function draw(nowMs = wallClockMs()): void {
   if (!strip) return;
   strip.hidden = waiting.length === 0;
   replaceChildren(
@@ -94,7 +95,7 @@ function handOver(id: OrderId): void {
 }
 
 /** The minutes since ready, redrawn where the whole minute changed (called by the board's clock). */
-export function refreshPickupStrip(nowMs = Date.now()): void {
+export function refreshPickupStrip(nowMs = wallClockMs()): void {
   if (!strip || waiting.length === 0) return;
   for (const el of strip.querySelectorAll<HTMLElement>('.pickup-minutes')) {
     const entry = waiting.find((w) => String(w.readyAtMs) === el.dataset.readyAt);
@@ -109,7 +110,7 @@ export function wirePickupStrip(): void {
   strip = h('section', { id: 'pickupStrip', class: 'pickup-strip', 'aria-label': 'Čeká na vyzvednutí', hidden: true });
   const board = document.getElementById('board');
   board?.parentElement?.insertBefore(strip, board);
-  waiting = load(Date.now());
+  waiting = load(wallClockMs());
   draw();
   subscribeOrders((now, before) => {
     let changed = false;

@@ -3,8 +3,10 @@
 // (labelled which). A plain bar chart in the overview's style: one bar per hour, its median.
 import { getSetting, SEEN_READY_TIMES_KEY } from '../app/config';
 import { serverFetch } from '../app/http';
+import { readyAtMsOf } from '../records/guards';
 import { API } from '../records/protocol';
 import type { Order } from '../records/records';
+import { wallClockMs } from '../shared/clock';
 import { pragueTimeText, toPragueDateStr } from '../shared/format';
 import { type PrepSample, type PrepStats, prepStats, prepStatsByHour } from '../shared/prep-times';
 import { h, replaceChildren } from '../ui/dom';
@@ -25,9 +27,9 @@ function sample(acceptedAtMs: number, readyAtMs: number, prepMinutes: unknown): 
 /** The server's own times: orders that carry both their acceptance and their readiness. */
 function serverSamples(orders: readonly Order[]): PrepSample[] {
   return orders.flatMap((o) => {
-    const ready = (o as { readyAt?: unknown }).readyAt;
-    if (typeof o.acceptedAt !== 'string' || typeof ready !== 'string') return [];
-    const s = sample(Date.parse(o.acceptedAt), Date.parse(ready), o.prepMinutes);
+    const readyAtMs = readyAtMsOf(o);
+    if (typeof o.acceptedAt !== 'string' || readyAtMs === null) return [];
+    const s = sample(Date.parse(o.acceptedAt), readyAtMs, o.prepMinutes);
     return s ? [s] : [];
   });
 }
@@ -74,7 +76,7 @@ export async function fetchPrepTimes(from: string, to: string, today: string): P
       const at = typeof o.createdAt === 'string' ? Date.parse(o.createdAt) : Number.NaN;
       return Number.isNaN(at) ? min : Math.min(min, at);
     },
-    Date.now() - 31 * 24 * 60 * MINUTE_MS,
+    wallClockMs() - 31 * 24 * 60 * MINUTE_MS,
   );
   const source = fromServer.length > 0 ? 'server' : 'screen';
   const samples = source === 'server' ? fromServer : seenSamples(earliest);

@@ -285,6 +285,21 @@ describe('an answer lost with the line', () => {
     },
   );
 
+  test('pending orders from the history, when the server sent no list: only those the board does not know', () => {
+    const from = play([arrived(1), arrived(2), accept(2, 20), yes('accept', 2), arrived(3), sentOf('reject', 3)]).state;
+    const { state, effects } = play(
+      [{ type: 'historyPending', orders: [order(1, { customerName: 'stará' }), order(2), order(3), order(4)] }],
+      from,
+    );
+    expect([ids(state.pending), ids(state.accepted), state.pending.get(1)?.customerName]).toEqual([
+      [1, 3, 4],
+      [2],
+      from.pending.get(1)?.customerName,
+    ]);
+    expect(effects.map((e) => e.type)).toEqual(['siren']);
+    expect(play([{ type: 'historyPending', orders: [order(1)] }], state).effects).toEqual([]);
+  });
+
   test('an answer only late: the history is asked; a yes settles the press, anything else waits for the answer', () => {
     const slow = play([arrived(1), accept(1, 25), { type: 'slow', orderId: 1, sentAtMs: T0 }]);
     expect(lookUps(slow.effects)).toBe(1);

@@ -127,6 +127,8 @@ export type OrderEvent =
   | { type: 'listedPending'; orders: Order[]; nowMs: number }
   /** `new_order`. */
   | { type: 'arrived'; order: Order }
+  /** The orders today's history lists as pending, asked for when the server sent no pending list. */
+  | { type: 'historyPending'; orders: Order[] }
   /**
    * `order_rejected`: no longer to be handled here (rejected, withdrawn, taken by another screen);
    * `byCustomer` when the server says the customer cancelled it (an added field).
@@ -562,6 +564,17 @@ export function orderStep(state: OrderState, event: OrderEvent): OrderStep {
         },
         { type: 'siren' },
       );
+    }
+    case 'historyPending': {
+      // Only orders the board does not know yet: what the screen holds stays as the server's
+      // events left it.
+      const known = (id: OrderId) =>
+        state.pending.has(id) || state.accepted.has(id) || state.waiting.has(id) || state.needsLook.has(id);
+      const added = event.orders.filter((o) => !known(o.id));
+      if (added.length === 0) return step(state);
+      const pending = new Map(state.pending);
+      for (const order of added) pending.set(order.id, order);
+      return step({ ...state, pending }, { type: 'siren' });
     }
     case 'withdrawn': {
       const action = state.waiting.get(event.orderId);

@@ -22,14 +22,21 @@ console.log(`chaos: ${values.orders} orders per server, seed ${seed}`);
 const browser = await launchBrowser();
 let clean = true;
 try {
-  const modes = values.only === 'full' ? [false] : values.only === 'protocol' ? [true] : [false, true];
-  for (const protocolOnly of modes) {
+  // The third day: a server of the original protocol that never sends its pending list again after
+  // the first connection, after a reconnection or a reload alike.
+  const modes = [
+    { name: 'full', protocolOnly: false, pendingOnce: false },
+    { name: 'protocol', protocolOnly: true, pendingOnce: false },
+    { name: 'once', protocolOnly: true, pendingOnce: true },
+  ].filter((m) => values.only === undefined || values.only === m.name);
+  for (const [i, { protocolOnly, pendingOnce }] of modes.entries()) {
     const result = await runChaosDay({
       browser,
       distDir,
       protocolOnly,
+      pendingOnce,
       orders: Number(values.orders),
-      seed: seed + (protocolOnly ? 1 : 0),
+      seed: seed + i,
       orderEveryMs: Number(values.every),
       reloads: Number(values.reloads),
       log: (line) => console.log(line),

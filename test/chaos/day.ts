@@ -18,6 +18,8 @@ export interface ChaosOptions {
   /** The built screen. */
   distDir: string;
   protocolOnly: boolean;
+  /** The server sends its pending list to the screen's first connection only, never after a reconnection. */
+  pendingOnce?: boolean;
   orders: number;
   seed: number;
   /** Time between two new orders. */
@@ -119,12 +121,15 @@ function pageState(): { pending: string[]; accepted: string[]; waiting: string[]
 
 export async function runChaosDay(options: ChaosOptions): Promise<ChaosResult> {
   const rng = random(options.seed);
-  const mode = options.protocolOnly ? 'original-protocol server' : 'full demo server';
+  const mode =
+    (options.protocolOnly ? 'original-protocol server' : 'full demo server') +
+    (options.pendingOnce ? ', pending list only once' : '');
   const log = options.log ?? (() => {});
   const server = createServer({
     secret: SECRET,
     adminPassword: 'chaos-admin',
     protocolOnly: options.protocolOnly,
+    listPendingOnce: options.pendingOnce === true,
     simulatedPaymentDelayMs: 0,
     log: () => {},
   });

@@ -10,15 +10,22 @@ let browser: Browser;
 fileBrowser((b) => (browser = b));
 
 describe('a short day on a bad line', () => {
-  test.each(SERVER_MODES)(
+  // The third: a server of the original protocol that never sends its pending list again, after a
+  // reconnection or a reload alike.
+  const days = [
+    ...SERVER_MODES.map(({ name, options }) => ({ name, protocolOnly: options.protocolOnly === true, once: false })),
+    { name: 'original-protocol server that lists pending orders once', protocolOnly: true, once: true },
+  ];
+  test.each(days)(
     'with the $name: 0 unprinted, 0 printed twice, 0 stuck',
-    async ({ options }) => {
+    async ({ protocolOnly, once }) => {
       const result = await runChaosDay({
         browser,
         distDir: inject('distDir'),
-        protocolOnly: options.protocolOnly === true,
+        protocolOnly,
+        pendingOnce: once,
         orders: 10,
-        seed: 20261225 + (options.protocolOnly ? 1 : 0),
+        seed: 20261225 + (protocolOnly ? 1 : 0) + (once ? 1 : 0),
         orderEveryMs: 1000,
         reloads: 1,
       });

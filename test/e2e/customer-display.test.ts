@@ -86,7 +86,7 @@ describe('the desktop host with its customer display', () => {
     const { page, context } = await openKitchen(browser, stack, {
       beforeLoad: async (p) => {
         serverQr = recordServerQr(p);
-        await p.clock.install();
+        await p.clock.install({ time: stack.now() });
       },
     });
 

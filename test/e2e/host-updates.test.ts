@@ -24,7 +24,7 @@ test('a newer build in the manifest shows the bar after 20 s; pressing it with a
   const { page, context } = await openKitchen(browser, stack, {
     tabletApp: true,
     beforeLoad: async (p) => {
-      await p.clock.install();
+      await p.clock.install({ time: stack.now() });
       await p.context().route(`${site}/**`, (route) => {
         const url = new URL(route.request().url());
         if (url.pathname !== '/stahnout/android.json') return route.fulfill({ status: 200, body: 'apk' });

@@ -7,11 +7,11 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { decodeEscpos } from '../../agent/escpos-decode';
 import { pngToDots } from '../../agent/png';
 import { closedPort } from '../../agent/testing/printer-sim';
 import { AGENT_VERSION } from '../../agent/version';
 import type { createTicketService } from '../../src/escpos/service';
+import { decodeEscpos } from '../../src/escpos/testing/decode';
 import type { Order } from '../../src/records/records';
 import { launchBrowser, openKitchen, placeOrder, type Stack, screenSettled, startStack, waitForText } from './harness';
 

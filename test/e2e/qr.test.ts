@@ -19,7 +19,7 @@ const chimes = async (page: Page) => (await playedSounds(page, 'sine')).length;
 async function openTill(s: Stack = stack, opts: { tablet?: boolean } = {}) {
   const kitchen = await openKitchen(browser, s, {
     beforeLoad: async (page) => {
-      await page.clock.install();
+      await page.clock.install({ time: s.now() });
       await recordSounds(page);
     },
   });

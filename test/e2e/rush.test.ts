@@ -197,6 +197,7 @@ describe('text that cannot break the board', () => {
       sizeName: '32 cm',
       quantity: 1,
       itemNote: i === 999 ? 'bez bazalky' : undefined,
+      kitchen: true,
     }));
     const order = placeOrder(stack, { items });
     for (const column of ['pending', 'accepted']) {
@@ -221,6 +222,13 @@ describe('text that cannot break the board', () => {
       await page.keyboard.press('Escape');
       await page.locator('#noteModalBackdrop.open').waitFor({ state: 'detached' });
     }
+    // The all-day strip draws what its two lines can show; "Vše" lists every item.
+    expect(await page.locator('#allDayStrip .all-day-count').count()).toBeLessThanOrEqual(40);
+    await page.locator('#allDayStrip').getByRole('button', { name: 'Vše' }).click();
+    await page.locator('#allDayModalBackdrop.open').waitFor();
+    // Other tests' accepted orders share the board: only this order's numbered items are counted.
+    const listed = await page.locator('#allDayModalList li').allTextContents();
+    expect(listed.filter((t) => /^Margherita \d+ 32 cm ×1$/.test(t))).toHaveLength(1000);
     await context.close();
   });
 

@@ -81,12 +81,12 @@ afterAll(async () => {
   await stack?.close();
 });
 
-/** A screen whose clock runs from the real time and that a test can move on. */
+/** A screen whose clock runs from the server's time and that a test can move on. */
 async function openScreen(): Promise<Page> {
   const { page, context } = await openKitchen(browser, stack, {
     beforeLoad: async (p) => {
       await recordDevice(p);
-      await p.clock.install();
+      await p.clock.install({ time: stack.now() });
     },
   });
   contexts.push(context);
@@ -256,7 +256,7 @@ describe('what every screen is told', () => {
     const { page, context } = await openKitchen(browser, own, {
       beforeLoad: async (p) => {
         await recordDevice(p);
-        await p.clock.install();
+        await p.clock.install({ time: own.now() });
       },
     });
     contexts.push(context);
@@ -320,7 +320,7 @@ describe('an origin that is not secure', () => {
       const page = await own.newPage();
       const consoleLines: string[] = [];
       page.on('console', (msg) => consoleLines.push(msg.text()));
-      await page.clock.install();
+      await page.clock.install({ time: stack.now() });
       await page.goto(appUrl);
       expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
       expect(await page.textContent('#insecureOriginNote')).toBe(INSECURE_ORIGIN_TEXT);

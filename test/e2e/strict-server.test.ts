@@ -3,6 +3,8 @@
 // wrong secret, may answer any action late and may never send the pending list again. Each test
 // plays the one behaviour that matters to it, and checks the full demo server's additions where
 // the screen takes them only after the server has said it speaks them.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Browser } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { getOrder, setMetaJson, updateOrder } from '../../server/src/db';
@@ -23,6 +25,19 @@ import {
   waitForText,
 } from './harness';
 import { type RecordedPrint, recordPrintedTickets } from './ticket-recorder';
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The serious and critical findings of axe-core within `root`. */
+async function axeFindings(page: import('playwright-core').Page, root: string): Promise<string[]> {
+  await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async (r) => {
+    type Result = { violations: { id: string; impact: string | null }[] };
+    const axe = (window as unknown as { axe: { run: (ctx: string) => Promise<Result> } }).axe;
+    const { violations } = await axe.run(r);
+    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+  }, root);
+}
 
 let browser: Browser;
 let stack: Stack | undefined;
@@ -152,7 +167,7 @@ describe('a server that closes the connection itself', () => {
       socket.disconnect(true);
     });
     // The page's clock stands still but for the test's steps, so that no wait passes unseen.
-    await page.clock.install();
+    await page.clock.install({ time: stack.now() });
     await page.clock.pauseAt(Date.now() + 1000);
     const status = () => page.textContent('#connStatus');
     const waits: number[] = [];
@@ -196,7 +211,7 @@ describe('one rule for late answers', () => {
       answerDelayMs: LATE_MS,
       lateEvents: ['set_store_status', 'set_item_availability'],
     });
-    await page.clock.install();
+    await page.clock.install({ time: stack.now() });
     await page.click('#openManagementBtn');
     await page.fill('#adminPassInput', stack.server.adminPassword);
     await page.click('#adminPassSubmit');
@@ -228,12 +243,12 @@ describe('one rule for late answers', () => {
   });
 
   test('a QR payment created after the limit is shown, and cancelled on the server when the till gives it up', async () => {
-    const { page, received } = await kitchenOn({
+    const { page, received, stack } = await kitchenOn({
       protocolOnly: true,
       answerDelayMs: LATE_MS,
       lateEvents: ['qr_create'],
     });
-    await page.clock.install();
+    await page.clock.install({ time: stack.now() });
     await page.evaluate(() => document.documentElement.classList.remove('android'));
     await page.click('#qrPayBtn');
     for (const key of '150') await page.click(`#qrKeypad [data-key="${key}"]`);
@@ -362,10 +377,21 @@ describe('a press whose answer is lost, on a server that never sends its pending
     }
   });
 
+  test('an order placed while the line was down: the history lists it, the card comes', async () => {
+    const stack = await ownStack({ protocolOnly: true, listPendingOnce: true });
+    const { page } = await screen(stack);
+    for (const socket of stack.server.ctx.io.of('/').sockets.values()) socket.conn.close();
+    const missed = placeOrder(stack, { customerName: 'Za Výpadku' });
+    await waitForText(page, '#connStatus', '● Spojení přerušeno, zkouším znovu...');
+    await reconnected(page);
+    await pendingCard(page, missed.id).waitFor();
+    expect(await pendingCard(page, missed.id).locator('.card-server-status').count()).toBe(0);
+  });
+
   test('an accept answered only late: the history settles it before the answer, printed once, no failure', async () => {
     const stack = await ownStack({ protocolOnly: true, answerDelayMs: 60_000, lateEvents: ['accept_order'] });
     const { page, prints } = await screen(stack);
-    await page.clock.install();
+    await page.clock.install({ time: stack.now() });
     const order = placeOrder(stack, { customerName: 'Pozdní Odpověď' });
     await pendingCard(page, order.id).waitFor();
     await press(page, order.id, 'accept');
@@ -397,6 +423,7 @@ describe('a press whose answer is lost, on a server that never sends its pending
     await page.reload();
     await reconnected(page);
     await card.locator('.card-server-status-text').waitFor();
+    expect(await axeFindings(page, '#pendingList')).toEqual([]);
     await card.getByRole('button', { name: '🖨 Vytisknout' }).click();
     await expect.poll(() => printedFor(prints(), 'Neznámé Slovo').sort()).toEqual(['Kuchyně', 'Pokladna']);
     expect(await card.getByRole('button', { name: '🖨 Vytisknout' }).count()).toBe(0);
