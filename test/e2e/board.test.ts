@@ -375,7 +375,8 @@ describe.each(SERVER_MODES)('with the $name', ({ options }) => {
       const { page, context } = await openPaused();
       const a = placeOrder(stack);
       await pendingCard(page, a.id).waitFor();
-      expect(await sounds(page)).toBe(1);
+      // The first ring plays once the siren is rendered, a moment after the card shows.
+      await expect.poll(() => sounds(page)).toBe(1);
       await page.clock.runFor(1000);
       const b = placeOrder(stack);
       await pendingCard(page, b.id).waitFor();

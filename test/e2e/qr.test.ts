@@ -89,7 +89,8 @@ describe('QR till payment on a host that shows the button', () => {
     expect(transfer({ amount: 123.5, vs })).toMatchObject({ kind: 'kasa' });
     await page.locator('#qrPaidView').waitFor({ state: 'visible' });
     expect(await text(page, 'qrPaidAmount')).toBe('123,50');
-    expect(await chimes(page)).toBe(1);
+    // The first chime plays once its sound is rendered, a moment after it is asked for.
+    await expect.poll(() => chimes(page)).toBe(1);
     await page.clock.runFor(5000);
     expect(await isDialogOpen(page)).toBe(true);
     await page.clock.runFor(1100);
@@ -124,7 +125,8 @@ describe('QR till payment on a host that shows the button', () => {
       await page.click('#qrManualPaidBtn');
       expect(await visibleView(page)).toBe('qrPaidView');
       expect(await text(page, 'qrPaidAmount')).toBe('80');
-      expect(await chimes(page)).toBe(1);
+      // The first chime plays once its sound is rendered, a moment after it is asked for.
+      await expect.poll(() => chimes(page)).toBe(1);
       await waitUntil(() => tillPayment(vs)?.status === 'manual');
 
       await page.click('#qrDoneBtn');
@@ -213,7 +215,8 @@ describe('QR till payment on a host that shows the button', () => {
     const second = await startPayment(page, '70');
     transfer({ amount: 50, vs: first });
     await waitForText(page, '#qrToast', `💳 Přišla QR platba 50 Kč (VS ${first}) — po zrušení!`);
-    expect(await chimes(page)).toBe(1);
+    // The first chime plays once its sound is rendered, a moment after it is asked for.
+    await expect.poll(() => chimes(page)).toBe(1);
     expect(await visibleView(page)).toBe('qrWaitView');
     expect(await text(page, 'qrWaitVs')).toBe(second);
     expect(tillPayment(second)?.status).toBe('waiting');
@@ -259,7 +262,8 @@ describe('payment notices on the tablet host', () => {
     const order = placeOrder(stack, { paymentMethod: 'qr', total: 1590 }) as { id: number; orderNumber: string };
     transfer({ amount: 1590, vs: order.orderNumber });
     await waitForText(page, '#qrToast', `✓ Online objednávka ${order.orderNumber} zaplacena QR — 1\u00a0590 Kč`);
-    expect(await chimes(page)).toBe(1);
+    // The first chime plays once its sound is rendered, a moment after it is asked for.
+    await expect.poll(() => chimes(page)).toBe(1);
     await page.clock.runFor(14000);
     expect(await toastText(page)).not.toBeNull();
     await page.clock.runFor(1100);
