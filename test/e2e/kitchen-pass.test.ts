@@ -602,7 +602,10 @@ describe('money owed back in a busy month', () => {
 describe.each(SIZES)('preparation times at %s', (size, viewport) => {
   test('management shows median, slowest tenth and late share of today and 30 days per hour, from the server’s times or else this screen’s, labelled', async () => {
     const MIN = 60_000;
-    const acceptedAtMs = Date.now() - 40 * MIN;
+    // Midday in Prague on a chosen day, on the server's clock and the page's: "today" and "30 days"
+    // hold the same orders whatever the machine's date and hour.
+    await restack({ clock: clockFrom(new Date('2026-06-10T10:00:00Z')) });
+    const acceptedAtMs = stack.now().getTime() - 40 * MIN;
     for (const took of [10, 20, 30]) {
       insertOrder(stack.server.db, {
         customerName: `Hotovo za ${took}`,
@@ -617,7 +620,11 @@ describe.each(SIZES)('preparation times at %s', (size, viewport) => {
         prepMinutes: 20,
       } as unknown as Parameters<typeof insertOrder>[1]);
     }
-    const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
+    const { page, context } = await openKitchen(browser, stack, {
+      viewport,
+      timezoneId: 'Europe/Prague',
+      now: stack.now(),
+    });
     const openOverview = async () => {
       await page.click('#openManagementBtn');
       await page.fill('#adminPassInput', stack.server.adminPassword);
@@ -638,7 +645,8 @@ describe.each(SIZES)('preparation times at %s', (size, viewport) => {
     expect(await axeFindings(page, '#mgmtPrepTimes')).toEqual([]);
 
     // A server that never said it keeps times of readiness: the times this screen saw, said so.
-    await restack({ protocolOnly: true });
+    const pageNow = new Date(await page.evaluate(() => Date.now()));
+    await restack({ protocolOnly: true, clock: clockFrom(pageNow) });
     insertOrder(stack.server.db, {
       customerName: 'Bez času',
       orderType: 'pickup',
