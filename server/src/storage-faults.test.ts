@@ -45,6 +45,9 @@ const pizza = margheritaLine();
 describe('a store that refuses writes', () => {
   test('the disk fills during the simulator’s run: it pauses, the kitchen is told, one log line; then it goes on', async () => {
     const faultLines = vi.spyOn(console, 'error').mockImplementation(() => {});
+    // Every simulated order alike: once one finds no room, none of the next ones can slip into
+    // what a smaller order would still fit.
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
     await start({ simulateEveryMs: 10, simulatedPaymentDelayMs: 0 });
     // The file may grow by two pages more, which the simulator's orders soon fill.
     const pages = server.db.pragma('page_count', { simple: true }) as number;
