@@ -156,7 +156,7 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
       if (job) void printPath.printTicket(job)?.then((result) => raise('ticket-result', result));
     },
     'print-zreport': (p) => {
-      if (p) printOther(p.printerName, { kind: 'zreport', data: p.data }, p.paper);
+      if (p) printOther(p.printerName, { kind: 'zreport', data: p.data, owed: p.owed }, p.paper);
     },
     'print-zperiod': (p) => {
       if (p) {

@@ -304,6 +304,19 @@ describe('zLines', () => {
     ]);
   });
 
+  test.each([
+    ['one open refund', { count: 1, total: 259 }, ['K vrácení 1× | 259 Kč']],
+    ['several, with a fraction', { count: 3, total: 1250.5 }, [`K vrácení 3× | 1${NBSP}250,5 Kč`]],
+    ['refunds that could not be read', null, ['K vrácení — nepodařilo se zjistit | ?']],
+    ['none open', { count: 0, total: 0 }, []],
+    ['none told', undefined, []],
+  ])('money owed back, %s: its own line after the rejected ones', (_, owed, expected) => {
+    const report = { ...bareZ.report, rejectedCount: 2 };
+    const texts = textsOf(zLines({ report } as DayReportResponse, NOW, owed));
+    const after = texts.indexOf('Zamítnuto | 2') + 1;
+    expect(texts.slice(after)).toEqual(expected);
+  });
+
   test('absent values in QR entries and best sellers print as nothing, never as "undefined" or "null"', () => {
     const report = {
       ...bareZ.report,

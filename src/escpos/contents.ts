@@ -1,5 +1,6 @@
 // What each ticket says: the customer receipt, the kitchen ticket, the Z report and the paper test
 // page, each as a list of ticket lines. Pure functions of their input and the moment of printing.
+import type { RefundsOwed } from '../records/host';
 import type { DayReportResponse, Order } from '../records/records';
 import { wallClockDate } from '../shared/clock';
 import { hasDietWarning } from '../shared/diet-warnings';
@@ -207,8 +208,16 @@ function zQrLines(day: TicketDay): TicketLine[] {
   return out;
 }
 
-/** The Z report of a day. */
-export function zLines(data: DayReportResponse, now: Date = wallClockDate()): TicketLine[] {
+/** "K vrácení": the day's open money owed back; nothing when none is open or none was told. */
+function zOwedLines(owed: RefundsOwed | undefined): TicketLine[] {
+  if (owed === undefined) return [];
+  if (owed === null) return [LR('K vrácení — nepodařilo se zjistit', '?', { bold: true })];
+  if (owed.count <= 0) return [];
+  return [LR(`K vrácení ${owed.count}×`, zAmount(owed.total), { bold: true })];
+}
+
+/** The Z report of a day, with the day's open money owed back as the screen read it. */
+export function zLines(data: DayReportResponse, now: Date = wallClockDate(), owed?: RefundsOwed): TicketLine[] {
   const day = readDayReport(data);
   const { qr, byPayment: pay, date } = day;
   const printed = `vytištěno ${localTimeText(now)}`;
@@ -229,6 +238,7 @@ export function zLines(data: DayReportResponse, now: Date = wallClockDate()): Ti
     LR('S sebou / Na místě', `${day.pickupCount ?? 0} / ${day.dineInCount ?? 0}`),
   );
   if (isSet(day.rejectedCount)) out.push(LR('Zamítnuto', day.rejectedCount));
+  out.push(...zOwedLines(owed));
   if (day.topItems.length > 0) {
     out.push(HR, L('NEJPRODÁVANĚJŠÍ', { bold: true }));
     for (const { name, quantity } of day.topItems.slice(0, TOP_ITEMS_PRINTED)) {

@@ -1,7 +1,7 @@
 // The ticket service: composes a ticket's lines, draws them for the paper and encodes the image as
 // ESC/POS bytes, returned as base64 text for the native printer service. It catches nothing: a
 // malformed record or a drawing failure reaches the caller, which reports a failed print.
-import type { TicketJob } from '../records/host';
+import type { RefundsOwed, TicketJob } from '../records/host';
 import { isRecord } from '../records/is-record';
 import type { DayReportResponse, Order, PaperSettings } from '../records/records';
 import { wallClockDate } from '../shared/clock';
@@ -29,7 +29,7 @@ import { runInSlices, runSteps, type Steps } from './steps';
  */
 export type DrawJob =
   | Pick<TicketJob, 'kind' | 'order' | 'mark' | 'header'>
-  | { kind: 'zreport'; data: DayReportResponse }
+  | { kind: 'zreport'; data: DayReportResponse; owed?: RefundsOwed }
   | { kind: 'zperiod'; period: ZPeriodJob }
   | { kind: 'test'; testKind: TestKind };
 
@@ -105,7 +105,7 @@ export function createTicketService<C extends TicketCanvas>(
       case 'kitchen':
         return kitchenLines(job.order, now(), job.mark);
       case 'zreport':
-        return zLines(job.data, now());
+        return zLines(job.data, now(), job.owed);
       case 'zperiod':
         return zPeriodLines(job.period, now());
       case 'test':

@@ -15,6 +15,7 @@ import type {
 import { searchInfoText, statusLabel } from './history';
 import { mgmt } from './state';
 import {
+  loadZReport,
   onSettlePress,
   printZReport,
   renderZRangeReport,
@@ -202,7 +203,12 @@ describe('day view and printing', () => {
     btn.click();
     vi.advanceTimersByTime(Z_PRINT_LOCK_MS - 1);
     btn.click();
-    expect(sent).toEqual([['print-zreport', { data: DAY, printerName: 'Kasa', paper: { width: 72, offset: 0 } }]]);
+    expect(sent).toEqual([
+      [
+        'print-zreport',
+        { data: DAY, owed: { count: 0, total: 0 }, printerName: 'Kasa', paper: { width: 72, offset: 0 } },
+      ],
+    ]);
     vi.advanceTimersByTime(1);
     btn.click();
     expect(sent).toHaveLength(2);
@@ -389,4 +395,61 @@ describe('settling an unmatched payment', () => {
       expect(calls).toHaveLength(1);
     },
   );
+});
+
+describe('the printed day carries its money owed back', () => {
+  const paidRejected = (id: number, total: number) => ({
+    id,
+    orderNumber: `2026071500${id}`,
+    customerName: 'Eva',
+    status: 'rejected',
+    paid: true,
+    total,
+    createdAt: `2026-07-15T1${id}:00:00.000Z`,
+  });
+
+  async function printedOwed(ordersStatus: number): Promise<unknown> {
+    vi.stubGlobal('fetch', async (url: string) => {
+      if (url.includes('/z-report')) return new Response(JSON.stringify({ report: { dateStr: '2026-07-15' } }));
+      const orders = [paidRejected(1, 259), paidRejected(2, 120), { ...paidRejected(3, 99), paid: false }];
+      return new Response(JSON.stringify({ orders }), { status: ordersStatus });
+    });
+    // the second one was marked returned on this device
+    const store = new Map([
+      ['serverUrl', 'http://srv'],
+      ['refundsReturned', '["2"]'],
+    ]);
+    initConfig(
+      { get: (k) => store.get(k) ?? null, set: (k, v) => store.set(k, v) },
+      { load: async () => {}, get: () => 'kitchen-secret', save: async () => {} },
+    );
+    const sent: unknown[] = [];
+    setRuntime(
+      { send: (channel: string, payload: unknown) => sent.push([channel, payload]) } as never,
+      (() => {
+        throw new Error('unused');
+      }) as never,
+    );
+    mgmt.zAdminPass = 'heslo';
+    mgmt.zReportMode = 'day';
+    document.body.innerHTML = '<input id="zReportDateInput" value="2026-07-15"><div id="zReportContent"></div>';
+    await loadZReport();
+    printZReport(document.createElement('button'));
+    expect(sent).toHaveLength(1);
+    return (sent[0] as [string, { owed: unknown }])[1].owed;
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    mgmt.zAdminPass = undefined;
+    mgmt.zReportData = undefined;
+    document.body.replaceChildren();
+  });
+
+  test.each([
+    ['the open ones only, counted and summed', 200, { count: 1, total: 259 }],
+    ["null when the day's orders could not be read", 500, null],
+  ])('%s', async (_, status, owed) => {
+    expect(await printedOwed(status)).toEqual(owed);
+  });
 });

@@ -3,6 +3,7 @@
 import { getConfig, getRestaurantName } from '../app/config';
 import { readJson, serverError, serverFetch } from '../app/http';
 import { getBridge } from '../app/runtime';
+import type { RefundsOwed } from '../records/host';
 import { API } from '../records/protocol';
 import type { DayReport, DayTotals, QrEntry, QrSummary, RangeReport, RangeTotals, TopItem } from '../records/records';
 import { localTimeText, qrFmt } from '../shared/format';
@@ -281,18 +282,27 @@ export function renderZReport(): void {
   );
 }
 
+/** The day's open refunds, count and sum; null when they could not be read. */
+function openOwed(): RefundsOwed {
+  if (zRefunds === null) return null;
+  const open = zRefunds.filter((r) => !isReturned(r));
+  return { count: open.length, total: open.reduce((sum, r) => sum + r.amount, 0) };
+}
+
 /** "K vrácení": the day's paid orders that were rejected, open ones first in the count. */
 function refundCards(): Card[] {
-  if (zRefunds === null) return [{ label: 'K vrácení', value: '?', sub: 'nepodařilo se zjistit', warn: true }];
+  const owed = openOwed();
+  if (owed === null || zRefunds === null) {
+    return [{ label: 'K vrácení', value: '?', sub: 'nepodařilo se zjistit', warn: true }];
+  }
   if (zRefunds.length === 0) return [];
-  const open = zRefunds.filter((r) => !isReturned(r));
-  const returned = zRefunds.length - open.length;
+  const returned = zRefunds.length - owed.count;
   return [
     {
       label: 'K vrácení',
-      value: kc(open.reduce((sum, r) => sum + r.amount, 0)),
-      sub: `${open.length}× otevřeno${returned > 0 ? ` · ${returned}× vráceno` : ''}`,
-      warn: open.length > 0,
+      value: kc(owed.total),
+      sub: `${owed.count}× otevřeno${returned > 0 ? ` · ${returned}× vráceno` : ''}`,
+      warn: owed.count > 0,
     },
   ];
 }
@@ -461,7 +471,7 @@ export function printZReport(btn: HTMLButtonElement): void {
   if (!data || btn.disabled) return;
   const { printerName, paper } = getConfig();
   btn.disabled = true;
-  getBridge().send('print-zreport', { data, printerName, paper });
+  getBridge().send('print-zreport', { data, owed: openOwed(), printerName, paper });
   setTimeout(() => {
     btn.disabled = false;
   }, Z_PRINT_LOCK_MS);

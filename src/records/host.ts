@@ -62,11 +62,18 @@ export interface AppInfo {
   built?: string;
 }
 
+/**
+ * The day's open refunds (paid orders rejected or withdrawn, not yet marked as returned): how many
+ * and their sum, or null when they could not be read. The server keeps no record of them.
+ */
+export type RefundsOwed = { count: number; total: number } | null;
+
 /** Payloads of the `send` channels. */
 export interface SendChannels {
   /** A ticket of an order; its outcome comes back as `ticket-result`. */
   'print-ticket': TicketJob;
-  'print-zreport': { data: DayReportResponse; printerName: string; paper: PaperSettings };
+  /** A day's Z report; `owed` is the day's open money owed back as this screen read it. */
+  'print-zreport': { data: DayReportResponse; owed?: RefundsOwed; printerName: string; paper: PaperSettings };
   /** A period's Z report: the range-report response, the period's two ends (YYYY-MM-DD), the restaurant. */
   'print-zperiod': {
     data: RangeReportResponse;
