@@ -1,4 +1,4 @@
-// Shared by start.mjs and test.mjs: make a fresh clone runnable with plain Node.
+// Shared by start.mjs, test.mjs and test-later.mjs: make a fresh clone runnable with plain Node.
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 
@@ -80,3 +80,17 @@ export function packageVersion() {
 }
 
 export { execSync };
+
+/** The passed and failed tests the count reporter wrote to `file`, one "P F" line per run, summed. */
+export function testCounts(file) {
+  let passed = 0;
+  let failed = 0;
+  if (existsSync(file)) {
+    for (const line of readFileSync(file, 'utf8').trim().split('\n')) {
+      const [p, f] = line.split(' ').map(Number);
+      passed += p || 0;
+      failed += f || 0;
+    }
+  }
+  return { passed, failed };
+}

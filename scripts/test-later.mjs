@@ -5,9 +5,9 @@
 // Ends with one line "N passed, N failed"; exits non-zero when a test failed or a run crashed.
 // LATER_CLOCK sets the moment (libfaketime's "@YYYY-MM-DD hh:mm:ss", the clock runs on from it).
 
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { ensureFaketime, ensureNodeModules, run } from './bootstrap.mjs';
+import { ensureFaketime, ensureNodeModules, run, testCounts } from './bootstrap.mjs';
 
 process.chdir(fileURLToPath(new URL('..', import.meta.url)));
 ensureNodeModules();
@@ -21,18 +21,7 @@ rmSync(countFile, { force: true });
 // test process, the servers it starts and chromium's processes agree on the time.
 const env = { ...process.env, COUNT_FILE: countFile, TZ: 'America/New_York', FAKETIME_DONT_RESET: '1' };
 
-function counts() {
-  let passed = 0;
-  let failed = 0;
-  if (existsSync(countFile)) {
-    for (const line of readFileSync(countFile, 'utf8').trim().split('\n')) {
-      const [p, f] = line.split(' ').map(Number);
-      passed += p || 0;
-      failed += f || 0;
-    }
-  }
-  return { passed, failed };
-}
+const counts = () => testCounts(countFile);
 
 let crashed = 0;
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;

@@ -2,9 +2,9 @@
 // tests, then the release archive's install, upgrade and rollback; prints each step's time, the times of all
 // steps together, and ends with one line "N passed, N failed".
 
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { ensureChromiumAndFonts, ensureNodeModules, run } from './bootstrap.mjs';
+import { ensureChromiumAndFonts, ensureNodeModules, run, testCounts } from './bootstrap.mjs';
 
 process.chdir(fileURLToPath(new URL('..', import.meta.url)));
 ensureNodeModules();
@@ -15,18 +15,7 @@ mkdirSync('.tmp', { recursive: true });
 rmSync(countFile, { force: true });
 const env = { ...process.env, COUNT_FILE: countFile, TZ: 'America/New_York' };
 
-function counts() {
-  let passed = 0;
-  let failed = 0;
-  if (existsSync(countFile)) {
-    for (const line of readFileSync(countFile, 'utf8').trim().split('\n')) {
-      const [p, f] = line.split(' ').map(Number);
-      passed += p || 0;
-      failed += f || 0;
-    }
-  }
-  return { passed, failed };
-}
+const counts = () => testCounts(countFile);
 
 // A check that is not a test run (typecheck, lint, build) counts as one failure when it fails, and so
 // does a test run that failed without reporting a failed test (it crashed).

@@ -1,7 +1,6 @@
 // The customer announcement: the button shows what the server last reported in `announcement`;
 // the dialog publishes, removes, and opens the poster outside the app.
 import { serverAddress, serverFetch } from '../app/http';
-import { sendAction } from '../app/request';
 import { getBridge } from '../app/runtime';
 import { serverSpeaks } from '../app/server-features';
 import { API } from '../records/protocol';
@@ -10,7 +9,7 @@ import { withoutDirectionControls } from '../shared/format';
 import { showAlert, showConfirm } from '../ui/dialogs';
 import { h } from '../ui/dom';
 import { buildModal, closeModal, openModal } from '../ui/modal';
-import { markWaiting, outcomeText } from './waiting';
+import { sendFromControl } from './waiting';
 
 const ANNOUNCEMENT_MODAL = 'announcementModalBackdrop';
 /** The text area takes the focus once the dialog is on screen. */
@@ -165,15 +164,12 @@ function showsChange(now: Announcement, wanted: Announcement): boolean {
 
 /** Sends a change under the one late-answer rule; resolves true once it is done. */
 function sendAnnouncement(wanted: Announcement, failed: string, unconfirmed: string): Promise<boolean> {
-  const action = sendAction('set_announcement', wanted, () => markWaiting(announcementBtn, true));
+  const action = sendFromControl('set_announcement', wanted, announcementBtn, failed, unconfirmed);
   const mine = { wanted, confirm: action.confirm };
   awaited = mine;
-  return action.outcome.then((outcome) => {
+  return action.done.then((done) => {
     if (awaited === mine) awaited = null;
-    markWaiting(announcementBtn, false);
-    const text = outcomeText(outcome, failed, unconfirmed);
-    if (text !== null) void showAlert(text);
-    return text === null;
+    return done;
   });
 }
 

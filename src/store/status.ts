@@ -1,13 +1,12 @@
 // The open/closed toggle and the close dialog. The toggle shows only what the server last reported
 // in `store_status`; a press or an acknowledgement never changes it. A change whose answer is slow
 // marks the toggle as waiting; the late answer, or a `store_status` showing the change, ends it.
-import { sendAction } from '../app/request';
 import type { StoreStatus } from '../records/records';
 import { withoutDirectionControls } from '../shared/format';
 import { showAlert } from '../ui/dialogs';
 import { h, replaceChildren } from '../ui/dom';
 import { buildModal, closeModal, openModal } from '../ui/modal';
-import { markWaiting, outcomeText } from './waiting';
+import { sendFromControl } from './waiting';
 
 const CLOSE_REASONS: readonly string[] = [
   'Momentálně máme příliš mnoho objednávek',
@@ -60,14 +59,11 @@ const TEXT_UNCONFIRMED =
   'Server změnu stavu restaurace nepotvrdil (spojení se přerušilo). Tlačítko ukazuje stav, který server naposledy hlásil.';
 
 function setStoreStatus(closed: boolean, reason: string): void {
-  const action = sendAction('set_store_status', { closed, reason }, () => markWaiting(toggleBtn, true));
+  const action = sendFromControl('set_store_status', { closed, reason }, toggleBtn, TEXT_FAILED, TEXT_UNCONFIRMED);
   const mine = { closed, confirm: action.confirm };
   awaited = mine;
-  void action.outcome.then((outcome) => {
+  void action.done.then(() => {
     if (awaited === mine) awaited = null;
-    markWaiting(toggleBtn, false);
-    const text = outcomeText(outcome, TEXT_FAILED, TEXT_UNCONFIRMED);
-    if (text !== null) void showAlert(text);
   });
 }
 
