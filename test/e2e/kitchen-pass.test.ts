@@ -278,12 +278,20 @@ async function typePhoneOrder(page: Page, acceptWith: string): Promise<void> {
 
 describe.each(SERVER_MODES)('phone orders with the $name', ({ options }) => {
   test.each(SIZES)(
-    'at %s: ☎ on the card, the number grouped, the line note in the notes, accepted at once only by the screen that typed it when the server names the order',
+    'at %s: ☎ on the card, the number grouped, the line note with its line where the server takes it (else in the notes), accepted at once only by the screen that typed it when the server names the order',
     async (size, viewport) => {
       await restack(options);
       const received = recordReceived(stack);
       const other = await openKitchen(browser, stack);
-      const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
+      let prints: RecordedPrint[] = [];
+      const { page, context } = await openKitchen(browser, stack, {
+        viewport,
+        timezoneId: 'Europe/Prague',
+        beforeLoad: async (p) => {
+          prints = await recordPrintedTickets(p, [KITCHEN_PRINTER]);
+        },
+      });
+      await page.evaluate((k) => localStorage.setItem('kitchenPrinterName', k), KITCHEN_PRINTER);
       const web = placeOrder(stack, { customerName: 'Web Zákazník', phone: '+420604123456' });
       await pendingCard(page, web.id).waitFor();
       expect(await pendingCard(page, web.id).locator('.card-phone').textContent()).toBe('+420 604 123 456');
@@ -313,17 +321,52 @@ describe.each(SERVER_MODES)('phone orders with the $name', ({ options }) => {
       await card.waitFor();
       expect(await card.locator('.card-source-phone').textContent()).toBe('☎ Telefon');
       expect(await card.locator('.card-phone').textContent()).toBe('604 123 456');
+      // Our server takes the line's note with its line; to a server of the original protocol it
+      // travels in the order's notes, and the lines carry nothing the protocol does not name.
+      const sent = receivedOf(received, 'create_manual_order')[0]?.payload as { items?: object[] } | undefined;
+      const sentLines = sent?.items ?? [];
+      expect(sentLines.map((line) => Object.keys(line).sort())).toEqual([
+        [
+          'categoryId',
+          'dressings',
+          'extras',
+          'itemId',
+          ...(named ? ['itemNote'] : []),
+          'quantity',
+          'sauceChoice',
+          'sizeName',
+        ],
+      ]);
       expect(getOrder(stack.server.db, id)).toMatchObject({
-        notes: 'Zvonek nefunguje; Margherita 32 cm: bez cibule',
+        notes: named ? 'Zvonek nefunguje' : 'Zvonek nefunguje; Margherita 32 cm: bez cibule',
+        items: [
+          named
+            ? expect.objectContaining({ itemNote: 'bez cibule' })
+            : expect.not.objectContaining({ itemNote: expect.anything() }),
+        ],
         status: named ? 'accepted' : 'pending',
         ...(named ? { prepMinutes: 30 } : {}),
       });
+      // The card shows the note under its item, or in the order's note.
+      expect(await card.locator('.item-note').allTextContents()).toEqual(named ? ['↳ Poznámka: bez cibule'] : []);
+      expect(await card.locator('.card-notes').textContent()).toBe(
+        named ? 'Poznámka: Zvonek nefunguje' : 'Poznámka: Zvonek nefunguje; Margherita 32 cm: bez cibule',
+      );
       // The other screen saw the same order and sent nothing for it.
       await pendingCard(other.page, web.id).waitFor();
       await screenSettled(other.page, stack);
       expect(receivedOf(received, 'accept_order', id).length).toBe(named ? 1 : 0);
       await page.screenshot({ path: `${SHOTS}/phone-order-card-${named ? 'accepted' : 'waiting'}-${size}.png` });
       expect(await axeFindings(page, '#mainScreen')).toEqual([]);
+      if (!named) await accept(page, id, 30);
+      // The kitchen ticket prints it under the item where the server kept it.
+      await expect.poll(() => prints.filter((p) => p.printer === KITCHEN_PRINTER).length).toBe(1);
+      // The texts drawn since the last print begin with the page's own (the summary's lines): the
+      // ticket starts at its head, the order's number.
+      const texts = prints[0]?.texts ?? [];
+      const ticket = texts.slice(texts.findIndex((t) => /^#\d+$/.test(t))).join(' ');
+      expect(ticket).toContain(named ? 'Pozn: bez cibule' : 'Poznámka: Zvonek nefunguje; Margherita');
+      expect(ticket.includes('Pozn: bez cibule')).toBe(named);
       await other.context.close();
       await context.close();
     },
