@@ -2,8 +2,8 @@
 // connection and the later features together, starts the timers, then connects or asks for the
 // settings. The parts meet only through the app's seams (hooks, the order store, runtime); only
 // this file (and main.ts above it) imports the features themselves. The management area (with the
-// store's dialogs), phone orders and the QR till are chunks of their own: loaded on first use, and
-// fetched once the page is idle after the first connection.
+// store's dialogs), phone orders and the QR till are chunks of their own: fetched once the page is
+// idle after the first connection, and wired (their dialogs and screens built) on first use.
 
 import { type CredentialStore, getConfig, initConfig, type SettingsStore } from './app/config';
 import { connect } from './app/connection';
@@ -64,10 +64,8 @@ export async function start(options: StartOptions): Promise<void> {
   }
   showScreen('settingsScreen');
 
-  const features = lazyFeatures(options.featureWired ?? (() => {}));
-  const fetchFeatures = once(() =>
-    idleOneByOne([...features.map((feature) => () => feature.load()), async () => options.idleFetch?.()]),
-  );
+  const featureCode = lazyFeatures(options.featureWired ?? (() => {}));
+  const fetchFeatures = once(() => idleOneByOne([...featureCode, async () => options.idleFetch?.()]));
   setTimeout(fetchFeatures, IDLE_FETCH_FALLBACK_MS);
   // The clock's first draw makes the first date format, which starts the browser's locale data
   // (tens of milliseconds on a tablet): it waits for a quiet moment after the first connection, or
@@ -105,8 +103,14 @@ export async function start(options: StartOptions): Promise<void> {
   void fillVersionLine();
 }
 
-/** Management (with the store's buttons), phone orders and the QR till, each behind its header button. */
-function lazyFeatures(featureWired: () => void): LazyFeature<unknown>[] {
+/**
+ * Management (with the store's buttons), phone orders and the QR till, each behind its header
+ * button. Returns the fetches of their code for the idle moments after the start: the code is
+ * fetched and run then, so that a first press does not wait for the network, but a feature builds
+ * its dialogs and screens only when it is first used (a press, or a payment for the QR till).
+ * Building all of them at the start took a tablet about 40 ms for screens the cook may not open.
+ */
+function lazyFeatures(featureWired: () => void): (() => Promise<unknown>)[] {
   const wired = <T>(feature: T): T => {
     featureWired();
     return feature;
@@ -139,7 +143,12 @@ function lazyFeatures(featureWired: () => void): LazyFeature<unknown>[] {
   loadOnPress(document.getElementById('openManagementBtn'), management);
   loadOnPress(document.getElementById('phoneOrderBtn'), phone);
   loadOnPress(document.getElementById('qrPayBtn'), qr);
-  return [management, phone, qr];
+  return [
+    () => import('./management/index'),
+    () => import('./store/dialogs'),
+    () => import('./phone/index'),
+    () => import('./qr/index'),
+  ];
 }
 
 type EventHook = 'onQrPaid' | 'onQrUnmatched' | 'showOrderPaidToast';

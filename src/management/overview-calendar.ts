@@ -7,7 +7,9 @@ import { daysInMonth, isoDate, leadingBlanks, stepMonth } from './overview-calc'
 
 const WEEKDAYS = ['Po', 'Út', 'St', 'Čt', 'Pá', 'So', 'Ne'];
 
-const monthTitle = onFirstUse(() => new Intl.DateTimeFormat('cs-CZ', { timeZone: 'UTC', month: 'long', year: 'numeric' }));
+const monthTitle = onFirstUse(
+  () => new Intl.DateTimeFormat('cs-CZ', { timeZone: 'UTC', month: 'long', year: 'numeric' }),
+);
 
 interface CalendarMonth {
   year: number;
