@@ -10,6 +10,7 @@ import { connect } from './app/connection';
 import { type Hooks, hooks } from './app/hooks';
 import { type LazyFeature, lazyFeature, loadOnPress, whenIdle } from './app/lazy';
 import { wireOfflineBanner } from './app/offline';
+import { lookUpOrder } from './app/order-lookup';
 import { onOrderEffect, restoreOrders } from './app/orders';
 import { type IoFactory, setRuntime } from './app/runtime';
 import { showScreen } from './app/screens';
@@ -20,12 +21,6 @@ import type { HostBridge } from './records/host';
 import { applyBranding, CLOCK_REFRESH_MS, fillVersionLine, updateHeaderClock } from './settings/header';
 import { fillSettingsForm, loadPrinterList, wireSettingsScreen } from './settings/settings-screen';
 import { storeDialogs, wireStore } from './store/index';
-// The later features' styles come with the first stylesheet: their chunks then carry no CSS, and
-// a feature opened the first time is drawn styled at once.
-import './management/management.css';
-import './management/overview.css';
-import './phone/phone.css';
-import './qr/qr.css';
 
 interface StartOptions {
   bridge: HostBridge;
@@ -85,9 +80,9 @@ export async function start(options: StartOptions): Promise<void> {
   wireSettingsScreen({ connect: reconnect, showSettings, showMain, setSoundVolume, playAlarmOnce: playBeep });
   // What a previous page kept (answers still awaited, the tickets printed) before anything draws.
   restoreOrders();
-  // Asked only after an answer was lost with the line: a small chunk of its own.
+  // Asked only after an answer was lost with the line.
   onOrderEffect('lookUp', ({ action, afterMs }) => {
-    const ask = () => void import('./app/order-lookup').then((m) => m.lookUpOrder(action));
+    const ask = () => lookUpOrder(action);
     if (afterMs === undefined) ask();
     else setTimeout(ask, afterMs);
   });
