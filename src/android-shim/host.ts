@@ -157,7 +157,7 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
     },
     'print-zperiod': (p) => {
       if (p) {
-        const period = { data: p.data, from: p.from, to: p.to, restaurantName: p.restaurantName };
+        const period = { data: p.data, from: p.from, to: p.to, restaurantName: p.restaurantName, owed: p.owed };
         printOther(p.printerName, { kind: 'zperiod', period }, p.paper);
       }
     },

@@ -554,7 +554,7 @@ describe.each(SIZES)('all-day counts at %s', (size, viewport) => {
 });
 
 describe.each(SIZES)('money owed back at %s', (size, viewport) => {
-  test('a paid order rejected shows "K vrácení" in the overview and the Z report until marked returned; the bank card never says all is checked meanwhile', async () => {
+  test('a paid order rejected shows "K vrácení" in the overview and the Z report of the day and of a period until marked returned; the bank card never says all is checked meanwhile', async () => {
     const nowMs = Date.now();
     const refund = insertOrder(stack.server.db, {
       customerName: 'Eva Vrácená',
@@ -568,7 +568,15 @@ describe.each(SIZES)('money owed back at %s', (size, viewport) => {
       status: 'rejected',
       rejectReason: 'Došly nám suroviny',
     } as unknown as Parameters<typeof insertOrder>[1]);
-    const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
+    let prints: RecordedPrint[] = [];
+    const { page, context } = await openKitchen(browser, stack, {
+      viewport,
+      timezoneId: 'Europe/Prague',
+      beforeLoad: async (p) => {
+        prints = await recordPrintedTickets(p, [RECEIPT_PRINTER]);
+      },
+    });
+    await page.evaluate((r) => localStorage.setItem('printerName', r), RECEIPT_PRINTER);
     await page.click('#openManagementBtn');
     await page.fill('#adminPassInput', stack.server.adminPassword);
     await page.click('#adminPassSubmit');
@@ -589,6 +597,28 @@ describe.each(SIZES)('money owed back at %s', (size, viewport) => {
     expect(await zCard().innerText()).toMatch(/K vrácení\s+259 Kč\s+1× otevřeno/);
     await page.screenshot({ path: `${SHOTS}/refund-z-report-${size}.png` });
     expect(await axeFindings(page, '#zReportScreen')).toEqual([]);
+
+    // The period view has the same line, and "?" when the orders cannot be read.
+    // From the refund's own day (Prague) to today: a period of one day or more, whatever the clock.
+    const pragueDay = (ms: number) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Prague' }).format(ms);
+    await page.click('#zModeRangeBtn');
+    await page.fill('#zRangeFromInput', pragueDay(nowMs - 30 * 60_000));
+    await page.fill('#zRangeToInput', pragueDay(nowMs));
+    await page.click('#loadZRangeBtn');
+    await expect.poll(() => zCard().innerText()).toMatch(/K vrácení\s+259 Kč\s+1× otevřeno/);
+    expect(await page.locator('#zReportContent .mgmt-card-label').first().textContent()).toMatch(/^Tržba/);
+    await page.screenshot({ path: `${SHOTS}/refund-z-period-${size}.png` });
+    expect(await axeFindings(page, '#zReportScreen')).toEqual([]);
+    // The printed period report has its own line too.
+    await page.click('#printZRangeBtn');
+    await expect.poll(() => prints.length).toBe(1);
+    expect(prints[0]?.texts).toContain('K vrácení 1×');
+    await page.route(/\/api\/kitchen\/orders/, (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"Chyba"}' }),
+    );
+    await page.click('#loadZRangeBtn');
+    await expect.poll(() => zCard().innerText()).toMatch(/K vrácení\s+\?\s+nepodařilo se zjistit/);
+    await page.unroute(/\/api\/kitchen\/orders/);
 
     await page.click('#zReportScreen .mgmt-rail [data-key="overview"]');
     await entry.getByRole('button', { name: '✓ Vráceno' }).click();
