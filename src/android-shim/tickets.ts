@@ -13,10 +13,10 @@ function startTicketWorker(): TicketWorkerPort | null {
 
 /** The same tickets drawn in the page's thread, a few milliseconds at a time. */
 function ticketsInPage(): PrintJob {
-  const { sliced } = createTicketService(browserCanvasFactory);
+  const tickets = createTicketService(browserCanvasFactory);
   return async (job, paper) => {
     await loadTicketFonts();
-    return sliced.printJob(job, paper);
+    return tickets.print(job, paper);
   };
 }
 
