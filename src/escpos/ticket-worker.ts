@@ -1,10 +1,10 @@
-// The worker that draws the page's tickets (see worker-tickets.ts): the shipped fonts are added
+// The worker that draws the page's tickets (see browser-tickets.ts): the shipped fonts are added
 // to the worker's own font set, each ticket is drawn on OffscreenCanvas bands and encoded, one at
 // a time in the order asked, and the base64 text is posted back.
 import { browserCanvasFactory } from './browser-canvas';
 import { loadTicketFonts } from './browser-fonts';
+import type { WorkerReply, WorkerRequest } from './browser-tickets';
 import { createTicketService } from './service';
-import type { WorkerReply, WorkerRequest } from './worker-tickets';
 
 /** The worker's global scope as this file uses it (the page's type library describes a window). */
 interface TicketWorkerScope {
