@@ -1,23 +1,19 @@
 // Wiring of the board at start-up: dialogs, hooks, host listeners, the countdown and the sound banner.
 import { hooks } from '../app/hooks';
 import { onOrderEffect, subscribeOrders } from '../app/orders';
-import { getBridge } from '../app/runtime';
 import { showAlert } from '../ui/dialogs';
-import {
-  acceptPressed,
-  buildActionDialogs,
-  markReady,
-  onPrintResult,
-  onTicketResult,
-  orderGone,
-  rejectPressed,
-  reprintKitchenPressed,
-  reprintPressed,
-} from './actions';
+import { acceptPressed, buildActionDialogs, markReady, orderGone, rejectPressed } from './actions';
 import { wireAlarm } from './alarm';
 import { wireBoardKeys } from './keys';
 import { refreshPickupStrip, wirePickupStrip } from './pickup-strip';
-import { followChosenPrinters, onPrinterStatus, ordersWithTicketLines, ticketLine, wirePrinting } from './printing';
+import {
+  followChosenPrinters,
+  ordersWithTicketLines,
+  reprintKitchenPressed,
+  reprintPressed,
+  ticketLine,
+  wirePrinting,
+} from './printing';
 import { wireReadyTimes } from './ready-times';
 import { refreshRecallButton, wireRecall } from './recall';
 import {
@@ -65,10 +61,6 @@ export function wireBoard(): void {
   wireAlarm();
   hooks.playPaidChime = playPaidSound;
   hooks.playOfflineWarning = playWarning;
-  const bridge = getBridge();
-  bridge.on('ticket-result', onTicketResult);
-  bridge.on('print-result', onPrintResult);
-  bridge.on('printer-status', onPrinterStatus);
   wireBoardTabs();
   wireBoardKeys({ accept: acceptPressed, reject: rejectPressed, markReady });
   setInterval(() => {
