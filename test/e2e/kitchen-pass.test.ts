@@ -477,6 +477,38 @@ describe.each(SERVER_MODES)('out of stock with the $name', ({ options }) => {
   );
 });
 
+describe.each([...SIZES, ['1024x600', { width: 1024, height: 600 }]] as const)(
+  'what is switched off at %s',
+  (size, viewport) => {
+    test('stays in sight whether or not new orders are on the board', async () => {
+      const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
+      // The demo menu comes with one item switched off.
+      const band = page.locator('#soldOutBand');
+      const inSight = () =>
+        band.evaluate((el) => {
+          const b = el.getBoundingClientRect();
+          return el.getClientRects().length > 0 && b.top >= 0 && b.bottom <= innerHeight && b.right <= innerWidth;
+        });
+      await band.locator('.sold-out-item', { hasText: 'Bruschetta s rajčaty' }).waitFor();
+      const first = placeOrder(stack);
+      await pendingCard(page, first.id).waitFor();
+      expect(await inSight()).toBe(true);
+      await accept(page, first.id);
+      // No new orders: their column gives its room (or its tab) to the accepted one.
+      await expect.poll(inSight).toBe(true);
+      await page.screenshot({ path: `${SHOTS}/sold-out-band-no-new-orders-${size}.png` });
+      expect(await axeFindings(page, '#soldOutBand')).toEqual([]);
+      await showColumn(page, 'pending');
+      await expect.poll(inSight).toBe(true);
+      const second = placeOrder(stack);
+      await pendingCard(page, second.id).waitFor();
+      await showColumn(page, 'accepted');
+      await expect.poll(inSight).toBe(true);
+      await context.close();
+    });
+  },
+);
+
 describe.each(SIZES)('all-day counts at %s', (size, viewport) => {
   test('what the kitchen makes, per size, largest first, in two lines at most; the whole list one press away; a count marks its cards', async () => {
     const nowMs = Date.now();
