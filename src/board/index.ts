@@ -17,6 +17,7 @@ import {
 import { wireReadyTimes } from './ready-times';
 import { refreshRecallButton, wireRecall } from './recall';
 import {
+  followOrders,
   renderAccepted,
   renderPending,
   setCardActions,
@@ -49,12 +50,8 @@ export function wireBoard(): void {
   });
   setTicketLine(ticketLine, ordersWithTicketLines);
   wirePrinting();
-  // The board draws what the order store holds: a column when its orders (or their waiting actions) change.
-  subscribeOrders((now, before) => {
-    const waitingChanged = now.waiting !== before.waiting || now.needsLook !== before.needsLook;
-    if (now.pending !== before.pending || waitingChanged) renderPending();
-    if (now.accepted !== before.accepted || waitingChanged) renderAccepted();
-  });
+  // The board draws what the order store holds.
+  subscribeOrders(followOrders);
   onOrderEffect('alert', ({ text }) => void showAlert(text));
   // A card that left by itself closes its dialog with the cause, or names itself above the board.
   onOrderEffect('gone', ({ order, byCustomer }) => orderGone(order, byCustomer));
