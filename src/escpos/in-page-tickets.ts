@@ -6,9 +6,9 @@ import { browserCanvasFactory } from './browser-canvas';
 import { loadTicketFonts } from './browser-fonts';
 import { createTicketService, type DrawJob } from './service';
 
-const { sliced } = createTicketService(browserCanvasFactory);
+const tickets = createTicketService(browserCanvasFactory);
 
 export async function drawInPage(job: DrawJob, paper: PaperSettings): Promise<string> {
   await loadTicketFonts();
-  return sliced.printJob(job, paper);
+  return tickets.print(job, paper);
 }

@@ -2,13 +2,11 @@
 // on. The list is read from the full menu when the server tells the store's state (at every
 // connection) and whenever it says the menu changed, so it shows what the server holds.
 import { serverFetch } from '../app/http';
-import { sendAction } from '../app/request';
+import { setItemAvailability } from '../app/item-availability';
 import { currentScreen } from '../app/screens';
 import { API } from '../records/protocol';
 import type { Menu, MenuItem } from '../records/records';
-import { showAlert } from '../ui/dialogs';
 import { h, replaceChildren } from '../ui/dom';
-import { outcomeText } from './waiting';
 
 let band: HTMLElement | null = null;
 let list: HTMLElement | null = null;
@@ -24,6 +22,27 @@ export function buildSoldOutBand(): HTMLElement {
     list,
   );
   return band;
+}
+
+/**
+ * The band stands in the new orders' column, where it matters as orders come. While that column is
+ * not shown (empty beside a full one, or behind its tab on a phone) it stands at the head of the
+ * accepted column instead, so that it is in sight whenever something is switched off. A column
+ * shown or hidden changes its size, which is when the band is placed again.
+ */
+export function keepSoldOutBandInSight(pendingColumn: HTMLElement, acceptedColumn: HTMLElement): void {
+  const place = () => {
+    if (!band) return;
+    const anchor =
+      pendingColumn.getClientRects().length > 0
+        ? pendingColumn.querySelector('.column-title')
+        : acceptedColumn.querySelector('.column-head');
+    if (anchor && band.previousElementSibling !== anchor) anchor.after(band);
+  };
+  if (typeof ResizeObserver === 'undefined') return;
+  const observer = new ResizeObserver(place);
+  observer.observe(pendingColumn);
+  observer.observe(acceptedColumn);
 }
 
 function switchedOff(menu: unknown): MenuItem[] {
@@ -54,15 +73,8 @@ function draw(items: MenuItem[]): void {
 }
 
 function switchOn(item: MenuItem): void {
-  const action = sendAction('set_item_availability', { itemId: item.id, available: true }, () => {});
-  void action.outcome.then((outcome) => {
-    const text = outcomeText(
-      outcome,
-      'Nepodařilo se změnit dostupnost.',
-      'Server změnu dostupnosti nepotvrdil (spojení se přerušilo).',
-    );
-    if (text !== null) void showAlert(text);
-    else void refreshSoldOutBand();
+  void setItemAvailability(item.id, true).then((done) => {
+    if (done) void refreshSoldOutBand();
   });
 }
 

@@ -10,8 +10,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { pngToDots } from '../../agent/png';
 import { closedPort } from '../../agent/testing/printer-sim';
 import { AGENT_VERSION } from '../../agent/version';
+import { decodeEscpos } from '../../src/escpos/reader';
 import type { createTicketService } from '../../src/escpos/service';
-import { decodeEscpos } from '../../src/escpos/testing/decode';
 import type { Order } from '../../src/records/records';
 import { launchBrowser, openKitchen, placeOrder, type Stack, screenSettled, startStack, waitForText } from './harness';
 
@@ -214,8 +214,8 @@ describe('printing through the agent', () => {
         const tickets = createTicketService(browserCanvasFactory, { now: () => new Date(now) });
         const paper = { width: 72, offset: 0 };
         return {
-          receipt: tickets.receipt(order, paper, undefined, { restaurantName }),
-          kitchen: tickets.kitchen(order, paper),
+          receipt: await tickets.print({ kind: 'receipt', order, header: { restaurantName } }, paper),
+          kitchen: await tickets.print({ kind: 'kitchen', order }, paper),
         };
       },
       [record, moment.toISOString(), restaurantName] as const,
