@@ -182,14 +182,16 @@ describe('a USB printer', () => {
     const { url: base } = await agent.listen(0, '127.0.0.1');
     cleanups.push(() => agent.close());
     await expect.poll(async () => (await printerState(base, 'usb:lp0'))?.confirms, { timeout: 5000 }).toBe(true);
-    // The status checks every 300 ms go through one helper process that stays, not one each.
+    // The status checks every 300 ms go through one helper process that stays, not one each: the
+    // same one after three more checks.
     const helpers = () =>
       execFileSync('ps', ['--ppid', String(process.pid), '-o', 'pid=,args='], { encoding: 'utf8' })
         .split('\n')
         .filter((line) => line.includes('usb-bridge.mjs'))
         .map((line) => line.trim().split(' ')[0]);
     const before = helpers();
-    await new Promise((r) => setTimeout(r, 1000));
+    const answered = printer.counts.statusAnswers;
+    await expect.poll(() => printer.counts.statusAnswers, { timeout: 5000 }).toBeGreaterThanOrEqual(answered + 3);
     expect([before.length, helpers()]).toEqual([1, before]);
 
     const printed = await call(base, 'print', { printer: 'usb:lp0', data: ticket(size) });

@@ -20,7 +20,7 @@ import {
   startStack,
   waitForText,
 } from './harness';
-import { type RecordedPrint, recordPrintedTickets } from './ticket-recorder';
+import { type RecordedPrint, recordPrintedTickets, untilEarlierTicketsPrinted } from './ticket-recorder';
 
 /** The server answers every action this long after it has done it. */
 const ANSWER_DELAY_MS = 12_000;
@@ -47,24 +47,6 @@ async function pressAccept(page: Page, id: number, minutes: number): Promise<voi
     .locator('#prepGrid')
     .getByRole('button', { name: String(minutes), exact: true })
     .click();
-}
-
-/** A line of the test page, which no order's ticket has. */
-const TEST_PAGE_LINE = 'Oba okraje musí být vidět.';
-
-/**
- * Resolves once every ticket the page has asked for so far is at its printer. Tickets are drawn one
- * at a time in the order they were asked for, so once a test page asked for after the page has
- * handled everything the server sent has arrived, every earlier ticket has too (a wrong print of
- * what the page found on loading included). Leaves the settings screen open.
- */
-async function untilEarlierTicketsPrinted(page: Page, stack: Stack, prints: RecordedPrint[]): Promise<void> {
-  await screenSettled(page, stack);
-  const testPages = () => prints.filter((p) => p.texts.some((t) => t.includes(TEST_PAGE_LINE))).length;
-  const before = testPages();
-  await page.click('#openSettingsBtn');
-  await page.click('#paperTestBtn');
-  await expect.poll(testPages).toBe(before + 1);
 }
 
 const printsFor = (prints: RecordedPrint[], name: string) =>
@@ -132,7 +114,8 @@ describe.each(SERVER_MODES)('with the $name answering after 12 s', ({ options })
     await acceptedCard(page, order.id).waitFor();
     await page.reload();
     await waitForText(page, '#connStatus', '● Připojeno');
-    await untilEarlierTicketsPrinted(page, stack, prints);
+    await screenSettled(page, stack);
+    await untilEarlierTicketsPrinted(page, prints);
     expect(printsFor(prints, 'Host Znovu')).toHaveLength(2);
     await context.close();
   }, 40_000);
