@@ -15,6 +15,7 @@ import {
   reprintPressed,
 } from './actions';
 import { wireAlarm } from './alarm';
+import { fitColumnsSoon, wireDensity } from './density';
 import { wireBoardKeys } from './keys';
 import { refreshPickupStrip, wirePickupStrip } from './pickup-strip';
 import { followChosenPrinters, onPrinterStatus, ordersWithTicketLines, ticketLine, wirePrinting } from './printing';
@@ -58,6 +59,8 @@ export function wireBoard(): void {
     const waitingChanged = now.waiting !== before.waiting || now.needsLook !== before.needsLook;
     if (now.pending !== before.pending || waitingChanged) renderPending();
     if (now.accepted !== before.accepted || waitingChanged) renderAccepted();
+    // The cards drawn may no longer fit their column, or fit in a roomier look again.
+    fitColumnsSoon();
   });
   onOrderEffect('alert', ({ text }) => void showAlert(text));
   // A card that left by itself closes its dialog with the cause, or names itself above the board.
@@ -86,4 +89,5 @@ export function wireBoard(): void {
   holdScreenWakeLock();
   renderPending();
   renderAccepted();
+  wireDensity();
 }

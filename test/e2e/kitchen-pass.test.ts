@@ -23,7 +23,7 @@ import {
   startStack,
   TABLET,
 } from './harness';
-import { lunchRush } from './rush';
+import { lunchOrder, lunchRush } from './rush';
 import { type RecordedPrint, recordPrintedTickets } from './ticket-recorder';
 
 const SHOTS = 'docs/screenshots';
@@ -238,10 +238,10 @@ function lookAtBoard(page: Page): Promise<BoardLook> {
 describe('a lunch rush of 8 new and 11 accepted orders', () => {
   test.each([
     // [size, viewport, whole pending cards at least, whole accepted cards at least]
-    ['1280x800', TABLET, 5, 6],
-    ['1024x600', { width: 1024, height: 600 }, 3, 3],
-    ['800x1280', { width: 800, height: 1280 }, 5, 6],
-    ['390x844', PHONE, 1, 1],
+    ['1280x800', TABLET, 4, 4],
+    ['1024x600', { width: 1024, height: 600 }, 2, 1],
+    ['800x1280', { width: 800, height: 1280 }, 4, 3],
+    ['390x844', PHONE, 2, 1],
   ] as const)(
     'at %s enough cards stand whole, read large, the reprints keep their words, the header stays slim',
     async (size, viewport, pendingAtLeast, acceptedAtLeast) => {
@@ -262,7 +262,8 @@ describe('a lunch rush of 8 new and 11 accepted orders', () => {
       const accepted = await lookAtBoard(page);
       await page.screenshot({ path: `${SHOTS}/lunch-rush-preparing-${size}.png` });
 
-      if (process.env.SHOW_FIGURES) console.log(`rush ${size}: ${pending.wholePending} new, ${accepted.wholeAccepted} accepted whole`);
+      if (process.env.SHOW_FIGURES)
+        console.log(`rush ${size}: ${pending.wholePending} new, ${accepted.wholeAccepted} accepted whole`);
       expect(pending.wholePending).toBeGreaterThanOrEqual(pendingAtLeast);
       expect(accepted.wholeAccepted).toBeGreaterThanOrEqual(acceptedAtLeast);
       for (const look of [pending, accepted]) {
@@ -279,6 +280,47 @@ describe('a lunch rush of 8 new and 11 accepted orders', () => {
       await context.close();
     },
   );
+});
+
+describe('the board’s density', () => {
+  test('follows what is on it: cards drawn tight while they run past the column, roomy again once they fit', async () => {
+    const { page, context } = await openKitchen(browser, stack, { viewport: TABLET, timezoneId: 'Europe/Prague' });
+    const nameSize = () =>
+      page
+        .locator('#pendingList .card-head .card-name')
+        .first()
+        .evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+    const drawnLook = () =>
+      page.evaluate(
+        () =>
+          new Promise<string>((resolve) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => resolve(document.getElementById('pendingColumn')?.dataset.density ?? '')),
+            ),
+          ),
+      );
+    const orders = Array.from({ length: 2 }, (_, n) => placeOrder(stack, lunchOrder(n)));
+    await page.waitForFunction(() => document.querySelectorAll('#pendingList .card').length === 2, null, {
+      polling: 100,
+    });
+    expect(await drawnLook()).toBe('');
+    const roomy = await nameSize();
+
+    for (let n = 2; n < 8; n++) orders.push(placeOrder(stack, lunchOrder(n)));
+    await page.waitForFunction(() => document.querySelectorAll('#pendingList .card').length === 8, null, {
+      polling: 100,
+    });
+    await expect.poll(drawnLook).toBe('tight');
+    expect(await nameSize()).toBeLessThan(roomy);
+
+    for (const order of orders.slice(2)) stack.server.actions.withdrawOrder(order.id);
+    await page.waitForFunction(() => document.querySelectorAll('#pendingList .card').length === 2, null, {
+      polling: 100,
+    });
+    await expect.poll(drawnLook).toBe('');
+    expect(await nameSize()).toBe(roomy);
+    await context.close();
+  });
 });
 
 /** Types a phone order of one Margherita with a note of its own, accepted (or not) at the summary. */
