@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { readPixels } from '../src/escpos/canvas';
 import { nodeCanvasFactory } from '../src/escpos/node-canvas';
-import { createTicketService } from '../src/escpos/service';
+import { createTicketService, type DrawJob } from '../src/escpos/service';
 import type { Order } from '../src/records/records';
 import { decodeEscpos, readRaster } from './escpos-decode';
 import { pngToDots, rasterToPng } from './png';
@@ -61,18 +61,19 @@ describe('decoding a ticket stream', () => {
     const order = JSON.parse(readFileSync('src/escpos/fixtures/order-rich.json', 'utf8')) as Order;
     const tickets = createTicketService(nodeCanvasFactory, { now: () => new Date('2025-03-05T17:45:00Z') });
     const paper = { width: 72, offset: 0 };
-    const built = tickets.build({ kind: 'receipt', order }, paper);
-    const job = decodeEscpos(built.bytes);
-    const pixels = readPixels(built.image);
-    expect([job.width, job.height]).toEqual([pixels.width, pixels.height]);
+    const job: DrawJob = { kind: 'receipt', order };
+    const bytes = new Uint8Array(Buffer.from(await tickets.print(job, paper), 'base64'));
+    const decoded = decodeEscpos(bytes);
+    const pixels = readPixels(tickets.render(tickets.lines(job, paper), paper));
+    expect([decoded.width, decoded.height]).toEqual([pixels.width, pixels.height]);
     const drawn = new Uint8Array(pixels.width * pixels.height);
     for (let i = 0; i < drawn.length; i++) {
       const [r, g, b] = [pixels.data[i * 4]!, pixels.data[i * 4 + 1]!, pixels.data[i * 4 + 2]!];
       drawn[i] = 0.299 * r + 0.587 * g + 0.114 * b < 140 ? 1 : 0;
     }
     expect(drawn.reduce((a, b) => a + b, 0)).toBeGreaterThan(1000);
-    expect(Buffer.from(job.dots).equals(Buffer.from(drawn))).toBe(true);
-    const raster = readRaster(built.bytes);
+    expect(Buffer.from(decoded.dots).equals(Buffer.from(drawn))).toBe(true);
+    const raster = readRaster(bytes);
     const back = await pngToDots(rasterToPng(raster.width, raster.height, raster.rows));
     expect(Buffer.from(back.dots).equals(Buffer.from(drawn))).toBe(true);
     expect(back.grey).toBe(0);

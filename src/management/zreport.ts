@@ -66,6 +66,8 @@ export function setZReportMode(mode: MgmtMode): void {
 
 /** The day's money owed back, shown as a line of its own; null when it could not be read. */
 let zRefunds: Refund[] | null = [];
+/** The same for the period shown; 'loading' while they are still being read. */
+let zRangeRefunds: Refund[] | null | 'loading' = [];
 
 export async function loadZReport(): Promise<void> {
   const date = periodDay(Z_PERIOD);
@@ -93,11 +95,16 @@ export async function loadZRangeReport(): Promise<void> {
   const seq = ++loadSeq;
   showNotice('Načítání...');
   try {
+    // A long period's refunds may take many day lists to read: the report does not wait for them.
+    const refunds = fetchRefunds(from, to).catch(() => null);
     const data = await fetchZReportRange(from, to, pass);
     if (seq !== loadSeq) return;
     mgmt.zRangeData = data;
     mgmt.zRangeShown = { from, to };
+    zRangeRefunds = 'loading';
     renderZRangeReport();
+    zRangeRefunds = await refunds;
+    if (seq === loadSeq) renderZRangeReport();
   } catch (err) {
     if (seq !== loadSeq) return;
     mgmt.zRangeData = undefined;
@@ -273,7 +280,7 @@ export function renderZReport(): void {
   };
   replaceChildren(
     area,
-    cardsEl([till, online, orders, ...extra, ...refundCards()]),
+    cardsEl([till, online, orders, ...extra, ...refundCards(zRefunds)]),
     zRefunds !== null && zRefunds.length > 0 && h('p', { class: 'refund-note' }, REFUNDS_LOCAL_NOTE),
     h('h2', { class: 'mgmt-heading' }, 'QR platby'),
     entries.length === 0
@@ -282,21 +289,21 @@ export function renderZReport(): void {
   );
 }
 
-/** The day's open refunds, count and sum; null when they could not be read. */
-function openOwed(): RefundsOwed {
-  if (zRefunds === null) return null;
-  const open = zRefunds.filter((r) => !isReturned(r));
+/** The open ones among `refunds`, count and sum; null when they could not be read. */
+function openOwed(refunds: Refund[] | null): RefundsOwed {
+  if (refunds === null) return null;
+  const open = refunds.filter((r) => !isReturned(r));
   return { count: open.length, total: open.reduce((sum, r) => sum + r.amount, 0) };
 }
 
-/** "K vrácení": the day's paid orders that were rejected, open ones first in the count. */
-function refundCards(): Card[] {
-  const owed = openOwed();
-  if (owed === null || zRefunds === null) {
+/** "K vrácení": the paid orders of the day or period that were rejected, open ones first in the count. */
+function refundCards(refunds: Refund[] | null): Card[] {
+  const owed = openOwed(refunds);
+  if (owed === null || refunds === null) {
     return [{ label: 'K vrácení', value: '?', sub: 'nepodařilo se zjistit', warn: true }];
   }
-  if (zRefunds.length === 0) return [];
-  const returned = zRefunds.length - owed.count;
+  if (refunds.length === 0) return [];
+  const returned = refunds.length - owed.count;
   return [
     {
       label: 'K vrácení',
@@ -379,7 +386,16 @@ export function renderZRangeReport(): void {
   const top = (Array.isArray(r.topItems) ? r.topItems : []).slice(0, TOP_ITEMS_SHOWN);
   replaceChildren(
     area,
-    cardsEl([revenue, till, online, ...extra]),
+    cardsEl([
+      revenue,
+      till,
+      online,
+      ...extra,
+      ...(zRangeRefunds === 'loading'
+        ? [{ label: 'K vrácení', value: '…', sub: 'načítání' }]
+        : refundCards(zRangeRefunds)),
+    ]),
+    Array.isArray(zRangeRefunds) && zRangeRefunds.length > 0 && h('p', { class: 'refund-note' }, REFUNDS_LOCAL_NOTE),
     top.length > 0
       ? [
           h('h2', { class: 'mgmt-heading' }, 'Nejprodávanější'),
@@ -459,7 +475,16 @@ export function printZRangeReport(btn: HTMLButtonElement): void {
   if (!data || !shown || btn.disabled) return;
   const { printerName, paper } = getConfig();
   btn.disabled = true;
-  getBridge().send('print-zperiod', { data, ...shown, restaurantName: getRestaurantName(), printerName, paper });
+  // Refunds still being read print as not known.
+  const owed = openOwed(zRangeRefunds === 'loading' ? null : zRangeRefunds);
+  getBridge().send('print-zperiod', {
+    data,
+    ...shown,
+    restaurantName: getRestaurantName(),
+    owed,
+    printerName,
+    paper,
+  });
   setTimeout(() => {
     btn.disabled = false;
   }, Z_PRINT_LOCK_MS);
@@ -471,7 +496,7 @@ export function printZReport(btn: HTMLButtonElement): void {
   if (!data || btn.disabled) return;
   const { printerName, paper } = getConfig();
   btn.disabled = true;
-  getBridge().send('print-zreport', { data, owed: openOwed(), printerName, paper });
+  getBridge().send('print-zreport', { data, owed: openOwed(zRefunds), printerName, paper });
   setTimeout(() => {
     btn.disabled = false;
   }, Z_PRINT_LOCK_MS);

@@ -26,6 +26,27 @@ export function buildSoldOutBand(): HTMLElement {
   return band;
 }
 
+/**
+ * The band stands in the new orders' column, where it matters as orders come. While that column is
+ * not shown (empty beside a full one, or behind its tab on a phone) it stands at the head of the
+ * accepted column instead, so that it is in sight whenever something is switched off. A column
+ * shown or hidden changes its size, which is when the band is placed again.
+ */
+export function keepSoldOutBandInSight(pendingColumn: HTMLElement, acceptedColumn: HTMLElement): void {
+  const place = () => {
+    if (!band) return;
+    const anchor =
+      pendingColumn.getClientRects().length > 0
+        ? pendingColumn.querySelector('.column-title')
+        : acceptedColumn.querySelector('.column-head');
+    if (anchor && band.previousElementSibling !== anchor) anchor.after(band);
+  };
+  if (typeof ResizeObserver === 'undefined') return;
+  const observer = new ResizeObserver(place);
+  observer.observe(pendingColumn);
+  observer.observe(acceptedColumn);
+}
+
 function switchedOff(menu: unknown): MenuItem[] {
   const categories = (menu as Partial<Menu> | null)?.categories;
   if (!Array.isArray(categories)) return [];

@@ -214,8 +214,8 @@ describe('printing through the agent', () => {
         const tickets = createTicketService(browserCanvasFactory, { now: () => new Date(now) });
         const paper = { width: 72, offset: 0 };
         return {
-          receipt: tickets.receipt(order, paper, undefined, { restaurantName }),
-          kitchen: tickets.kitchen(order, paper),
+          receipt: await tickets.print({ kind: 'receipt', order, header: { restaurantName } }, paper),
+          kitchen: await tickets.print({ kind: 'kitchen', order }, paper),
         };
       },
       [record, moment.toISOString(), restaurantName] as const,

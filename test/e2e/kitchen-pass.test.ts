@@ -344,12 +344,20 @@ async function typePhoneOrder(page: Page, acceptWith: string): Promise<void> {
 
 describe.each(SERVER_MODES)('phone orders with the $name', ({ options }) => {
   test.each(SIZES)(
-    'at %s: ☎ on the card, the number grouped, the line note in the notes, accepted at once only by the screen that typed it when the server names the order',
+    'at %s: ☎ on the card, the number grouped, the line note with its line where the server takes it (else in the notes), accepted at once only by the screen that typed it when the server names the order',
     async (size, viewport) => {
       await restack(options);
       const received = recordReceived(stack);
       const other = await openKitchen(browser, stack);
-      const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
+      let prints: RecordedPrint[] = [];
+      const { page, context } = await openKitchen(browser, stack, {
+        viewport,
+        timezoneId: 'Europe/Prague',
+        beforeLoad: async (p) => {
+          prints = await recordPrintedTickets(p, [KITCHEN_PRINTER]);
+        },
+      });
+      await page.evaluate((k) => localStorage.setItem('kitchenPrinterName', k), KITCHEN_PRINTER);
       const web = placeOrder(stack, { customerName: 'Web Zákazník', phone: '+420604123456' });
       await pendingCard(page, web.id).waitFor();
       expect(await pendingCard(page, web.id).locator('.card-phone').textContent()).toBe('+420 604 123 456');
@@ -379,17 +387,52 @@ describe.each(SERVER_MODES)('phone orders with the $name', ({ options }) => {
       await card.waitFor();
       expect(await card.locator('.card-source-phone').textContent()).toBe('☎ Telefon');
       expect(await card.locator('.card-phone').textContent()).toBe('604 123 456');
+      // Our server takes the line's note with its line; to a server of the original protocol it
+      // travels in the order's notes, and the lines carry nothing the protocol does not name.
+      const sent = receivedOf(received, 'create_manual_order')[0]?.payload as { items?: object[] } | undefined;
+      const sentLines = sent?.items ?? [];
+      expect(sentLines.map((line) => Object.keys(line).sort())).toEqual([
+        [
+          'categoryId',
+          'dressings',
+          'extras',
+          'itemId',
+          ...(named ? ['itemNote'] : []),
+          'quantity',
+          'sauceChoice',
+          'sizeName',
+        ],
+      ]);
       expect(getOrder(stack.server.db, id)).toMatchObject({
-        notes: 'Zvonek nefunguje; Margherita 32 cm: bez cibule',
+        notes: named ? 'Zvonek nefunguje' : 'Zvonek nefunguje; Margherita 32 cm: bez cibule',
+        items: [
+          named
+            ? expect.objectContaining({ itemNote: 'bez cibule' })
+            : expect.not.objectContaining({ itemNote: expect.anything() }),
+        ],
         status: named ? 'accepted' : 'pending',
         ...(named ? { prepMinutes: 30 } : {}),
       });
+      // The card shows the note under its item, or in the order's note.
+      expect(await card.locator('.item-note').allTextContents()).toEqual(named ? ['↳ Poznámka: bez cibule'] : []);
+      expect(await card.locator('.card-notes').textContent()).toBe(
+        named ? 'Poznámka: Zvonek nefunguje' : 'Poznámka: Zvonek nefunguje; Margherita 32 cm: bez cibule',
+      );
       // The other screen saw the same order and sent nothing for it.
       await pendingCard(other.page, web.id).waitFor();
       await screenSettled(other.page, stack);
       expect(receivedOf(received, 'accept_order', id).length).toBe(named ? 1 : 0);
       await page.screenshot({ path: `${SHOTS}/phone-order-card-${named ? 'accepted' : 'waiting'}-${size}.png` });
       expect(await axeFindings(page, '#mainScreen')).toEqual([]);
+      if (!named) await accept(page, id, 30);
+      // The kitchen ticket prints it under the item where the server kept it.
+      await expect.poll(() => prints.filter((p) => p.printer === KITCHEN_PRINTER).length).toBe(1);
+      // The texts drawn since the last print begin with the page's own (the summary's lines): the
+      // ticket starts at its head, the order's number.
+      const texts = prints[0]?.texts ?? [];
+      const ticket = texts.slice(texts.findIndex((t) => /^#\d+$/.test(t))).join(' ');
+      expect(ticket).toContain(named ? 'Pozn: bez cibule' : 'Poznámka: Zvonek nefunguje; Margherita');
+      expect(ticket.includes('Pozn: bez cibule')).toBe(named);
       await other.context.close();
       await context.close();
     },
@@ -500,6 +543,38 @@ describe.each(SERVER_MODES)('out of stock with the $name', ({ options }) => {
   );
 });
 
+describe.each([...SIZES, ['1024x600', { width: 1024, height: 600 }]] as const)(
+  'what is switched off at %s',
+  (size, viewport) => {
+    test('stays in sight whether or not new orders are on the board', async () => {
+      const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
+      // The demo menu comes with one item switched off.
+      const band = page.locator('#soldOutBand');
+      const inSight = () =>
+        band.evaluate((el) => {
+          const b = el.getBoundingClientRect();
+          return el.getClientRects().length > 0 && b.top >= 0 && b.bottom <= innerHeight && b.right <= innerWidth;
+        });
+      await band.locator('.sold-out-item', { hasText: 'Bruschetta s rajčaty' }).waitFor();
+      const first = placeOrder(stack);
+      await pendingCard(page, first.id).waitFor();
+      expect(await inSight()).toBe(true);
+      await accept(page, first.id);
+      // No new orders: their column gives its room (or its tab) to the accepted one.
+      await expect.poll(inSight).toBe(true);
+      await page.screenshot({ path: `${SHOTS}/sold-out-band-no-new-orders-${size}.png` });
+      expect(await axeFindings(page, '#soldOutBand')).toEqual([]);
+      await showColumn(page, 'pending');
+      await expect.poll(inSight).toBe(true);
+      const second = placeOrder(stack);
+      await pendingCard(page, second.id).waitFor();
+      await showColumn(page, 'accepted');
+      await expect.poll(inSight).toBe(true);
+      await context.close();
+    });
+  },
+);
+
 describe.each(SIZES)('all-day counts at %s', (size, viewport) => {
   test('what the kitchen makes, per size, largest first, in two lines at most; the whole list one press away; a count marks its cards', async () => {
     const nowMs = Date.now();
@@ -577,7 +652,7 @@ describe.each(SIZES)('all-day counts at %s', (size, viewport) => {
 });
 
 describe.each(SIZES)('money owed back at %s', (size, viewport) => {
-  test('a paid order rejected shows "K vrácení" in the overview and the Z report until marked returned; the bank card never says all is checked meanwhile', async () => {
+  test('a paid order rejected shows "K vrácení" in the overview and the Z report of the day and of a period until marked returned; the bank card never says all is checked meanwhile', async () => {
     const nowMs = Date.now();
     const refund = insertOrder(stack.server.db, {
       customerName: 'Eva Vrácená',
@@ -591,7 +666,15 @@ describe.each(SIZES)('money owed back at %s', (size, viewport) => {
       status: 'rejected',
       rejectReason: 'Došly nám suroviny',
     } as unknown as Parameters<typeof insertOrder>[1]);
-    const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
+    let prints: RecordedPrint[] = [];
+    const { page, context } = await openKitchen(browser, stack, {
+      viewport,
+      timezoneId: 'Europe/Prague',
+      beforeLoad: async (p) => {
+        prints = await recordPrintedTickets(p, [RECEIPT_PRINTER]);
+      },
+    });
+    await page.evaluate((r) => localStorage.setItem('printerName', r), RECEIPT_PRINTER);
     await page.click('#openManagementBtn');
     await page.fill('#adminPassInput', stack.server.adminPassword);
     await page.click('#adminPassSubmit');
@@ -612,6 +695,28 @@ describe.each(SIZES)('money owed back at %s', (size, viewport) => {
     expect(await zCard().innerText()).toMatch(/K vrácení\s+259 Kč\s+1× otevřeno/);
     await page.screenshot({ path: `${SHOTS}/refund-z-report-${size}.png` });
     expect(await axeFindings(page, '#zReportScreen')).toEqual([]);
+
+    // The period view has the same line, and "?" when the orders cannot be read.
+    // From the refund's own day (Prague) to today: a period of one day or more, whatever the clock.
+    const pragueDay = (ms: number) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Prague' }).format(ms);
+    await page.click('#zModeRangeBtn');
+    await page.fill('#zRangeFromInput', pragueDay(nowMs - 30 * 60_000));
+    await page.fill('#zRangeToInput', pragueDay(nowMs));
+    await page.click('#loadZRangeBtn');
+    await expect.poll(() => zCard().innerText()).toMatch(/K vrácení\s+259 Kč\s+1× otevřeno/);
+    expect(await page.locator('#zReportContent .mgmt-card-label').first().textContent()).toMatch(/^Tržba/);
+    await page.screenshot({ path: `${SHOTS}/refund-z-period-${size}.png` });
+    expect(await axeFindings(page, '#zReportScreen')).toEqual([]);
+    // The printed period report has its own line too.
+    await page.click('#printZRangeBtn');
+    await expect.poll(() => prints.length).toBe(1);
+    expect(prints[0]?.texts).toContain('K vrácení 1×');
+    await page.route(/\/api\/kitchen\/orders/, (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"Chyba"}' }),
+    );
+    await page.click('#loadZRangeBtn');
+    await expect.poll(() => zCard().innerText()).toMatch(/K vrácení\s+\?\s+nepodařilo se zjistit/);
+    await page.unroute(/\/api\/kitchen\/orders/);
 
     await page.click('#zReportScreen .mgmt-rail [data-key="overview"]');
     await entry.getByRole('button', { name: '✓ Vráceno' }).click();
