@@ -19,6 +19,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import { chromium, type Page } from 'playwright-core';
 import type { RasterImage } from '../src/escpos/index';
+import { readTicket } from '../src/escpos/reader';
 import type { Order, OrderItem } from '../src/records/records';
 import { previousRelease } from './real-path';
 import { median, reportVs } from './util';
@@ -100,31 +101,18 @@ function colourNoise(): RasterImage {
   return syntheticImage(() => [next(), next(), next()]);
 }
 
-/** The dot rows of every GS v 0 command in a stream, concatenated. */
-function rasterRows(stream: Uint8Array): Uint8Array {
-  const parts: Uint8Array[] = [];
-  for (let at = 0; at + 8 <= stream.length; ) {
-    if (stream[at] === 0x1d && stream[at + 1] === 0x76 && stream[at + 2] === 0x30) {
-      const size = (stream[at + 4]! + 256 * stream[at + 5]!) * (stream[at + 6]! + 256 * stream[at + 7]!);
-      parts.push(stream.subarray(at + 8, at + 8 + size));
-      at += 8 + size;
-    } else {
-      at++;
-    }
-  }
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let o = 0;
-  for (const p of parts) {
-    out.set(p, o);
-    o += p.length;
-  }
-  return out;
-}
-
 const peerEncode = (image: RasterImage) =>
   new ReceiptPrinterEncoder({ language: 'esc-pos', imageMode: 'raster' })
     .image(image as ImageData, image.width, image.height, 'threshold', 140)
     .encode();
+
+/** The dot rows of the peer's stream, read by the agent's reader: its closing line feed and carriage return left off. */
+function peerRows(image: RasterImage): Uint8Array {
+  const stream = peerEncode(image);
+  let end = stream.length;
+  while (end > 0 && (stream[end - 1] === 0x0a || stream[end - 1] === 0x0d)) end--;
+  return readTicket(stream.subarray(0, end)).rows;
+}
 
 /**
  * What the page measures, as a plain string (the page runs it as written, untouched by the
@@ -355,7 +343,7 @@ const receiptPixels = now.receiptImage(order);
   });
   reportVs(`raster loop on a 20-item receipt (${WIDTH}×${receiptPixels.height}), Node`, ours, theirs, 'ms', null);
   const images: [string, RasterImage][] = [
-    // The peer pads the last strip: its first 2,000 rows (a whole number of strips) compare alike.
+    // The peer pads an image to a multiple of 8 rows: the first 2,000 rows compare alike.
     ['a drawn ticket', { width: WIDTH, height: HEIGHT, data: receiptPixels.data.subarray(0, 4 * WIDTH * HEIGHT) }],
     ['a grey ramp', greyRamp()],
     ['colour noise', colourNoise()],
@@ -364,8 +352,8 @@ const receiptPixels = now.receiptImage(order);
     // Same dots from both encoders, or the comparison would mean nothing. Only a colour of
     // luminance exactly 140 may differ: it is white here, and the peer's floating-point sum
     // (0.299 R + 0.587 G + 0.114 B) lands a hair below 140 for 21 of the 16.7 million colours.
-    const ours = rasterRows(now.canvasToEscpos(image));
-    const theirs = rasterRows(peerEncode(image));
+    const ours = readTicket(now.canvasToEscpos(image), { strict: true }).rows;
+    const theirs = peerRows(image);
     let atTheLimit = 0;
     let otherwise = ours.length === theirs.length ? 0 : Number.POSITIVE_INFINITY;
     for (let i = 0; i < ours.length && otherwise === 0; i++) {

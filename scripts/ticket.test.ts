@@ -6,7 +6,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { pngToDots } from '../agent/png';
 import { createTicketService } from '../src/escpos/index';
 import { nodeCanvasFactory } from '../src/escpos/node-canvas';
-import { decodeEscpos } from '../src/escpos/testing/decode';
+import { decodeEscpos } from '../src/escpos/reader';
 
 const dir = mkdtempSync(join(tmpdir(), 'ticket-cli-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -10,7 +10,7 @@ import { parseArgs } from 'node:util';
 import { rasterToPng } from '../agent/png';
 import { createTicketService, type DrawJob } from '../src/escpos/index';
 import { nodeCanvasFactory } from '../src/escpos/node-canvas';
-import { decodeEscpos } from '../src/escpos/testing/decode';
+import { readTicket } from '../src/escpos/reader';
 import type { PaperSettings } from '../src/records/records';
 
 const USAGE =
@@ -77,13 +77,6 @@ if (values.grey && !values.png) die('--grey shapes the PNG: give --png FILE.png 
 
 const [kind, file, ...extra] = positionals;
 if (extra.length) die(`unexpected arguments: ${extra.join(' ')}`);
-/** One byte per dot (1 = black) packed into the printer's rows: 8 dots a byte, the leftmost in the top bit. */
-function packRows(dots: Uint8Array): Uint8Array {
-  const rows = new Uint8Array(dots.length / 8);
-  for (let i = 0; i < dots.length; i++) if (dots[i]) rows[i >> 3] = (rows[i >> 3] ?? 0) | (0x80 >> (i & 7));
-  return rows;
-}
-
 const job = jobFor(kind, file, values.kind);
 const paper = parsePaper(values.paper);
 
@@ -98,13 +91,13 @@ try {
   process.exit(1);
 }
 writeFileSync(values.out, bytes);
-const printed = decodeEscpos(bytes);
+const printed = readTicket(bytes, { strict: true });
 if (values.png) {
   writeFileSync(
     values.png,
     values.grey
       ? service.render(service.lines(job, paper), paper).encodeSync('png')
-      : rasterToPng(printed.width, printed.height, packRows(printed.dots)),
+      : rasterToPng(printed.width, printed.height, printed.rows),
   );
 }
 

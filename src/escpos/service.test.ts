@@ -6,8 +6,8 @@ import richOrder from './fixtures/order-rich.json';
 import richZ from './fixtures/zreport-rich.json';
 import { canvasToEscpos, createTicketService, type DrawJob, TicketDataError, type TicketService } from './index';
 import { nodeCanvasFactory } from './node-canvas';
+import { decodeEscpos } from './reader';
 import { buildBrowserBundle } from './testing/browser-bundle';
-import { decodeEscpos } from './testing/decode';
 
 const NOW = new Date('2025-03-05T17:50:00.000Z');
 const service = createTicketService(nodeCanvasFactory, { now: () => NOW });

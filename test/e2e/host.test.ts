@@ -10,8 +10,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { pngToDots } from '../../agent/png';
 import { closedPort } from '../../agent/testing/printer-sim';
 import { AGENT_VERSION } from '../../agent/version';
+import { decodeEscpos } from '../../src/escpos/reader';
 import type { createTicketService } from '../../src/escpos/service';
-import { decodeEscpos } from '../../src/escpos/testing/decode';
 import type { Order } from '../../src/records/records';
 import { launchBrowser, openKitchen, placeOrder, type Stack, screenSettled, startStack, waitForText } from './harness';
 

@@ -771,7 +771,7 @@ describe('money owed back in a busy month', () => {
 });
 
 describe.each(SIZES)('preparation times at %s', (size, viewport) => {
-  test('management shows median, slowest tenth and late share of today and 30 days per hour, from the server’s times or else this screen’s, labelled', async () => {
+  test('management shows median, slowest tenth and late share of today and of a period (30 days, or one chosen) per hour, from the server’s times or else this screen’s, labelled', async () => {
     const MIN = 60_000;
     // Midday in Prague on a chosen day, on the server's clock and the page's: "today" and "30 days"
     // hold the same orders whatever the machine's date and hour.
@@ -791,6 +791,20 @@ describe.each(SIZES)('preparation times at %s', (size, viewport) => {
         prepMinutes: 20,
       } as unknown as Parameters<typeof insertOrder>[1]);
     }
+    // One order of May, beyond the last 30 days: 50 minutes, promised in 60.
+    const mayAcceptedMs = Date.parse('2026-05-05T10:00:00Z');
+    insertOrder(stack.server.db, {
+      customerName: 'Květen',
+      phone: '604123456',
+      orderType: 'pickup',
+      total: 200,
+      items: [],
+      createdAt: new Date(mayAcceptedMs - MIN).toISOString(),
+      status: 'ready',
+      acceptedAt: new Date(mayAcceptedMs).toISOString(),
+      readyAt: new Date(mayAcceptedMs + 50 * MIN).toISOString(),
+      prepMinutes: 60,
+    } as unknown as Parameters<typeof insertOrder>[1]);
     const { page, context } = await openKitchen(browser, stack, {
       viewport,
       timezoneId: 'Europe/Prague',
@@ -806,14 +820,29 @@ describe.each(SIZES)('preparation times at %s', (size, viewport) => {
     await openOverview();
     const figures = 'medián 20 min · nejpomalejší desetina od 30 min · po slíbeném čase 33 %';
     expect(await page.textContent('#mgmtPrepTimes .prep-source')).toBe('Časy ze serveru');
-    expect(await page.locator('#mgmtPrepTimes .prep-line').allTextContents()).toEqual([
-      `Dnes: ${figures}`,
-      `30 dní: ${figures}`,
-    ]);
+    const lines = () => page.locator('#mgmtPrepTimes .prep-line').allTextContents();
+    expect(await lines()).toEqual([`Dnes: ${figures}`, `30 dní (12. 5. 2026 – 10. 6. 2026): ${figures}`]);
     expect(await page.locator('#mgmtPrepTimes .prep-bar').count()).toBe(1);
     await page.locator('#mgmtPrepTimes').scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/prep-times-${size}.png` });
     expect(await axeFindings(page, '#mgmtPrepTimes')).toEqual([]);
+
+    // The owner chooses the period as in the other period views; today stays today.
+    await page.fill('#prepRangeFromInput', '2026-05-01');
+    await page.fill('#prepRangeToInput', '2026-05-31');
+    await page.click('#loadPrepRangeBtn');
+    await expect
+      .poll(lines)
+      .toEqual([
+        `Dnes: ${figures}`,
+        '31 dní (1. 5. 2026 – 31. 5. 2026): medián 50 min · nejpomalejší desetina od 50 min · po slíbeném čase 0 %',
+      ]);
+    expect(await page.locator('#mgmtPrepTimes .prep-hour').allTextContents()).toEqual(['12h']);
+    await page.locator('#mgmtPrepTimes').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/prep-times-period-${size}.png` });
+    expect(await axeFindings(page, '#mgmtPrepTimes')).toEqual([]);
+    await page.click('#prepQuickMonthBtn');
+    await expect.poll(lines).toEqual([`Dnes: ${figures}`, `10 dní (1. 6. 2026 – 10. 6. 2026): ${figures}`]);
 
     // A server that never said it keeps times of readiness: the times this screen saw, said so.
     const pageNow = new Date(await page.evaluate(() => Date.now()));
@@ -838,7 +867,7 @@ describe.each(SIZES)('preparation times at %s', (size, viewport) => {
       'Časy, které viděla tato obrazovka (server je nevede)',
     );
     expect(await page.locator('#mgmtPrepTimes .prep-line').last().textContent()).toBe(
-      '30 dní: medián 25 min · nejpomalejší desetina od 25 min · po slíbeném čase 100 %',
+      '30 dní (12. 5. 2026 – 10. 6. 2026): medián 25 min · nejpomalejší desetina od 25 min · po slíbeném čase 100 %',
     );
     await context.close();
   });

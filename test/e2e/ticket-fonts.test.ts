@@ -16,8 +16,8 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { SCREEN_HEADERS } from '../../agent/http-checks';
 import { createTicketService, type DrawJob } from '../../src/escpos/index';
 import { nodeCanvasFactory } from '../../src/escpos/node-canvas';
+import { decodeEscpos } from '../../src/escpos/reader';
 import { buildBrowserBundle } from '../../src/escpos/testing/browser-bundle';
-import { decodeEscpos } from '../../src/escpos/testing/decode';
 import { launchBrowser } from './harness';
 import { serveStatic } from './static-server';
 
