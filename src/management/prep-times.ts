@@ -114,9 +114,9 @@ export async function fetchPrepTimes(period: DayRange, today: string): Promise<P
   return prepTimesOf(orders, serverSpeaks('ready-at'), keptSeenTimes(), today, period);
 }
 
-/** "33 %", or "—" when no order had a promised time. */
+/** "33 %" (a no-break space: the sign never starts a line), or "—" when no order had a promised time. */
 function lateShareText(stats: PrepStats): string {
-  return stats.lateShare === null ? '—' : `${Math.round(stats.lateShare * 100)} %`;
+  return stats.lateShare === null ? '—' : `${Math.round(stats.lateShare * 100)}\u00a0%`;
 }
 
 function statsText(stats: PrepStats | null): string {
@@ -155,7 +155,7 @@ function hourChart(byHour: PrepTimes['byHour']): SVGElement {
       svg(
         'text',
         { x: x + 13, y: 144, 'text-anchor': 'middle', class: 'prep-late' },
-        lateShareText(stats).replace(' ', ''),
+        lateShareText(stats).replace('\u00a0', ''),
       ),
     );
   });

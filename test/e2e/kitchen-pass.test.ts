@@ -818,7 +818,7 @@ describe.each(SIZES)('preparation times at %s', (size, viewport) => {
       await page.locator('#mgmtPrepTimes .prep-line').first().waitFor();
     };
     await openOverview();
-    const figures = 'medián 20 min · nejpomalejší desetina od 30 min · po slíbeném čase 33 %';
+    const figures = 'medián 20 min · nejpomalejší desetina od 30 min · po slíbeném čase 33\u00a0%';
     expect(await page.textContent('#mgmtPrepTimes .prep-source')).toBe('Časy ze serveru');
     const lines = () => page.locator('#mgmtPrepTimes .prep-line').allTextContents();
     expect(await lines()).toEqual([`Dnes: ${figures}`, `30 dní (12. 5. 2026 – 10. 6. 2026): ${figures}`]);
@@ -835,7 +835,7 @@ describe.each(SIZES)('preparation times at %s', (size, viewport) => {
       .poll(lines)
       .toEqual([
         `Dnes: ${figures}`,
-        '31 dní (1. 5. 2026 – 31. 5. 2026): medián 50 min · nejpomalejší desetina od 50 min · po slíbeném čase 0 %',
+        '31 dní (1. 5. 2026 – 31. 5. 2026): medián 50 min · nejpomalejší desetina od 50 min · po slíbeném čase 0\u00a0%',
       ]);
     expect(await page.locator('#mgmtPrepTimes .prep-hour').allTextContents()).toEqual(['12h']);
     await page.locator('#mgmtPrepTimes').scrollIntoViewIfNeeded();
@@ -867,7 +867,7 @@ describe.each(SIZES)('preparation times at %s', (size, viewport) => {
       'Časy, které viděla tato obrazovka (server je nevede)',
     );
     expect(await page.locator('#mgmtPrepTimes .prep-line').last().textContent()).toBe(
-      '30 dní (12. 5. 2026 – 10. 6. 2026): medián 25 min · nejpomalejší desetina od 25 min · po slíbeném čase 100 %',
+      '30 dní (12. 5. 2026 – 10. 6. 2026): medián 25 min · nejpomalejší desetina od 25 min · po slíbeném čase 100\u00a0%',
     );
     await context.close();
   });
