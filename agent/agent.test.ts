@@ -265,7 +265,8 @@ describe('the pages it serves', () => {
   test('the ticket page counts its tickets in Czech: 1 lístek, 3 lístky, 5 lístků', async () => {
     const own = createAgent({ log: logLine, dist, openCommand: null, statusCheckMs: 0 });
     const ownBase = (await own.listen(0, '127.0.0.1')).url;
-    const heading = async () => /<p>(.*?),/.exec(await (await fetch(`${ownBase}agent/tickets`)).text())?.[1];
+    const heading = async () =>
+      /<p id="ticketCount">(.*?),/.exec(await (await fetch(`${ownBase}agent/tickets`)).text())?.[1];
     const data = Buffer.from([0x1d, 0x76, 0x30, 0, 1, 0, 1, 0, 0xff]).toString('base64');
     const seen: (string | undefined)[] = [];
     for (let n = 1; n <= 5; n++) {

@@ -1,8 +1,8 @@
 // What the staff do with an order: accept with a preparation time, reject with a reason, mark it
 // handed out. The board changes only on the server's positive acknowledgement; the tickets an
 // acceptance makes due are printing.ts's.
+import { setItemAvailability } from '../app/item-availability';
 import { orderState, pressOrderAction } from '../app/orders';
-import { sendAction } from '../app/request';
 import type { Order, OrderId } from '../records/records';
 import { wallClockMs } from '../shared/clock';
 import { isHeld } from '../shared/order-lifecycle';
@@ -168,13 +168,7 @@ function drawSoldOutChoices(order: Order | undefined): void {
 
 /** Switches off the chosen items; a refusal is said, a change the server made is not reported as one. */
 function switchOffChosen(): void {
-  for (const itemId of soldOutChosen) {
-    const action = sendAction('set_item_availability', { itemId, available: false }, () => {});
-    void action.outcome.then((outcome) => {
-      if (outcome.status === 'refused' || outcome.status === 'offline')
-        void showAlert('Položku se nepodařilo vypnout v menu.');
-    });
-  }
+  for (const itemId of soldOutChosen) void setItemAvailability(itemId, false);
   soldOutChosen = new Set();
 }
 
@@ -230,7 +224,7 @@ export function orderGone(order: Order, withdrawn: boolean): void {
     return;
   }
   // The notices are a small chunk of their own: a card leaves by itself now and then, not at start.
-  void import('./notices').then((m) => m.showBoardNotice(m.orderGoneNotice(order, withdrawn)));
+  void import('./later').then((m) => m.showBoardNotice(m.orderGoneNotice(order, withdrawn)));
 }
 
 /** Builds the preparation-time and reject dialogs once, at start. */

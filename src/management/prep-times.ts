@@ -7,7 +7,7 @@ import { serverSpeaks } from '../app/server-features';
 import { readyAtMsOf } from '../records/guards';
 import type { Order } from '../records/records';
 import { wallClockMs } from '../shared/clock';
-import { pragueTimeText, toPragueDateStr } from '../shared/format';
+import { onFirstUse, pragueTimeText, toPragueDateStr } from '../shared/format';
 import { type PrepSample, type PrepStats, prepStats, prepStatsByHour } from '../shared/prep-times';
 import { dayCount } from '../ui/counts';
 import { h, replaceChildren } from '../ui/dom';
@@ -114,9 +114,9 @@ export async function fetchPrepTimes(period: DayRange, today: string): Promise<P
   return prepTimesOf(orders, serverSpeaks('ready-at'), keptSeenTimes(), today, period);
 }
 
-/** "33 %", or "—" when no order had a promised time. */
+/** "33 %" (a no-break space: the sign never starts a line), or "—" when no order had a promised time. */
 function lateShareText(stats: PrepStats): string {
-  return stats.lateShare === null ? '—' : `${Math.round(stats.lateShare * 100)} %`;
+  return stats.lateShare === null ? '—' : `${Math.round(stats.lateShare * 100)}\u00a0%`;
 }
 
 function statsText(stats: PrepStats | null): string {
@@ -155,7 +155,7 @@ function hourChart(byHour: PrepTimes['byHour']): SVGElement {
       svg(
         'text',
         { x: x + 13, y: 144, 'text-anchor': 'middle', class: 'prep-late' },
-        lateShareText(stats).replace(' ', ''),
+        lateShareText(stats).replace('\u00a0', ''),
       ),
     );
   });
@@ -163,16 +163,13 @@ function hourChart(byHour: PrepTimes['byHour']): SVGElement {
 }
 
 // A period's ends as the owner reads them: "6. 12. 2026". The date is read at noon UTC and written in UTC.
-const dateLabel = new Intl.DateTimeFormat('cs-CZ', {
-  day: 'numeric',
-  month: 'numeric',
-  year: 'numeric',
-  timeZone: 'UTC',
-});
+const dateLabel = onFirstUse(
+  () => new Intl.DateTimeFormat('cs-CZ', { day: 'numeric', month: 'numeric', year: 'numeric', timeZone: 'UTC' }),
+);
 
 function dayLabel(date: string): string {
   const at = new Date(`${date}T12:00:00Z`);
-  return Number.isNaN(at.getTime()) ? date : dateLabel.format(at);
+  return Number.isNaN(at.getTime()) ? date : dateLabel().format(at);
 }
 
 /** "30 dní (6. 12. 2026 – 4. 1. 2027)", or the one day "28. 12. 2026". */

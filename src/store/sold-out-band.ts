@@ -2,13 +2,11 @@
 // on. The list is read from the full menu when the server tells the store's state (at every
 // connection) and whenever it says the menu changed, so it shows what the server holds.
 import { serverFetch } from '../app/http';
-import { sendAction } from '../app/request';
+import { setItemAvailability } from '../app/item-availability';
 import { currentScreen } from '../app/screens';
 import { API } from '../records/protocol';
 import type { Menu, MenuItem } from '../records/records';
-import { showAlert } from '../ui/dialogs';
 import { h, replaceChildren } from '../ui/dom';
-import { outcomeText } from './waiting';
 
 let band: HTMLElement | null = null;
 let list: HTMLElement | null = null;
@@ -75,15 +73,8 @@ function draw(items: MenuItem[]): void {
 }
 
 function switchOn(item: MenuItem): void {
-  const action = sendAction('set_item_availability', { itemId: item.id, available: true }, () => {});
-  void action.outcome.then((outcome) => {
-    const text = outcomeText(
-      outcome,
-      'Nepodařilo se změnit dostupnost.',
-      'Server změnu dostupnosti nepotvrdil (spojení se přerušilo).',
-    );
-    if (text !== null) void showAlert(text);
-    else void refreshSoldOutBand();
+  void setItemAvailability(item.id, true).then((done) => {
+    if (done) void refreshSoldOutBand();
   });
 }
 
