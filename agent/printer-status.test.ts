@@ -262,17 +262,7 @@ describe('the agent under load and at its end', () => {
   });
 
   test('a job under way when the agent stops is answered "maybe printed", a waiting one "not printed"', async () => {
-    const printer = await startTcpPrinter({ printBytesPerSecond: 10_000 });
-    cleanups.push(() => printer.close());
-    const agent = createAgent({
-      log: logLine,
-      dist,
-      usbDir: null,
-      openCommand: null,
-      statusCheckMs: 0,
-      networkPrinters: [{ name: 'Kuchyně', host: '127.0.0.1', port: printer.port }],
-    });
-    const { url: base } = await agent.listen(0, '127.0.0.1');
+    const { printer, agent, base } = await withTcpPrinter({ printBytesPerSecond: 10_000 }, { statusCheckMs: 0 });
     const running = call(base, 'print', { printer: 'net:1', data: ticket(50_000) });
     const waiting = call(base, 'print', { printer: 'net:1', data: ticket(2_000) });
     await expect.poll(() => printer.counts.received).toBeGreaterThan(10_000);
