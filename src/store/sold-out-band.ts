@@ -24,23 +24,66 @@ export function buildSoldOutBand(): HTMLElement {
   return band;
 }
 
+/** Places the band again once its items changed; nothing until the board's columns are known. */
+let placeBand: () => void = () => {};
+
+/** The room the band keeps from the title's text and the column's edge, beside the title. */
+const BESIDE_TITLE_MARGIN_PX = 24;
+/** The band's gaps, paddings and borders beside the title (store.css). */
+const BAND_TITLE_GAP_PX = 10;
+const BAND_ITEM_GAP_PX = 6;
+const BAND_FRAME_PX = 14;
+/** The width of an item's word " Zapnout", as last measured while shown (a first guess until then). */
+let onWordPx = 64;
+
+/** How the band stands in the new orders' column's head. */
+type BandFit = 'beside' | 'beside-compact' | 'below';
+
 /**
- * The band stands in the new orders' column, where it matters as orders come. While that column is
- * not shown (empty beside a full one, or behind its tab on a phone) it stands at the head of the
- * accepted column instead, so that it is in sight whenever something is switched off. A column
- * shown or hidden changes its size, which is when the band is placed again.
+ * Beside the title with every item's "↺ Zapnout" when that fits on one line; beside it with "↺"
+ * alone (the word kept for screen readers) when that fits; under the title otherwise.
+ */
+function bandFit(column: HTMLElement, title: Element): BandFit {
+  if (!band || !list) return 'beside';
+  const items = [...list.children] as HTMLElement[];
+  const compactNow = band.hasAttribute('data-compact');
+  const word = list.querySelector<HTMLElement>('.sold-out-on-word');
+  if (!compactNow && word) onWordPx = word.offsetWidth;
+  const drawn = items.reduce((sum, item) => sum + item.offsetWidth, 0) + BAND_ITEM_GAP_PX * (items.length - 1);
+  const compactItems = compactNow ? drawn : drawn - onWordPx * items.length;
+  const bandTitle = band.firstElementChild as HTMLElement | null;
+  const frame = (bandTitle?.offsetWidth ?? 0) + BAND_TITLE_GAP_PX + BAND_FRAME_PX;
+  const text = document.createRange();
+  text.selectNodeContents(title);
+  const titleEnd = text.getBoundingClientRect().right - column.getBoundingClientRect().left;
+  const room = column.clientWidth - titleEnd - BESIDE_TITLE_MARGIN_PX;
+  if (frame + compactItems + onWordPx * items.length <= room) return 'beside';
+  return frame + compactItems <= room ? 'beside-compact' : 'below';
+}
+
+/**
+ * The band stands in the new orders' column, where it matters as orders come: beside the column's
+ * title when it fits there on one line, under it otherwise, so that no item is cut off. While that
+ * column is not shown (empty beside a full one, or behind its tab on a phone) the band stands at
+ * the head of the accepted column instead, so that it is in sight whenever something is switched
+ * off. A column shown or hidden changes its size, which is when the band is placed again.
  */
 export function keepSoldOutBandInSight(pendingColumn: HTMLElement, acceptedColumn: HTMLElement): void {
-  const place = () => {
+  const wide = typeof matchMedia === 'function' ? matchMedia('(min-width: 601px)') : null;
+  placeBand = () => {
     if (!band) return;
-    const anchor =
-      pendingColumn.getClientRects().length > 0
-        ? pendingColumn.querySelector('.column-title')
-        : acceptedColumn.querySelector('.column-head');
+    const title = pendingColumn.querySelector('.column-title');
+    const pendingShown = pendingColumn.getClientRects().length > 0;
+    const anchor = pendingShown ? title : acceptedColumn.querySelector('.column-head');
     if (anchor && band.previousElementSibling !== anchor) anchor.after(band);
+    // Only a wide board has a title line beside which the band can stand.
+    const fit =
+      pendingShown && wide?.matches === true && !band.hidden && title ? bandFit(pendingColumn, title) : 'below';
+    band.toggleAttribute('data-below-title', fit === 'below');
+    band.toggleAttribute('data-compact', fit === 'beside-compact');
   };
   if (typeof ResizeObserver === 'undefined') return;
-  const observer = new ResizeObserver(place);
+  const observer = new ResizeObserver(() => placeBand());
   observer.observe(pendingColumn);
   observer.observe(acceptedColumn);
 }
@@ -54,6 +97,12 @@ function switchedOff(menu: unknown): MenuItem[] {
 function draw(items: MenuItem[]): void {
   if (!band || !list) return;
   band.hidden = items.length === 0;
+  drawItems(items);
+  placeBand();
+}
+
+function drawItems(items: MenuItem[]): void {
+  if (!list) return;
   replaceChildren(
     list,
     items.map((item) =>
@@ -66,7 +115,7 @@ function draw(items: MenuItem[]): void {
           onclick: () => switchOn(item),
         },
         h('span', null, String(item.name ?? item.id)),
-        h('span', { class: 'sold-out-on' }, '↺ Zapnout'),
+        h('span', { class: 'sold-out-on' }, '↺', h('span', { class: 'sold-out-on-word' }, ' Zapnout')),
       ),
     ),
   );

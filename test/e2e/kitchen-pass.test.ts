@@ -480,14 +480,23 @@ describe.each(SERVER_MODES)('out of stock with the $name', ({ options }) => {
 describe.each([...SIZES, ['1024x600', { width: 1024, height: 600 }]] as const)(
   'what is switched off at %s',
   (size, viewport) => {
-    test('stays in sight whether or not new orders are on the board', async () => {
+    test('stays in sight, no item cut off, whether or not new orders are on the board', async () => {
       const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
       // The demo menu comes with one item switched off.
       const band = page.locator('#soldOutBand');
+      // The band and every item in it whole on the screen: none cut off by the band's own edge.
       const inSight = () =>
         band.evaluate((el) => {
           const b = el.getBoundingClientRect();
-          return el.getClientRects().length > 0 && b.top >= 0 && b.bottom <= innerHeight && b.right <= innerWidth;
+          const inside = (r: DOMRect) =>
+            r.left >= b.left && r.right <= b.right && r.top >= b.top && r.bottom <= b.bottom;
+          return (
+            el.getClientRects().length > 0 &&
+            b.top >= 0 &&
+            b.bottom <= innerHeight &&
+            b.right <= innerWidth &&
+            [...el.querySelectorAll('.sold-out-item')].every((item) => inside(item.getBoundingClientRect()))
+          );
         });
       await band.locator('.sold-out-item', { hasText: 'Bruschetta s rajčaty' }).waitFor();
       const first = placeOrder(stack);
@@ -500,8 +509,16 @@ describe.each([...SIZES, ['1024x600', { width: 1024, height: 600 }]] as const)(
       expect(await axeFindings(page, '#soldOutBand')).toEqual([]);
       await showColumn(page, 'pending');
       await expect.poll(inSight).toBe(true);
+      // New and accepted orders side by side: beside the title when it fits, else under it.
       const second = placeOrder(stack);
       await pendingCard(page, second.id).waitFor();
+      await expect.poll(inSight).toBe(true);
+      await page.screenshot({ path: `${SHOTS}/sold-out-band-${size}-both-columns.png` });
+      // Where only "↺" is drawn, the button still says what it does.
+      await expect
+        .poll(() => band.getByRole('button', { name: 'Bruschetta s rajčaty ↺ Zapnout' }).isVisible())
+        .toBe(true);
+      expect(await axeFindings(page, '#soldOutBand')).toEqual([]);
       await showColumn(page, 'accepted');
       await expect.poll(inSight).toBe(true);
       await context.close();
