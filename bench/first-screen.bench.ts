@@ -10,8 +10,8 @@
 //    row with nothing to run: what the page puts off past "connected" is counted), against a floor
 //    page that only opens the same Socket.IO connection, measured in turn in the same run.
 //    Target at 4×: to the quiet moment ≤ 1.5× the floor's.
-// 4. The first opening of each feature loaded later (fetched when idle): from the press to the
-//    dialog drawn. Target: ≤ 150 ms each.
+// 4. The first opening of each feature loaded later (its code fetched when idle, its dialogs built
+//    at the first use): from the press to the dialog drawn. Target: ≤ 150 ms each.
 // Every figure is printed beside the previous release's from the same run.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,6 +31,7 @@ import {
   type Stack,
   startStack,
   thisTree,
+  untilQuiet,
 } from './real-path';
 import { median, reportVs } from './util';
 
@@ -215,8 +216,8 @@ async function screenRun(browser: Browser, stack: Stack, throttle: number, withO
     const cold = await coldStart(page, stack.appUrl, throttle);
     if (!withOpens) return { cold, opens: {} };
     const opens: Record<string, number> = {};
-    await page.waitForFunction(() => document.getElementById('qrModalBackdrop') !== null, null, { polling: 100 });
-    await page.waitForTimeout(300);
+    // The features' code is fetched when the page is idle: each is opened once it has come.
+    await untilQuiet(page);
     for (const f of FEATURES) {
       opens[f.name] = await pressToDrawn(page, f.button, f.shown);
       await page.keyboard.press('Escape');

@@ -224,7 +224,7 @@ export function orderGone(order: Order, withdrawn: boolean): void {
     return;
   }
   // The notices are a small chunk of their own: a card leaves by itself now and then, not at start.
-  void import('./notices').then((m) => m.showBoardNotice(m.orderGoneNotice(order, withdrawn)));
+  void import('./later').then((m) => m.showBoardNotice(m.orderGoneNotice(order, withdrawn)));
 }
 
 /** Builds the preparation-time and reject dialogs once, at start. */

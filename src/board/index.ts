@@ -4,6 +4,7 @@ import { onOrderEffect, subscribeOrders } from '../app/orders';
 import { showAlert } from '../ui/dialogs';
 import { acceptPressed, buildActionDialogs, markReady, orderGone, rejectPressed } from './actions';
 import { wireAlarm } from './alarm';
+import { fitColumnsSoon, wireDensity } from './density';
 import { wireBoardKeys } from './keys';
 import { refreshPickupStrip, wirePickupStrip } from './pickup-strip';
 import {
@@ -52,6 +53,8 @@ export function wireBoard(): void {
   wirePrinting();
   // The board draws what the order store holds.
   subscribeOrders(followOrders);
+  // The cards drawn may no longer fit their column, or fit in a roomier look again.
+  subscribeOrders(() => fitColumnsSoon());
   onOrderEffect('alert', ({ text }) => void showAlert(text));
   // A card that left by itself closes its dialog with the cause, or names itself above the board.
   onOrderEffect('gone', ({ order, byCustomer }) => orderGone(order, byCustomer));
@@ -75,4 +78,5 @@ export function wireBoard(): void {
   holdScreenWakeLock();
   renderPending();
   renderAccepted();
+  wireDensity();
 }

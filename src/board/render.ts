@@ -233,7 +233,7 @@ function itemParts(order: Order): HTMLElement[] {
   if (rest > 0) {
     const more = el('button', 'items-more', moreItemsText(rest));
     more.setAttribute('type', 'button');
-    more.addEventListener('click', () => void import('./note-dialog').then((m) => m.openWholeOrder(order, lines)));
+    more.addEventListener('click', () => void import('./later').then((m) => m.openWholeOrder(order, lines)));
     items.appendChild(more);
   }
   return [items];
@@ -281,7 +281,7 @@ function noteBlock(className: string, label: string, note: string, order: Order)
 }
 
 function openNote(order: Order, note: string): void {
-  void import('./note-dialog').then((m) => m.openWholeNote(order, note));
+  void import('./later').then((m) => m.openWholeNote(order, note));
 }
 
 /** A note this short stands whole on one line of the narrowest accepted card. */

@@ -7,7 +7,7 @@ import { serverSpeaks } from '../app/server-features';
 import { readyAtMsOf } from '../records/guards';
 import type { Order } from '../records/records';
 import { wallClockMs } from '../shared/clock';
-import { pragueTimeText, toPragueDateStr } from '../shared/format';
+import { onFirstUse, pragueTimeText, toPragueDateStr } from '../shared/format';
 import { type PrepSample, type PrepStats, prepStats, prepStatsByHour } from '../shared/prep-times';
 import { dayCount } from '../ui/counts';
 import { h, replaceChildren } from '../ui/dom';
@@ -163,16 +163,13 @@ function hourChart(byHour: PrepTimes['byHour']): SVGElement {
 }
 
 // A period's ends as the owner reads them: "6. 12. 2026". The date is read at noon UTC and written in UTC.
-const dateLabel = new Intl.DateTimeFormat('cs-CZ', {
-  day: 'numeric',
-  month: 'numeric',
-  year: 'numeric',
-  timeZone: 'UTC',
-});
+const dateLabel = onFirstUse(
+  () => new Intl.DateTimeFormat('cs-CZ', { day: 'numeric', month: 'numeric', year: 'numeric', timeZone: 'UTC' }),
+);
 
 function dayLabel(date: string): string {
   const at = new Date(`${date}T12:00:00Z`);
-  return Number.isNaN(at.getTime()) ? date : dateLabel.format(at);
+  return Number.isNaN(at.getTime()) ? date : dateLabel().format(at);
 }
 
 /** "30 dní (6. 12. 2026 – 4. 1. 2027)", or the one day "28. 12. 2026". */

@@ -6,7 +6,7 @@ import { getBridge } from '../app/runtime';
 import type { RefundsOwed } from '../records/host';
 import { API } from '../records/protocol';
 import type { DayReport, DayTotals, QrEntry, QrSummary, RangeReport, RangeTotals, TopItem } from '../records/records';
-import { localTimeText, qrFmt } from '../shared/format';
+import { localTimeText, onFirstUse, qrFmt } from '../shared/format';
 import { readableText } from '../shared/order-text';
 import { dayCount, orderCount as ordersText, paymentCount } from '../ui/counts';
 import { showAlert } from '../ui/dialogs';
@@ -350,18 +350,17 @@ export function zPeriodRows(perDay: readonly DayTotals[]): { byMonth: boolean; r
 }
 
 // Labels name the row's own calendar day: the date is read at noon UTC and written in UTC.
-const dayLabel = new Intl.DateTimeFormat('cs-CZ', {
-  weekday: 'short',
-  day: 'numeric',
-  month: 'numeric',
-  timeZone: 'UTC',
-});
-const monthLabel = new Intl.DateTimeFormat('cs-CZ', { month: 'long', year: 'numeric', timeZone: 'UTC' });
+const dayLabel = onFirstUse(
+  () => new Intl.DateTimeFormat('cs-CZ', { weekday: 'short', day: 'numeric', month: 'numeric', timeZone: 'UTC' }),
+);
+const monthLabel = onFirstUse(
+  () => new Intl.DateTimeFormat('cs-CZ', { month: 'long', year: 'numeric', timeZone: 'UTC' }),
+);
 
 export function zPeriodLabel(dateStr: string, byMonth: boolean): string {
   const at = new Date(`${dateStr}T12:00:00Z`);
   if (Number.isNaN(at.getTime())) return dateStr;
-  return (byMonth ? monthLabel : dayLabel).format(at);
+  return (byMonth ? monthLabel() : dayLabel()).format(at);
 }
 
 export function renderZRangeReport(): void {

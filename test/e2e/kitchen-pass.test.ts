@@ -23,7 +23,7 @@ import {
   startStack,
   TABLET,
 } from './harness';
-import { lunchRush } from './rush';
+import { lunchOrder, lunchRush } from './rush';
 import { type RecordedPrint, recordPrintedTickets } from './ticket-recorder';
 
 const SHOTS = 'docs/screenshots';
@@ -156,7 +156,7 @@ describe.each(SIZES)('at %s', (size, viewport) => {
 
 /** What the board looks like to a cook in a rush, read from the page. */
 interface BoardLook {
-  /** Cards standing whole inside their column's visible part (-1: the column is hidden). */
+  /** Cards standing whole in view, nothing over them (-1: the column is hidden). */
   wholePending: number;
   wholeAccepted: number;
   headerHeight: number;
@@ -171,13 +171,34 @@ function lookAtBoard(page: Page): Promise<BoardLook> {
   return page.evaluate(async () => {
     // Cards out of view skip their rendering: let the ones just shown be drawn first.
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    /**
+     * A card stands whole when its box lies inside its list's visible part and the window, and
+     * the topmost element at each of its corners and its middle is the card's own (no header,
+     * band or dialog over it).
+     */
     const whole = (id: string) => {
       const list = document.getElementById(id) as HTMLElement;
       const box = list.getBoundingClientRect();
       if (box.height === 0) return -1;
+      const inside = (b: DOMRect) =>
+        b.height > 0 &&
+        b.top >= Math.max(box.top, 0) - 0.5 &&
+        b.bottom <= Math.min(box.bottom, innerHeight) + 0.5 &&
+        b.left >= Math.max(box.left, 0) - 0.5 &&
+        b.right <= Math.min(box.right, innerWidth) + 0.5;
+      // Inside the rounded corners by a little more than their radius.
+      const INSET = 9;
       return [...list.querySelectorAll('.card')].filter((card) => {
         const b = card.getBoundingClientRect();
-        return b.height > 0 && b.top >= box.top - 0.5 && b.bottom <= Math.min(box.bottom, innerHeight) + 0.5;
+        if (!inside(b)) return false;
+        const points = [
+          [b.left + INSET, b.top + INSET],
+          [b.right - INSET, b.top + INSET],
+          [b.left + INSET, b.bottom - INSET],
+          [b.right - INSET, b.bottom - INSET],
+          [(b.left + b.right) / 2, (b.top + b.bottom) / 2],
+        ];
+        return points.every(([x, y]) => card.contains(document.elementFromPoint(x as number, y as number)));
       }).length;
     };
     const shown = (el: Element) => (el as HTMLElement).offsetParent !== null;
@@ -217,10 +238,12 @@ function lookAtBoard(page: Page): Promise<BoardLook> {
 describe('a lunch rush of 8 new and 11 accepted orders', () => {
   test.each([
     // [size, viewport, whole pending cards at least, whole accepted cards at least]
-    ['1280x800', TABLET, 3, 2],
-    ['390x844', PHONE, 1, 1],
+    ['1280x800', TABLET, 4, 4],
+    ['1024x600', { width: 1024, height: 600 }, 2, 1],
+    ['800x1280', { width: 800, height: 1280 }, 4, 3],
+    ['390x844', PHONE, 2, 1],
   ] as const)(
-    'at %s the cards read large, the reprints keep their words, the header stays slim',
+    'at %s enough cards stand whole, read large, the reprints keep their words, the header stays slim',
     async (size, viewport, pendingAtLeast, acceptedAtLeast) => {
       lunchRush(stack, 8, 11);
       const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
@@ -239,6 +262,8 @@ describe('a lunch rush of 8 new and 11 accepted orders', () => {
       const accepted = await lookAtBoard(page);
       await page.screenshot({ path: `${SHOTS}/lunch-rush-preparing-${size}.png` });
 
+      if (process.env.SHOW_FIGURES)
+        console.log(`rush ${size}: ${pending.wholePending} new, ${accepted.wholeAccepted} accepted whole`);
       expect(pending.wholePending).toBeGreaterThanOrEqual(pendingAtLeast);
       expect(accepted.wholeAccepted).toBeGreaterThanOrEqual(acceptedAtLeast);
       for (const look of [pending, accepted]) {
@@ -255,6 +280,47 @@ describe('a lunch rush of 8 new and 11 accepted orders', () => {
       await context.close();
     },
   );
+});
+
+describe('the board’s density', () => {
+  test('follows what is on it: cards drawn tight while they run past the column, roomy again once they fit', async () => {
+    const { page, context } = await openKitchen(browser, stack, { viewport: TABLET, timezoneId: 'Europe/Prague' });
+    const nameSize = () =>
+      page
+        .locator('#pendingList .card-head .card-name')
+        .first()
+        .evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+    const drawnLook = () =>
+      page.evaluate(
+        () =>
+          new Promise<string>((resolve) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => resolve(document.getElementById('pendingColumn')?.dataset.density ?? '')),
+            ),
+          ),
+      );
+    const orders = Array.from({ length: 2 }, (_, n) => placeOrder(stack, lunchOrder(n)));
+    await page.waitForFunction(() => document.querySelectorAll('#pendingList .card').length === 2, null, {
+      polling: 100,
+    });
+    expect(await drawnLook()).toBe('');
+    const roomy = await nameSize();
+
+    for (let n = 2; n < 8; n++) orders.push(placeOrder(stack, lunchOrder(n)));
+    await page.waitForFunction(() => document.querySelectorAll('#pendingList .card').length === 8, null, {
+      polling: 100,
+    });
+    await expect.poll(drawnLook).toBe('tight');
+    expect(await nameSize()).toBeLessThan(roomy);
+
+    for (const order of orders.slice(2)) stack.server.actions.withdrawOrder(order.id);
+    await page.waitForFunction(() => document.querySelectorAll('#pendingList .card').length === 2, null, {
+      polling: 100,
+    });
+    await expect.poll(drawnLook).toBe('');
+    expect(await nameSize()).toBe(roomy);
+    await context.close();
+  });
 });
 
 /** Types a phone order of one Margherita with a note of its own, accepted (or not) at the summary. */
