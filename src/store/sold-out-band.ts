@@ -18,6 +18,7 @@ export function buildSoldOutBand(): HTMLElement {
   band = h(
     'section',
     { id: 'soldOutBand', class: 'sold-out-band', 'aria-labelledby': 'soldOutTitle', hidden: true },
+    h('span', { class: 'sold-out-mark', 'aria-hidden': 'true' }, 'Vyp.'),
     h('h2', { id: 'soldOutTitle', class: 'sold-out-title' }, 'Vypnuto v menu'),
     list,
   );
@@ -33,40 +34,46 @@ const BESIDE_TITLE_MARGIN_PX = 24;
 const BAND_TITLE_GAP_PX = 10;
 const BAND_ITEM_GAP_PX = 6;
 const BAND_FRAME_PX = 14;
-/** The width of an item's word " Zapnout", as last measured while shown (a first guess until then). */
+/** The "Vyp." that stands for the band's title where the title does not fit. */
+const BAND_MARK_PX = 40;
+/** The widths of the band's title and of an item's word " Zapnout", as last measured while shown. */
+let titlePx = 120;
 let onWordPx = 64;
 
-/** How the band stands in the new orders' column's head. */
-type BandFit = 'beside' | 'beside-compact' | 'below';
-
 /**
- * Beside the title with every item's "↺ Zapnout" when that fits on one line; beside it with "↺"
- * alone (the word kept for screen readers) when that fits; under the title otherwise.
+ * How the band stands beside the new orders' title, on one line and costing the cards no height:
+ * with its title and every item's "↺ Zapnout"; with "↺" alone (the word kept for screen readers);
+ * with "Vyp." for its title too; and, where not even that fits, so, cut off at the column's edge, to
+ * be swiped along.
  */
+type BandFit = 'whole' | 'compact' | 'minimal' | 'cut';
+
 function bandFit(column: HTMLElement, title: Element): BandFit {
-  if (!band || !list) return 'beside';
+  if (!band || !list) return 'whole';
+  const fitNow = band.dataset.fit ?? 'whole';
   const items = [...list.children] as HTMLElement[];
-  const compactNow = band.hasAttribute('data-compact');
   const word = list.querySelector<HTMLElement>('.sold-out-on-word');
-  if (!compactNow && word) onWordPx = word.offsetWidth;
+  const bandTitle = band.querySelector<HTMLElement>('.sold-out-title');
+  if (fitNow === 'whole' && word) onWordPx = word.offsetWidth;
+  if ((fitNow === 'whole' || fitNow === 'compact') && bandTitle) titlePx = bandTitle.offsetWidth;
   const drawn = items.reduce((sum, item) => sum + item.offsetWidth, 0) + BAND_ITEM_GAP_PX * (items.length - 1);
-  const compactItems = compactNow ? drawn : drawn - onWordPx * items.length;
-  const bandTitle = band.firstElementChild as HTMLElement | null;
-  const frame = (bandTitle?.offsetWidth ?? 0) + BAND_TITLE_GAP_PX + BAND_FRAME_PX;
+  const wordsDrawn = fitNow === 'whole' ? onWordPx * items.length : 0;
+  const compactItems = drawn - wordsDrawn;
   const text = document.createRange();
   text.selectNodeContents(title);
   const titleEnd = text.getBoundingClientRect().right - column.getBoundingClientRect().left;
-  const room = column.clientWidth - titleEnd - BESIDE_TITLE_MARGIN_PX;
-  if (frame + compactItems + onWordPx * items.length <= room) return 'beside';
-  return frame + compactItems <= room ? 'beside-compact' : 'below';
+  const room = column.clientWidth - titleEnd - BESIDE_TITLE_MARGIN_PX - BAND_FRAME_PX - BAND_TITLE_GAP_PX;
+  if (titlePx + compactItems + onWordPx * items.length <= room) return 'whole';
+  if (titlePx + compactItems <= room) return 'compact';
+  return BAND_MARK_PX + compactItems <= room ? 'minimal' : 'cut';
 }
 
 /**
- * The band stands in the new orders' column, where it matters as orders come: beside the column's
- * title when it fits there on one line, under it otherwise, so that no item is cut off. While that
- * column is not shown (empty beside a full one, or behind its tab on a phone) the band stands at
- * the head of the accepted column instead, so that it is in sight whenever something is switched
- * off. A column shown or hidden changes its size, which is when the band is placed again.
+ * The band stands in the new orders' column, where it matters as orders come, beside the column's
+ * title (above). While that column is not shown (empty beside a full one, or behind its tab on a
+ * phone) it stands at the head of the accepted column instead, so that it is in sight whenever
+ * something is switched off. A column shown or hidden changes its size, which is when the band is
+ * placed again.
  */
 export function keepSoldOutBandInSight(pendingColumn: HTMLElement, acceptedColumn: HTMLElement): void {
   const wide = typeof matchMedia === 'function' ? matchMedia('(min-width: 601px)') : null;
@@ -76,11 +83,10 @@ export function keepSoldOutBandInSight(pendingColumn: HTMLElement, acceptedColum
     const pendingShown = pendingColumn.getClientRects().length > 0;
     const anchor = pendingShown ? title : acceptedColumn.querySelector('.column-head');
     if (anchor && band.previousElementSibling !== anchor) anchor.after(band);
-    // Only a wide board has a title line beside which the band can stand.
-    const fit =
-      pendingShown && wide?.matches === true && !band.hidden && title ? bandFit(pendingColumn, title) : 'below';
-    band.toggleAttribute('data-below-title', fit === 'below');
-    band.toggleAttribute('data-compact', fit === 'beside-compact');
+    // Only a wide board has a title line beside which the band stands; elsewhere it is a row of its own.
+    const beside = pendingShown && wide?.matches === true && !band.hidden && title !== null;
+    const fit = beside ? bandFit(pendingColumn, title) : 'whole';
+    if (band.dataset.fit !== fit) band.dataset.fit = fit;
   };
   if (typeof ResizeObserver === 'undefined') return;
   const observer = new ResizeObserver(() => placeBand());
