@@ -62,17 +62,13 @@ export async function start(options: StartOptions): Promise<void> {
   const featureCode = lazyFeatures(options.featureWired ?? (() => {}));
   const fetchFeatures = once(() => idleOneByOne([...featureCode, async () => options.idleFetch?.()]));
   setTimeout(fetchFeatures, IDLE_FETCH_FALLBACK_MS);
-  // The clock's first draw makes the first date format, which starts the browser's locale data
-  // (tens of milliseconds on a tablet): it waits for a quiet moment after the first connection, or
-  // as long as the features when there is none, so that nothing holds up "● Připojeno".
-  const startClock = once(() => {
-    updateHeaderClock();
-    setInterval(() => updateHeaderClock(), CLOCK_REFRESH_MS);
-  });
-  setTimeout(startClock, IDLE_FETCH_FALLBACK_MS);
+  // The clock reads Prague's time without a date formatter (whose first use would load the
+  // browser's locale data, about 50 ms of a tablet): it is drawn with the first screen, so that its
+  // text costs no second layout of the page after "● Připojeno".
+  updateHeaderClock();
+  setInterval(() => updateHeaderClock(), CLOCK_REFRESH_MS);
   hooks.applyBranding = (config) => {
     applyBranding(config);
-    whenIdle(startClock);
     fetchFeatures();
   };
   // The connection and the settings screen switch screens only through what is handed in here.

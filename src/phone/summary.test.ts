@@ -26,7 +26,8 @@ const created = vi.fn();
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const settle = async () => {
   for (const e of fake.emitted) e.ack?.(state.reply);
-  await new Promise((r) => setTimeout(r, 5));
+  // The answers' follow-ups run in promise callbacks, done by the next task.
+  await new Promise((r) => setTimeout(r, 0));
 };
 const alertShown = () =>
   byId('alertModalBackdrop')?.classList.contains('open') ? (byId('alertText')?.textContent ?? '') : null;

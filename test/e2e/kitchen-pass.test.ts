@@ -523,7 +523,7 @@ describe.each(SERVER_MODES)('out of stock with the $name', ({ options }) => {
 
       const off = page.locator('#soldOutBand:not([hidden]) .sold-out-item[data-item-id="margherita"]');
       await off.waitFor();
-      expect(await off.innerText()).toMatch(/^Margherita\s+↺ Zapnout$/);
+      expect(await off.innerText()).toMatch(/^Margherita\s+↺\s*Zapnout$/);
       await page.screenshot({ path: `${SHOTS}/sold-out-band-${size}.png` });
       expect(await axeFindings(page, '#soldOutBand')).toEqual([]);
       await off.click();
@@ -543,37 +543,66 @@ describe.each(SERVER_MODES)('out of stock with the $name', ({ options }) => {
   );
 });
 
-describe.each([...SIZES, ['1024x600', { width: 1024, height: 600 }]] as const)(
-  'what is switched off at %s',
-  (size, viewport) => {
-    test('stays in sight whether or not new orders are on the board', async () => {
-      const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
-      // The demo menu comes with one item switched off.
-      const band = page.locator('#soldOutBand');
-      const inSight = () =>
-        band.evaluate((el) => {
-          const b = el.getBoundingClientRect();
-          return el.getClientRects().length > 0 && b.top >= 0 && b.bottom <= innerHeight && b.right <= innerWidth;
-        });
-      await band.locator('.sold-out-item', { hasText: 'Bruschetta s rajčaty' }).waitFor();
-      const first = placeOrder(stack);
-      await pendingCard(page, first.id).waitFor();
-      expect(await inSight()).toBe(true);
-      await accept(page, first.id);
-      // No new orders: their column gives its room (or its tab) to the accepted one.
-      await expect.poll(inSight).toBe(true);
-      await page.screenshot({ path: `${SHOTS}/sold-out-band-no-new-orders-${size}.png` });
-      expect(await axeFindings(page, '#soldOutBand')).toEqual([]);
-      await showColumn(page, 'pending');
-      await expect.poll(inSight).toBe(true);
-      const second = placeOrder(stack);
-      await pendingCard(page, second.id).waitFor();
-      await showColumn(page, 'accepted');
-      await expect.poll(inSight).toBe(true);
-      await context.close();
-    });
-  },
-);
+describe.each([
+  // [size, viewport, its item whole beside the new orders' title]
+  [...SIZES[0], true],
+  [...SIZES[1], true],
+  ['1024x600', { width: 1024, height: 600 }, false],
+] as const)('what is switched off at %s', (size, viewport, wholeBesideTitle) => {
+  test('stays in sight whether or not new orders are on the board; beside the new orders’ title it costs them no height and cuts off no item where it can be kept whole', async () => {
+    const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
+    // The demo menu comes with one item switched off.
+    const band = page.locator('#soldOutBand');
+    // The band on the screen; with `whole`, every item in it too, none cut off by the band's own edge.
+    const inSight = (whole = true) =>
+      band.evaluate((el, itemsWhole) => {
+        const b = el.getBoundingClientRect();
+        const inside = (r: DOMRect) => r.left >= b.left && r.right <= b.right && r.top >= b.top && r.bottom <= b.bottom;
+        const items = [...el.querySelectorAll('.sold-out-item')].map((item) => item.getBoundingClientRect());
+        return (
+          el.getClientRects().length > 0 &&
+          b.top >= 0 &&
+          b.bottom <= innerHeight &&
+          b.right <= innerWidth &&
+          (itemsWhole ? items.every(inside) : items.length > 0 && (items[0]?.left ?? 0) < b.right - 40)
+        );
+      }, whole);
+    await band.locator('.sold-out-item', { hasText: 'Bruschetta s rajčaty' }).waitFor();
+    const first = placeOrder(stack);
+    await pendingCard(page, first.id).waitFor();
+    expect(await inSight()).toBe(true);
+    await accept(page, first.id);
+    // No new orders: their column gives its room (or its tab) to the accepted one.
+    await expect.poll(() => inSight()).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/sold-out-band-no-new-orders-${size}.png` });
+    expect(await axeFindings(page, '#soldOutBand')).toEqual([]);
+    await showColumn(page, 'pending');
+    await expect.poll(() => inSight()).toBe(true);
+    // New and accepted orders side by side: in the new orders' heading line, as much as fits.
+    const second = placeOrder(stack);
+    const card = pendingCard(page, second.id);
+    await card.waitFor();
+    await expect.poll(() => inSight(wholeBesideTitle)).toBe(true);
+    if (viewport !== PHONE) {
+      const [bandBox, cardBox] = [await band.boundingBox(), await card.boundingBox()];
+      expect(bandBox && cardBox && bandBox.y + bandBox.height).toBeLessThanOrEqual(cardBox?.y ?? 0);
+      // The heading line is the same height as without the band: the list starts where it did.
+      const listTop = await page.locator('#pendingList').evaluate((l) => l.getBoundingClientRect().top);
+      const titleBottom = await page
+        .locator('#pendingColumn .column-title')
+        .evaluate((t) => t.getBoundingClientRect().bottom);
+      expect(listTop).toBeLessThanOrEqual(titleBottom + 1);
+    }
+    await page.screenshot({ path: `${SHOTS}/sold-out-band-${size}-both-columns.png` });
+    // Where only "↺" is drawn, the button still says what it does.
+    expect(await band.getByRole('button', { name: 'Bruschetta s rajčaty ↺ Zapnout' }).count()).toBe(1);
+    expect(await axeFindings(page, '#soldOutBand')).toEqual([]);
+    // On a phone the band follows to the accepted tab, whole; a tablet shows both columns still.
+    await showColumn(page, 'accepted');
+    await expect.poll(() => inSight(viewport === PHONE || wholeBesideTitle)).toBe(true);
+    await context.close();
+  });
+});
 
 describe.each(SIZES)('all-day counts at %s', (size, viewport) => {
   test('what the kitchen makes, per size, largest first, in two lines at most; the whole list one press away; a count marks its cards', async () => {
