@@ -103,7 +103,7 @@ function keptSeenTimes(): unknown {
  * Reads every order of the period, and of today when the period leaves it out, and works out the
  * figures; throws when the orders cannot be read.
  */
-export async function fetchPrepTimes(period: DayRange, today: string): Promise<PrepTimes> {
+async function fetchPrepTimes(period: DayRange, today: string): Promise<PrepTimes> {
   let orders: Order[];
   try {
     orders = await fetchPeriodOrders(period.from, period.to);
