@@ -20,7 +20,7 @@ const FEATURES = [
 /**
  * The app's seams a feature may use: the hooks, the order store, the settings, the request function, the HTTP seam,
  * the outside facilities, the screen switch, the offline state, loading a part on first use, what
- * the connected server speaks. The composition root (`src/start.ts`, above every part) is not one of them.
+ * the connected server speaks, switching a menu item on or off. The composition root (`src/start.ts`, above every part) is not one of them.
  */
 const APP_SEAMS = [
   'src/app/hooks.ts',
@@ -33,6 +33,7 @@ const APP_SEAMS = [
   'src/app/offline.ts',
   'src/app/lazy.ts',
   'src/app/server-features.ts',
+  'src/app/item-availability.ts',
 ];
 
 /** @type {{ folder: string, may: string[], why: string }[]} */

@@ -9,6 +9,7 @@ import { writeCompressedCopies } from '../scripts/precompress';
 import { checkConfig, parsePrinterOption } from './config';
 import { ASK_PRINTER } from './escpos-status';
 import { clientFilter } from './http-checks';
+import { pngToDots } from './png';
 import { usbPrinter } from './printers';
 import { type Agent, createAgent, MAX_BODY_BYTES, MAX_JOB_BYTES } from './server';
 import { closedPort } from './testing/printer-sim';
@@ -139,7 +140,7 @@ describe('printing', () => {
     expect(existsSync(join(gone, 'lp0'))).toBe(false);
   });
 
-  test('the virtual printer keeps the job as a PNG on its page', async () => {
+  test('the virtual printer keeps the job as a PNG of its dots, black and white only, on its page', async () => {
     const stream = [0x1b, 0x40, 0x1d, 0x76, 0x30, 0x00, 1, 0, 2, 0, 0xf0, 0x0f, 0x1b, 0x64, 4, 0x1d, 0x56, 0x42, 0];
     const { body } = await call('print', { printer: 'virtual', data: Buffer.from(stream).toString('base64') });
     expect(body.ok).toBe(true);
@@ -152,6 +153,8 @@ describe('printing', () => {
     expect(list[0]).toMatchObject({ width: 8, height: 2 });
     const png = await fetch(new URL(list[0]!.png, base));
     expect(png.headers.get('content-type')).toBe('image/png');
+    const shown = await pngToDots(Buffer.from(await png.arrayBuffer()));
+    expect({ dots: [...shown.dots].join(''), grey: shown.grey }).toEqual({ dots: '1111000000001111', grey: 0 });
     const page = await (await fetch(`${base}agent/tickets`)).text();
     expect(page).toContain(`tickets/${list[0]!.id}.png`);
   });
@@ -262,7 +265,8 @@ describe('the pages it serves', () => {
   test('the ticket page counts its tickets in Czech: 1 lístek, 3 lístky, 5 lístků', async () => {
     const own = createAgent({ log: logLine, dist, openCommand: null, statusCheckMs: 0 });
     const ownBase = (await own.listen(0, '127.0.0.1')).url;
-    const heading = async () => /<p>(.*?),/.exec(await (await fetch(`${ownBase}agent/tickets`)).text())?.[1];
+    const heading = async () =>
+      /<p id="ticketCount">(.*?),/.exec(await (await fetch(`${ownBase}agent/tickets`)).text())?.[1];
     const data = Buffer.from([0x1d, 0x76, 0x30, 0, 1, 0, 1, 0, 0xff]).toString('base64');
     const seen: (string | undefined)[] = [];
     for (let n = 1; n <= 5; n++) {

@@ -1,7 +1,7 @@
 // The device calls the screen makes, as the tablet's native part would answer them.
+import { checkTicketJob, EscposDecodeError } from '../src/escpos/reader';
 import type { AgentConfig } from './config';
 import { MAX_JOB_BYTES } from './delivery';
-import { checkTicketJob, EscposDecodeError } from './escpos-decode';
 import { RequestError } from './http-checks';
 import { openWithSystem } from './opener';
 import type { createPrintQueues } from './print-queue';

@@ -46,9 +46,9 @@ export const SCREEN_HEADERS = {
   'X-Frame-Options': 'DENY',
 };
 
-/** The virtual printer's page: its own inline style and ticket images, nothing else. */
+/** The virtual printer's page: its own inline style, ticket images and refresh script (reading the page again), nothing else. */
 export const TICKET_PAGE_CSP =
-  "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+  "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; script-src 'self'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, {

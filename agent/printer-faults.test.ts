@@ -44,6 +44,13 @@ function pipeDevice(): string {
   return dir;
 }
 
+/** The agent's helper processes that hold (or wait to open) a device in `dir`. */
+function deviceHelpers(dir: string): string[] {
+  return execFileSync('ps', ['--ppid', String(process.pid), '-o', 'args='], { encoding: 'utf8' })
+    .split('\n')
+    .filter((line) => line.includes('usb-bridge.mjs') && line.includes(dir));
+}
+
 async function readAll(reader: FileHandle, expected: number): Promise<number> {
   let taken = 0;
   const chunk = Buffer.alloc(65536);
@@ -65,7 +72,8 @@ describe('a USB printer that blocks', () => {
     const stuck = Array.from({ length: 4 }, () => call(base, 'print', { printer: 'usb:lp0', data: SMALL_TICKET }));
     let stuckAnswered = 0;
     for (const job of stuck) void job.then(() => stuckAnswered++);
-    await new Promise((r) => setTimeout(r, 300));
+    // The first of them is under way: its helper process waits to open the device.
+    await expect.poll(() => deviceHelpers(usbDir).length).toBe(1);
 
     // All three are answered while the stuck jobs still wait for their limit: nothing waits behind them.
     const virtual = await call(base, 'print', { printer: 'virtual', data: SMALL_TICKET });
@@ -86,9 +94,10 @@ describe('a USB printer that blocks', () => {
     const usbDir = pipeDevice();
     const { base } = await startAgent({ usbDir, printLimits: { baseMs: 300, bytesPerSecond: 50 * 1024 } });
     expect((await call(base, 'print', { printer: 'usb:lp0', data: SMALL_TICKET })).outcome).toBe('failed');
+    // The helper that waited to open the device is gone: nothing is left that could write to it.
+    await expect.poll(() => deviceHelpers(usbDir)).toEqual([]);
     const reader = await open(join(usbDir, 'lp0'), constants.O_RDONLY | constants.O_NONBLOCK);
     cleanups.push(() => reader.close());
-    await new Promise((r) => setTimeout(r, 300));
     const got = await reader.read(Buffer.alloc(64), 0, 64, null).then(
       (r) => r.bytesRead,
       () => 0,

@@ -182,14 +182,16 @@ describe('a USB printer', () => {
     const { url: base } = await agent.listen(0, '127.0.0.1');
     cleanups.push(() => agent.close());
     await expect.poll(async () => (await printerState(base, 'usb:lp0'))?.confirms, { timeout: 5000 }).toBe(true);
-    // The status checks every 300 ms go through one helper process that stays, not one each.
+    // The status checks every 300 ms go through one helper process that stays, not one each: the
+    // same one after three more checks.
     const helpers = () =>
       execFileSync('ps', ['--ppid', String(process.pid), '-o', 'pid=,args='], { encoding: 'utf8' })
         .split('\n')
         .filter((line) => line.includes('usb-bridge.mjs'))
         .map((line) => line.trim().split(' ')[0]);
     const before = helpers();
-    await new Promise((r) => setTimeout(r, 1000));
+    const answered = printer.counts.statusAnswers;
+    await expect.poll(() => printer.counts.statusAnswers, { timeout: 5000 }).toBeGreaterThanOrEqual(answered + 3);
     expect([before.length, helpers()]).toEqual([1, before]);
 
     const printed = await call(base, 'print', { printer: 'usb:lp0', data: ticket(size) });
@@ -260,17 +262,7 @@ describe('the agent under load and at its end', () => {
   });
 
   test('a job under way when the agent stops is answered "maybe printed", a waiting one "not printed"', async () => {
-    const printer = await startTcpPrinter({ printBytesPerSecond: 10_000 });
-    cleanups.push(() => printer.close());
-    const agent = createAgent({
-      log: logLine,
-      dist,
-      usbDir: null,
-      openCommand: null,
-      statusCheckMs: 0,
-      networkPrinters: [{ name: 'Kuchyně', host: '127.0.0.1', port: printer.port }],
-    });
-    const { url: base } = await agent.listen(0, '127.0.0.1');
+    const { printer, agent, base } = await withTcpPrinter({ printBytesPerSecond: 10_000 }, { statusCheckMs: 0 });
     const running = call(base, 'print', { printer: 'net:1', data: ticket(50_000) });
     const waiting = call(base, 'print', { printer: 'net:1', data: ticket(2_000) });
     await expect.poll(() => printer.counts.received).toBeGreaterThan(10_000);

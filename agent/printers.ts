@@ -2,10 +2,10 @@
 // and Linux USB printer device files. A printer is only ever reached through its listed id.
 
 import { readdir } from 'node:fs/promises';
+import { EscposDecodeError, readTicket } from '../src/escpos/reader';
 import { systemClock, type WallClock } from './clock';
 import type { Delivery } from './delivery';
-import { PrintFailure } from './delivery';
-import { EscposDecodeError, readRaster } from './escpos-decode';
+import { MAX_JOB_BYTES, PrintFailure } from './delivery';
 import { openTcpLink } from './network-printer';
 import { rasterToPng } from './png';
 import { checkPrinter, deliverOverLink, type PrinterKnowledge } from './printer-session';
@@ -64,6 +64,12 @@ function settled(outcome: () => void): Delivery {
   };
 }
 
+/**
+ * The largest image the virtual printer reads back: the dots that the agent's largest job (8 dots
+ * a byte) can fill.
+ */
+const MAX_IMAGE_DOTS = 8 * MAX_JOB_BYTES;
+
 /** The virtual printer: decodes every job back into an image and keeps the recent ones. */
 export function createVirtualPrinter(clock: WallClock = systemClock, keep = 30) {
   const jobs: VirtualJob[] = [];
@@ -76,9 +82,9 @@ export function createVirtualPrinter(clock: WallClock = systemClock, keep = 30) 
     deliver: (data) =>
       settled(() => {
         let png: Buffer;
-        let raster: ReturnType<typeof readRaster>;
+        let raster: ReturnType<typeof readTicket>;
         try {
-          raster = readRaster(data);
+          raster = readTicket(data, { maxDots: MAX_IMAGE_DOTS });
           png = rasterToPng(raster.width, raster.height, raster.rows);
         } catch (err) {
           if (!(err instanceof EscposDecodeError)) throw err;

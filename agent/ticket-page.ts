@@ -6,12 +6,38 @@ import { COMMON_HEADERS, RequestError, sendJson, TICKET_PAGE_CSP } from './http-
 import type { createVirtualPrinter, VirtualJob } from './printers';
 
 export const TICKETS_PAGE = '/agent/tickets';
+const TICKETS_SCRIPT = '/agent/tickets.js';
+
+/**
+ * The page keeps itself fresh without reloading (a page that reloads itself loses a reader's place):
+ * every 5 s it reads itself again and swaps in its heading line and its tickets when they changed.
+ * Without scripts the "Obnovit" link does it.
+ */
+const REFRESH_SCRIPT = `'use strict';
+const REFRESH_MS = 5000;
+document.getElementById('autoRefresh').hidden = false;
+setInterval(async () => {
+  try {
+    const res = await fetch(location.pathname, { cache: 'no-store' });
+    if (!res.ok) return;
+    const fresh = new DOMParser().parseFromString(await res.text(), 'text/html');
+    for (const selector of ['#ticketCount', 'main']) {
+      const shown = document.querySelector(selector);
+      const next = fresh.querySelector(selector);
+      if (shown && next && shown.outerHTML !== next.outerHTML) shown.replaceWith(next);
+    }
+  } catch {
+    // The agent is away for a moment: the next round tries again.
+  }
+}, REFRESH_MS);
+`;
 
 const STYLE = `
   body { margin: 0; background: #2b2b2b; color: #eee; font: 16px/1.4 system-ui, sans-serif; }
   header { padding: 16px 24px; background: #1c1c1c; position: sticky; top: 0; }
   h1 { margin: 0; font-size: 22px; }
   header p { margin: 4px 0 0; color: #bbb; }
+  header a { color: #9cf; }
   main { display: flex; flex-wrap: wrap; gap: 28px; padding: 24px; align-items: flex-start; }
   figure { margin: 0; }
   figcaption { margin-bottom: 8px; color: #ccc; font-size: 14px; }
@@ -31,9 +57,10 @@ function ticketPage(jobs: readonly VirtualJob[]): string {
     })
     .join('\n');
   return `<!doctype html>
-<html lang="cs"><head><meta charset="utf-8"><meta http-equiv="refresh" content="5">
-<title>Virtuální tiskárna</title><style>${STYLE}</style></head>
-<body><header><h1>Virtuální tiskárna</h1><p>${plural(jobs.length, 'Poslední', 'Poslední', 'Posledních')} ${countLabel(jobs.length, 'lístek', 'lístky', 'lístků')}, přesně jak by se vytiskly (nejnovější vlevo). Stránka se obnovuje každých 5 s.</p></header>
+<html lang="cs"><head><meta charset="utf-8">
+<title>Virtuální tiskárna</title><style>${STYLE}</style><script src="${TICKETS_SCRIPT}" defer></script></head>
+<body><header><h1>Virtuální tiskárna</h1><p id="ticketCount">${plural(jobs.length, 'Poslední', 'Poslední', 'Posledních')} ${countLabel(jobs.length, 'lístek', 'lístky', 'lístků')}, přesně jak by se vytiskly (nejnovější vlevo).</p>
+<p><span id="autoRefresh" hidden>Seznam se obnovuje každých 5 s. </span><a href="${TICKETS_PAGE}">Obnovit</a></p></header>
 <main>${items || '<p class="empty">Zatím nic nevytištěno.</p>'}</main></body></html>`;
 }
 
@@ -50,6 +77,16 @@ export function ticketRoutes(virtual: ReturnType<typeof createVirtualPrinter>) {
           'X-Frame-Options': 'DENY',
         })
         .end(ticketPage(virtual.jobs()));
+      return true;
+    }
+    if (pathname === TICKETS_SCRIPT) {
+      res
+        .writeHead(200, {
+          ...COMMON_HEADERS,
+          'Content-Type': 'text/javascript; charset=utf-8',
+          'Cache-Control': 'no-store',
+        })
+        .end(REFRESH_SCRIPT);
       return true;
     }
     const png = /^\/agent\/tickets\/(\d{1,9})\.png$/.exec(pathname);

@@ -10,8 +10,8 @@
 //    row with nothing to run: what the page puts off past "connected" is counted), against a floor
 //    page that only opens the same Socket.IO connection, measured in turn in the same run.
 //    Target at 4×: to the quiet moment ≤ 1.5× the floor's.
-// 4. The first opening of each feature loaded later (fetched when idle): from the press to the
-//    dialog drawn. Target: ≤ 150 ms each.
+// 4. The first opening of each feature loaded later (its code fetched when idle, its dialogs built
+//    at the first use): from the press to the dialog drawn. Target: ≤ 150 ms each.
 // Every figure is printed beside the previous release's from the same run.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,8 +29,10 @@ import {
   removeBuild,
   SECRET,
   type Stack,
+  setUpThenClearCaches,
   startStack,
   thisTree,
+  untilQuiet,
 } from './real-path';
 import { median, reportVs } from './util';
 
@@ -193,30 +195,14 @@ interface ScreenRun {
 
 /** One start of the screen from a cleared cache, then (when asked) the first opening of each later feature. */
 async function screenRun(browser: Browser, stack: Stack, throttle: number, withOpens: boolean): Promise<ScreenRun> {
-  const context = await browser.newContext(KITCHEN_DEVICE);
+  const context = await setUpThenClearCaches(browser, stack);
   try {
-    // Set up once, as on a tablet after its first start, and wait for everything it keeps.
-    const setup = await context.newPage();
-    await setup.goto(stack.appUrl);
-    await setup.fill('#serverUrlInput', stack.serverUrl);
-    await setup.fill('#secretInput', SECRET);
-    await setup.click('#saveSettingsBtn');
-    await setup.waitForFunction(() => document.getElementById('connStatus')?.textContent === '● Připojeno');
-    await setup.waitForTimeout(1500);
-    const cdp = await context.newCDPSession(setup);
-    await cdp.send('Network.clearBrowserCache');
-    await cdp.send('Storage.clearDataForOrigin', {
-      origin: new URL(stack.appUrl).origin,
-      storageTypes: 'cache_storage,service_workers',
-    });
-    await setup.close();
-
     const page = await context.newPage();
     const cold = await coldStart(page, stack.appUrl, throttle);
     if (!withOpens) return { cold, opens: {} };
     const opens: Record<string, number> = {};
-    await page.waitForFunction(() => document.getElementById('qrModalBackdrop') !== null, null, { polling: 100 });
-    await page.waitForTimeout(300);
+    // The features' code is fetched when the page is idle: each is opened once it has come.
+    await untilQuiet(page);
     for (const f of FEATURES) {
       opens[f.name] = await pressToDrawn(page, f.button, f.shown);
       await page.keyboard.press('Escape');

@@ -10,14 +10,15 @@ const order = JSON.parse(readFileSync(orderFile, 'utf8')) as Order;
 const PAPER = { width: 72, offset: 0 };
 const service = createTicketService(nodeCanvasFactory);
 
-const reference = service.receipt(order, PAPER);
+const job = { kind: 'receipt', order } as const;
+const reference = await service.print(job, PAPER);
 const startRss = process.memoryUsage().rss;
 let peakRss = startRss;
 let same = true;
 const times: number[] = [];
 for (let i = 0; i < Number(count); i++) {
   const t0 = performance.now();
-  const text = await service.sliced.receipt(order, PAPER);
+  const text = await service.print(job, PAPER);
   times.push(performance.now() - t0);
   same &&= text === reference;
   peakRss = Math.max(peakRss, process.memoryUsage().rss);
@@ -28,6 +29,6 @@ console.log(
     startRss,
     peakRss,
     same,
-    rows: service.build({ kind: 'receipt', order }, PAPER).image.height,
+    rows: service.render(service.lines(job, PAPER), PAPER).height,
   }),
 );

@@ -1,7 +1,7 @@
 // The JavaScript one built page runs before anything loads on demand: the scripts its HTML names
 // (entry and preloads) and every chunk they import statically, followed to the end. Chunks
 // reached only through a dynamic `import()` are not part of it.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -27,4 +27,19 @@ export function pageJs(distDir, page) {
     }
   }
   return { raw, gz, files: [...files] };
+}
+
+/**
+ * The bytes of JavaScript and CSS the page loads before anything on demand, as the device agent
+ * serves them to a browser that takes brotli (the build's `.br` copies, the file itself without one).
+ */
+export function pageServedBytes(distDir, page) {
+  const html = readFileSync(join(distDir, page), 'utf8');
+  const css = [...html.matchAll(/assets\/([^"]+\.css)"/g)].map((m) => m[1]);
+  const served = (file) => {
+    const path = join(distDir, 'assets', file);
+    return statSync(existsSync(`${path}.br`) ? `${path}.br` : path).size;
+  };
+  const js = pageJs(distDir, page).files.reduce((sum, file) => sum + served(file), 0);
+  return { js, css: css.reduce((sum, file) => sum + served(file), 0) };
 }

@@ -6,7 +6,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { pngToDots } from '../agent/png';
 import { createTicketService } from '../src/escpos/index';
 import { nodeCanvasFactory } from '../src/escpos/node-canvas';
-import { decodeEscpos } from '../src/escpos/testing/decode';
+import { decodeEscpos } from '../src/escpos/reader';
 
 const dir = mkdtempSync(join(tmpdir(), 'ticket-cli-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -16,13 +16,16 @@ function ticket(...args: string[]) {
 }
 
 describe('npm run ticket', () => {
-  test('writes the exact bytes of the test page and a PNG of the drawn image', () => {
+  test('writes the exact bytes of the test page and a PNG of the drawn image', async () => {
     const out = join(dir, 'test.bin');
     const png = join(dir, 'test.png');
     const run = ticket('test', '--kind', 'kitchen', '--paper', '58,-2.5', '--out', out, '--png', png);
     expect(run.stderr).toBe('');
     expect(run.status).toBe(0);
-    const expected = createTicketService(nodeCanvasFactory).test('kitchen', { width: '58', offset: '-2.5' });
+    const expected = await createTicketService(nodeCanvasFactory).print(
+      { kind: 'test', testKind: 'kitchen' },
+      { width: '58', offset: '-2.5' },
+    );
     expect(readFileSync(out).toString('base64')).toBe(expected);
     expect([...readFileSync(png).subarray(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG');
     expect(run.stdout).toMatch(/^test: 464×\d+ dots/);

@@ -8,9 +8,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { rasterToPng } from '../agent/png';
-import { CHUNK, createTicketService, type DrawJob } from '../src/escpos/index';
+import { createTicketService, type DrawJob } from '../src/escpos/index';
 import { nodeCanvasFactory } from '../src/escpos/node-canvas';
-import { decodeEscpos } from '../src/escpos/testing/decode';
+import { readTicket } from '../src/escpos/reader';
 import type { PaperSettings } from '../src/records/records';
 
 const USAGE =
@@ -77,36 +77,31 @@ if (values.grey && !values.png) die('--grey shapes the PNG: give --png FILE.png 
 
 const [kind, file, ...extra] = positionals;
 if (extra.length) die(`unexpected arguments: ${extra.join(' ')}`);
-/** One byte per dot (1 = black) packed into the printer's rows: 8 dots a byte, the leftmost in the top bit. */
-function packRows(dots: Uint8Array): Uint8Array {
-  const rows = new Uint8Array(dots.length / 8);
-  for (let i = 0; i < dots.length; i++) if (dots[i]) rows[i >> 3] = (rows[i >> 3] ?? 0) | (0x80 >> (i & 7));
-  return rows;
-}
-
 const job = jobFor(kind, file, values.kind);
 const paper = parsePaper(values.paper);
 
-const service = createTicketService(nodeCanvasFactory);
-let built: ReturnType<typeof service.build>;
+// One moment for the bytes and the grey drawing, so that both show the same printed time.
+const moment = new Date();
+const service = createTicketService(nodeCanvasFactory, { now: () => moment });
+let bytes: Buffer;
 try {
-  built = service.build(job, paper);
+  bytes = Buffer.from(await service.print(job, paper), 'base64');
 } catch (err) {
   console.error(`ticket failed: ${(err as Error).message}`);
   process.exit(1);
 }
-const { image, bytes } = built;
 writeFileSync(values.out, bytes);
+const printed = readTicket(bytes, { strict: true });
 if (values.png) {
-  const dots = decodeEscpos(bytes);
   writeFileSync(
     values.png,
-    values.grey ? image.encodeSync('png') : rasterToPng(dots.width, dots.height, packRows(dots.dots)),
+    values.grey
+      ? service.render(service.lines(job, paper), paper).encodeSync('png')
+      : rasterToPng(printed.width, printed.height, printed.rows),
   );
 }
 
-const strips = Math.ceil(image.height / CHUNK);
 console.log(
-  `${job.kind}: ${image.width}×${image.height} dots (${image.width / 8} bytes per row, ${strips} strips), ` +
+  `${job.kind}: ${printed.width}×${printed.height} dots (${printed.width / 8} bytes per row, ${printed.strips.length} strips), ` +
     `${bytes.length} bytes → ${values.out}${values.png ? `, ${values.grey ? 'grey drawing' : 'printed dots'} → ${values.png}` : ''}`,
 );

@@ -2,30 +2,25 @@
 // connection and the later features together, starts the timers, then connects or asks for the
 // settings. The parts meet only through the app's seams (hooks, the order store, runtime); only
 // this file (and main.ts above it) imports the features themselves. The management area (with the
-// store's dialogs), phone orders and the QR till are chunks of their own: loaded on first use, and
-// fetched once the page is idle after the first connection.
+// store's dialogs), phone orders and the QR till are chunks of their own: fetched once the page is
+// idle after the first connection, and wired (their dialogs and screens built) on first use.
 
 import { type CredentialStore, getConfig, initConfig, type SettingsStore } from './app/config';
 import { connect } from './app/connection';
 import { type Hooks, hooks } from './app/hooks';
 import { type LazyFeature, lazyFeature, loadOnPress, whenIdle } from './app/lazy';
 import { wireOfflineBanner } from './app/offline';
+import { lookUpOrder } from './app/order-lookup';
 import { onOrderEffect, restoreOrders } from './app/orders';
 import { type IoFactory, setRuntime } from './app/runtime';
 import { showScreen } from './app/screens';
-import { printTicket } from './board/actions';
 import { wireBoard } from './board/index';
+import { printTicket } from './board/printing';
 import { playBeep, setSoundVolume } from './board/sound';
 import type { HostBridge } from './records/host';
 import { applyBranding, CLOCK_REFRESH_MS, fillVersionLine, updateHeaderClock } from './settings/header';
 import { fillSettingsForm, loadPrinterList, wireSettingsScreen } from './settings/settings-screen';
 import { storeDialogs, wireStore } from './store/index';
-// The later features' styles come with the first stylesheet: their chunks then carry no CSS, and
-// a feature opened the first time is drawn styled at once.
-import './management/management.css';
-import './management/overview.css';
-import './phone/phone.css';
-import './qr/qr.css';
 
 interface StartOptions {
   bridge: HostBridge;
@@ -64,22 +59,16 @@ export async function start(options: StartOptions): Promise<void> {
   }
   showScreen('settingsScreen');
 
-  const features = lazyFeatures(options.featureWired ?? (() => {}));
-  const fetchFeatures = once(() =>
-    idleOneByOne([...features.map((feature) => () => feature.load()), async () => options.idleFetch?.()]),
-  );
+  const featureCode = lazyFeatures(options.featureWired ?? (() => {}));
+  const fetchFeatures = once(() => idleOneByOne([...featureCode, async () => options.idleFetch?.()]));
   setTimeout(fetchFeatures, IDLE_FETCH_FALLBACK_MS);
-  // The clock's first draw makes the first date format, which starts the browser's locale data
-  // (tens of milliseconds on a tablet): it waits for a quiet moment after the first connection, or
-  // as long as the features when there is none, so that nothing holds up "● Připojeno".
-  const startClock = once(() => {
-    updateHeaderClock();
-    setInterval(() => updateHeaderClock(), CLOCK_REFRESH_MS);
-  });
-  setTimeout(startClock, IDLE_FETCH_FALLBACK_MS);
+  // The clock reads Prague's time without a date formatter (whose first use would load the
+  // browser's locale data, about 50 ms of a tablet): it is drawn with the first screen, so that its
+  // text costs no second layout of the page after "● Připojeno".
+  updateHeaderClock();
+  setInterval(() => updateHeaderClock(), CLOCK_REFRESH_MS);
   hooks.applyBranding = (config) => {
     applyBranding(config);
-    whenIdle(startClock);
     fetchFeatures();
   };
   // The connection and the settings screen switch screens only through what is handed in here.
@@ -87,9 +76,9 @@ export async function start(options: StartOptions): Promise<void> {
   wireSettingsScreen({ connect: reconnect, showSettings, showMain, setSoundVolume, playAlarmOnce: playBeep });
   // What a previous page kept (answers still awaited, the tickets printed) before anything draws.
   restoreOrders();
-  // Asked only after an answer was lost with the line: a small chunk of its own.
+  // Asked only after an answer was lost with the line.
   onOrderEffect('lookUp', ({ action, afterMs }) => {
-    const ask = () => void import('./app/order-lookup').then((m) => m.lookUpOrder(action));
+    const ask = () => lookUpOrder(action);
     if (afterMs === undefined) ask();
     else setTimeout(ask, afterMs);
   });
@@ -105,8 +94,14 @@ export async function start(options: StartOptions): Promise<void> {
   void fillVersionLine();
 }
 
-/** Management (with the store's buttons), phone orders and the QR till, each behind its header button. */
-function lazyFeatures(featureWired: () => void): LazyFeature<unknown>[] {
+/**
+ * Management (with the store's buttons), phone orders and the QR till, each behind its header
+ * button. Returns the fetches of their code for the idle moments after the start: the code is
+ * fetched and run then, so that a first press does not wait for the network, but a feature builds
+ * its dialogs and screens only when it is first used (a press, or a payment for the QR till).
+ * Building all of them at the start took a tablet about 40 ms for screens the cook may not open.
+ */
+function lazyFeatures(featureWired: () => void): (() => Promise<unknown>)[] {
   const wired = <T>(feature: T): T => {
     featureWired();
     return feature;
@@ -139,7 +134,12 @@ function lazyFeatures(featureWired: () => void): LazyFeature<unknown>[] {
   loadOnPress(document.getElementById('openManagementBtn'), management);
   loadOnPress(document.getElementById('phoneOrderBtn'), phone);
   loadOnPress(document.getElementById('qrPayBtn'), qr);
-  return [management, phone, qr];
+  return [
+    () => import('./management/index'),
+    () => import('./store/dialogs'),
+    () => import('./phone/index'),
+    () => import('./qr/index'),
+  ];
 }
 
 type EventHook = 'onQrPaid' | 'onQrUnmatched' | 'showOrderPaidToast';

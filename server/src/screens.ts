@@ -11,7 +11,13 @@ import type { KitchenServerSocket } from './context';
 const MAX_SCREEN_ID_CHARS = 64;
 
 /** Everything the full demo server speaks beyond the original protocol, announced on connecting. */
-const FULL_SERVER_FEATURES: readonly ServerFeature[] = ['screen-hello', 'poster-header', 'device-token', 'ready-at'];
+const FULL_SERVER_FEATURES: readonly ServerFeature[] = [
+  'screen-hello',
+  'poster-header',
+  'device-token',
+  'ready-at',
+  'item-notes',
+];
 
 export interface ScreenInfo {
   screenId: string | null;

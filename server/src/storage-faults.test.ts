@@ -47,7 +47,7 @@ describe('a store that refuses writes', () => {
     const faultLines = vi.spyOn(console, 'error').mockImplementation(() => {});
     // Every simulated order alike: once one finds no room, none of the next ones can slip into
     // what a smaller order would still fit.
-    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    const draws = vi.spyOn(Math, 'random').mockReturnValue(0.5);
     await start({ simulateEveryMs: 10, simulatedPaymentDelayMs: 0 });
     // The file may grow by two pages more, which the simulator's orders soon fill.
     const pages = server.db.pragma('page_count', { simple: true }) as number;
@@ -58,7 +58,9 @@ describe('a store that refuses writes', () => {
     // a phone order too big for any page left: refused with the text the screen shows
     const big = { orderType: 'pickup', notes: 'x'.repeat(500), items: Array(30).fill(pizza) };
     expect(await emit('create_manual_order', big)).toEqual({ ok: false, error: STORAGE_FAILED });
-    await new Promise((resolve) => setTimeout(resolve, 100)); // some ten more refused ticks
+    // Each tick draws its order before trying to store it: ten more draws, more ticks refused.
+    const drawn = draws.mock.calls.length;
+    await vi.waitFor(() => expect(draws.mock.calls.length).toBeGreaterThanOrEqual(drawn + 10), { timeout: 5000 });
     expect(allOrders(server.db).length).toBe(storedWhileFull);
     const reports = faultLines.mock.calls.filter(([line]) => String(line).startsWith('storage fault SQLITE_FULL'));
     expect(reports.length).toBe(1);
@@ -76,6 +78,7 @@ describe('a store that refuses writes', () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.1); // a QR-paid order
     const order = server.actions.simulateOrder();
     expect(order.paymentMethod).toBe('qr');
+    const paymentTimers = new Set(server.ctx.timers);
     server.db.pragma('query_only = ON');
 
     expect(await emit('accept_order', { orderId: order.id, prepMinutes: 15 })).toEqual({
@@ -84,7 +87,8 @@ describe('a store that refuses writes', () => {
     });
     const res = await fetch(`${url}/api/dev/place-order`, { method: 'POST', headers: { 'x-kitchen-secret': 's' } });
     expect([res.status, await res.json()]).toEqual([503, { error: STORAGE_FAILED }]);
-    await new Promise((resolve) => setTimeout(resolve, 100)); // the payment was tried and refused
+    // The payment's timer fires, the payment is refused, and it sets itself again.
+    await vi.waitFor(() => expect([...paymentTimers].some((t) => !server.ctx.timers.has(t))).toBe(true));
     expect(getOrder(server.db, Number(order.id))?.paid).toBeFalsy();
 
     const paid = new Promise((resolve) => kitchen.once('order_paid', resolve));

@@ -28,8 +28,6 @@ export interface TabletHostOptions {
   kitchen: Kitchen | null;
   /** The ticket service: draws a job into base64 ESC/POS text. */
   tickets: DrawTicket;
-  /** Settles once the ticket service and its fonts are in place; awaited before each ticket is drawn. */
-  ticketFonts?: () => Promise<void>;
   /** The build's version text; empty or missing runs as 0.0.0. */
   version: string | undefined;
   doc: Document;
@@ -112,7 +110,6 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
   const printPath = createPrintPath({
     kitchen,
     draw: options.tickets,
-    ticketFonts: options.ticketFonts,
     stateOf: watch.stateOf,
   });
   let disarm: (() => void) | null = null;
@@ -160,7 +157,7 @@ function createHost(options: TabletHostOptions, profile: HostProfile): TabletHos
     },
     'print-zperiod': (p) => {
       if (p) {
-        const period = { data: p.data, from: p.from, to: p.to, restaurantName: p.restaurantName };
+        const period = { data: p.data, from: p.from, to: p.to, restaurantName: p.restaurantName, owed: p.owed };
         printOther(p.printerName, { kind: 'zperiod', period }, p.paper);
       }
     },

@@ -1,10 +1,9 @@
 // The host for the page: the tablet host in the tablet app, the desktop host when the device agent
 // served the page, and the tablet host without its native part in any other browser. The native
-// part is looked up once; the ticket service draws in a worker (or in the page) and loads for the first
+// part is looked up once; tickets are drawn in a worker (or in the page), started for the first
 // print (or earlier, through `fetchTicketService`, when the page is idle).
 
-import { lazyFeature } from '../app/lazy';
-import type { PrintJob } from '../escpos/worker-tickets';
+import { drawTicket, startTicketDrawing } from '../escpos/browser-tickets';
 import { showAlert } from '../ui/dialogs';
 import { createCustomerLink } from './customer-link';
 import { createDesktopHost, createTabletHost, type TabletHost, type TabletHostOptions } from './host';
@@ -16,29 +15,17 @@ const CUSTOMER_PAGE = 'customer.html';
 /** One window for the display: pressing the button again brings up the same one. */
 const CUSTOMER_WINDOW = 'customerDisplay';
 
-const ticketService = lazyFeature('ticket service', () =>
-  import('./tickets').then((module) => ({ tickets: module.createBrowserTickets() })),
-);
-
-/** Fetches the ticket service ahead of the first print. */
-export function fetchTicketService(): Promise<unknown> {
-  return ticketService.load();
+/** Starts the ticket worker ahead of the first print: its script and fonts load meanwhile. */
+export async function fetchTicketService(): Promise<void> {
+  startTicketDrawing();
 }
-
-/** The print path awaits `ticketFonts` before each ticket, so the service is loaded when composing (its fonts load with it). */
-const printJob: PrintJob = (job, paper) => {
-  const loaded = ticketService.current();
-  if (!loaded) throw new Error('ticket service not loaded');
-  return loaded.tickets(job, paper);
-};
 
 /** `reloadPrinterLists`: the settings screen's printer lists, reloaded when the host's printers change. */
 export function createBrowserHost(version: string, reloadPrinterLists: () => void): TabletHost {
   const native = lookupNative(window);
   const options: TabletHostOptions = {
     kitchen: native.kitchen,
-    tickets: printJob,
-    ticketFonts: async () => void (await ticketService.load()),
+    tickets: drawTicket,
     version,
     doc: document,
     openWindow: (url) => void window.open(url, '_blank', 'noopener'),

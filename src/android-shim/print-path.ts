@@ -27,8 +27,6 @@ const NOT_READY_TEXT: Partial<Record<PrinterStatusEntry['state'], string>> = {
 export interface PrintPathOptions {
   kitchen: Kitchen | null;
   draw: DrawTicket;
-  /** Settles once the ticket service and its fonts are in place; awaited before each ticket is drawn. */
-  ticketFonts?: () => Promise<void>;
   /** A printer's last reported state. */
   stateOf: (printer: string) => PrinterStatusEntry['state'];
 }
@@ -55,10 +53,7 @@ export function createPrintPath(options: PrintPathOptions): PrintPath {
   // Only the drawing waits its turn; the prints themselves still run side by side.
   let drawing: Promise<unknown> = Promise.resolve();
   function drawInTurn(job: DrawJob, paper: PaperSettings): Promise<string> {
-    const next = drawing.then(async () => {
-      await options.ticketFonts?.();
-      return options.draw(job, paper);
-    });
+    const next = drawing.then(() => options.draw(job, paper));
     drawing = next.catch(() => {});
     return next;
   }

@@ -15,6 +15,7 @@ import {
 } from './config';
 import { hooks, safely } from './hooks';
 import { causeOfAttempt, connectionDown, connectionUp, isBadServerAddress } from './offline';
+import { listPendingFromHistory } from './order-lookup';
 import { dispatchOrder } from './orders';
 import { answersLost, bindRequestSocket, lineIsBack, send } from './request';
 import { waitAfterServerClosed } from './retry-delay';
@@ -195,7 +196,7 @@ function attachConnectionHandlers(s: KitchenSocket, config: Config, screens: Con
       pendingListed = false;
       setTimeout(() => {
         if (socket !== s || !s.connected || pendingListed) return;
-        void import('./order-lookup').then((m) => m.listPendingFromHistory());
+        listPendingFromHistory();
       }, PENDING_LIST_GRACE_MS);
       connectionUp();
       lineIsBack();

@@ -219,3 +219,11 @@ export function sendAction<E extends AckedEvent>(event: E, payload: PayloadOf<E>
   });
   return { outcome, confirm: () => confirm() };
 }
+
+/** The staff's text for an action that did not end as asked; null when it was done. */
+export function outcomeText(outcome: ActionOutcome, failed: string, unconfirmed: string): string | null {
+  if (outcome.status === 'done') return null;
+  if (outcome.status === 'offline') return TEXT_NO_CONNECTION;
+  if (outcome.status === 'refused') return failed;
+  return unconfirmed;
+}

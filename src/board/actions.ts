@@ -1,19 +1,16 @@
 // What the staff do with an order: accept with a preparation time, reject with a reason, mark it
-// handed out, and print. The board changes only on the server's positive acknowledgement.
-import { getConfig, getRestaurantName } from '../app/config';
-import { dispatchOrder, orderState, pressOrderAction, subscribeOrders } from '../app/orders';
-import { sendAction } from '../app/request';
-import { getBridge } from '../app/runtime';
-import type { PrintResult, TicketJob, TicketKind, TicketResult } from '../records/host';
+// handed out. The board changes only on the server's positive acknowledgement; the tickets an
+// acceptance makes due are printing.ts's.
+import { setItemAvailability } from '../app/item-availability';
+import { orderState, pressOrderAction } from '../app/orders';
 import type { Order, OrderId } from '../records/records';
 import { wallClockMs } from '../shared/clock';
-import { isHeld, mayHavePrinted, type OrderState, ticketsDue } from '../shared/order-lifecycle';
-import { isKitchenItem, readableItems, totalText } from '../shared/order-text';
+import { isHeld } from '../shared/order-lifecycle';
+import { readableItems, totalText } from '../shared/order-text';
 import { showAlert, showConfirm } from '../ui/dialogs';
 import { h, replaceChildren, setText } from '../ui/dom';
 import { buildModal, closeModal, openModal } from '../ui/modal';
 import { orderTitle, scheduledPickupMinutes } from './format';
-import { setReprint } from './printing';
 
 const REJECT_REASONS = [
   'Momentálně máme příliš mnoho objednávek',
@@ -171,13 +168,7 @@ function drawSoldOutChoices(order: Order | undefined): void {
 
 /** Switches off the chosen items; a refusal is said, a change the server made is not reported as one. */
 function switchOffChosen(): void {
-  for (const itemId of soldOutChosen) {
-    const action = sendAction('set_item_availability', { itemId, available: false }, () => {});
-    void action.outcome.then((outcome) => {
-      if (outcome.status === 'refused' || outcome.status === 'offline')
-        void showAlert('Položku se nepodařilo vypnout v menu.');
-    });
-  }
+  for (const itemId of soldOutChosen) void setItemAvailability(itemId, false);
   soldOutChosen = new Set();
 }
 
@@ -214,119 +205,6 @@ export function markReady(orderId: OrderId): void {
   pressOrderAction({ kind: 'ready', orderId });
 }
 
-/**
- * The automatic tickets of each acceptance the store says are due, once: each drawn in a task of
- * its own after the card has moved, so that a long order never holds the board still while its
- * tickets are drawn. The ledger is marked in the same task as the tickets are sent; a task that
- * finds its acceptance no longer due (another task printed it) sends nothing.
- */
-function printDueTickets(now: OrderState, before: OrderState): void {
-  if (now.ledger === before.ledger) return;
-  for (const entry of ticketsDue(now)) {
-    let printing: Order | null = null;
-    setTimeout(() => {
-      const due = ticketsDue(orderState()).find((e) => e.acceptance === entry.acceptance);
-      if (!due?.order) return;
-      printing = due.order;
-      dispatchOrder({ type: 'printed', acceptance: due.acceptance });
-      printTicket(printing, 'receipt');
-    }, 0);
-    setTimeout(() => {
-      if (printing) printTicket(printing, 'kitchen');
-    }, 0);
-  }
-}
-
-/** On top of a ticket printed again. */
-const COPY_MARK = 'KOPIE';
-
-/**
- * A ticket of an order to the host, as one job: the receipt always (the host decides what an
- * empty printer name means), the kitchen ticket only with a kitchen printer set and at least one
- * kitchen item. The store counts it sent once it goes to a named printer.
- */
-export function printTicket(order: Order, kind: TicketKind, mark?: string): void {
-  const job = ticketJob(order, kind, mark);
-  if (!job) return;
-  if (job.printer !== '') dispatchOrder({ type: 'ticketSent', orderId: order.id, kind });
-  getBridge().send('print-ticket', job);
-}
-
-function ticketJob(order: Order, kind: TicketKind, mark: string | undefined): TicketJob | null {
-  const config = getConfig();
-  const marked = mark ? { mark } : {};
-  if (kind === 'receipt') {
-    const header = { restaurantName: getRestaurantName() };
-    return { kind, order, ...marked, header, printer: config.printerName, paper: config.paper };
-  }
-  if (config.kitchenPrinterName === '' || !readableItems(order.items).some(isKitchenItem)) return null;
-  const backup = config.kitchenBackupPrinterName;
-  return {
-    kind,
-    order,
-    ...marked,
-    printer: config.kitchenPrinterName,
-    paper: config.kitchenPaper,
-    // The backup printer prints on its own paper: the receipt printer's when it is that one.
-    ...(backup !== '' ? { backup: { printer: backup, paper: backupPaper(backup) } } : {}),
-  };
-}
-
-function backupPaper(name: string) {
-  const config = getConfig();
-  return name === config.printerName ? config.paper : config.kitchenPaper;
-}
-
-/** A ticket of an accepted order again: "KOPIE" on top when it may have printed before. */
-function reprintTicket(orderId: OrderId, kind: TicketKind, copy: boolean): void {
-  const order = orderState().accepted.get(orderId);
-  if (order) printTicket(order, kind, copy ? COPY_MARK : undefined);
-}
-
-/**
- * "🖨 Vytisknout znovu": the receipt of the record as it is now (after a payment, the paid one);
- * a copy, unless the first one plainly failed.
- */
-export function reprintPressed(orderId: OrderId): void {
-  reprintTicket(orderId, 'receipt', mayHavePrinted(orderState(), orderId, 'receipt'));
-}
-
-/** The card's kitchen reprint, or the button of its unprinted kitchen ticket. */
-export function reprintKitchenPressed(orderId: OrderId): void {
-  reprintTicket(orderId, 'kitchen', mayHavePrinted(orderState(), orderId, 'kitchen'));
-}
-
-function failureText(result: PrintResult | undefined): string {
-  return typeof result?.error === 'string' && result.error !== '' ? result.error : 'neznámá chyba';
-}
-
-/** "Objednávka #123: " before the alert of a failed ticket whose order is known. */
-function orderPrefix(result: TicketResult | undefined): string {
-  if (result?.orderId === undefined) return '';
-  const order = orderState().accepted.get(result.orderId);
-  const number = order?.orderNumber ?? result.orderId;
-  return `Objednávka #${number}: `;
-}
-
-const RECEIPT_FAILED = (cause: string) => `Tisk účtenky se nezdařil (${cause}). Zkontrolujte tiskárnu v Nastavení.`;
-const KITCHEN_FAILED = (cause: string) =>
-  `Tisk do kuchyně se nezdařil (${cause}). Zkontrolujte tiskárnu kuchyně v Nastavení.`;
-
-/** The outcome of an order's ticket: the store keeps it; a failure is said at once. */
-export function onTicketResult(result: TicketResult | undefined): void {
-  if (result?.orderId !== undefined)
-    dispatchOrder({ type: 'ticketResult', orderId: result.orderId, kind: result.kind, result });
-  if (result?.ok === true) return;
-  const failed = result?.kind === 'kitchen' ? KITCHEN_FAILED : RECEIPT_FAILED;
-  void showAlert(`${orderPrefix(result)}${failed(failureText(result))}`);
-}
-
-/** The outcome of a Z report or a test page. */
-export function onPrintResult(result: PrintResult | undefined): void {
-  if (result?.ok === true) return;
-  void showAlert(RECEIPT_FAILED(failureText(result)));
-}
-
 const WITHDRAWN_DURING_DIALOG = 'Zákazník objednávku zrušil';
 const GONE_DURING_DIALOG = 'Objednávka už není k vyřízení: vyřídilo ji jiné zařízení, nebo ji zákazník zrušil.';
 
@@ -346,15 +224,11 @@ export function orderGone(order: Order, withdrawn: boolean): void {
     return;
   }
   // The notices are a small chunk of their own: a card leaves by itself now and then, not at start.
-  void import('./notices').then((m) => m.showBoardNotice(m.orderGoneNotice(order, withdrawn)));
+  void import('./later').then((m) => m.showBoardNotice(m.orderGoneNotice(order, withdrawn)));
 }
 
 /** Builds the preparation-time and reject dialogs once, at start. */
 export function buildActionDialogs(): void {
-  setReprint(reprintTicket);
-  subscribeOrders(printDueTickets);
-  // Tickets a previous page left due (its last moments) are printed now.
-  printDueTickets(orderState(), { ...orderState(), ledger: [] });
   if (document.getElementById('prepModalBackdrop')) return;
   const prep = buildModal(
     { id: 'prepModalBackdrop', labelledBy: 'prepModalTitle', onBackdropPress: closePrepModal },

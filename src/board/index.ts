@@ -1,26 +1,24 @@
 // Wiring of the board at start-up: dialogs, hooks, host listeners, the countdown and the sound banner.
 import { hooks } from '../app/hooks';
 import { onOrderEffect, subscribeOrders } from '../app/orders';
-import { getBridge } from '../app/runtime';
 import { showAlert } from '../ui/dialogs';
-import {
-  acceptPressed,
-  buildActionDialogs,
-  markReady,
-  onPrintResult,
-  onTicketResult,
-  orderGone,
-  rejectPressed,
-  reprintKitchenPressed,
-  reprintPressed,
-} from './actions';
+import { acceptPressed, buildActionDialogs, markReady, orderGone, rejectPressed } from './actions';
 import { wireAlarm } from './alarm';
+import { fitColumnsSoon, wireDensity } from './density';
 import { wireBoardKeys } from './keys';
 import { refreshPickupStrip, wirePickupStrip } from './pickup-strip';
-import { followChosenPrinters, onPrinterStatus, ordersWithTicketLines, ticketLine, wirePrinting } from './printing';
+import {
+  followChosenPrinters,
+  ordersWithTicketLines,
+  reprintKitchenPressed,
+  reprintPressed,
+  ticketLine,
+  wirePrinting,
+} from './printing';
 import { wireReadyTimes } from './ready-times';
 import { refreshRecallButton, wireRecall } from './recall';
 import {
+  followOrders,
   renderAccepted,
   renderPending,
   setCardActions,
@@ -53,22 +51,16 @@ export function wireBoard(): void {
   });
   setTicketLine(ticketLine, ordersWithTicketLines);
   wirePrinting();
-  // The board draws what the order store holds: a column when its orders (or their waiting actions) change.
-  subscribeOrders((now, before) => {
-    const waitingChanged = now.waiting !== before.waiting || now.needsLook !== before.needsLook;
-    if (now.pending !== before.pending || waitingChanged) renderPending();
-    if (now.accepted !== before.accepted || waitingChanged) renderAccepted();
-  });
+  // The board draws what the order store holds.
+  subscribeOrders(followOrders);
+  // The cards drawn may no longer fit their column, or fit in a roomier look again.
+  subscribeOrders(() => fitColumnsSoon());
   onOrderEffect('alert', ({ text }) => void showAlert(text));
   // A card that left by itself closes its dialog with the cause, or names itself above the board.
   onOrderEffect('gone', ({ order, byCustomer }) => orderGone(order, byCustomer));
   wireAlarm();
   hooks.playPaidChime = playPaidSound;
   hooks.playOfflineWarning = playWarning;
-  const bridge = getBridge();
-  bridge.on('ticket-result', onTicketResult);
-  bridge.on('print-result', onPrintResult);
-  bridge.on('printer-status', onPrinterStatus);
   wireBoardTabs();
   wireBoardKeys({ accept: acceptPressed, reject: rejectPressed, markReady });
   setInterval(() => {
@@ -86,4 +78,5 @@ export function wireBoard(): void {
   holdScreenWakeLock();
   renderPending();
   renderAccepted();
+  wireDensity();
 }

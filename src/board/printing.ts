@@ -1,18 +1,136 @@
-// What the kitchen sees of its printers: a chip in the header per chosen printer, a banner with a
-// warning tone when one fails, a line on each accepted card whose ticket did not print (with a
-// button that prints it again), and one button that prints every waiting ticket once the
-// printers are back. The printers' state comes from a host that reports it; without one only the
-// cards' lines show. What became of each ticket is the order store's (`tickets`): the lines, the
-// banner's count and the reprint's "KOPIE" are drawn from it alone.
-import { chosenPrinterNames } from '../app/config';
-import { orderState, subscribeOrders } from '../app/orders';
-import type { PrinterStatusEntry, TicketKind } from '../records/host';
-import type { OrderId } from '../records/records';
-import { isUnprinted, type OrderState, unprintedTickets } from '../shared/order-lifecycle';
+// An order's tickets on the board, and what the kitchen sees of its printers. Each acceptance the
+// store makes due sends its receipt and kitchen ticket to the host as `TicketJob`s; the host's
+// `TicketResult` goes back into the store, and a failure is said at once. What became of each
+// ticket is the order store's (`tickets`): the line on each accepted card whose ticket did not
+// print (with a button that prints it again), the banner's count of waiting tickets (with one
+// button that prints them all once the printers are back) and the reprint's "KOPIE" are drawn from
+// it alone. A chip in the header per chosen printer and a warning tone when one fails come from a
+// host that reports the printers' state; without one only the cards' lines show.
+import { chosenPrinterNames, getConfig, getRestaurantName } from '../app/config';
+import { dispatchOrder, orderState, subscribeOrders } from '../app/orders';
+import { getBridge } from '../app/runtime';
+import type { PrinterStatusEntry, PrintResult, TicketJob, TicketKind, TicketResult } from '../records/host';
+import type { Order, OrderId } from '../records/records';
+import { isUnprinted, mayHavePrinted, type OrderState, ticketsDue, unprintedTickets } from '../shared/order-lifecycle';
+import { isKitchenItem, readableItems } from '../shared/order-text';
 import { countLabel } from '../shared/plural';
+import { showAlert } from '../ui/dialogs';
 import { h } from '../ui/dom';
 import { showTicketLines } from './render';
 import { playWarning } from './sound';
+
+/**
+ * The automatic tickets of each acceptance the store says are due, once: each drawn in a task of
+ * its own after the card has moved, so that a long order never holds the board still while its
+ * tickets are drawn. The ledger is marked in the same task as the tickets are sent; a task that
+ * finds its acceptance no longer due (another task printed it) sends nothing.
+ */
+function printDueTickets(now: OrderState, before: OrderState): void {
+  if (now.ledger === before.ledger) return;
+  for (const entry of ticketsDue(now)) {
+    let printing: Order | null = null;
+    setTimeout(() => {
+      const due = ticketsDue(orderState()).find((e) => e.acceptance === entry.acceptance);
+      if (!due?.order) return;
+      printing = due.order;
+      dispatchOrder({ type: 'printed', acceptance: due.acceptance });
+      printTicket(printing, 'receipt');
+    }, 0);
+    setTimeout(() => {
+      if (printing) printTicket(printing, 'kitchen');
+    }, 0);
+  }
+}
+
+/** On top of a ticket printed again. */
+const COPY_MARK = 'KOPIE';
+
+/**
+ * A ticket of an order to the host, as one job: the receipt always (the host decides what an
+ * empty printer name means), the kitchen ticket only with a kitchen printer set and at least one
+ * kitchen item. The store counts it sent once it goes to a named printer.
+ */
+export function printTicket(order: Order, kind: TicketKind, mark?: string): void {
+  const job = ticketJob(order, kind, mark);
+  if (!job) return;
+  if (job.printer !== '') dispatchOrder({ type: 'ticketSent', orderId: order.id, kind });
+  getBridge().send('print-ticket', job);
+}
+
+function ticketJob(order: Order, kind: TicketKind, mark: string | undefined): TicketJob | null {
+  const config = getConfig();
+  const marked = mark ? { mark } : {};
+  if (kind === 'receipt') {
+    const header = { restaurantName: getRestaurantName() };
+    return { kind, order, ...marked, header, printer: config.printerName, paper: config.paper };
+  }
+  if (config.kitchenPrinterName === '' || !readableItems(order.items).some(isKitchenItem)) return null;
+  const backup = config.kitchenBackupPrinterName;
+  return {
+    kind,
+    order,
+    ...marked,
+    printer: config.kitchenPrinterName,
+    paper: config.kitchenPaper,
+    // The backup printer prints on its own paper: the receipt printer's when it is that one.
+    ...(backup !== '' ? { backup: { printer: backup, paper: backupPaper(backup) } } : {}),
+  };
+}
+
+function backupPaper(name: string) {
+  const config = getConfig();
+  return name === config.printerName ? config.paper : config.kitchenPaper;
+}
+
+/** A ticket of an accepted order again: "KOPIE" on top when it may have printed before. */
+function reprintTicket(orderId: OrderId, kind: TicketKind, copy: boolean): void {
+  const order = orderState().accepted.get(orderId);
+  if (order) printTicket(order, kind, copy ? COPY_MARK : undefined);
+}
+
+/**
+ * "🖨 Vytisknout znovu": the receipt of the record as it is now (after a payment, the paid one);
+ * a copy, unless the first one plainly failed.
+ */
+export function reprintPressed(orderId: OrderId): void {
+  reprintTicket(orderId, 'receipt', mayHavePrinted(orderState(), orderId, 'receipt'));
+}
+
+/** The card's kitchen reprint, or the button of its unprinted kitchen ticket. */
+export function reprintKitchenPressed(orderId: OrderId): void {
+  reprintTicket(orderId, 'kitchen', mayHavePrinted(orderState(), orderId, 'kitchen'));
+}
+
+function failureText(result: PrintResult | undefined): string {
+  return typeof result?.error === 'string' && result.error !== '' ? result.error : 'neznámá chyba';
+}
+
+/** "Objednávka #123: " before the alert of a failed ticket whose order is known. */
+function orderPrefix(result: TicketResult | undefined): string {
+  if (result?.orderId === undefined) return '';
+  const order = orderState().accepted.get(result.orderId);
+  const number = order?.orderNumber ?? result.orderId;
+  return `Objednávka #${number}: `;
+}
+
+const RECEIPT_FAILED = (cause: string) => `Tisk účtenky se nezdařil (${cause}). Zkontrolujte tiskárnu v Nastavení.`;
+const KITCHEN_FAILED = (cause: string) =>
+  `Tisk do kuchyně se nezdařil (${cause}). Zkontrolujte tiskárnu kuchyně v Nastavení.`;
+
+/** The outcome of an order's ticket: the store keeps it; a failure is said at once. */
+function onTicketResult(result: TicketResult | undefined): void {
+  if (result?.orderId !== undefined)
+    dispatchOrder({ type: 'ticketResult', orderId: result.orderId, kind: result.kind, result });
+  if (result?.ok === true) return;
+  const failed = result?.kind === 'kitchen' ? KITCHEN_FAILED : RECEIPT_FAILED;
+  void showAlert(`${orderPrefix(result)}${failed(failureText(result))}`);
+}
+
+/** The outcome of a Z report or a test page. */
+function onPrintResult(result: PrintResult | undefined): void {
+  if (result?.ok === true) return;
+  void showAlert(RECEIPT_FAILED(failureText(result)));
+}
 
 /** The orders whose tickets the store follows: only their cards can carry a ticket line. */
 export function ordersWithTicketLines(): Iterable<OrderId> {
@@ -20,8 +138,6 @@ export function ordersWithTicketLines(): Iterable<OrderId> {
 }
 /** The printers' states as the host last reported them; null while it reports none. */
 let printers: PrinterStatusEntry[] | null = null;
-/** Prints a ticket of an order again; set by the actions module. */
-let reprint: (orderId: OrderId, kind: TicketKind, copy: boolean) => void = () => {};
 
 const CHIP_TEXT: Record<PrinterStatusEntry['state'], (name: string) => string> = {
   ok: (name) => `🖨 ${name} ✓`,
@@ -32,10 +148,6 @@ const CHIP_TEXT: Record<PrinterStatusEntry['state'], (name: string) => string> =
   unknown: (name) => `🖨 ${name} …`,
 };
 const FAILING: ReadonlySet<string> = new Set(['paper-out', 'cover-open', 'error', 'offline']);
-
-export function setReprint(fn: typeof reprint): void {
-  reprint = fn;
-}
 
 /** The cards' ticket lines and the banner follow the tickets in the store. */
 function followTickets(now: OrderState, before: OrderState): void {
@@ -142,7 +254,7 @@ function refreshBanner(): void {
 }
 
 /** The host's report of every printer's state. */
-export function onPrinterStatus(list: PrinterStatusEntry[] | undefined): void {
+function onPrinterStatus(list: PrinterStatusEntry[] | undefined): void {
   if (!Array.isArray(list)) return;
   printers = list;
   const failingNow = new Set(chosenPrinters().filter((name) => FAILING.has(stateOf(name))));
@@ -158,13 +270,23 @@ export function onPrinterStatus(list: PrinterStatusEntry[] | undefined): void {
 function printWaiting(): void {
   for (const { orderId, kind, fate } of unprintedTickets(orderState())) {
     // A ticket that may have printed goes out as a copy.
-    reprint(orderId, kind, fate.state === 'uncertain');
+    reprintTicket(orderId, kind, fate.state === 'uncertain');
   }
 }
 
-/** Builds the header chips and the banner; the chips stay empty until the host reports printers. */
+/**
+ * Prints the tickets each acceptance makes due and follows the host's results and printer
+ * reports; builds the header chips and the banner (the chips stay empty until the host reports printers).
+ */
 export function wirePrinting(): void {
   if (document.getElementById('printerChips')) return;
+  const bridge = getBridge();
+  bridge.on('ticket-result', onTicketResult);
+  bridge.on('print-result', onPrintResult);
+  bridge.on('printer-status', onPrinterStatus);
+  subscribeOrders(printDueTickets);
+  // Tickets a previous page left due (its last moments) are printed now.
+  printDueTickets(orderState(), { ...orderState(), ledger: [] });
   subscribeOrders(followTickets);
   chips = h('div', { id: 'printerChips', class: 'printer-chips', role: 'status', 'aria-live': 'polite' });
   const status = document.querySelector('#mainHeader .header-status');

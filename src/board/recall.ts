@@ -32,7 +32,7 @@ export function refreshRecallButton(nowMs = wallClockMs()): void {
       // An empty accepted column stays on the board while its "↩ Vrátit" is there.
       markEmptyColumns();
     }
-    if (wasHidden && !hidden) void import('./recall-dialog').catch(() => {});
+    if (wasHidden && !hidden) void import('./later').catch(() => {});
   }
   dialog?.refresh(orders);
 }
@@ -49,7 +49,7 @@ export function wireRecall(): void {
     '↩ Vrátit',
   );
   button.addEventListener('click', () => {
-    void import('./recall-dialog').then((m) => {
+    void import('./later').then((m) => {
       dialog ??= m.buildRecallDialog({ recallableOrders: () => recallableOrders() });
       dialog.open();
     });

@@ -12,7 +12,12 @@ import type { Order, OrderId } from '../records/records';
 import { wallClockMs } from '../shared/clock';
 import { hasDietWarning, splitByDietWarnings } from '../shared/diet-warnings';
 import { groupedPhone, orderTypeLabel } from '../shared/format';
-import { type NeedsLook, TEXT_WAITING_FOR_SERVER, type WaitingAction } from '../shared/order-lifecycle';
+import {
+  type NeedsLook,
+  type OrderState,
+  TEXT_WAITING_FOR_SERVER,
+  type WaitingAction,
+} from '../shared/order-lifecycle';
 import {
   formatDiscounts,
   formatItems,
@@ -228,7 +233,7 @@ function itemParts(order: Order): HTMLElement[] {
   if (rest > 0) {
     const more = el('button', 'items-more', moreItemsText(rest));
     more.setAttribute('type', 'button');
-    more.addEventListener('click', () => void import('./note-dialog').then((m) => m.openWholeOrder(order, lines)));
+    more.addEventListener('click', () => void import('./later').then((m) => m.openWholeOrder(order, lines)));
     items.appendChild(more);
   }
   return [items];
@@ -276,7 +281,7 @@ function noteBlock(className: string, label: string, note: string, order: Order)
 }
 
 function openNote(order: Order, note: string): void {
-  void import('./note-dialog').then((m) => m.openWholeNote(order, note));
+  void import('./later').then((m) => m.openWholeNote(order, note));
 }
 
 /** A note this short stands whole on one line of the narrowest accepted card. */
@@ -615,6 +620,13 @@ export function renderAccepted(): void {
   updateAllDayStrip();
   markEmptyColumns();
   afterRender('accepted');
+}
+
+/** Subscribed to the order store: a column is redrawn when its orders (or their waiting actions) change. */
+export function followOrders(now: OrderState, before: OrderState): void {
+  const waitingChanged = now.waiting !== before.waiting || now.needsLook !== before.needsLook;
+  if (now.pending !== before.pending || waitingChanged) renderPending();
+  if (now.accepted !== before.accepted || waitingChanged) renderAccepted();
 }
 
 /** The cards of each column that show a waiting action, so that a redraw visits only those and the new ones. */

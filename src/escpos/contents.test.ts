@@ -435,6 +435,16 @@ describe('zPeriodLines', () => {
     ]);
   });
 
+  test.each([
+    ['one open refund', { count: 2, total: 518 }, ['K vrácení 2× | 518 Kč']],
+    ['refunds that could not be read', null, ['K vrácení — nepodařilo se zjistit | ?']],
+    ['none open', { count: 0, total: 0 }, []],
+  ])('money owed back in the period, %s: its own line after the payments', (_, owed, expected) => {
+    const texts = textsOf(zPeriodLines({ data: report([]), from: '2026-07-14', to: '2026-07-15', owed }, NOW));
+    const after = texts.indexOf('QR předem | 650 Kč') + 1;
+    expect(texts.slice(after, after + expected.length + 1)).toEqual([...expected, '---']);
+  });
+
   test('a long period prints a line per month; a report with its parts missing reads 0', () => {
     const days = Array.from({ length: 90 }, (_, i) => {
       const d = new Date(Date.UTC(2026, 0, 1 + i));

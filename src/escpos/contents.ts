@@ -208,7 +208,7 @@ function zQrLines(day: TicketDay): TicketLine[] {
   return out;
 }
 
-/** "K vrácení": the day's open money owed back; nothing when none is open or none was told. */
+/** "K vrácení": the open money owed back; nothing when none is open or none was told. */
 function zOwedLines(owed: RefundsOwed | undefined): TicketLine[] {
   if (owed === undefined) return [];
   if (owed === null) return [LR('K vrácení — nepodařilo se zjistit', '?', { bold: true })];
@@ -254,6 +254,8 @@ export interface ZPeriodJob {
   from: string;
   to: string;
   restaurantName?: string;
+  /** The period's open money owed back as the screen read it; left out by older screens. */
+  owed?: RefundsOwed;
 }
 
 /** A period longer than this prints a line per month instead of per day. */
@@ -277,6 +279,7 @@ export function zPeriodLines(job: ZPeriodJob, now: Date = wallClockDate()): Tick
     LR('Hotově', zAmount(p.byPayment.cash)),
     LR('Kartou', zAmount(p.byPayment.card)),
     LR('QR předem', zAmount(p.byPayment.qr)),
+    ...zOwedLines(job.owed),
   );
   if ((p.qr.count ?? 0) + (p.qr.onlineCount ?? 0) > 0) {
     out.push(

@@ -5,7 +5,7 @@ import { canvasToEscpos, escposLength, escposWriter, toBase64 } from './encoder'
 import richOrder from './fixtures/order-rich.json';
 import { render } from './layout';
 import { nodeCanvasFactory } from './node-canvas';
-import { decodeEscpos } from './testing/decode';
+import { decodeEscpos } from './reader';
 
 type RGB = [number, number, number];
 const WHITE: RGB = [255, 255, 255];

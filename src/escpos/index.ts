@@ -22,7 +22,6 @@ export type { GapLine, LeftRightLine, LineAlign, LineSize, RuleLine, TextLine, T
 export { GAP, HR, L, LR } from './lines';
 export { DOTS_PER_MM, type NormalPaper, normPaper, type PaperGeometry, paperGeometry } from './paper';
 export {
-  type BuiltTicket,
   createTicketService,
   type DrawJob,
   type TicketService,

@@ -27,21 +27,17 @@ function bandRows(factory: CanvasFactory<TicketCanvas>, height: number): number 
   return Math.max(CHUNK, Math.floor(wish / CHUNK) * CHUNK);
 }
 
-/**
- * Draws and encodes a ticket. `whole` draws it on one surface of its full size (for previews and
- * tests that look at the image); otherwise in bands of the factory's `readRows`.
- */
+/** Draws and encodes a ticket, in bands of the factory's `readRows` (or whole). */
 export function* ticketSteps<C extends TicketCanvas>(
   lines: readonly TicketLine[],
   paper: PaperSettings | NormalPaper,
   createCanvas: CanvasFactory<C>,
-  whole = false,
 ): Steps<DrawnTicket<C>> {
   const measureCtx = context2d(createCanvas(MEASURE_SURFACE_DOTS, MEASURE_SURFACE_DOTS));
   const ticket = yield* layoutSteps(lines, paper, measureCtx);
   yield;
   const { width, height, ops } = ticket;
-  const rowsPerBand = whole ? height : bandRows(createCanvas, height);
+  const rowsPerBand = bandRows(createCanvas, height);
   const surface = createCanvas(width, rowsPerBand);
   const ctx = context2d(surface, true);
   const writer = escposWriter(width, height);

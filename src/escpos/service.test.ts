@@ -4,47 +4,49 @@ import { readPixels } from './canvas';
 import bareOrder from './fixtures/order-bare.json';
 import richOrder from './fixtures/order-rich.json';
 import richZ from './fixtures/zreport-rich.json';
-import { createTicketService, type DrawJob, TicketDataError, type TicketService } from './index';
+import { canvasToEscpos, createTicketService, type DrawJob, TicketDataError, type TicketService } from './index';
 import { nodeCanvasFactory } from './node-canvas';
+import { decodeEscpos } from './reader';
 import { buildBrowserBundle } from './testing/browser-bundle';
-import { decodeEscpos } from './testing/decode';
 
 const NOW = new Date('2025-03-05T17:50:00.000Z');
 const service = createTicketService(nodeCanvasFactory, { now: () => NOW });
 const PAPER: PaperSettings = { width: 72, offset: 0 };
 
 const bytesOf = (base64: string) => new Uint8Array(Buffer.from(base64, 'base64'));
+const printed = async (job: DrawJob, paper: PaperSettings = PAPER, s: TicketService = service) =>
+  bytesOf(await s.print(job, paper));
 
-describe('ticket service operations', () => {
+describe('printing a ticket', () => {
   test.each([
-    ['receipt', (s: TicketService) => s.receipt(richOrder, PAPER), { kind: 'receipt', order: richOrder }],
-    ['kitchen', (s: TicketService) => s.kitchen(richOrder, PAPER), { kind: 'kitchen', order: richOrder }],
-    ['zreport', (s: TicketService) => s.zreport(richZ as DayReportResponse, PAPER), { kind: 'zreport', data: richZ }],
-    ['test', (s: TicketService) => s.test('kitchen', PAPER), { kind: 'test', testKind: 'kitchen' }],
-  ] as const)('%s returns base64 of the stream that prints the drawn ticket', (_name, run, job) => {
-    const decoded = decodeEscpos(bytesOf(run(service)));
-    const built = service.build(job as Parameters<TicketService['build']>[0], PAPER);
+    ['receipt', { kind: 'receipt', order: richOrder }],
+    ['kitchen', { kind: 'kitchen', order: richOrder }],
+    ['zreport', { kind: 'zreport', data: richZ as DayReportResponse }],
+    ['test', { kind: 'test', testKind: 'kitchen' }],
+  ] as [string, DrawJob][])('%s gives base64 of the stream that prints the drawn ticket', async (_name, job) => {
+    const decoded = decodeEscpos(await printed(job));
+    const image = service.render(service.lines(job, PAPER), PAPER);
     expect(decoded.width).toBe(576);
-    expect(decoded.height).toBe(built.image.height);
+    expect(decoded.height).toBe(image.height);
     // The same dots as the drawn image, thresholded here independently of the encoder.
-    const { data } = readPixels(built.image);
+    const { data } = readPixels(image);
     const dots = Uint8Array.from({ length: decoded.width * decoded.height }, (_, i) =>
       299 * data[4 * i]! + 587 * data[4 * i + 1]! + 114 * data[4 * i + 2]! < 140_000 ? 1 : 0,
     );
     expect(decoded.dots).toEqual(dots);
   });
 
-  test('the paper settings arrive as typed and are normalised; the test page shows the values used', () => {
+  test('the paper settings arrive as typed and are normalised; the test page shows the values used', async () => {
     const typed = { width: ' 100 ', offset: '2,5' };
-    expect(service.lines({ kind: 'test', testKind: 'receipt' }, typed)[2]).toMatchObject({
-      text: 'Šířka 80 mm · posun 0 mm',
-    });
-    expect(decodeEscpos(bytesOf(service.test('receipt', typed))).width).toBe(640);
-    expect(decodeEscpos(bytesOf(service.receipt(bareOrder as Order, { width: '', offset: '' }))).width).toBe(576);
+    const testPage: DrawJob = { kind: 'test', testKind: 'receipt' };
+    expect(service.lines(testPage, typed)[2]).toMatchObject({ text: 'Šířka 80 mm · posun 0 mm' });
+    expect(decodeEscpos(await printed(testPage, typed)).width).toBe(640);
+    const bare: DrawJob = { kind: 'receipt', order: bareOrder as Order };
+    expect(decodeEscpos(await printed(bare, { width: '', offset: '' })).width).toBe(576);
   });
 
-  test('the test page at 72 mm is the 264-row stream of 19,105 bytes', () => {
-    const bytes = bytesOf(service.test('kitchen', { width: 72, offset: 2.5 }));
+  test('the test page at 72 mm is the 264-row stream of 19,105 bytes', async () => {
+    const bytes = await printed({ kind: 'test', testKind: 'kitchen' }, { width: 72, offset: 2.5 });
     const { height, strips } = decodeEscpos(bytes);
     // The height follows from the wrap positions of the shipped fonts: 264 rows, 11 full strips.
     expect(bytes.length).toBe(2 + 8 * strips.length + 72 * height + 7);
@@ -65,16 +67,16 @@ describe('a record that is not one fails the ticket with the field named', () =>
     ['zreport', {}, /data\.report must be a record, got undefined/],
     ['zreport', { report: { dateStr: '2025-03-05', topItems: 'Pizza' } }, /data\.report\.topItems must be a list/],
     ['zreport', { report: { qrEntries: { at: 1 } } }, /data\.report\.qrEntries must be a list, got a record/],
-  ])('%s of %j', (op, record, message) => {
-    const run = () =>
-      op === 'zreport' ? service.zreport(record as never, PAPER) : service[op as 'receipt'](record as never, PAPER);
-    expect(run).toThrow(message);
-    expect(run).toThrow(TicketDataError);
+  ])('%s of %j', async (kind, record, message) => {
+    const job = (kind === 'zreport' ? { kind, data: record } : { kind, order: record }) as DrawJob;
+    await expect(service.print(job, PAPER)).rejects.toThrow(message);
+    await expect(service.print(job, PAPER)).rejects.toThrow(TicketDataError);
   });
 
-  test('missing paper settings', () => {
-    expect(() => service.receipt(richOrder, null as never)).toThrow(/paper settings must be a record/);
-    expect(() => service.test('receipt', undefined as never)).toThrow(/paper settings must be a record/);
+  test('missing paper settings', async () => {
+    const message = /paper settings must be a record/;
+    await expect(service.print({ kind: 'receipt', order: richOrder }, null as never)).rejects.toThrow(message);
+    await expect(service.print({ kind: 'test', testKind: 'receipt' }, undefined as never)).rejects.toThrow(message);
   });
 });
 
@@ -176,12 +178,12 @@ describe('hostile records print whatever can be read', () => {
       'Z REPORT',
     ],
     ['test page with unreadable paper', { kind: 'test', testKind: 'receipt' }, 'TEST ÚČTENKY'],
-  ] as [string, DrawJob, string][])('%s', (_name, job, shown) => {
+  ] as [string, DrawJob, string][])('%s', async (_name, job, shown) => {
     const texts = textsOf(job);
     if (shown) expect(texts).toContain(shown);
     expect(texts.join('\n')).not.toMatch(/\[object|undefined|null|NaN|Invalid Date/);
     const paper = job.kind === 'test' ? ({ width: HOSTILE, offset: [1] } as never) : PAPER;
-    expect(decodeEscpos(service.build(job, paper).bytes).width).toBeGreaterThan(0);
+    expect(decodeEscpos(await printed(job, paper)).width).toBeGreaterThan(0);
   });
 });
 
@@ -205,39 +207,30 @@ describe('tickets drawn in bands and in slices', () => {
     ['receipt of 60 items with emoji', { kind: 'receipt', order: longOrder }],
     ['Z report', { kind: 'zreport', data: richZ as DayReportResponse }],
   ];
-  const print = (s: TicketService, job: DrawJob) => {
-    if (job.kind === 'receipt') return s.receipt(job.order, PAPER);
-    if (job.kind === 'kitchen') return s.kitchen(job.order, PAPER);
-    if (job.kind === 'zreport') return s.zreport(job.data, PAPER);
-    if (job.kind === 'zperiod') return s.zperiod(job.period, PAPER);
-    if (job.kind === 'test') return s.test(job.testKind, PAPER);
-    throw new Error('no such job');
-  };
   const banded = (rows: number) =>
     createTicketService(
       Object.assign((w: number, h: number) => nodeCanvasFactory(w, h), { readRows: rows }),
       { now: () => NOW },
     );
 
-  test.each(JOBS)('%s: every band size gives the bytes of the whole image', (_name, job) => {
-    const whole = service.build(job, PAPER).bytes;
+  test.each(JOBS)('%s: every band size gives the bytes of the whole image', async (_name, job) => {
+    const whole = canvasToEscpos(service.render(service.lines(job, PAPER), PAPER));
     expect(decodeEscpos(whole).dots.reduce((n, d) => n + d, 0)).toBeGreaterThan(5000);
+    expect(Buffer.from(await printed(job)).equals(Buffer.from(whole))).toBe(true);
     for (const rows of [24, 100, 240]) {
-      const bytes = Buffer.from(print(banded(rows), job), 'base64');
+      const bytes = Buffer.from(await printed(job, PAPER, banded(rows)));
       expect({ rows, same: bytes.equals(Buffer.from(whole)) }).toEqual({ rows, same: true });
     }
   });
 
-  test('in slices: the synchronous bytes, with turns of the event loop between slices', async () => {
+  test('in slices, with turns of the event loop between them', async () => {
     const sliced = createTicketService(nodeCanvasFactory, { now: () => NOW, sliceMs: 0 });
+    const job: DrawJob = { kind: 'kitchen', order: longOrder };
     let turns = 0;
     const counting = setInterval(() => turns++, 0);
-    const text = await sliced.sliced.kitchen(longOrder, PAPER);
+    const text = await sliced.print(job, PAPER);
     clearInterval(counting);
-    expect(text).toBe(service.kitchen(longOrder, PAPER));
+    expect(text).toBe(await service.print(job, PAPER));
     expect(turns).toBeGreaterThan(0);
-    await expect(sliced.sliced.receipt({ ...longOrder, items: 'pizza' } as never, PAPER)).rejects.toThrow(
-      /order\.items must be a list/,
-    );
   });
 });

@@ -1,10 +1,10 @@
-// The worker that draws the page's tickets (see worker-tickets.ts): the shipped fonts are added
+// The worker that draws the page's tickets (see browser-tickets.ts): the shipped fonts are added
 // to the worker's own font set, each ticket is drawn on OffscreenCanvas bands and encoded, one at
 // a time in the order asked, and the base64 text is posted back.
 import { browserCanvasFactory } from './browser-canvas';
 import { loadTicketFonts } from './browser-fonts';
+import type { WorkerReply, WorkerRequest } from './browser-tickets';
 import { createTicketService } from './service';
-import type { WorkerReply, WorkerRequest } from './worker-tickets';
 
 /** The worker's global scope as this file uses it (the page's type library describes a window). */
 interface TicketWorkerScope {
@@ -27,22 +27,21 @@ const fontsLoaded = scope.fonts && !unsupported ? loadTicketFonts(scope.fonts) :
 let clock = 0;
 const tickets = createTicketService(browserCanvasFactory, { now: () => new Date(clock) });
 
-function draw({ job, paper, now }: WorkerRequest): string {
+function draw({ job, paper, now }: WorkerRequest): Promise<string> {
   clock = now;
-  return tickets.printJob(job, paper);
+  return tickets.print(job, paper);
 }
 
-// Messages are handled in the order they came: each waits for the fonts, then draws at once.
+// Messages are handled in the order they came: each waits for the fonts and for the ticket before it.
 let turn: Promise<void> = Promise.resolve();
 scope.addEventListener('message', ({ data }) => {
   turn = turn
     .then(() => fontsLoaded)
     .then(() => {
       if (unsupported) return scope.postMessage({ id: data.id, unsupported });
-      try {
-        scope.postMessage({ id: data.id, text: draw(data) });
-      } catch (err) {
-        scope.postMessage({ id: data.id, error: err instanceof Error ? err.message : String(err) });
-      }
+      return draw(data).then(
+        (text) => scope.postMessage({ id: data.id, text }),
+        (err: unknown) => scope.postMessage({ id: data.id, error: err instanceof Error ? err.message : String(err) }),
+      );
     });
 });

@@ -32,7 +32,7 @@ const CASES = [58, 72, 80].flatMap((width) => JOBS.map(([name, job]) => [name, w
 
 /** Rows and columns that hold at least one black dot. */
 function inkBounds(paper: PaperSettings, job: DrawJob) {
-  const { width, height, data } = readPixels(service.build(job, paper).image);
+  const { width, height, data } = readPixels(service.render(service.lines(job, paper), paper));
   let top = height;
   let bottom = -1;
   let left = width;

@@ -33,7 +33,11 @@ const listText = () =>
     return e.querySelector('.history-customer')?.textContent ?? e.textContent;
   });
 const input = (id: string) => document.getElementById(id) as HTMLInputElement;
-const settle = () => new Promise((r) => setTimeout(r, 20));
+/**
+ * The stubbed fetch answers at once, so a load the page starts runs to its end in promise
+ * callbacks: by the next task it has shown its list, and one never started never will.
+ */
+const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   requests = [];

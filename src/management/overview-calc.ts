@@ -2,6 +2,7 @@
 // bubble, bar strips, the greeting and the calendar grid. No DOM here, so all of it is unit-tested.
 import type { DayTotals } from '../records/records';
 import { wallClockDate } from '../shared/clock';
+import { pragueHour } from '../shared/format';
 
 /** Drawing units of the chart; the drawing is scaled to the area's width on screen. */
 export const CHART_H = 230;
@@ -79,10 +80,8 @@ export function sparkHeights(values: readonly number[]): number[] {
   return values.map((v) => Math.max(8, Math.round(((Number.isFinite(v) ? v : 0) * 100) / largest)));
 }
 
-const pragueHour = new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/Prague', hour: 'numeric', hourCycle: 'h23' });
-
 export function mgmtGreeting(now: Date = wallClockDate()): string {
-  const hour = Number(pragueHour.format(now));
+  const hour = pragueHour(now);
   const words = hour < 10 ? 'Dobré ráno' : hour < 18 ? 'Dobrý den' : 'Dobrý večer';
   return `${words} 👋`;
 }

@@ -1,13 +1,15 @@
 // The month calendar: Monday-first grid, today, revenue days, future days disabled, day hints.
 import type { DayTotals } from '../records/records';
-import { capitalizeWords, qrFmt } from '../shared/format';
+import { capitalizeWords, onFirstUse, qrFmt } from '../shared/format';
 import { orderCount } from '../ui/counts';
 import { h, replaceChildren } from '../ui/dom';
 import { daysInMonth, isoDate, leadingBlanks, stepMonth } from './overview-calc';
 
 const WEEKDAYS = ['Po', 'Út', 'St', 'Čt', 'Pá', 'So', 'Ne'];
 
-const monthTitle = new Intl.DateTimeFormat('cs-CZ', { timeZone: 'UTC', month: 'long', year: 'numeric' });
+const monthTitle = onFirstUse(
+  () => new Intl.DateTimeFormat('cs-CZ', { timeZone: 'UTC', month: 'long', year: 'numeric' }),
+);
 
 interface CalendarMonth {
   year: number;
@@ -27,7 +29,7 @@ export function renderCalendarInto(
   { month, today, perDay, onMonthStep, onDay }: CalendarInputs,
 ): void {
   const byDate = new Map(perDay.map((d) => [d.dateStr, d]));
-  const title = capitalizeWords(monthTitle.format(new Date(Date.UTC(month.year, month.month, 15, 12))));
+  const title = capitalizeWords(monthTitle().format(new Date(Date.UTC(month.year, month.month, 15, 12))));
 
   const cells: HTMLElement[] = WEEKDAYS.map((w) => h('div', { class: 'cal-weekday' }, w));
   for (let i = 0; i < leadingBlanks(month.year, month.month); i++) cells.push(h('div', { class: 'cal-empty' }));

@@ -8,7 +8,7 @@ import { chartDays, chartWidth, mgmtGreeting } from './overview-calc';
 import { renderCalendarInto } from './overview-calendar';
 import { buildChartSvg } from './overview-chart';
 import { renderKpiError, renderMgmtKpis } from './overview-kpis';
-import { fetchPrepTimes, renderPrepTimes } from './prep-times';
+import { loadPrepTimes, mountPrepTimes } from './prep-times';
 import { fetchOverviewRefunds, isReturned, type Refund, renderRefunds } from './refunds';
 import './overview.css';
 import { wallClockDate } from '../shared/clock';
@@ -51,6 +51,8 @@ export function mountOverview({ opsButtons, openDay, openZReport }: OverviewMoun
       dayCount(days),
     ),
   );
+  const prepSection = h('section', { id: 'mgmtPrepTimes', class: 'ov-card ov-prep' });
+  mountPrepTimes(prepSection);
   replaceChildren(
     root,
     h(
@@ -84,7 +86,7 @@ export function mountOverview({ opsButtons, openDay, openZReport }: OverviewMoun
           ),
           h('div', { id: 'mgmtChart', class: 'ov-chart' }),
         ),
-        h('section', { id: 'mgmtPrepTimes', class: 'ov-card ov-prep' }),
+        prepSection,
         h('p', { class: 'version-line' }),
       ),
       h(
@@ -118,9 +120,7 @@ export async function loadManagementOverview(day?: DayReportResponse): Promise<v
     ]);
     if (seq !== loadSeq || zAdminPass() === undefined) return;
     renderManagement(dayReport, range, refunds);
-    const prepArea = el('mgmtPrepTimes');
-    const prep = await fetchPrepTimes(mgmtDaysAgo(today, OVERVIEW_DAYS - 1), today, today).catch(() => null);
-    if (seq === loadSeq && prepArea) renderPrepTimes(prepArea, prep);
+    await loadPrepTimes(today);
   } catch (err) {
     if (seq !== loadSeq || zAdminPass() === undefined) return;
     const area = el('mgmtKpis');

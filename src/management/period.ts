@@ -21,6 +21,9 @@ interface PeriodIds {
   quickPrefix: string;
 }
 
+/** The elements of the period part alone. */
+export type RangeIds = Pick<PeriodIds, 'rangeControls' | 'quick' | 'from' | 'to' | 'loadRange' | 'quickPrefix'>;
+
 export const HISTORY_PERIOD: PeriodIds = {
   dayBtn: 'historyModeDayBtn',
   rangeBtn: 'historyModeRangeBtn',
@@ -33,6 +36,16 @@ export const HISTORY_PERIOD: PeriodIds = {
   loadDay: 'loadHistoryBtn',
   loadRange: 'loadHistoryRangeBtn',
   quickPrefix: 'historyQuick',
+};
+
+/** The preparation times of the overview: a period only, the day being today. */
+export const PREP_PERIOD: RangeIds = {
+  rangeControls: 'prepRangeControls',
+  quick: 'prepRangeQuick',
+  from: 'prepRangeFromInput',
+  to: 'prepRangeToInput',
+  loadRange: 'loadPrepRangeBtn',
+  quickPrefix: 'prepQuick',
 };
 
 export const Z_PERIOD: PeriodIds = {
@@ -72,6 +85,30 @@ function dateInput(id: string, label: string): HTMLInputElement {
   return h('input', { id, type: 'date', class: 'mgmt-date', 'aria-label': label });
 }
 
+/** The period's from/to fields and their load button; hidden until its mode is chosen, unless `shown`. */
+function rangeFields(ids: RangeIds, loadRange: () => void, extras: HTMLElement[], shown: boolean): HTMLElement {
+  return h(
+    'div',
+    { id: ids.rangeControls, class: 'mgmt-controls', hidden: !shown },
+    dateInput(ids.from, 'Období od'),
+    h('span', { class: 'mgmt-dash' }, '–'),
+    dateInput(ids.to, 'Období do'),
+    button(ids.loadRange, 'Zobrazit', loadRange),
+    extras,
+  );
+}
+
+/** The row of quick periods: each writes the from/to fields and loads the period. */
+function quickRow(ids: RangeIds, loadRange: () => void, shown: boolean): HTMLElement {
+  return h(
+    'div',
+    { id: ids.quick, class: 'mgmt-quick', hidden: !shown },
+    QUICK_RANGES.map((q) =>
+      button(`${ids.quickPrefix}${q.idPart}Btn`, q.text, () => applyQuickRange(ids, loadRange, q.key)),
+    ),
+  );
+}
+
 /** The toolbar with the switch and both sets of fields, then the quick row; the day is shown first. */
 export function buildPeriodControls(c: PeriodControls): HTMLElement[] {
   const { ids } = c;
@@ -93,22 +130,17 @@ export function buildPeriodControls(c: PeriodControls): HTMLElement[] {
       button(ids.loadDay, 'Zobrazit', () => c.loadDay()),
       c.dayExtras ?? [],
     ),
-    h(
-      'div',
-      { id: ids.rangeControls, class: 'mgmt-controls', hidden: true },
-      dateInput(ids.from, 'Období od'),
-      h('span', { class: 'mgmt-dash' }, '–'),
-      dateInput(ids.to, 'Období do'),
-      button(ids.loadRange, 'Zobrazit', () => c.loadRange()),
-      c.rangeExtras ?? [],
-    ),
+    rangeFields(ids, () => c.loadRange(), c.rangeExtras ?? [], false),
   );
-  const quick = h(
-    'div',
-    { id: ids.quick, class: 'mgmt-quick', hidden: true },
-    QUICK_RANGES.map((q) => button(`${ids.quickPrefix}${q.idPart}Btn`, q.text, () => applyQuickRange(c, q.key))),
-  );
-  return [toolbar, quick];
+  return [toolbar, quickRow(ids, () => c.loadRange(), false)];
+}
+
+/**
+ * The period part alone, always shown (a view that has no day of its own to switch to): the
+ * from/to fields with their load button, then the quick periods.
+ */
+export function buildRangePicker(ids: RangeIds, loadRange: () => void): HTMLElement[] {
+  return [h('div', { class: 'mgmt-toolbar' }, rangeFields(ids, loadRange, [], true)), quickRow(ids, loadRange, true)];
 }
 
 function byId(id: string): HTMLElement | null {
@@ -140,7 +172,7 @@ export function periodDay(ids: PeriodIds): string {
 }
 
 /** The period's two ends as typed; an end not set is empty. */
-export function periodRange(ids: PeriodIds): { from: string; to: string } {
+export function periodRange(ids: RangeIds): { from: string; to: string } {
   return { from: input(ids.from)?.value ?? '', to: input(ids.to)?.value ?? '' };
 }
 
@@ -150,11 +182,15 @@ export function setPeriodDay(ids: PeriodIds, date: string): void {
 }
 
 /** A quick-period press: writes the from/to fields and loads the period. */
-function applyQuickRange(c: PeriodControls, key: QuickRangeKey, now?: Date): void {
-  const { from, to } = quickRange(key, now);
-  const fromEl = input(c.ids.from);
-  const toEl = input(c.ids.to);
-  if (fromEl) fromEl.value = from;
-  if (toEl) toEl.value = to;
-  c.loadRange();
+function applyQuickRange(ids: RangeIds, loadRange: () => void, key: QuickRangeKey, now?: Date): void {
+  setPeriodRange(ids, quickRange(key, now));
+  loadRange();
+}
+
+/** Writes the period's two ends into its fields. */
+export function setPeriodRange(ids: RangeIds, range: { from: string; to: string }): void {
+  const fromEl = input(ids.from);
+  const toEl = input(ids.to);
+  if (fromEl) fromEl.value = range.from;
+  if (toEl) toEl.value = range.to;
 }

@@ -1,15 +1,29 @@
-// "Doba přípravy" in the overview: accept-to-ready times of today and of the last 30 days, per hour
-// of the day, from the times the server keeps, or, where it keeps none, the ones this screen saw
-// (labelled which). A plain bar chart in the overview's style: one bar per hour, its median.
+// "Doba přípravy" in the overview: accept-to-ready times of today and of a period the owner chooses
+// (the last 30 days at first), per hour of the day, from the times the server keeps, or, where it
+// keeps none, the ones this screen saw (labelled which). A plain bar chart in the overview's style:
+// one bar per hour, its median.
 import { getSetting, SEEN_READY_TIMES_KEY } from '../app/config';
 import { serverSpeaks } from '../app/server-features';
 import { readyAtMsOf } from '../records/guards';
 import type { Order } from '../records/records';
 import { wallClockMs } from '../shared/clock';
-import { pragueTimeText, toPragueDateStr } from '../shared/format';
+import { onFirstUse, pragueTimeText, toPragueDateStr } from '../shared/format';
 import { type PrepSample, type PrepStats, prepStats, prepStatsByHour } from '../shared/prep-times';
+import { dayCount } from '../ui/counts';
 import { h, replaceChildren } from '../ui/dom';
+import { mgmtDaysAgo } from './dates';
+import { buildRangePicker, PREP_PERIOD, periodRange, setPeriodRange } from './period';
 import { fetchPeriodOrders } from './period-orders';
+
+/** The period shown first: today and the 29 days before it. */
+const DEFAULT_PERIOD_DAYS = 30;
+const DAY_MS = 24 * 60 * 60_000;
+
+/** Two ends of a period as YYYY-MM-DD (Prague days), both included. */
+export interface DayRange {
+  from: string;
+  to: string;
+}
 
 const MINUTE_MS = 60_000;
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -34,12 +48,12 @@ function serverSamples(orders: readonly Order[]): PrepSample[] {
   });
 }
 
-/** The times this screen saw (as kept in its settings store), since `fromMs`. */
-function seenSamples(seen: unknown, fromMs: number): PrepSample[] {
+/** The times this screen saw (as kept in its settings store). */
+function seenSamples(seen: unknown): PrepSample[] {
   if (!Array.isArray(seen)) return [];
   return seen.flatMap((e) => {
     const r = e as { acceptedAtMs?: unknown; readyAtMs?: unknown; prepMinutes?: unknown };
-    if (typeof r.acceptedAtMs !== 'number' || typeof r.readyAtMs !== 'number' || r.acceptedAtMs < fromMs) return [];
+    if (typeof r.acceptedAtMs !== 'number' || typeof r.readyAtMs !== 'number') return [];
     const s = sample(r.acceptedAtMs, r.readyAtMs, r.prepMinutes);
     return s ? [s] : [];
   });
@@ -53,31 +67,27 @@ export interface PrepTimes {
 }
 
 /**
- * The figures of a period's orders. The server's times count only where the server said it keeps
- * them (`ready-at`); a `readyAt` from any other server is not relied on, and the times this screen
- * saw (`seen`, its kept list) are used instead.
+ * The figures of today and of a period, by the Prague day of acceptance, from the orders of both.
+ * The server's times count only where the server said it keeps them (`ready-at`); a `readyAt` from
+ * any other server is not relied on, and the times this screen saw (`seen`, its kept list) are
+ * used instead.
  */
 export function prepTimesOf(
   orders: readonly Order[],
   serverKeepsTimes: boolean,
   seen: unknown,
   today: string,
-  nowMs: number,
+  period: DayRange,
 ): PrepTimes {
-  const earliest = orders.reduce(
-    (min, o) => {
-      const at = typeof o.createdAt === 'string' ? Date.parse(o.createdAt) : Number.NaN;
-      return Number.isNaN(at) ? min : Math.min(min, at);
-    },
-    nowMs - 31 * 24 * 60 * MINUTE_MS,
-  );
   const source = serverKeepsTimes ? 'server' : 'screen';
-  const samples = source === 'server' ? serverSamples(orders) : seenSamples(seen, earliest);
+  const samples = source === 'server' ? serverSamples(orders) : seenSamples(seen);
+  const dayOf = (s: PrepSample) => toPragueDateStr(s.acceptedAtMs);
+  const inPeriod = samples.filter((s) => dayOf(s) >= period.from && dayOf(s) <= period.to);
   return {
     source,
-    today: prepStats(samples.filter((s) => toPragueDateStr(s.acceptedAtMs) === today)),
-    period: prepStats(samples),
-    byHour: prepStatsByHour(samples),
+    today: prepStats(samples.filter((s) => dayOf(s) === today)),
+    period: prepStats(inPeriod),
+    byHour: prepStatsByHour(inPeriod),
   };
 }
 
@@ -89,20 +99,24 @@ function keptSeenTimes(): unknown {
   }
 }
 
-/** Reads every order of the period and works out the figures; throws when the orders cannot be read. */
-export async function fetchPrepTimes(from: string, to: string, today: string): Promise<PrepTimes> {
+/**
+ * Reads every order of the period, and of today when the period leaves it out, and works out the
+ * figures; throws when the orders cannot be read.
+ */
+async function fetchPrepTimes(period: DayRange, today: string): Promise<PrepTimes> {
   let orders: Order[];
   try {
-    orders = await fetchPeriodOrders(from, to);
+    orders = await fetchPeriodOrders(period.from, period.to);
+    if (today < period.from || today > period.to) orders = [...orders, ...(await fetchPeriodOrders(today, today))];
   } catch {
     throw new Error('Doba přípravy: objednávky se nepodařilo načíst.');
   }
-  return prepTimesOf(orders, serverSpeaks('ready-at'), keptSeenTimes(), today, wallClockMs());
+  return prepTimesOf(orders, serverSpeaks('ready-at'), keptSeenTimes(), today, period);
 }
 
-/** "33 %", or "—" when no order had a promised time. */
+/** "33 %" (a no-break space: the sign never starts a line), or "—" when no order had a promised time. */
 function lateShareText(stats: PrepStats): string {
-  return stats.lateShare === null ? '—' : `${Math.round(stats.lateShare * 100)} %`;
+  return stats.lateShare === null ? '—' : `${Math.round(stats.lateShare * 100)}\u00a0%`;
 }
 
 function statsText(stats: PrepStats | null): string {
@@ -141,17 +155,60 @@ function hourChart(byHour: PrepTimes['byHour']): SVGElement {
       svg(
         'text',
         { x: x + 13, y: 144, 'text-anchor': 'middle', class: 'prep-late' },
-        lateShareText(stats).replace(' ', ''),
+        lateShareText(stats).replace('\u00a0', ''),
       ),
     );
   });
   return chart;
 }
 
-export function renderPrepTimes(area: HTMLElement, times: PrepTimes | null): void {
+// A period's ends as the owner reads them: "6. 12. 2026". The date is read at noon UTC and written in UTC.
+const dateLabel = onFirstUse(
+  () => new Intl.DateTimeFormat('cs-CZ', { day: 'numeric', month: 'numeric', year: 'numeric', timeZone: 'UTC' }),
+);
+
+function dayLabel(date: string): string {
+  const at = new Date(`${date}T12:00:00Z`);
+  return Number.isNaN(at.getTime()) ? date : dateLabel().format(at);
+}
+
+/** "30 dní (6. 12. 2026 – 4. 1. 2027)", or the one day "28. 12. 2026". */
+export function periodLabel(period: DayRange): string {
+  if (period.from === period.to) return dayLabel(period.from);
+  const days = Math.round((Date.parse(period.to) - Date.parse(period.from)) / DAY_MS) + 1;
+  return `${dayCount(days)} (${dayLabel(period.from)} – ${dayLabel(period.to)})`;
+}
+
+/** The card's title and its period picker; the figures are drawn under them (`renderPrepTimes`). */
+export function mountPrepTimes(section: HTMLElement): void {
+  replaceChildren(
+    section,
+    h('h2', { class: 'ov-card-title' }, 'Doba přípravy (přijetí → hotovo)'),
+    buildRangePicker(PREP_PERIOD, () => void loadPrepTimes()),
+    h('div', { id: 'mgmtPrepResult', 'aria-live': 'polite' }),
+  );
+}
+
+/** Only the newest load may draw. */
+let loadSeq = 0;
+
+/** Loads and draws the figures of the chosen period; the last 30 days until another is chosen. */
+export async function loadPrepTimes(today = toPragueDateStr(wallClockMs())): Promise<void> {
+  const area = document.getElementById('mgmtPrepResult');
+  if (!area) return;
+  let period = periodRange(PREP_PERIOD);
+  if (period.from === '' || period.to === '') {
+    period = { from: mgmtDaysAgo(today, DEFAULT_PERIOD_DAYS - 1), to: today };
+    setPeriodRange(PREP_PERIOD, period);
+  }
+  const seq = ++loadSeq;
+  const times = await fetchPrepTimes(period, today).catch(() => null);
+  if (seq === loadSeq) renderPrepTimes(area, times, period);
+}
+
+export function renderPrepTimes(area: HTMLElement, times: PrepTimes | null, period: DayRange): void {
   replaceChildren(
     area,
-    h('h2', { class: 'ov-card-title' }, 'Doba přípravy (přijetí → hotovo)'),
     times === null
       ? h('p', { class: 'mgmt-notice' }, 'Doby přípravy se nepodařilo načíst.')
       : [
@@ -164,7 +221,7 @@ export function renderPrepTimes(area: HTMLElement, times: PrepTimes | null): voi
           h(
             'p',
             { class: 'prep-line', 'data-range': 'period' },
-            h('strong', null, '30 dní: '),
+            h('strong', null, `${periodLabel(period)}: `),
             statsText(times.period),
           ),
           times.byHour.length > 0 &&

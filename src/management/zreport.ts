@@ -6,7 +6,7 @@ import { getBridge } from '../app/runtime';
 import type { RefundsOwed } from '../records/host';
 import { API } from '../records/protocol';
 import type { DayReport, DayTotals, QrEntry, QrSummary, RangeReport, RangeTotals, TopItem } from '../records/records';
-import { localTimeText, qrFmt } from '../shared/format';
+import { localTimeText, onFirstUse, qrFmt } from '../shared/format';
 import { readableText } from '../shared/order-text';
 import { dayCount, orderCount as ordersText, paymentCount } from '../ui/counts';
 import { showAlert } from '../ui/dialogs';
@@ -66,6 +66,8 @@ export function setZReportMode(mode: MgmtMode): void {
 
 /** The day's money owed back, shown as a line of its own; null when it could not be read. */
 let zRefunds: Refund[] | null = [];
+/** The same for the period shown; 'loading' while they are still being read. */
+let zRangeRefunds: Refund[] | null | 'loading' = [];
 
 export async function loadZReport(): Promise<void> {
   const date = periodDay(Z_PERIOD);
@@ -93,11 +95,16 @@ export async function loadZRangeReport(): Promise<void> {
   const seq = ++loadSeq;
   showNotice('Načítání...');
   try {
+    // A long period's refunds may take many day lists to read: the report does not wait for them.
+    const refunds = fetchRefunds(from, to).catch(() => null);
     const data = await fetchZReportRange(from, to, pass);
     if (seq !== loadSeq) return;
     mgmt.zRangeData = data;
     mgmt.zRangeShown = { from, to };
+    zRangeRefunds = 'loading';
     renderZRangeReport();
+    zRangeRefunds = await refunds;
+    if (seq === loadSeq) renderZRangeReport();
   } catch (err) {
     if (seq !== loadSeq) return;
     mgmt.zRangeData = undefined;
@@ -273,7 +280,7 @@ export function renderZReport(): void {
   };
   replaceChildren(
     area,
-    cardsEl([till, online, orders, ...extra, ...refundCards()]),
+    cardsEl([till, online, orders, ...extra, ...refundCards(zRefunds)]),
     zRefunds !== null && zRefunds.length > 0 && h('p', { class: 'refund-note' }, REFUNDS_LOCAL_NOTE),
     h('h2', { class: 'mgmt-heading' }, 'QR platby'),
     entries.length === 0
@@ -282,21 +289,21 @@ export function renderZReport(): void {
   );
 }
 
-/** The day's open refunds, count and sum; null when they could not be read. */
-function openOwed(): RefundsOwed {
-  if (zRefunds === null) return null;
-  const open = zRefunds.filter((r) => !isReturned(r));
+/** The open ones among `refunds`, count and sum; null when they could not be read. */
+function openOwed(refunds: Refund[] | null): RefundsOwed {
+  if (refunds === null) return null;
+  const open = refunds.filter((r) => !isReturned(r));
   return { count: open.length, total: open.reduce((sum, r) => sum + r.amount, 0) };
 }
 
-/** "K vrácení": the day's paid orders that were rejected, open ones first in the count. */
-function refundCards(): Card[] {
-  const owed = openOwed();
-  if (owed === null || zRefunds === null) {
+/** "K vrácení": the paid orders of the day or period that were rejected, open ones first in the count. */
+function refundCards(refunds: Refund[] | null): Card[] {
+  const owed = openOwed(refunds);
+  if (owed === null || refunds === null) {
     return [{ label: 'K vrácení', value: '?', sub: 'nepodařilo se zjistit', warn: true }];
   }
-  if (zRefunds.length === 0) return [];
-  const returned = zRefunds.length - owed.count;
+  if (refunds.length === 0) return [];
+  const returned = refunds.length - owed.count;
   return [
     {
       label: 'K vrácení',
@@ -343,18 +350,17 @@ export function zPeriodRows(perDay: readonly DayTotals[]): { byMonth: boolean; r
 }
 
 // Labels name the row's own calendar day: the date is read at noon UTC and written in UTC.
-const dayLabel = new Intl.DateTimeFormat('cs-CZ', {
-  weekday: 'short',
-  day: 'numeric',
-  month: 'numeric',
-  timeZone: 'UTC',
-});
-const monthLabel = new Intl.DateTimeFormat('cs-CZ', { month: 'long', year: 'numeric', timeZone: 'UTC' });
+const dayLabel = onFirstUse(
+  () => new Intl.DateTimeFormat('cs-CZ', { weekday: 'short', day: 'numeric', month: 'numeric', timeZone: 'UTC' }),
+);
+const monthLabel = onFirstUse(
+  () => new Intl.DateTimeFormat('cs-CZ', { month: 'long', year: 'numeric', timeZone: 'UTC' }),
+);
 
 export function zPeriodLabel(dateStr: string, byMonth: boolean): string {
   const at = new Date(`${dateStr}T12:00:00Z`);
   if (Number.isNaN(at.getTime())) return dateStr;
-  return (byMonth ? monthLabel : dayLabel).format(at);
+  return (byMonth ? monthLabel() : dayLabel()).format(at);
 }
 
 export function renderZRangeReport(): void {
@@ -379,7 +385,16 @@ export function renderZRangeReport(): void {
   const top = (Array.isArray(r.topItems) ? r.topItems : []).slice(0, TOP_ITEMS_SHOWN);
   replaceChildren(
     area,
-    cardsEl([revenue, till, online, ...extra]),
+    cardsEl([
+      revenue,
+      till,
+      online,
+      ...extra,
+      ...(zRangeRefunds === 'loading'
+        ? [{ label: 'K vrácení', value: '…', sub: 'načítání' }]
+        : refundCards(zRangeRefunds)),
+    ]),
+    Array.isArray(zRangeRefunds) && zRangeRefunds.length > 0 && h('p', { class: 'refund-note' }, REFUNDS_LOCAL_NOTE),
     top.length > 0
       ? [
           h('h2', { class: 'mgmt-heading' }, 'Nejprodávanější'),
@@ -459,7 +474,16 @@ export function printZRangeReport(btn: HTMLButtonElement): void {
   if (!data || !shown || btn.disabled) return;
   const { printerName, paper } = getConfig();
   btn.disabled = true;
-  getBridge().send('print-zperiod', { data, ...shown, restaurantName: getRestaurantName(), printerName, paper });
+  // Refunds still being read print as not known.
+  const owed = openOwed(zRangeRefunds === 'loading' ? null : zRangeRefunds);
+  getBridge().send('print-zperiod', {
+    data,
+    ...shown,
+    restaurantName: getRestaurantName(),
+    owed,
+    printerName,
+    paper,
+  });
   setTimeout(() => {
     btn.disabled = false;
   }, Z_PRINT_LOCK_MS);
@@ -471,7 +495,7 @@ export function printZReport(btn: HTMLButtonElement): void {
   if (!data || btn.disabled) return;
   const { printerName, paper } = getConfig();
   btn.disabled = true;
-  getBridge().send('print-zreport', { data, owed: openOwed(), printerName, paper });
+  getBridge().send('print-zreport', { data, owed: openOwed(zRefunds), printerName, paper });
   setTimeout(() => {
     btn.disabled = false;
   }, Z_PRINT_LOCK_MS);

@@ -77,13 +77,18 @@ function lineLabel(line: PhoneCartLine): string {
   return `${line.item.name}${size}`;
 }
 
+/** The line's own note, trimmed; empty when none was typed. */
+export function lineNote(line: PhoneCartLine): string {
+  return (line.itemNote ?? '').trim();
+}
+
 /**
  * The order's note with each line's own note after it ("Zvonek; Šunková 32 cm: bez cibule"):
- * `create_manual_order` carries no note per line, so the kitchen reads them in the order's note.
+ * for a server that takes no note per line, the kitchen reads them in the order's note.
  */
 export function notesWithItemNotes(notes: string, lines: readonly PhoneCartLine[]): string {
   const itemNotes = lines.flatMap((line) => {
-    const note = (line.itemNote ?? '').trim();
+    const note = lineNote(line);
     return note === '' ? [] : [`${lineLabel(line)}: ${note}`];
   });
   return [notes.trim(), ...itemNotes].filter((part) => part !== '').join('; ');

@@ -2,7 +2,9 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { initConfig } from '../app/config';
 import { bindRequestSocket } from '../app/request';
+import { forgetServerFeatures, serverListedFeatures } from '../app/server-features';
 import { createFakeSocket } from '../app/testing/fake-socket';
+import type { ManualOrderPayload } from '../records/protocol';
 import type { MenuItem } from '../records/records';
 import { addCartLine, cartLines, emptyCart, setCustomerInfo } from './cart';
 import { buildSummaryDialog, openSummary } from './summary';
@@ -24,7 +26,8 @@ const created = vi.fn();
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const settle = async () => {
   for (const e of fake.emitted) e.ack?.(state.reply);
-  await new Promise((r) => setTimeout(r, 5));
+  // The answers' follow-ups run in promise callbacks, done by the next task.
+  await new Promise((r) => setTimeout(r, 0));
 };
 const alertShown = () =>
   byId('alertModalBackdrop')?.classList.contains('open') ? (byId('alertText')?.textContent ?? '') : null;
@@ -104,10 +107,12 @@ describe('creating the order', () => {
     expect((byId('phoneCartConfirmBtn') as HTMLButtonElement).disabled).toBe(false);
   });
 
-  test.each([
-    ['', [], ''],
-    ['Zvonek nefunguje', [], 'Zvonek nefunguje'],
-    ['', [['Standard', ' bez krutonů ']], 'Caesar: bez krutonů'],
+  // [order notes, [size, line note] per line, notes sent, line notes sent] to a server of the
+  // original protocol, and to one that listed `item-notes`.
+  const noteCases = [
+    ['', [['Standard', '']], '', [undefined]],
+    ['Zvonek nefunguje', [['Standard', '']], 'Zvonek nefunguje', [undefined]],
+    ['', [['Standard', ' bez krutonů ']], 'Caesar: bez krutonů', [undefined]],
     [
       'Zvonek',
       [
@@ -115,37 +120,50 @@ describe('creating the order', () => {
         ['45 cm', ''],
       ],
       'Zvonek; Caesar 32 cm: bez cibule',
+      [undefined, undefined],
     ],
-  ] as const)('the notes %j with the line notes %j travel as %j', async (notes, lineNotes, sentNotes) => {
-    emptyCart();
-    for (const [sizeName, itemNote] of lineNotes) {
-      addCartLine({
-        item: salad,
-        categoryId: 'salaty',
-        sizeName,
-        sauceChoice: null,
-        extras: [],
-        dressings: [],
-        quantity: 1,
-        itemNote,
-      });
-    }
-    if (lineNotes.length === 0)
-      addCartLine({
-        item: salad,
-        categoryId: 'salaty',
-        sizeName: 'Standard',
-        sauceChoice: null,
-        extras: [],
-        dressings: [],
-        quantity: 1,
-      });
-    setCustomerInfo({ customerName: 'Eva', phone: '606', orderType: 'pickup', notes });
-    openSummary();
-    byId('phoneCartConfirmBtn').click();
-    expect((fake.emitted[0]?.payload as { notes?: string } | undefined)?.notes).toBe(sentNotes);
-    await settle();
-  });
+  ] as const;
+  const perLineCases = [
+    ['', [['Standard', ' bez krutonů ']], '', ['bez krutonů']],
+    [
+      ' Zvonek ',
+      [
+        ['32 cm', 'bez cibule'],
+        ['45 cm', '  '],
+      ],
+      'Zvonek',
+      ['bez cibule', undefined],
+    ],
+  ] as const;
+  test.each([...noteCases.map((c) => [false, ...c] as const), ...perLineCases.map((c) => [true, ...c] as const)])(
+    'per line %j: the notes %j with the line notes %j travel as %j and %j',
+    async (perLine, notes, lineNotes, sentNotes, sentLineNotes) => {
+      emptyCart();
+      serverListedFeatures({ features: perLine ? ['item-notes'] : [] });
+      for (const [sizeName, itemNote] of lineNotes) {
+        addCartLine({
+          item: salad,
+          categoryId: 'salaty',
+          sizeName,
+          sauceChoice: null,
+          extras: [],
+          dressings: [],
+          quantity: 1,
+          ...(itemNote !== '' ? { itemNote } : {}),
+        });
+      }
+      setCustomerInfo({ customerName: 'Eva', phone: '606', orderType: 'pickup', notes });
+      openSummary();
+      byId('phoneCartConfirmBtn').click();
+      const payload = fake.emitted[0]?.payload as ManualOrderPayload | undefined;
+      expect(payload?.notes).toBe(sentNotes);
+      expect(payload?.items.map((item) => item.itemNote)).toEqual(sentLineNotes);
+      // Nothing beyond the original fields goes to a server that did not list the addition.
+      if (!perLine) expect(payload?.items.every((item) => !('itemNote' in item))).toBe(true);
+      await settle();
+      forgetServerFeatures();
+    },
+  );
 
   test('the minutes to accept with show only while the kitchen wants phone orders accepted at once', () => {
     openSummary();

@@ -4,6 +4,7 @@
 import { getSetting, PHONE_ACCEPT_KEY } from '../app/config';
 import { orderState, pressOrderAction, subscribeOrders } from '../app/orders';
 import { requestAnswer, TEXT_NO_CONNECTION } from '../app/request';
+import { serverSpeaks } from '../app/server-features';
 import type { ManualOrderPayload } from '../records/protocol';
 import { ackError, ackOk, type ManualOrderAck } from '../records/protocol';
 import type { OrderId } from '../records/records';
@@ -17,6 +18,7 @@ import {
   cartLines,
   cartTotal,
   getCustomerInfo,
+  lineNote,
   linePrice,
   notesWithItemNotes,
   removeCartLine,
@@ -119,7 +121,7 @@ function closeSummary(): void {
 
 /** Size, sauce base, extras and dressings, each present part joined with ", ". */
 function choicesText(line: PhoneCartLine): string {
-  const note = (line.itemNote ?? '').trim();
+  const note = lineNote(line);
   return [
     line.sizeName,
     line.sauceChoice ?? '',
@@ -168,23 +170,31 @@ function remove(index: number): void {
   else renderSummary();
 }
 
-/** The event payload: the customer's details and one line per cart line, no prices. */
+/**
+ * The event payload: the customer's details and one line per cart line, no prices. The lines'
+ * notes go with their lines to a server that listed `item-notes`, else into the order's note.
+ */
 function manualOrderPayload(): ManualOrderPayload {
   const info = getCustomerInfo();
+  const perLine = serverSpeaks('item-notes');
   return {
     customerName: info.customerName,
     phone: info.phone,
     orderType: info.orderType,
-    notes: notesWithItemNotes(info.notes, cartLines()),
-    items: cartLines().map((line) => ({
-      itemId: line.item.id,
-      categoryId: line.categoryId,
-      sizeName: line.sizeName,
-      sauceChoice: line.sauceChoice,
-      extras: [...line.extras],
-      dressings: [...line.dressings],
-      quantity: line.quantity,
-    })),
+    notes: perLine ? info.notes.trim() : notesWithItemNotes(info.notes, cartLines()),
+    items: cartLines().map((line) => {
+      const note = perLine ? lineNote(line) : '';
+      return {
+        itemId: line.item.id,
+        categoryId: line.categoryId,
+        sizeName: line.sizeName,
+        sauceChoice: line.sauceChoice,
+        extras: [...line.extras],
+        dressings: [...line.dressings],
+        quantity: line.quantity,
+        ...(note !== '' ? { itemNote: note } : {}),
+      };
+    }),
   };
 }
 

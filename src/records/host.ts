@@ -63,7 +63,7 @@ export interface AppInfo {
 }
 
 /**
- * The day's open refunds (paid orders rejected or withdrawn, not yet marked as returned): how many
+ * The open refunds of a day or a period (paid orders rejected or withdrawn, not yet marked as returned): how many
  * and their sum, or null when they could not be read. The server keeps no record of them.
  */
 export type RefundsOwed = { count: number; total: number } | null;
@@ -74,12 +74,16 @@ export interface SendChannels {
   'print-ticket': TicketJob;
   /** A day's Z report; `owed` is the day's open money owed back as this screen read it. */
   'print-zreport': { data: DayReportResponse; owed?: RefundsOwed; printerName: string; paper: PaperSettings };
-  /** A period's Z report: the range-report response, the period's two ends (YYYY-MM-DD), the restaurant. */
+  /**
+   * A period's Z report: the range-report response, the period's two ends (YYYY-MM-DD), the
+   * restaurant, and the period's open money owed back as this screen read it.
+   */
   'print-zperiod': {
     data: RangeReportResponse;
     from: string;
     to: string;
     restaurantName?: string;
+    owed?: RefundsOwed;
     printerName: string;
     paper: PaperSettings;
   };

@@ -18,6 +18,11 @@ export interface ManualOrderItem {
   extras: string[];
   dressings: string[];
   quantity: number;
+  /**
+   * Added, optional: the line's own note ("bez cibule"), sent only to a server that listed
+   * `item-notes`; otherwise the line's note travels in the order's `notes`.
+   */
+  itemNote?: string;
 }
 
 export interface ManualOrderPayload {
@@ -121,6 +126,11 @@ export const SERVER_FEATURES = [
   'device-token',
   /** Keeps `readyAt` in the order record when an order is marked done, and gives it back in the order lists. */
   'ready-at',
+  /**
+   * Takes `itemNote` in the lines of `create_manual_order` and keeps it with the order's item, so
+   * that the order's `notes` need not repeat the lines' notes.
+   */
+  'item-notes',
 ] as const;
 
 export type ServerFeature = (typeof SERVER_FEATURES)[number];

@@ -7,7 +7,7 @@ const PRAGUE = 'Europe/Prague';
  * A formatter made on its first use, not when the module loads: the first `Intl` object starts the
  * browser's locale data (tens of milliseconds on a tablet), which must not hold up the start.
  */
-function onFirstUse<T>(make: () => T): () => T {
+export function onFirstUse<T>(make: () => T): () => T {
   let made: T | undefined;
   return () => {
     made ??= make();
@@ -131,6 +131,11 @@ export function deviceZoneWarning(at: Date, deviceOffsetMinutes: number, deviceZ
   const name = deviceZoneName();
   const zone = name !== '' ? name : 'jiné pásmo';
   return `Zařízení nemá pražský čas — časy objednávek jsou podle zařízení (${zone}).`;
+}
+
+/** The hour (0–23) of Prague's clock at an instant. */
+export function pragueHour(at: Date): number {
+  return pragueWallClock(at).getUTCHours();
 }
 
 /** Prague time of day, "09:05". */

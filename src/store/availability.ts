@@ -1,13 +1,12 @@
 // Item availability: the full menu loaded afresh on every opening (and on `menu_updated` while the
 // dialog is open), one switch per item. A row's mark follows only what the server confirmed.
 import { serverFetch } from '../app/http';
-import { sendAction } from '../app/request';
+import { setItemAvailability } from '../app/item-availability';
 import { API } from '../records/protocol';
 import type { Menu, MenuItem } from '../records/records';
-import { showAlert } from '../ui/dialogs';
 import { h, replaceChildren } from '../ui/dom';
 import { buildModal, closeModal, isModalOpen, openModal } from '../ui/modal';
-import { markWaiting, outcomeText } from './waiting';
+import { markWaiting } from './waiting';
 
 const AVAILABILITY_MODAL = 'availabilityModalBackdrop';
 
@@ -124,21 +123,10 @@ function itemRow(item: MenuItem): HTMLElement {
   toggle.checked = available;
   toggle.addEventListener('change', () => {
     const wanted = toggle.checked;
-    const action = sendAction('set_item_availability', { itemId: item.id, available: wanted }, () =>
-      markItemWaiting(item.id, true),
-    );
-    void action.outcome.then((outcome) => {
+    void setItemAvailability(item.id, wanted, () => markItemWaiting(item.id, true)).then((done) => {
       markItemWaiting(item.id, false);
-      const text = outcomeText(
-        outcome,
-        'Nepodařilo se změnit dostupnost.',
-        'Server změnu dostupnosti nepotvrdil (spojení se přerušilo). Seznam po otevření ukáže, co server hlásí.',
-      );
-      if (text !== null) {
-        // The switch stays where the cook put it; the mark and the cache keep the confirmed state.
-        void showAlert(text);
-        return;
-      }
+      // Not done: the switch stays where the cook put it; the mark and the cache keep the confirmed state.
+      if (!done) return;
       if (wanted) delete item.available;
       else item.available = false;
       name.classList.toggle('unavailable', !wanted);

@@ -5,7 +5,7 @@
 import { hooks } from '../app/hooks';
 import { type LazyFeature, lazyFeature } from '../app/lazy';
 import { buildClosedBand, updateClosedBand } from './closed-band';
-import { buildSoldOutBand, refreshSoldOutBand } from './sold-out-band';
+import { buildSoldOutBand, keepSoldOutBandInSight, refreshSoldOutBand } from './sold-out-band';
 import './store.css';
 
 type StoreDialogs = typeof import('./dialogs') & {
@@ -21,8 +21,12 @@ export function wireStore(): void {
   // Under the main header (after the offline banner, which is added later, in front of it).
   const header = document.getElementById('mainHeader');
   if (header) header.after(buildClosedBand());
-  // What is switched off in the menu, in the new orders' column, where it matters as orders come.
+  // What is switched off in the menu, in the new orders' column, where it matters as orders come,
+  // or in the accepted one while the new orders' column is not shown.
   document.querySelector('#pendingColumn .column-title')?.after(buildSoldOutBand());
+  const pendingColumn = document.getElementById('pendingColumn');
+  const acceptedColumn = document.getElementById('acceptedColumn');
+  if (pendingColumn && acceptedColumn) keepSoldOutBandInSight(pendingColumn, acceptedColumn);
   hooks.onStoreStatus = (status) => {
     updateClosedBand(status);
     // The server tells its store's state at every connection: the menu is read then.

@@ -21,7 +21,8 @@ const { buildClosedBand, updateClosedBand } = await import('./closed-band');
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const settle = async () => {
   answerAll();
-  await new Promise((r) => setTimeout(r, 5));
+  // The answers' follow-ups run in promise callbacks, done by the next task.
+  await new Promise((r) => setTimeout(r, 0));
 };
 const alertShown = () =>
   document.getElementById('alertModalBackdrop')?.classList.contains('open')

@@ -2,18 +2,10 @@
 // than the patience time is marked as waiting (a mark beside its text, never its text, which shows
 // only what the server reported), and the outcome is told in words that claim a failure only when
 // the server said no.
-import { type ActionOutcome, sendAction, TEXT_NO_CONNECTION } from '../app/request';
+import { outcomeText, sendAction } from '../app/request';
 import { showAlert } from '../ui/dialogs';
 
 const TEXT_WAITING = 'Čeká na potvrzení serveru…';
-
-/** The staff's text for an action that did not end as asked; null when it was done. */
-export function outcomeText(outcome: ActionOutcome, failed: string, unconfirmed: string): string | null {
-  if (outcome.status === 'done') return null;
-  if (outcome.status === 'offline') return TEXT_NO_CONNECTION;
-  if (outcome.status === 'refused') return failed;
-  return unconfirmed;
-}
 
 /** Marks a control as waiting for the server's answer, or no longer. */
 export function markWaiting(el: HTMLElement | null, waiting: boolean): void {

@@ -10,7 +10,7 @@ import { createServer } from '../../server/src/server';
 import type { Order } from '../../src/records/records';
 import { connectThroughSettings } from '../browser';
 import { serveStatic } from '../e2e/static-server';
-import { recordPrintedTickets } from '../e2e/ticket-recorder';
+import { recordPrintedTickets, untilEarlierTicketsPrinted } from '../e2e/ticket-recorder';
 import { startChaosProxy } from './proxy';
 
 export interface ChaosOptions {
@@ -256,7 +256,7 @@ export async function runChaosDay(options: ChaosOptions): Promise<ChaosResult> {
       await move(['accept', 'accept', 'reject']);
       await sleep(250);
     }
-    await sleep(2000); // the last tickets
+    await untilEarlierTicketsPrinted(page, prints); // the last tickets
 
     // The count.
     const final = await page.evaluate(pageState);

@@ -174,8 +174,8 @@ describe('flows', () => {
     });
     const toast = page.locator('#qrToast.show');
     await toast.waitFor();
-    // Wait for it to come to rest, then look for any visible button under it.
-    await page.waitForTimeout(400);
+    // Once its slide in has finished, look for any visible button under it.
+    await toast.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     const covered = await page.evaluate(() => {
       const t = document.getElementById('qrToast')?.getBoundingClientRect();
       if (!t) return ['no toast'];

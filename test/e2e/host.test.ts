@@ -10,10 +10,21 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { pngToDots } from '../../agent/png';
 import { closedPort } from '../../agent/testing/printer-sim';
 import { AGENT_VERSION } from '../../agent/version';
+import { decodeEscpos } from '../../src/escpos/reader';
 import type { createTicketService } from '../../src/escpos/service';
-import { decodeEscpos } from '../../src/escpos/testing/decode';
 import type { Order } from '../../src/records/records';
-import { launchBrowser, openKitchen, placeOrder, type Stack, screenSettled, startStack, waitForText } from './harness';
+import { axeFindings } from './axe';
+import {
+  launchBrowser,
+  openKitchen,
+  PHONE,
+  placeOrder,
+  type Stack,
+  screenSettled,
+  startStack,
+  TABLET,
+  waitForText,
+} from './harness';
 
 let browser: Browser;
 let stack: Stack;
@@ -214,8 +225,8 @@ describe('printing through the agent', () => {
         const tickets = createTicketService(browserCanvasFactory, { now: () => new Date(now) });
         const paper = { width: 72, offset: 0 };
         return {
-          receipt: tickets.receipt(order, paper, undefined, { restaurantName }),
-          kitchen: tickets.kitchen(order, paper),
+          receipt: await tickets.print({ kind: 'receipt', order, header: { restaurantName } }, paper),
+          kitchen: await tickets.print({ kind: 'kitchen', order }, paper),
         };
       },
       [record, moment.toISOString(), restaurantName] as const,
@@ -318,6 +329,41 @@ describe('printing through the agent', () => {
     await page.click('#paperTestBtn');
     expect(await alertText(page)).toBe('Nejdřív vyberte tiskárnu.');
     expect(stack.agent!.virtual.jobs().length).toBe(before);
+    await context.close();
+  });
+});
+
+describe.each([
+  ['1280x800', TABLET],
+  ['390x844', PHONE],
+] as const)('the virtual printer’s page at %s', (size, viewport) => {
+  test('shows a new ticket without reloading itself, has an "Obnovit" link to reload it, and axe finds nothing serious', async () => {
+    const context = await browser.newContext({ viewport });
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(`${stack.appUrl}agent/tickets`);
+    // The script says the list refreshes itself once it runs.
+    await page.locator('#autoRefresh').waitFor();
+    const figures = page.locator('main figure');
+    const before = await figures.count();
+    await page.evaluate(() => {
+      (window as unknown as { stayed: boolean }).stayed = true;
+    });
+    const res = await fetch(`${stack.appUrl}agent/api/print`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        printer: 'virtual',
+        data: Buffer.from([0x1d, 0x76, 0x30, 0, 1, 0, 1, 0, 0xff]).toString('base64'),
+      }),
+    });
+    expect(res.status).toBe(200);
+    await page.clock.runFor(5000);
+    await expect.poll(() => figures.count()).toBe(before + 1);
+    expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+    expect(await page.getByRole('link', { name: 'Obnovit' }).getAttribute('href')).toBe('/agent/tickets');
+    await page.screenshot({ path: `docs/screenshots/agent-tickets-${size}.png` });
+    expect(await axeFindings(page)).toEqual([]);
     await context.close();
   });
 });

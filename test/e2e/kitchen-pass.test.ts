@@ -23,7 +23,7 @@ import {
   startStack,
   TABLET,
 } from './harness';
-import { lunchRush } from './rush';
+import { lunchOrder, lunchRush } from './rush';
 import { type RecordedPrint, recordPrintedTickets } from './ticket-recorder';
 
 const SHOTS = 'docs/screenshots';
@@ -156,7 +156,7 @@ describe.each(SIZES)('at %s', (size, viewport) => {
 
 /** What the board looks like to a cook in a rush, read from the page. */
 interface BoardLook {
-  /** Cards standing whole inside their column's visible part (-1: the column is hidden). */
+  /** Cards standing whole in view, nothing over them (-1: the column is hidden). */
   wholePending: number;
   wholeAccepted: number;
   headerHeight: number;
@@ -171,13 +171,34 @@ function lookAtBoard(page: Page): Promise<BoardLook> {
   return page.evaluate(async () => {
     // Cards out of view skip their rendering: let the ones just shown be drawn first.
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    /**
+     * A card stands whole when its box lies inside its list's visible part and the window, and
+     * the topmost element at each of its corners and its middle is the card's own (no header,
+     * band or dialog over it).
+     */
     const whole = (id: string) => {
       const list = document.getElementById(id) as HTMLElement;
       const box = list.getBoundingClientRect();
       if (box.height === 0) return -1;
+      const inside = (b: DOMRect) =>
+        b.height > 0 &&
+        b.top >= Math.max(box.top, 0) - 0.5 &&
+        b.bottom <= Math.min(box.bottom, innerHeight) + 0.5 &&
+        b.left >= Math.max(box.left, 0) - 0.5 &&
+        b.right <= Math.min(box.right, innerWidth) + 0.5;
+      // Inside the rounded corners by a little more than their radius.
+      const INSET = 9;
       return [...list.querySelectorAll('.card')].filter((card) => {
         const b = card.getBoundingClientRect();
-        return b.height > 0 && b.top >= box.top - 0.5 && b.bottom <= Math.min(box.bottom, innerHeight) + 0.5;
+        if (!inside(b)) return false;
+        const points = [
+          [b.left + INSET, b.top + INSET],
+          [b.right - INSET, b.top + INSET],
+          [b.left + INSET, b.bottom - INSET],
+          [b.right - INSET, b.bottom - INSET],
+          [(b.left + b.right) / 2, (b.top + b.bottom) / 2],
+        ];
+        return points.every(([x, y]) => card.contains(document.elementFromPoint(x as number, y as number)));
       }).length;
     };
     const shown = (el: Element) => (el as HTMLElement).offsetParent !== null;
@@ -217,10 +238,12 @@ function lookAtBoard(page: Page): Promise<BoardLook> {
 describe('a lunch rush of 8 new and 11 accepted orders', () => {
   test.each([
     // [size, viewport, whole pending cards at least, whole accepted cards at least]
-    ['1280x800', TABLET, 3, 2],
-    ['390x844', PHONE, 1, 1],
+    ['1280x800', TABLET, 4, 4],
+    ['1024x600', { width: 1024, height: 600 }, 2, 1],
+    ['800x1280', { width: 800, height: 1280 }, 4, 3],
+    ['390x844', PHONE, 2, 1],
   ] as const)(
-    'at %s the cards read large, the reprints keep their words, the header stays slim',
+    'at %s enough cards stand whole, read large, the reprints keep their words, the header stays slim',
     async (size, viewport, pendingAtLeast, acceptedAtLeast) => {
       lunchRush(stack, 8, 11);
       const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
@@ -239,6 +262,8 @@ describe('a lunch rush of 8 new and 11 accepted orders', () => {
       const accepted = await lookAtBoard(page);
       await page.screenshot({ path: `${SHOTS}/lunch-rush-preparing-${size}.png` });
 
+      if (process.env.SHOW_FIGURES)
+        console.log(`rush ${size}: ${pending.wholePending} new, ${accepted.wholeAccepted} accepted whole`);
       expect(pending.wholePending).toBeGreaterThanOrEqual(pendingAtLeast);
       expect(accepted.wholeAccepted).toBeGreaterThanOrEqual(acceptedAtLeast);
       for (const look of [pending, accepted]) {
@@ -255,6 +280,47 @@ describe('a lunch rush of 8 new and 11 accepted orders', () => {
       await context.close();
     },
   );
+});
+
+describe('the board’s density', () => {
+  test('follows what is on it: cards drawn tight while they run past the column, roomy again once they fit', async () => {
+    const { page, context } = await openKitchen(browser, stack, { viewport: TABLET, timezoneId: 'Europe/Prague' });
+    const nameSize = () =>
+      page
+        .locator('#pendingList .card-head .card-name')
+        .first()
+        .evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+    const drawnLook = () =>
+      page.evaluate(
+        () =>
+          new Promise<string>((resolve) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => resolve(document.getElementById('pendingColumn')?.dataset.density ?? '')),
+            ),
+          ),
+      );
+    const orders = Array.from({ length: 2 }, (_, n) => placeOrder(stack, lunchOrder(n)));
+    await page.waitForFunction(() => document.querySelectorAll('#pendingList .card').length === 2, null, {
+      polling: 100,
+    });
+    expect(await drawnLook()).toBe('');
+    const roomy = await nameSize();
+
+    for (let n = 2; n < 8; n++) orders.push(placeOrder(stack, lunchOrder(n)));
+    await page.waitForFunction(() => document.querySelectorAll('#pendingList .card').length === 8, null, {
+      polling: 100,
+    });
+    await expect.poll(drawnLook).toBe('tight');
+    expect(await nameSize()).toBeLessThan(roomy);
+
+    for (const order of orders.slice(2)) stack.server.actions.withdrawOrder(order.id);
+    await page.waitForFunction(() => document.querySelectorAll('#pendingList .card').length === 2, null, {
+      polling: 100,
+    });
+    await expect.poll(drawnLook).toBe('');
+    expect(await nameSize()).toBe(roomy);
+    await context.close();
+  });
 });
 
 /** Types a phone order of one Margherita with a note of its own, accepted (or not) at the summary. */
@@ -278,12 +344,20 @@ async function typePhoneOrder(page: Page, acceptWith: string): Promise<void> {
 
 describe.each(SERVER_MODES)('phone orders with the $name', ({ options }) => {
   test.each(SIZES)(
-    'at %s: ☎ on the card, the number grouped, the line note in the notes, accepted at once only by the screen that typed it when the server names the order',
+    'at %s: ☎ on the card, the number grouped, the line note with its line where the server takes it (else in the notes), accepted at once only by the screen that typed it when the server names the order',
     async (size, viewport) => {
       await restack(options);
       const received = recordReceived(stack);
       const other = await openKitchen(browser, stack);
-      const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
+      let prints: RecordedPrint[] = [];
+      const { page, context } = await openKitchen(browser, stack, {
+        viewport,
+        timezoneId: 'Europe/Prague',
+        beforeLoad: async (p) => {
+          prints = await recordPrintedTickets(p, [KITCHEN_PRINTER]);
+        },
+      });
+      await page.evaluate((k) => localStorage.setItem('kitchenPrinterName', k), KITCHEN_PRINTER);
       const web = placeOrder(stack, { customerName: 'Web Zákazník', phone: '+420604123456' });
       await pendingCard(page, web.id).waitFor();
       expect(await pendingCard(page, web.id).locator('.card-phone').textContent()).toBe('+420 604 123 456');
@@ -313,17 +387,52 @@ describe.each(SERVER_MODES)('phone orders with the $name', ({ options }) => {
       await card.waitFor();
       expect(await card.locator('.card-source-phone').textContent()).toBe('☎ Telefon');
       expect(await card.locator('.card-phone').textContent()).toBe('604 123 456');
+      // Our server takes the line's note with its line; to a server of the original protocol it
+      // travels in the order's notes, and the lines carry nothing the protocol does not name.
+      const sent = receivedOf(received, 'create_manual_order')[0]?.payload as { items?: object[] } | undefined;
+      const sentLines = sent?.items ?? [];
+      expect(sentLines.map((line) => Object.keys(line).sort())).toEqual([
+        [
+          'categoryId',
+          'dressings',
+          'extras',
+          'itemId',
+          ...(named ? ['itemNote'] : []),
+          'quantity',
+          'sauceChoice',
+          'sizeName',
+        ],
+      ]);
       expect(getOrder(stack.server.db, id)).toMatchObject({
-        notes: 'Zvonek nefunguje; Margherita 32 cm: bez cibule',
+        notes: named ? 'Zvonek nefunguje' : 'Zvonek nefunguje; Margherita 32 cm: bez cibule',
+        items: [
+          named
+            ? expect.objectContaining({ itemNote: 'bez cibule' })
+            : expect.not.objectContaining({ itemNote: expect.anything() }),
+        ],
         status: named ? 'accepted' : 'pending',
         ...(named ? { prepMinutes: 30 } : {}),
       });
+      // The card shows the note under its item, or in the order's note.
+      expect(await card.locator('.item-note').allTextContents()).toEqual(named ? ['↳ Poznámka: bez cibule'] : []);
+      expect(await card.locator('.card-notes').textContent()).toBe(
+        named ? 'Poznámka: Zvonek nefunguje' : 'Poznámka: Zvonek nefunguje; Margherita 32 cm: bez cibule',
+      );
       // The other screen saw the same order and sent nothing for it.
       await pendingCard(other.page, web.id).waitFor();
       await screenSettled(other.page, stack);
       expect(receivedOf(received, 'accept_order', id).length).toBe(named ? 1 : 0);
       await page.screenshot({ path: `${SHOTS}/phone-order-card-${named ? 'accepted' : 'waiting'}-${size}.png` });
       expect(await axeFindings(page, '#mainScreen')).toEqual([]);
+      if (!named) await accept(page, id, 30);
+      // The kitchen ticket prints it under the item where the server kept it.
+      await expect.poll(() => prints.filter((p) => p.printer === KITCHEN_PRINTER).length).toBe(1);
+      // The texts drawn since the last print begin with the page's own (the summary's lines): the
+      // ticket starts at its head, the order's number.
+      const texts = prints[0]?.texts ?? [];
+      const ticket = texts.slice(texts.findIndex((t) => /^#\d+$/.test(t))).join(' ');
+      expect(ticket).toContain(named ? 'Pozn: bez cibule' : 'Poznámka: Zvonek nefunguje; Margherita');
+      expect(ticket.includes('Pozn: bez cibule')).toBe(named);
       await other.context.close();
       await context.close();
     },
@@ -414,7 +523,7 @@ describe.each(SERVER_MODES)('out of stock with the $name', ({ options }) => {
 
       const off = page.locator('#soldOutBand:not([hidden]) .sold-out-item[data-item-id="margherita"]');
       await off.waitFor();
-      expect(await off.innerText()).toMatch(/^Margherita\s+↺ Zapnout$/);
+      expect(await off.innerText()).toMatch(/^Margherita\s+↺\s*Zapnout$/);
       await page.screenshot({ path: `${SHOTS}/sold-out-band-${size}.png` });
       expect(await axeFindings(page, '#soldOutBand')).toEqual([]);
       await off.click();
@@ -432,6 +541,67 @@ describe.each(SERVER_MODES)('out of stock with the $name', ({ options }) => {
       await context.close();
     },
   );
+});
+
+describe.each([
+  // [size, viewport, its item whole beside the new orders' title]
+  [...SIZES[0], true],
+  [...SIZES[1], true],
+  ['1024x600', { width: 1024, height: 600 }, false],
+] as const)('what is switched off at %s', (size, viewport, wholeBesideTitle) => {
+  test('stays in sight whether or not new orders are on the board; beside the new orders’ title it costs them no height and cuts off no item where it can be kept whole', async () => {
+    const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
+    // The demo menu comes with one item switched off.
+    const band = page.locator('#soldOutBand');
+    // The band on the screen; with `whole`, every item in it too, none cut off by the band's own edge.
+    const inSight = (whole = true) =>
+      band.evaluate((el, itemsWhole) => {
+        const b = el.getBoundingClientRect();
+        const inside = (r: DOMRect) => r.left >= b.left && r.right <= b.right && r.top >= b.top && r.bottom <= b.bottom;
+        const items = [...el.querySelectorAll('.sold-out-item')].map((item) => item.getBoundingClientRect());
+        return (
+          el.getClientRects().length > 0 &&
+          b.top >= 0 &&
+          b.bottom <= innerHeight &&
+          b.right <= innerWidth &&
+          (itemsWhole ? items.every(inside) : items.length > 0 && (items[0]?.left ?? 0) < b.right - 40)
+        );
+      }, whole);
+    await band.locator('.sold-out-item', { hasText: 'Bruschetta s rajčaty' }).waitFor();
+    const first = placeOrder(stack);
+    await pendingCard(page, first.id).waitFor();
+    expect(await inSight()).toBe(true);
+    await accept(page, first.id);
+    // No new orders: their column gives its room (or its tab) to the accepted one.
+    await expect.poll(() => inSight()).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/sold-out-band-no-new-orders-${size}.png` });
+    expect(await axeFindings(page, '#soldOutBand')).toEqual([]);
+    await showColumn(page, 'pending');
+    await expect.poll(() => inSight()).toBe(true);
+    // New and accepted orders side by side: in the new orders' heading line, as much as fits.
+    const second = placeOrder(stack);
+    const card = pendingCard(page, second.id);
+    await card.waitFor();
+    await expect.poll(() => inSight(wholeBesideTitle)).toBe(true);
+    if (viewport !== PHONE) {
+      const [bandBox, cardBox] = [await band.boundingBox(), await card.boundingBox()];
+      expect(bandBox && cardBox && bandBox.y + bandBox.height).toBeLessThanOrEqual(cardBox?.y ?? 0);
+      // The heading line is the same height as without the band: the list starts where it did.
+      const listTop = await page.locator('#pendingList').evaluate((l) => l.getBoundingClientRect().top);
+      const titleBottom = await page
+        .locator('#pendingColumn .column-title')
+        .evaluate((t) => t.getBoundingClientRect().bottom);
+      expect(listTop).toBeLessThanOrEqual(titleBottom + 1);
+    }
+    await page.screenshot({ path: `${SHOTS}/sold-out-band-${size}-both-columns.png` });
+    // Where only "↺" is drawn, the button still says what it does.
+    expect(await band.getByRole('button', { name: 'Bruschetta s rajčaty ↺ Zapnout' }).count()).toBe(1);
+    expect(await axeFindings(page, '#soldOutBand')).toEqual([]);
+    // On a phone the band follows to the accepted tab, whole; a tablet shows both columns still.
+    await showColumn(page, 'accepted');
+    await expect.poll(() => inSight(viewport === PHONE || wholeBesideTitle)).toBe(true);
+    await context.close();
+  });
 });
 
 describe.each(SIZES)('all-day counts at %s', (size, viewport) => {
@@ -511,7 +681,7 @@ describe.each(SIZES)('all-day counts at %s', (size, viewport) => {
 });
 
 describe.each(SIZES)('money owed back at %s', (size, viewport) => {
-  test('a paid order rejected shows "K vrácení" in the overview and the Z report until marked returned; the bank card never says all is checked meanwhile', async () => {
+  test('a paid order rejected shows "K vrácení" in the overview and the Z report of the day and of a period until marked returned; the bank card never says all is checked meanwhile', async () => {
     const nowMs = Date.now();
     const refund = insertOrder(stack.server.db, {
       customerName: 'Eva Vrácená',
@@ -525,7 +695,15 @@ describe.each(SIZES)('money owed back at %s', (size, viewport) => {
       status: 'rejected',
       rejectReason: 'Došly nám suroviny',
     } as unknown as Parameters<typeof insertOrder>[1]);
-    const { page, context } = await openKitchen(browser, stack, { viewport, timezoneId: 'Europe/Prague' });
+    let prints: RecordedPrint[] = [];
+    const { page, context } = await openKitchen(browser, stack, {
+      viewport,
+      timezoneId: 'Europe/Prague',
+      beforeLoad: async (p) => {
+        prints = await recordPrintedTickets(p, [RECEIPT_PRINTER]);
+      },
+    });
+    await page.evaluate((r) => localStorage.setItem('printerName', r), RECEIPT_PRINTER);
     await page.click('#openManagementBtn');
     await page.fill('#adminPassInput', stack.server.adminPassword);
     await page.click('#adminPassSubmit');
@@ -546,6 +724,28 @@ describe.each(SIZES)('money owed back at %s', (size, viewport) => {
     expect(await zCard().innerText()).toMatch(/K vrácení\s+259 Kč\s+1× otevřeno/);
     await page.screenshot({ path: `${SHOTS}/refund-z-report-${size}.png` });
     expect(await axeFindings(page, '#zReportScreen')).toEqual([]);
+
+    // The period view has the same line, and "?" when the orders cannot be read.
+    // From the refund's own day (Prague) to today: a period of one day or more, whatever the clock.
+    const pragueDay = (ms: number) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Prague' }).format(ms);
+    await page.click('#zModeRangeBtn');
+    await page.fill('#zRangeFromInput', pragueDay(nowMs - 30 * 60_000));
+    await page.fill('#zRangeToInput', pragueDay(nowMs));
+    await page.click('#loadZRangeBtn');
+    await expect.poll(() => zCard().innerText()).toMatch(/K vrácení\s+259 Kč\s+1× otevřeno/);
+    expect(await page.locator('#zReportContent .mgmt-card-label').first().textContent()).toMatch(/^Tržba/);
+    await page.screenshot({ path: `${SHOTS}/refund-z-period-${size}.png` });
+    expect(await axeFindings(page, '#zReportScreen')).toEqual([]);
+    // The printed period report has its own line too.
+    await page.click('#printZRangeBtn');
+    await expect.poll(() => prints.length).toBe(1);
+    expect(prints[0]?.texts).toContain('K vrácení 1×');
+    await page.route(/\/api\/kitchen\/orders/, (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"Chyba"}' }),
+    );
+    await page.click('#loadZRangeBtn');
+    await expect.poll(() => zCard().innerText()).toMatch(/K vrácení\s+\?\s+nepodařilo se zjistit/);
+    await page.unroute(/\/api\/kitchen\/orders/);
 
     await page.click('#zReportScreen .mgmt-rail [data-key="overview"]');
     await entry.getByRole('button', { name: '✓ Vráceno' }).click();
@@ -600,7 +800,7 @@ describe('money owed back in a busy month', () => {
 });
 
 describe.each(SIZES)('preparation times at %s', (size, viewport) => {
-  test('management shows median, slowest tenth and late share of today and 30 days per hour, from the server’s times or else this screen’s, labelled', async () => {
+  test('management shows median, slowest tenth and late share of today and of a period (30 days, or one chosen) per hour, from the server’s times or else this screen’s, labelled', async () => {
     const MIN = 60_000;
     // Midday in Prague on a chosen day, on the server's clock and the page's: "today" and "30 days"
     // hold the same orders whatever the machine's date and hour.
@@ -620,6 +820,20 @@ describe.each(SIZES)('preparation times at %s', (size, viewport) => {
         prepMinutes: 20,
       } as unknown as Parameters<typeof insertOrder>[1]);
     }
+    // One order of May, beyond the last 30 days: 50 minutes, promised in 60.
+    const mayAcceptedMs = Date.parse('2026-05-05T10:00:00Z');
+    insertOrder(stack.server.db, {
+      customerName: 'Květen',
+      phone: '604123456',
+      orderType: 'pickup',
+      total: 200,
+      items: [],
+      createdAt: new Date(mayAcceptedMs - MIN).toISOString(),
+      status: 'ready',
+      acceptedAt: new Date(mayAcceptedMs).toISOString(),
+      readyAt: new Date(mayAcceptedMs + 50 * MIN).toISOString(),
+      prepMinutes: 60,
+    } as unknown as Parameters<typeof insertOrder>[1]);
     const { page, context } = await openKitchen(browser, stack, {
       viewport,
       timezoneId: 'Europe/Prague',
@@ -633,16 +847,31 @@ describe.each(SIZES)('preparation times at %s', (size, viewport) => {
       await page.locator('#mgmtPrepTimes .prep-line').first().waitFor();
     };
     await openOverview();
-    const figures = 'medián 20 min · nejpomalejší desetina od 30 min · po slíbeném čase 33 %';
+    const figures = 'medián 20 min · nejpomalejší desetina od 30 min · po slíbeném čase 33\u00a0%';
     expect(await page.textContent('#mgmtPrepTimes .prep-source')).toBe('Časy ze serveru');
-    expect(await page.locator('#mgmtPrepTimes .prep-line').allTextContents()).toEqual([
-      `Dnes: ${figures}`,
-      `30 dní: ${figures}`,
-    ]);
+    const lines = () => page.locator('#mgmtPrepTimes .prep-line').allTextContents();
+    expect(await lines()).toEqual([`Dnes: ${figures}`, `30 dní (12. 5. 2026 – 10. 6. 2026): ${figures}`]);
     expect(await page.locator('#mgmtPrepTimes .prep-bar').count()).toBe(1);
     await page.locator('#mgmtPrepTimes').scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/prep-times-${size}.png` });
     expect(await axeFindings(page, '#mgmtPrepTimes')).toEqual([]);
+
+    // The owner chooses the period as in the other period views; today stays today.
+    await page.fill('#prepRangeFromInput', '2026-05-01');
+    await page.fill('#prepRangeToInput', '2026-05-31');
+    await page.click('#loadPrepRangeBtn');
+    await expect
+      .poll(lines)
+      .toEqual([
+        `Dnes: ${figures}`,
+        '31 dní (1. 5. 2026 – 31. 5. 2026): medián 50 min · nejpomalejší desetina od 50 min · po slíbeném čase 0\u00a0%',
+      ]);
+    expect(await page.locator('#mgmtPrepTimes .prep-hour').allTextContents()).toEqual(['12h']);
+    await page.locator('#mgmtPrepTimes').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/prep-times-period-${size}.png` });
+    expect(await axeFindings(page, '#mgmtPrepTimes')).toEqual([]);
+    await page.click('#prepQuickMonthBtn');
+    await expect.poll(lines).toEqual([`Dnes: ${figures}`, `10 dní (1. 6. 2026 – 10. 6. 2026): ${figures}`]);
 
     // A server that never said it keeps times of readiness: the times this screen saw, said so.
     const pageNow = new Date(await page.evaluate(() => Date.now()));
@@ -667,7 +896,7 @@ describe.each(SIZES)('preparation times at %s', (size, viewport) => {
       'Časy, které viděla tato obrazovka (server je nevede)',
     );
     expect(await page.locator('#mgmtPrepTimes .prep-line').last().textContent()).toBe(
-      '30 dní: medián 25 min · nejpomalejší desetina od 25 min · po slíbeném čase 100 %',
+      '30 dní (12. 5. 2026 – 10. 6. 2026): medián 25 min · nejpomalejší desetina od 25 min · po slíbeném čase 100\u00a0%',
     );
     await context.close();
   });

@@ -39,6 +39,25 @@ function copyOfDist(): string {
   return dir;
 }
 
+/**
+ * A device agent of its own serving a copy of the built screen (which the test may rebuild), and a
+ * page of a new context opened on it; `close` ends them and removes the copy.
+ */
+async function screenOnOwnAgent() {
+  const dir = copyOfDist();
+  const agent = createAgent({ dist: dir, usbDir: null, openCommand: null });
+  const { url } = await agent.listen(0, '127.0.0.1');
+  const context = await newContext();
+  const page = await context.newPage();
+  await page.goto(url);
+  const close = async () => {
+    await context.close();
+    await agent.close().catch(() => {});
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { dir, agent, context, page, close };
+}
+
 /** What a rebuild with one changed module leaves: a new bundle name, the page pointing at it, a new worker. */
 function rebuild(dir: string, mark: string): void {
   const assets = join(dir, 'assets');
@@ -122,13 +141,8 @@ describe('the installable screen', () => {
   });
 
   test('a reload without the network, and one while the agent is down, open the screen with its offline state', async () => {
-    const dir = copyOfDist();
-    const agent = createAgent({ dist: dir, usbDir: null, openCommand: null });
-    const { url } = await agent.listen(0, '127.0.0.1');
-    const context = await newContext();
+    const { agent, context, page, close } = await screenOnOwnAgent();
     try {
-      const page = await context.newPage();
-      await page.goto(url);
       await connectFromSettings(page, stack.serverUrl, stack.server.secret);
       await waitForShell(page);
 
@@ -152,9 +166,7 @@ describe('the installable screen', () => {
         polling: 100,
       });
     } finally {
-      await context.close();
-      await agent.close().catch(() => {});
-      rmSync(dir, { recursive: true, force: true });
+      await close();
     }
   });
 
@@ -184,13 +196,8 @@ describe('the installable screen', () => {
   });
 
   test('a new build replaces the kept shell at the next start, online and then offline', async () => {
-    const dir = copyOfDist();
-    const agent = createAgent({ dist: dir, usbDir: null, openCommand: null });
-    const { url } = await agent.listen(0, '127.0.0.1');
-    const context = await newContext();
+    const { dir, context, page, close } = await screenOnOwnAgent();
     try {
-      const page = await context.newPage();
-      await page.goto(url);
       const [firstCache] = await waitForShell(page);
       expect(firstCache).toMatch(new RegExp(`^kitchen-shell-${VERSION.replaceAll('.', '\\.')}-`));
       expect(await page.evaluate(() => document.documentElement.dataset.build)).toBeUndefined();
@@ -208,9 +215,7 @@ describe('the installable screen', () => {
       await page.locator('#settingsScreen').waitFor({ state: 'visible' });
       expect(await page.evaluate(() => document.documentElement.dataset.build)).toBe('second');
     } finally {
-      await context.close();
-      await agent.close();
-      rmSync(dir, { recursive: true, force: true });
+      await close();
     }
   });
 });

@@ -20,7 +20,7 @@ import {
   startStack,
   waitForText,
 } from './harness';
-import { type RecordedPrint, recordPrintedTickets } from './ticket-recorder';
+import { type RecordedPrint, recordPrintedTickets, untilEarlierTicketsPrinted } from './ticket-recorder';
 
 /** The server answers every action this long after it has done it. */
 const ANSWER_DELAY_MS = 12_000;
@@ -114,7 +114,8 @@ describe.each(SERVER_MODES)('with the $name answering after 12 s', ({ options })
     await acceptedCard(page, order.id).waitFor();
     await page.reload();
     await waitForText(page, '#connStatus', '● Připojeno');
-    await page.waitForTimeout(1000); // room for a wrong print
+    await screenSettled(page, stack);
+    await untilEarlierTicketsPrinted(page, prints);
     expect(printsFor(prints, 'Host Znovu')).toHaveLength(2);
     await context.close();
   }, 40_000);

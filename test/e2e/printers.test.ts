@@ -10,6 +10,7 @@ import {
   placeOrder,
   SERVER_MODES,
   type Stack,
+  screenSettled,
   startStack,
   waitForText,
 } from './harness';
@@ -50,6 +51,30 @@ async function openScreen(receipt: string, kitchen: string, printsForOthers = fa
   await page.click('#saveSettingsBtn');
   await waitForText(page, '#connStatus', '● Připojeno');
   return kitchenPage;
+}
+
+const receiptJobs = () => stack.agent?.virtual.jobs().length ?? 0;
+
+/**
+ * Resolves once every ticket the screens have asked for so far is at its printer: on each screen,
+ * once it has handled everything the server sent, a test page is asked for on both its printers
+ * and awaited. Tickets are drawn one at a time in the order they were asked for, and each printer
+ * prints its jobs in turn, so an earlier ticket, a wrong one included, has printed by then. Gives
+ * the number of test pages each printer printed; every screen is back on its board.
+ */
+async function untilEarlierTicketsPrinted(...pages: Page[]): Promise<number> {
+  for (const page of pages) {
+    await screenSettled(page, stack);
+    const [receipts, cuts] = [receiptJobs(), kitchenPrinter.counts.cuts];
+    await page.click('#openSettingsBtn');
+    await page.click('#paperTestBtn');
+    await page.click('#kitchenPaperTestBtn');
+    await expect
+      .poll(() => receiptJobs() > receipts && kitchenPrinter.counts.cuts > cuts, { timeout: 8000 })
+      .toBe(true);
+    await page.click('#settingsBackBtn');
+  }
+  return pages.length;
 }
 
 describe.each(SERVER_MODES)('with the $name', ({ options }) => {
@@ -118,12 +143,12 @@ describe.each(SERVER_MODES)('with the $name', ({ options }) => {
     for (const order of orders)
       await acceptedCard(page, order.id).locator('.ticket-line').waitFor({ state: 'detached' });
     await page.locator('#printerBanner').waitFor({ state: 'hidden' });
-    await new Promise((r) => setTimeout(r, 1000));
-    expect(kitchenPrinter.counts.cuts).toBe(3);
+    const testPages = await untilEarlierTicketsPrinted(page);
+    expect(kitchenPrinter.counts.cuts).toBe(3 + testPages);
 
     // The card's own reprint offers the kitchen ticket too.
     await acceptedCard(page, first.id).getByRole('button', { name: '🖨 Kuchyně znovu' }).click();
-    await expect.poll(() => kitchenPrinter.counts.cuts, { timeout: 8000 }).toBe(4);
+    await expect.poll(() => kitchenPrinter.counts.cuts, { timeout: 8000 }).toBe(4 + testPages);
     await context.close();
   });
 
@@ -132,7 +157,7 @@ describe.each(SERVER_MODES)('with the $name', ({ options }) => {
     const printing = await openScreen('virtual', 'net:1', true);
     const alsoPrinting = await openScreen('virtual', 'net:1', true);
     const plain = await openScreen('virtual', 'net:1');
-    const receiptsBefore = stack.agent?.virtual.jobs().length ?? 0;
+    const receiptsBefore = receiptJobs();
     const cutsBefore = kitchenPrinter.counts.cuts;
 
     const printed = protocolOnly ? 0 : 1;
@@ -144,12 +169,12 @@ describe.each(SERVER_MODES)('with the $name', ({ options }) => {
     await accept(phone.page, order.id);
     for (const screen of [printing, alsoPrinting, plain]) await followed(screen.page, order.id);
     await expect.poll(() => kitchenPrinter.counts.cuts, { timeout: 8000 }).toBe(cutsBefore + printed);
-    await expect.poll(() => stack.agent?.virtual.jobs().length, { timeout: 8000 }).toBe(receiptsBefore + printed);
-    // The other printing screen and the plain one print nothing, also a while later.
-    await new Promise((r) => setTimeout(r, 1500));
-    expect([kitchenPrinter.counts.cuts, stack.agent?.virtual.jobs().length]).toEqual([
-      cutsBefore + printed,
-      receiptsBefore + printed,
+    await expect.poll(receiptJobs, { timeout: 8000 }).toBe(receiptsBefore + printed);
+    // The other printing screen and the plain one print nothing.
+    let testPages = await untilEarlierTicketsPrinted(printing.page, alsoPrinting.page, plain.page);
+    expect([kitchenPrinter.counts.cuts, receiptJobs()]).toEqual([
+      cutsBefore + printed + testPages,
+      receiptsBefore + printed + testPages,
     ]);
 
     // Without any printing screen connected, an order accepted on the phone prints nowhere, as before.
@@ -158,10 +183,10 @@ describe.each(SERVER_MODES)('with the $name', ({ options }) => {
     const next = placeOrder(stack);
     await accept(phone.page, next.id);
     await followed(plain.page, next.id);
-    await new Promise((r) => setTimeout(r, 1500));
-    expect([kitchenPrinter.counts.cuts, stack.agent?.virtual.jobs().length]).toEqual([
-      cutsBefore + printed,
-      receiptsBefore + printed,
+    testPages += await untilEarlierTicketsPrinted(plain.page);
+    expect([kitchenPrinter.counts.cuts, receiptJobs()]).toEqual([
+      cutsBefore + printed + testPages,
+      receiptsBefore + printed + testPages,
     ]);
     await phone.context.close();
     await plain.context.close();

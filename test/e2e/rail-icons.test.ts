@@ -160,11 +160,9 @@ test('no emoji of the board, the management and the customer display is an empty
   await page.goto(stack.appUrl);
   await connectFromSettings(page, stack.serverUrl, stack.server.secret);
   await page.locator('#pendingList .card').first().waitFor();
-  // The store's buttons come with the management area, fetched once the page is idle.
-  await page.waitForFunction(() => document.getElementById('storeToggleBtn')?.textContent?.includes('🟢'));
   const board = await emptyBoxes(page);
-  // The walk saw the screen's own texts: the header, the store's buttons, a card, the sound banner.
-  expect(board.seen).toEqual(expect.arrayContaining(['🔒', '🟢', '📢', '📦', '💳', '🕐', '🔥', '🔇']));
+  // The walk saw the screen's own texts: the header, a card, the sound banner.
+  expect(board.seen).toEqual(expect.arrayContaining(['🔒', '💳', '🕐', '🔥', '🔇']));
   expect(board.boxed).toEqual([]);
   await page.screenshot({ path: '.tmp/board-no-emoji-1280.png' });
 
@@ -172,8 +170,10 @@ test('no emoji of the board, the management and the customer display is an empty
   await page.fill('#adminPassInput', 'heslo');
   await page.click('#adminPassSubmit');
   await page.waitForFunction(() => document.getElementById('mgmtGreeting')?.textContent?.includes('👋'));
+  // The store's buttons are built with the management area, at its first opening.
+  await page.waitForFunction(() => document.getElementById('storeToggleBtn')?.textContent?.includes('🟢'));
   const management = await emptyBoxes(page);
-  expect(management.seen).toContain('👋');
+  expect(management.seen).toEqual(expect.arrayContaining(['👋', '🟢', '📢', '📦']));
   expect(management.boxed).toEqual([]);
   await page.screenshot({ path: '.tmp/management-no-emoji-1280.png' });
 

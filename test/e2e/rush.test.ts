@@ -48,7 +48,7 @@ async function withStack(fill: (stack: Stack) => void, run: (page: Page, stack: 
 }
 
 describe('density at 1280×800', () => {
-  test('16 new orders: at least six two-item cards in view; a one-item card stays short with full-height buttons', async () => {
+  test('16 new orders: at least six two-item cards in view; a one-item card stays short with buttons of a finger’s height', async () => {
     await withStack(
       (stack) => placeRush(stack, 16),
       async (page, stack) => {
@@ -66,7 +66,8 @@ describe('density at 1280×800', () => {
         expect(height).toBeLessThanOrEqual(170);
         for (const name of ['Přijmout', '✕ Odmítnout']) {
           const button = await card.getByRole('button', { name, exact: true }).boundingBox();
-          expect(button?.height).toBeGreaterThanOrEqual(52);
+          // A column that runs past its height draws its cards tight: 44 px buttons, not 52.
+          expect(button?.height).toBeGreaterThanOrEqual(44);
         }
       },
     );

@@ -16,8 +16,8 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { SCREEN_HEADERS } from '../../agent/http-checks';
 import { createTicketService, type DrawJob } from '../../src/escpos/index';
 import { nodeCanvasFactory } from '../../src/escpos/node-canvas';
+import { decodeEscpos } from '../../src/escpos/reader';
 import { buildBrowserBundle } from '../../src/escpos/testing/browser-bundle';
-import { decodeEscpos } from '../../src/escpos/testing/decode';
 import { launchBrowser } from './harness';
 import { serveStatic } from './static-server';
 
@@ -64,7 +64,7 @@ function dejavuOnlyFontconfig(folder: string): string {
 
 interface Drawn {
   whole: string[];
-  sliced: string[];
+  printed: string[];
   /** Width of one text in each of a few installed families, and in DejaVu Sans. */
   installedWidths: Record<string, number>;
 }
@@ -86,20 +86,16 @@ async function drawInPage(env?: NodeJS.ProcessEnv): Promise<Drawn> {
       const service = T.createTicketService(T.browserCanvasFactory, { now: () => new Date(${JSON.stringify(NOW)}) });
       const jobs = ${JSON.stringify(JOBS.map(([, job]) => job))};
       const paper = ${JSON.stringify(PAPER)};
-      const whole = jobs.map((job) => T.toBase64(service.build(job, paper).bytes));
-      const s = service.sliced;
-      const sliced = await Promise.all(jobs.map((job) =>
-        job.kind === 'receipt' ? s.receipt(job.order, paper)
-          : job.kind === 'kitchen' ? s.kitchen(job.order, paper)
-          : job.kind === 'zreport' ? s.zreport(job.data, paper)
-          : s.test(job.testKind, paper)));
+      const whole = jobs.map((job) =>
+        T.toBase64(T.canvasToEscpos(service.render(service.lines(job, paper), paper))));
+      const printed = await Promise.all(jobs.map((job) => service.print(job, paper)));
       const ctx = document.createElement('canvas').getContext('2d');
       const installedWidths = {};
       for (const family of ['"DejaVu Sans"', 'sans-serif', 'Roboto', '"Noto Sans"', '"no such family"']) {
         ctx.font = '40px ' + family;
         installedWidths[family] = ctx.measureText('Objednávka 42 → kuchyně').width;
       }
-      return { whole, sliced, installedWidths };
+      return { whole, printed, installedWidths };
     })()`);
   } finally {
     await browser.close();
@@ -121,9 +117,9 @@ afterAll(() => rmSync(fontconfigFolder, { recursive: true, force: true }));
 
 describe.each(BROWSERS.map(([name]) => name))('tickets from the page (%s) and from Node', (browserName) => {
   const node = createTicketService(nodeCanvasFactory, { now: () => new Date(NOW) });
-  test.each(JOBS.map(([name, job], i) => [name, job, i] as const))('%s: the same dots', (_name, job, i) => {
+  test.each(JOBS.map(([name, job], i) => [name, job, i] as const))('%s: the same dots', async (_name, job, i) => {
     const fromPage = drawn.get(browserName)!.whole;
-    const inNode = decodeEscpos(node.build(job, PAPER).bytes);
+    const inNode = decodeEscpos(Buffer.from(await node.print(job, PAPER), 'base64'));
     const inPage = decodeEscpos(Buffer.from(fromPage[i]!, 'base64'));
     expect([inPage.width, inPage.height]).toEqual([inNode.width, inNode.height]);
     const differing = inNode.dots.reduce((n, d, k) => n + (d === inPage.dots[k] ? 0 : 1), 0);
@@ -132,8 +128,8 @@ describe.each(BROWSERS.map(([name]) => name))('tickets from the page (%s) and fr
   });
 
   test('the page prints, band by band and in slices, the bytes of the whole image', () => {
-    const { whole, sliced } = drawn.get(browserName)!;
-    expect(sliced.map((text, i) => text === whole[i])).toEqual(JOBS.map(() => true));
+    const { whole, printed } = drawn.get(browserName)!;
+    expect(printed.map((text, i) => text === whole[i])).toEqual(JOBS.map(() => true));
   });
 });
 
@@ -194,12 +190,14 @@ describe("the screen's ticket worker", () => {
 
 describe('tickets from Node', () => {
   const node = createTicketService(nodeCanvasFactory, { now: () => new Date(NOW) });
-  test('an emoji prints as its glyph, not as the box of a missing character', () => {
-    const dotsOf = (text: string) =>
-      decodeEscpos(node.build({ kind: 'kitchen', order: { ...announcement, notes: text } }, PAPER).bytes).dots;
-    const pizza = dotsOf('🍕');
-    expect(Buffer.from(pizza).equals(Buffer.from(dotsOf('🎉')))).toBe(false);
+  test('an emoji prints as its glyph, not as the box of a missing character', async () => {
+    const dotsOf = async (text: string) =>
+      decodeEscpos(
+        Buffer.from(await node.print({ kind: 'kitchen', order: { ...announcement, notes: text } }, PAPER), 'base64'),
+      ).dots;
+    const pizza = await dotsOf('🍕');
+    expect(Buffer.from(pizza).equals(Buffer.from(await dotsOf('🎉')))).toBe(false);
     // U+10FFFD is in no font: it draws the missing-character box.
-    expect(Buffer.from(pizza).equals(Buffer.from(dotsOf('\u{10FFFD}')))).toBe(false);
+    expect(Buffer.from(pizza).equals(Buffer.from(await dotsOf('\u{10FFFD}')))).toBe(false);
   });
 });

@@ -60,3 +60,25 @@ export async function recordPrintedTickets(
   await target.addInitScript(standInDevice, printers);
   return prints;
 }
+
+/** A line of the test page, which no order's ticket has. */
+const TEST_PAGE_LINE = 'Oba okraje musí být vidět.';
+
+const isTestPage = (print: RecordedPrint): boolean => print.texts.some((t) => t.includes(TEST_PAGE_LINE));
+
+/**
+ * Resolves once every ticket the page has asked for so far is at its printer. Tickets are drawn one
+ * at a time in the order they were asked for, so once a test page asked for now (the settings'
+ * button) has printed, every earlier ticket has too, a wrong one included. Call it once the page
+ * has handled what the server sent; it leaves the settings screen open.
+ */
+export async function untilEarlierTicketsPrinted(page: Page, prints: RecordedPrint[], timeoutMs = 15_000) {
+  const before = prints.filter(isTestPage).length;
+  await page.click('#openSettingsBtn');
+  await page.click('#paperTestBtn');
+  const deadline = Date.now() + timeoutMs;
+  while (prints.filter(isTestPage).length === before) {
+    if (Date.now() > deadline) throw new Error('the test page asked for was not printed');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

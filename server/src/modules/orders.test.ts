@@ -208,7 +208,9 @@ describe('one kitchen, several screens', () => {
       );
     };
     const [a, b] = await Promise.all([hello('screen-a'), hello('screen-b')]);
-    expect(a.features).toEqual({ features: ['screen-hello', 'poster-header', 'device-token', 'ready-at'] });
+    expect(a.features).toEqual({
+      features: ['screen-hello', 'poster-header', 'device-token', 'ready-at', 'item-notes'],
+    });
     expect(a.heard[0]).toBe('server_features');
     await emit(a.c, 'accept_order', { orderId: o.id, prepMinutes: 15 });
     expect((await emit(b.c, 'accept_order', { orderId: o.id, prepMinutes: 30 })).ok).toBe(false);

@@ -121,6 +121,11 @@ describe('create_manual_order', () => {
       'Objednávka přesahuje 99 999,99 Kč.',
     ],
     ['a note of 501 characters', order([line()], { notes: 'x'.repeat(501) }), 'Poznámka: text je příliš dlouhý.'],
+    [
+      'a line note of 501 characters',
+      order([line({ itemNote: 'x'.repeat(501) })]),
+      'Margherita: poznámka: text je příliš dlouhý.',
+    ],
     ['a name that is not text', order([line()], { customerName: 42 }), 'Jméno zákazníka: očekáván text.'],
   ])('%s is refused with a Czech error and stores nothing', async (_title, payload, error) => {
     expect(await create(payload)).toEqual({ ok: false, error });
@@ -158,15 +163,29 @@ describe('/api/promotion', () => {
   });
 });
 
-test('a server of the original protocol answers without naming the order', async () => {
+test('a line’s own note is kept with its item, trimmed; a blank one is no note', async () => {
+  const announced = new Promise<Order>((resolve) => kitchen.once('new_order', resolve));
+  const ack = await create(order([line({ itemNote: ' bez cibule ' }), line({ itemNote: '  ' }), line()]));
+  expect(ack.ok).toBe(true);
+  const sent = await announced;
+  expect(sent.notes).toBe('Zvonit dvakrát');
+  expect(sent.items?.map((i) => i.itemNote)).toEqual(['bez cibule', undefined, undefined]);
+  expect(allOrders(server.db)[0]?.items?.[0]?.itemNote).toBe('bez cibule');
+});
+
+test('a server of the original protocol answers without naming the order and refuses a line field it does not know', async () => {
   const strict = createServer({ secret: 'kitchen-secret', adminPassword: 'admin', protocolOnly: true });
   const { url } = await strict.listen(0);
   const client = connectClient(url, { auth: { secret: 'kitchen-secret' }, forceNew: true });
+  const send = (payload: unknown) =>
+    new Promise<Ack>((resolve) => client.emit('create_manual_order', payload as never, (a: Ack) => resolve(a)));
   try {
-    const ack = await new Promise<Ack>((resolve) =>
-      client.emit('create_manual_order', order([line()]) as never, (a: Ack) => resolve(a)),
-    );
-    expect(ack).toEqual({ ok: true });
+    expect(await send(order([line()]))).toEqual({ ok: true });
+    expect(await send(order([line(), line({ itemNote: 'bez cibule' })]))).toEqual({
+      ok: false,
+      error: 'Položka 2: neznámé pole itemNote.',
+    });
+    expect(allOrders(strict.db)).toHaveLength(1);
   } finally {
     client.close();
     await strict.close();

@@ -67,10 +67,26 @@ function findItem(menu: Menu, categoryId: unknown, itemId: unknown): { category:
   return category && item ? { category, item } : null;
 }
 
-/** One sent line checked against the menu, as a priced cart line. */
-function checkLine(menu: Menu, raw: unknown, position: number): Checked<PhoneCartLine> {
+/** The fields of a phone order's line in the original protocol. */
+const PROTOCOL_LINE_FIELDS: ReadonlySet<string> = new Set([
+  'itemId',
+  'categoryId',
+  'sizeName',
+  'sauceChoice',
+  'extras',
+  'dressings',
+  'quantity',
+]);
+
+/**
+ * One sent line checked against the menu, as a priced cart line. A server of the original protocol
+ * refuses a field it does not know; ours keeps the line's own note.
+ */
+function checkLine(menu: Menu, raw: unknown, position: number, protocolOnly: boolean): Checked<PhoneCartLine> {
   const where = `Položka ${position}`;
   if (!isRecord(raw)) return { ok: false, error: `${where}: neplatný záznam.` };
+  const strange = protocolOnly ? Object.keys(raw).find((key) => !PROTOCOL_LINE_FIELDS.has(key)) : undefined;
+  if (strange !== undefined) return { ok: false, error: `${where}: neznámé pole ${strange}.` };
   const found = findItem(menu, raw.categoryId, raw.itemId);
   if (!found) return { ok: false, error: `${where}: neznámá položka menu.` };
   const { item } = found;
@@ -102,6 +118,9 @@ function checkLine(menu: Menu, raw: unknown, position: number): Checked<PhoneCar
   if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1 || quantity > MAX_QUANTITY)
     return { ok: false, error: `${name}: množství musí být 1 až ${MAX_QUANTITY}.` };
 
+  const note = optionalText(raw.itemNote, `${name}: poznámka`);
+  if (!note.ok) return note;
+
   return {
     ok: true,
     value: {
@@ -112,6 +131,7 @@ function checkLine(menu: Menu, raw: unknown, position: number): Checked<PhoneCar
       extras,
       dressings: [...new Set(dressings)],
       quantity,
+      ...(note.value !== '' ? { itemNote: note.value } : {}),
     },
   };
 }
@@ -146,7 +166,7 @@ export function phoneModule(ctx: ServerContext): { actions: PhoneActions } {
         const menu = getMenu(ctx.db);
         const lines: PhoneCartLine[] = [];
         for (const [index, raw] of p.items.entries()) {
-          const line = checkLine(menu, raw, index + 1);
+          const line = checkLine(menu, raw, index + 1, ctx.options.protocolOnly === true);
           if (!line.ok) return line;
           lines.push(line.value);
         }
@@ -160,6 +180,7 @@ export function phoneModule(ctx: ServerContext): { actions: PhoneActions } {
           sauceChoice: line.sauceChoice,
           extras: line.extras,
           dressings: line.dressings,
+          ...(line.itemNote !== undefined ? { itemNote: line.itemNote } : {}),
           // The phone builder has no cheese choice: a pizza of one's own comes with cheese, as on the web.
           ...(line.item.id === 'custom-pizza' ? { hasCheese: true } : {}),
           kitchen: KITCHEN_CATEGORIES.has(line.categoryId),

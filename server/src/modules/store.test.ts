@@ -27,13 +27,17 @@ async function client(): Promise<{ socket: Socket; seen: [string, unknown][] }> 
   const seen: [string, unknown][] = [];
   socket.onAny((event: string, payload: unknown) => seen.push([event, payload]));
   await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
-  await new Promise((r) => setTimeout(r, 30));
+  await heardAll(socket);
   return { socket, seen };
 }
 
 const emit = (c: Socket, event: string, payload: unknown) =>
   new Promise<Ack>((resolve) => c.emit(event, payload, (ack: Ack) => resolve(ack)));
-const settle = () => new Promise((r) => setTimeout(r, 50));
+/**
+ * Resolves once the client has received everything the server sent it so far: the answer to a
+ * request the server refuses (and broadcasts nothing for) comes after them on the same connection.
+ */
+const heardAll = (c: Socket) => emit(c, 'set_store_status', null);
 const events = (seen: [string, unknown][], name: string) => seen.filter(([e]) => e === name).map(([, p]) => p);
 
 describe('store status and announcement', () => {
@@ -49,7 +53,7 @@ describe('store status and announcement', () => {
     expect(await emit(a.socket, 'set_announcement', { active: true, message: ' Zítra zavřeno ' })).toEqual({
       ok: true,
     });
-    await settle();
+    await Promise.all([a, b].map((k) => heardAll(k.socket)));
     for (const k of [a, b]) {
       expect(events(k.seen, 'store_status').at(-1)).toEqual({ closed: true, reason: 'Došly nám suroviny' });
       expect(events(k.seen, 'announcement').at(-1)).toEqual({ active: true, message: 'Zítra zavřeno' });
@@ -61,7 +65,7 @@ describe('store status and announcement', () => {
     // Opening drops any reason; removing drops the message.
     await emit(a.socket, 'set_store_status', { closed: false, reason: 'stale' });
     await emit(a.socket, 'set_announcement', { active: false, message: 'stale' });
-    await settle();
+    await heardAll(b.socket);
     expect(events(b.seen, 'store_status').at(-1)).toEqual({ closed: false, reason: '' });
     expect(events(b.seen, 'announcement').at(-1)).toEqual({ active: false, message: '' });
   });
@@ -82,7 +86,7 @@ describe('store status and announcement', () => {
     const ack = await emit(a.socket, event, payload);
     expect(ack.ok).toBe(false);
     expect(ack.error).toMatch(/\S/);
-    await settle();
+    await heardAll(a.socket);
     expect(a.seen.length).toBe(before);
   });
 });
@@ -93,7 +97,7 @@ describe('item availability', () => {
     expect(await emit(a.socket, 'set_item_availability', { itemId: 'margherita', available: false })).toEqual({
       ok: true,
     });
-    await settle();
+    await heardAll(a.socket);
     expect(events(a.seen, 'menu_updated')).toHaveLength(1);
     const find = (m: Menu) => m.categories.flatMap((c) => c.items).find((i) => i.id === 'margherita');
     expect(find(getMenu(server.db))?.available).toBe(false);

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { Order } from '../records/records';
-import type { DrawJob } from './service';
 import {
   createWorkerTickets,
   type PrintJob,
   type TicketWorkerPort,
   type WorkerReply,
   type WorkerRequest,
-} from './worker-tickets';
+} from './browser-tickets';
+import type { DrawJob } from './service';
 
 const PAPER = { width: 72, offset: 0 };
 const receipt = (id: number): DrawJob => ({ kind: 'receipt', order: { id } as unknown as Order });

@@ -1,8 +1,10 @@
-// Tickets drawn in a worker: the page posts the job and gets the base64 text back, so drawing,
-// reading the pixels back and encoding never take the page's thread (a 1,000-item kitchen ticket
-// is about a second of work on a cheap tablet). Where no worker can draw (no worker, no
-// OffscreenCanvas or no fonts in it, or its script failed to start), every ticket, the waiting
-// ones included, goes the other way the caller gives, the same bytes drawn in slices in the page.
+// The page's tickets: each job is posted to the ticket worker (ticket-worker.ts), which draws it,
+// reads the pixels back and encodes them, and the base64 text comes back, so a ticket never takes
+// the page's thread (a 1,000-item kitchen ticket is about a second of work on a cheap tablet). The
+// worker starts with the first ticket, or earlier when the page is idle, and loads its fonts at
+// once. Where no worker can draw (no worker, no OffscreenCanvas or no fonts in it, or its script
+// failed to start), every ticket, the waiting ones included, is drawn in the page instead: the same
+// bytes, in slices (in-page-tickets.ts, a chunk loaded only there).
 import type { PaperSettings } from '../records/records';
 import { wallClockMs } from '../shared/clock';
 import type { DrawJob } from './service';
@@ -95,3 +97,26 @@ export function createWorkerTickets(
     });
   };
 }
+
+function startTicketWorker(): TicketWorkerPort | null {
+  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return null;
+  return new Worker(new URL('./ticket-worker.ts', import.meta.url), { type: 'module', name: 'tickets' });
+}
+
+/** The page's own drawing, loaded with the first ticket that needs it. */
+const drawInPage: PrintJob = (job, paper) => import('./in-page-tickets').then((m) => m.drawInPage(job, paper));
+
+let started: PrintJob | null = null;
+
+function pageTickets(): PrintJob {
+  started ??= createWorkerTickets(startTicketWorker, drawInPage);
+  return started;
+}
+
+/** Starts the ticket worker once (it loads its fonts then), ahead of the first ticket. */
+export function startTicketDrawing(): void {
+  pageTickets();
+}
+
+/** Draws a ticket job of the page and gives its base64 text. */
+export const drawTicket: PrintJob = (job, paper) => pageTickets()(job, paper);
