@@ -9,19 +9,22 @@
 //    @point-of-sale/receipt-printer-encoder 4.0.1 in raster mode with threshold 140 (checked on a
 //    drawn ticket, a grey ramp and colour noise), its time for information only.
 // 4. One receipt of a 20-item order printed in Node (compose, draw, encode, base64): ≤ 15 ms.
-// 5. The same receipt in chromium with the shipped fonts, as the ticket worker prints it: ≤ 4 ms,
-//    and the time of every stage.
+// 5. The same receipt in chromium with the shipped fonts, printed in the page as the ticket worker
+//    prints it: ≤ 4 ms, and the time of every stage.
+// 6. The same receipt through each release's built ticket worker, from posting the job to the text.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import { chromium, type Page } from 'playwright-core';
+import { SCREEN_HEADERS } from '../agent/http-checks';
 import type { RasterImage } from '../src/escpos/index';
 import { readTicket } from '../src/escpos/reader';
 import type { Order, OrderItem } from '../src/records/records';
-import { previousRelease } from './real-path';
+import { serveStatic } from '../test/e2e/static-server';
+import { previousRelease, removeBuild, thisTree } from './real-path';
 import { median, reportVs } from './util';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -122,6 +125,48 @@ function peerRows(image: RasterImage): Uint8Array {
  * one dot to include that) and `bench.encode(order, runs)` (the median of the raster loop on the
  * receipt's pixels).
  */
+/**
+ * What the page of a built screen measures through its ticket worker (`workerFile`), as a plain
+ * string: `workerBench.texts(jobs)` and `workerBench.receipts(job, runs)`, each sample from
+ * posting one job to its text.
+ */
+const workerBench = (workerFile: string) => `(async () => {
+  const worker = new Worker(${JSON.stringify(workerFile)}, { type: 'module' });
+  const waiting = new Map();
+  let next = 1;
+  worker.onmessage = ({ data }) => {
+    const w = waiting.get(data.id);
+    waiting.delete(data.id);
+    if ('text' in data) w.resolve(data.text);
+    else w.reject(new Error(JSON.stringify(data)));
+  };
+  const draw = (job) =>
+    new Promise((resolve, reject) => {
+      const id = next++;
+      waiting.set(id, { resolve, reject });
+      worker.postMessage({ id, job, paper: ${JSON.stringify(PAPER)}, now: Date.parse(${JSON.stringify(NOW)}) });
+    });
+  await draw({ kind: 'test', testKind: 'receipt' }); // the worker's fonts are loaded
+  window.workerBench = {
+    texts: async (jobs) => {
+      const out = [];
+      for (const job of jobs) out.push(await draw(job));
+      return out;
+    },
+    receipts: async (job, runs) => {
+      for (let i = 0; i < 3; i++) await draw(job);
+      const samples = [];
+      for (let i = 0; i < runs; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        const t0 = performance.now();
+        await draw(job);
+        samples.push(performance.now() - t0);
+      }
+      return samples;
+    },
+  };
+})()`;
+
 const PAGE_BENCH = `(async () => {
   const T = window.Tickets;
   await T.loadTicketFonts();
@@ -461,6 +506,47 @@ if (!existsSync(CHROMIUM)) {
         );
         reportVs('raster loop on a 20-item receipt, chromium', encode, encodeBefore, 'ms', 2);
       }
+    }
+
+    // 6. The shipped path itself: each release's built screen, its ticket worker started by a page
+    //    under the screen's policy, from posting the job to the text.
+    const ours = await thisTree();
+    const builds = [ours, previous];
+    const served = await Promise.all(builds.map((b) => serveStatic(b.dist)));
+    try {
+      const workerPages: Page[] = [];
+      for (const [i, build] of builds.entries()) {
+        const workerFile = readdirSync(join(build.dist, 'assets')).find((f) => /^ticket-worker-.*\.js$/.test(f));
+        if (!workerFile) throw new Error(`no ticket worker in the build of ${build.label}`);
+        const page = await browser.newPage();
+        const blank = `${served[i]!.url}blank.html`;
+        await page.route(blank, (route) =>
+          route.fulfill({
+            headers: { ...SCREEN_HEADERS, 'Content-Type': 'text/html; charset=utf-8' },
+            body: '<!doctype html><title>w</title>',
+          }),
+        );
+        await page.goto(blank);
+        await page.evaluate(workerBench(`assets/${workerFile}`));
+        workerPages.push(page);
+      }
+      const inWorker = <T>(release: ReleaseTickets, call: string) =>
+        workerPages[releases.indexOf(release)]!.evaluate<T>(call);
+      const texts = await Promise.all(
+        releases.map((r) => inWorker<string[]>(r, `workerBench.texts(${JSON.stringify([RECEIPT])})`)),
+      );
+      const same = texts[0]![0] === (await now.print(RECEIPT)) && texts[1]![0] === texts[0]![0];
+      console.log(
+        `receipt of 20 items, ticket worker: ${same ? 'the same bytes' : 'NOT the same bytes'} in both releases and in Node`,
+      );
+      if (!same) process.exitCode = 1;
+      const [viaWorker, viaWorkerBefore] = await alternating(8, 1, async (release) =>
+        median(await inWorker<number[]>(release, `workerBench.receipts(${JSON.stringify(RECEIPT)}, 5)`)),
+      );
+      reportVs('receipt of 20 items through the built ticket worker, chromium', viaWorker, viaWorkerBefore, 'ms', null);
+    } finally {
+      for (const s of served) s.server.close();
+      removeBuild(ours);
     }
   } finally {
     await browser.close();

@@ -29,6 +29,7 @@ import {
   removeBuild,
   SECRET,
   type Stack,
+  setUpThenClearCaches,
   startStack,
   thisTree,
   untilQuiet,
@@ -194,24 +195,8 @@ interface ScreenRun {
 
 /** One start of the screen from a cleared cache, then (when asked) the first opening of each later feature. */
 async function screenRun(browser: Browser, stack: Stack, throttle: number, withOpens: boolean): Promise<ScreenRun> {
-  const context = await browser.newContext(KITCHEN_DEVICE);
+  const context = await setUpThenClearCaches(browser, stack);
   try {
-    // Set up once, as on a tablet after its first start, and wait for everything it keeps.
-    const setup = await context.newPage();
-    await setup.goto(stack.appUrl);
-    await setup.fill('#serverUrlInput', stack.serverUrl);
-    await setup.fill('#secretInput', SECRET);
-    await setup.click('#saveSettingsBtn');
-    await setup.waitForFunction(() => document.getElementById('connStatus')?.textContent === '● Připojeno');
-    await setup.waitForTimeout(1500);
-    const cdp = await context.newCDPSession(setup);
-    await cdp.send('Network.clearBrowserCache');
-    await cdp.send('Storage.clearDataForOrigin', {
-      origin: new URL(stack.appUrl).origin,
-      storageTypes: 'cache_storage,service_workers',
-    });
-    await setup.close();
-
     const page = await context.newPage();
     const cold = await coldStart(page, stack.appUrl, throttle);
     if (!withOpens) return { cold, opens: {} };

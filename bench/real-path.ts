@@ -208,6 +208,31 @@ export const KITCHEN_DEVICE = {
 } as const;
 
 /**
+ * A browser context whose screen was set up once, as on a tablet after its first start (server and
+ * secret kept), then had its HTTP and code caches, offline shell and service worker cleared: the
+ * next page opened in it starts cold.
+ */
+export async function setUpThenClearCaches(browser: Browser, stack: Stack): Promise<BrowserContext> {
+  const context = await browser.newContext(KITCHEN_DEVICE);
+  const setup = await context.newPage();
+  await setup.goto(stack.appUrl);
+  await setup.fill('#serverUrlInput', stack.serverUrl);
+  await setup.fill('#secretInput', SECRET);
+  await setup.click('#saveSettingsBtn');
+  await setup.waitForFunction(() => document.getElementById('connStatus')?.textContent === '● Připojeno');
+  // Everything it keeps is written meanwhile.
+  await setup.waitForTimeout(1500);
+  const cdp = await context.newCDPSession(setup);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(stack.appUrl).origin,
+    storageTypes: 'cache_storage,service_workers',
+  });
+  await setup.close();
+  return context;
+}
+
+/**
  * A new browser context (empty cache and storage), the screen set up as on a new machine: the
  * server, the secret and the agent's virtual printer for both tickets; returns once connected.
  */

@@ -30,6 +30,10 @@ function mount(fake: FakeColumn): HTMLElement {
   };
   draw();
   Object.defineProperty(list, 'clientHeight', { get: () => fake.room[look()] });
+  // As in the browser, never less than the list's own height.
+  Object.defineProperty(list, 'scrollHeight', {
+    get: () => Math.max(fake.room[look()], fake.cards * fake.cardHeight[look()]),
+  });
   list.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
   (column as HTMLElement & { redraw: () => void }).redraw = draw;
   return column;
@@ -45,6 +49,7 @@ function runFrames(): number {
     const due = frames;
     frames = [];
     for (const f of due) f(0);
+    vi.runAllTimers(); // the measure, once the frame is laid out
     ran++;
     if (look() !== before) looks.push(look());
   }
@@ -56,11 +61,15 @@ let density: typeof import('./density');
 beforeEach(async () => {
   frames = [];
   looks = [];
+  vi.useFakeTimers({ toFake: ['setTimeout'] });
   vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
   vi.resetModules();
   density = await import('./density');
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
 
 describe('the density of a column', () => {
   test.each([

@@ -2,8 +2,9 @@
 // run past its height draws them tight (less padding, smaller secondary text, item lines at
 // 18 px); once its cards would fit in the roomier look again, it goes back.
 //
-// The column is measured at most once a frame, after its cards changed or its size did: its
-// list's content height against its own height, both read before anything is written. A change
+// The column is measured at most once a frame, after its cards changed or its size did, once that
+// frame is laid out: its list's content height against its own height, read before anything is
+// written. A change
 // of look is followed by one more measure (to learn how much tighter the tight look is and how
 // much room it gives), never by a loop: the roomy look comes back only when the measures say it
 // fits with room to spare, and at most two changes follow one cause.
@@ -53,11 +54,18 @@ export function fitColumnsSoon(): void {
   measureNextFrame();
 }
 
+/**
+ * Measures once the next frame is drawn: in a task queued from the frame's callback, which runs
+ * after the browser laid the page out for that frame, so the measure reads a layout already made
+ * and forces none (read in the callback itself, it forced one more layout for every new order).
+ */
 function measureNextFrame(): void {
   if (frame !== 0 || typeof requestAnimationFrame !== 'function') return;
   frame = requestAnimationFrame(() => {
-    frame = 0;
-    fitColumns();
+    setTimeout(() => {
+      frame = 0;
+      fitColumns();
+    }, 0);
   });
 }
 
@@ -78,7 +86,10 @@ function fitColumns(): void {
     const room = list.clientHeight;
     // A column not shown (the phone's other tab) keeps its look until it is.
     if (room === 0) continue;
-    measures.push({ id, column, content: contentHeight(list), room });
+    // Past the list's height, its scroll height is its content's; the last cards are read only
+    // when they are in view (reading those out of view made the browser lay them out).
+    const scrolled = list.scrollHeight;
+    measures.push({ id, column, content: scrolled > room + 1 ? scrolled : contentHeight(list), room });
   }
   let changed = false;
   for (const m of measures) if (changesLeft > 0) changed = decide(fits[m.id], m) || changed;
@@ -92,8 +103,8 @@ function fitColumns(): void {
 const LAST_CARDS = 4;
 
 /**
- * How tall the list's cards are, from its top to the lowest of its last cards (its scroll height
- * never falls below its own height, so it cannot tell how much room is left).
+ * How tall the list's cards are, from its top to the lowest of its last cards, when they fit (its
+ * scroll height never falls below its own height, so it cannot tell how much room is left).
  */
 function contentHeight(list: HTMLElement): number {
   const last: Element[] = [];
