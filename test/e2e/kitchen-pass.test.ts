@@ -530,6 +530,19 @@ describe.each(SERVER_MODES)('out of stock with the $name', ({ options }) => {
       await expect.poll(() => available('margherita')).toBe(true);
       await off.waitFor({ state: 'detached' });
 
+      // An item the server's menu does not know cannot be switched off: said in the words the
+      // availability dialog and the band use.
+      const unknown = placeOrder(stack, {
+        items: [{ itemId: 'kebab', itemName: 'Kebab', sizeName: 'Standard', quantity: 1, kitchen: true }],
+      });
+      await pendingCard(page, unknown.id).getByRole('button', { name: '✕ Odmítnout' }).click();
+      await page.locator('#rejectModalBackdrop.open').waitFor();
+      await page.locator('#rejectSoldOut .reject-sold-out-item').first().click();
+      await page.locator('#rejectReasonGrid').getByRole('button', { name: 'Došly nám suroviny' }).click();
+      await page.locator('#alertModalBackdrop.open').waitFor();
+      expect(await page.textContent('#alertText')).toBe('Nepodařilo se změnit dostupnost.');
+      await page.click('#alertOkBtn');
+
       await page.click('#openManagementBtn');
       await page.fill('#adminPassInput', stack.server.adminPassword);
       await page.click('#adminPassSubmit');
