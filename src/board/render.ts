@@ -360,8 +360,11 @@ function pendingCard(order: Order): DrawnCard {
 function acceptedCard(order: Order): DrawnCard {
   const card = newCard(order, 'card card-accepted');
   const countdown = el('div', 'countdown', `Doba přípravy: ${readableText(order.prepMinutes)} min`);
+  // One row of actions: the countdown, the reprints, "Hotovo"; a card too narrow for one row
+  // takes the reprints to a second row, as one.
   const progress = el('div', 'card-progress');
-  progress.append(countdown, button('btn-ok btn-ready', 'markReady', 'Hotovo / Vydáno'));
+  const reprints = el('span', 'card-reprints');
+  progress.append(countdown, reprints, button('btn-ok btn-ready', 'markReady', 'Hotovo / Vydáno'));
   const secondary = el('div', 'card-secondary');
   secondary.append(
     ...readable(() => [nameLine(order, 'card-name')]),
@@ -369,9 +372,6 @@ function acceptedCard(order: Order): DrawnCard {
     ...readable(() => badge(paymentBadge(order), 'pay')),
     ...readable(() => discountParts(order)),
   );
-  // The two reprints keep together at the end of the line, or go to the next one as one.
-  const reprints = el('span', 'card-reprints');
-  secondary.append(reprints);
   reprints.append(
     reprintButton('reprint', 'Vytisknout znovu'),
     // The kitchen ticket can be printed again too, on orders that have one.

@@ -239,7 +239,7 @@ describe('a lunch rush of 8 new and 11 accepted orders', () => {
   test.each([
     // [size, viewport, whole pending cards at least, whole accepted cards at least]
     ['1280x800', TABLET, 4, 4],
-    ['1024x600', { width: 1024, height: 600 }, 2, 1],
+    ['1024x600', { width: 1024, height: 600 }, 2, 2],
     ['800x1280', { width: 800, height: 1280 }, 4, 3],
     ['390x844', PHONE, 2, 1],
   ] as const)(
