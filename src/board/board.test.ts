@@ -167,7 +167,7 @@ describe('cards', () => {
     const accepted = card('acceptedList', 1);
     expect(accepted?.querySelector('.card-note-line')?.textContent).toBe('Poznámka: Zvonek nefunguje');
     const texts = [...(accepted?.querySelectorAll('.countdown, button') ?? [])].map((el) => el.textContent);
-    expect(texts).toEqual(['Zbývá přibližně 15 min', 'Hotovo / Vydáno', '🖨 Vytisknout znovu']);
+    expect(texts).toEqual(['Zbývá přibližně 15 min', '🖨 Vytisknout znovu', 'Hotovo / Vydáno']);
     expect(accepted?.classList.contains('card-new')).toBe(false);
     expect(document.getElementById('pendingCount')?.textContent).toBe('');
   });
