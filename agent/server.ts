@@ -1,6 +1,7 @@
 // The device agent: serves the built screen and answers the native part's calls over HTTP on
 // the same origin, so the page finds it (the served page carries a marker) and reaches it.
 
+import { once } from 'node:events';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type Call, createCalls } from './calls';
@@ -84,6 +85,8 @@ export function createAgent(options: AgentOptions = {}): Agent {
   const budget = bodyBudget(heldBodiesBytes);
   /** Status checks under way, by printer: a job waits for its printer's check to end. */
   const checking = new Map<string, Promise<void>>();
+  /** The calls whose body has arrived and whose answer is not yet sent: closing waits for them. */
+  const answering = new Set<ServerResponse>();
   const checkDone = (id: string) => checking.get(id) ?? Promise.resolve();
   const network = config.networkPrinters.map((p, i) => networkPrinter(p, i, status, checkDone));
   const clientAllowed = clientFilter(config.allowedClients);
@@ -114,8 +117,12 @@ export function createAgent(options: AgentOptions = {}): Agent {
     const call: Call | undefined = Object.hasOwn(calls, op) ? calls[op] : undefined;
     if (!call) throw new RequestError(404, 'Neznámá operace');
     checkCallRequest(req);
-    res.once('close', () => releaseBody(req));
+    res.once('close', () => {
+      releaseBody(req);
+      answering.delete(res);
+    });
     const body = await readBody(req, MAX_BODY_BYTES, budget);
+    if (!res.destroyed) answering.add(res);
     let args: unknown;
     try {
       args = body === '' ? {} : JSON.parse(body);
@@ -199,7 +206,9 @@ export function createAgent(options: AgentOptions = {}): Agent {
       // way as "maybe printed", one that never started as not printed.
       queues.closeAll();
       status.wakeAll();
-      await new Promise((r) => setTimeout(r, 50));
+      // Those answers are on their way: the connections go once they are written. A body still
+      // arriving is not waited for.
+      await Promise.all([...answering].map((res) => once(res, 'close')));
       stopDeviceProcesses();
       await new Promise<void>((r) => {
         server.closeAllConnections();

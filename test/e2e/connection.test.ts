@@ -20,16 +20,16 @@ fileStack((s) => (stack = s));
 describe('connection and start-up', () => {
   test('first start shows the settings screen and connects nothing; Připojit connects and a reload starts connected', async () => {
     const { page, context, consoleLines } = await openKitchen(browser, stack, { connect: false });
-    await expect(page.locator('#settingsScreen').isVisible()).resolves.toBe(true);
-    await expect(page.locator('#mainScreen').isVisible()).resolves.toBe(false);
+    await page.locator('#settingsScreen').waitFor({ state: 'visible' });
+    expect(await page.locator('#mainScreen').isVisible()).toBe(false);
     expect(stack.server.ctx.io.engine.clientsCount).toBe(0);
 
     await connectFromSettings(page, stack.serverUrl, stack.server.secret);
-    expect(await page.locator('#mainScreen').isVisible()).toBe(true);
+    await page.locator('#mainScreen').waitFor({ state: 'visible' });
 
     await page.reload();
     await waitForText(page, '#connStatus', '● Připojeno');
-    expect(await page.locator('#mainScreen').isVisible()).toBe(true);
+    await page.locator('#mainScreen').waitFor({ state: 'visible' });
 
     // The secret is in no plain storage and never in the console.
     const storage = await page.evaluate(

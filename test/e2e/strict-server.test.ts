@@ -169,27 +169,46 @@ describe('a server that closes the connection itself', () => {
     // The page's clock stands still but for the test's steps, so that no wait passes unseen.
     await page.clock.install({ time: stack.now() });
     await page.clock.pauseAt(Date.now() + 1000);
-    const status = () => page.textContent('#connStatus');
+    // Every line the status shows, in order: two closures in a row may read alike ("za 60 s"), so
+    // each step looks only at the lines written since the screen last asked.
+    await page.evaluate(() => {
+      const el = document.getElementById('connStatus');
+      const lines: string[] = [];
+      Object.assign(window, { statusLines: lines });
+      const observer = new MutationObserver((records) => {
+        for (const record of records) for (const node of record.addedNodes) lines.push(node.textContent ?? '');
+      });
+      if (el) observer.observe(el, { childList: true });
+    });
+    const linesFrom = (from: number) =>
+      page.evaluate((i) => (window as unknown as { statusLines: string[] }).statusLines.slice(i), from);
     const waits: number[] = [];
+    let asked = 0; // the first status line after the screen last asked
     stack.server.ctx.io.disconnectSockets(true);
     for (let closure = 1; closure <= 7; closure++) {
-      await page.waitForFunction(
-        () => /za \d+ s$/.test(document.getElementById('connStatus')?.textContent ?? ''),
-        null,
-        {
-          polling: 100,
+      const found = await page.waitForFunction(
+        (from) => {
+          const lines = (window as unknown as { statusLines: string[] }).statusLines;
+          const at = lines.findIndex((line, i) => i >= from && /za \d+ s$/.test(line));
+          return at >= 0 ? at : false;
         },
+        asked,
+        { polling: 100 },
       );
-      const text = (await status()) ?? '';
+      const at = Number(await found.jsonValue());
+      const [text = ''] = await linesFrom(at);
       const seconds = Number(/^● Server ukončil spojení, další pokus za (\d+) s$/.exec(text)?.[1]);
       waits.push(seconds);
+      asked = at + 1;
       const before = connections;
       // A second short of the wait nothing is tried; at the wait the screen asks again.
       await page.clock.runFor((seconds - 1) * 1000);
-      expect(await status()).toBe(text);
+      expect(await linesFrom(asked)).toEqual([]);
+      expect(connections).toBe(before);
       await page.clock.runFor(1000);
-      expect(await status()).not.toBe(text);
-      await expect.poll(() => connections).toBe(before + 1);
+      expect((await linesFrom(asked))[0]).toBe('● Připojování...');
+      // The real connection takes real time; the limit is only a net for a loaded machine.
+      await expect.poll(() => connections, { timeout: 10_000 }).toBe(before + 1);
     }
     const bases = [2, 4, 8, 16, 32, 60, 60];
     waits.forEach((w, i) => {
