@@ -165,6 +165,8 @@ interface BoardLook {
   smallestItemLine: number;
   /** Each visible reprint button: its text as drawn and its height. */
   reprints: { text: string; height: number }[];
+  /** Buttons of an accepted card's action row, in view, under 44 px high or over one another. */
+  crampedActions: string[];
 }
 
 function lookAtBoard(page: Page): Promise<BoardLook> {
@@ -224,7 +226,22 @@ function lookAtBoard(page: Page): Promise<BoardLook> {
         .join(''),
       height: b.getBoundingClientRect().height,
     }));
+    const crampedActions: string[] = [];
+    for (const row of document.querySelectorAll('.card-accepted .card-progress')) {
+      const boxes = [...row.querySelectorAll('.countdown, button')]
+        .filter(inView)
+        .map((el) => ({ text: el.textContent ?? '', b: el.getBoundingClientRect() }));
+      for (const [n, { text, b }] of boxes.entries()) {
+        if (b.height < 44) crampedActions.push(`${text}: ${b.height}px high`);
+        for (const other of boxes.slice(n + 1)) {
+          const o = other.b;
+          if (b.left < o.right - 0.5 && o.left < b.right - 0.5 && b.top < o.bottom - 0.5 && o.top < b.bottom - 0.5)
+            crampedActions.push(`${text} over ${other.text}`);
+        }
+      }
+    }
     return {
+      crampedActions,
       wholePending: whole('pendingList'),
       wholeAccepted: whole('acceptedList'),
       headerHeight: (document.getElementById('mainHeader') as HTMLElement).getBoundingClientRect().height,
@@ -275,6 +292,7 @@ describe('a lunch rush of 8 new and 11 accepted orders', () => {
         expect(reprint.text).toMatch(/^🖨 (Vytisknout znovu|Kuchyně znovu)$/);
         expect(reprint.height).toBeGreaterThanOrEqual(44);
       }
+      expect(accepted.crampedActions).toEqual([]);
       if (viewport === PHONE) expect(pending.headerHeight).toBeLessThanOrEqual(120);
       expect(await axeFindings(page, '#mainScreen')).toEqual([]);
       await context.close();
