@@ -136,9 +136,11 @@ describe('two screens, one kitchen', () => {
 
     await accept(a, order.id, 15);
     await accept(a, kept.id, 30);
-    await acceptedCard(b, order.id).waitFor();
-    await acceptedCard(b, kept.id).waitFor();
+    // Each screen moves the cards when its own word arrives (the pressing screen's answer, the
+    // other's broadcast), in either order: wait for both screens before comparing them.
     for (const page of [a, b]) {
+      for (const id of [order.id, kept.id]) await acceptedCard(page, id).waitFor();
+      await pendingCard(page, kept.id).waitFor({ state: 'detached' });
       expect(await page.locator('#pendingList .card').count()).toBe(0);
       expect(await soundsOverOneAlarmRepeat(page)).toBe(0);
     }
