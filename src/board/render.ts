@@ -466,24 +466,6 @@ function takeCard(node: HTMLElement): void {
   else countCards(group);
 }
 
-/**
- * The first instant a clock of the column may show another text, and the last instant one was
- * drawn at. The tick each second visits no card before that first instant, unless the device
- * clock went back past the last drawing: most seconds of a busy evening change no clock, and a
- * walk over every card each second is a good part of the board's idle cost.
- */
-const columnClocks: Record<BoardColumn, { dueMs: number; drawnAtMs: number }> = {
-  pending: { dueMs: Number.POSITIVE_INFINITY, drawnAtMs: Number.NEGATIVE_INFINITY },
-  accepted: { dueMs: Number.POSITIVE_INFINITY, drawnAtMs: Number.NEGATIVE_INFINITY },
-};
-
-/** A card just drawn brings its column's first change forward when its clock changes sooner. */
-function clockShown(column: BoardColumn, card: DrawnCard): void {
-  const clocks = columnClocks[column];
-  clocks.dueMs = Math.min(clocks.dueMs, card.clockDueMs);
-  clocks.drawnAtMs = Math.max(clocks.drawnAtMs, card.clockAtMs);
-}
-
 /** The list each column was drawn into; a new list element (a rebuilt page) starts from nothing. */
 const drawnInto: Record<BoardColumn, HTMLElement | null> = { pending: null, accepted: null };
 /** The order ids of each column in their order on the board. */
@@ -505,7 +487,6 @@ function reconcile(
   if (drawnInto[column] !== list) {
     drawnInto[column] = list;
     cards.clear();
-    columnClocks[column] = { dueMs: Number.POSITIVE_INFINITY, drawnAtMs: Number.NEGATIVE_INFINITY };
     sequence[column] = [];
     list.replaceChildren();
   }
@@ -524,7 +505,6 @@ function reconcile(
     // The busy evening's case: one new order after the cards drawn, which stay as they are.
     const [id, order] = appended;
     const fresh = build(order);
-    clockShown(column, fresh);
     cards.set(id, fresh);
     placeCard(list, fresh.node, null);
     before.push(id);
@@ -541,7 +521,6 @@ function reconcile(
     const isNew = card === undefined;
     if (!card || card.order !== order) {
       const fresh = build(order);
-      clockShown(column, fresh);
       if (card) card.node.replaceWith(fresh.node);
       else added++;
       cards.set(id, fresh);
@@ -787,23 +766,12 @@ function showWaitingTime(card: DrawnCard, nowMs: number): void {
   if (card.node.dataset.age !== look) card.node.dataset.age = look;
 }
 
-function tickClocks(column: BoardColumn, nowMs: number, show: (card: DrawnCard, nowMs: number) => void): void {
-  const clocks = columnClocks[column];
-  if (nowMs < clocks.dueMs && nowMs >= clocks.drawnAtMs) return;
-  let dueMs = Number.POSITIVE_INFINITY;
-  for (const card of drawn[column].values()) {
-    show(card, nowMs);
-    dueMs = Math.min(dueMs, card.clockDueMs);
-  }
-  columnClocks[column] = { dueMs, drawnAtMs: nowMs };
-}
-
-/** Refreshes the text and look of every countdown badge whose text may change; touches nothing else. */
+/** Refreshes the text and look of every countdown badge; touches nothing else. */
 export function updateAcceptedCountdowns(nowMs: number = wallClockMs()): void {
-  tickClocks('accepted', nowMs, showCountdown);
+  for (const card of drawn.accepted.values()) showCountdown(card, nowMs);
 }
 
-/** Refreshes the waiting time and age look of every pending card whose text may change. */
+/** Refreshes the waiting time and age look of every pending card. */
 export function updateWaitingTimes(nowMs: number = wallClockMs()): void {
-  tickClocks('pending', nowMs, showWaitingTime);
+  for (const card of drawn.pending.values()) showWaitingTime(card, nowMs);
 }
