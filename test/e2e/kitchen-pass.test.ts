@@ -70,23 +70,34 @@ const SIZES = [
   ['390x844', PHONE],
 ] as const;
 
+/**
+ * A kitchen in Prague's time that records what it prints on the printers it is set to (the
+ * receipt printer's and the kitchen printer's names, as the settings store them).
+ */
+async function openPrintingKitchen(
+  viewport: { width: number; height: number },
+  printers: { printerName?: string; kitchenPrinterName?: string },
+) {
+  let prints: RecordedPrint[] = [];
+  const opened = await openKitchen(browser, stack, {
+    viewport,
+    timezoneId: 'Europe/Prague',
+    beforeLoad: async (p) => {
+      prints = await recordPrintedTickets(p, Object.values(printers));
+    },
+  });
+  await opened.page.evaluate((names) => {
+    for (const [key, name] of Object.entries(names)) localStorage.setItem(key, name);
+  }, printers);
+  return { ...opened, prints };
+}
+
 describe.each(SIZES)('at %s', (size, viewport) => {
   test('the note stays on the accepted card, allergies marked on card and kitchen ticket', async () => {
-    let prints: RecordedPrint[] = [];
-    const { page, context } = await openKitchen(browser, stack, {
-      viewport,
-      timezoneId: 'Europe/Prague',
-      beforeLoad: async (p) => {
-        prints = await recordPrintedTickets(p, [RECEIPT_PRINTER, KITCHEN_PRINTER]);
-      },
+    const { page, context, prints } = await openPrintingKitchen(viewport, {
+      printerName: RECEIPT_PRINTER,
+      kitchenPrinterName: KITCHEN_PRINTER,
     });
-    await page.evaluate(
-      ([r, k]) => {
-        localStorage.setItem('printerName', r as string);
-        localStorage.setItem('kitchenPrinterName', k as string);
-      },
-      [RECEIPT_PRINTER, KITCHEN_PRINTER],
-    );
     const allergy = placeOrder(stack, {
       customerName: 'Alena Lepková',
       notes: 'Zvonek nefunguje, volat. Alergie na ořechy!',
@@ -367,15 +378,7 @@ describe.each(SERVER_MODES)('phone orders with the $name', ({ options }) => {
       await restack(options);
       const received = recordReceived(stack);
       const other = await openKitchen(browser, stack);
-      let prints: RecordedPrint[] = [];
-      const { page, context } = await openKitchen(browser, stack, {
-        viewport,
-        timezoneId: 'Europe/Prague',
-        beforeLoad: async (p) => {
-          prints = await recordPrintedTickets(p, [KITCHEN_PRINTER]);
-        },
-      });
-      await page.evaluate((k) => localStorage.setItem('kitchenPrinterName', k), KITCHEN_PRINTER);
+      const { page, context, prints } = await openPrintingKitchen(viewport, { kitchenPrinterName: KITCHEN_PRINTER });
       const web = placeOrder(stack, { customerName: 'Web Zákazník', phone: '+420604123456' });
       await pendingCard(page, web.id).waitFor();
       expect(await pendingCard(page, web.id).locator('.card-phone').textContent()).toBe('+420 604 123 456');
@@ -726,15 +729,7 @@ describe.each(SIZES)('money owed back at %s', (size, viewport) => {
       status: 'rejected',
       rejectReason: 'Došly nám suroviny',
     } as unknown as Parameters<typeof insertOrder>[1]);
-    let prints: RecordedPrint[] = [];
-    const { page, context } = await openKitchen(browser, stack, {
-      viewport,
-      timezoneId: 'Europe/Prague',
-      beforeLoad: async (p) => {
-        prints = await recordPrintedTickets(p, [RECEIPT_PRINTER]);
-      },
-    });
-    await page.evaluate((r) => localStorage.setItem('printerName', r), RECEIPT_PRINTER);
+    const { page, context, prints } = await openPrintingKitchen(viewport, { printerName: RECEIPT_PRINTER });
     await page.click('#openManagementBtn');
     await page.fill('#adminPassInput', stack.server.adminPassword);
     await page.click('#adminPassSubmit');
